@@ -1,0 +1,10 @@
+CREATE TABLE `unified_projects` (
+	`id` TEXT PRIMARY KEY NOT NULL,
+	`owner` TEXT NOT NULL,
+	`name` TEXT NOT NULL,
+	`data` TEXT NOT NULL,
+	`revision` TEXT NOT NULL,
+	`updated` TEXT NOT NULL
+);
+--> statement-breakpoint
+CREATE INDEX `idx_unified_projects_owner` ON `unified_projects` (`owner`);

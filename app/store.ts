@@ -1,0 +1,238 @@
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import type { DatabaseBinding, Row, SqlValue, Statement } from "../service/database.js";
+
+/** The synchronous connection the store owns; the drawing sync uses it directly. */
+export type Connection = Database.Database;
+
+export interface Store {
+  /** The asynchronous statement interface handed to the service. */
+  DB: DatabaseBinding;
+  native: Connection;
+  /** Online backup of the open connection into another file; the store stays usable. */
+  snapshot(destination: string): Promise<void>;
+  close(): void;
+}
+
+export const MIGRATION_CHANGED = "En tidigare databasmigrering har ändrats: ";
+export const SAME_AS_ACTIVE_DATABASE = "Välj en annan fil än den aktiva databasen.";
+
+/** Pages copied per step of an online backup; between steps the event loop serves other work. */
+const BACKUP_STEP_PAGES = 100;
+
+/**
+ * Opens (creating when missing) the database file, applies the connection settings and runs every
+ * migration of the folder that has not run yet. Throws, with the connection closed, on any failure.
+ */
+export function openStore(filename: string, migrations: string): Store {
+  const path = resolve(filename);
+  mkdirSync(dirname(path), { recursive: true });
+  const native = new Database(path);
+  try {
+    native.pragma("journal_mode = WAL");
+    native.pragma("busy_timeout = 5000");
+    native.pragma("foreign_keys = ON");
+    runMigrations(native, migrations);
+  } catch (error) {
+    native.close();
+    throw error;
+  }
+  return {
+    DB: sqliteBinding(native),
+    native,
+    snapshot: (destination) => writeBackup(path, destination, (partial) => onlineBackup(native, partial)),
+    close: () => native.close(),
+  };
+}
+
+/** The `.sql` files of the folder in code-unit order, so `0000_…` runs before `0001_…`. */
+function migrationFiles(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((name) => name.endsWith(".sql") && statSync(join(folder, name)).isFile())
+    .sort();
+}
+
+function sha256Hex(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+function runMigrations(db: Connection, folder: string): void {
+  db.exec("CREATE TABLE IF NOT EXISTS desktop_migrations (name TEXT PRIMARY KEY, hash TEXT NOT NULL)");
+  const recorded = db.prepare("SELECT hash FROM desktop_migrations WHERE name = ?").pluck();
+  const record = db.prepare("INSERT INTO desktop_migrations (name, hash) VALUES (?, ?)");
+  for (const name of migrationFiles(folder)) {
+    const script = readFileSync(join(folder, name), "utf8");
+    const hash = sha256Hex(script);
+    const known = recorded.get(name) as string | undefined;
+    if (known === hash) continue;
+    // An applied migration that changed means this database no longer matches the schema the files
+    // describe; running anything further would build on a guess.
+    if (known !== undefined) throw new Error(MIGRATION_CHANGED + name);
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      db.exec(script);
+      record.run(name, hash);
+      db.exec("COMMIT");
+    } catch (error) {
+      // Some failures (disk full, I/O) end the transaction themselves; a second ROLLBACK would hide the cause.
+      if (db.inTransaction) db.exec("ROLLBACK");
+      throw error;
+    }
+  }
+}
+
+class BoundStatement implements Statement {
+  values: SqlValue[] = [];
+  constructor(
+    readonly owner: Connection,
+    readonly sql: string,
+  ) {}
+
+  bind(...values: SqlValue[]): Statement {
+    this.values = values;
+    return this;
+  }
+
+  async all<T extends Row = Row>(): Promise<{ results: T[] }> {
+    checkValues(this.values);
+    const compiled = this.owner.prepare(this.sql);
+    // A statement that returns no rows (an INSERT without RETURNING) still runs and answers an empty list.
+    if (!compiled.reader) {
+      compiled.run(...this.values);
+      return { results: [] };
+    }
+    return { results: compiled.all(...this.values) as T[] };
+  }
+
+  async run(): Promise<{ meta: { changes: number } }> {
+    return this.runNow();
+  }
+
+  /** Compiles and executes at once; shared by `run` and `batch`, which must not yield between statements. */
+  runNow(): { meta: { changes: number } } {
+    checkValues(this.values);
+    const info = this.owner.prepare(this.sql).run(...this.values);
+    return { meta: { changes: Number(info.changes) } };
+  }
+}
+
+function checkValues(values: SqlValue[]): void {
+  values.forEach((value, i) => {
+    const ok = value === null || typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
+    if (!ok) throw new TypeError(`Parameter ${i + 1} must be a text, a finite number or null`);
+  });
+}
+
+/**
+ * The service's statement interface over one connection. Every `all` and `run` compiles its SQL afresh
+ * and executes it fully when called; the answer comes back as a promise, as from a remote database.
+ */
+export function sqliteBinding(connection: Connection): DatabaseBinding {
+  return {
+    prepare: (sql) => new BoundStatement(connection, sql),
+    async batch(statements) {
+      for (const statement of statements) {
+        if (!(statement instanceof BoundStatement) || statement.owner !== connection) {
+          throw new TypeError("A batch takes only statements prepared by the same database binding");
+        }
+        checkValues(statement.values);
+      }
+      // Synchronous from BEGIN to COMMIT, so no statement of another request can come in between.
+      connection.exec("BEGIN IMMEDIATE");
+      try {
+        const results = (statements as BoundStatement[]).map((statement) => statement.runNow());
+        connection.exec("COMMIT");
+        return results;
+      } catch (error) {
+        if (connection.inTransaction) connection.exec("ROLLBACK");
+        throw error;
+      }
+    },
+  };
+}
+
+function onlineBackup(source: Connection, destination: string): Promise<unknown> {
+  return source.backup(destination, { progress: () => BACKUP_STEP_PAGES });
+}
+
+/**
+ * Copies the database file into `destination` before migrations run, once per destination: nothing
+ * happens on a first start (no database yet) or when the destination exists already.
+ */
+export async function backupBeforeMigration(filename: string, destination: string): Promise<void> {
+  const path = resolve(filename);
+  if (!existsSync(path) || existsSync(destination)) return;
+  await writeBackup(path, destination, async (partial) => {
+    const reader = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      // The backup reads through the connection, so it includes what is committed in the write-ahead log.
+      await onlineBackup(reader, partial);
+    } finally {
+      reader.close();
+    }
+  });
+}
+
+/** The database file and the side files SQLite keeps beside it; none may be written over by a backup. */
+function liveFiles(database: string): string[] {
+  return ["", "-wal", "-shm", "-journal"].map((suffix) => database + suffix);
+}
+
+/** Absolute path with the folder's links resolved, for files that may not exist yet. */
+function canonical(path: string): string {
+  const full = resolve(path);
+  try {
+    return join(realpathSync(dirname(full)), basename(full));
+  } catch {
+    return full;
+  }
+}
+
+function samePath(a: string, b: string): boolean {
+  return process.platform === "win32" || process.platform === "darwin" ? a.toLowerCase() === b.toLowerCase() : a === b;
+}
+
+/** Device and inode, so a link or another spelling of the same file is still recognised. */
+function fileIdentity(path: string): string | null {
+  try {
+    const stat = statSync(path, { bigint: true });
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+function refuseLiveFiles(database: string, targets: string[]): void {
+  const live = liveFiles(canonical(database));
+  const liveIds = new Set(live.map(fileIdentity).filter((id) => id !== null));
+  for (const target of targets) {
+    const id = fileIdentity(target);
+    if (live.some((file) => samePath(file, canonical(target))) || (id !== null && liveIds.has(id))) {
+      throw new Error(SAME_AS_ACTIVE_DATABASE);
+    }
+  }
+}
+
+/**
+ * Runs `copy` into a temporary file beside `destination` and moves it into place once complete, so a
+ * failure half-way leaves neither a truncated file at the final name nor a lost older backup of that name.
+ */
+async function writeBackup(
+  database: string,
+  destination: string,
+  copy: (partial: string) => Promise<unknown>,
+): Promise<void> {
+  const target = resolve(destination);
+  const partial = join(dirname(target), `${basename(target)}.partial`);
+  refuseLiveFiles(database, [target, partial]);
+  mkdirSync(dirname(target), { recursive: true });
+  try {
+    rmSync(partial, { force: true });
+    await copy(partial);
+    renameSync(partial, target);
+  } finally {
+    rmSync(partial, { force: true });
+  }
+}
