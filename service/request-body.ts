@@ -1,0 +1,72 @@
+import { errorResponse } from "./responses.js";
+
+/**
+ * The body as text, or undefined as soon as it grows past `limit` UTF-16 code units. Chunks are decoded
+ * as they arrive and reading is cancelled at the cap, so an oversize body is never held whole, whether or
+ * not the client declared its length.
+ */
+export async function readCappedText(request: Request, limit: number): Promise<string | undefined> {
+  if (!request.body) return "";
+  const reader = request.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    const part = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    length += part.length;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    parts.push(part);
+    if (done) return parts.join("");
+  }
+}
+
+// Keys that reach an object's prototype when a parsed record is later merged into another.
+const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+
+/** JSON.parse that drops `__proto__`, `constructor` and `prototype` keys at every depth. */
+export function parseJsonSafe(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text, (key, value) => (UNSAFE_KEYS.has(key) ? undefined : value)) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export interface WriteLimits {
+  /** Longest accepted body in characters of its decoded text. */
+  limit: number;
+  tooLarge: string;
+  invalidJson: string;
+}
+
+/**
+ * The checks every JSON write shares, after the route has accepted the method: same origin (403), JSON
+ * content type (415), body size (413), JSON text (400). Gives the parsed body or the answer that ends the
+ * request.
+ */
+export async function readJsonWrite(
+  request: Request,
+  url: URL,
+  limits: WriteLimits,
+): Promise<{ body: unknown } | { response: Response }> {
+  // An opaque origin prints as "null"; a page could send that too, so it never counts as our own.
+  const origin = request.headers.get("origin");
+  if (url.origin === "null" || origin !== url.origin) return { response: errorResponse("Ogiltigt ursprung.", 403) };
+  if (!(request.headers.get("content-type") ?? "").startsWith("application/json")) {
+    return { response: errorResponse("JSON krävs.", 415) };
+  }
+  const text = await readCappedText(request, limits.limit);
+  if (text === undefined) return { response: errorResponse(limits.tooLarge, 413) };
+  const parsed = parseJsonSafe(text);
+  if (!parsed.ok) return { response: errorResponse(limits.invalidJson, 400) };
+  return { body: parsed.value };
+}
+
+/** A JSON object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
