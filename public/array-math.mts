@@ -513,6 +513,11 @@ function newellNormal(poly: Vec[]): Vec {
   return n;
 }
 
+// −0 is a valid zero but prints as "-0" in some writers; adding 0 turns it into +0.
+function positiveZero(a: Vec): Vec {
+  return a.map((x) => x + 0);
+}
+
 /** Plate frame: u along the first edge, n the face normal pointing towards the back face, v = n × u. */
 function plateFrame(id: string, face: Vec[], back: Vec[]): { u: Vec; v: Vec; n: Vec } {
   const first = face.find((p) => norm(sub(p, face[0])) > GEOMETRY_TOLERANCE);
@@ -527,7 +532,7 @@ function plateFrame(id: string, face: Vec[], back: Vec[]): { u: Vec; v: Vec; n: 
   }
   let n = unit(normal);
   if (dot(sub(back[0], face[0]), n) < 0) n = mul3(n, -1);
-  return { u, v: unit(cross(n, u)), n };
+  return { u: positiveZero(u), v: positiveZero(unit(cross(n, u))), n: positiveZero(n) };
 }
 
 /** Cut angle (degrees from square) of the side face on front edge i. */
@@ -582,7 +587,7 @@ export function cutPlate(
     a: Math.max(...outline.map((p) => p[0])),
     b: Math.max(...outline.map((p) => p[1])),
     t,
-    o: add3(add3(face[0], mul3(u, m[0])), mul3(v, m[1])),
+    o: positiveZero(add3(add3(face[0], mul3(u, m[0])), mul3(v, m[1]))),
     u,
     v,
     n,
