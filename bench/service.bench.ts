@@ -1,0 +1,50 @@
+// Listing a private driver library of 500 entries through the whole service road: gate, route, store, JSON.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openStore } from "../app/store.js";
+import { createService } from "../service/router.js";
+import type { Scenario } from "./harness.js";
+
+const ORIGIN = "https://service.bench";
+const USER = "desktop-local";
+
+export async function scenarios(): Promise<Scenario[]> {
+  const dir = mkdtempSync(join(tmpdir(), "service-bench-"));
+  const store = openStore(join(dir, "projects.sqlite"), join(import.meta.dirname, "../app/bundle/migrations"));
+  process.once("exit", () => {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const env = { DB: store.DB, PASSPORT_BUILDER_IDS: USER };
+  const service = createService(Object.create(null));
+  const headers = { "oai-authenticated-user-id": USER, origin: ORIGIN, "content-type": "application/json" };
+  for (let i = 0; i < 500; i++) {
+    const driver = {
+      manufacturer: `Maker ${i % 37}`,
+      model: `Model ${i}`,
+      category: "sub",
+      fs: 20 + (i % 30),
+      qts: 0.3 + (i % 10) / 100,
+      vas: 40 + i,
+      sd: 500,
+      xmax: 15,
+      notes: "Uppmätt i verkstaden.",
+    };
+    const response = await service.fetch(
+      new Request(`${ORIGIN}/api/drivers`, { method: "POST", headers, body: JSON.stringify(driver) }),
+      env,
+    );
+    if (response.status !== 200) throw new Error(`seeding failed: ${response.status}`);
+  }
+  return [
+    {
+      group: "service",
+      name: "GET /api/drivers, 500 private drivers",
+      run: async () => {
+        const response = await service.fetch(new Request(`${ORIGIN}/api/drivers`, { headers }), env);
+        await response.text();
+      },
+    },
+  ];
+}
