@@ -1,0 +1,103 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { Store } from "./store.js";
+
+/** Current UTC date as YYYY-MM-DD, the form every dated backup name uses. */
+export function utcDate(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** `before-<version>.sqlite` in the backups folder; the version must be a plain version text. */
+export function beforeMigrationBackupPath(backups: string, version: string): string {
+  // The version lands in a file name: anything beyond a version's own characters could leave the folder.
+  if (!/^[0-9A-Za-z][0-9A-Za-z.+-]*$/.test(version)) throw new Error(`Ogiltig programversion: ${version}`);
+  return join(backups, `before-${version}.sqlite`);
+}
+
+export function dailySnapshotPath(backups: string, now: Date): string {
+  return join(backups, `${utcDate(now)}.sqlite`);
+}
+
+/** `pre-update-<epoch ms>.sqlite`, taken before an update is installed. */
+export function preUpdateBackupPath(backups: string, now: Date): string {
+  return join(backups, `pre-update-${now.getTime()}.sqlite`);
+}
+
+/** The file name the save dialog proposes for a backup on demand. */
+export function proposedBackupName(now: Date): string {
+  return `Orva-Sorvik-${utcDate(now)}.sqlite`;
+}
+
+/**
+ * Takes today's snapshot (UTC) into the backups folder unless one is there already, so there is at most
+ * one per calendar day. Gives the path written, or null when today's file existed.
+ */
+export async function takeDailySnapshot(
+  store: Pick<Store, "snapshot">,
+  backups: string,
+  now: Date = new Date(),
+): Promise<string | null> {
+  const path = dailySnapshotPath(backups, now);
+  if (existsSync(path)) return null;
+  await store.snapshot(path);
+  return path;
+}
+
+export interface SaveDialogOptions {
+  title: string;
+  /** A file name only; the dialog opens in its usual folder. */
+  defaultName: string;
+  filters: Array<{ name: string; extensions: string[] }>;
+}
+
+/** The dialogs the backup command needs, each attached to the main window by whoever provides them. */
+export interface BackupDialogs {
+  /** The chosen path, or undefined when the user cancels. */
+  showSaveDialog(options: SaveDialogOptions): Promise<string | undefined>;
+  /** An information box with a message and a smaller detail text. */
+  showInfoBox(options: { message: string; detail: string }): Promise<void>;
+  showErrorBox(title: string, text: string): Promise<void>;
+}
+
+export interface BackupNowDeps {
+  store: Pick<Store, "snapshot">;
+  dialogs: BackupDialogs;
+  now?: () => Date;
+}
+
+export const BACKUP_DIALOG_TITLE = "Säkerhetskopiera sparade projekt och egna register";
+export const BACKUP_SAVED = "Säkerhetskopian är sparad.";
+export const BACKUP_SAVED_DETAIL =
+  "Den innehåller sparade projektversioner, systemprojekt, egna element och slutsteg. Osparade utkast ingår inte. Återställning beskrivs i LÄS MIG.txt i programmappen.";
+export const BACKUP_FAILED_TITLE = "Kunde inte säkerhetskopiera";
+
+/**
+ * The menu's backup command: asks where to save, snapshots the open store there and tells the user how
+ * it went. It never rejects, since a menu click has nobody to hand a failure to; the store stays open.
+ */
+export async function backupNow({ store, dialogs, now = () => new Date() }: BackupNowDeps): Promise<void> {
+  try {
+    const path = await dialogs.showSaveDialog({
+      title: BACKUP_DIALOG_TITLE,
+      defaultName: proposedBackupName(now()),
+      filters: [{ name: "Orva Sorvik databas", extensions: ["sqlite"] }],
+    });
+    if (!path) return;
+    await store.snapshot(path);
+  } catch (error) {
+    await report(() =>
+      dialogs.showErrorBox(BACKUP_FAILED_TITLE, error instanceof Error ? error.message : String(error)),
+    );
+    return;
+  }
+  // The copy is complete at this point; a failing info box must not be told as a failed backup.
+  await report(() => dialogs.showInfoBox({ message: BACKUP_SAVED, detail: BACKUP_SAVED_DETAIL }));
+}
+
+async function report(show: () => Promise<void>): Promise<void> {
+  try {
+    await show();
+  } catch (error) {
+    console.error("backup: could not show the dialog", error);
+  }
+}
