@@ -314,18 +314,18 @@ export function segmentsTouch(a: Vec, b: Vec, c: Vec, d: Vec): boolean {
   return onSegment(a, c, d) || onSegment(b, c, d) || onSegment(c, a, b) || onSegment(d, a, b);
 }
 
-function checkedHole(hole: HoleRecord): HoleRecord {
-  const finite = (...values: unknown[]) => values.every((x) => Number.isFinite(x));
-  const ok =
-    hole?.kind === "circle"
-      ? finite(hole.x, hole.y, hole.r)
-      : hole?.kind === "rect"
-        ? finite(hole.x, hole.y, hole.w, hole.h)
-        : hole?.kind === "polygon"
-          ? Array.isArray(hole.points) && hole.points.every(isPoint2)
-          : false;
-  if (!ok) throw new Error("Ogiltigt hål: formen saknar giltiga mått.");
-  return hole;
+function validHoleNumbers(hole: HoleRecord): boolean {
+  const finite = Number.isFinite;
+  switch (hole?.kind) {
+    case "circle":
+      return finite(hole.x) && finite(hole.y) && finite(hole.r);
+    case "rect":
+      return finite(hole.x) && finite(hole.y) && finite(hole.w) && finite(hole.h);
+    case "polygon":
+      return Array.isArray(hole.points) && hole.points.every(isPoint2);
+    default:
+      return false;
+  }
 }
 
 /** Separating-axis test of two convex polygons; touching within the hole tolerance counts as contact. */
@@ -363,8 +363,7 @@ function polygonsTouch(p: Polygon, q: Polygon): boolean {
  * for a hole without valid numbers.
  */
 export function shapesTouch(a: HoleRecord, b: HoleRecord): boolean {
-  checkedHole(a);
-  checkedHole(b);
+  if (!(validHoleNumbers(a) && validHoleNumbers(b))) throw new Error("Ogiltigt hål: formen saknar giltiga mått.");
   if (a.kind === "circle" && b.kind === "circle") {
     return Math.hypot(a.x - b.x, a.y - b.y) <= a.r + b.r + HOLE_TOLERANCE;
   }
