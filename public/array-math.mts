@@ -462,6 +462,7 @@ function holeReachesEdge(hole: HoleRecord, outline: Polygon): boolean {
  * the single entry "dimensions" and the holes are not examined.
  */
 export function polygonIssues(part: PartRecord): OutlineIssue[] {
+  if (part === null || typeof part !== "object") return [{ code: "dimensions" }];
   const a = part.a;
   const b = part.b;
   const outline: unknown = part.outline ?? rectPoly(0, 0, a, b);

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   CUT_PLATE_MOUNT,
@@ -131,6 +132,19 @@ describe("hull", () => {
     const copy = structuredClone(points);
     hull(points);
     expect(points).toEqual(copy);
+  });
+
+  it("encloses every input point in a convex hull of its own points", () => {
+    const point = fc.tuple(fc.integer({ min: -500, max: 500 }), fc.integer({ min: -500, max: 500 }));
+    fc.assert(
+      fc.property(fc.array(point, { minLength: 3, maxLength: 60 }), (points) => {
+        const corners = hull(points);
+        expect(corners.every((c) => points.some((p) => p[0] === c[0] && p[1] === c[1]))).toBe(true);
+        if (corners.length < 3) return;
+        expect(signedArea(corners)).toBeGreaterThan(0);
+        expect(points.every((p) => inside(p, corners, -1e-5))).toBe(true);
+      }),
+    );
   });
 
   it("refuses non-finite points", () => {
@@ -527,8 +541,9 @@ describe("polygonIssues", () => {
     expect(polygonIssues(bad)).toEqual([{ code: "dimensions" }]);
   });
 
-  it("gives a dimensions entry for a blank without finite size", () => {
+  it("gives a dimensions entry for a blank without finite size, or no part at all", () => {
     expect(polygonIssues(part([], { a: Number.NaN }))).toEqual([{ code: "dimensions" }]);
+    expect(polygonIssues(null as unknown as PartRecord)).toEqual([{ code: "dimensions" }]);
   });
 
   it.each([
