@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DatabaseBinding } from "../../service/database.js";
 import type { ServiceEnv } from "../../service/environment.js";
+import { httpError } from "../../service/responses.js";
 import { createService } from "../../service/router.js";
 import {
   ASSETS_FIXTURE,
@@ -170,6 +171,24 @@ describe("API routing", () => {
     expect(answer.status).toBe(503);
     expect(answer.json).toEqual({ error: LIBRARY_DOWN });
     expect(errors).toHaveBeenCalledWith("Driver library request failed", "Databasen är inte tillgänglig.");
+  });
+
+  it("answers a handler's own HTTP failure with its status, without the 503 road", async () => {
+    errors.mockClear();
+    const failing = createService(ASSETS_FIXTURE, {
+      api: new Map([
+        [
+          "/api/drivers",
+          async () => {
+            throw httpError("Redan ändrad.", 409);
+          },
+        ],
+      ]),
+    });
+    const response = await failing.fetch(apiRequest("/api/drivers"), DESKTOP);
+    expect(response.status).toBe(409);
+    expect(await response.json()).toEqual({ error: "Redan ändrad." });
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it("hands the passport path its resolved account, and answers 503 when the lookup fails", async () => {
