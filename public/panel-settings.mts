@@ -1,0 +1,63 @@
+/**
+ * Panel vibration settings of a project: the wall material, the supports and the analysis view. The circuit reads
+ * the material and supports; the analysis views read the rest.
+ */
+import { isFiniteNumber } from "./plain-data.mjs";
+
+export const panelDefaults = Object.freeze({
+  panelCoupling: false,
+  panelUnit: "um",
+  /** Young's modulus, MPa. */
+  panelE: 3000,
+  /** Density, kg/m³. */
+  panelRho: 750,
+  panelNu: 0.3,
+  /** Modal damping ratio ζ. */
+  panelDamping: 0.03,
+  panelMaterial: "MDF · räkneexempel",
+  /** Analysis frequency, Hz. */
+  panelFrequency: 35,
+  panelLow: 20,
+  panelHigh: 200,
+  panelLimit: 0.05,
+  panelStressScale: 1,
+  panelSupports: "edges",
+  panelMap: "off",
+  panelGain: 100,
+  /** Study thickness, mm. */
+  panelStudyT: 24,
+});
+
+/** [key, min, max] of the ranged settings, in the order they are reported. Bounds are written as plain decimals. */
+const PANEL_RANGES: ReadonlyArray<readonly [string, number, number]> = [
+  ["panelE", 100, 100000],
+  ["panelRho", 50, 20000],
+  ["panelNu", 0, 0.49],
+  ["panelDamping", 0.002, 0.3],
+  ["panelFrequency", 10, 500],
+  ["panelLow", 10, 499],
+  ["panelHigh", 11, 500],
+  ["panelLimit", 0.0001, 10],
+  ["panelStressScale", 0.001, 1000],
+  ["panelGain", 1, 10000],
+  ["panelStudyT", 3, 100],
+];
+const SUPPORTS: readonly unknown[] = ["edges", "braces"];
+const MAPS: readonly unknown[] = ["off", "motion", "stress", "mode"];
+
+/** Messages for the panel settings of `p`, absent keys taking their defaults; empty when valid. */
+export function panelSettingsErrors(p: Record<string, unknown>): string[] {
+  const q: Record<string, unknown> = { ...panelDefaults, ...p };
+  const errors: string[] = [];
+  if (typeof q.panelCoupling !== "boolean") errors.push("Ogiltig panelkoppling.");
+  if (q.panelUnit !== "um" && q.panelUnit !== "mm") errors.push("Ogiltig rörelseenhet.");
+  for (const [key, min, max] of PANEL_RANGES) {
+    const value = q[key];
+    if (!isFiniteNumber(value) || value < min || value > max) {
+      errors.push(key + " utanför intervallet " + String(min) + "–" + String(max) + ".");
+    }
+  }
+  if ((q.panelLow as number) >= (q.panelHigh as number)) errors.push("Övre analysfrekvens måste överstiga den nedre.");
+  if (!SUPPORTS.includes(q.panelSupports) || !MAPS.includes(q.panelMap)) errors.push("Ogiltigt panelval.");
+  return errors;
+}
