@@ -1,0 +1,13 @@
+/** The program's name, as the shell and its dialogs show it. */
+export const PROGRAM_NAME = "Orva Sorvik";
+export const PRODUCT_NAME = "Orva Sorvik Desktop Preview";
+export const DESCRIPTION = "Lokal Windows-testversion av Orva Sorvik";
+/** Names the before-migration backup and stands in the about box. */
+export const VERSION = "0.4.1";
+/**
+ * The profile folder's name inside the per-user data folder. Fixed on purpose: a later product or installer
+ * name must still find the same data.
+ */
+export const PROFILE_FOLDER_NAME = "Orva Sorvik Desktop Preview";
+/** The retailer's page about the program ("Sorvik hos Brannick"). */
+export const RETAILER_PAGE = "https://brannick.se/orva-sorvik";

@@ -1,0 +1,101 @@
+import { existsSync, readFileSync } from "node:fs";
+
+/** The release configuration as the program reads it at run time. */
+export interface ReleaseConfig {
+  production: boolean;
+  /** The customer web's HTTPS origin; "" for none. */
+  passportOrigin: string;
+  updatesEnabled: boolean;
+}
+
+export interface ReleaseInputs {
+  production?: boolean;
+  passportOrigin?: string;
+  updateUrl?: string;
+  publisher?: string;
+  /** Whether the build is signed for Windows. */
+  hasCertificate?: boolean;
+}
+
+export interface ReleaseFile {
+  production: boolean;
+  passportOrigin: string;
+  updatesEnabled: boolean;
+  updateUrl: string;
+  publisher: string;
+}
+
+export const ORIGIN_REQUIRED = "Kundwebb och inloggning kräver fasta HTTPS-ursprung.";
+export const UPDATE_URL_REQUIRED = "Uppdateringar kräver en fast HTTPS-adress.";
+export const UPDATE_URL_SLASH = "Uppdateringsadressen måste sluta med /.";
+export const PRODUCTION_NEEDS_ORIGIN = "Kundversionen behöver kundwebbens HTTPS-ursprung för inloggning och dodozer.";
+export const PRODUCTION_NEEDS_SIGNING = "Kundversionen behöver uppdateringsadress, utgivarnamn och Windows-signering.";
+
+/** Parses or throws the URL parser's own error, which is what the build then stops with. */
+function parse(text: string): URL {
+  return new URL(text);
+}
+
+/**
+ * The build-time check of a release: gives the content of the release configuration file, or throws the
+ * message of the first check that fails.
+ */
+export function releaseSettings(inputs: ReleaseInputs = {}): ReleaseFile {
+  const production = inputs.production === true;
+  const passportOrigin = inputs.passportOrigin ?? "";
+  const updateUrl = inputs.updateUrl ?? "";
+  const publisher = inputs.publisher ?? "";
+  const hasCertificate = inputs.hasCertificate === true;
+
+  if (passportOrigin !== "") {
+    const url = parse(passportOrigin);
+    // The origin of an https URL is its scheme, host and port only, so any path (even "/"), query,
+    // fragment or user information makes the text differ from it.
+    if (url.protocol !== "https:" || url.origin !== passportOrigin) throw new Error(ORIGIN_REQUIRED);
+  }
+  if (updateUrl !== "") {
+    const url = parse(updateUrl);
+    if (
+      url.protocol !== "https:" ||
+      url.username !== "" ||
+      url.password !== "" ||
+      url.search !== "" ||
+      url.hash !== ""
+    ) {
+      throw new Error(UPDATE_URL_REQUIRED);
+    }
+    // An empty query or fragment ("?" or "#") leaves search and hash empty; the text must not carry them.
+    if (updateUrl.includes("?") || updateUrl.includes("#")) throw new Error(UPDATE_URL_REQUIRED);
+    if (!url.pathname.endsWith("/")) throw new Error(UPDATE_URL_SLASH);
+  }
+  if (production && passportOrigin === "") throw new Error(PRODUCTION_NEEDS_ORIGIN);
+  if (production && (updateUrl === "" || publisher === "" || !hasCertificate))
+    throw new Error(PRODUCTION_NEEDS_SIGNING);
+  return { production, passportOrigin, updatesEnabled: updateUrl !== "", updateUrl, publisher };
+}
+
+export const DEFAULT_RELEASE: ReleaseConfig = { production: false, passportOrigin: "", updatesEnabled: false };
+
+/**
+ * Reads the release configuration file; without one, a test version without customer web or updates.
+ * Flags count only when they are exactly true. A file that is not JSON throws, which stops the program.
+ */
+export function readReleaseConfig(path: string): ReleaseConfig {
+  if (!existsSync(path)) return { ...DEFAULT_RELEASE };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, "utf8"));
+  } catch (error) {
+    throw new Error(`The release configuration ${path} is not valid JSON: ${(error as Error).message}`);
+  }
+  const record = parsed !== null && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
+  const origin = record.passportOrigin;
+  if (origin !== undefined && typeof origin !== "string") {
+    console.warn("release configuration: passportOrigin is not a text; no customer web");
+  }
+  return {
+    production: record.production === true,
+    passportOrigin: typeof origin === "string" ? origin : "",
+    updatesEnabled: record.updatesEnabled === true,
+  };
+}

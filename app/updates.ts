@@ -1,0 +1,247 @@
+import { preUpdateBackupPath } from "./backups.js";
+import type { Store } from "./store.js";
+
+/**
+ * The settings the controller gives the auto-updater. Every download and every installation waits for
+ * the user's consent, so nothing may start on its own, and only newer, released builds are taken.
+ */
+export interface UpdaterSettings {
+  autoDownload: false;
+  installOnQuit: false;
+  allowDowngrade: false;
+  allowPrerelease: false;
+  webInstaller: false;
+}
+
+export const UPDATER_SETTINGS: Readonly<UpdaterSettings> = Object.freeze({
+  autoDownload: false,
+  installOnQuit: false,
+  allowDowngrade: false,
+  allowPrerelease: false,
+  webInstaller: false,
+});
+
+/** What a check for updates tells; the version is the one offered, not the running one. */
+export interface UpdateCheckResult {
+  updateAvailable: boolean;
+  updateInfo: { version: string };
+}
+
+export interface UpdaterEvents {
+  /** Background failures of the updater; the operation that failed reports them itself. */
+  error: (error: unknown) => void;
+  /** A downloaded update whose installer has been verified. */
+  "update-downloaded": () => void;
+}
+
+/** The part of the platform's auto-updater that the controller drives. */
+export interface Updater {
+  configure(settings: UpdaterSettings): void;
+  on<E extends keyof UpdaterEvents>(event: E, listener: UpdaterEvents[E]): void;
+  /** Nothing (null or undefined) when the updater has no answer at all. */
+  checkForUpdates(): Promise<UpdateCheckResult | null | undefined>;
+  downloadUpdate(): Promise<unknown>;
+  /** Quits the program (its usual quit steps run) and starts the installer. */
+  quitAndInstall(options: { silent: false; restartAfter: true }): void | Promise<void>;
+}
+
+/** A message box attached to the main window. */
+export interface UpdateMessageBox {
+  type: "info" | "question" | "error";
+  message: string;
+  detail?: string;
+  /** Absent for a box that only informs: the platform shows its usual single button. */
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+/** Shows the box and gives the index of the chosen button. */
+export type ShowMessageBox = (options: UpdateMessageBox) => Promise<number>;
+
+export interface UpdateControllerDeps {
+  updater: Updater;
+  /** Fixed for the run: see `updatesActive`. */
+  enabled: boolean;
+  show: ShowMessageBox;
+  /** The pre-update backup; see `preUpdateBackup`. */
+  backup: () => Promise<void>;
+}
+
+export interface UpdateController {
+  /** `manual` is true for the menu entry, false for the schedule. Completes with no value, never fails. */
+  check(manual?: boolean): Promise<void>;
+}
+
+export const NOT_ENABLED = "Uppdateringsservern är inte aktiverad i denna testversion.";
+export const NOT_ENABLED_DETAIL =
+  "Hämta nästa testversion från Brannick när den är upplagd. Dina projekt ligger separat från programfilerna.";
+export const UP_TO_DATE = "Du har den senaste tillgängliga versionen.";
+export const OFFER_DETAIL = "Vill du hämta uppdateringen? Installationen startar först när du väljer det.";
+export const DOWNLOAD = "Hämta uppdatering";
+export const LATER = "Senare";
+export const NOT_VERIFIED = "Ingen verifierad uppdatering laddades ner.";
+export const UPDATE_FAILED = "Kunde inte uppdatera Sorvik.";
+export const UPDATE_FAILED_DETAIL =
+  "Ingen installation har startats. Kontrollera internetanslutningen och försök igen. ";
+export const INSTALL_READY = "Uppdateringen är klar att installeras.";
+export const INSTALL_READY_DETAIL =
+  "Spara pågående arbete först. Sparade projekt säkerhetskopieras innan Sorvik avslutas och uppdateras.";
+export const INSTALL = "Installera och starta om";
+export const INSTALL_ABORTED = "Uppdateringen avbröts.";
+export const INSTALL_ABORTED_DETAIL = "Säkerhetskopieringen misslyckades: ";
+
+/** The first automatic check, counted from scheduling. */
+export const FIRST_CHECK_MS = 15000;
+/** The period of the later checks, also counted from scheduling: 6 hours. */
+export const CHECK_PERIOD_MS = 6 * 60 * 60 * 1000;
+
+/** Updates run only in an installed program whose release configuration turns them on explicitly. */
+export function updatesActive(packaged: boolean, config: { updatesEnabled?: unknown }): boolean {
+  return packaged === true && config.updatesEnabled === true;
+}
+
+/**
+ * The backup step of the controller: an online snapshot of the open store into
+ * `backups/pre-update-<epoch ms>.sqlite`, named at the moment it is taken.
+ */
+export function preUpdateBackup({
+  store,
+  backups,
+  now = () => new Date(),
+}: {
+  store: Pick<Store, "snapshot">;
+  backups: string;
+  now?: () => Date;
+}): () => Promise<void> {
+  return () => store.snapshot(preUpdateBackupPath(backups, now()));
+}
+
+export function createUpdateController({ updater, enabled, show, backup }: UpdateControllerDeps): UpdateController {
+  let busy = false;
+  let ready = false;
+
+  updater.configure({ ...UPDATER_SETTINGS });
+  // An updater that emits errors with nobody listening could bring the process down; the operation
+  // that failed rejects as well, and that is where a failure is told to the user.
+  updater.on("error", () => {});
+  updater.on("update-downloaded", () => {
+    ready = true;
+  });
+
+  /** A box whose failure to show has nobody to go to: the check itself must still complete. */
+  async function tell(options: UpdateMessageBox): Promise<void> {
+    try {
+      await show(options);
+    } catch (error) {
+      console.error("updates: could not show the message box", error);
+    }
+  }
+
+  async function install(): Promise<void> {
+    const choice = await show({
+      type: "question",
+      message: INSTALL_READY,
+      detail: INSTALL_READY_DETAIL,
+      buttons: [INSTALL, LATER],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    if (choice !== 0) return;
+    try {
+      await backup();
+      await updater.quitAndInstall({ silent: false, restartAfter: true });
+    } catch (error) {
+      // Shown for automatic checks too: the user has just asked for the installation.
+      await tell({ type: "error", message: INSTALL_ABORTED, detail: INSTALL_ABORTED_DETAIL + messageOf(error) });
+    }
+  }
+
+  async function checkAndOffer(manual: boolean): Promise<void> {
+    if (ready) {
+      await install();
+      return;
+    }
+    const result = await updater.checkForUpdates();
+    if (!result?.updateAvailable) {
+      if (manual) await tell({ type: "info", message: UP_TO_DATE });
+      return;
+    }
+    const choice = await show({
+      type: "question",
+      message: `Orva Sorvik ${result.updateInfo.version} finns tillgänglig.`,
+      detail: OFFER_DETAIL,
+      buttons: [DOWNLOAD, LATER],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    if (choice !== 0) return;
+    await updater.downloadUpdate();
+    if (!ready) throw new Error(NOT_VERIFIED);
+    await install();
+  }
+
+  async function check(manual = true): Promise<void> {
+    // Refused, not queued: the check that runs (or waits for the user) covers this one.
+    if (busy) return;
+    if (!enabled) {
+      if (manual) await tell({ type: "info", message: NOT_ENABLED, detail: NOT_ENABLED_DETAIL });
+      return;
+    }
+    busy = true;
+    try {
+      await checkAndOffer(manual);
+    } catch (error) {
+      if (manual)
+        await tell({ type: "error", message: UPDATE_FAILED, detail: UPDATE_FAILED_DETAIL + messageOf(error) });
+    } finally {
+      busy = false;
+    }
+  }
+
+  return { check };
+}
+
+/** Starts a timer and gives its canceller. */
+export interface UpdateTimers {
+  after(ms: number, run: () => void): () => void;
+  every(ms: number, run: () => void): () => void;
+}
+
+/** Node's timers, unreferenced: a pending update check must not keep the program alive. */
+export const nodeTimers: UpdateTimers = {
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    timer.unref();
+    return () => clearTimeout(timer);
+  },
+  every(ms, run) {
+    const timer = setInterval(run, ms);
+    timer.unref();
+    return () => clearInterval(timer);
+  },
+};
+
+/**
+ * Checks 15 s after scheduling and every 6 hours after scheduling, without waiting for a check to end.
+ * Gives the stopper that cancels both timers; when not enabled nothing starts and the stopper does nothing.
+ */
+export function scheduleUpdateChecks(
+  controller: UpdateController,
+  { enabled, timers = nodeTimers }: { enabled: boolean; timers?: UpdateTimers },
+): () => void {
+  if (!enabled) return () => {};
+  const automatic = () => {
+    controller.check(false).catch((error) => console.error("updates: automatic check failed", error));
+  };
+  const cancelFirst = timers.after(FIRST_CHECK_MS, automatic);
+  const cancelPeriodic = timers.every(CHECK_PERIOD_MS, automatic);
+  return () => {
+    cancelFirst();
+    cancelPeriodic();
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
