@@ -1,4 +1,4 @@
-import type { Updater, UpdaterEvents, UpdaterSettings, UpdateCheckResult } from "./updates.js";
+import type { Updater } from "./platform/types.js";
 
 /** What the in-memory feed answers; tests change it between checks. */
 export interface MemoryUpdaterScript {
@@ -10,30 +10,87 @@ export interface MemoryUpdaterScript {
   install: () => void;
 }
 
+/** The five settings as they stood when an operation was asked for. */
+export type MemoryUpdaterSettings = Pick<
+  Updater,
+  "autoDownload" | "autoInstallOnAppQuit" | "allowDowngrade" | "allowPrerelease" | "disableWebInstaller"
+>;
+
 export interface MemoryUpdater {
   updater: Updater;
   script: MemoryUpdaterScript;
   /** The operations asked for, in order: "check", "download", "quitAndInstall". */
   calls: string[];
-  settings: UpdaterSettings[];
-  installOptions: Array<{ silent: boolean; restartAfter: boolean }>;
-  emit<E extends keyof UpdaterEvents>(event: E, ...args: Parameters<UpdaterEvents[E]>): void;
+  /** The settings at each operation, in the order of `calls`. */
+  settings: MemoryUpdaterSettings[];
+  installArgs: Array<{ isSilent: boolean; isForceRunAfter: boolean }>;
+  /** Emits an event to the listeners, as the real updater does in the background. */
+  emit(event: "error", error: Error): void;
+  emit(event: "update-downloaded"): void;
   /** Makes the next check wait until the returned function is called. */
   holdNextCheck(): () => void;
 }
 
-/** An auto-updater without a network, driven by a script, for tests of the update controller. */
+/**
+ * An auto-updater without a network, driven by a script, for tests and the memory backing. Its settings
+ * start as a real updater's do (downloads and installs on its own), so a controller that forgets to
+ * set them is caught.
+ */
 export function createMemoryUpdater(script: Partial<MemoryUpdaterScript> = {}): MemoryUpdater {
-  const listeners: { [E in keyof UpdaterEvents]: UpdaterEvents[E][] } = { error: [], "update-downloaded": [] };
+  const errorListeners: Array<(error: Error) => void> = [];
+  const downloadedListeners: Array<() => void> = [];
   let hold: Promise<void> | undefined;
 
+  const updater: Updater = {
+    autoDownload: true,
+    autoInstallOnAppQuit: true,
+    allowDowngrade: true,
+    allowPrerelease: true,
+    disableWebInstaller: false,
+    on(event: "error" | "update-downloaded", listener: ((error: Error) => void) | (() => void)) {
+      if (event === "error") errorListeners.push(listener as (error: Error) => void);
+      else downloadedListeners.push(listener as () => void);
+    },
+    async checkForUpdates() {
+      record("check");
+      const waiting = hold;
+      hold = undefined;
+      if (waiting) await waiting;
+      const answer = memory.script.check;
+      if (answer instanceof Error) throw answer;
+      if (answer === "nothing") return null;
+      if (answer === "none") return { isUpdateAvailable: false, updateInfo: { version: "0.4.1" } };
+      return { isUpdateAvailable: true, updateInfo: { version: answer } };
+    },
+    async downloadUpdate() {
+      record("download");
+      const outcome = memory.script.download;
+      if (outcome instanceof Error) throw outcome;
+      if (outcome === "verified") for (const listener of downloadedListeners) listener();
+      return [];
+    },
+    quitAndInstall(isSilent, isForceRunAfter) {
+      record("quitAndInstall");
+      memory.installArgs.push({ isSilent, isForceRunAfter });
+      memory.script.install();
+    },
+  };
+
+  function record(call: string): void {
+    memory.calls.push(call);
+    const { autoDownload, autoInstallOnAppQuit, allowDowngrade, allowPrerelease, disableWebInstaller } = updater;
+    memory.settings.push({ autoDownload, autoInstallOnAppQuit, allowDowngrade, allowPrerelease, disableWebInstaller });
+  }
+
   const memory: MemoryUpdater = {
+    updater,
     script: { check: "none", download: "verified", install: () => {}, ...script },
     calls: [],
     settings: [],
-    installOptions: [],
-    emit(event, ...args) {
-      for (const listener of listeners[event]) (listener as (...a: unknown[]) => void)(...args);
+    installArgs: [],
+    emit(event: "error" | "update-downloaded", error?: Error) {
+      if (event === "error") for (const listener of errorListeners) listener(error ?? new Error("updater error"));
+      else for (const listener of downloadedListeners) listener();
     },
     holdNextCheck() {
       let release = () => {};
@@ -41,37 +98,6 @@ export function createMemoryUpdater(script: Partial<MemoryUpdaterScript> = {}): 
         release = resolve;
       });
       return release;
-    },
-    updater: {
-      configure(settings) {
-        memory.settings.push({ ...settings });
-      },
-      on(event, listener) {
-        (listeners[event] as unknown[]).push(listener);
-      },
-      async checkForUpdates(): Promise<UpdateCheckResult | null | undefined> {
-        memory.calls.push("check");
-        const waiting = hold;
-        hold = undefined;
-        if (waiting) await waiting;
-        const answer = memory.script.check;
-        if (answer instanceof Error) throw answer;
-        if (answer === "nothing") return null;
-        if (answer === "none") return { updateAvailable: false, updateInfo: { version: "0.4.1" } };
-        return { updateAvailable: true, updateInfo: { version: answer } };
-      },
-      async downloadUpdate() {
-        memory.calls.push("download");
-        const outcome = memory.script.download;
-        if (outcome instanceof Error) throw outcome;
-        if (outcome === "verified") memory.emit("update-downloaded");
-        return [];
-      },
-      quitAndInstall(options) {
-        memory.calls.push("quitAndInstall");
-        memory.installOptions.push({ ...options });
-        memory.script.install();
-      },
     },
   };
   return memory;

@@ -1,51 +1,8 @@
 import { preUpdateBackupPath } from "./backups.js";
+import type { Dialogs, MessageBoxOptions, ShellWindow, Updater } from "./platform/types.js";
 import type { Store } from "./store.js";
 
-/**
- * The settings the controller gives the auto-updater. Every download and every installation waits for
- * the user's consent, so nothing may start on its own, and only newer, released builds are taken.
- */
-export interface UpdaterSettings {
-  autoDownload: false;
-  installOnQuit: false;
-  allowDowngrade: false;
-  allowPrerelease: false;
-  webInstaller: false;
-}
-
-export const UPDATER_SETTINGS: Readonly<UpdaterSettings> = Object.freeze({
-  autoDownload: false,
-  installOnQuit: false,
-  allowDowngrade: false,
-  allowPrerelease: false,
-  webInstaller: false,
-});
-
-/** What a check for updates tells; the version is the one offered, not the running one. */
-export interface UpdateCheckResult {
-  updateAvailable: boolean;
-  updateInfo: { version: string };
-}
-
-export interface UpdaterEvents {
-  /** Background failures of the updater; the operation that failed reports them itself. */
-  error: (error: unknown) => void;
-  /** A downloaded update whose installer has been verified. */
-  "update-downloaded": () => void;
-}
-
-/** The part of the platform's auto-updater that the controller drives. */
-export interface Updater {
-  configure(settings: UpdaterSettings): void;
-  on<E extends keyof UpdaterEvents>(event: E, listener: UpdaterEvents[E]): void;
-  /** Nothing (null or undefined) when the updater has no answer at all. */
-  checkForUpdates(): Promise<UpdateCheckResult | null | undefined>;
-  downloadUpdate(): Promise<unknown>;
-  /** Quits the program (its usual quit steps run) and starts the installer. */
-  quitAndInstall(options: { silent: false; restartAfter: true }): void | Promise<void>;
-}
-
-/** A message box attached to the main window. */
+/** A message box of the controller; whoever provides `show` attaches it to the main window. */
 export interface UpdateMessageBox {
   type: "info" | "question" | "error";
   message: string;
@@ -56,7 +13,7 @@ export interface UpdateMessageBox {
   cancelId?: number;
 }
 
-/** Shows the box and gives the index of the chosen button. */
+/** Shows the box and gives the index of the chosen button (the cancel index when dismissed). */
 export type ShowMessageBox = (options: UpdateMessageBox) => Promise<number>;
 
 export interface UpdateControllerDeps {
@@ -91,6 +48,11 @@ export const INSTALL = "Installera och starta om";
 export const INSTALL_ABORTED = "Uppdateringen avbröts.";
 export const INSTALL_ABORTED_DETAIL = "Säkerhetskopieringen misslyckades: ";
 
+/** The question whether to download the version on offer. */
+export function offerMessage(version: string): string {
+  return `Orva Sorvik ${version} finns tillgänglig.`;
+}
+
 /** The first automatic check, counted from scheduling. */
 export const FIRST_CHECK_MS = 15000;
 /** The period of the later checks, also counted from scheduling: 6 hours. */
@@ -99,6 +61,18 @@ export const CHECK_PERIOD_MS = 6 * 60 * 60 * 1000;
 /** Updates run only in an installed program whose release configuration turns them on explicitly. */
 export function updatesActive(packaged: boolean, config: { updatesEnabled?: unknown }): boolean {
   return packaged === true && config.updatesEnabled === true;
+}
+
+/**
+ * Every download and every installation waits for the user's consent, so nothing may start on its own,
+ * and only newer, released builds are taken.
+ */
+export function applyUpdaterSettings(updater: Updater): void {
+  updater.autoDownload = false;
+  updater.autoInstallOnAppQuit = false;
+  updater.allowDowngrade = false;
+  updater.allowPrerelease = false;
+  updater.disableWebInstaller = true;
 }
 
 /**
@@ -121,7 +95,7 @@ export function createUpdateController({ updater, enabled, show, backup }: Updat
   let busy = false;
   let ready = false;
 
-  updater.configure({ ...UPDATER_SETTINGS });
+  applyUpdaterSettings(updater);
   // An updater that emits errors with nobody listening could bring the process down; the operation
   // that failed rejects as well, and that is where a failure is told to the user.
   updater.on("error", () => {});
@@ -149,8 +123,9 @@ export function createUpdateController({ updater, enabled, show, backup }: Updat
     });
     if (choice !== 0) return;
     try {
+      // The store must be copied before the updater starts quitting, since quitting closes it.
       await backup();
-      await updater.quitAndInstall({ silent: false, restartAfter: true });
+      await updater.quitAndInstall(false, true);
     } catch (error) {
       // Shown for automatic checks too: the user has just asked for the installation.
       await tell({ type: "error", message: INSTALL_ABORTED, detail: INSTALL_ABORTED_DETAIL + messageOf(error) });
@@ -158,18 +133,19 @@ export function createUpdateController({ updater, enabled, show, backup }: Updat
   }
 
   async function checkAndOffer(manual: boolean): Promise<void> {
+    // A postponed update is offered again without asking the feed: the downloaded installer is still there.
     if (ready) {
       await install();
       return;
     }
     const result = await updater.checkForUpdates();
-    if (!result?.updateAvailable) {
+    if (!result?.isUpdateAvailable) {
       if (manual) await tell({ type: "info", message: UP_TO_DATE });
       return;
     }
     const choice = await show({
       type: "question",
-      message: `Orva Sorvik ${result.updateInfo.version} finns tillgänglig.`,
+      message: offerMessage(result.updateInfo.version),
       detail: OFFER_DETAIL,
       buttons: [DOWNLOAD, LATER],
       defaultId: 1,
@@ -239,6 +215,68 @@ export function scheduleUpdateChecks(
   return () => {
     cancelFirst();
     cancelPeriodic();
+  };
+}
+
+export interface UpdatesDeps {
+  /** The platform's auto-updater (`ShellPlatform.createUpdater()`). */
+  updater: Updater;
+  store: Pick<Store, "snapshot">;
+  /** The profile's `backups` folder. */
+  backups: string;
+  dialogs: Pick<Dialogs, "showMessageBox">;
+  /** The window the boxes attach to; asked at each box, since the controller exists before the window. */
+  mainWindow: () => ShellWindow | null;
+  /** The release configuration; only `updatesEnabled` is read. */
+  config: { updatesEnabled?: unknown };
+  /** `ShellPlatform.isPackaged`. */
+  packaged: boolean;
+  timers?: UpdateTimers;
+  now?: () => Date;
+}
+
+export interface Updates {
+  /** Whether updates are active in this run. */
+  readonly enabled: boolean;
+  /** Starts the schedule; a second call while it runs does nothing. Nothing starts when not enabled. */
+  start(): void;
+  /** The menu's "Sök efter uppdateringar…". Completes with no value, never fails. */
+  checkNow(): Promise<void>;
+  /** Cancels the schedule's timers; for when quitting begins. Safe to call more than once. */
+  stop(): void;
+}
+
+/** The update controller and its schedule as the main process wires them. */
+export function createUpdates({
+  updater,
+  store,
+  backups,
+  dialogs,
+  mainWindow,
+  config,
+  packaged,
+  timers,
+  now,
+}: UpdatesDeps): Updates {
+  const enabled = updatesActive(packaged, config);
+  const controller = createUpdateController({
+    updater,
+    enabled,
+    show: (options) => dialogs.showMessageBox(mainWindow(), options satisfies MessageBoxOptions),
+    backup: preUpdateBackup({ store, backups, now }),
+  });
+  let stopper: (() => void) | null = null;
+  return {
+    enabled,
+    start() {
+      if (stopper) return;
+      stopper = scheduleUpdateChecks(controller, { enabled, timers });
+    },
+    checkNow: () => controller.check(true),
+    stop() {
+      stopper?.();
+      stopper = null;
+    },
   };
 }
 

@@ -3,8 +3,9 @@ import type { Updater } from "./types.js";
 export const UPDATER_NOT_AVAILABLE = "Uppdateringar finns bara i den installerade versionen.";
 
 /**
- * The updater of a program run from its build: it holds the settings the update controller applies and
- * refuses every operation, since there is no signed installer to fetch or run.
+ * The updater of a program run from its build, where update checks are inactive anyway: it holds the
+ * settings the update controller applies, finds no update, and refuses to download or install, since
+ * there is no signed installer to fetch or run.
  */
 export function createNullUpdater(): Updater {
   return {
@@ -13,8 +14,9 @@ export function createNullUpdater(): Updater {
     allowDowngrade: false,
     allowPrerelease: false,
     disableWebInstaller: true,
+    // Nothing is ever downloaded, so neither event ever comes.
     on() {},
-    checkForUpdates: () => Promise.reject(new Error(UPDATER_NOT_AVAILABLE)),
+    checkForUpdates: () => Promise.resolve(null),
     downloadUpdate: () => Promise.reject(new Error(UPDATER_NOT_AVAILABLE)),
     quitAndInstall() {
       throw new Error(UPDATER_NOT_AVAILABLE);
