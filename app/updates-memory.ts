@@ -89,8 +89,12 @@ export function createMemoryUpdater(script: Partial<MemoryUpdaterScript> = {}): 
     settings: [],
     installArgs: [],
     emit(event: "error" | "update-downloaded", error?: Error) {
-      if (event === "error") for (const listener of errorListeners) listener(error ?? new Error("updater error"));
-      else for (const listener of downloadedListeners) listener();
+      if (event === "error") {
+        const failure = error ?? new Error("updater error");
+        // As an event emitter does: an error event nobody listens to is thrown.
+        if (errorListeners.length === 0) throw failure;
+        for (const listener of errorListeners) listener(failure);
+      } else for (const listener of downloadedListeners) listener();
     },
     holdNextCheck() {
       let release = () => {};
