@@ -190,6 +190,9 @@ export interface CompletionResult {
   completionWarnings: string[];
 }
 
+/** A completed copy: the record's own keys, every completion field (null when unknown) and the results. */
+export type CompletedDriver<T> = T & CompletionResult & { [K in DriverField]?: number | null } & { notes?: unknown };
+
 const FIELD_SET: ReadonlySet<string> = new Set(driverFields);
 
 const isPresent = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value > 0;
@@ -245,9 +248,9 @@ function valuesOf(record: DriverValuesRecord, inputs: readonly DriverField[]): V
  * recomputed from the current inputs, empty values are filled where the table allows, and the values the
  * record was given are checked against each other. Never changes its argument and never throws.
  */
-export function completeDriver<T extends DriverValuesRecord>(record: T): T & CompletionResult {
-  const copy: DriverValuesRecord = { ...record };
-  for (const key of autoKeys(record)) copy[key] = null;
+export function completeDriver<T extends object>(record: T): CompletedDriver<T> {
+  const copy = { ...record } as DriverValuesRecord;
+  for (const key of autoKeys(copy)) copy[key] = null;
   delete copy.derivations;
   delete copy.completionWarnings;
   if ("notes" in copy) copy.notes = notesWithoutQNote(copy.notes);
@@ -297,7 +300,7 @@ export function completeDriver<T extends DriverValuesRecord>(record: T): T & Com
   copy.driverAuto = derived.join(",");
   copy.derivations = derivations;
   copy.completionWarnings = [...warnings];
-  return copy as T & CompletionResult;
+  return copy as CompletedDriver<T>;
 }
 
 /**
@@ -306,7 +309,7 @@ export function completeDriver<T extends DriverValuesRecord>(record: T): T & Com
  * becomes 0. Returns the parameters themselves when nothing changes.
  */
 export function completeProjectDriver<T extends DriverValuesRecord>(parameters: T): T {
-  const completed = completeDriver(parameters);
+  const completed: DriverValuesRecord = completeDriver(parameters);
   const next: DriverValuesRecord = { ...parameters };
   let changed = false;
   for (const key of driverFields) {
