@@ -2,6 +2,7 @@ import { builderGate, PASSPORT_PATH, resolveAccount } from "./account.js";
 import { handleAmplifiers } from "./amplifiers.js";
 import { handleDrivers } from "./drivers.js";
 import type { ApiHandler, AssetTable, PassportHandler, ServiceEnv } from "./environment.js";
+import { handleProjects } from "./projects.js";
 import { errorResponse, HttpError } from "./responses.js";
 import { serveAsset } from "./static-files.js";
 
@@ -11,10 +12,11 @@ export interface ServiceRoutes {
   passports?: PassportHandler;
 }
 
-export const LIBRARY_ROUTES: ServiceRoutes = {
+export const API_ROUTES: ServiceRoutes = {
   api: new Map<string, ApiHandler>([
     ["/api/drivers", handleDrivers],
     ["/api/amplifiers", handleAmplifiers],
+    ["/api/projects", handleProjects],
   ]),
 };
 
@@ -53,7 +55,7 @@ export async function serveRequest(
   request: Request,
   env: ServiceEnv,
   assets: AssetTable,
-  routes: ServiceRoutes = LIBRARY_ROUTES,
+  routes: ServiceRoutes = API_ROUTES,
 ): Promise<Response> {
   try {
     const gated = await builderGate(request, env);
@@ -70,7 +72,7 @@ export async function serveRequest(
 /** The service entry over one asset table: the object whose `fetch` the desktop bridge calls. */
 export function createService(
   assets: AssetTable,
-  routes: ServiceRoutes = LIBRARY_ROUTES,
+  routes: ServiceRoutes = API_ROUTES,
 ): { fetch(request: Request, env: ServiceEnv): Promise<Response> } {
   return { fetch: (request, env) => serveRequest(request, env, assets, routes) };
 }
