@@ -179,7 +179,7 @@ export function applyDriverRecord<T extends Record<string, unknown>>(
   parameters: T,
   record: DriverRecord,
 ): T & Record<string, unknown> {
-  const completed = completeDriver(record) as Record<string, unknown>;
+  const completed: Record<string, unknown> = completeDriver(record as Record<string, unknown>);
   const next: Record<string, unknown> = {
     ...parameters,
     driverName: `${text(completed.manufacturer)} ${text(completed.model)}`.trim(),
