@@ -1,8 +1,10 @@
-// Listing a private driver library of 500 entries through the whole service road: gate, route, store, JSON.
+// Listings through the whole service road (gate, route, store, JSON): a private driver library of 500
+// entries, and one page of an account with 1000 saved project versions.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openStore } from "../app/store.js";
+import { defaults } from "../public/design.mjs";
 import { createService } from "../service/router.js";
 import type { Scenario } from "./harness.js";
 
@@ -37,14 +39,33 @@ export async function scenarios(): Promise<Scenario[]> {
     );
     if (response.status !== 200) throw new Error(`seeding failed: ${response.status}`);
   }
+  // Ten projects of a hundred versions each, every one a full standard document (about 5 kB).
+  const projectKeys: string[] = [];
+  for (let i = 0; i < 1000; i++) {
+    const body = {
+      name: `Kundlåda ${i}`,
+      data: { schema: 6, parameters: { ...structuredClone(defaults), W: 400 + i } },
+      projectKey: projectKeys[i % 10] ?? null,
+    };
+    const response = await service.fetch(
+      new Request(`${ORIGIN}/api/projects`, { method: "POST", headers, body: JSON.stringify(body) }),
+      env,
+    );
+    if (response.status !== 201) throw new Error(`seeding failed: ${response.status}`);
+    if (i < 10) projectKeys.push(((await response.json()) as { project: { project_key: string } }).project.project_key);
+  }
+  const get = (path: string) => async () => {
+    const response = await service.fetch(new Request(`${ORIGIN}${path}`, { headers }), env);
+    if (response.status !== 200) throw new Error(`listing failed: ${response.status}`);
+    await response.text();
+  };
   return [
+    { group: "service", name: "GET /api/drivers, 500 private drivers", run: get("/api/drivers") },
+    { group: "service", name: "GET /api/projects, first page of 1000 versions", run: get("/api/projects") },
     {
       group: "service",
-      name: "GET /api/drivers, 500 private drivers",
-      run: async () => {
-        const response = await service.fetch(new Request(`${ORIGIN}/api/drivers`, { headers }), env);
-        await response.text();
-      },
+      name: "GET /api/projects?q=kundlåda 99, search over 1000 versions",
+      run: get(`/api/projects?q=${encodeURIComponent("KUNDLÅDA 99")}`),
     },
   ];
 }
