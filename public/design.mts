@@ -25,6 +25,18 @@ import { readTweeterHoles } from "./tweeter-holes.mjs";
 import { vehicleDefaults, vehicleErrors } from "./vehicle-core.mjs";
 import { MAX_WORKSHOP_TEXT, readWorkshop } from "./workshop-link.mjs";
 
+/** Largest project file the pages open, in bytes of its text. */
+export const MAX_PROJECT_FILE_BYTES = 750000;
+
+/**
+ * Whether a project file is small enough to be opened: `file` is its size in bytes (as a picked file reports it)
+ * or its text, measured in UTF-8 bytes. The pages word the refusal themselves.
+ */
+export function projectFileFits(file: number | string): boolean {
+  const bytes = typeof file === "number" ? file : new TextEncoder().encode(file).length;
+  return bytes <= MAX_PROJECT_FILE_BYTES;
+}
+
 /** A driver centre on the front baffle, mm from the outer left side and the outer bottom. */
 export interface Position {
   x: number;
@@ -427,7 +439,8 @@ function upgrade(p: ProjectParameters, schema: number, given: PlainRecord): void
     p.count = Math.min(8, Math.max(1, Math.round(p.count)));
     const layout = given.layout ?? "vertical";
     if (layout !== "manual") {
-      p.positions = oldLayoutPositions(p, layout);
+      // Read like stored positions, so a record that cannot be opened again after saving is refused now.
+      p.positions = readPositions(oldLayoutPositions(p, layout), 8);
       p.layout = "manual";
     }
   }
@@ -582,9 +595,8 @@ const SAVED_TEXT_LIMITS: Readonly<Record<string, number>> = {
 const MAX_SAVED_KEY = 100;
 const MAX_SAVED_NAME = 100;
 const MAX_CAD_DEPTH = 16;
-// The free-CAD reader accepts lists of 3000 entries; the save walk uses the same bound so that every project
-// the reader opens can also be saved.
-const MAX_CAD_LIST = 3000;
+// Stricter than the free-CAD reader's 3000, so whatever is stored can be opened again.
+const MAX_CAD_LIST = 2000;
 
 function walkSavedCad(value: unknown, depth: number): void {
   if (depth > MAX_CAD_DEPTH) fail("För djup CAD-struktur.");
