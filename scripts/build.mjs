@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { writeAssetModule } from "./asset-table.mjs";
+import { VENDOR_MODULES } from "./vendor-modules.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -24,14 +25,16 @@ for (const name of readdirSync(join(root, "public"))) {
   if (COPIED.test(name)) cpSync(join(root, "public", name), join(dist, "public", name));
 }
 
-// One module for three: pages import it through the import map as "/vendor/three.mjs".
-await build({
-  stdin: { contents: "export * from 'three';", resolveDir: root, sourcefile: "three-entry.mjs" },
-  bundle: true,
-  format: "esm",
-  outfile: join(dist, "public/vendor/three.mjs"),
-  logLevel: "warning",
-});
+// One module per library: pages import them through the import map ("three": "/vendor/three.mjs").
+for (const [name, url] of Object.entries(VENDOR_MODULES)) {
+  await build({
+    stdin: { contents: `export * from ${JSON.stringify(name)};`, resolveDir: root, sourcefile: `${name}-entry.mjs` },
+    bundle: true,
+    format: "esm",
+    outfile: join(dist, "public", url),
+    logLevel: "warning",
+  });
+}
 
 for (const folder of ["app/bundle", "app/assets"]) {
   if (existsSync(join(root, folder))) cpSync(join(root, folder), join(dist, folder), { recursive: true });
