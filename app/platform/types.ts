@@ -172,11 +172,16 @@ export interface ShellPlatform {
   readonly dialogs: Dialogs;
   openExternal(url: string): Promise<void>;
   openFolder(path: string): Promise<void>;
-  createUpdater(): Updater;
+  /** The auto-updater the update controller drives. */
+  readonly updater: Updater;
   onWindowAllClosed(listener: () => void): void;
   /** Quitting has begun; the windows are still open. */
   onBeforeQuit(listener: () => void): void;
   /** The windows have closed and the program is about to exit. */
   onWillQuit(listener: () => void): void;
-  quit(): void;
+  /**
+   * Runs the quit steps once: before-quit listeners, closing the windows, will-quit listeners, then the
+   * exit. Completes when they have run; later calls wait for the same end.
+   */
+  quit(): Promise<void>;
 }

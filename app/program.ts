@@ -1,0 +1,200 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type BackupDialogs, backupNow, beforeMigrationBackupPath, takeDailySnapshot } from "./backups.js";
+import type { LocalService } from "./bridge.js";
+import { PRODUCT_NAME, PROGRAM_NAME, RETAILER_PAGE, VERSION } from "./identity.js";
+import { applicationMenu, type MenuCommands } from "./menu.js";
+import { ORIGIN, SCHEME } from "./own-url.js";
+import type { ShellPlatform, ShellWindow } from "./platform/types.js";
+import { defaultProfileFolder, testDataFolder, userDataDir } from "./profile.js";
+import { desktopProtocol, schemeHandler } from "./protocol.js";
+import { type ReleaseConfig, readReleaseConfig } from "./release-settings.js";
+import { backupBeforeMigration, openStore, type Store } from "./store.js";
+import { createUpdates, type Updates } from "./updates.js";
+import { createExternal, createWindow, mainWindowOptions, START_PAGE } from "./windows.js";
+
+export const STARTUP_FAILED = "Orva Sorvik kunde inte starta";
+export const DOWNLOAD_DIALOG_TITLE = "Spara export från Orva Sorvik";
+export const NO_CUSTOMER_WEB = "Kundwebben är inte ansluten i denna utgåva.";
+export const NO_SERVER_CONNECTION = "Serveranslutning saknas i denna utgåva.";
+export const ABOUT_DETAIL = [
+  "Fungerar lokalt utan internet.",
+  "Webbversionens sparade data förs inte över automatiskt; använd projektfiler för import/export.",
+  "Säkerhetskopiera innan du byter dator.",
+].join(" ");
+
+export interface ProgramDeps {
+  platform: ShellPlatform;
+  /** The local service entry the bridge calls. */
+  service: LocalService;
+  /** The folder of the main module: `bundle/` and `assets/` lie in it. */
+  programFolder: string;
+  now?: () => Date;
+}
+
+/** What a run left behind, for the entry point and for tests. */
+export interface ProgramRun {
+  /** "handed-over": another instance holds the lock; "failed": start-up stopped with its error box. */
+  outcome: "running" | "handed-over" | "failed";
+  release: ReleaseConfig;
+  store?: Store;
+  mainWindow?: ShellWindow;
+}
+
+/**
+ * The main process from loading to running. Throws only while loading (a release configuration that is
+ * not JSON), before any window; every start-up failure is shown in its error box and quits instead.
+ */
+export async function runProgram({
+  platform,
+  service,
+  programFolder,
+  now = () => new Date(),
+}: ProgramDeps): Promise<ProgramRun> {
+  platform.setProfileFolder(defaultProfileFolder(platform.appDataFolder()));
+  platform.setName(PROGRAM_NAME);
+  const release = readReleaseConfig(join(programFolder, "bundle", "release-config.json"));
+  const testData = testDataFolder(platform.env, platform.isPackaged);
+  if (testData !== undefined) platform.setProfileFolder(testData);
+  const switched = userDataDir(platform.argv);
+  if (switched !== undefined) {
+    mkdirSync(switched, { recursive: true });
+    platform.setProfileFolder(switched);
+  }
+  platform.registerScheme(SCHEME, { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true });
+
+  const run: ProgramRun = { outcome: "running", release };
+  const locked = await platform.requestSingleInstanceLock(() => {
+    const window = run.mainWindow;
+    if (!window || window.isClosed()) return;
+    window
+      .isMinimized()
+      .then((minimized) => {
+        if (minimized) window.restore();
+        window.focus();
+      })
+      .catch((error: unknown) => console.error("main: could not bring the window forward", error));
+  });
+  if (!locked) {
+    run.outcome = "handed-over";
+    await platform.quit();
+    return run;
+  }
+
+  let updates: Updates | undefined;
+  platform.onWindowAllClosed(() => {
+    platform.quit().catch((error: unknown) => console.error("main: quitting failed", error));
+  });
+  platform.onBeforeQuit(() => updates?.stop());
+  platform.onWillQuit(() => {
+    const store = run.store;
+    run.store = undefined;
+    store?.close();
+  });
+
+  await platform.whenReady();
+  try {
+    await startUp();
+  } catch (error) {
+    run.outcome = "failed";
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    try {
+      await platform.dialogs.showErrorBox(STARTUP_FAILED, text);
+    } catch (shown) {
+      console.error(`${STARTUP_FAILED}: ${text}`, shown);
+    }
+    await platform.quit();
+  }
+  return run;
+
+  async function startUp(): Promise<void> {
+    const profile = platform.profileFolder();
+    const backups = join(profile, "backups");
+    const database = join(profile, "projects.sqlite");
+    await backupBeforeMigration(database, beforeMigrationBackupPath(backups, VERSION));
+    const store = openStore(database, join(programFolder, "bundle", "migrations"));
+    run.store = store;
+    await takeDailySnapshot(store, backups, now());
+
+    if (release.passportOrigin !== "") {
+      // This build carries no passport relay or drawing sync; the program runs as without a customer web.
+      console.warn(
+        `main: customer web ${release.passportOrigin} configured, but this build has no relay; not connected`,
+      );
+    }
+    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, undefined), undefined));
+    platform.lockDownDefaultProfile({ downloadDialogTitle: DOWNLOAD_DIALOG_TITLE });
+
+    const mainWindow = () => (run.mainWindow && !run.mainWindow.isClosed() ? run.mainWindow : null);
+    updates = createUpdates({
+      updater: platform.updater,
+      store,
+      backups,
+      dialogs: platform.dialogs,
+      mainWindow,
+      config: release,
+      packaged: platform.isPackaged,
+    });
+    platform.setApplicationMenu(applicationMenu(menuCommands(store, profile, mainWindow, updates)));
+    const external = createExternal(platform);
+    run.mainWindow = createWindow(platform, mainWindowOptions(release.production, programFolder), external);
+    updates.start();
+  }
+
+  function menuCommands(
+    store: Store,
+    profile: string,
+    mainWindow: () => ShellWindow | null,
+    updater: Updates,
+  ): MenuCommands {
+    const load = (path: string) => () => {
+      mainWindow()
+        ?.loadURL(ORIGIN + path)
+        .catch((error: unknown) => console.error(`menu: ${path} did not load`, error));
+    };
+    const inform = (message: string, detail?: string) => {
+      platform.dialogs
+        .showMessageBox(mainWindow(), { type: "info", message, ...(detail === undefined ? {} : { detail }) })
+        .catch((error: unknown) => console.error("menu: could not show the message box", error));
+    };
+    const dialogs: BackupDialogs = {
+      showSaveDialog: ({ title, defaultName, filters }) =>
+        platform.dialogs.showSaveDialog(mainWindow(), { title, defaultPath: defaultName, filters }),
+      showInfoBox: async ({ message, detail }) => {
+        await platform.dialogs.showMessageBox(mainWindow(), { type: "info", message, detail });
+      },
+      showErrorBox: (title, text) => platform.dialogs.showErrorBox(title, text),
+    };
+    const external = createExternal(platform);
+    return {
+      home: () => {
+        mainWindow()
+          ?.loadURL(START_PAGE)
+          .catch((error: unknown) => console.error("menu: the start page did not load", error));
+      },
+      save: () => {
+        mainWindow()
+          ?.pressButton(["cloud-save", "sys-save"])
+          .catch((error: unknown) => console.error("menu: could not press the save button", error));
+      },
+      openProjects: load("/studio.html?projects=1"),
+      backup: () => {
+        backupNow({ store, dialogs, now }).catch((error: unknown) => console.error("menu: backup failed", error));
+      },
+      showDataFolder: () => {
+        platform.openFolder(profile).catch((error: unknown) => console.error("menu: could not open the folder", error));
+      },
+      // Without a customer web these entries answer as the program always does in such a build.
+      login: () => inform(NO_CUSTOMER_WEB),
+      passports: load("/passports.html"),
+      logout: () => {},
+      enableSync: () => inform(NO_SERVER_CONNECTION),
+      syncNow: () => {},
+      checkUpdates: () => {
+        updater.checkNow().catch((error: unknown) => console.error("menu: update check failed", error));
+      },
+      retailer: () => external(RETAILER_PAGE),
+      about: () => inform(`${PRODUCT_NAME} ${VERSION}`, ABOUT_DETAIL),
+    };
+  }
+}

@@ -1,0 +1,93 @@
+import { join } from "node:path";
+import { ORIGIN, ownURL, reportURL } from "./own-url.js";
+import type { ShellPlatform, ShellWindow, WebPreferences, WindowOptions } from "./platform/types.js";
+
+/**
+ * Every window of the program: no runtime or file access, an isolated script context, the sandbox and
+ * the web's same-origin rules. Pages get no bridge into the main process.
+ */
+export const LOCKED: Readonly<WebPreferences> = Object.freeze({
+  nodeIntegration: false,
+  contextIsolation: true,
+  sandbox: true,
+  webSecurity: true,
+});
+
+export const START_PAGE = `${ORIGIN}/`;
+export const TEST_TITLE = "Orva Sorvik · testversion";
+export const RELEASE_TITLE = "Orva Sorvik";
+
+export function windowTitle(production: boolean): string {
+  return production ? RELEASE_TITLE : TEST_TITLE;
+}
+
+/** The main window's options; `programFolder` holds `assets/speaker.ico`. */
+export function mainWindowOptions(production: boolean, programFolder: string): WindowOptions {
+  return {
+    width: 1440,
+    height: 960,
+    minWidth: 850,
+    minHeight: 600,
+    title: windowTitle(production),
+    icon: join(programFolder, "assets", "speaker.ico"),
+    backgroundColor: "#eef0eb",
+    show: false,
+    webPreferences: { ...LOCKED },
+  };
+}
+
+/** Opens http and https URLs in the system browser; any other text is ignored without a word. */
+export function createExternal(platform: Pick<ShellPlatform, "openExternal">): (url: string) => void {
+  return (url) => {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return;
+    platform.openExternal(parsed.href).catch((error: unknown) => console.error("external: could not open", error));
+  };
+}
+
+function inside(url: string): boolean {
+  return ownURL(url) || reportURL(url);
+}
+
+/**
+ * The navigation guard: the window stays on the program's own pages and its report windows; links out
+ * go to the system browser, redirects out go nowhere, and every window it opens is guarded in turn.
+ */
+export function protect(window: ShellWindow, external: (url: string) => void): void {
+  window.setGuard({
+    navigate(url) {
+      if (inside(url)) return true;
+      external(url);
+      return false;
+    },
+    redirect: inside,
+    openWindow(url) {
+      if (inside(url)) return true;
+      external(url);
+      return false;
+    },
+    attachWebView: () => false,
+  });
+  window.onWindowOpened((child) => {
+    child.setMenuBarAlwaysShown(true);
+    protect(child, external);
+  });
+}
+
+/** Creates the main window hidden, guards it, shows it once its page is ready and loads the start page. */
+export function createWindow(
+  platform: Pick<ShellPlatform, "createWindow">,
+  options: WindowOptions,
+  external: (url: string) => void,
+): ShellWindow {
+  const window = platform.createWindow(options);
+  protect(window, external);
+  window.onReadyToShow(() => window.show());
+  window.loadURL(START_PAGE).catch((error: unknown) => console.error("window: the start page did not load", error));
+  return window;
+}

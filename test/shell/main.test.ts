@@ -1,0 +1,330 @@
+import { appendFileSync, cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FOOTER_TEXT } from "../../app/bridge.js";
+import { ORIGIN } from "../../app/own-url.js";
+import {
+  createInstanceRegistry,
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+  type MemoryWindow,
+} from "../../app/platform/memory.js";
+import { ABOUT_DETAIL, runProgram, STARTUP_FAILED } from "../../app/program.js";
+import { openStore } from "../../app/store.js";
+import { NOT_ENABLED } from "../../app/updates.js";
+import { service } from "../service/fixture.js";
+
+const BUNDLE = join(import.meta.dirname, "../../app/bundle");
+const TODAY = new Date("2025-02-03T10:00:00Z");
+
+let dir: string;
+let programFolder: string;
+let appData: string;
+const platforms: MemoryPlatform[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "orva-main-"));
+  programFolder = join(dir, "program");
+  appData = join(dir, "appdata");
+  cpSync(BUNDLE, join(programFolder, "bundle"), { recursive: true });
+});
+
+afterEach(async () => {
+  for (const platform of platforms.splice(0)) await platform.quit();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(options: MemoryPlatformOptions = {}) {
+  const platform = createMemoryPlatform({ appDataFolder: appData, ...options });
+  platforms.push(platform);
+  const run = await runProgram({ platform, service, programFolder, now: () => TODAY });
+  return { platform, run, window: platform.windows[0] as MemoryWindow | undefined };
+}
+
+const defaultProfile = () => join(appData, "Orva Sorvik Desktop Preview");
+
+describe("start-up", () => {
+  it("runs its steps in order and opens the hidden main window on the start page", async () => {
+    const { platform, run, window } = await start();
+    expect(run.outcome).toBe("running");
+    expect(platform.log).toEqual([
+      `setProfileFolder ${defaultProfile()}`,
+      "setName Orva Sorvik",
+      "registerScheme vaverozuvo",
+      "requestSingleInstanceLock",
+      "handleScheme vaverozuvo",
+      "lockDownDefaultProfile",
+      "setApplicationMenu",
+      "createWindow",
+    ]);
+    expect(platform.schemes[0].privileges).toEqual({
+      standard: true,
+      secure: true,
+      supportFetchAPI: true,
+      corsEnabled: true,
+    });
+    expect(platform.lockDown).toEqual({ downloadDialogTitle: "Spara export från Orva Sorvik" });
+    expect(readdirSync(defaultProfile()).sort()).toEqual(expect.arrayContaining(["backups", "projects.sqlite"]));
+    expect(readdirSync(join(defaultProfile(), "backups"))).toEqual(["2025-02-03.sqlite"]);
+
+    expect(window?.options).toMatchObject({
+      width: 1440,
+      height: 960,
+      minWidth: 850,
+      minHeight: 600,
+      title: "Orva Sorvik · testversion",
+      icon: join(programFolder, "assets", "speaker.ico"),
+      backgroundColor: "#eef0eb",
+      show: false,
+      webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true, webSecurity: true },
+    });
+    expect(window?.loads).toEqual([`${ORIGIN}/`]);
+    expect(window?.shown).toBe(false);
+    window?.ready();
+    expect(window?.shown).toBe(true);
+  });
+
+  it("titles a production build without the test suffix", async () => {
+    writeFileSync(join(programFolder, "bundle", "release-config.json"), JSON.stringify({ production: true }));
+    const { window } = await start();
+    expect(window?.options.title).toBe("Orva Sorvik");
+  });
+
+  it("takes the test version without a release configuration", async () => {
+    rmSync(join(programFolder, "bundle", "release-config.json"));
+    const { run, window } = await start();
+    expect(run.release).toEqual({ production: false, passportOrigin: "", updatesEnabled: false });
+    expect(window?.options.title).toBe("Orva Sorvik · testversion");
+  });
+
+  it("stops before any window when the release configuration is not JSON", async () => {
+    writeFileSync(join(programFolder, "bundle", "release-config.json"), "{production:");
+    const platform = createMemoryPlatform({ appDataFolder: appData });
+    platforms.push(platform);
+    await expect(runProgram({ platform, service, programFolder })).rejects.toThrow(/not valid JSON/);
+    expect(platform.windows).toEqual([]);
+    expect(platform.log).not.toContain("requestSingleInstanceLock");
+  });
+
+  it("serves pages and the API of the store through the registered scheme", async () => {
+    const { platform } = await start();
+    const page = await platform.request(`${ORIGIN}/`);
+    expect(await page.text()).toContain(FOOTER_TEXT);
+    const drivers = await platform.request(`${ORIGIN}/api/drivers`, {}, ORIGIN);
+    expect(drivers.status).toBe(200);
+    expect(await drivers.json()).toEqual({ drivers: [] });
+    const foreign = await platform.request(`${ORIGIN}/api/drivers`, {
+      method: "POST",
+      headers: { Origin: "https://evil.example" },
+      body: "{}",
+    });
+    expect(foreign.status).toBe(403);
+  });
+
+  it("shows the error box and quits without a window when a migration has changed", async () => {
+    await start();
+    await platforms[0].quit();
+    appendFileSync(join(programFolder, "bundle", "migrations", "0003_happy_victor_mancha.sql"), " ");
+    const { platform, run } = await start();
+    expect(run.outcome).toBe("failed");
+    expect(platform.errorBoxes).toHaveLength(1);
+    expect(platform.errorBoxes[0].title).toBe(STARTUP_FAILED);
+    expect(platform.errorBoxes[0].text).toContain(
+      "En tidigare databasmigrering har ändrats: 0003_happy_victor_mancha.sql",
+    );
+    // The full text: the call trace where there is one.
+    expect(platform.errorBoxes[0].text).toMatch(/\n\s+at /);
+    expect(platform.windows).toEqual([]);
+    expect(platform.exited).toBe(true);
+  });
+});
+
+describe("profile folder", () => {
+  const elsewhere = () => join(dir, "moved", "deeper");
+  const fromEnv = () => join(dir, "test-data");
+
+  it.each([
+    ["the default", {}, () => defaultProfile()],
+    ["the test data variable of an unpackaged run", { env: { ORVA_SORVIK_TEST_DATA: "<env>" } }, fromEnv],
+    [
+      "not the test data variable of an installed run",
+      { env: { ORVA_SORVIK_TEST_DATA: "<env>" }, isPackaged: true },
+      defaultProfile,
+    ],
+    ["not an empty test data variable", { env: { ORVA_SORVIK_TEST_DATA: "" } }, defaultProfile],
+    ["an absolute user-data-dir, created with its parents", { argv: ["--user-data-dir=<abs>"] }, elsewhere],
+    ["an absolute user-data-dir as a separate argument", { argv: ["--user-data-dir", "<abs>"] }, elsewhere],
+    [
+      "the switch over the test data variable",
+      { argv: ["--user-data-dir=<abs>"], env: { ORVA_SORVIK_TEST_DATA: "<env>" } },
+      elsewhere,
+    ],
+    ["not a relative user-data-dir", { argv: ["--user-data-dir=relative/profile"] }, defaultProfile],
+    ["not an empty user-data-dir", { argv: ["--user-data-dir="] }, defaultProfile],
+  ])("is %s", async (_case, given: MemoryPlatformOptions, expected) => {
+    const fill = (text: string) => text.replace("<abs>", elsewhere()).replace("<env>", fromEnv());
+    const options: MemoryPlatformOptions = {
+      ...given,
+      argv: given.argv?.map(fill),
+      env: Object.fromEntries(Object.entries(given.env ?? {}).map(([k, v]) => [k, v === undefined ? v : fill(v)])),
+    };
+    const { platform } = await start(options);
+    expect(platform.profileFolder()).toBe(expected());
+    expect(existsSync(join(expected(), "projects.sqlite"))).toBe(true);
+    expect(readdirSync(join(expected(), "backups"))).toEqual(["2025-02-03.sqlite"]);
+    expect(existsSync(join(process.cwd(), "relative"))).toBe(false);
+  });
+});
+
+describe("single instance", () => {
+  it("a second start hands over: it ends at once and the first window comes forward", async () => {
+    const instances = createInstanceRegistry();
+    const first = await start({ instances });
+    first.window!.minimized = true;
+    const second = await start({ instances });
+    expect(second.run.outcome).toBe("handed-over");
+    expect(second.platform.windows).toEqual([]);
+    expect(second.platform.log).not.toContain("handleScheme vaverozuvo");
+    expect(second.platform.exited).toBe(true);
+    await vi.waitFor(() => expect(first.window!.focused).toBe(true));
+    expect(first.window!.minimized).toBe(false);
+  });
+});
+
+describe("navigation guard", () => {
+  it("keeps the window on its own pages and sends web links to the system browser", async () => {
+    const { platform, window } = await start();
+    expect(window!.navigate(`${ORIGIN}/studio.html`)).toBe(true);
+    expect(window!.navigate("https://example.com/info")).toBe(false);
+    expect(window!.navigate("mailto:someone@example.com")).toBe(false);
+    expect(window!.navigate("vaverozuvo://app.evil/")).toBe(false);
+    expect(window!.redirect("https://example.com/moved")).toBe(false);
+    expect(window!.redirect(`${ORIGIN}/moved.html`)).toBe(true);
+    expect(window!.guard!.attachWebView()).toBe(false);
+    expect(platform.externals).toEqual(["https://example.com/info"]);
+  });
+
+  it("lets a report open a guarded window with its menu bar and refuses other windows", async () => {
+    const { platform, window } = await start();
+    const report = window!.open(`blob:${ORIGIN}/0f8c3c1e-7d6b-4a5e-9a57-1c2b3d4e5f60`);
+    expect(report?.menuBarAlwaysShown).toBe(true);
+    expect(report?.options.webPreferences).toEqual({
+      nodeIntegration: false,
+      contextIsolation: true,
+      sandbox: true,
+      webSecurity: true,
+    });
+    expect(report!.navigate("http://example.com/from-report")).toBe(false);
+    const grandchild = report!.open(`${ORIGIN}/help.html`);
+    expect(grandchild!.navigate("https://example.com/deep")).toBe(false);
+    expect(window!.open("mailto:someone@example.com")).toBeUndefined();
+    expect(window!.open("https://example.com/popup")).toBeUndefined();
+    expect(window!.open("blob:https://example.com/0f8c")).toBeUndefined();
+    expect(platform.externals).toEqual([
+      "http://example.com/from-report",
+      "https://example.com/deep",
+      "https://example.com/popup",
+    ]);
+  });
+});
+
+describe("menu commands", () => {
+  it.each([
+    ["Arkiv", "Startsida", "/"],
+    ["Arkiv", "Öppna projektversion", "/studio.html?projects=1"],
+    ["Dodozer", "Kundernas dodozer", "/passports.html"],
+  ])("%s › %s loads %s in the main window", async (menu, label, path) => {
+    const { platform, window } = await start();
+    platform.click(menu, label);
+    expect(window!.loads.at(-1)).toBe(ORIGIN + path);
+  });
+
+  it.each([
+    [["cloud-save", "sys-save"], ["cloud-save"]],
+    [["sys-save"], ["sys-save"]],
+    [[], []],
+  ])("Ctrl+S in a page with %j presses %j", async (buttons, pressed) => {
+    const { platform, window } = await start({ buttons });
+    expect(platform.press("Ctrl+S")).toBe(true);
+    await vi.waitFor(() => expect(window!.pressed).toEqual(pressed));
+  });
+
+  it.each([
+    ["Dodozer", "Logga in på kundwebben…", "Kundwebben är inte ansluten i denna utgåva.", undefined],
+    ["Ritningssynk", "Aktivera synkronisering…", "Serveranslutning saknas i denna utgåva.", undefined],
+    ["Hjälp", "Sök efter uppdateringar…", NOT_ENABLED, expect.any(String)],
+    ["Hjälp", "Om testversionen", "Orva Sorvik Desktop Preview 0.4.1", ABOUT_DETAIL],
+  ])("%s › %s tells “%s” in a box on the main window", async (menu, label, message, detail) => {
+    const { platform, window } = await start();
+    platform.click(menu, label);
+    await vi.waitFor(() => expect(platform.messageBoxes).toHaveLength(1));
+    expect(platform.messageBoxes[0].parent).toBe(window);
+    expect(platform.messageBoxes[0].options).toMatchObject({ type: "info", message, ...(detail ? { detail } : {}) });
+  });
+
+  it("does nothing for logout and sync without a customer web", async () => {
+    const { platform, window } = await start();
+    platform.click("Dodozer", "Logga ut från kundwebben");
+    platform.click("Ritningssynk", "Synkronisera nu och visa status");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.messageBoxes).toEqual([]);
+    expect(window!.loads).toEqual([`${ORIGIN}/`]);
+  });
+
+  it("opens the profile folder and the retailer's page outside", async () => {
+    const { platform } = await start();
+    platform.click("Arkiv", "Visa lokal datamapp");
+    platform.click("Hjälp", "Sorvik hos Brannick");
+    await vi.waitFor(() => expect(platform.folders).toEqual([defaultProfile()]));
+    expect(platform.externals).toEqual([expect.stringMatching(/^https:\/\//)]);
+  });
+
+  it("backs up to the chosen file, which opens as a store with the same rows", async () => {
+    const target = join(dir, "chosen", "copy.sqlite");
+    const { platform, run } = await start({ dialogs: { savePaths: [target] } });
+    await platform.request(
+      `${ORIGIN}/api/drivers`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Origin: ORIGIN },
+        body: JSON.stringify({ manufacturer: "Local", model: "Driver", category: "sub", fs: 30, qts: 0.4, vas: 80 }),
+      },
+      ORIGIN,
+    );
+    platform.click("Arkiv", "Säkerhetskopiera sparade projekt…");
+    await vi.waitFor(() => expect(platform.messageBoxes).toHaveLength(1));
+    expect(platform.saveDialogs[0].parent).toBe(run.mainWindow);
+    expect(platform.saveDialogs[0].options).toEqual({
+      title: "Säkerhetskopiera sparade projekt och egna register",
+      defaultPath: "Orva-Sorvik-2025-02-03.sqlite",
+      filters: [{ name: "Orva Sorvik databas", extensions: ["sqlite"] }],
+    });
+    expect(platform.messageBoxes[0].options.message).toBe("Säkerhetskopian är sparad.");
+    const copy = openStore(target, join(programFolder, "bundle", "migrations"));
+    try {
+      expect(copy.native.prepare("SELECT model FROM custom_drivers").all()).toEqual([{ model: "Driver" }]);
+    } finally {
+      copy.close();
+    }
+  });
+});
+
+describe("quitting", () => {
+  it("Avsluta closes the windows and then the store", async () => {
+    const { platform, run, window } = await start();
+    const store = run.store!;
+    platform.click("Arkiv", "Avsluta");
+    await vi.waitFor(() => expect(platform.exited).toBe(true));
+    expect(window!.isClosed()).toBe(true);
+    expect(store.native.open).toBe(false);
+  });
+
+  it("closing the last window quits", async () => {
+    const { platform, run, window } = await start();
+    platform.closeWindow(window!);
+    await vi.waitFor(() => expect(platform.exited).toBe(true));
+    expect(run.store).toBeUndefined();
+  });
+});

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  ORIGIN_REQUIRED,
+  PRODUCTION_NEEDS_ORIGIN,
+  PRODUCTION_NEEDS_SIGNING,
+  readReleaseConfig,
+  releaseSettings,
+  UPDATE_URL_REQUIRED,
+  UPDATE_URL_SLASH,
+} from "../../app/release-settings.js";
+
+const RELEASE = {
+  production: true,
+  passportOrigin: "https://kund.example",
+  updateUrl: "https://updates.example/sorvik/",
+  publisher: "Brannick AB",
+  hasCertificate: true,
+};
+
+describe("releaseSettings", () => {
+  it("gives a test version without customer web or updates from no inputs", () => {
+    expect(releaseSettings()).toEqual({
+      production: false,
+      passportOrigin: "",
+      updatesEnabled: false,
+      updateUrl: "",
+      publisher: "",
+    });
+  });
+
+  it("turns updates on exactly when an update address is given", () => {
+    expect(releaseSettings(RELEASE)).toEqual({ ...RELEASE, hasCertificate: undefined, updatesEnabled: true });
+    expect(releaseSettings({ updateUrl: "https://updates.example/" }).updatesEnabled).toBe(true);
+    expect(releaseSettings({ publisher: "Brannick AB" }).updatesEnabled).toBe(false);
+  });
+
+  it.each([
+    ["http", "http://kund.example"],
+    ["a trailing slash", "https://kund.example/"],
+    ["a path", "https://kund.example/app"],
+    ["a query", "https://kund.example?x=1"],
+    ["a fragment", "https://kund.example#x"],
+    ["user information", "https://me@kund.example"],
+    ["an upper-case host", "https://Kund.example"],
+  ])("check 1 refuses a customer-web origin with %s", (_case, passportOrigin) => {
+    expect(() => releaseSettings({ passportOrigin })).toThrow(ORIGIN_REQUIRED);
+  });
+
+  it.each([
+    ["http", "http://updates.example/", UPDATE_URL_REQUIRED],
+    ["a user name", "https://me@updates.example/", UPDATE_URL_REQUIRED],
+    ["a password", "https://me:pw@updates.example/", UPDATE_URL_REQUIRED],
+    ["a query", "https://updates.example/?channel=beta", UPDATE_URL_REQUIRED],
+    ["an empty query", "https://updates.example/?", UPDATE_URL_REQUIRED],
+    ["a fragment", "https://updates.example/#x", UPDATE_URL_REQUIRED],
+    ["no final slash", "https://updates.example/sorvik", UPDATE_URL_SLASH],
+  ])("check 2 refuses an update address with %s", (_case, updateUrl, message) => {
+    expect(() => releaseSettings({ updateUrl })).toThrow(message);
+  });
+
+  it("check 3 wants a customer web for a customer version", () => {
+    expect(() => releaseSettings({ ...RELEASE, passportOrigin: "" })).toThrow(PRODUCTION_NEEDS_ORIGIN);
+  });
+
+  it.each([
+    ["the update address", { updateUrl: "" }],
+    ["the publisher", { publisher: "" }],
+    ["the signing", { hasCertificate: false }],
+  ])("check 4 wants %s for a customer version", (_case, missing) => {
+    expect(() => releaseSettings({ ...RELEASE, ...missing })).toThrow(PRODUCTION_NEEDS_SIGNING);
+  });
+
+  it("stops at the first check that fails, in order", () => {
+    expect(() =>
+      releaseSettings({ production: true, passportOrigin: "http://x.example", updateUrl: "ftp://x/" }),
+    ).toThrow(ORIGIN_REQUIRED);
+    expect(() => releaseSettings({ production: true, updateUrl: "https://x.example/a" })).toThrow(UPDATE_URL_SLASH);
+  });
+
+  it("fails with the URL parser's error for a text that is no URL", () => {
+    expect(() => releaseSettings({ passportOrigin: "kund.example" })).toThrow(TypeError);
+    expect(() => releaseSettings({ updateUrl: "updates" })).toThrow(/Invalid URL/);
+  });
+
+  it("counts only a flag that is exactly true", () => {
+    // biome-ignore lint/suspicious/noExplicitAny: build inputs come from outside and may have any type
+    const loose: any = { production: "true", hasCertificate: 1 };
+    expect(releaseSettings(loose).production).toBe(false);
+  });
+});
+
+describe("readReleaseConfig", () => {
+  const dir = mkdtempSync(join(tmpdir(), "orva-release-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+
+  it("takes a test version when the file is missing", () => {
+    expect(readReleaseConfig(join(dir, "missing.json"))).toEqual({
+      production: false,
+      passportOrigin: "",
+      updatesEnabled: false,
+    });
+  });
+
+  it("reads the flags only when they are exactly true", () => {
+    const path = file("loose.json", JSON.stringify({ production: "true", updatesEnabled: 1, passportOrigin: "" }));
+    expect(readReleaseConfig(path)).toEqual({ production: false, passportOrigin: "", updatesEnabled: false });
+    const strict = file(
+      "strict.json",
+      JSON.stringify({ production: true, updatesEnabled: true, passportOrigin: "https://k.example" }),
+    );
+    expect(readReleaseConfig(strict)).toEqual({
+      production: true,
+      passportOrigin: "https://k.example",
+      updatesEnabled: true,
+    });
+  });
+
+  it("stops on a file that is not JSON", () => {
+    expect(() => readReleaseConfig(file("broken.json", "{ production: true"))).toThrow(/not valid JSON/);
+  });
+
+  it("ships a test version without customer web", () => {
+    const shipped = readReleaseConfig(join(import.meta.dirname, "../../app/bundle/release-config.json"));
+    expect(shipped).toEqual({ production: false, passportOrigin: "", updatesEnabled: false });
+  });
+});
