@@ -1,0 +1,536 @@
+// Part records → the files a workshop takes to the saw and the router: the dimensioned panel drawing and its
+// 1:1 template (SVG), the per-panel DXF, the assembled views of the standard box and the printed build pack.
+// Lengths in mm. SVG's y axis points down, so a part's y is written as b − y; the DXF keeps the part's y up.
+import { type HoleRecord, holePoly, hull, type PartRecord, type Polygon, rectPoly, type Vec } from "./array-math.mjs";
+import { bevelTable, polygonPanelSVG } from "./array-drawing.mjs";
+import { checkPanelMachining, type Pocket } from "./cnc-export.mjs";
+import { esc, svgNumber as n, swedishNumber } from "./drawing-text.mjs";
+import { type ShellParameters, standardShell } from "./standard-shell.mjs";
+import { watermarkVisual } from "./watermark.mjs";
+
+export { esc };
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+const INK = "#243b51";
+
+function checkSize(part: PartRecord): void {
+  if (part === null || typeof part !== "object") throw new Error("Ogiltiga panelmått.");
+  const { a, b, t } = part;
+  if (![a, b, t].every((x) => typeof x === "number" && Number.isFinite(x) && x > 0)) {
+    throw new Error("Ogiltiga panelmått.");
+  }
+}
+
+function drawnAsOutline(part: PartRecord): boolean {
+  return part.outline !== undefined || (part.holes ?? []).some((hole) => hole?.kind === "polygon");
+}
+
+/** Lengths of the printed scale-check bar, longest first (mm). */
+const CHECK_BAR_LENGTHS = [100, 50, 20, 10];
+const CHECK_FONT = 3; // mm
+/** A generous width of one character of the check text (mm at font size 3), so the estimate never falls short. */
+const CHECK_CHAR_WIDTH = 0.62 * CHECK_FONT;
+
+/**
+ * The 1:1 scale-check bar and its text, kept inside the template's view (x from −m to a + m): 100 mm when it
+ * fits, else the longest of 50, 20 and 10 mm; its text stands beside it where there is room, else under it.
+ * A narrow part would otherwise print a bar that runs off the sheet and cannot be measured.
+ */
+function checkBar(a: number, b: number, m: number): string {
+  const left = -m + 1;
+  const right = a + m - 1;
+  const length = CHECK_BAR_LENGTHS.find((l) => l <= right - left) ?? CHECK_BAR_LENGTHS[CHECK_BAR_LENGTHS.length - 1];
+  const x0 = Math.max(left, Math.min(0, right - length));
+  const label = `Kontroll: ${length} mm`;
+  const labelWidth = label.length * CHECK_CHAR_WIDTH;
+  let text: string;
+  if (x0 + length + 5 + labelWidth <= right) {
+    text = `<text x="${n(x0 + length + 5)}" y="${n(b + 11)}" font-size="3">${label}</text>`;
+  } else {
+    // Under the bar's end ticks (b + 12) and above the view's lower edge (b + m = b + 15).
+    const size = 2.5;
+    const width = (labelWidth * size) / CHECK_FONT;
+    const x = Math.max(left, Math.min(x0, right - width));
+    text = `<text x="${n(x)}" y="${n(b + 14.2)}" font-size="${size}">${label}</text>`;
+  }
+  return (
+    `<path d="M${n(x0)} ${n(b + 10)}h${length}m-${length} -2v4m${length} -4v4" fill="none" stroke="${INK}" ` +
+    `stroke-width=".3"/>${text}`
+  );
+}
+
+function holeShape(hole: HoleRecord, b: number): string {
+  if (hole.kind === "circle") return `<circle cx="${n(hole.x)}" cy="${n(b - hole.y)}" r="${n(hole.r)}"/>`;
+  if (hole.kind === "rect") {
+    return (
+      `<rect x="${n(hole.x - hole.w / 2)}" y="${n(b - hole.y - hole.h / 2)}" ` +
+      `width="${n(hole.w)}" height="${n(hole.h)}"/>`
+    );
+  }
+  throw new Error("Ogiltigt hål: formen saknar giltiga mått.");
+}
+
+/**
+ * The dimensioned drawing of a rectangular board without its watermark: board, holes with leaders from the
+ * lower-left corner, title, note and hole labels; with `actual`, a 1:1 template sized in mm with a check bar.
+ * A part with an outline or a polygon hole is drawn by the outline drawing instead.
+ */
+export function rectPanelSVG(part: PartRecord, actual = false): string {
+  checkSize(part);
+  if (drawnAsOutline(part)) return polygonPanelSVG(part, actual);
+  const { a, b, t } = part;
+  const L = Math.max(a, b);
+  const m = actual ? 15 : 0.13 * L;
+  const f = actual ? 4 : 0.036 * L;
+  const stroke = actual ? 0.3 : 0.002 * L;
+  const W = a + 2 * m;
+  const H = b + 2 * m;
+  const holes = part.holes ?? [];
+  const size = actual ? ` width="${n(W)}mm" height="${n(H)}mm"` : "";
+  let svg =
+    `<svg xmlns="${SVG_NS}"${size} viewBox="${n(-m)} ${n(-m)} ${n(W)} ${n(H)}" role="img" ` +
+    `aria-label="Panel ${esc(part.name)}">` +
+    `<rect x="${n(-m)}" y="${n(-m)}" width="${n(W)}" height="${n(H)}" fill="white"/>` +
+    `<g fill="none" stroke="${INK}" stroke-width="${n(stroke)}"><rect width="${n(a)}" height="${n(b)}"/>`;
+  for (const hole of holes) {
+    svg += holeShape(hole, b);
+    const { x, y } = hole as { x: number; y: number };
+    svg += `<path stroke-dasharray="3 3" d="M${n(x)} ${n(b)}V${n(b - y)}H0"/>`;
+  }
+  svg += `</g><g fill="${INK}" font-family="Arial" font-size="${n(f)}">`;
+  svg +=
+    `<text x="0" y="${n(-0.35 * m)}">${esc(part.id + " · " + part.name)} / ` +
+    `${swedishNumber(a)} × ${swedishNumber(b)} × ${swedishNumber(t)} mm</text>`;
+  svg += `<text x="0" y="${n(b + 0.5 * m)}">0,0 · nedre vänster · ${actual ? "1:1 vid 100 % utskrift" : "måttsatt, ej 1:1"}</text>`;
+  for (const hole of holes) {
+    const { x, y } = hole as { x: number; y: number };
+    svg += `<text x="${n(x + 0.3 * f)}" y="${n(b - y - 0.4 * f)}" font-size="${n(0.7 * f)}">${esc(hole.label)}</text>`;
+  }
+  if (actual) svg += checkBar(a, b, m);
+  return svg + "</g></svg>";
+}
+
+function pocketOverlay(part: PartRecord, pockets: Pocket[]): string {
+  const { a, b } = part;
+  const s = 0.025 * Math.max(a, b);
+  let frames = `<g fill="none" stroke="#a05018" stroke-width="1" stroke-dasharray="4 2">`;
+  let labels = `<g fill="#7a3810" font-family="Arial" font-size="${n(s)}">`;
+  for (const pocket of pockets) {
+    const { x, y, w, h, depth, side } = pocket;
+    const left = x - w / 2;
+    const top = b - y - h / 2;
+    frames +=
+      `<rect x="${n(left)}" y="${n(top)}" width="${n(w)}" height="${n(h)}">` +
+      `<title>${esc(`${pocket.id} · ${n(depth)} mm · ${side}`)}</title></rect>`;
+    const face = side === "front" ? "z=0" : "z=t";
+    labels +=
+      `<text x="${n(left)}" y="${n(top - 0.3 * s)}">` +
+      `${esc(`${pocket.id}: ${n(w)} × ${n(h)} · djup ${n(depth)} mm · ${face}`)}</text>`;
+  }
+  return `${frames}</g>${labels}</g>`;
+}
+
+/**
+ * The watermarked drawing of one part; `actual` gives the 1:1 template with width and height in mm. Pockets
+ * are overlaid dashed with their sizes. Throws the pocket check's message for invalid pockets and
+ * "Ogiltiga panelmått." for a part without finite positive sizes.
+ */
+export function panelSVG(part: PartRecord, actual = false): string {
+  const pockets = checkPanelMachining(part);
+  let svg = rectPanelSVG(part, actual);
+  if (pockets.length > 0) {
+    const end = svg.indexOf("</svg>");
+    svg = svg.slice(0, end) + pocketOverlay(part, pockets) + svg.slice(end);
+  }
+  return watermarkVisual(svg);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// DXF
+
+/** The DXF layers, one per kind of geometry, with their colour numbers. */
+export const DXF_LAYERS = Object.freeze({ OUTLINE: 7, HOLES: 1, POCKETS: 30, TEXT: 5 });
+type DxfLayer = keyof typeof DXF_LAYERS;
+
+/** R12 limits a text value to 255 characters; a name is cut well inside that. */
+const DXF_TEXT_LIMIT = 250;
+
+/**
+ * A coordinate for a DXF value: the shortest decimal, never in exponent form (which older readers refuse),
+ * and never non-finite.
+ */
+function dxfNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new Error("Ritningen fick ett ogiltigt mått.");
+  const text = String(value + 0);
+  if (!/e/i.test(text)) return text;
+  return Math.abs(value) < 1e-12 ? "0" : value.toFixed(12).replace(/\.?0+$/, "");
+}
+
+/**
+ * Text for a one-line DXF value. A line break in a name would end the value and let the rest be read as group
+ * codes, so every character outside printable ASCII (and the backslash that starts such a code) is written
+ * as a \U+XXXX code, which readers show as the character. "%%" starts a control code, so a percent sign is
+ * written as its own code, and a caret as the literal caret ("^ ").
+ */
+export function dxfText(value: unknown): string {
+  const text = value === undefined || value === null ? "" : String(value);
+  let out = "";
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0x3f;
+    if (code === 0x25) out += "%%%";
+    else if (code === 0x5e) out += "^ ";
+    else if (code >= 0x20 && code < 0x7f && code !== 0x5c) out += ch;
+    else if (code <= 0xffff) out += `\\U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+    else out += "?";
+    if (out.length >= DXF_TEXT_LIMIT) break;
+  }
+  return out;
+}
+
+class DxfWriter {
+  private readonly lines: string[] = [];
+
+  group(code: number, value: string | number): void {
+    this.lines.push(String(code).padStart(3, " "), typeof value === "number" ? dxfNumber(value) : value);
+  }
+
+  point(x: number, y: number): void {
+    this.group(10, x);
+    this.group(20, y);
+    this.group(30, 0);
+  }
+
+  polyline(layer: DxfLayer, poly: Polygon): void {
+    this.group(0, "POLYLINE");
+    this.group(8, layer);
+    this.group(66, "1");
+    this.point(0, 0);
+    this.group(70, "1"); // closed
+    for (const [x, y] of poly) {
+      this.group(0, "VERTEX");
+      this.group(8, layer);
+      this.point(x, y);
+    }
+    this.group(0, "SEQEND");
+    this.group(8, layer);
+  }
+
+  circle(layer: DxfLayer, x: number, y: number, r: number): void {
+    this.group(0, "CIRCLE");
+    this.group(8, layer);
+    this.point(x, y);
+    this.group(40, r);
+  }
+
+  text(x: number, y: number, height: number, value: unknown): void {
+    this.group(0, "TEXT");
+    this.group(8, "TEXT");
+    this.point(x, y);
+    this.group(40, height);
+    this.group(1, dxfText(value));
+  }
+
+  toString(): string {
+    return this.lines.join("\r\n") + "\r\n";
+  }
+}
+
+function holeCentre(hole: HoleRecord): Vec {
+  if (hole.kind !== "polygon") return [hole.x, hole.y];
+  const pts = hole.points;
+  return [pts.reduce((s, p) => s + p[0], 0) / pts.length, pts.reduce((s, p) => s + p[1], 0) / pts.length];
+}
+
+function holeNumbersFinite(hole: HoleRecord): boolean {
+  if (hole === null || typeof hole !== "object") return false;
+  if (hole.kind === "circle") return [hole.x, hole.y, hole.r].every(Number.isFinite) && hole.r > 0;
+  if (hole.kind === "rect") return [hole.x, hole.y, hole.w, hole.h].every(Number.isFinite) && hole.w > 0 && hole.h > 0;
+  if (hole.kind === "polygon") {
+    return Array.isArray(hole.points) && hole.points.length >= 3 && hole.points.every((p) => p.every(Number.isFinite));
+  }
+  return false;
+}
+
+/**
+ * The DXF file (AutoCAD R12 ASCII, mm) of one part in its own plane, lower-left corner at 0,0: the blank's
+ * outline (for a bevelled plate the outline that covers both faces) on layer OUTLINE, through holes on HOLES
+ * (circles as CIRCLE, the others as closed polylines), holes with a depth and pockets on POCKETS, and the
+ * title and labels as TEXT on layer TEXT. Throws for a part without finite positive sizes, a bad hole or
+ * invalid pockets.
+ */
+export function panelDXF(part: PartRecord): string {
+  checkSize(part);
+  const pockets = checkPanelMachining(part);
+  const { a, b, t } = part;
+  const holes = part.holes ?? [];
+  if (!holes.every(holeNumbersFinite)) throw new Error("Ogiltigt hål: formen saknar giltiga mått.");
+  const outline = part.outline ?? rectPoly(0, 0, a, b);
+  if (!(outline.length >= 3 && outline.every((p) => p.every(Number.isFinite)))) {
+    throw new Error("Ogiltig panelkontur.");
+  }
+  const height = Math.min(20, Math.max(3, 0.02 * Math.max(a, b)));
+  const dxf = new DxfWriter();
+  dxf.group(0, "SECTION");
+  dxf.group(2, "HEADER");
+  dxf.group(9, "$ACADVER");
+  dxf.group(1, "AC1009");
+  dxf.group(9, "$DWGCODEPAGE");
+  dxf.group(3, "ANSI_1252");
+  dxf.group(9, "$INSUNITS");
+  dxf.group(70, "4");
+  dxf.group(9, "$EXTMIN");
+  dxf.point(0, 0);
+  dxf.group(9, "$EXTMAX");
+  dxf.point(a, b);
+  dxf.group(0, "ENDSEC");
+
+  dxf.group(0, "SECTION");
+  dxf.group(2, "TABLES");
+  dxf.group(0, "TABLE");
+  dxf.group(2, "LTYPE");
+  dxf.group(70, "1");
+  dxf.group(0, "LTYPE");
+  dxf.group(2, "CONTINUOUS");
+  dxf.group(70, "0");
+  dxf.group(3, "Solid line");
+  dxf.group(72, "65");
+  dxf.group(73, "0");
+  dxf.group(40, 0);
+  dxf.group(0, "ENDTAB");
+  dxf.group(0, "TABLE");
+  dxf.group(2, "LAYER");
+  dxf.group(70, String(Object.keys(DXF_LAYERS).length));
+  for (const [name, colour] of Object.entries(DXF_LAYERS)) {
+    dxf.group(0, "LAYER");
+    dxf.group(2, name);
+    dxf.group(70, "0");
+    dxf.group(62, String(colour));
+    dxf.group(6, "CONTINUOUS");
+  }
+  dxf.group(0, "ENDTAB");
+  dxf.group(0, "ENDSEC");
+
+  dxf.group(0, "SECTION");
+  dxf.group(2, "ENTITIES");
+  dxf.polyline("OUTLINE", outline);
+  for (const hole of holes) {
+    const layer: DxfLayer = hole.depth !== undefined && hole.depth !== null ? "POCKETS" : "HOLES";
+    if (hole.kind === "circle") dxf.circle(layer, hole.x, hole.y, hole.r);
+    else dxf.polyline(layer, holePoly(hole));
+  }
+  for (const pocket of pockets) {
+    dxf.polyline("POCKETS", rectPoly(pocket.x - pocket.w / 2, pocket.y - pocket.h / 2, pocket.w, pocket.h));
+  }
+  dxf.text(0, b + height, height, `${part.id} · ${part.name} · ${n(a)} × ${n(b)} × ${n(t)} mm`);
+  for (const hole of holes) {
+    if (hole.label === undefined || hole.label === null || hole.label === "") continue;
+    const [x, y] = holeCentre(hole);
+    dxf.text(x, y, height * 0.7, hole.label);
+  }
+  for (const pocket of pockets) {
+    const face = pocket.side === "front" ? "z=0" : "z=t";
+    dxf.text(
+      pocket.x - pocket.w / 2,
+      pocket.y + pocket.h / 2 + height * 0.3,
+      height * 0.7,
+      `${pocket.id}: djup ${n(pocket.depth)} mm · ${face}`,
+    );
+  }
+  dxf.group(0, "ENDSEC");
+  dxf.group(0, "EOF");
+  return dxf.toString();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Assembled box
+
+/** The standard box parameters the assembled views and the build pack read (mm). */
+export interface BoxDrawingParameters extends ShellParameters {
+  name?: unknown;
+  cut?: number;
+  [key: string]: unknown;
+}
+
+/** The standard result fields read here: the part list when the caller has built it, else the driver centres. */
+export interface BoxDrawingResult {
+  parts?: PartRecord[];
+  drivers?: { id: number | string; x: number; y: number }[];
+  [key: string]: unknown;
+}
+
+export type AssemblyView = "front" | "back" | "left" | "right" | "top" | "bottom";
+export const ASSEMBLY_VIEWS: readonly AssemblyView[] = ["front", "back", "left", "right", "top", "bottom"];
+
+const VIEW_TITLES: Record<AssemblyView, string> = {
+  front: "Framifrån",
+  back: "Bakifrån",
+  left: "Från vänster",
+  right: "Från höger",
+  top: "Ovanifrån",
+  bottom: "Underifrån",
+};
+
+function panel(
+  id: string,
+  name: string,
+  a: number,
+  b: number,
+  t: number,
+  o: Vec,
+  u: Vec,
+  v: Vec,
+  nrm: Vec,
+): PartRecord {
+  return { id, name, a, b, t, o, u, v, n: nrm, holes: [] };
+}
+
+/**
+ * The parts to draw: the caller's built list `c.parts` when present, else the walls of the shell in the
+ * standard layout with the driver cut-outs on the front, so a view can be drawn before the cut list is built.
+ */
+function boxParts(p: BoxDrawingParameters, c: BoxDrawingResult): PartRecord[] {
+  if (Array.isArray(c?.parts)) return c.parts;
+  const { W, H, D } = p;
+  const shell = standardShell(p);
+  const S = shell.thickness;
+  const [wi, , di] = shell.size;
+  const front = shell.low[2];
+  const extra = typeof p.extra === "number" && p.extra > 0 ? p.extra : 0;
+  const X = [1, 0, 0];
+  const Y = [0, 1, 0];
+  const Z = [0, 0, 1];
+  const parts = [panel("F", "Front", W, H, S.F, [0, 0, 0], X, Y, Z)];
+  if (extra > 0) parts.push(panel("F2", "Extra baffel", W, H, extra, [0, 0, S.F], X, Y, Z));
+  parts.push(
+    panel("B", "Bakstycke · utsida", W, H, S.B, [W, 0, D - S.B], [-1, 0, 0], Y, Z),
+    panel("V", "Vänster sida", di, H, S.V, [0, 0, front], Z, Y, X),
+    panel("H", "Höger sida", di, H, S.H, [W - S.H, 0, D - S.B], [0, 0, -1], Y, X),
+    panel("G", "Botten", wi, di, S.G, [S.V, 0, front], X, Z, Y),
+    panel("T", "Topp", wi, di, S.T, [S.V, H - S.T, front], X, Z, Y),
+  );
+  const r = typeof p.cut === "number" && p.cut > 0 ? p.cut / 2 : 0;
+  if (r > 0 && Array.isArray(c?.drivers)) {
+    parts[0].holes = c.drivers.map((d) => ({ kind: "circle", x: d.x, y: d.y, r, label: `E${d.id}` }));
+  }
+  return parts;
+}
+
+/** The box axis each view looks along. */
+const VIEW_AXIS: Record<AssemblyView, number> = { front: 2, back: 2, left: 0, right: 0, top: 1, bottom: 1 };
+const VIEW_TOLERANCE = 1e-6; // mm
+
+/** Screen coordinates (x right, y down) of a box point in a view, and its depth away from the viewer. */
+function viewProjection(view: AssemblyView, W: number, H: number, D: number): (q: Vec) => Vec {
+  switch (view) {
+    case "front":
+      return (q) => [q[0], H - q[1], q[2]];
+    case "back":
+      return (q) => [W - q[0], H - q[1], D - q[2]];
+    case "left":
+      return (q) => [q[2], H - q[1], q[0]];
+    case "right":
+      return (q) => [D - q[2], H - q[1], W - q[0]];
+    case "top":
+      return (q) => [q[0], q[2], H - q[1]];
+    case "bottom":
+      return (q) => [W - q[0], q[2], q[1]];
+  }
+}
+
+function partSolid(part: PartRecord): Vec[] {
+  if (part.solid) return [...part.solid.front, ...part.solid.back];
+  const { o, u, v, a, b, t } = part;
+  const outline = part.outline ?? rectPoly(0, 0, a, b);
+  const at = (x: number, y: number, s: number): Vec => [0, 1, 2].map((i) => o[i] + x * u[i] + y * v[i] + s * part.n[i]);
+  return outline.flatMap(([x, y]) => [at(x, y, 0), at(x, y, t)]);
+}
+
+/**
+ * An SVG view ("front", "back", "left", "right", "top" or "bottom") of the assembled standard box: every part
+ * as its silhouette, farthest first, and the cut-outs of the panels that face the viewer. The text begins with
+ * the svg start tag and its xmlns attribute, so a page can re-place the view as a cell of a larger drawing.
+ */
+export function assemblySVG(p: BoxDrawingParameters, c: BoxDrawingResult, view: AssemblyView): string {
+  if (!ASSEMBLY_VIEWS.includes(view)) throw new Error("Okänd vy.");
+  const { W, H, D } = p;
+  if (![W, H, D].every((x) => typeof x === "number" && Number.isFinite(x) && x > 0)) {
+    throw new Error("Ogiltiga lådmått.");
+  }
+  const project = viewProjection(view, W, H, D);
+  const width = view === "left" || view === "right" ? D : W;
+  const height = view === "top" || view === "bottom" ? D : H;
+  const L = Math.max(width, height);
+  const m = 0.12 * L;
+  const f = 0.04 * L;
+  const stroke = 0.003 * L;
+  const parts = boxParts(p, c)
+    .map((part) => {
+      const pts = partSolid(part).map(project);
+      const depth = Math.min(...pts.map((q) => q[2]));
+      return { part, outline: hull(pts.map((q) => [q[0], q[1]])), depth };
+    })
+    .sort((x, y) => y.depth - x.depth);
+  let svg =
+    `<svg xmlns="${SVG_NS}" viewBox="${n(-m)} ${n(-m)} ${n(width + 2 * m)} ${n(height + 2 * m)}" role="img" ` +
+    `aria-label="${VIEW_TITLES[view]}">` +
+    `<rect x="${n(-m)}" y="${n(-m)}" width="${n(width + 2 * m)}" height="${n(height + 2 * m)}" fill="white"/>` +
+    `<g fill="#eef2f4" stroke="${INK}" stroke-width="${n(stroke)}">`;
+  for (const { part, outline } of parts) {
+    if (outline.length < 3) continue;
+    svg += `<polygon points="${outline.map((q) => `${n(q[0])},${n(q[1])}`).join(" ")}"><title>${esc(part.id + " · " + part.name)}</title></polygon>`;
+  }
+  svg += `</g><g fill="white" stroke="${INK}" stroke-width="${n(stroke)}">`;
+  const axis = VIEW_AXIS[view];
+  for (const { part, depth } of parts) {
+    // Cut-outs show as true shapes only in panels that face the viewer on the box's outer face; the others are
+    // hidden or seen edge-on.
+    if (!(Math.abs(part.n[axis]) > 0.999 && depth < VIEW_TOLERANCE)) continue;
+    const { o, u, v } = part;
+    for (const hole of part.holes ?? []) {
+      const map = (x: number, y: number) => project([0, 1, 2].map((i) => o[i] + x * u[i] + y * v[i]));
+      if (hole.kind === "circle") {
+        const centre = map(hole.x, hole.y);
+        svg += `<circle cx="${n(centre[0])}" cy="${n(centre[1])}" r="${n(hole.r)}"/>`;
+      } else {
+        const pts = holePoly(hole).map(([x, y]) => map(x, y));
+        svg += `<polygon points="${pts.map((q) => `${n(q[0])},${n(q[1])}`).join(" ")}"/>`;
+      }
+    }
+  }
+  svg +=
+    `</g><text x="0" y="${n(-0.35 * m)}" font-family="Arial" font-size="${n(f)}" fill="${INK}">` +
+    `${VIEW_TITLES[view]} · ${swedishNumber(width)} × ${swedishNumber(height)} mm</text></svg>`;
+  return watermarkVisual(svg);
+}
+
+/**
+ * The build pack of the standard box as a complete HTML document: sizes, cut list, cut angles, the six
+ * assembled views and every panel drawing. All user text is escaped.
+ */
+export function printPack(p: BoxDrawingParameters, c: BoxDrawingResult): string {
+  const parts = boxParts(p, c);
+  const title = typeof p.name === "string" && p.name.trim() !== "" ? p.name : "Standardlåda";
+  const rows = parts
+    .map(
+      (part) =>
+        `<tr><td>${esc(part.id)}</td><td>${esc(part.name)}</td><td>${swedishNumber(part.a)}</td>` +
+        `<td>${swedishNumber(part.b)}</td><td>${swedishNumber(part.t)}</td></tr>`,
+    )
+    .join("");
+  const views = ASSEMBLY_VIEWS.map((view) => `<figure>${assemblySVG(p, c, view)}</figure>`).join("");
+  const panels = parts
+    .map((part) => `<figure>${panelSVG(part)}<figcaption>${esc(part.mount ?? "")}</figcaption></figure>`)
+    .join("");
+  return (
+    '<!doctype html><html lang="sv"><head><meta charset="utf-8">' +
+    `<title>${esc(title)} · byggunderlag</title>` +
+    "<style>body{font-family:Arial,sans-serif;color:#243b51;margin:16mm}table{border-collapse:collapse}" +
+    "td,th{border:1px solid #9aa8b2;padding:2px 6px;text-align:left}figure{break-inside:avoid;margin:8mm 0}" +
+    "svg{max-width:100%;height:auto}</style></head><body>" +
+    `<h1>${esc(title)}</h1>` +
+    `<p>Yttermått ${swedishNumber(p.W)} × ${swedishNumber(p.H)} × ${swedishNumber(p.D)} mm · ` +
+    `skivtjocklek ${swedishNumber(p.t)} mm. Alla mått i mm.</p>` +
+    "<h2>Kaplista</h2><table><tr><th>Del</th><th>Namn</th><th>Bredd</th><th>Höjd</th><th>Tjocklek</th></tr>" +
+    `${rows}</table>${bevelTable(parts)}<h2>Montering</h2>${views}<h2>Paneler</h2>${panels}</body></html>`
+  );
+}
