@@ -203,7 +203,8 @@ export function applyPanelBuild<T extends PartRecord>(parts: T[], p: BuildParame
       continue;
     }
     // A common stack on a wall of its own thickness would leave a gap or an overlap in the wall.
-    if (Math.abs(sum(layers) - part.t) > SUM_TOLERANCE) throw new Error(fitMessage(part.id, part.t));
+    const required = wallThickness(part.id);
+    if (Math.abs(sum(layers) - required) > SUM_TOLERANCE) throw new Error(fitMessage(part.id, required));
     let offset = LOW_FACE_WALLS.has(part.id) ? 0 : part.t;
     layers.forEach((layer, index) => {
       const k = index + 1;
