@@ -108,8 +108,7 @@ describe("applying a build-up", () => {
     ["walls that no longer fit", { W: 30 }, build({ joint: "sides" }), "Panelerna ryms inte med vald fogordning."],
   ])("refuses %s", (_label, change, record, message) => {
     const q = { ...p, ...change } as CutListParameters;
-    const list = change.W ? parts.map((part) => ({ ...part })) : parts;
-    expect(() => applyPanelBuild(list, q, record)).toThrow(message);
+    expect(() => applyPanelBuild(parts, q, record)).toThrow(message);
   });
 
   it("refuses a panel that has already been set in", () => {
