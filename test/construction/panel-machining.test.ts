@@ -123,7 +123,7 @@ describe("pockets on one panel", () => {
     ],
     ["a board without thickness", [pocket()], { t: 0 }, "Ogiltiga panelmått."],
   ])("refuses %s", (_label, ops, fields, message) => {
-    expect(() => checkPanelMachining(board(ops, fields))).toThrow(message);
+    expect(() => checkPanelMachining(board(ops, fields as Partial<PartRecord>))).toThrow(message);
   });
 
   it.each([
