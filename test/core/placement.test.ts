@@ -165,7 +165,8 @@ describe("the search's memory", () => {
     };
     const p = sealed({ W: 420, H: 1000, outer: 250, count: 2, braces: [brace], edgeGap: 0 });
     const without = autoPlacement(p, standardPortDesign(p));
-    const withExtra = autoPlacement({ ...p, extra: 19 }, standardPortDesign({ ...p, extra: 19 }));
+    // The same port record both times: only the parameters tell the two boxes apart.
+    const withExtra = autoPlacement({ ...p, extra: 19 }, standardPortDesign(p));
     expect(without.ok).toBe(false);
     expect(withExtra.ok).toBe(true);
   });
