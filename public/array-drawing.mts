@@ -18,6 +18,41 @@ function finitePart(part: PartRecord): void {
   }
 }
 
+/** Lengths of the printed scale-check bar, longest first (mm). */
+const CHECK_BAR_LENGTHS = [100, 50, 20, 10];
+const CHECK_FONT = 3; // mm
+/** A generous width of one character of the check text (mm at font size 3), so the estimate never falls short. */
+const CHECK_CHAR_WIDTH = 0.62 * CHECK_FONT;
+
+/**
+ * The 1:1 scale-check bar of a template, `below` mm under the board, with its text, kept inside the view
+ * (x from −m to a + m): 100 mm when it fits, else the longest of 50, 20 and 10 mm; its text stands beside it
+ * where there is room, else under its end ticks. A narrow part would otherwise print a bar that runs off the
+ * sheet and cannot be measured. Needs a margin m of at least below + 5 mm.
+ */
+export function checkBar(a: number, b: number, m: number, below: number, ink: string): string {
+  const left = -m + 1;
+  const right = a + m - 1;
+  const length = CHECK_BAR_LENGTHS.find((l) => l <= right - left) ?? CHECK_BAR_LENGTHS[CHECK_BAR_LENGTHS.length - 1];
+  const x0 = Math.max(left, Math.min(0, right - length));
+  const label = `Kontroll: ${length} mm`;
+  const labelWidth = label.length * CHECK_CHAR_WIDTH;
+  let text: string;
+  if (x0 + length + 5 + labelWidth <= right) {
+    text = `<text x="${n(x0 + length + 5)}" y="${n(b + below + 1)}" font-size="3">${label}</text>`;
+  } else {
+    // Under the bar's end ticks (below + 2) and above the view's lower edge (m).
+    const size = 2.5;
+    const width = (labelWidth * size) / CHECK_FONT;
+    const x = Math.max(left, Math.min(x0, right - width));
+    text = `<text x="${n(x)}" y="${n(b + below + 4.2)}" font-size="${size}">${label}</text>`;
+  }
+  return (
+    `<path d="M${n(x0)} ${n(b + below)}h${length}m-${length} -2v4m${length} -4v4" fill="none" stroke="${ink}" ` +
+    `stroke-width=".3"/>${text}`
+  );
+}
+
 /** "x,y" pairs of a polygon in SVG coordinates of a part of height b, separated by blanks. */
 function points(poly: Polygon, b: number): string {
   return poly.map((p) => `${n(p[0])},${n(b - p[1])}`).join(" ");
@@ -75,6 +110,8 @@ export function polygonPanelSVGUnmarked(part: PartRecord, actual = false): strin
       svg += `<text x="${n(x)}" y="${n(y)}" fill="#a02549">K${k + 1}</text>`;
     });
   }
+  // The note stands at b + 8 (font 4), so the bar goes 12 mm under the board, inside the 20 mm margin.
+  if (actual) svg += checkBar(a, b, m, 12, "#263f54");
   return svg + "</g></svg>";
 }
 

@@ -2,7 +2,7 @@
 // 1:1 template (SVG), the per-panel DXF, the assembled views of the standard box and the printed build pack.
 // Lengths in mm. SVG's y axis points down, so a part's y is written as b − y; the DXF keeps the part's y up.
 import { type HoleRecord, holePoly, hull, type PartRecord, type Polygon, rectPoly, type Vec } from "./array-math.mjs";
-import { bevelTable, polygonPanelSVG } from "./array-drawing.mjs";
+import { bevelTable, checkBar, polygonPanelSVG } from "./array-drawing.mjs";
 import { checkPanelMachining, type Pocket } from "./cnc-export.mjs";
 import { esc, svgNumber as n, swedishNumber } from "./drawing-text.mjs";
 import { type ShellParameters, standardShell } from "./standard-shell.mjs";
@@ -23,40 +23,6 @@ function checkSize(part: PartRecord): void {
 
 function drawnAsOutline(part: PartRecord): boolean {
   return part.outline !== undefined || (part.holes ?? []).some((hole) => hole?.kind === "polygon");
-}
-
-/** Lengths of the printed scale-check bar, longest first (mm). */
-const CHECK_BAR_LENGTHS = [100, 50, 20, 10];
-const CHECK_FONT = 3; // mm
-/** A generous width of one character of the check text (mm at font size 3), so the estimate never falls short. */
-const CHECK_CHAR_WIDTH = 0.62 * CHECK_FONT;
-
-/**
- * The 1:1 scale-check bar and its text, kept inside the template's view (x from −m to a + m): 100 mm when it
- * fits, else the longest of 50, 20 and 10 mm; its text stands beside it where there is room, else under it.
- * A narrow part would otherwise print a bar that runs off the sheet and cannot be measured.
- */
-function checkBar(a: number, b: number, m: number): string {
-  const left = -m + 1;
-  const right = a + m - 1;
-  const length = CHECK_BAR_LENGTHS.find((l) => l <= right - left) ?? CHECK_BAR_LENGTHS[CHECK_BAR_LENGTHS.length - 1];
-  const x0 = Math.max(left, Math.min(0, right - length));
-  const label = `Kontroll: ${length} mm`;
-  const labelWidth = label.length * CHECK_CHAR_WIDTH;
-  let text: string;
-  if (x0 + length + 5 + labelWidth <= right) {
-    text = `<text x="${n(x0 + length + 5)}" y="${n(b + 11)}" font-size="3">${label}</text>`;
-  } else {
-    // Under the bar's end ticks (b + 12) and above the view's lower edge (b + m = b + 15).
-    const size = 2.5;
-    const width = (labelWidth * size) / CHECK_FONT;
-    const x = Math.max(left, Math.min(x0, right - width));
-    text = `<text x="${n(x)}" y="${n(b + 14.2)}" font-size="${size}">${label}</text>`;
-  }
-  return (
-    `<path d="M${n(x0)} ${n(b + 10)}h${length}m-${length} -2v4m${length} -4v4" fill="none" stroke="${INK}" ` +
-    `stroke-width=".3"/>${text}`
-  );
 }
 
 function holeShape(hole: HoleRecord, b: number): string {
@@ -106,7 +72,7 @@ export function rectPanelSVG(part: PartRecord, actual = false): string {
     const { x, y } = hole as { x: number; y: number };
     svg += `<text x="${n(x + 0.3 * f)}" y="${n(b - y - 0.4 * f)}" font-size="${n(0.7 * f)}">${esc(hole.label)}</text>`;
   }
-  if (actual) svg += checkBar(a, b, m);
+  if (actual) svg += checkBar(a, b, m, 10, INK);
   return svg + "</g></svg>";
 }
 

@@ -192,28 +192,37 @@ describe("panel SVG", () => {
     );
   });
 
-  // Narrow parts are where a 100 mm bar and its text ran off the printed template.
-  it.each([1, 6, 20, 45, 80, 100, 130, 420])(
-    "keeps the check bar and its text on the template of a part %d mm wide",
-    (a) => {
-      const part = { ...standardBoxParts()[6], a, b: 50, holes: [] };
-      const svg = parseXml(panelSVG(part, true));
-      const [left, top, width, height] = numbers(svg.attributes.viewBox);
-      const bar = byName(svg, "path").find((p) => /v4m\d+ -4v4$/.test(p.attributes.d));
-      const [, x0, y0, length] = /^M(-?[\d.]+) ([\d.]+)h(\d+)/.exec(bar?.attributes.d ?? "") ?? [];
-      expect(Number(x0)).toBeGreaterThanOrEqual(left);
-      expect(Number(x0) + Number(length)).toBeLessThanOrEqual(left + width);
-      expect(Number(y0) + 2).toBeLessThanOrEqual(top + height);
-      const label = byName(svg, "text").find((t) => textOf(t).startsWith("Kontroll:"));
-      expect(textOf(label as XmlElement)).toBe(`Kontroll: ${length} mm`);
-      const x = Number(label?.attributes.x);
-      const size = Number(label?.attributes["font-size"]);
-      // Arial averages about half an em per character; 0.62 em is a safe upper bound for this text.
-      expect(x).toBeGreaterThanOrEqual(left);
-      expect(x + textOf(label as XmlElement).length * 0.62 * size).toBeLessThanOrEqual(left + width);
-      expect(Number(label?.attributes.y)).toBeLessThanOrEqual(top + height);
-    },
-  );
+  // Narrow parts are where a 100 mm bar and its text ran off the printed template; outline parts had none.
+  it.each(
+    [1, 6, 20, 45, 80, 100, 130, 420].flatMap((a) => [
+      ["board", a],
+      ["outline", a],
+    ]),
+  )("keeps the check bar and its text on the 1:1 template of a %s %d mm wide", (kind, a) => {
+    const board = { ...standardBoxParts()[6], a, b: 50, holes: [] };
+    const outline: Polygon = [
+      [0, 0],
+      [a, 0],
+      [a, 50],
+      [0, 50],
+    ];
+    const part = kind === "outline" ? { ...board, outline } : board;
+    const svg = parseXml(panelSVG(part, true));
+    const [left, top, width, height] = numbers(svg.attributes.viewBox);
+    const bar = byName(svg, "path").find((p) => /v4m\d+ -4v4$/.test(p.attributes.d));
+    const [, x0, y0, length] = /^M(-?[\d.]+) ([\d.]+)h(\d+)/.exec(bar?.attributes.d ?? "") ?? [];
+    expect(Number(x0)).toBeGreaterThanOrEqual(left);
+    expect(Number(x0) + Number(length)).toBeLessThanOrEqual(left + width);
+    expect(Number(y0) + 2).toBeLessThanOrEqual(top + height);
+    const label = byName(svg, "text").find((t) => textOf(t).startsWith("Kontroll:"));
+    expect(textOf(label as XmlElement)).toBe(`Kontroll: ${length} mm`);
+    const x = Number(label?.attributes.x);
+    const size = Number(label?.attributes["font-size"]);
+    // Arial averages about half an em per character; 0.62 em is a safe upper bound for this text.
+    expect(x).toBeGreaterThanOrEqual(left);
+    expect(x + textOf(label as XmlElement).length * 0.62 * size).toBeLessThanOrEqual(left + width);
+    expect(Number(label?.attributes.y)).toBeLessThanOrEqual(top + height);
+  });
 
   it("keeps a hostile part name and hole label as text", () => {
     const [front] = standardBoxParts();
