@@ -305,7 +305,8 @@ export function workshopGeometry(input: unknown, frame: WorkshopFrame, prefix = 
     sectionMaterials,
     blocks,
     exitCenter: point(last.x, last.z, p.height / 2),
-    exitNormal: [0, 1, 2].map((i) => -last.nz * frame.u[i] + last.nx * frame.n[i]),
+    // + 0 keeps −0 out of the record.
+    exitNormal: [0, 1, 2].map((i) => -last.nz * frame.u[i] + last.nx * frame.n[i] + 0),
     exitCorners,
     exitArea: last.w * p.height,
     opening: untrimmed[0].w,
