@@ -105,7 +105,7 @@ describe("placing a module", () => {
     const exit = port?.geometry?.exitCenter ?? [];
     expect(exit[0]).toBeCloseTo(500 - 160 - 180, 6); // bent toward the left side
     const normal = port?.geometry?.exitNormal ?? [];
-    [-1, 0, 0].forEach((c, i) => expect(normal[i]).toBeCloseTo(c, 9));
+    expect(Math.hypot(normal[0] + 1, normal[1], normal[2])).toBeLessThan(1e-9);
   });
 
   it.each`
