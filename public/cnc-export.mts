@@ -4,6 +4,7 @@
  * currency.
  */
 import { HOLE_TOLERANCE, type OutlineIssueCode, type PartRecord, polygonIssues } from "./array-math.mjs";
+import { checkPanelMachining } from "./panel-machining.mjs";
 import { isFiniteNumber } from "./plain-data.mjs";
 
 export const sheetDefaults = Object.freeze({
@@ -41,118 +42,11 @@ export function sheetSettingsErrors(p: Record<string, unknown>): string[] {
   return errors;
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// Pockets
-
-/** A rectangular pocket milled into one face of a straight board. Sizes in mm; `x`, `y` is its centre. */
-export interface Pocket {
-  id: string;
-  kind: "rect";
-  /** "front": the part's origin face; "back": the face at the part's thickness. */
-  side: "front" | "back";
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  /** Milling depth from that face into the board (mm, > 0). */
-  depth: number;
-}
-
-const MAX_POCKETS = 32;
-/** Pocket fit tolerance (mm): the same as the rest of the geometry. */
-const POCKET_TOLERANCE = 1e-6;
-const POCKET_ID = /^[A-Za-z0-9_-]{1,60}$/;
-
-function pocketError(message: string): never {
-  throw new Error(message);
-}
-
-/** A checked deep copy of a `machining` list; throws the user-facing message for a malformed one. */
-function readPockets(ops: unknown): Pocket[] {
-  if (!Array.isArray(ops) || ops.length > MAX_POCKETS) pocketError("Högst 32 fräsningar per skiva.");
-  const seen = new Set<string>();
-  return ops.map((op: unknown) => {
-    if (op === null || typeof op !== "object" || Array.isArray(op)) pocketError("Ogiltig panelbearbetning.");
-    const o = op as Record<string, unknown>;
-    const numbers = [o.x, o.y, o.w, o.h, o.depth];
-    const valid =
-      typeof o.id === "string" &&
-      POCKET_ID.test(o.id) &&
-      !seen.has(o.id) &&
-      o.kind === "rect" &&
-      (o.side === "front" || o.side === "back") &&
-      numbers.every(isFiniteNumber) &&
-      Math.min(o.w as number, o.h as number, o.depth as number) > 0;
-    if (!valid) pocketError("Ogiltig panelbearbetning.");
-    seen.add(o.id as string);
-    return {
-      id: o.id as string,
-      kind: "rect",
-      side: o.side as Pocket["side"],
-      x: o.x as number,
-      y: o.y as number,
-      w: o.w as number,
-      h: o.h as number,
-      depth: o.depth as number,
-    };
-  });
-}
-
 /** Distance (mm) from a point to an axis-aligned rectangle given by centre and size; 0 inside. */
 function distanceToRect(px: number, py: number, x: number, y: number, w: number, h: number): number {
   const dx = Math.max(0, Math.abs(px - x) - w / 2);
   const dy = Math.max(0, Math.abs(py - y) - h / 2);
   return Math.hypot(dx, dy);
-}
-
-function rectsCollide(a: { x: number; y: number; w: number; h: number }, b: typeof a, tolerance: number): boolean {
-  return Math.abs(a.x - b.x) <= (a.w + b.w) / 2 + tolerance && Math.abs(a.y - b.y) <= (a.h + b.h) / 2 + tolerance;
-}
-
-/**
- * The checked pockets of a part's `machining` list ([] when it has none). Throws the user-facing message when a
- * pocket is malformed or does not fit: only straight rectangular boards, material left under every pocket,
- * strictly inside the board, clear of the other pockets and of every hole.
- */
-export function checkPanelMachining(part: PartRecord): Pocket[] {
-  const pockets = readPockets(part?.machining ?? []);
-  if (pockets.length === 0) return [];
-  const roundEnds = (part as { roundEnds?: unknown }).roundEnds;
-  const hasRoundEnds = Array.isArray(roundEnds) ? roundEnds.length > 0 : roundEnds !== undefined && roundEnds !== null;
-  if (part.solid || part.outline || part.kerf || hasRoundEnds) {
-    pocketError("Fräsning kräver en rak rektangulär panel utan annan profilbearbetning.");
-  }
-  const { a, b, t } = part;
-  if (!(isFiniteNumber(a) && isFiniteNumber(b) && isFiniteNumber(t) && a > 0 && b > 0 && t > 0)) {
-    pocketError("Ogiltiga panelmått.");
-  }
-  const holes: unknown[] = Array.isArray(part.holes) ? part.holes : [];
-  pockets.forEach((pocket, index) => {
-    if (pocket.depth >= t - POCKET_TOLERANCE) pocketError("Fräsdjupet måste lämna material kvar i skivan.");
-    const { x, y, w, h } = pocket;
-    const within =
-      x - w / 2 > POCKET_TOLERANCE &&
-      y - h / 2 > POCKET_TOLERANCE &&
-      x + w / 2 < a - POCKET_TOLERANCE &&
-      y + h / 2 < b - POCKET_TOLERANCE;
-    if (!within) pocketError("Fickan måste ligga helt innanför panelens kanter.");
-    for (const earlier of pockets.slice(0, index)) {
-      if (rectsCollide(pocket, earlier, POCKET_TOLERANCE)) pocketError("Fräsningar får inte överlappa varandra.");
-    }
-    for (const hole of holes) {
-      const hr = hole as { kind?: unknown; x: number; y: number; w: number; h: number; r: number } | null;
-      if (hr?.kind === "circle") {
-        if (distanceToRect(hr.x, hr.y, x, y, w, h) <= hr.r + POCKET_TOLERANCE) {
-          pocketError("Fickan överlappar ett genomgående hål.");
-        }
-      } else if (hr?.kind === "rect") {
-        if (hr && rectsCollide(pocket, hr, POCKET_TOLERANCE)) pocketError("Fickan överlappar ett genomgående hål.");
-      } else {
-        pocketError("Fräsning tillsammans med polygonhål stöds ännu inte.");
-      }
-    }
-  });
-  return pockets;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

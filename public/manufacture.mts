@@ -3,12 +3,12 @@
 // Lengths in mm. SVG's y axis points down, so a part's y is written as b − y; the DXF keeps the part's y up.
 import { type HoleRecord, holePoly, hull, type PartRecord, type Polygon, rectPoly, type Vec } from "./array-math.mjs";
 import { bevelTable, checkBar, polygonPanelSVG } from "./array-drawing.mjs";
-import { checkPanelMachining, type Pocket } from "./cnc-export.mjs";
+import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
 import { esc, svgNumber as n, swedishNumber } from "./drawing-text.mjs";
-import { type ShellParameters, standardShell } from "./standard-shell.mjs";
+import { checkPanelMachining, type PocketOperation } from "./panel-machining.mjs";
 import { watermarkVisual } from "./watermark.mjs";
 
-export { esc };
+export { esc, makeParts };
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const INK = "#243b51";
@@ -76,7 +76,7 @@ export function rectPanelSVG(part: PartRecord, actual = false): string {
   return svg + "</g></svg>";
 }
 
-function pocketOverlay(part: PartRecord, pockets: Pocket[]): string {
+function pocketOverlay(part: PartRecord, pockets: PocketOperation[]): string {
   const { a, b } = part;
   const s = 0.025 * Math.max(a, b);
   let frames = `<g fill="none" stroke="#a05018" stroke-width="1" stroke-dasharray="4 2">`;
@@ -310,18 +310,9 @@ export function panelDXF(part: PartRecord): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Assembled box
 
-/** The standard box parameters the assembled views and the build pack read (mm). */
-export interface BoxDrawingParameters extends ShellParameters {
+/** The standard box parameters the assembled views and the build pack read (mm), besides the cut list's own. */
+export interface BoxDrawingParameters extends CutListParameters {
   name?: unknown;
-  cut?: number;
-  [key: string]: unknown;
-}
-
-/** The standard result fields read here: the part list when the caller has built it, else the driver centres. */
-export interface BoxDrawingResult {
-  parts?: PartRecord[];
-  drivers?: { id: number | string; x: number; y: number }[];
-  [key: string]: unknown;
 }
 
 export type AssemblyView = "front" | "back" | "left" | "right" | "top" | "bottom";
@@ -335,51 +326,6 @@ const VIEW_TITLES: Record<AssemblyView, string> = {
   top: "Ovanifrån",
   bottom: "Underifrån",
 };
-
-function panel(
-  id: string,
-  name: string,
-  a: number,
-  b: number,
-  t: number,
-  o: Vec,
-  u: Vec,
-  v: Vec,
-  nrm: Vec,
-): PartRecord {
-  return { id, name, a, b, t, o, u, v, n: nrm, holes: [] };
-}
-
-/**
- * The parts to draw: the caller's built list `c.parts` when present, else the walls of the shell in the
- * standard layout with the driver cut-outs on the front, so a view can be drawn before the cut list is built.
- */
-function boxParts(p: BoxDrawingParameters, c: BoxDrawingResult): PartRecord[] {
-  if (Array.isArray(c?.parts)) return c.parts;
-  const { W, H, D } = p;
-  const shell = standardShell(p);
-  const S = shell.thickness;
-  const [wi, , di] = shell.size;
-  const front = shell.low[2];
-  const extra = typeof p.extra === "number" && p.extra > 0 ? p.extra : 0;
-  const X = [1, 0, 0];
-  const Y = [0, 1, 0];
-  const Z = [0, 0, 1];
-  const parts = [panel("F", "Front", W, H, S.F, [0, 0, 0], X, Y, Z)];
-  if (extra > 0) parts.push(panel("F2", "Extra baffel", W, H, extra, [0, 0, S.F], X, Y, Z));
-  parts.push(
-    panel("B", "Bakstycke · utsida", W, H, S.B, [W, 0, D - S.B], [-1, 0, 0], Y, Z),
-    panel("V", "Vänster sida", di, H, S.V, [0, 0, front], Z, Y, X),
-    panel("H", "Höger sida", di, H, S.H, [W - S.H, 0, D - S.B], [0, 0, -1], Y, X),
-    panel("G", "Botten", wi, di, S.G, [S.V, 0, front], X, Z, Y),
-    panel("T", "Topp", wi, di, S.T, [S.V, H - S.T, front], X, Z, Y),
-  );
-  const r = typeof p.cut === "number" && p.cut > 0 ? p.cut / 2 : 0;
-  if (r > 0 && Array.isArray(c?.drivers)) {
-    parts[0].holes = c.drivers.map((d) => ({ kind: "circle", x: d.x, y: d.y, r, label: `E${d.id}` }));
-  }
-  return parts;
-}
 
 /** The box axis each view looks along. */
 const VIEW_AXIS: Record<AssemblyView, number> = { front: 2, back: 2, left: 0, right: 0, top: 1, bottom: 1 };
@@ -412,11 +358,12 @@ function partSolid(part: PartRecord): Vec[] {
 }
 
 /**
- * An SVG view ("front", "back", "left", "right", "top" or "bottom") of the assembled standard box: every part
- * as its silhouette, farthest first, and the cut-outs of the panels that face the viewer. The text begins with
- * the svg start tag and its xmlns attribute, so a page can re-place the view as a cell of a larger drawing.
+ * An SVG view ("front", "back", "left", "right", "top" or "bottom") of the assembled standard box, whose parts
+ * are the cut list of `p` and the standard result `c`: every part as its silhouette, farthest first, and the
+ * cut-outs of the panels that face the viewer. The text begins with the svg start tag and its xmlns
+ * attribute, so a page can re-place the view as a cell of a larger drawing. Throws the cut list's messages.
  */
-export function assemblySVG(p: BoxDrawingParameters, c: BoxDrawingResult, view: AssemblyView): string {
+export function assemblySVG(p: BoxDrawingParameters, c: CutListResult, view: AssemblyView): string {
   if (!ASSEMBLY_VIEWS.includes(view)) throw new Error("Okänd vy.");
   const { W, H, D } = p;
   if (![W, H, D].every((x) => typeof x === "number" && Number.isFinite(x) && x > 0)) {
@@ -429,7 +376,7 @@ export function assemblySVG(p: BoxDrawingParameters, c: BoxDrawingResult, view: 
   const m = 0.12 * L;
   const f = 0.04 * L;
   const stroke = 0.003 * L;
-  const parts = boxParts(p, c)
+  const parts = makeParts(p, c)
     .map((part) => {
       const pts = partSolid(part).map(project);
       const depth = Math.min(...pts.map((q) => q[2]));
@@ -473,8 +420,8 @@ export function assemblySVG(p: BoxDrawingParameters, c: BoxDrawingResult, view: 
  * The build pack of the standard box as a complete HTML document: sizes, cut list, cut angles, the six
  * assembled views and every panel drawing. All user text is escaped.
  */
-export function printPack(p: BoxDrawingParameters, c: BoxDrawingResult): string {
-  const parts = boxParts(p, c);
+export function printPack(p: BoxDrawingParameters, c: CutListResult): string {
+  const parts = makeParts(p, c);
   const title = typeof p.name === "string" && p.name.trim() !== "" ? p.name : "Standardlåda";
   const rows = parts
     .map(

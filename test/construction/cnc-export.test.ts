@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HoleRecord, PartRecord } from "../../public/array-math.mjs";
-import { checkPanelMachining, panelIssues, partIssues, sheetSettingsErrors } from "../../public/cnc-export.mjs";
+import { panelIssues, partIssues, sheetSettingsErrors } from "../../public/cnc-export.mjs";
 
 // A 420 × 600 × 18 front, built by hand the way the cut list lays it out.
 function front(holes: unknown[], extra: Partial<PartRecord> = {}): PartRecord {
@@ -128,44 +128,6 @@ describe("CNC refusals", () => {
     ]);
     expect(partIssues([])).toEqual([{ part: "", code: "empty" }]);
     expect(partIssues("F")).toEqual([{ part: "", code: "empty" }]);
-  });
-});
-
-describe("pocket check", () => {
-  it.each([
-    ["depth equal to the board", [pocket(210, 300, 40, 20, 18)], "Fräsdjupet måste lämna material kvar i skivan."],
-    ["a pocket at the edge", [pocket(20, 300)], "Fickan måste ligga helt innanför panelens kanter."],
-    [
-      "two pockets sharing an edge",
-      [pocket(100, 500), { ...pocket(140, 500), id: "b" }],
-      "Fräsningar får inte överlappa varandra.",
-    ],
-    ["a pocket meeting the driver hole", [pocket(210, 300 + 150 + 10)], "Fickan överlappar ett genomgående hål."],
-    ["a repeated id", [pocket(100, 500), pocket(300, 500)], "Ogiltig panelbearbetning."],
-    ["a non-list", "plate", "Högst 32 fräsningar per skiva."],
-  ])("refuses %s", (_case, machining, message) => {
-    expect(() => checkPanelMachining(front([circle(210, 300, 150)], { machining: machining as unknown[] }))).toThrow(
-      message,
-    );
-  });
-
-  it("accepts a pocket 1 mm from the driver hole, and 17.9 mm deep in 18 mm board", () => {
-    const ops = [pocket(210, 300 + 150 + 11, 40, 20, 17.9)];
-    expect(checkPanelMachining(front([circle(210, 300, 150)], { machining: ops }))).toEqual(ops);
-  });
-
-  it("refuses pockets on a board with an outline", () => {
-    const part = front([], {
-      outline: [
-        [0, 0],
-        [420, 0],
-        [0, 600],
-      ],
-      machining: [pocket(100, 100)],
-    });
-    expect(() => checkPanelMachining(part)).toThrow(
-      "Fräsning kräver en rak rektangulär panel utan annan profilbearbetning.",
-    );
   });
 });
 

@@ -1,6 +1,9 @@
 // Part records of a standard box, laid out by hand from the shell the way the cut list lays them out, so the
 // drawing tests do not depend on the cut list's own code.
 import { cutPlate, type HoleRecord, type PartRecord, type Vec } from "../../public/array-math.mjs";
+import type { CutListResult } from "../../public/cabinet-parts.mjs";
+import { defaults } from "../../public/design.mjs";
+import { makeParts } from "../../public/manufacture.mjs";
 import { standardShell } from "../../public/standard-shell.mjs";
 
 const X = [1, 0, 0];
@@ -61,4 +64,28 @@ export function bevelledBoard(): PartRecord {
     [-18, 200, 18],
   ];
   return cutPlate("HW1", "Hornvägg 1", face, back, 18);
+}
+
+/**
+ * The default project (a ported 420 × 600 × 400 box with a round front port) with a standard result written
+ * by hand: one driver above a 102 mm port cut-out.
+ */
+export function defaultProject() {
+  const p = { ...defaults, name: "Kund <1>" };
+  const shell = standardShell(p);
+  const c: CutListResult = {
+    wi: shell.size[0],
+    di: shell.size[2],
+    front: shell.low[2],
+    insideLength: 250,
+    drivers: [{ id: 1, x: 210, y: 360 }],
+    port: { px: 210, py: 100, cut: 102, errors: [] },
+  };
+  return { p, c };
+}
+
+/** The cut list of the default project. */
+export function defaultParts(): PartRecord[] {
+  const { p, c } = defaultProject();
+  return makeParts(p, c);
 }

@@ -2,7 +2,7 @@ import DxfParserModule from "dxf-parser";
 import { describe, expect, it } from "vitest";
 import type { HoleRecord, PartRecord, Polygon } from "../../public/array-math.mjs";
 import { ASSEMBLY_VIEWS, assemblySVG, dxfText, panelDXF, panelSVG, printPack } from "../../public/manufacture.mjs";
-import { bevelledBoard, standardBoxParts } from "./manufacture-fixtures.js";
+import { bevelledBoard, defaultParts, defaultProject, standardBoxParts } from "./manufacture-fixtures.js";
 import { allElements, parseXml, textOf, type XmlElement } from "./manufacture-xml.js";
 
 const HOSTILE = "Front <\"&'>\n  0\nEOF\r\n%%d ^C \\U+0041 \u0001";
@@ -57,7 +57,7 @@ const numbers = (text: string) =>
     .map(Number);
 
 describe("panel DXF", () => {
-  const parts = [...standardBoxParts(), bevelledBoard()];
+  const parts = [...defaultParts(), ...standardBoxParts(), bevelledBoard()];
 
   it.each(parts.map((part) => [part.id, part] as const))("part %s reads back with its size and holes", (_id, part) => {
     const dxf = readDxf(panelDXF(part));
@@ -151,7 +151,7 @@ describe("panel DXF", () => {
 });
 
 describe("panel SVG", () => {
-  const parts = [...standardBoxParts(), bevelledBoard()];
+  const parts = [...defaultParts(), ...standardBoxParts(), bevelledBoard()];
 
   it.each(parts.map((part) => [part.id, part] as const))("part %s parses and prints 1:1 in mm", (_id, part) => {
     const svg = parseXml(panelSVG(part, true));
@@ -286,33 +286,28 @@ describe("panel SVG", () => {
 });
 
 describe("assembled box", () => {
-  const p = { W: 420, H: 600, D: 400, t: 18, extra: 19, cut: 280, name: "Kund <1>" };
-  const c = { parts: standardBoxParts() };
+  const { p, c } = defaultProject();
+  const parts = defaultParts();
 
   it.each(ASSEMBLY_VIEWS)("the %s view starts as the panel drawings do and parses", (view) => {
     const text = assemblySVG(p, c, view);
     expect(text.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
     const silhouettes = byName(parseXml(text), "g").find((g) => g.attributes.fill === "#eef2f4");
-    expect(silhouettes?.children.map((e) => textOf(e))).toEqual(
-      expect.arrayContaining(c.parts.map((part) => `${part.id} · ${part.name}`)),
+    expect(silhouettes?.children.map((e) => textOf(e)).sort()).toEqual(
+      parts.map((part) => `${part.id} · ${part.name}`).sort(),
     );
   });
 
   it("shows the front's cut-outs only from the front", () => {
     const front = parseXml(assemblySVG(p, c, "front"));
-    // Driver, four bolt holes and the slot of F; the same holes of F2 lie behind it.
-    expect(byName(front, "circle")).toHaveLength(5);
-    const back = parseXml(assemblySVG(p, c, "back"));
-    expect(byName(back, "circle")).toHaveLength(0);
+    // The driver (r 140.2) at (210, 360) and the port (r 51) at (210, 100), y turned down in a 600 high view.
+    expect(byName(front, "circle").map((e) => e.attributes)).toEqual([
+      { cx: "210", cy: "240", r: "140.2" },
+      { cx: "210", cy: "500", r: "51" },
+    ]);
+    expect(byName(parseXml(assemblySVG(p, c, "back")), "circle")).toEqual([]);
     // Seen from the left, the box is D wide and H high.
     expect(textOf(byName(parseXml(assemblySVG(p, c, "left")), "text")[0])).toBe("Från vänster · 400 × 600 mm");
-  });
-
-  it("draws the shell from the parameters before the cut list is built", () => {
-    const plain = { ...p, extra: 0 };
-    const svg = parseXml(assemblySVG(plain, { drivers: [{ id: 1, x: 210, y: 380 }] }, "front"));
-    expect(byName(svg, "polygon")).toHaveLength(6); // F2 only with an extra baffle in the parameters
-    expect(byName(svg, "circle").map((e) => e.attributes)).toEqual([{ cx: "210", cy: "220", r: "140" }]);
   });
 
   it("builds a print pack with every panel, escaping the project name", () => {
@@ -320,6 +315,6 @@ describe("assembled box", () => {
     expect(html.startsWith("<!doctype html>")).toBe(true);
     expect(html).toContain("<title>Kund &lt;1&gt; · byggunderlag</title>");
     expect(html).not.toContain("Kund <1>");
-    expect(html.split("data-orva-watermark").length - 1).toBe(6 + c.parts.length);
+    expect(html.split("data-orva-watermark").length - 1).toBe(6 + parts.length);
   });
 });
