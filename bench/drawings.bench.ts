@@ -4,6 +4,8 @@ import { type PartRecord, type Vec, cutPlate } from "../public/array-math.mjs";
 import { arrayViews, bevelTable } from "../public/array-drawing.mjs";
 import { partIssues } from "../public/cnc-export.mjs";
 import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "../public/manufacture.mjs";
+import { defaults } from "../public/design.mjs";
+import { standardShell } from "../public/standard-shell.mjs";
 import type { Scenario } from "./harness.js";
 
 const X = [1, 0, 0];
@@ -44,8 +46,17 @@ const boxParts: PartRecord[] = [
   board("G", 384, 364, [18, 0, 18], X, Z, Y),
   board("T", 384, 364, [18, 582, 18], X, Z, Y),
 ];
-const p = { W: 420, H: 600, D: 400, t: 18, cut: 280, name: "Bänk" };
-const c = { parts: boxParts };
+// The default project with a hand-written standard result: one driver above a round port.
+const p = { ...defaults, name: "Bänk" };
+const shell = standardShell(p);
+const c = {
+  wi: shell.size[0],
+  di: shell.size[2],
+  front: shell.low[2],
+  insideLength: 250,
+  drivers: [{ id: 1, x: 210, y: 360 }],
+  port: { px: 210, py: 100, cut: 102, errors: [] },
+};
 
 // Twelve bevelled horn walls of an array box.
 const walls = Array.from({ length: 12 }, (_, k) =>
