@@ -1,0 +1,69 @@
+// Number and text formatting of the workspace pages. Pages show Swedish numbers (decimal comma) unless
+// English is chosen; a value that is not a finite number is shown as a dash, never as NaN or Infinity.
+
+export type Language = "sv" | "en";
+
+/** What a page shows for a value it cannot show. */
+export const DASH = "—";
+
+/** The number locale of a page language. */
+export function numberLocale(language: string): string {
+  return language === "en" ? "en-US" : "sv-SE";
+}
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(language: string, decimals: number): Intl.NumberFormat {
+  const key = `${language === "en" ? "en" : "sv"}:${decimals}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(numberLocale(language), {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: false,
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** `value` with exactly `decimals` decimals in the page's format; "—" for anything but a finite number. */
+export function formatNumber(value: unknown, decimals = 1, language: string = "sv"): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return DASH;
+  const digits = Math.min(6, Math.max(0, Math.trunc(decimals)));
+  const text = numberFormat(language, digits).format(value);
+  // A value that rounds to zero keeps no sign: "-0,0" would read as a negative result.
+  return /^[-−]0(?:[.,]0*)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** A metric: number and unit, or only "—" when the value is not finite (the unit would mislead alone). */
+export function metricParts(
+  value: unknown,
+  unit: string,
+  decimals = 1,
+  language = "sv",
+): { number: string; unit: string } {
+  const number = formatNumber(value, decimals, language);
+  return number === DASH ? { number, unit: "" } : { number, unit };
+}
+
+/**
+ * The text a form field shows for a stored number: rounded to 3 decimals without trailing zeros, with a
+ * decimal point, as number inputs require. Not a finite number: empty.
+ */
+export function fieldNumber(value: unknown): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return "";
+  const rounded = Math.round(value * 1000) / 1000;
+  return String(Object.is(rounded, -0) ? 0 : rounded);
+}
+
+/**
+ * Reads a typed number: accepts a decimal comma; empty or unreadable text is null (not zero), so callers
+ * can tell "no value" from 0.
+ */
+export function readTypedNumber(raw: string): number | null {
+  const text = raw.trim().replace(/\s/g, "").replace(",", ".").replace("−", "-");
+  if (text === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { fieldNumber, formatNumber, readTypedNumber } from "../../public/page-format.mjs";
+
+describe("page number format", () => {
+  it.each`
+    value         | decimals | language | shown
+    ${35}         | ${1}     | ${"sv"}  | ${"35,0"}
+    ${383.5}      | ${1}     | ${"sv"}  | ${"383,5"}
+    ${70.456}     | ${2}     | ${"sv"}  | ${"70,46"}
+    ${12345.6}    | ${1}     | ${"sv"}  | ${"12345,6"}
+    ${35}         | ${1}     | ${"en"}  | ${"35.0"}
+    ${-0.01}      | ${1}     | ${"sv"}  | ${"0,0"}
+    ${Number.NaN} | ${1}     | ${"sv"}  | ${"—"}
+    ${Infinity}   | ${1}     | ${"en"}  | ${"—"}
+    ${null}       | ${1}     | ${"sv"}  | ${"—"}
+    ${"35"}       | ${1}     | ${"sv"}  | ${"—"}
+  `("$value with $decimals decimals in $language reads $shown", ({ value, decimals, language, shown }) => {
+    expect(formatNumber(value, decimals, language)).toBe(shown);
+  });
+
+  it("shows a negative value with a minus sign", () => {
+    expect(formatNumber(-3.09, 2, "sv")).toMatch(/^[-−]3,09$/);
+  });
+
+  it.each`
+    value         | field
+    ${128.31}     | ${"128.31"}
+    ${0.33333333} | ${"0.333"}
+    ${20.0004}    | ${"20"}
+    ${-0.0001}    | ${"0"}
+    ${Number.NaN} | ${""}
+  `("a form field shows $value as '$field'", ({ value, field }) => {
+    expect(fieldNumber(value)).toBe(field);
+  });
+
+  it.each`
+    typed      | value
+    ${"12,5"}  | ${12.5}
+    ${" 40 "}  | ${40}
+    ${"0"}     | ${0}
+    ${""}      | ${null}
+    ${"abc"}   | ${null}
+    ${"1e999"} | ${null}
+  `("typed '$typed' reads as $value", ({ typed, value }) => {
+    expect(readTypedNumber(typed)).toBe(value);
+  });
+});
