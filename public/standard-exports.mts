@@ -17,7 +17,7 @@ export function panelTemplateFileName(partId: string): string {
 
 // Part ids such as "PA/botten" carry characters a file name cannot hold.
 function safeFilePart(id: string): string {
-  return id.replace(/[\\/:*?"<>|\u0000-\u001f]/g, "-");
+  return [...id].map((ch) => (/[\\/:*?"<>|]/.test(ch) || ch.charCodeAt(0) < 32 ? "-" : ch)).join("");
 }
 
 /** One row of the cut list: a part as the builder cuts it, sizes in mm. */
