@@ -1,0 +1,375 @@
+/**
+ * The walls of the standard box as vibrating plates: each hole-free wall field is a simply supported thin plate whose
+ * odd modes are driven by the box pressure. Their volume admittance sits in parallel with the cavity air in the
+ * standard circuit when panel coupling is on.
+ *
+ * Sizes mm, material values as the panel settings give them (E in MPa, density kg/m³); the admittance is SI.
+ */
+import type { PartRecord, Vec } from "./array-math.mjs";
+import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
+import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
+
+type Complex = [number, number];
+type Params = Record<string, unknown>;
+
+/** One plate mode. `ax`, `by` wave numbers (1/m), `omega` rad/s, `f` Hz, `force` the modal force factor. */
+export interface PlateMode {
+  m: number;
+  n: number;
+  ax: number;
+  by: number;
+  omega: number;
+  f: number;
+  force: number;
+}
+
+/** A simply supported plate: sizes mm, `D` bending stiffness N·m, `mass` surface mass kg/m², modes by rising f. */
+export interface PlateRecord {
+  a: number;
+  b: number;
+  t: number;
+  E: number;
+  rho: number;
+  nu: number;
+  zeta: number;
+  D: number;
+  mass: number;
+  modes: PlateMode[];
+}
+
+/** A rectangle in a panel's plane coordinates: corner and size, mm. */
+export interface PanelField {
+  x: number;
+  y: number;
+  a: number;
+  b: number;
+}
+
+/** The fields a wall splits into. `supports` names the braces that split it, each once. */
+export interface SupportRegions {
+  regions: PanelField[];
+  supports: string[];
+  bounds?: PanelField;
+  error?: string;
+}
+
+export interface PanelModalModel {
+  key: string;
+  panels: (PlateRecord & { id: string })[];
+  excluded: string[];
+}
+
+/** `Y` m³/(s·Pa); `staticVolume` litres; `firstMode` Hz, null when no wall takes part. */
+export interface PanelAdmittance {
+  Y: Complex;
+  staticVolume: number;
+  firstMode: number | null;
+  panels?: number;
+  excluded?: string[];
+}
+
+/** The brace model's blocks as far as the supports read them: box coordinates, mm. */
+interface SupportBlock {
+  x: number;
+  y: number;
+  z: number;
+  w: number;
+  h: number;
+  d: number;
+  braceId: string;
+  name: string;
+}
+
+/** The standard result as far as the panel model reads it. */
+export interface PanelResult extends CutListResult {
+  hi: number;
+  bracing?: { parts?: PartRecord[]; blocks?: SupportBlock[] } | null;
+}
+
+const MODEL_WALLS = new Set(["F", "B", "V", "H", "G", "T"]);
+/** mm: contacts and split lines closer than this are the same place (far below any board, far above float noise). */
+const CONTACT_TOLERANCE = 1e-5;
+const MAX_FIELDS = 25;
+/** Thin-plate theory stops holding once a field is less than ten times as wide as the board is thick. */
+const MAX_THICKNESS_RATIO = 0.1;
+const AIR_DENSITY = 1.2; // kg/m³
+
+export const PANEL_MESSAGES = Object.freeze({
+  tooManyFields: "Fler än 25 stödfält; panelen bedöms inte.",
+  rearInset: "Skivvibrationsmodellen stöder ännu inte bakstyckets indrag och överhäng.",
+  workspace: "Kopplad panelmodell gäller vanliga slutna och portade lådor.",
+});
+
+const setting = (p: Params, key: keyof typeof panelDefaults): unknown => p[key] ?? panelDefaults[key];
+
+/** Messages that keep the coupled panel model from running; empty while coupling is off. */
+export function panelCouplingErrors(p: Params): string[] {
+  if (p.panelCoupling !== true) return [];
+  const errors = panelSettingsErrors(p);
+  if ((p.rearInset as number) > 0) errors.push(PANEL_MESSAGES.rearInset);
+  if ((p.workspace ?? "standard") !== "standard") errors.push(PANEL_MESSAGES.workspace);
+  return errors;
+}
+
+/**
+ * The odd modes (m, n = 1, 3, …, `highest`) of a simply supported plate of a × b × t mm with Young's modulus E (MPa),
+ * density rho (kg/m³), Poisson's ratio nu and damping ratio zeta, sorted by rising frequency (equal frequencies keep
+ * the order m-major). Even modes move no net volume, so the box pressure cannot drive them.
+ */
+export function plateModes(
+  a: number,
+  b: number,
+  t: number,
+  E: number,
+  rho: number,
+  nu: number,
+  zeta: number,
+  highest = 9,
+): PlateRecord {
+  const h = t / 1000;
+  const D = (E * 1e6 * h ** 3) / (12 * (1 - nu * nu));
+  const mass = rho * h;
+  const wave = Math.sqrt(D / mass);
+  const modes: PlateMode[] = [];
+  for (let m = 1; m <= highest; m += 2) {
+    for (let n = 1; n <= highest; n += 2) {
+      const ax = (m * Math.PI) / (a / 1000);
+      const by = (n * Math.PI) / (b / 1000);
+      const omega = wave * (ax * ax + by * by);
+      modes.push({ m, n, ax, by, omega, f: omega / (2 * Math.PI), force: 16 / (Math.PI ** 2 * m * n * mass) });
+    }
+  }
+  // Array sort is stable, so equal frequencies stay in generation order.
+  modes.sort((p, q) => p.f - q.f);
+  return { a, b, t, E, rho, nu, zeta, D, mass, modes };
+}
+
+/** The wall's inner field in its own plane coordinates, t the common wall thickness. */
+function innerField(id: string, t: number, c: PanelResult): PanelField | null {
+  if (id === "F" || id === "B") return { x: t, y: t, a: c.wi, b: c.hi };
+  if (id === "V" || id === "H") return { x: 0, y: t, a: c.di, b: c.hi };
+  if (id === "G" || id === "T") return { x: 0, y: 0, a: c.wi, b: c.di };
+  return null;
+}
+
+const dot = (a: Vec, b: Vec) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+
+interface Contact {
+  u: [number, number];
+  v: [number, number];
+  braceId: string;
+  name: string;
+}
+
+/** Brace blocks that rest on the inner face of `part`, as ranges in its plane. */
+function contacts(part: PartRecord, blocks: SupportBlock[]): Contact[] {
+  const found: Contact[] = [];
+  for (const block of blocks) {
+    const us: number[] = [];
+    const vs: number[] = [];
+    const ns: number[] = [];
+    for (const dx of [0, block.w]) {
+      for (const dy of [0, block.h]) {
+        for (const dz of [0, block.d]) {
+          const r = [block.x + dx - part.o[0], block.y + dy - part.o[1], block.z + dz - part.o[2]];
+          us.push(dot(r, part.u));
+          vs.push(dot(r, part.v));
+          ns.push(dot(r, part.n));
+        }
+      }
+    }
+    // The inner face is at s = t for walls whose normal points into the box and at s = 0 for those pointing out.
+    const touches =
+      Math.abs(Math.min(...ns) - part.t) <= CONTACT_TOLERANCE || Math.abs(Math.max(...ns)) <= CONTACT_TOLERANCE;
+    if (!touches) continue;
+    found.push({
+      u: [Math.min(...us), Math.max(...us)],
+      v: [Math.min(...vs), Math.max(...vs)],
+      braceId: block.braceId,
+      name: block.name,
+    });
+  }
+  return found;
+}
+
+/** Whether the ranges together cover [from, to] without a gap. */
+function covers(ranges: [number, number][], from: number, to: number): boolean {
+  const sorted = [...ranges].sort((p, q) => p[0] - q[0]);
+  let reach = from;
+  for (const [start, end] of sorted) {
+    if (start > reach + CONTACT_TOLERANCE) return false;
+    reach = Math.max(reach, end);
+  }
+  return reach >= to - CONTACT_TOLERANCE;
+}
+
+const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
+const uniqueSorted = (values: number[]) => [...new Set(values.map(round5))].sort((p, q) => p - q);
+
+/**
+ * The fields of one standard wall (F, B, V, H, G, T): its inner field, split along the middle of every brace contact
+ * whose brace reaches across the whole field. With more than 25 fields the wall is not modelled and the answer
+ * carries the error text instead of regions. A part that is not one of the six walls has no fields.
+ */
+export function panelSupportRegions(p: Params, c: PanelResult, part: PartRecord): SupportRegions {
+  const bounds = innerField(part.id, p.t as number, c);
+  if (!bounds) return { regions: [], supports: [] };
+  const xs = [bounds.x, bounds.x + bounds.a];
+  const ys = [bounds.y, bounds.y + bounds.b];
+  const supports: string[] = [];
+  if (setting(p, "panelSupports") === "braces") {
+    const all = contacts(part, c.bracing?.blocks ?? []);
+    const byBrace = new Map<string, Contact[]>();
+    for (const contact of all) byBrace.set(contact.braceId, [...(byBrace.get(contact.braceId) ?? []), contact]);
+    const accept = (name: string) => {
+      if (!supports.includes(name)) supports.push(name);
+    };
+    for (const list of byBrace.values()) {
+      for (const contact of list) {
+        const mu = (contact.u[0] + contact.u[1]) / 2;
+        if (mu > bounds.x + CONTACT_TOLERANCE && mu < bounds.x + bounds.a - CONTACT_TOLERANCE) {
+          const across = list.filter((k) => k.u[0] <= mu && mu <= k.u[1]).map((k) => k.v);
+          if (covers(across, bounds.y, bounds.y + bounds.b)) {
+            xs.push(mu);
+            accept(contact.name);
+          }
+        }
+        const mv = (contact.v[0] + contact.v[1]) / 2;
+        if (mv > bounds.y + CONTACT_TOLERANCE && mv < bounds.y + bounds.b - CONTACT_TOLERANCE) {
+          const across = list.filter((k) => k.v[0] <= mv && mv <= k.v[1]).map((k) => k.u);
+          if (covers(across, bounds.x, bounds.x + bounds.a)) {
+            ys.push(mv);
+            accept(contact.name);
+          }
+        }
+      }
+    }
+  }
+  const gridX = uniqueSorted(xs);
+  const gridY = uniqueSorted(ys);
+  if ((gridX.length - 1) * (gridY.length - 1) > MAX_FIELDS) {
+    return { regions: [], supports, error: PANEL_MESSAGES.tooManyFields };
+  }
+  const regions: PanelField[] = [];
+  for (let i = 0; i + 1 < gridX.length; i++) {
+    for (let j = 0; j + 1 < gridY.length; j++) {
+      regions.push({ x: gridX[i], y: gridY[j], a: gridX[i + 1] - gridX[i], b: gridY[j + 1] - gridY[j] });
+    }
+  }
+  return { regions, supports, bounds };
+}
+
+/** Per mode the numbers the admittance sum needs, flattened once per model: [ω_mn², 2·ζ·ω_mn, g]. */
+interface CachedModel {
+  model: PanelModalModel;
+  terms: Float64Array;
+  firstMode: number | null;
+  staticCompliance: number;
+}
+
+// One entry per design result; a WeakMap lets a result and its panel model go together.
+const modelCache = new WeakMap<object, CachedModel>();
+
+function modelKey(p: Params): string {
+  return JSON.stringify([
+    setting(p, "panelE"),
+    setting(p, "panelRho"),
+    setting(p, "panelNu"),
+    setting(p, "panelDamping"),
+    setting(p, "panelSupports"),
+    p.t,
+    p.extra ?? 0,
+  ]);
+}
+
+function cachedModel(p: Params, c: PanelResult): CachedModel {
+  const key = modelKey(p);
+  const hit = modelCache.get(c);
+  if (hit && hit.model.key === key) return hit;
+  const E = setting(p, "panelE") as number;
+  const rho = setting(p, "panelRho") as number;
+  const nu = setting(p, "panelNu") as number;
+  const zeta = setting(p, "panelDamping") as number;
+  const panels: PanelModalModel["panels"] = [];
+  const excluded: string[] = [];
+  const exclude = (id: string) => {
+    if (!excluded.includes(id)) excluded.push(id);
+  };
+  for (const part of makeParts(p as CutListParameters, c)) {
+    if (!MODEL_WALLS.has(part.id)) continue;
+    // Cut-outs (drivers, ports, tweeters) break the plate; such a wall is taken as rigid.
+    if (part.holes.length > 0) {
+      exclude(part.id);
+      continue;
+    }
+    const split = panelSupportRegions(p, c, part);
+    if (split.error) {
+      exclude(part.id);
+      continue;
+    }
+    for (const field of split.regions) {
+      if (!(field.a > 0 && field.b > 0) || part.t / Math.min(field.a, field.b) > MAX_THICKNESS_RATIO) {
+        exclude(part.id);
+        continue;
+      }
+      panels.push({ ...plateModes(field.a, field.b, part.t, E, rho, nu, zeta), id: part.id });
+    }
+  }
+  const terms = new Float64Array(panels.reduce((sum, plate) => sum + plate.modes.length, 0) * 3);
+  let k = 0;
+  let firstMode: number | null = null;
+  let staticCompliance = 0;
+  for (const plate of panels) {
+    const am = plate.a / 1000;
+    const bm = plate.b / 1000;
+    if (plate.modes.length > 0) firstMode = Math.min(firstMode ?? Number.POSITIVE_INFINITY, plate.modes[0].f);
+    for (const mode of plate.modes) {
+      // Net volume moved per unit pressure of one odd mode: 64·a·b / (π⁴·m²·n²·m″), divided by its stiffness.
+      const g = (mode.force * 4 * am * bm) / (Math.PI ** 2 * mode.m * mode.n);
+      const w2 = mode.omega * mode.omega;
+      terms[k++] = w2;
+      terms[k++] = 2 * plate.zeta * mode.omega;
+      terms[k++] = g;
+      staticCompliance += g / w2;
+    }
+  }
+  const entry: CachedModel = { model: { key, panels, excluded }, terms, firstMode, staticCompliance };
+  modelCache.set(c, entry);
+  return entry;
+}
+
+/**
+ * The plate records of the six walls of the design result c under the panel settings of p, and the walls left out
+ * (with cut-outs, split too finely, or too thick for their field). Cached per design result and settings. Throws the
+ * cut list's message when it cannot be built (for instance joint changes together with panel coupling).
+ */
+export function panelModalModel(p: Params, c: PanelResult): PanelModalModel {
+  return cachedModel(p, c).model;
+}
+
+/**
+ * The volume admittance of the vibrating walls at f Hz (m³/(s·Pa)), their static volume equivalent (litres) and the
+ * lowest first mode (Hz). Without panel coupling: [0, 0], 0 and null, which leaves the circuit a rigid box.
+ */
+export function panelAdmittance(p: Params, c: PanelResult, f: number): PanelAdmittance {
+  if (p.panelCoupling !== true) return { Y: [0, 0], staticVolume: 0, firstMode: null };
+  const { model, terms, firstMode, staticCompliance } = cachedModel(p, c);
+  const omega = 2 * Math.PI * f;
+  let re = 0;
+  let im = 0;
+  for (let k = 0; k < terms.length; k += 3) {
+    const c1 = terms[k] - omega * omega;
+    const c2 = terms[k + 1] * omega;
+    const scaleBy = (omega * terms[k + 2]) / (c1 * c1 + c2 * c2);
+    re += scaleBy * c2;
+    im += scaleBy * c1;
+  }
+  const sound = (p.soundSpeed as number) || 343;
+  return {
+    Y: [re, im],
+    staticVolume: staticCompliance * AIR_DENSITY * sound * sound * 1000,
+    firstMode,
+    panels: model.panels.length,
+    excluded: model.excluded,
+  };
+}
