@@ -1,0 +1,193 @@
+// Writes the standard workspace's result panels and manufacturing view into the page. Every text that
+// comes from the project or the design (names, messages, labels, notes) is set as text; only the markup
+// of our own drawing writers, which escape their text, is inserted as markup.
+import { formatNumber } from "./page-format.mjs";
+import type { CutListRow } from "./standard-exports.mjs";
+import {
+  acousticStats,
+  checkCards,
+  footerStatus,
+  holeRows,
+  isValid,
+  keyFigures,
+  type Metric,
+  portNote,
+  type ViewParameters,
+  type ViewPart,
+  type ViewResult,
+  volumeRows,
+  volumeSegments,
+} from "./standard-view.mjs";
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+function element(tag: string, text = "", className = ""): HTMLElement {
+  const el = document.createElement(tag);
+  if (text) el.textContent = text;
+  if (className) el.className = className;
+  return el;
+}
+
+function setMetric(id: string, metric: Metric): void {
+  const host = byId(id);
+  if (!host) return;
+  host.replaceChildren(document.createTextNode(metric.number));
+  if (metric.unit) host.append(element("em", metric.unit));
+}
+
+function setText(id: string, text: string): void {
+  const host = byId(id);
+  if (host) host.textContent = text;
+}
+
+function definitions(id: string, rows: { label: string; value: string }[]): void {
+  const host = byId(id);
+  if (!host) return;
+  host.replaceChildren(...rows.flatMap((row) => [element("dt", row.label), element("dd", row.value)]));
+}
+
+export interface ResultInputs {
+  p: ViewParameters;
+  c: ViewResult & { panels?: CutListRow[] };
+  f3: number;
+  language: string;
+  slotSummary: () => string;
+  portDrawing: () => string | null;
+}
+
+/** Key figures, checks, volumes, cut list, port note, acoustic summary, footer and export buttons. */
+export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: ResultInputs): void {
+  const figures = keyFigures(p, c, f3, language);
+  setMetric("net", figures.net);
+  setMetric("tuning", figures.tuning);
+  setMetric("area", figures.area);
+  setMetric("f3", figures.f3);
+  setText("tuning-label", figures.tuningLabel);
+  setText("tuning-sub", figures.tuningSub);
+  setText("status-title", figures.statusTitle);
+
+  byId("checks")?.replaceChildren(
+    ...checkCards(p, c).map((card) => {
+      const box = element("div", "", `check-card ${card.kind}`);
+      box.append(element("strong", card.title), element("span", card.text));
+      return box;
+    }),
+  );
+
+  definitions("volume-values", volumeRows(p, c, language));
+  const bars = byId("volume-bars");
+  if (bars) {
+    bars.replaceChildren(
+      ...volumeSegments(p, c).map((segment) => {
+        const bar = element("span", "", `seg-${segment.kind}`);
+        bar.style.flexGrow = String(segment.litres);
+        bar.title = `${formatNumber(segment.litres, 2, language)} l`;
+        return bar;
+      }),
+    );
+  }
+
+  byId("cutlist")?.replaceChildren(
+    ...(c.panels ?? []).map((row) => {
+      const tr = document.createElement("tr");
+      tr.append(
+        element("td", row.name),
+        element("td", String(row.n)),
+        element("td", formatNumber(row.a, 1, language)),
+        element("td", formatNumber(row.b, 1, language)),
+        element("td", formatNumber(row.t, 1, language)),
+      );
+      return tr;
+    }),
+  );
+
+  const note = portNote(p, c, slotSummary, language);
+  setText("port-note", note);
+  const drawingHost = byId("drawing-svg");
+  if (drawingHost) {
+    const markup = portDrawing();
+    if (markup) drawingHost.innerHTML = markup;
+    else drawingHost.replaceChildren(element("p", note));
+  }
+  definitions("acoustic-stats", acousticStats(p, c, language));
+  setText("footer-status", footerStatus(p, c));
+  const locked = !isValid(c);
+  for (const id of ["export", "csv"]) {
+    const b = byId<HTMLButtonElement>(id);
+    if (b) b.disabled = locked;
+  }
+}
+
+/** The part selects, six assembly views, the selected part's drawing and hole table. */
+export interface ManufacturingInputs {
+  parts: ViewPart[];
+  selected: string;
+  valid: boolean;
+  language: string;
+  views: () => string[];
+  drawing: (part: ViewPart) => string;
+  bevels: (part: ViewPart) => string;
+}
+
+export function renderManufacturing({
+  parts,
+  selected,
+  valid,
+  language,
+  views,
+  drawing,
+  bevels,
+}: ManufacturingInputs): void {
+  for (const id of ["part-select", "cad-part"]) {
+    const select = byId<HTMLSelectElement>(id);
+    if (!select) continue;
+    select.replaceChildren(
+      ...parts.map((part) => {
+        const option = document.createElement("option");
+        option.value = part.id;
+        option.textContent = `${part.id} · ${part.name}`;
+        return option;
+      }),
+    );
+    select.value = selected;
+  }
+  const part = parts.find((candidate) => candidate.id === selected);
+  const all = byId("all-views");
+  if (all) all.innerHTML = parts.length > 0 ? views().join("") : "";
+  const preview = byId("panel-preview");
+  if (preview) preview.innerHTML = part ? drawing(part) : "";
+  const holes = byId("panel-holes");
+  if (holes) {
+    holes.replaceChildren();
+    if (part) {
+      const table = bevels(part);
+      if (table) holes.insertAdjacentHTML("beforeend", table);
+      if (typeof part.mount === "string" && part.mount !== "") holes.append(element("p", part.mount));
+      holes.append(
+        element(
+          "p",
+          `Origo: nedre vänster i panelvyn. ${part.id === "B" ? "Bakstycket visas från utsidan." : ""}`.trim(),
+        ),
+      );
+      const grid = document.createElement("table");
+      grid.className = "hole-table";
+      const head = document.createElement("tr");
+      for (const caption of ["Hål", "X / mm", "Y / mm", "Mått / mm"]) {
+        const th = element("th", caption);
+        th.setAttribute("scope", "col");
+        head.append(th);
+      }
+      grid.append(head);
+      for (const row of holeRows(part, language)) {
+        const tr = document.createElement("tr");
+        tr.append(...row.map((cell) => element("td", cell)));
+        grid.append(tr);
+      }
+      holes.append(grid);
+    }
+  }
+  for (const id of ["print-pack", "panel-dxf", "panel-template"]) {
+    const b = byId<HTMLButtonElement>(id);
+    if (b) b.disabled = !valid || !part;
+  }
+}

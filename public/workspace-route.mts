@@ -1,0 +1,30 @@
+// Opens a project of another workspace on its own page: the record is left as that page's draft, which
+// the page reads at start, and the window goes there.
+import { ARRAY_DRAFT_KEY, BANDPASS_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
+
+const ROUTES: Record<string, { page: string; key: string }> = {
+  standard: { page: "/studio.html", key: "velmo-standard-draft" },
+  bandpass: { page: "/bandpass.html", key: BANDPASS_DRAFT_KEY },
+  array: { page: "/array.html", key: ARRAY_DRAFT_KEY },
+  hybrid: { page: "/hybrid.html", key: "orva-hybrid-draft" },
+  horn: { page: "/horn.html", key: "orva-horn-draft" },
+  cad: { page: "/free-cad.html", key: "orva-cad-draft" },
+};
+
+/** The page and draft key for a project record, by `workspace` (a free-form CAD record by `cadVersion`). */
+export function projectRoute(q: { workspace?: unknown; cadVersion?: unknown }): { page: string; key: string } {
+  if (q.cadVersion === 1) return ROUTES.cad;
+  return ROUTES[typeof q.workspace === "string" ? q.workspace : "standard"] ?? ROUTES.standard;
+}
+
+export function routeProject(q: { workspace?: unknown; cadVersion?: unknown }): void {
+  const route = projectRoute(q);
+  let storage: Storage | null = null;
+  try {
+    storage = window.localStorage;
+  } catch {
+    storage = null;
+  }
+  saveDraft(storage, route.key, q);
+  window.location.assign(route.page);
+}
