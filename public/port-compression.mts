@@ -1,0 +1,174 @@
+/**
+ * Port compression: at high air speed a port's flow loses energy in proportion to the square of its velocity.
+ * Each port gets an equivalent resistance that depends on its own RMS flow, which in turn depends on every port's
+ * resistance, so the resistances are found by a damped fixed-point iteration against the workspace's own point
+ * solver.
+ *
+ * Areas m², flows m³/s (RMS, as complex pairs), resistances Pa·s/m³.
+ */
+import { abs, type Complex } from "./audio.mjs";
+import { type ModelPort, type PortBaseLoss, portBaseLoss, type WallLossParameters } from "./port-wall-loss.mjs";
+
+/** One port of the iteration. */
+export interface CompressionPort {
+  /** m². */
+  area: number;
+  /** Quadratic loss factor. */
+  K: number;
+  /** Level-independent resistance; absent counts as 0. */
+  base?: number;
+  baseLoss?: PortBaseLoss;
+}
+
+/** The fields of an acoustic point the iteration reads; the rest passes through unchanged. */
+export interface CompressionPoint {
+  f: number;
+  spl?: number;
+  air?: number;
+  airA?: number;
+  airB?: number;
+  [key: string]: unknown;
+}
+
+/** What the evaluation function returns for a list of port resistances. */
+export interface CompressionEvaluation<P extends CompressionPoint = CompressionPoint> {
+  point: P;
+  /** RMS volume velocity of each port, in the order of the entries. */
+  flows: Complex[];
+}
+
+/** The converged point with the compression fields, or only the frequency when the iteration failed. */
+export type CompressedPoint<P extends CompressionPoint = CompressionPoint> =
+  | (P & {
+      modelConverged: true;
+      idealAir: number | undefined;
+      idealAirA: number | undefined;
+      idealAirB: number | undefined;
+      idealSpl: number | undefined;
+      splDeltaDb: number;
+      portCompressionActive: true;
+      portModelExtrapolated: boolean;
+      idealPortMach: number;
+      portResistances: number[];
+      portBaseLosses: PortBaseLoss[];
+    })
+  | { f: number; modelConverged: false };
+
+const MAX_ITERATIONS = 300;
+const TOLERANCE = 1e-7;
+const KEEP = 0.65; // damping: share of the previous resistance kept per step
+const RHO = 1.2; // kg/m³
+// Beyond a tenth of the speed of sound the quadratic loss law is used outside the range it is known to hold.
+const MACH_LIMIT = 0.1;
+
+const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
+
+/** Equivalent resistance of the fundamental of the drop ρ·K/2·(u/A)·|u/A| at RMS flow |flow|. */
+const quadratic = (K: number, flow: Complex, area: number) =>
+  (4 * Math.SQRT2 * RHO * K * abs(flow)) / (3 * Math.PI * area * area);
+
+/**
+ * Solves the resistances of `entries` against `evaluate` (given the resistances in entry order, it returns the
+ * point and the ports' flows). Returns the last point with the compression fields, or {f, modelConverged: false}
+ * when 300 steps do not converge or a resistance or flow stops being finite.
+ */
+export function solvePortCompression<P extends CompressionPoint>(
+  entries: CompressionPort[],
+  evaluate: (resistances: number[]) => CompressionEvaluation<P>,
+  options: { sound?: number } = {},
+): CompressedPoint<P> {
+  const sound = typeof options.sound === "number" ? options.sound : 343;
+  const base = entries.map((entry) => (typeof entry.base === "number" ? entry.base : 0));
+  const lossless = evaluate(entries.map(() => 0));
+  let R = [...base];
+  let last: CompressionEvaluation<P> | null = null;
+  let converged = false;
+  for (let step = 0; step < MAX_ITERATIONS; step++) {
+    last = evaluate(R);
+    const flows = last.flows;
+    const targets = entries.map((entry, i) => base[i] + quadratic(entry.K, flows[i] ?? [Number.NaN, 0], entry.area));
+    if (!targets.every(Number.isFinite)) break;
+    if (targets.every((target, i) => Math.abs(target - R[i]) <= TOLERANCE * Math.max(1, target))) {
+      converged = true;
+      break;
+    }
+    R = R.map((r, i) => KEEP * r + (1 - KEEP) * targets[i]);
+  }
+  const f = last ? last.point.f : lossless.point.f;
+  if (!converged || !last) return { f, modelConverged: false };
+  const machs = entries.map(
+    (entry, i) => (Math.SQRT2 * abs(lossless.flows[i] ?? [Number.NaN, 0])) / entry.area / sound,
+  );
+  // A lossless flow that is not finite leaves the extrapolation check without a basis.
+  if (!machs.every(Number.isFinite)) return { f, modelConverged: false };
+  const mach = Math.max(0, ...machs);
+  const ideal = lossless.point;
+  return {
+    ...last.point,
+    modelConverged: true,
+    idealAir: ideal.air,
+    idealAirA: ideal.airA,
+    idealAirB: ideal.airB,
+    idealSpl: ideal.spl,
+    splDeltaDb: num(ideal.spl) - num(last.point.spl),
+    portCompressionActive: true,
+    portModelExtrapolated: mach > MACH_LIMIT,
+    idealPortMach: mach,
+    portResistances: R,
+    portBaseLosses: entries.flatMap((entry) => (entry.baseLoss ? [entry.baseLoss] : [])),
+  };
+}
+
+/** A port of a two-port design result: area mm², acoustic length mm. */
+export interface CoupledPort extends ModelPort {
+  id?: string;
+  area: number;
+  leff: number;
+}
+
+/** The parameters of a two-port model that the coupling reads. */
+export interface CoupledParameters extends WallLossParameters {
+  soundSpeed?: unknown;
+  portLossK?: unknown;
+  portLossKA?: unknown;
+  portLossKB?: unknown;
+}
+
+/** A two-port design result: the ports and the net volumes [A, B] of the two chambers, litres. */
+export interface CoupledResult {
+  ports: CoupledPort[];
+  net: number[];
+  [key: string]: unknown;
+}
+
+/**
+ * The compressed point at f Hz of a two-port design `c`: `pointSolver(q, c, f)` must use `q._portR[i]` as the
+ * resistance of port i (and start no compression of its own); `flowReader` gives the ports' flows of a point.
+ */
+export function coupledPortPoint<P extends CompressionPoint>(
+  p: CoupledParameters,
+  c: CoupledResult,
+  f: number,
+  pointSolver: (q: CoupledParameters & { _portR: number[] }, c: CoupledResult, f: number) => P,
+  flowReader: (point: P) => Complex[],
+): CompressedPoint<P> {
+  const sound = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
+  const entries: CompressionPort[] = c.ports.map((port) => {
+    const area = port.area / 1e6;
+    const mass = (RHO * (port.leff / 1000)) / area;
+    const litres = port.id === "A" ? c.net[0] : c.net[1];
+    const compliance = litres / 1000 / (RHO * sound * sound);
+    const own = port.id === "A" ? p.portLossKA : port.id === "B" ? p.portLossKB : undefined;
+    const K = typeof own === "number" ? own : typeof p.portLossK === "number" ? p.portLossK : 1;
+    const baseLoss = portBaseLoss(p, c, f, mass, compliance, port);
+    return { area, K, base: baseLoss.resistance, baseLoss };
+  });
+  return solvePortCompression(
+    entries,
+    (resistances) => {
+      const point = pointSolver({ ...p, _portR: resistances }, c, f);
+      return { point, flows: flowReader(point) };
+    },
+    { sound },
+  );
+}
