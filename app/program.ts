@@ -103,7 +103,7 @@ export async function runProgram({
     } catch (shown) {
       console.error(`${STARTUP_FAILED}: ${text}`, shown);
     }
-    await platform.quit();
+    await platform.quit(1);
   }
   return run;
 

@@ -93,6 +93,8 @@ export interface MemoryPlatform extends ShellPlatform {
   readonly folders: string[];
   readonly quitting: boolean;
   readonly exited: boolean;
+  /** The exit code the program asked for when it quit. */
+  readonly exitCode: number | undefined;
   /** A page's request on the scheme, through the registered handler. */
   request(url: string, init?: RequestInit, initiator?: string): Promise<Response>;
   /** Finds a menu entry by its labels. */
@@ -125,6 +127,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   });
   let quitting: Promise<void> | undefined;
   let exited = false;
+  let exitCode: number | undefined;
   let heldLock: string | undefined;
   let nextId = 1;
   const log: string[] = [];
@@ -281,6 +284,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     get exited() {
       return exited;
     },
+    get exitCode() {
+      return exitCode;
+    },
     appDataFolder: () => options.appDataFolder ?? "/memory/appdata",
     setProfileFolder(path) {
       log.push(`setProfileFolder ${path}`);
@@ -336,8 +342,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     onWindowAllClosed: (listener) => listeners.allClosed.push(listener),
     onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
     onWillQuit: (listener) => listeners.willQuit.push(listener),
-    quit() {
+    quit(code = 0) {
       quitting ??= (async () => {
+        exitCode = code;
         log.push("quit");
         for (const listener of listeners.beforeQuit) listener();
         // Closing the windows here is part of quitting, not a reason to quit again.

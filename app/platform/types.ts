@@ -181,7 +181,7 @@ export interface ShellPlatform {
   onWillQuit(listener: () => void): void;
   /**
    * Runs the quit steps once: before-quit listeners, closing the windows, will-quit listeners, then the
-   * exit. Completes when they have run; later calls wait for the same end.
+   * exit with `exitCode` (0 when absent). Completes when they have run; later calls wait for the same end.
    */
-  quit(): Promise<void>;
+  quit(exitCode?: number): Promise<void>;
 }

@@ -137,7 +137,7 @@ describe("start-up", () => {
     // The full text: the call trace where there is one.
     expect(platform.errorBoxes[0].text).toMatch(/\n\s+at /);
     expect(platform.windows).toEqual([]);
-    expect(platform.exited).toBe(true);
+    expect(platform.exitCode).toBe(1);
   });
 });
 

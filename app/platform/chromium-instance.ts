@@ -1,0 +1,96 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, rmSync } from "node:fs";
+import { connect, createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** Unix socket paths are limited to about 108 bytes; a deep profile folder gets a name in the temp folder. */
+const MAX_SOCKET_PATH = 100;
+const HANDOVER = "second-instance\n";
+const HANDOVER_TIMEOUT_MS = 5000;
+
+export function instanceSocketPath(profileFolder: string): string {
+  const local = join(profileFolder, "instance.sock");
+  if (process.platform === "win32") {
+    return `\\\\.\\pipe\\orva-sorvik-${createHash("sha256").update(profileFolder).digest("hex").slice(0, 24)}`;
+  }
+  if (Buffer.byteLength(local) <= MAX_SOCKET_PATH) return local;
+  return join(tmpdir(), `orva-sorvik-${createHash("sha256").update(profileFolder).digest("hex").slice(0, 24)}.sock`);
+}
+
+export interface InstanceLock {
+  release(): void;
+}
+
+function listen(server: Server, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => reject(error);
+    server.once("error", failed);
+    server.listen(path, () => {
+      server.off("error", failed);
+      resolve();
+    });
+  });
+}
+
+/** Tells the holder of the socket that another start happened; false when nobody answers there. */
+function handOver(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(path);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(true);
+    }, HANDOVER_TIMEOUT_MS);
+    socket.once("connect", () => socket.end(HANDOVER));
+    socket.once("close", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+    socket.once("error", () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(false);
+    });
+  });
+}
+
+/**
+ * The single-instance lock of a profile folder: a local socket in it. The first start listens; a later
+ * start connects, says so and gets undefined back. A socket file nobody listens on is left over from a
+ * crashed run and is taken over.
+ */
+export async function acquireInstanceLock(
+  profileFolder: string,
+  onSecondInstance: () => void,
+): Promise<InstanceLock | undefined> {
+  mkdirSync(profileFolder, { recursive: true });
+  const path = instanceSocketPath(profileFolder);
+  const server = createServer((socket) => {
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk) => {
+      text += chunk;
+    });
+    socket.on("end", () => {
+      if (text === HANDOVER) onSecondInstance();
+    });
+    socket.on("error", () => {});
+  });
+  server.unref();
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await listen(server, path);
+      return {
+        release() {
+          server.close();
+          if (process.platform !== "win32") rmSync(path, { force: true });
+        },
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      if (await handOver(path)) return undefined;
+      rmSync(path, { force: true });
+    }
+  }
+  throw new Error(`single instance: could not listen on ${path}`);
+}
