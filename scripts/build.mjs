@@ -1,6 +1,6 @@
 // npm run build: compiles app/, service/ and public/ into dist/, bundles three, writes the asset table.
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -8,13 +8,17 @@ import { writeAssetModule } from "./asset-table.mjs";
 import { VENDOR_MODULES } from "./vendor-modules.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
+// Built beside the final folder and swapped in at the end, so a program or test running from dist/
+// never sees a half-written tree.
+const final = join(root, "dist");
+const dist = join(root, `dist.${process.pid}.tmp`);
+process.on("exit", () => rmSync(dist, { recursive: true, force: true }));
 const COPIED = /\.(html|css|svg|json|png|ico|woff2|txt)$/i;
 
 rmSync(dist, { recursive: true, force: true });
 execFileSync(
   process.execPath,
-  [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.build.json")],
+  [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.build.json"), "--outDir", dist],
   {
     stdio: "inherit",
   },
@@ -42,4 +46,9 @@ for (const folder of ["app/bundle", "app/assets"]) {
 
 mkdirSync(join(dist, "service"), { recursive: true });
 writeAssetModule(join(dist, "public"), join(dist, "service/assets.mjs"));
+
+const old = join(root, `dist.${process.pid}.old`);
+if (existsSync(final)) renameSync(final, old);
+renameSync(dist, final);
+rmSync(old, { recursive: true, force: true });
 console.log("build: dist/ written");
