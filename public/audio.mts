@@ -1,7 +1,11 @@
 // The electrical source shared by every acoustic model: complex arithmetic, the processor's filters
-// (high-pass, low-pass, one peaking equaliser) and the drive level from voltage, power or amplifier.
+// (high-pass, low-pass, one peaking equaliser) and the drive level from voltage, power or amplifier;
+// and the standard box's lumped circuit with its requirement checks, response curve and summary.
 
-import { amplifierReference, amplifierSettingsErrors } from "./amplifier-settings.mjs";
+import { amplifierPoint, type PointSolver, type SolvedPoint } from "./amplifier-model.mjs";
+import { amplifierReference, amplifierRequirements, amplifierSettingsErrors } from "./amplifier-settings.mjs";
+import { type PanelResult, panelAdmittance, panelCouplingErrors } from "./panel-acoustics.mjs";
+import { type PortBaseLoss, portBaseLoss, type WallLossResult } from "./port-wall-loss.mjs";
 
 /** A complex number [re, im]. */
 export type Complex = [number, number];
@@ -209,4 +213,554 @@ export function signalSource(p: Record<string, unknown>): DriveRecord {
     voltage = p.signalVoltage;
   }
   return { voltage, nominalImpedance, re: reLoad, reference, perDriverVoltage: voltage / seriesDrivers };
+}
+
+// ─── The standard box circuit ────────────────────────────────────────────────────────────────────────────────────
+// One or more identical drivers on one cavity, with or without one (possibly lossy) port, solved as a lumped circuit
+// of RMS phasors per frequency. SI inside; the point reports mm, litres and dB where its fields say so.
+
+const AIR_DENSITY = 1.2; // kg/m³
+const REFERENCE_PRESSURE = 2e-5; // Pa
+/** Floor of every magnitude before a logarithm, so a silent point reads as very low rather than −∞. */
+const LOG_FLOOR = 1e-30;
+/** Peak port air speed, as a fraction of the speed of sound, beyond which the quadratic loss law is extrapolated. */
+const PORT_MODEL_MACH_LIMIT = 0.1;
+const DOUBLING_STEPS = 32;
+const BISECTION_STEPS = 48;
+/** Relative mismatch of the port-resistance fixed point that still counts as solved. */
+const FIXED_POINT_TOLERANCE = 1e-7;
+
+/** The fields of the standard (or free-CAD) design result the circuit reads: litres, mm², mm, Hz. */
+export interface CircuitResult {
+  net: number;
+  /** Total port area, mm². */
+  area?: number | null;
+  /** Effective port length, mm. */
+  port?: { leff?: number | null; [key: string]: unknown } | null;
+  fb?: number | null;
+  acousticErrors?: string[];
+  [key: string]: unknown;
+}
+
+/** The acoustic point of one frequency. Phasors are RMS complex pairs in m³/s; "peak" values are √2 times RMS. */
+export interface AudioPoint {
+  f: number;
+  phasors: { driverFlow: Complex; portFlow: Complex; totalFlow: Complex };
+  /** W. */
+  panelPower: number;
+  /** Litres. */
+  panelEquivalentVolume: number;
+  /** dB re 2e-5 Pa at 1 m, half space. */
+  spl: number;
+  /** Peak cone excursion, mm. */
+  x: number;
+  /** Peak port air speed, m/s. */
+  air: number;
+  /** Total RMS source current, A. */
+  current: number;
+  resistance: number;
+  reactance: number;
+  /** Degrees. */
+  impedancePhase: number;
+  /** Ω. */
+  impedance: number;
+  /** Radians. */
+  phase: number;
+  phaseDeg: number;
+  /** Voice-coil dissipation of all drivers, W. */
+  power: number;
+  /** Real electrical input power, W. */
+  inputPower: number;
+  /** V RMS after the filters. */
+  appliedVoltage: number;
+  filterDb: number;
+  /** dB at the excursion or thermal limit; NaN when there is no such limit to read. */
+  maxspl: number;
+  /** V RMS before the filters. */
+  voltage: number;
+  nominalImpedance: number;
+  idealSpl: number;
+  portCompressionActive: boolean;
+  portModelExtrapolated: boolean;
+  /** Pa. */
+  pressurePeak: number;
+  pressureRms: number;
+  /** N on one cone. */
+  rearForce: number;
+  /** Pa. */
+  portDrop: number;
+  /** W. */
+  portLossW: number;
+  /** Acoustic Ω (Pa·s/m³). */
+  portResistance: number;
+  portLinearResistance: number;
+  portBaseLosses: PortBaseLoss[];
+  /** m³/s RMS. */
+  portFlowRms: number;
+  portDeltaDb: number;
+  splDeltaDb: number;
+  /** W. */
+  mechanicalLossW: number;
+  /** m/s. */
+  idealAir: number;
+  modelConverged: true;
+  [key: string]: unknown;
+}
+
+/** A point whose level-dependent port resistance has no solution. */
+export interface FailedPoint {
+  f: number;
+  modelConverged: false;
+  [key: string]: unknown;
+}
+
+const DRIVER_LABELS: ReadonlyArray<readonly [string, string]> = [
+  ["fs", "Fs"],
+  ["vas", "Vas"],
+  ["qts", "Qts"],
+  ["qes", "Qes"],
+  ["qms", "Qms"],
+  ["re", "Re"],
+  ["sd", "Sd"],
+];
+
+export const AUDIO_MESSAGES = Object.freeze({
+  missingLe: "Le saknas. Ange induktans eller välj uttryckligen 0 mH för en modell utan talspoleinduktans.",
+  negativeLe: "Le måste vara minst 0 mH.",
+  wiring: DRIVE_MESSAGES.wiring,
+  signal: DRIVE_MESSAGES.signal,
+  lossModel: "Välj portförlustmodell.",
+  lossValues: "Portförluster: Qp ska vara 0 eller 0,1–10 000; K ska vara 0–100.",
+  powerBasis: "Välj effektreferens.",
+  airGuide: "Jämförelselinjen måste vara minst 0 m/s.",
+});
+
+/** The missing-inductance message when the driver record lacks `le`; empty otherwise. */
+export function driverInductanceErrors(p: Record<string, unknown>): string[] {
+  return Array.isArray(p.missing) && p.missing.includes("le") ? [AUDIO_MESSAGES.missingLe] : [];
+}
+
+/** True when the port's losses are estimated: a ported box with `portLossModel` "estimated". */
+export function lossesActive(p: Record<string, unknown>): boolean {
+  return p.type === "ported" && p.portLossModel === "estimated";
+}
+
+/** Messages for the port-loss settings; only the model choice is checked while the model is not in use. */
+export function lossRequirements(p: Record<string, unknown>): string[] {
+  const model = p.portLossModel ?? "off";
+  if (model !== "off" && model !== "estimated") return [AUDIO_MESSAGES.lossModel];
+  if (!lossesActive(p)) return [];
+  const q = p.portLossQ;
+  const k = p.portLossK;
+  const qOk = typeof q === "number" && Number.isFinite(q) && (q === 0 || (q >= 0.1 && q <= 10000));
+  const kOk = typeof k === "number" && Number.isFinite(k) && k >= 0 && k <= 100;
+  return qOk && kOk ? [] : [AUDIO_MESSAGES.lossValues];
+}
+
+/**
+ * Equivalent resistance (acoustic Ω) of the quadratic pressure drop ρ·K/2·(u/A)·|u/A| for its fundamental, at an RMS
+ * volume velocity `flowRms` (m³/s) through a port of `area` m² with loss factor K.
+ */
+export function nonlinearPortResistance(flowRms: number, area: number, K: number, rho = AIR_DENSITY): number {
+  return (4 * Math.SQRT2 * rho * K * Math.abs(flowRms)) / (3 * Math.PI * area * area);
+}
+
+/**
+ * Everything that must hold before the standard circuit can run, in the order the page lists it: the design's
+ * acoustic errors, panel coupling, the driver values, inductance, wiring, signal, amplifier, filters, port losses,
+ * power reference and the air-speed guide line.
+ */
+export function audioRequirements(p: Record<string, unknown>, c: { acousticErrors?: unknown }): string[] {
+  const errors: string[] = Array.isArray(c.acousticErrors) ? [...(c.acousticErrors as string[])] : [];
+  errors.push(...panelCouplingErrors(p));
+  for (const [key, label] of DRIVER_LABELS) if (!((p[key] as number) > 0)) errors.push(label + " saknas.");
+  errors.push(...driverInductanceErrors(p));
+  if (!((p.le as number) >= 0)) errors.push(AUDIO_MESSAGES.negativeLe);
+  const series = p.seriesDrivers;
+  const count = p.count;
+  // Chains of `seriesDrivers` must use up a whole, positive number of drivers.
+  if (
+    !(Number.isInteger(series) && (series as number) >= 1) ||
+    !(Number.isInteger(count) && (count as number) >= 1 && (count as number) % (series as number) === 0)
+  ) {
+    errors.push(AUDIO_MESSAGES.wiring);
+  }
+  if (!((p.signalVoltage as number) > 0) || !((p.signalPower as number) > 0) || !((p.znom as number) > 0)) {
+    errors.push(AUDIO_MESSAGES.signal);
+  }
+  errors.push(...amplifierRequirements(p), ...filterRequirements(p), ...lossRequirements(p));
+  const basis = p.powerBasis ?? "nominal";
+  if (basis !== "nominal" && basis !== "re") errors.push(AUDIO_MESSAGES.powerBasis);
+  const guide = p.airGuide ?? 0;
+  if (!(typeof guide === "number" && Number.isFinite(guide) && guide >= 0)) errors.push(AUDIO_MESSAGES.airGuide);
+  return errors;
+}
+
+/** The constants of the circuit at one frequency, shared by every port resistance and drive level tried there. */
+interface Frame {
+  f: number;
+  omega: number;
+  c0: number;
+  N: number;
+  Ns: number;
+  Np: number;
+  S: number;
+  /** Port area m² (0 when sealed). */
+  A: number;
+  ported: boolean;
+  re: number;
+  rms: number;
+  bl: number;
+  /** Ze = re + jωLe. */
+  zeRe: number;
+  zeIm: number;
+  /** Zmotor = Zm + BL²/Ze. */
+  zmRe: number;
+  zmIm: number;
+  /** jωCab + panel admittance. */
+  yfRe: number;
+  yfIm: number;
+  /** ω·Mp. */
+  wMp: number;
+  /** Filter transfer. */
+  hRe: number;
+  hIm: number;
+  hAbs: number;
+  panelY: Complex;
+  panelVolume: number;
+  active: boolean;
+  baseLoss: PortBaseLoss | null;
+  R0: number;
+  K: number;
+  znom: number;
+  xmax: number;
+  pe: number;
+}
+
+function frameOf(p: Record<string, unknown>, c: CircuitResult, f: number): Frame {
+  const num = (key: string) => p[key] as number;
+  const omega = 2 * Math.PI * f;
+  const ws = 2 * Math.PI * num("fs");
+  const c0 = num("soundSpeed");
+  const S = num("sd") / 1e4;
+  const cms = num("vas") / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
+  const mms = 1 / (ws * ws * cms);
+  const rms = (ws * mms) / num("qms");
+  const re = num("re");
+  const bl = Math.sqrt((ws * mms * re) / num("qes"));
+  const cab = c.net / 1000 / (AIR_DENSITY * c0 * c0);
+  const N = num("count");
+  const ported = p.type === "ported";
+  const A = ported ? (c.area as number) / 1e6 : 0;
+  const mp = ported ? (AIR_DENSITY * ((c.port?.leff as number) / 1000)) / A : 0;
+  const zeRe = re;
+  const zeIm = (omega * num("le")) / 1000;
+  // BL²/Ze
+  const zeD = zeRe * zeRe + zeIm * zeIm;
+  const zmRe = rms + (bl * bl * zeRe) / zeD;
+  const zmIm = omega * mms - 1 / (omega * cms) - (bl * bl * zeIm) / zeD;
+  const panel = panelAdmittance(p, c as unknown as PanelResult, f);
+  const h = filter(p, f);
+  const Ns = num("seriesDrivers");
+  const active = lossesActive(p);
+  let baseLoss: PortBaseLoss | null = null;
+  let R0 = 0;
+  let K = 0;
+  if (active) {
+    baseLoss = portBaseLoss(p, c as WallLossResult, f, mp, cab);
+    R0 = baseLoss.resistance;
+    K = num("portLossK");
+  }
+  return {
+    f,
+    omega,
+    c0,
+    N,
+    Ns,
+    Np: N / Ns,
+    S,
+    A,
+    ported,
+    re,
+    rms,
+    bl,
+    zeRe,
+    zeIm,
+    zmRe,
+    zmIm,
+    yfRe: panel.Y[0],
+    yfIm: omega * cab + panel.Y[1],
+    wMp: omega * mp,
+    hRe: h[0],
+    hIm: h[1],
+    hAbs: abs(h),
+    panelY: panel.Y,
+    panelVolume: panel.staticVolume,
+    active,
+    baseLoss,
+    R0,
+    K,
+    znom: num("znom"),
+    xmax: num("xmax"),
+    pe: num("pe"),
+  };
+}
+
+/** The circuit solved for one port resistance R at source voltage V (before the filters). */
+interface Solution {
+  /** Cone velocity, m/s. */
+  v: Complex;
+  /** Box pressure, Pa. */
+  P: Complex;
+  /** Port volume velocity, m³/s. */
+  Q: Complex;
+  /** Radiated volume velocity, m³/s. */
+  U: Complex;
+  /** Current of one driver, A. */
+  I: Complex;
+  /** Voltage on one driver. */
+  Vd: Complex;
+  /** Pressure at 1 m, Pa. */
+  pr: Complex;
+}
+
+function portAdmittance(fr: Frame, R: number): Complex {
+  if (!fr.ported) return [0, 0];
+  const d = R * R + fr.wMp * fr.wMp;
+  return [R / d, -fr.wMp / d];
+}
+
+function solveAt(fr: Frame, V: number, R: number): Solution {
+  const Vd: Complex = [(fr.hRe * V) / fr.Ns, (fr.hIm * V) / fr.Ns];
+  const ze: Complex = [fr.zeRe, fr.zeIm];
+  const force = scale(div(Vd, ze), fr.bl);
+  const yport = portAdmittance(fr, R);
+  const ybox: Complex = [fr.yfRe + yport[0], fr.yfIm + yport[1]];
+  const den = add(mul([fr.zmRe, fr.zmIm], ybox), [fr.N * fr.S * fr.S, 0]);
+  const v = div(mul(force, ybox), den);
+  const P = div(scale(force, fr.N * fr.S), den);
+  const Q = mul(P, yport);
+  const U = add(scale(v, fr.N * fr.S), scale(Q, -1));
+  const I = div(add(Vd, scale(v, -fr.bl)), ze);
+  const k = (AIR_DENSITY * fr.omega) / (2 * Math.PI);
+  return { v, P, Q, U, I, Vd, pr: [-k * U[1], k * U[0]] };
+}
+
+/** |Q| at resistance R, without building the whole solution: the fixed-point search calls it about 90 times. */
+function portFlowMagnitude(fr: Frame, V: number, R: number): number {
+  const yport = portAdmittance(fr, R);
+  const ybox: Complex = [fr.yfRe + yport[0], fr.yfIm + yport[1]];
+  const den = add(mul([fr.zmRe, fr.zmIm], ybox), [fr.N * fr.S * fr.S, 0]);
+  const force = (fr.bl * fr.hAbs * V) / fr.Ns / Math.hypot(fr.zeRe, fr.zeIm);
+  return (force * fr.N * fr.S * abs(yport)) / abs(den);
+}
+
+/** The port resistance that the quadratic loss settles on at drive V, or null when the search finds none. */
+function portResistance(fr: Frame, V: number): number | null {
+  if (!(fr.active && fr.K > 0)) return fr.R0;
+  const T = (r: number) => fr.R0 + nonlinearPortResistance(portFlowMagnitude(fr, V, r), fr.A, fr.K);
+  let lo = fr.R0;
+  let hi = Math.max(fr.R0 + 1, T(fr.R0));
+  for (let i = 0; i < DOUBLING_STEPS && hi < T(hi); i++) hi *= 2;
+  if (!Number.isFinite(hi) || hi < T(hi)) return null;
+  for (let i = 0; i < BISECTION_STEPS; i++) {
+    const mid = (lo + hi) / 2;
+    if (mid < T(mid)) lo = mid;
+    else hi = mid;
+  }
+  const R = (lo + hi) / 2;
+  if (!Number.isFinite(R) || !(Math.abs(R - T(R)) <= FIXED_POINT_TOLERANCE * Math.max(1, R))) return null;
+  return R;
+}
+
+const toDb = (magnitude: number) => 20 * Math.log10(Math.max(LOG_FLOOR, magnitude));
+
+/** The acoustic point at drive V (V RMS before the filters), without an amplifier. */
+function pointAt(fr: Frame, V: number): AudioPoint | FailedPoint {
+  const R = portResistance(fr, V);
+  if (R === null) return { f: fr.f, modelConverged: false };
+  const ideal = solveAt(fr, V, 0);
+  const s = fr.active ? solveAt(fr, V, R) : ideal;
+  const { v, P, Q, I, Vd, pr } = s;
+  const z = scale(div(Vd, I), fr.Ns / fr.Np);
+  const vAbs = abs(v);
+  const qAbs = abs(Q);
+  const q0Abs = abs(ideal.Q);
+  const pAbs = abs(P);
+  const iAbs = abs(I);
+  const coil = iAbs * iAbs * fr.re;
+  const spl = toDb(abs(pr) / REFERENCE_PRESSURE);
+  const x = ((Math.SQRT2 * vAbs) / fr.omega) * 1000;
+  const air = fr.ported ? (Math.SQRT2 * qAbs) / fr.A : 0;
+  const idealAir = fr.ported ? (Math.SQRT2 * q0Abs) / fr.A : 0;
+  const phase = Math.atan2(pr[1], pr[0]);
+  const impedance = abs(z);
+  const pressurePeak = Math.SQRT2 * pAbs;
+  let maxspl = Number.NaN;
+  if (!fr.active && fr.xmax > 0 && fr.pe > 0) {
+    const limit = Math.min(fr.xmax / Math.max(x, 1e-20), Math.sqrt(fr.pe / Math.max(coil, 1e-20)));
+    maxspl = spl + 20 * Math.log10(limit);
+  }
+  const driverFlow = scale(v, fr.N * fr.S);
+  const portFlow = scale(Q, -1);
+  return {
+    f: fr.f,
+    phasors: { driverFlow, portFlow, totalFlow: add(driverFlow, portFlow) },
+    panelPower: pAbs * pAbs * fr.panelY[0],
+    panelEquivalentVolume: fr.panelVolume,
+    spl,
+    x,
+    air,
+    current: iAbs * fr.Np,
+    resistance: z[0],
+    reactance: z[1],
+    impedancePhase: (Math.atan2(z[1], z[0]) * 180) / Math.PI,
+    impedance,
+    phase,
+    phaseDeg: (phase * 180) / Math.PI,
+    power: coil * fr.N,
+    inputPower: fr.N * (Vd[0] * I[0] + Vd[1] * I[1]),
+    appliedVoltage: V * fr.hAbs,
+    filterDb: toDb(fr.hAbs),
+    maxspl,
+    voltage: V,
+    nominalImpedance: (fr.znom * fr.Ns) / fr.Np,
+    idealSpl: toDb(abs(ideal.pr) / REFERENCE_PRESSURE),
+    portCompressionActive: fr.active,
+    portModelExtrapolated: fr.active && idealAir / fr.c0 > PORT_MODEL_MACH_LIMIT,
+    pressurePeak,
+    pressureRms: pAbs,
+    rearForce: pressurePeak * fr.S,
+    portDrop: fr.ported ? Math.SQRT2 * R * qAbs : 0,
+    portLossW: fr.ported ? R * qAbs * qAbs : 0,
+    portResistance: R,
+    portLinearResistance: fr.R0,
+    portBaseLosses: fr.baseLoss ? [fr.baseLoss] : [],
+    portFlowRms: qAbs,
+    portDeltaDb: fr.ported ? toDb(q0Abs) - toDb(qAbs) : 0,
+    splDeltaDb: toDb(abs(ideal.pr)) - toDb(abs(pr)),
+    mechanicalLossW: fr.N * fr.rms * vAbs * vAbs,
+    idealAir,
+    modelConverged: true,
+  };
+}
+
+/** The keys the amplifier model reads of a project, so each drive level it tries copies a small record. */
+const AMPLIFIER_KEYS = [
+  "ampEnabled",
+  "ampProfile",
+  "ampLevel",
+  "ampOutputs",
+  "workspace",
+  "hyDrive",
+  "hyUpper",
+  "hyFront",
+  "count",
+  "seriesDrivers",
+  "znom",
+  "portLossModel",
+  "signalMode",
+  "signalVoltage",
+] as const;
+
+/**
+ * The acoustic point of the standard box c at f Hz. With `ampEnabled` the amplifier model drives it at the highest
+ * level under the profile's ceiling. A point whose level-dependent port resistance cannot be solved is only
+ * {f, modelConverged: false}; it is never replaced by a guessed value. Callers run `audioRequirements` first: the
+ * circuit trusts the values it checks.
+ */
+export function audioPoint(p: Record<string, unknown>, c: CircuitResult, f: number): AudioPoint | FailedPoint {
+  const fr = frameOf(p, c, f);
+  if (p.ampEnabled === true) {
+    const drive: Record<string, unknown> = {};
+    for (const key of AMPLIFIER_KEYS) if (key in p) drive[key] = p[key];
+    // The amplifier hands back copies of `drive` with the amplifier off and a fixed source voltage; the rest of the
+    // project is unchanged, so the frame of this frequency stands.
+    const solve: PointSolver = (q) => pointAt(fr, q.signalVoltage as number) as SolvedPoint;
+    return amplifierPoint(drive, f, solve, fr.hAbs) as AudioPoint | FailedPoint;
+  }
+  return pointAt(fr, signalSource(p).voltage);
+}
+
+/** A point of the response curve with its unwrapped phase (radians) and group delay (ms). */
+export type CurvePoint = (AudioPoint & { unwrapped: number; delay: number }) | FailedPoint;
+
+/**
+ * The response of the standard box at n points from 10 to 500 Hz (logarithmic), with unwrapped phase and group
+ * delay. Empty when `audioRequirements` reports anything. A point that did not converge stays a bare
+ * {f, modelConverged: false}; its neighbours' delay is taken across it from the nearest points that have a phase.
+ */
+export function audioCurve(p: Record<string, unknown>, c: CircuitResult, n = 260): CurvePoint[] {
+  if (audioRequirements(p, c).length > 0) return [];
+  const points = Array.from({ length: n }, (_, i) => audioPoint(p, c, 10 * 50 ** (n > 1 ? i / (n - 1) : 0)));
+  let offset = 0;
+  let previous: number | null = null;
+  const unwrapped: (number | null)[] = points.map((point) => {
+    if (point.modelConverged !== true) return null;
+    const phase = (point as AudioPoint).phase;
+    if (previous !== null) {
+      if (phase - previous > Math.PI) offset -= 2 * Math.PI;
+      else if (phase - previous < -Math.PI) offset += 2 * Math.PI;
+    }
+    previous = phase;
+    return phase + offset;
+  });
+  return points.map((point, i) => {
+    const own = unwrapped[i];
+    if (own === null) return point as FailedPoint;
+    const l = i > 0 && unwrapped[i - 1] !== null ? i - 1 : i;
+    const r = i + 1 < n && unwrapped[i + 1] !== null ? i + 1 : i;
+    const span = points[r].f - points[l].f;
+    const delay = span > 0 ? (-1000 * ((unwrapped[r] as number) - (unwrapped[l] as number))) / (2 * Math.PI * span) : 0;
+    return { ...(point as AudioPoint), unwrapped: own, delay };
+  });
+}
+
+/** The maxima of the standard box over 10 to 500 Hz: each is the whole point where that quantity peaks. */
+export interface AudioSummary {
+  air: AudioPoint;
+  x: AudioPoint;
+  inputPower: AudioPoint;
+  power: AudioPoint;
+  pressure: AudioPoint;
+  portLoss: AudioPoint;
+  portDrop: AudioPoint;
+  /** The point at the tuning of a ported box, wherever the tuning lies; null for a sealed box. */
+  atFb: AudioPoint | FailedPoint | null;
+  source: DriveRecord;
+}
+
+const SUMMARY_SAMPLES = 521;
+
+/**
+ * The summary the acoustics panel and the report show: maxima of air speed, excursion, powers, box pressure and port
+ * losses over 521 logarithmic samples from 10 to 500 Hz plus the exact tuning, filter corners and equaliser centre
+ * within that band. Null when the requirements fail, or when any sample did not converge or has no finite pressure.
+ */
+export function audioSummary(p: Record<string, unknown>, c: CircuitResult): AudioSummary | null {
+  if (audioRequirements(p, c).length > 0) return null;
+  const frequencies = Array.from({ length: SUMMARY_SAMPLES }, (_, i) => 10 * 50 ** (i / (SUMMARY_SAMPLES - 1)));
+  for (const exact of [c.fb, p.hp, p.lp, p.eqHz]) {
+    if (typeof exact === "number" && exact >= 10 && exact <= 500) frequencies.push(exact);
+  }
+  const samples: AudioPoint[] = [];
+  for (const f of frequencies) {
+    const point = audioPoint(p, c, f);
+    if (point.modelConverged !== true || !Number.isFinite(point.pressurePeak)) return null;
+    samples.push(point as AudioPoint);
+  }
+  const largest = (key: "air" | "x" | "inputPower" | "power" | "pressurePeak" | "portLossW" | "portDrop") =>
+    samples.reduce((best, point) => (point[key] > best[key] ? point : best));
+  const fb = c.fb;
+  return {
+    air: largest("air"),
+    x: largest("x"),
+    inputPower: largest("inputPower"),
+    power: largest("power"),
+    pressure: largest("pressurePeak"),
+    portLoss: largest("portLossW"),
+    portDrop: largest("portDrop"),
+    atFb: p.type === "ported" && typeof fb === "number" && fb > 0 ? audioPoint(p, c, fb) : null,
+    source: signalSource(p),
+  };
 }
