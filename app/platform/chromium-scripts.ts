@@ -123,14 +123,13 @@ export function shellWorld(config: ShellWorldConfig): void {
     .top { border: 0; background: none; font: inherit; color: inherit; padding: 0 10px; cursor: default; }
     .top:hover, .top[aria-expanded="true"] { background: #cfd4ca; }
     .list { position: fixed; top: ${BAR_HEIGHT}px; min-width: 260px; background: #fbfbf9; border: 1px solid #b8bdb2;
+      font: 13px system-ui, "DejaVu Sans", sans-serif; color: #1d2120;
       box-shadow: 0 4px 14px rgba(0,0,0,.18); padding: 4px 0; z-index: 2147483647; }
     .item { display: flex; justify-content: space-between; gap: 24px; width: 100%; border: 0; background: none;
       font: inherit; color: inherit; text-align: left; padding: 5px 14px; cursor: default; }
     .item:hover, .item:focus { background: #2f6f5e; color: #fff; outline: none; }
     .shortcut { opacity: .7; }
     .separator { height: 1px; background: #d5d8d0; margin: 4px 0; }
-    .veil { position: fixed; inset: 0; z-index: 2147483646; background: rgba(20,24,22,.35); display: flex;
-      align-items: center; justify-content: center; font: 14px system-ui, "DejaVu Sans", sans-serif; }
   `;
 
   function drawMenu(): void {
