@@ -1,0 +1,1017 @@
+// The standard workspace page: one project record `p`, one design result `c`. Every edit makes a new record,
+// which is completed, solved, written back to the form, cut into parts and rendered, in that order; the
+// draft is saved last, so only a project whose part list could be built is ever kept.
+import { bevelTable } from "./array-drawing.mjs";
+import { makeParts } from "./cabinet-parts.mjs";
+import { importProject, MAX_PROJECT_FILE_BYTES } from "./design.mjs";
+import { autoKeys, completeDriver, completeProjectDriver, derivationText, driverFields } from "./driver-completion.mjs";
+import { localizeHTML, pageLanguage } from "./i18n.mjs";
+import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "./manufacture.mjs";
+import { materialPresetKey, materialPresets } from "./material-presets.mjs";
+import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
+import { LAST_WORKSPACE_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
+import { initProjects } from "./projects.mjs";
+import type { PartRecord } from "./array-math.mjs";
+import type { PortParameters, PortRecord } from "./ports.mjs";
+import { slotDrawing, slotSummary } from "./slot-port.mjs";
+import {
+  CUT_LIST_FILE_NAME,
+  cutListCSV,
+  cutListRows,
+  type CutListRow,
+  PROJECT_FILE_NAME,
+  panelDxfFileName,
+  panelTemplateFileName,
+  projectFileText,
+  SIX_VIEW_FILE_NAME,
+  sixViewSheet,
+} from "./standard-exports.mjs";
+import { renderManufacturing, renderResults } from "./standard-results.mjs";
+import { f3, response, solveDesign } from "./studio-engine.mjs";
+import { straightPortAlternative } from "./straight-port-alternative.mjs";
+import { dd712Template } from "./template.mjs";
+import {
+  goalState,
+  isAutoSlot,
+  isCustomPort,
+  isSealed,
+  isValid,
+  type ViewPart,
+  type ViewResult,
+} from "./standard-view.mjs";
+import { type WorkshopPlacement, workshopDrawing } from "./workshop-link.mjs";
+import { routeProject } from "./workspace-route.mjs";
+
+type Params = Record<string, unknown>;
+type Result = ViewResult & Record<string, unknown> & { parts?: PartRecord[]; panels?: CutListRow[] };
+
+/** A panel made by one of the page's panel modules; any method may be absent. */
+interface Panel {
+  render?: () => void;
+  update?: (p: Params, c: Result) => void;
+  refresh?: () => void;
+  reset?: () => void;
+  remember?: () => void;
+  pick?: (id: string | null) => void;
+  resize?: () => void;
+  highlight?: (id: string | null) => void;
+  toggle?: (id: string) => void;
+  setAnalysis?: (analysis: unknown) => void;
+}
+type PanelFactory = (options: Record<string, unknown>) => Panel;
+
+const INPUT_PAUSE_MS = 200;
+const TOAST_MS = 4500;
+const DOWNLOAD_RELEASE_MS = 1000;
+const PRINT_RELEASE_MS = 60000;
+const VERIFIED_KEYS = new Set(["fs", "qts", "vas", "outer", "cut", "depth", "disp"]);
+const DRIVER_FIELDS = new Set<string>(driverFields);
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const storage = (): Storage | null => {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+};
+const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
+const missingList = (p: Params): string[] => (Array.isArray(p.missing) ? (p.missing as string[]) : []);
+const round3 = (value: number) => Math.round(value * 1000) / 1000;
+
+function show(el: Element | null | undefined, visible: boolean): void {
+  if (el instanceof HTMLElement) el.hidden = !visible;
+}
+function labelOf(key: string): HTMLElement | null {
+  const control = document.querySelector(`[data-key="${key}"]`);
+  return (control?.closest("label") as HTMLElement | null) ?? null;
+}
+function setDisabled(key: string, disabled: boolean): void {
+  const control = document.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-key="${key}"]`);
+  if (control) control.disabled = disabled;
+}
+
+function newTemplate(): Params {
+  return { ...(dd712Template() as Params), name: "Nytt projekt" };
+}
+
+// ---------------------------------------------------------------- state
+let p: Params = newTemplate();
+let c: Result = { errors: [], warnings: [] } as Result;
+let selected = "F";
+let currentTab = "model";
+let inputTimer: ReturnType<typeof setTimeout> | undefined;
+let lastValid: Params | null = null;
+let proposalKey: string | null = null;
+let proposal: { parameters: Params } | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const panels: Record<string, Panel | undefined> = {};
+
+export function toast(text: string): void {
+  const line = byId("toast");
+  if (!line) return;
+  line.textContent = text;
+  line.classList.add("show");
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => line.classList.remove("show"), TOAST_MS);
+}
+
+function cancelInput(): void {
+  clearTimeout(inputTimer);
+  inputTimer = undefined;
+}
+
+// ---------------------------------------------------------------- bind
+function bind(force = false): void {
+  const key = materialPresetKey(p);
+  const material = byId<HTMLSelectElement>("box-material");
+  if (material) material.value = key;
+  const status = byId("box-material-status");
+  if (status) {
+    status.textContent =
+      `Densitet ${formatNumber(num(p.panelRho), 0, pageLanguage())} kg/m³ · styvhet ${formatNumber(num(p.panelE), 0, pageLanguage())} MPa. ` +
+      (p.panelCoupling
+        ? "Förenklad panelmodell påverkar ljudkurvan; hålförsedda paneler ingår inte."
+        : "Materialet påverkar panelanalys och vikt. Ideal ljudkurva antar styv låda tills panelkoppling väljs.") +
+      " Materialvärdena är exempel, inte data för en bestämd skiva.";
+  }
+  const missing = new Set(missingList(p));
+  const derived = new Set<string>(autoKeys(p));
+  for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
+    const k = control.dataset.key ?? "";
+    if (!force && control === document.activeElement && !control.disabled) continue;
+    const value = p[k];
+    if (control instanceof HTMLInputElement && control.type === "checkbox") control.checked = value === true;
+    else if (missing.has(k)) control.value = "";
+    else if (typeof value === "number") control.value = fieldNumber(value);
+    else control.value = value === undefined || value === null ? "" : String(value);
+    control.classList.toggle("missing-input", missing.has(k));
+    control.classList.toggle("derived-input", derived.has(k));
+    if (derived.has(k)) control.title = "Automatiskt beräknat. Skriv ett värde för att ersätta.";
+    else if (control.title === "Automatiskt beräknat. Skriv ett värde för att ersätta.")
+      control.removeAttribute("title");
+  }
+  const name = byId<HTMLInputElement>("name");
+  if (name && (force || name !== document.activeElement)) name.value = typeof p.name === "string" ? p.name : "";
+}
+
+// ---------------------------------------------------------------- update
+function partList(): PartRecord[] {
+  return Array.isArray(c.parts) ? c.parts : [];
+}
+
+function renderManufacturingView(): void {
+  const parts = partList();
+  if (!parts.some((part) => part.id === selected)) selected = "F";
+  renderManufacturing({
+    parts: parts as unknown as ViewPart[],
+    selected,
+    valid: isValid(c),
+    language: pageLanguage(),
+    views: () => ASSEMBLY_VIEWS.map((view) => assemblySVG(p as never, c as never, view)),
+    drawing: (part) => panelSVG(part as unknown as PartRecord),
+    bevels: (part) => bevelTable([part as unknown as PartRecord]),
+  });
+  panels.cnc?.render?.();
+}
+
+function portDrawingMarkup(): string | null {
+  const port = c.port;
+  if (port?.custom && port.geometry) return workshopDrawing(port.geometry as unknown as WorkshopPlacement);
+  if (p.port === "slot" && port?.integrated) return slotDrawing(p as PortParameters, port as unknown as PortRecord);
+  return null;
+}
+
+function slotText(): string {
+  return c.port ? slotSummary(p as PortParameters, c.port as unknown as PortRecord) : "";
+}
+
+function updateGoalControls(): void {
+  const g = goalState(p, c, pageLanguage());
+  show(byId("target-fb-field"), !g.targetFbHidden);
+  show(byId("target-net-field"), g.targetMode);
+  show(byId("free-axis-field"), g.targetMode);
+  for (const el of document.querySelectorAll(".goal-limits")) show(el, g.targetMode);
+  for (const el of document.querySelectorAll<HTMLElement>(".max-axis")) {
+    show(el, g.targetMode && el.dataset.axis === p.freeAxis);
+  }
+  for (const axis of ["W", "H", "D"]) setDisabled(axis, g.targetMode && p.freeAxis === axis);
+  setDisabled("length", g.lengthDisabled);
+  for (const key of ["port", "slotMode", "pw", "ph", "wall", "end", "portCount", "portAxis", "portSeparation"]) {
+    setDisabled(key, g.portLocked);
+  }
+  setDisabled("designMode", g.designModeDisabled);
+  for (const id of ["auto-length-status", "port-length-state"]) {
+    const el = byId(id);
+    if (el) el.textContent = g.lengthStatus;
+  }
+  const value = byId("auto-length-value");
+  if (value) value.textContent = g.lengthValue;
+  const current = byId("port-current-length");
+  if (current) current.textContent = g.currentLength;
+  const note = byId("port-current-length-note");
+  if (note) note.textContent = g.currentLengthNote;
+  show(byId("enable-length-auto"), !g.autoButtonsHidden);
+  show(byId("auto-port-shortcut"), !g.autoButtonsHidden);
+  const state = byId("geometry-state");
+  if (state) {
+    state.textContent = g.geometryState;
+    state.hidden = g.geometryState === "";
+  }
+  const result = byId("design-result");
+  if (result) {
+    result.textContent = g.designResult;
+    result.classList.toggle("error", g.designResultError);
+  }
+}
+
+function updateProposal(): void {
+  const button = byId<HTMLButtonElement>("straight-proposal");
+  if (!button) return;
+  if (c.solver?.ok !== false || p.slotRoute !== "auto") {
+    proposalKey = null;
+    proposal = null;
+    button.hidden = true;
+    return;
+  }
+  const key = JSON.stringify(p);
+  if (key !== proposalKey) {
+    proposalKey = key;
+    proposal = straightPortAlternative(p) as { parameters: Params } | null;
+  }
+  if (!proposal) {
+    button.hidden = true;
+    return;
+  }
+  const lang = pageLanguage();
+  button.textContent = `Använd rak port · ${formatNumber(num(proposal.parameters.slotArea), 1, lang)} cm² (nu ${formatNumber(num(p.slotArea), 1, lang)} cm²) · ${formatNumber(num(proposal.parameters.length), 1, lang)} mm`;
+  button.hidden = false;
+}
+
+function updatePortSections(): void {
+  const sealed = isSealed(p);
+  const slot = p.port === "slot";
+  const autoSlot = isAutoSlot(p);
+  const custom = isCustomPort(c);
+  show(byId("port-controls"), !sealed);
+  for (const el of document.querySelectorAll(".round-only")) show(el, !slot);
+  for (const el of document.querySelectorAll(".slot-only")) show(el, slot);
+  for (const el of document.querySelectorAll(".aero-only")) show(el, p.port === "aero");
+  show(byId("auto-slot-controls"), autoSlot);
+  for (const key of ["anchor", "margin", "px", "py", "wall", "pw", "ph"]) show(labelOf(key), !autoSlot);
+  if (!slot) for (const key of ["pw", "ph"]) show(labelOf(key), false);
+  const portErrors = (c.port?.errors?.length ?? 0) > 0;
+  const summary = byId("auto-slot-summary");
+  if (summary) {
+    summary.textContent = autoSlot ? slotText() : "";
+    summary.classList.toggle("placement-error", portErrors);
+  }
+  setDisabled("portRoundRadius", p.portRoundover !== true);
+  setDisabled("portRoundEnds", p.portRoundover !== true);
+  const description = byId("portview-description");
+  if (description) {
+    description.textContent = custom
+      ? byId("port-note")?.textContent || ""
+      : autoSlot
+        ? slotText()
+        : "Aktivera automatisk slotport för att låta portarean och lådans innermått bestämma öppningen.";
+  }
+  show(byId("enable-auto-slot"), !autoSlot && !custom);
+  const section = byId("slot-section");
+  if (section) {
+    const port = c.port as unknown as PortRecord | undefined;
+    section.innerHTML =
+      custom && c.port?.geometry
+        ? workshopDrawing(c.port.geometry as unknown as WorkshopPlacement)
+        : port
+          ? slotDrawing(p as PortParameters, port)
+          : "";
+  }
+  const slotParts = byId("slot-parts");
+  if (slotParts) {
+    slotParts.replaceChildren();
+    if (autoSlot && !portErrors) {
+      const list = document.createElement("ul");
+      for (const part of c.port?.parts ?? []) {
+        const item = document.createElement("li");
+        item.textContent = `${part.name} ${[part.a, part.b, part.t].map((v) => formatNumber(v, 1, pageLanguage())).join(" × ")} mm`;
+        list.append(item);
+      }
+      slotParts.append(list);
+    } else if (portErrors) {
+      for (const message of c.port?.errors ?? []) {
+        const line = document.createElement("p");
+        line.textContent = message;
+        slotParts.append(line);
+      }
+    }
+  }
+  // Port position: resolved by the port builder for an automatic slot or a named anchor.
+  const resolved = autoSlot || p.anchor !== "custom";
+  for (const key of ["px", "py"] as const) {
+    const control = document.querySelector<HTMLInputElement>(`[data-key="${key}"]`);
+    if (!control) continue;
+    control.disabled = resolved;
+    const value = num(c.port?.[key]);
+    if (resolved && Number.isFinite(value)) {
+      const rounded = Math.round(value * 100) / 100;
+      control.value = String(rounded);
+      if (!autoSlot) p[key] = rounded;
+    }
+  }
+}
+
+function updateLayoutFields(): void {
+  show(byId("gap-field"), true);
+  show(byId("columns-field"), p.layout === "grid");
+  show(labelOf("x"), false);
+  show(labelOf("y"), false);
+  byId("manual-positions")?.replaceChildren();
+}
+
+function updateSource(): void {
+  const link = byId<HTMLAnchorElement>("current-source");
+  if (!link) return;
+  const source = typeof p.source === "string" ? p.source.trim() : "";
+  const web = /^https?:\/\//i.test(source);
+  link.hidden = !web;
+  if (web) link.href = source;
+  else link.removeAttribute("href");
+}
+
+function render(): void {
+  panels.cad?.update?.(p, c);
+  panels.placement?.render?.();
+  panels.braces?.render?.();
+  panels.corners?.render?.();
+  renderManufacturingView();
+  panels.audio?.render?.();
+  panels.portAnalysis?.render?.();
+  panels.lab?.render?.();
+  panels.panels?.render?.();
+  panels.comparison?.refresh?.();
+  panels.sheets?.render?.();
+  // The CNC panel has re-rendered with the manufacturing view.
+}
+
+export function update(): void {
+  setTimeout(() => panels.amplifier?.render?.(), 0);
+  try {
+    p = completeProjectDriver(p);
+    const solved = solveDesign(p);
+    p = solved.parameters;
+    c = solved.result as Result;
+  } catch (error) {
+    toast((error as Error).message);
+    return;
+  }
+  bind();
+  try {
+    c.parts = makeParts(p as never, c as never);
+    lastValid = structuredClone(p);
+  } catch (error) {
+    if (lastValid) p = structuredClone(lastValid);
+    bind(true);
+    toast((error as Error).message);
+    return;
+  }
+  const summary = byId("driver-derivation-summary");
+  if (summary) {
+    const auto = typeof p.driverAuto === "string" && p.driverAuto !== "";
+    const warnings = (completeDriver(p).completionWarnings ?? []) as string[];
+    summary.textContent =
+      `${auto ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim();
+  }
+  c.panels = cutListRows(c.parts);
+  updateGoalControls();
+  updateProposal();
+  if (p.layout !== "manual" && (c.placement as { ok?: boolean } | undefined)?.ok) {
+    p.positions = ((c.drivers as { x: number; y: number }[]) ?? []).map(({ x, y }) => ({ x, y }));
+  }
+  const title = byId("model-title");
+  if (title) title.textContent = typeof p.name === "string" ? p.name : "";
+  const dims = byId("dimensions");
+  if (dims)
+    dims.textContent = `${[p.W, p.H, p.D].map((v) => formatNumber(num(v), 0, pageLanguage())).join(" × ")} mm · ${num(p.count)} element`;
+  updatePortSections();
+  updateLayoutFields();
+  renderResults({
+    p,
+    c,
+    f3: f3(p, c),
+    language: pageLanguage(),
+    slotSummary: slotText,
+    portDrawing: portDrawingMarkup,
+  });
+  updateSource();
+  render();
+  const store = storage();
+  saveDraft(store, STANDARD_DRAFT_KEY, p);
+  try {
+    store?.setItem(LAST_WORKSPACE_KEY, "studio.html");
+  } catch {
+    // A full or refused storage only loses the convenience.
+  }
+}
+
+/** Whole-project replacement: a late keystroke must never write into the new project. */
+function replaceProject(q: Params, copy = true): void {
+  cancelInput();
+  p = copy ? structuredClone(q) : q;
+  panels.placement?.reset?.();
+  panels.cad?.reset?.();
+  bind(true);
+  update();
+}
+
+// ---------------------------------------------------------------- controls
+function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boolean): void {
+  const key = control.dataset.key ?? "";
+  const checkbox = control instanceof HTMLInputElement && control.type === "checkbox";
+  const numeric =
+    (control instanceof HTMLInputElement && control.type === "number") || control.dataset.number !== undefined;
+  const typed = numeric ? readTypedNumber(control.value) : null;
+  const stored = num(p[key]);
+  if (DRIVER_FIELDS.has(key) && typed !== null && typed !== stored && typed !== round3(stored)) {
+    p.driverAuto = autoKeys(p)
+      .filter((k) => k !== key)
+      .join(",");
+  }
+  if (numeric && DRIVER_FIELDS.has(key) && control.value.trim() === "") {
+    p[key] = 0;
+    update();
+    if (commit) bind(true);
+    return;
+  }
+  if (numeric && typed === null) {
+    if (commit) {
+      toast("Ange ett giltigt tal.");
+      bind(true);
+    }
+    return;
+  }
+  if (
+    key === "designMode" &&
+    control.value === "manual" &&
+    p.slotRoute === "auto" &&
+    isAutoSlot(p) &&
+    c.port?.integrated
+  ) {
+    if (typeof c.port.route === "string") p.slotRoute = c.port.route;
+  }
+  if (key === "count") panels.placement?.remember?.();
+  const previousCount = p.count;
+  p[key] = checkbox ? (control as HTMLInputElement).checked : numeric ? typed : control.value;
+  if ((key === "hpType" || key === "lpType") && p[key] === "lr") {
+    const order = key === "hpType" ? "hpOrder" : "lpOrder";
+    if (p[order] === 1) {
+      p[order] = 2;
+      toast("LR finns här som 12 eller 24 dB/oktav. Brantheten ändrades till 12.");
+    }
+  }
+  p.missing = missingList(p).filter((k) => k !== key);
+  if (key === "layout" && p.layout === "manual") {
+    p.positions = ((c.drivers as { x: number; y: number }[]) ?? []).map(({ x, y }) => ({ x, y }));
+  }
+  if (key === "count" && p.count !== previousCount && p.layout === "manual") p.layout = "auto";
+  if (VERIFIED_KEYS.has(key)) p.verified = false;
+  bind();
+  update();
+  if (commit) bind(true);
+}
+
+function installControls(): void {
+  for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
+    control.addEventListener("change", () => {
+      cancelInput();
+      applyControl(control, true);
+    });
+    if (control instanceof HTMLInputElement && control.type === "number") {
+      control.addEventListener("input", () => {
+        cancelInput();
+        inputTimer = setTimeout(() => applyControl(control, false), INPUT_PAUSE_MS);
+      });
+    }
+  }
+  const name = byId<HTMLInputElement>("name");
+  name?.addEventListener("input", () => {
+    p.name = name.value.slice(0, 100);
+    update();
+  });
+  const material = byId<HTMLSelectElement>("box-material");
+  material?.addEventListener("change", () => {
+    const preset = (materialPresets as Record<string, Params>)[material.value];
+    if (!preset) {
+      showTab("panels");
+      return;
+    }
+    Object.assign(p, preset);
+    bind(true);
+    update();
+  });
+  byId("box-material-details")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    showTab("panels");
+  });
+}
+
+// ---------------------------------------------------------------- tabs
+function showTab(tab: string): void {
+  currentTab = tab;
+  for (const button of document.querySelectorAll<HTMLElement>("[data-tab]")) {
+    const active = button.dataset.tab === tab;
+    button.setAttribute("aria-selected", String(active));
+    button.tabIndex = active ? 0 : -1;
+  }
+  for (const pane of document.querySelectorAll<HTMLElement>(".pane")) pane.hidden = pane.id !== tab;
+  if (tab === "model") panels.cad?.resize?.();
+}
+
+function installTabs(): void {
+  const buttons = [...document.querySelectorAll<HTMLElement>("[data-tab]")];
+  for (const button of buttons) {
+    button.addEventListener("click", () => showTab(button.dataset.tab ?? "model"));
+    // Arrow keys move along the tab bar, as a tab list is operated from the keyboard.
+    button.addEventListener("keydown", (event) => {
+      const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+      if (!step) return;
+      event.preventDefault();
+      const next = buttons[(buttons.indexOf(button) + step + buttons.length) % buttons.length];
+      next.focus();
+      next.click();
+    });
+  }
+  showTab(currentTab);
+}
+
+// ---------------------------------------------------------------- exports
+function download(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+}
+
+function selectedPart(): PartRecord | undefined {
+  return partList().find((part) => part.id === selected);
+}
+
+function choosePart(id: string): void {
+  if (!partList().some((part) => part.id === id)) return;
+  selected = id;
+  panels.panels?.pick?.(id);
+  renderManufacturingView();
+  panels.cad?.highlight?.(id);
+  panels.properties?.pick?.(id);
+}
+
+function installButtons(): void {
+  const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
+  click("save", () => {
+    download(PROJECT_FILE_NAME, projectFileText(p), "application/json");
+    toast("Projektfilen har exporterats.");
+  });
+  click("export", () => {
+    if (!isValid(c)) return toast("Åtgärda fel och saknade uppgifter före export.");
+    try {
+      const sheet = sixViewSheet(ASSEMBLY_VIEWS.map((view) => assemblySVG(p as never, c as never, view)));
+      download(SIX_VIEW_FILE_NAME, sheet, "image/svg+xml");
+      toast("Sex ortografiska vyer exporterade. Kaplista finns som CSV och i PDF-underlaget.");
+    } catch (error) {
+      toast((error as Error).message);
+    }
+  });
+  click("csv", () => {
+    if (!isValid(c)) return toast("Åtgärda fel före export.");
+    try {
+      download(CUT_LIST_FILE_NAME, cutListCSV(c.panels ?? []), "text/csv;charset=utf-8");
+    } catch (error) {
+      toast((error as Error).message);
+    }
+  });
+  click("panel-dxf", () => {
+    const part = selectedPart();
+    if (!isValid(c) || !part) return;
+    download(panelDxfFileName(part.id), panelDXF(part), "application/dxf");
+  });
+  click("panel-template", () => {
+    const part = selectedPart();
+    if (!isValid(c) || !part) return;
+    download(panelTemplateFileName(part.id), panelSVG(part, true), "image/svg+xml");
+  });
+  click("print-pack", () => {
+    if (!isValid(c) || partList().length === 0) return;
+    const html = localizeHTML(printPack(p as never, c as never));
+    const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
+    window.open(url, "_blank");
+    setTimeout(() => URL.revokeObjectURL(url), PRINT_RELEASE_MS);
+  });
+  for (const id of ["part-select", "cad-part"]) {
+    const select = byId<HTMLSelectElement>(id);
+    select?.addEventListener("change", () => choosePart(select.value));
+  }
+  click("hide-part", () => panels.cad?.toggle?.(selected));
+  click("show-all", () => {
+    panels.cad?.reset?.();
+    panels.properties?.pick?.(null);
+  });
+  click("load", () => byId("file")?.click());
+  const file = byId<HTMLInputElement>("file");
+  file?.addEventListener("change", async () => {
+    const chosen = file.files?.[0];
+    try {
+      if (!chosen) return;
+      if (chosen.size > MAX_PROJECT_FILE_BYTES) throw new Error("Filen är för stor.");
+      const text = await chosen.text();
+      cancelInput();
+      const q = importProject(JSON.parse(text)) as Params;
+      if (q.workspace !== "standard" || q.cadVersion === 1) {
+        routeProject(q);
+        return;
+      }
+      p = q;
+      panels.placement?.reset?.();
+      bind(true);
+      update();
+      toast("Projektet är öppnat.");
+    } catch (error) {
+      toast(error instanceof SyntaxError ? `Ogiltig JSON: ${error.message}` : (error as Error).message);
+    } finally {
+      file.value = "";
+    }
+  });
+  click("dd-template", () => {
+    cancelInput();
+    p = newTemplate();
+    panels.placement?.reset?.();
+    panels.cad?.reset?.();
+    bind(true);
+    update();
+    toast(
+      "DD 712g D2-mall: 70 l, 35 Hz och 200 cm². Startvärden att anpassa, ingen tillverkarrekommendation om avstämning.",
+    );
+  });
+  click("enable-auto-slot", () => {
+    Object.assign(p, { type: "ported", port: "slot", slotMode: "auto" });
+    bind();
+    update();
+  });
+  for (const id of ["enable-length-auto", "auto-port-shortcut"]) {
+    click(id, () => {
+      p.designMode = "fixed";
+      bind();
+      update();
+      toast("Automatisk längd aktiverad. Yttermåtten hålls fasta och önskad Hz styr längden.");
+    });
+  }
+  click("open-port", () => showTab("portview"));
+  click("open-placement", () => showTab("placement"));
+  click("panel-cad-open", () => showTab("panels"));
+  const unit = byId<HTMLSelectElement>("panel-cad-unit");
+  unit?.addEventListener("change", () => {
+    p.panelUnit = unit.value;
+    update();
+  });
+
+  const proposalButton = document.createElement("button");
+  proposalButton.type = "button";
+  proposalButton.id = "straight-proposal";
+  proposalButton.hidden = true;
+  byId("design-result")?.after(proposalButton);
+  proposalButton.addEventListener("click", () => {
+    if (!proposal || JSON.stringify(p) !== proposalKey) return;
+    const solved = solveDesign(proposal.parameters);
+    if (solved.result.solver?.ok === false || (solved.result.errors?.length ?? 0) > 0) return;
+    p = solved.parameters;
+    bind(true);
+    update();
+    toast("Rak port vald med mindre area. Kontrollera även lufthastighet och portförluster.");
+  });
+}
+
+// ---------------------------------------------------------------- agent tool
+function registerAgentTool(): void {
+  const registry = (navigator as Navigator & { modelContext?: { registerTool?: (tool: unknown) => unknown } })
+    .modelContext;
+  if (!registry || typeof registry.registerTool !== "function") return;
+  try {
+    registry.registerTool({
+      name: "read_box_design",
+      description: "Läs lådgeometri, antal element, portplacering och beräkningsfel.",
+      inputSchema: { type: "object", properties: {}, additionalProperties: false },
+      annotations: { readOnlyHint: true },
+      execute: async () => ({ parameters: structuredClone(p), results: structuredClone(c) }),
+    });
+  } catch (error) {
+    console.warn("WebMCP unavailable", error);
+  }
+}
+
+// ---------------------------------------------------------------- optional panels
+/** Loads a panel module by name; a module this build does not have is skipped. */
+async function panelModule(name: string): Promise<Record<string, unknown> | null> {
+  try {
+    return (await import(`./${name}.mjs`)) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+function create(
+  slot: string,
+  module: Record<string, unknown> | null,
+  factory: string,
+  options: Record<string, unknown>,
+): void {
+  const make = module?.[factory] as PanelFactory | undefined;
+  if (typeof make !== "function") return;
+  try {
+    panels[slot] = make(options);
+  } catch (error) {
+    console.warn(`${factory} failed`, error);
+  }
+}
+
+// ---------------------------------------------------------------- boot
+async function boot(): Promise<void> {
+  const query = new URLSearchParams(window.location.search);
+  p = newTemplate();
+  const kind = query.get("new");
+  if (kind === null) {
+    const draft = readDraft(storage(), STANDARD_DRAFT_KEY, importProject);
+    if (draft) p = draft as Params;
+  } else if (kind === "sealed") {
+    p = { ...newTemplate(), type: "sealed" };
+  }
+
+  installControls();
+  installTabs();
+  installButtons();
+
+  const names = [
+    "placement-editor",
+    "audio-ui",
+    "brace-editor",
+    "corner-ui",
+    "port-analysis-ui",
+    "lab-ui",
+    "panel-ui",
+    "standard-panel-properties",
+    "cad",
+    "library",
+    "vehicle-library",
+    "workspace-tabs",
+    "comparison-ui",
+    "sheet-ui",
+    "cnc-ui",
+    "amplifier-ui",
+    "mid-template",
+  ];
+  const loaded = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await panelModule(n)] as const)));
+  const midTemplate = loaded["mid-template"]?.midTemplate as ((kind: string) => Params) | undefined;
+  if ((kind === "mid-sealed" || kind === "mid-ported" || kind === "kick") && typeof midTemplate === "function") {
+    p = { ...midTemplate(kind), name: "Nytt projekt" };
+  }
+  const getState = () => ({ p, c });
+  const select = (id: string) => {
+    if (!partList().some((part) => part.id === id)) return;
+    choosePart(id);
+  };
+  const show = (id: string) => {
+    selected = id;
+    showTab("model");
+    renderManufacturingView();
+    panels.cad?.highlight?.(id);
+  };
+  create("placement", loaded["placement-editor"], "initPlacement", {
+    getState,
+    change: (patch: Params) => {
+      Object.assign(p, patch);
+      bind();
+      update();
+    },
+    toast,
+  });
+  create("audio", loaded["audio-ui"], "initAudio", { getState, toast, response });
+  create("braces", loaded["brace-editor"], "initBraces", {
+    getState,
+    change: (braces: unknown[]) => {
+      cancelInput();
+      p.braces = braces;
+      update();
+    },
+    toast,
+    highlight: (id: string) => {
+      selected = id;
+      panels.cad?.highlight?.(id);
+      renderManufacturingView();
+    },
+  });
+  create("corners", loaded["corner-ui"], "initCorners", {
+    get: getState,
+    change: (list: { enabled?: boolean }[]) => {
+      cancelInput();
+      p.flowCorners = JSON.stringify(list);
+      if (list.some((item) => item.enabled)) p.designMode = "manual";
+      update();
+    },
+    toast,
+    show,
+  });
+  create("portAnalysis", loaded["port-analysis-ui"], "initPortAnalysis", { getState, toast, apply: replaceProject });
+  create("lab", loaded["lab-ui"], "initLab", { getState, toast, apply: replaceProject });
+  create("panels", loaded["panel-ui"], "initPanels", {
+    getState,
+    toast,
+    apply: replaceProject,
+    show,
+    paint: (analysis: unknown, q: Params) => paintAnalysis(analysis, q),
+  });
+  bind();
+  create("properties", loaded["standard-panel-properties"], "initStandardPanelProperties", {
+    get: () => p,
+    getParts: () => partList(),
+    apply: (next: Params) => {
+      makeParts(next as never, solveDesign(next).result as never);
+      p = next;
+      bind(true);
+      update();
+    },
+    host: byId("viewport"),
+  });
+  create("cad", loaded.cad, "initCAD", { select });
+  if (!panels.cad) show3DError();
+  update();
+
+  initProjects({
+    get: () => p,
+    apply: (q) => (q.workspace !== "standard" ? routeProject(q) : replaceProject(q, false)),
+    toast,
+  });
+  create("library", loaded.library, "initLibrary", { toast, current: libraryCurrent, apply: libraryApply });
+  registerAgentTool();
+  if (query.has("projects")) byId("cloud-projects")?.click();
+  if (query.has("import")) byId("file")?.click();
+
+  create("vehicles", loaded["vehicle-library"], "initVehicles", {
+    get: () => p,
+    change: (q: Params) => {
+      cancelInput();
+      p = q;
+      bind(true);
+      update();
+    },
+    notify: toast,
+  });
+  create("tabs", loaded["workspace-tabs"], "initWorkspaceTabs", { kind: "standard" });
+  create("comparison", loaded["comparison-ui"], "initComparison", {
+    host: byId("lab"),
+    get: () => p,
+    apply: (q: Params) => (q.workspace !== "standard" ? routeProject(q) : replaceProject(q, false)),
+    toast,
+  });
+  const drawingScroll = byId("drawing")?.querySelector(".drawing-scroll") ?? null;
+  create("sheets", loaded["sheet-ui"], "initSheets", {
+    host: drawingScroll,
+    get: () => p,
+    result: () => c,
+    apply: (q: Params) => {
+      p = q;
+      bind(true);
+      update();
+    },
+    toast,
+  });
+  groupLabPane();
+  create("cnc", loaded["cnc-ui"], "initCNC", {
+    host: drawingScroll,
+    get: getState,
+    selected: () => selected,
+    selectedButton: byId("panel-dxf"),
+    toast,
+  });
+  if (query.get("view") === "corners") showTab("corners");
+  create("amplifier", loaded["amplifier-ui"], "initAmplifier", {
+    host: document.querySelector(".simulation-controls"),
+    get: () => p,
+    change: (q: Params) => {
+      p = q;
+      update();
+    },
+  });
+}
+
+function show3DError(): void {
+  const message = byId("webgl-error");
+  if (message) message.hidden = false;
+}
+
+function groupLabPane(): void {
+  const lab = byId("lab");
+  if (!lab) return;
+  const moved = [...lab.children].filter((child) => !child.classList.contains("analysis-workbench"));
+  const section = document.createElement("details");
+  const summary = document.createElement("summary");
+  summary.textContent = "Utökad basreflexjämförelse · 10–500 Hz";
+  section.append(summary, ...moved);
+  lab.append(section);
+  const tab = document.querySelector<HTMLElement>('[data-tab="lab"]');
+  if (tab) tab.textContent = "Kurvor & jämförelse";
+}
+
+function paintAnalysis(analysis: unknown, q: Params): void {
+  panels.cad?.setAnalysis?.(analysis);
+  show(byId("panel-cad-info"), q.panelMap !== "off");
+  const unit = byId<HTMLSelectElement>("panel-cad-unit");
+  if (unit && typeof q.panelUnit === "string") unit.value = q.panelUnit;
+  const text = byId("panel-cad-text");
+  if (!text) return;
+  if (q.panelMap === "mode") {
+    text.textContent = "Normaliserad första böjform per fält · 12 mm visningsamplitud · grått = ej bedömt";
+    return;
+  }
+  const lead =
+    q.panelMap === "stress"
+      ? `Böjspänning x/y · rött ≥ ${formatNumber(num(q.panelStressScale), 1, pageLanguage())} MPa`
+      : `Panelrörelse · rött ≥ ${formatNumber(num(q.panelLimit), 1, pageLanguage())} ${q.panelUnit === "mm" ? "mm" : "µm"} · rörelse ×${formatNumber(num(q.panelGain), 1, pageLanguage())}`;
+  text.textContent = `${lead} · ${formatNumber(num(q.panelFrequency), 1, pageLanguage())} Hz · grått = ej bedömt`;
+}
+
+// ---------------------------------------------------------------- driver library exchange
+const NULL_WHEN_ZERO = [
+  "qes",
+  "qms",
+  "re",
+  "le",
+  "sd",
+  "xmax",
+  "pe",
+  "znom",
+  "boltCount",
+  "boltCircle",
+  "boltDiameter",
+];
+const AS_STORED = ["fs", "qts", "vas", "outer", "cut", "depth", "disp"];
+const MISSING_WHEN_ABSENT = ["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"];
+
+function libraryCurrent(): Params {
+  const manufacturer = typeof p.manufacturer === "string" ? p.manufacturer : "";
+  const name = typeof p.driverName === "string" ? p.driverName : "";
+  const record: Params = {
+    manufacturer,
+    model: manufacturer ? name.replace(`${manufacturer} `, "") : name,
+    category: p.category,
+    size: p.size,
+    driverAuto: p.driverAuto,
+    mms: p.mms,
+    cms: p.cms,
+    bl: p.bl,
+    rms: p.rms,
+    pistonDiameter: p.pistonDiameter,
+    reEstimated: p.reEstimated,
+    notes: p.reEstimated
+      ? "Re är uppskattat, inte en verifierad tillverkaruppgift. Värdet gäller hela elementet med vald talspolekoppling."
+      : "",
+    source: p.source,
+  };
+  for (const key of NULL_WHEN_ZERO) record[key] = p[key] === 0 ? null : p[key];
+  for (const key of AS_STORED) record[key] = p[key];
+  for (const key of missingList(p)) record[key] = null;
+  return record;
+}
+
+function libraryApply(d: Params): void {
+  const done = completeDriver(d) as Params;
+  cancelInput();
+  const value = (key: string) => (typeof done[key] === "number" && Number.isFinite(done[key]) ? done[key] : 0);
+  const missing: string[] = [];
+  p.driverAuto = done.driverAuto ?? "";
+  for (const key of ["mms", "cms", "bl", "rms", "pistonDiameter"]) p[key] = value(key);
+  p.driverName = `${String(done.manufacturer ?? "")} ${String(done.model ?? "")}`.trim();
+  p.manufacturer = done.manufacturer ?? "";
+  p.category = done.category ?? p.category;
+  p.size = value("size");
+  p.source = typeof done.source === "string" ? done.source : "";
+  p.reEstimated = done.reEstimated === true;
+  p.verified = false;
+  for (const key of ["qes", "qms", "re", "le", "sd", "xmax", "pe", "boltCount", "boltCircle", "boltDiameter", "znom"]) {
+    p[key] = value(key);
+  }
+  for (const key of MISSING_WHEN_ABSENT) {
+    const absent = !(typeof done[key] === "number" && Number.isFinite(done[key]));
+    p[key] = absent ? 0 : done[key];
+    if (absent) missing.push(key);
+  }
+  p.missing = missing;
+  bind(true);
+  update();
+}
+
+boot().catch((error) => {
+  console.error(error);
+  toast((error as Error).message);
+});

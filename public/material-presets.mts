@@ -1,0 +1,30 @@
+// Example board materials a page can copy into a project. The values are round textbook figures for the
+// board type, not data of one particular board; the page says so beside the choice.
+
+export const materialPresets = Object.freeze({
+  mdf: Object.freeze({
+    panelMaterial: "MDF · räkneexempel",
+    panelRho: 750,
+    panelE: 3000,
+    panelNu: 0.3,
+    panelDamping: 0.03,
+  }),
+  ply: Object.freeze({
+    panelMaterial: "Plywood · räkneexempel",
+    panelRho: 680,
+    panelE: 7000,
+    panelNu: 0.3,
+    panelDamping: 0.02,
+  }),
+});
+
+export type MaterialPresetKey = keyof typeof materialPresets | "custom";
+
+/** The preset whose values the project holds, or "custom" ("Egna materialvärden"). */
+export function materialPresetKey(p: Record<string, unknown>): MaterialPresetKey {
+  for (const [key, preset] of Object.entries(materialPresets)) {
+    const matches = Object.entries(preset).every(([field, value]) => field === "panelMaterial" || p[field] === value);
+    if (matches) return key as MaterialPresetKey;
+  }
+  return "custom";
+}
