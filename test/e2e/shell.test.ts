@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -226,6 +227,27 @@ describe("menu", () => {
     } finally {
       copy.close();
     }
+  });
+
+  it("saves a page's export where the save dialog says", async () => {
+    const { page, recorded, profile } = program;
+    const target = join(profile, "exports", "kaplista.csv");
+    recorded.savePaths.push(target);
+    await page.evaluate(() => {
+      const link = document.createElement("a");
+      link.href = URL.createObjectURL(new Blob(["\uFEFFdel;mm\n"], { type: "text/csv" }));
+      link.download = "kaplista.csv";
+      link.textContent = "Exportera kaplista";
+      document.body.append(link);
+    });
+    await page.getByRole("link", { name: "Exportera kaplista" }).click();
+    await expect.poll(() => existsSync(target)).toBe(true);
+    expect(readFileSync(target, "utf8")).toBe("\uFEFFdel;mm\n");
+    expect(recorded.saveDialogs.at(-1)).toEqual({
+      title: "Spara export från Orva Sorvik",
+      defaultPath: "kaplista.csv",
+      filters: [],
+    });
   });
 
   it("quits on Avsluta and closes the store", async () => {
