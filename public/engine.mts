@@ -1,0 +1,554 @@
+/**
+ * The standard box engine: one full evaluation of a sealed or ported box (`calculate`) and the two page-only
+ * curves read from it (`f3`, `response`).
+ *
+ * `calculate` checks the design, builds the port, places the drivers, adds braces and corner inserts, sums the
+ * volumes and computes the tuning and the closed-box values. A bad design never stops it: every fault becomes a
+ * message in `errors`, `warnings` or `acousticErrors`, and the numbers are computed where they can be.
+ *
+ * Box frame: x across from the outer left side, y up from the outer bottom, z from the outer front face; mm.
+ * Volumes litres, frequencies Hz.
+ */
+import { standardPortDesign } from "./branch-port.mjs";
+import { type BraceModel, braceChecks, braceModel } from "./braces.mjs";
+import { type CornerModel, cornerInserts } from "./corner-inserts.mjs";
+import {
+  type PlacedDriver,
+  type Placement,
+  type PlacementIssue,
+  type PlacementParameters,
+  placementIssues,
+  resolvePlacement,
+} from "./placement.mjs";
+import type { PortRecord } from "./ports.mjs";
+import { rearInsetParameters } from "./rear-inset.mjs";
+import { checkVariableThickness, type Shell, standardShell } from "./standard-shell.mjs";
+
+/** The keys of `parameters` the engine reads beyond those of the port, placement and braces. */
+export interface StandardParameters extends PlacementParameters {
+  /** Driver flange and cut-out diameters, mm. */
+  outer?: number;
+  cut?: number;
+  boltCount?: number;
+  boltCircle?: number;
+  boltDiameter?: number;
+  /** m/s; 343 when absent. */
+  soundSpeed?: number;
+  /** Litres displaced by one driver. */
+  disp?: number;
+  /** Extra volume deduction, litres. */
+  brace?: number;
+  fs?: number;
+  qts?: number;
+  /** Litres. */
+  vas?: number;
+  missing?: unknown;
+  verified?: unknown;
+  flowCorners?: unknown;
+  workspace?: unknown;
+  panelCoupling?: unknown;
+  panelMap?: unknown;
+}
+
+/** One line of the panel summary: `n` boards of `a` × `b` × `t` mm. */
+export interface PanelLine {
+  name: string;
+  n: number;
+  a: number;
+  b: number;
+  t: number;
+}
+
+/** The standard result, fields in the order consumers list them. */
+export interface StandardResult {
+  corners: CornerModel;
+  /** Litres closed off by corner inserts. */
+  cornerVolume: number;
+  bracing: BraceModel;
+  /** Litres taken by drawn braces. */
+  braceVolume: number;
+  acousticErrors: string[];
+  acousticReady: boolean;
+  wi: number;
+  hi: number;
+  di: number;
+  /** z of the inner front face. */
+  front: number;
+  gross: number;
+  net: number;
+  portVolume: number;
+  driverVolume: number;
+  drivers: PlacedDriver[];
+  port: PortRecord;
+  placement: Placement;
+  layoutIssues: PlacementIssue[];
+  fb: number | null;
+  /** Compliance ratio count × vas / net. */
+  alpha: number;
+  /** Total port area, mm². */
+  area: number;
+  insideLength: number;
+  /** Outer width and height of one port. */
+  pw: number;
+  ph: number;
+  panels: PanelLine[];
+  errors: string[];
+  warnings: string[];
+  fc: number | null;
+  qtc: number | null;
+  rearInset?: number;
+  /** Litres behind a set-in back, outside the air. */
+  recessVolume?: number;
+  /** Added by the design solver. */
+  solver?: unknown;
+}
+
+const TOLERANCE = 1e-6; // mm
+// "3 dB down" is the half-power point, so a Butterworth box's limit is its resonance exactly.
+const HALF_POWER_DB = -10 * Math.log10(2);
+const MAX_SIZE = 10000; // mm
+
+const MISSING_NAMES: Record<string, string> = {
+  disp: "undanträngd volym",
+  outer: "ytterdiameter",
+  cut: "håltagning",
+  depth: "djup",
+  fs: "Fs",
+  qts: "Qts",
+  vas: "Vas",
+};
+const ACOUSTIC_MISSING = new Set(["fs", "qts", "vas", "disp"]);
+const SIDE_PANELS = new Set(["Sida", "Topp / botten", "Vänster sida", "Höger sida", "Botten", "Topp"]);
+
+const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
+/** A missing optional amount counts as none; a present one keeps its value, NaN included. */
+const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : num(value));
+const whole = (value: unknown, min: number, max: number) =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
+const missingList = (p: StandardParameters): string[] =>
+  Array.isArray(p.missing) ? p.missing.filter((item): item is string => typeof item === "string") : [];
+
+/** Helmholtz tuning of `litres` with a port of total `areaMm2` and acoustic length `leffMm`. */
+function helmholtz(soundSpeed: number, areaMm2: number, litres: number, leffMm: number): number {
+  return (soundSpeed / (2 * Math.PI)) * Math.sqrt(areaMm2 / 1e6 / ((litres / 1000) * (leffMm / 1000)));
+}
+
+function recordErrors(p: StandardParameters, shell: Shell | null): string[] {
+  const errors: string[] = [];
+  for (const [key, value] of Object.entries(p)) {
+    if (typeof value === "number" && !Number.isFinite(value)) errors.push("Ogiltigt värde: " + key);
+  }
+  if (!whole(p.count, 1, 8)) errors.push("Antal element måste vara ett heltal från 1 till 8.");
+  const bolts = p.boltCount ?? 0;
+  if (!whole(bolts, 0, 16)) errors.push("Antalet skruvhål måste vara 0–16.");
+  if (typeof bolts === "number" && bolts > 0) {
+    const d = num(p.boltDiameter);
+    const circle = num(p.boltCircle);
+    if (!(d > 0) || !(circle - d > num(p.cut)) || !(circle + d <= num(p.outer))) {
+      errors.push("Skruvhålen måste ligga helt mellan håltagningen och elementets ytterkant.");
+    }
+  }
+  if (typeof p.soundSpeed === "number" && (p.soundSpeed < 300 || p.soundSpeed > 380)) {
+    errors.push("Ljudhastigheten måste ligga mellan 300 och 380 m/s.");
+  }
+  if (num(p.gap) < 0) errors.push("Mellanrum mellan elementen får inte vara negativt.");
+  const sizes = shell ? shell.size : [Number.NaN];
+  if (!sizes.every((size) => size > 0) || !(p.W <= MAX_SIZE && p.H <= MAX_SIZE && p.D <= MAX_SIZE)) {
+    errors.push("Lådmåtten måste lämna invändigt utrymme och vara högst 10 000 mm.");
+  }
+  if (!(p.t > 0) || orZero(p.extra) < 0 || num(p.disp) < 0 || orZero(p.brace) < 0) {
+    errors.push("Material och undanträngd volym måste vara giltiga.");
+  }
+  if (!(num(p.cut) > 0) || !(num(p.outer) > num(p.cut)) || !(num(p.depth) > 0)) {
+    errors.push("Elementets ytterdiameter måste överstiga håltagningen, och djupet vara positivt.");
+  }
+  return errors;
+}
+
+function panelSummary(p: StandardParameters, shell: Shell, port: PortRecord): PanelLine[] {
+  const [wi, , di] = shell.size;
+  const wall = shell.thickness;
+  const line = (name: string, n: number, a: number, b: number, t: number): PanelLine => ({ name, n, a, b, t });
+  const panels = shell.variable
+    ? [
+        line("Front", 1, p.W, p.H, wall.F),
+        line("Bakstycke", 1, p.W, p.H, wall.B),
+        line("Vänster sida", 1, p.H, di, wall.V),
+        line("Höger sida", 1, p.H, di, wall.H),
+        line("Botten", 1, wi, di, wall.G),
+        line("Topp", 1, wi, di, wall.T),
+      ]
+    : [
+        line("Front", 1, p.W, p.H, p.t),
+        line("Bakstycke", 1, p.W, p.H, p.t),
+        line("Sida", 2, p.H, di, p.t),
+        line("Topp / botten", 2, wi, di, p.t),
+      ];
+  const extra = orZero(p.extra);
+  if (extra > 0) panels.push(line("Extra baffel", 1, p.W, p.H, extra));
+  if (p.type !== "ported") return panels;
+  if (port.custom) {
+    for (const part of port.geometry?.parts ?? []) panels.push(line(part.name, 1, part.a, part.b, part.t));
+  } else if (port.integrated) {
+    for (const board of (port.parts ?? []) as PanelLine[])
+      panels.push(line(board.name, board.n, board.a, board.b, board.t));
+  } else if (p.port === "slot") {
+    const count = port.portCount ?? 1;
+    const tube = num(p.wall);
+    panels.push(line("Port topp / botten", 2 * count, num(p.pw) + 2 * tube, port.insideLength, tube));
+    panels.push(line("Port sida", 2 * count, num(p.ph), port.insideLength, tube));
+  }
+  return panels;
+}
+
+/** The checks of a ported box's port (step by step as a user would fix them); may clear the acoustic flag. */
+function portChecks(
+  p: StandardParameters,
+  shell: Shell,
+  port: PortRecord,
+  errors: string[],
+  warnings: string[],
+  ready: boolean,
+): boolean {
+  const portCount = p.portCount ?? 1;
+  if (!whole(portCount, 1, 4)) errors.push("Antal portar måste vara 1–4.");
+  if (port.integrated && portCount !== 1) {
+    errors.push("En integrerad slotkanal stöds per kammare; välj en port. T-kanalens två grenar hör till samma port.");
+  }
+  if (num(p.portSeparation ?? 0) < 0) errors.push("Mellanrummet mellan portarna får inte vara negativt.");
+  if (!port.integrated && !port.custom) {
+    const slot = p.port === "slot";
+    const bore = slot ? Math.min(num(p.pw), num(p.ph)) : num(p.pd);
+    if (num(p.end) < 0 || num(p.margin) < 0 || !(bore > 0)) {
+      errors.push("Portmått, kantavstånd och ändkorrektion måste vara giltiga.");
+    }
+    if (!(Math.min(port.area, num(p.wall), port.insideLength) > 0)) {
+      errors.push("Portlängden måste överstiga panelen, och väggtjockleken vara positiv.");
+    }
+    if (p.port === "aero") {
+      const flare = num(p.flare);
+      const wall = num(p.wall);
+      if (flare < 0 || 2 * flare > num(p.length)) {
+        errors.push("Aeroportens två rundningar måste rymmas inom totallängden.");
+      }
+      const flange = num(p.flange);
+      const portCut = num(p.portCut);
+      if (flange < port.mouth + 2 * wall || portCut < num(p.pd) + 2 * wall || portCut > flange) {
+        errors.push("Kontrollera aeroportens fläns- och håltagningsdiameter.");
+      }
+      warnings.push(
+        "Aeroport: idealiserad rundad profil. Kontrollera håltagning, fysisk längd och monteringsmått mot portens datablad. Verifiera avstämningen genom mätning.",
+      );
+    }
+    const inside =
+      port.px - port.boundW / 2 >= shell.low[0] - TOLERANCE &&
+      port.px + port.boundW / 2 <= shell.high[0] + TOLERANCE &&
+      port.py - port.boundH / 2 >= shell.low[1] - TOLERANCE &&
+      port.py + port.boundH / 2 <= shell.high[1] + TOLERANCE;
+    if (!inside) errors.push("Port eller fläns går utanför panelens fria område.");
+    const di = shell.size[2];
+    if (port.insideLength >= di) {
+      errors.push("Porten når motsatt innervägg.");
+      ready = false;
+    }
+    if (![port.area, port.leff, port.insideLength].every((value) => Number.isFinite(value) && value > 0)) {
+      ready = false;
+    }
+    if (di - port.insideLength < Math.max(port.mouth, 2 * port.req)) {
+      warnings.push("Portmynningen har mindre friyta än en mynningdiameter till motsatt vägg.");
+    }
+  }
+  if (p.port === "slot" && ready) {
+    warnings.push(
+      "Slitsport: ekvivalent radie ger preliminär avstämning. Ändkorrektion och väggnärhet behöver verifieras med mätning.",
+    );
+  }
+  return ready;
+}
+
+/** The evaluation of a box whose back sits flush (no inset). */
+function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardResult {
+  // Per-face thickness outside the standard workspace is refused with its own message.
+  checkVariableThickness(p);
+  const shell = standardShell(p);
+  const [wi, hi, di] = shell.size;
+  const ported = p.type === "ported";
+  const errors = [...extraErrors, ...recordErrors(p, shell)];
+  const warnings: string[] = [];
+
+  const port = standardPortDesign(p);
+  if (ported && (port.integrated || port.custom || p.portRoundover === true)) {
+    errors.push(...port.errors);
+    warnings.push(...port.warnings);
+  }
+  let ready = !(ported && port.errors.length > 0);
+
+  const placement = resolvePlacement(p, port);
+  const drivers = placement.positions;
+  if (num(p.edgeGap ?? 0) < 0 || num(p.portGap ?? 0) < 0) {
+    errors.push("Kant- och portavstånd får inte vara negativa.");
+  }
+  if (!placement.ok) errors.push(placement.label);
+  const layoutIssues = placementIssues(p, drivers, port);
+  for (const issue of layoutIssues) errors.push(issue.text);
+  if (num(p.depth) >= shell.high[2]) errors.push("Elementets djup når bakstycket.");
+
+  const bracing = braceModel(p);
+  errors.push(...braceChecks(p, port, drivers, bracing));
+  warnings.push(...bracing.warnings);
+  if (num(p.braceGap ?? 0) < 0) errors.push("Stagens friavstånd får inte vara negativt.");
+
+  // The inserts may correct the port record in place; everything below reads the corrected record.
+  const corners = cornerInserts(p, port, drivers, bracing);
+  errors.push(...corners.errors);
+  warnings.push(...corners.warnings);
+  if (corners.acousticErrors.length > 0) ready = false;
+
+  const gross = (wi * hi * di) / 1e6;
+  const portVolume = ported ? port.volume : 0;
+  const count = num(p.count);
+  const driverVolume = count * num(p.disp);
+  const net = gross - driverVolume - portVolume - orZero(p.brace) - bracing.volume - corners.volume;
+
+  if (!(net > 0)) errors.push("Nettovolymen måste vara större än noll.");
+  const fs = num(p.fs);
+  const qts = num(p.qts);
+  const vas = num(p.vas);
+  if (!(fs > 0) || !(qts > 0) || !(vas > 0)) errors.push("Fs, Qts och Vas måste vara större än noll.");
+  const missing = missingList(p);
+  if (missing.length > 0) {
+    errors.push(
+      "Komplettera saknade elementdata: " + missing.map((item) => MISSING_NAMES[item] ?? item).join(", ") + ".",
+    );
+  }
+
+  if (ported) ready = portChecks(p, shell, port, errors, warnings, ready);
+
+  if (p.verified !== true) {
+    warnings.push(
+      "Kontrollera elementmåtten mot databladet före tillverkning. Skruvhål kräver separat inmatade databladsmått.",
+    );
+  }
+  if (count > 1) {
+    warnings.push(
+      count +
+        " identiska element i gemensam kammare, med lika och medfasig drivning. Kontrollera serie/parallellkoppling under Akustik.",
+    );
+  }
+  if (orZero(p.brace) > 0) {
+    warnings.push("Extra volymavdrag är utöver ritade stag. Kontrollera att samma material inte räknas dubbelt.");
+  }
+
+  const acousticErrors = [...corners.acousticErrors];
+  if (!(fs > 0) || !(qts > 0) || !(vas > 0) || !(net > 0) || !Number.isFinite(net)) {
+    acousticErrors.push("Komplettera Fs, Qts, Vas och positiv nettovolym.");
+  }
+  if (missing.some((item) => ACOUSTIC_MISSING.has(item))) {
+    acousticErrors.push("Akustiska data eller undanträngd volym saknas.");
+  }
+  if (!ready) acousticErrors.push("Portgeometrin är ogiltig; akustisk beräkning visas inte.");
+
+  const soundSpeed = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
+  const tuned = ready && ported && net > 0 && port.area > 0 && port.leff > 0;
+  const fb = tuned ? finiteOrNull(helmholtz(soundSpeed, port.area, net, port.leff)) : null;
+  const alpha = (count * vas) / net;
+  const closed = ready && net > 0;
+  const fc = closed ? finiteOrNull(fs * Math.sqrt(1 + alpha)) : null;
+  const qtc = closed ? finiteOrNull(qts * Math.sqrt(1 + alpha)) : null;
+
+  return {
+    corners,
+    cornerVolume: corners.volume,
+    bracing,
+    braceVolume: bracing.volume,
+    acousticErrors,
+    acousticReady: ready,
+    wi,
+    hi,
+    di,
+    front: shell.low[2],
+    gross,
+    net,
+    portVolume,
+    driverVolume,
+    drivers,
+    port,
+    placement,
+    layoutIssues,
+    fb,
+    alpha,
+    area: port.area,
+    insideLength: port.insideLength,
+    pw: port.outerW,
+    ph: port.outerH,
+    panels: panelSummary(p, shell, port),
+    errors,
+    warnings,
+    fc,
+    qtc,
+  };
+}
+
+/** The shorter box without the recess, or, when the inset leaves no depth, that box with its message. */
+function insetBox(p: StandardParameters): { shorter: StandardParameters; errors: string[] } {
+  try {
+    return { shorter: rearInsetParameters(p), errors: [] };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { shorter: { ...p, D: p.D - num(p.rearInset), rearInset: 0 }, errors: [message] };
+  }
+}
+
+/**
+ * The standard result of `parameters` (not changed). Fails only with the message of a per-face thickness the
+ * workspace cannot follow, or of a `workshopPorts` text that does not read; a box measure that is not a finite
+ * number is reported in `errors` with an empty evaluation.
+ */
+export function calculate(parameters: StandardParameters): StandardResult {
+  const p = parameters;
+  if (![p.W, p.H, p.D, p.t, orZero(p.extra), orZero(p.rearInset)].every(Number.isFinite)) return unmeasured(p);
+  const rearInset = orZero(p.rearInset);
+  if (!(rearInset > 0)) return flushBox(p);
+
+  const { shorter, errors } = insetBox(p);
+  const result = flushBox(shorter, errors);
+  result.rearInset = rearInset;
+  result.recessVolume = (result.wi * result.hi * rearInset) / 1e6;
+  const length = p.D - result.front;
+  result.panels = result.panels.map((panel) => {
+    if (panel.name === "Bakstycke") return { ...panel, a: result.wi, b: result.hi };
+    if (SIDE_PANELS.has(panel.name)) return { ...panel, b: length };
+    return panel;
+  });
+  result.warnings.push(
+    "Bakstycket är indraget " + rearInset + " mm. Utrymmet bakom skivan ingår inte i lådans luftvolym.",
+  );
+  if (p.type === "ported" && p.face === "back") {
+    result.errors.push("Indraget bakstycke med bakåtriktad port stöds ännu inte. Flytta porten till fronten.");
+    result.acousticErrors.push("Bakport i indraget bakstycke saknar verifierad mynningsmodell.");
+    result.acousticReady = false;
+    result.fb = null;
+    result.fc = null;
+    result.qtc = null;
+  }
+  return result;
+}
+
+/**
+ * A box whose outer measures are not numbers has no shell to build on: the record checks name the faulty keys and
+ * every volume and size is 0, with the acoustics off.
+ */
+function unmeasured(p: StandardParameters): StandardResult {
+  const errors = recordErrors(p, null);
+  const corners: CornerModel = {
+    parts: [],
+    items: [],
+    volume: 0,
+    portFill: 0,
+    materialVolume: 0,
+    errors: [],
+    acousticErrors: [],
+    warnings: [],
+  };
+  const bracing: BraceModel = { parts: [], blocks: [], volume: 0, errors: [], warnings: [] };
+  const port: PortRecord = {
+    holeW: 0,
+    holeH: 0,
+    area: 0,
+    req: 0,
+    mouth: 0,
+    outerW: 0,
+    outerH: 0,
+    boundW: 0,
+    boundH: 0,
+    px: 0,
+    py: 0,
+    thickness: 0,
+    insideLength: 0,
+    volume: 0,
+    leff: 0,
+    cut: null,
+    errors: [],
+    warnings: [],
+  };
+  return {
+    corners,
+    cornerVolume: 0,
+    bracing,
+    braceVolume: 0,
+    acousticErrors: [
+      "Komplettera Fs, Qts, Vas och positiv nettovolym.",
+      "Portgeometrin är ogiltig; akustisk beräkning visas inte.",
+    ],
+    acousticReady: false,
+    wi: 0,
+    hi: 0,
+    di: 0,
+    front: 0,
+    gross: 0,
+    net: 0,
+    portVolume: 0,
+    driverVolume: 0,
+    drivers: [],
+    port: { ...port, ports: [port], portCount: 1 },
+    placement: { ok: false, positions: [], label: "Komplettera giltiga mått först." },
+    layoutIssues: [],
+    fb: null,
+    alpha: 0,
+    area: 0,
+    insideLength: 0,
+    pw: 0,
+    ph: 0,
+    panels: [],
+    errors,
+    warnings: [],
+    fc: null,
+    qtc: null,
+  };
+}
+
+/** The ideal response at f Hz in dB re the passband, without port losses and before filters. */
+export function response(p: StandardParameters, c: StandardResult, f: number): number {
+  const fs = num(p.fs);
+  const qts = num(p.qts);
+  if (p.type === "ported" && c.fb !== null) {
+    // Fourth-order vented box, lossless: H(s) = s⁴ / (s⁴ + a1 s³ + a2 s² + a3 s + 1), s normalised to √(fs·fb).
+    const h = c.fb / fs;
+    const a1 = 1 / (qts * Math.sqrt(h));
+    const a2 = (c.alpha + 1 + h * h) / h;
+    const a3 = Math.sqrt(h) / qts;
+    const x = f / Math.sqrt(fs * c.fb);
+    const re = x ** 4 - a2 * x * x + 1;
+    const im = a3 * x - a1 * x ** 3;
+    return 20 * Math.log10(x ** 4 / Math.hypot(re, im));
+  }
+  if (c.fc === null || c.qtc === null) return Number.NaN;
+  const x = f / c.fc;
+  return 20 * Math.log10((x * x) / Math.hypot(1 - x * x, x / c.qtc));
+}
+
+/**
+ * The box's low-frequency limit: the highest frequency at which the ideal response is at half power (−3.01 dB),
+ * found from above the resonances downwards. Not finite when the box has no response.
+ */
+export function f3(p: StandardParameters, c: StandardResult): number {
+  const corner = p.type === "ported" && c.fb !== null ? Math.max(c.fb, num(p.fs)) : num(c.fc);
+  if (!(corner > 0) || !Number.isFinite(corner)) return Number.NaN;
+  const below = (f: number) => response(p, c, f) < HALF_POWER_DB;
+  let hi = 20 * corner;
+  if (below(hi)) return Number.NaN;
+  let lo = hi;
+  // Step down by 1 % until the response is 3 dB down, then halve the bracket.
+  while (!below(lo)) {
+    lo *= 0.99;
+    if (lo < corner / 100) return Number.NaN;
+  }
+  hi = lo / 0.99;
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    if (below(mid)) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
