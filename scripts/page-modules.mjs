@@ -2,6 +2,10 @@
 // public/ module is a design module, shared by pages and service, and must stay free of DOM, Node and three.
 /** @type {Set<string>} */
 export const PAGE_MODULES = new Set([
+  "amplifier-editor",
+  "amplifier-library",
+  "amplifier-ui",
+  "audio-ui",
   "app",
   "app-chrome",
   "context-help",
