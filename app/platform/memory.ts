@@ -91,6 +91,8 @@ export interface MemoryPlatform extends ShellPlatform {
   readonly saveDialogs: RecordedSaveDialog[];
   readonly externals: string[];
   readonly folders: string[];
+  /** Every request played through the scheme, with the status it got. */
+  readonly requests: Array<{ method: string; url: string; initiator?: string; status: number }>;
   readonly quitting: boolean;
   readonly exited: boolean;
   /** The exit code the program asked for when it quit. */
@@ -278,6 +280,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     saveDialogs,
     externals,
     folders,
+    requests: [],
     get quitting() {
       return quitting !== undefined;
     },
@@ -362,7 +365,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const scheme = url.slice(0, Math.max(0, url.indexOf(":")));
       const handler = handlers.get(scheme);
       if (!handler) throw new Error(`no handler for ${scheme}`);
-      return handler({ request: new Request(url, init), ...(initiator === undefined ? {} : { initiator }) });
+      const request = new Request(url, init);
+      const response = await handler({ request, ...(initiator === undefined ? {} : { initiator }) });
+      platform.requests.push({
+        method: request.method,
+        url,
+        ...(initiator === undefined ? {} : { initiator }),
+        status: response.status,
+      });
+      return response;
     },
     menuItem: findItem,
     click(menuLabel, label) {

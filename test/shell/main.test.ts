@@ -121,6 +121,11 @@ describe("start-up", () => {
       body: "{}",
     });
     expect(foreign.status).toBe(403);
+    expect(platform.requests.map(({ method, status }) => `${method} ${status}`)).toEqual([
+      "GET 200",
+      "GET 200",
+      "POST 403",
+    ]);
   });
 
   it("shows the error box and quits without a window when a migration has changed", async () => {
