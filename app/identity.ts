@@ -9,5 +9,8 @@ export const VERSION = "0.4.1";
  * name must still find the same data.
  */
 export const PROFILE_FOLDER_NAME = "Orva Sorvik Desktop Preview";
-/** The retailer's page about the program ("Sorvik hos Brannick"). */
-export const RETAILER_PAGE = "https://brannick.se/orva-sorvik";
+/**
+ * The retailer's page about the program ("Sorvik hos Brannick"), a build setting. This build has no
+ * address for it, so the menu entry says so instead of opening a guessed address.
+ */
+export const RETAILER_PAGE = "";

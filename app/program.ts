@@ -17,6 +17,7 @@ export const STARTUP_FAILED = "Orva Sorvik kunde inte starta";
 export const DOWNLOAD_DIALOG_TITLE = "Spara export från Orva Sorvik";
 export const NO_CUSTOMER_WEB = "Kundwebben är inte ansluten i denna utgåva.";
 export const NO_SERVER_CONNECTION = "Serveranslutning saknas i denna utgåva.";
+export const NO_RETAILER_PAGE = "Återförsäljarens sida är inte angiven i denna utgåva.";
 export const ABOUT_DETAIL = [
   "Fungerar lokalt utan internet.",
   "Webbversionens sparade data förs inte över automatiskt; använd projektfiler för import/export.",
@@ -193,7 +194,7 @@ export async function runProgram({
       checkUpdates: () => {
         updater.checkNow().catch((error: unknown) => console.error("menu: update check failed", error));
       },
-      retailer: () => external(RETAILER_PAGE),
+      retailer: () => (RETAILER_PAGE ? external(RETAILER_PAGE) : inform(NO_RETAILER_PAGE)),
       about: () => inform(`${PRODUCT_NAME} ${VERSION}`, ABOUT_DETAIL),
     };
   }

@@ -11,7 +11,7 @@ import {
   type MemoryPlatformOptions,
   type MemoryWindow,
 } from "../../app/platform/memory.js";
-import { ABOUT_DETAIL, runProgram, STARTUP_FAILED } from "../../app/program.js";
+import { ABOUT_DETAIL, NO_RETAILER_PAGE, runProgram, STARTUP_FAILED } from "../../app/program.js";
 import { openStore } from "../../app/store.js";
 import { NOT_ENABLED } from "../../app/updates.js";
 import { service } from "../service/fixture.js";
@@ -278,12 +278,13 @@ describe("menu commands", () => {
     expect(window!.loads).toEqual([`${ORIGIN}/`]);
   });
 
-  it("opens the profile folder and the retailer's page outside", async () => {
+  it("opens the profile folder, and says the retailer's page has no address in this build", async () => {
     const { platform } = await start();
     platform.click("Arkiv", "Visa lokal datamapp");
     platform.click("Hjälp", "Sorvik hos Brannick");
     await vi.waitFor(() => expect(platform.folders).toEqual([defaultProfile()]));
-    expect(platform.externals).toEqual([expect.stringMatching(/^https:\/\//)]);
+    expect(platform.externals).toEqual([]);
+    expect(platform.messageBoxes.map((box) => box.options.message)).toEqual([NO_RETAILER_PAGE]);
   });
 
   it("backs up to the chosen file, which opens as a store with the same rows", async () => {
