@@ -354,7 +354,8 @@ function render(): void {
   // The CNC panel has re-rendered with the manufacturing view.
 }
 
-export function update(): void {
+/** Runs the update cycle; false when the part list failed and the previous project came back. */
+export function update(): boolean {
   setTimeout(() => panels.amplifier?.render?.(), 0);
   try {
     p = completeProjectDriver(p);
@@ -363,7 +364,7 @@ export function update(): void {
     c = solved.result as Result;
   } catch (error) {
     toast((error as Error).message);
-    return;
+    return false;
   }
   bind();
   try {
@@ -373,7 +374,7 @@ export function update(): void {
     if (lastValid) p = structuredClone(lastValid);
     bind(true);
     toast((error as Error).message);
-    return;
+    return false;
   }
   const summary = byId("driver-derivation-summary");
   if (summary) {
@@ -412,6 +413,7 @@ export function update(): void {
   } catch {
     // A full or refused storage only loses the convenience.
   }
+  return true;
 }
 
 /** Whole-project replacement: a late keystroke must never write into the new project. */
@@ -636,8 +638,8 @@ function installButtons(): void {
       p = q;
       panels.placement?.reset?.();
       bind(true);
-      update();
-      toast("Projektet är öppnat.");
+      // A project whose parts cannot be built was not opened: the builder's message stays on screen.
+      if (update()) toast("Projektet är öppnat.");
     } catch (error) {
       toast(error instanceof SyntaxError ? `Ogiltig JSON: ${error.message}` : (error as Error).message);
     } finally {

@@ -1,0 +1,82 @@
+// Starts the built program on a profile the test keeps, so a test can quit and start again on the same
+// data. Message boxes answer "cancel"; every save dialog of a download answers a path in the profile's
+// export folder under the file name the page suggested.
+import { existsSync, mkdirSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { basename, join } from "node:path";
+import type { Page } from "playwright-core";
+import type { AssetTable } from "../../service/environment.js";
+import type * as RouterModule from "../../service/router.js";
+import { chromiumModule, DIST, programModule, urlsModule } from "./helpers/program.js";
+
+export interface StudioProgram {
+  page: Page;
+  /** Paths the downloads were saved to, in order. */
+  saved: string[];
+  quit(): Promise<void>;
+}
+
+export async function launch(profile: string): Promise<StudioProgram> {
+  const [{ createChromiumPlatform }, { runProgram }, { createService }, { ASSETS }, { PRIVATE_ORIGIN }] =
+    await Promise.all([
+      chromiumModule(),
+      programModule(),
+      import(join(DIST, "service/router.js")) as Promise<typeof RouterModule>,
+      import(join(DIST, "service/assets.mjs")) as Promise<{ ASSETS: AssetTable }>,
+      urlsModule(),
+    ]);
+  const exports = join(profile, "exports");
+  mkdirSync(exports, { recursive: true });
+  const saved: string[] = [];
+  const platform = createChromiumPlatform({
+    headless: !process.env.DISPLAY,
+    argv: [],
+    env: { ...process.env, ORVA_SORVIK_TEST_DATA: profile },
+    dialogs: {
+      showMessageBox: async (_parent, options) => options.cancelId ?? 0,
+      showErrorBox: async () => undefined,
+      showSaveDialog: async (_parent, options) => {
+        const path = join(exports, `${saved.length}-${basename(options.defaultPath ?? "export")}`);
+        saved.push(path);
+        return path;
+      },
+    },
+    openExternal: async () => undefined,
+    openFolder: async () => undefined,
+    exit: () => undefined,
+  });
+  const run = await runProgram({ platform, service: createService(ASSETS), programFolder: join(DIST, "app") });
+  if (run.outcome !== "running" || !run.mainWindow) throw new Error("the program did not start");
+  const page = await platform.pageOf(run.mainWindow);
+  await page.waitForURL(`${PRIVATE_ORIGIN}/`);
+  await page.waitForLoadState("load");
+  return { page, saved, quit: () => platform.quit() };
+}
+
+/** Runs `click` and gives the file name the page suggested and the text of the saved download. */
+export async function downloadText(
+  program: StudioProgram,
+  click: () => Promise<void>,
+): Promise<{ name: string; text: string }> {
+  const count = program.saved.length;
+  await click();
+  const end = Date.now() + 10000;
+  for (;;) {
+    const path = program.saved[count];
+    if (path && existsSync(path) && statSync(path).size > 0) {
+      return { name: basename(path).replace(/^\d+-/, ""), text: await readFile(path, "utf8") };
+    }
+    if (Date.now() > end) throw new Error("no download was saved");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The text of a result figure once it differs from `before`. */
+export async function changedText(page: Page, selector: string, before: string): Promise<string> {
+  await page.waitForFunction(
+    ([s, b]) => (document.querySelector(s)?.textContent ?? "") !== b,
+    [selector, before] as const,
+    { timeout: 5000 },
+  );
+  return (await page.locator(selector).textContent()) ?? "";
+}

@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import DxfParserModule from "dxf-parser";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { changedText, downloadText, launch, type StudioProgram } from "./studio-harness.js";
+
+const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
+const profile = mkdtempSync(join(tmpdir(), "orva-studio-e2e-"));
+let program: StudioProgram;
+let page: Page;
+
+beforeAll(async () => {
+  program = await launch(profile);
+  page = program.page;
+});
+
+afterAll(async () => {
+  await program?.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function openStudio(): Promise<void> {
+  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
+  await page.waitForURL(/\/studio\.html$/);
+  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+}
+
+async function setField(label: string, value: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.fill(value);
+  await field.press("Tab");
+}
+
+describe("the standard workspace in the desktop program", () => {
+  it("opens from the start page and re-solves when the box width changes", async () => {
+    await expect(page.getByRole("heading", { name: "Välj arbetsyta" }).isVisible()).resolves.toBe(true);
+    await openStudio();
+    await page.getByLabel("Beräkningsläge").selectOption("manual");
+    await page.getByLabel("Porttyp").selectOption("round");
+    const net = (await page.locator("#net").textContent()) ?? "";
+    const tuning = (await page.locator("#tuning").textContent()) ?? "";
+    expect(net).toMatch(/^\d+,\dl$/);
+    await setField("Bredd W (mm)", "560");
+    const smallerNet = await changedText(page, "#net", net);
+    const higherTuning = await changedText(page, "#tuning", tuning);
+    expect(Number.parseFloat(smallerNet.replace(",", "."))).toBeLessThan(Number.parseFloat(net.replace(",", ".")));
+    expect(Number.parseFloat(higherTuning.replace(",", "."))).toBeGreaterThan(
+      Number.parseFloat(tuning.replace(",", ".")),
+    );
+  });
+
+  it("switches between a sealed and a ported box", async () => {
+    await page.getByLabel("Lådtyp").selectOption("sealed");
+    await expect(page.locator("#tuning-label").textContent()).resolves.toBe("RESONANS Fc");
+    await expect(page.locator("#area").textContent()).resolves.toBe("—");
+    await expect(page.locator("#port-note").textContent()).resolves.toBe("Ingen port i sluten låda.");
+    await expect(page.locator("#port-controls").isHidden()).resolves.toBe(true);
+    await page.getByLabel("Lådtyp").selectOption("ported");
+    await expect(page.locator("#tuning-label").textContent()).resolves.toBe("AVSTÄMNING Fb");
+    await expect(page.locator("#port-controls").isVisible()).resolves.toBe(true);
+  });
+
+  it("exports the cut list, a panel's DXF and its 1:1 template", async () => {
+    await page.getByText("Verktyg & filer").click();
+    const csv = await downloadText(program, () => page.getByRole("button", { name: "Kaplista (CSV)" }).click());
+    expect(csv.name).toBe("velmo-kaplista.csv");
+    const lines = csv.text.split("\n");
+    expect(csv.text.startsWith("\ufeffDel;Antal;Längd mm;Bredd mm;Tjocklek mm")).toBe(true);
+    expect(lines[1]).toMatch(/^"F · [^"]+";1;\d+(\.\d+)?;\d+(\.\d+)?;18$/);
+    expect(csv.text.endsWith("\n")).toBe(false);
+
+    await page.getByRole("tab", { name: "Ritningar" }).click();
+    await page.getByLabel("Vald del").selectOption("F");
+    const dxf = await downloadText(program, () => page.getByRole("button", { name: "DXF för vald skiva" }).click());
+    expect(dxf.name).toBe("velmo-F.dxf");
+    const parsed = new DxfParser().parseSync(dxf.text);
+    expect(parsed?.entities.length ?? 0).toBeGreaterThan(0);
+    expect(parsed?.entities.some((entity: { type: string }) => entity.type === "CIRCLE")).toBe(true);
+
+    const svg = await downloadText(program, () => page.getByRole("button", { name: "Mall 1:1 (SVG)" }).click());
+    expect(svg.name).toBe("velmo-F-1-till-1.svg");
+    const width = await page.locator("#W").inputValue();
+    const height = await page.locator("#H").inputValue();
+    // 1:1: the sheet is sized in millimetres with one view-box unit per millimetre, and holds the blank.
+    const sheet = /width="([\d.]+)mm" height="([\d.]+)mm" viewBox="[-\d.]+ [-\d.]+ ([\d.]+) ([\d.]+)"/.exec(svg.text);
+    expect(sheet).not.toBeNull();
+    expect(sheet?.[1]).toBe(sheet?.[3]);
+    expect(sheet?.[2]).toBe(sheet?.[4]);
+    expect(svg.text).toContain(`<rect width="${width}" height="${height}"/>`);
+  });
+
+  it("opens a project file of an older schema and refuses a broken one with the design unchanged", async () => {
+    // Schema 1 kept one driver centre as x and y and knew nothing of later keys.
+    const old = { schema: 1, parameters: { name: "Gammal låda", W: 520, H: 480, D: 420, count: 1, x: 260, y: 280 } };
+    const buffer = Buffer.from(JSON.stringify(old));
+    await page.locator("#file").setInputFiles({ name: "gammal.json", mimeType: "application/json", buffer });
+    await page.locator("#toast").filter({ hasText: "Projektet är öppnat." }).waitFor();
+    await expect(page.getByLabel("Projektnamn").inputValue()).resolves.toBe("Gammal låda");
+    await expect(page.locator("#W").inputValue()).resolves.toBe("520");
+
+    const before = await page.locator("#net").textContent();
+    const width = await page.locator("#W").inputValue();
+    const broken = Buffer.from('{"schema": 6, "parameters": ');
+    await page.locator("#file").setInputFiles({ name: "trasig.json", mimeType: "application/json", buffer: broken });
+    await page.locator("#toast").filter({ hasText: "Ogiltig JSON" }).waitFor();
+    await expect(page.locator("#net").textContent()).resolves.toBe(before);
+    await expect(page.locator("#W").inputValue()).resolves.toBe(width);
+  });
+
+  it("ties every control to a label and is operable from the keyboard", async () => {
+    const unlabelled = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key], #name, #box-material")]
+        .filter((control) => control.labels === null || control.labels.length === 0)
+        .map((control) => control.id),
+    );
+    expect(unlabelled).toEqual([]);
+    const heightField = page.getByLabel("Höjd H (mm)", { exact: true });
+    await heightField.focus();
+    const net = (await page.locator("#net").textContent()) ?? "";
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("520");
+    await page.keyboard.press("Tab");
+    await changedText(page, "#net", net);
+    const tab = page.getByRole("tab", { name: "Port", exact: true });
+    await tab.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(page.evaluate(() => document.activeElement?.getAttribute("data-tab"))).resolves.toBe("placement");
+    await expect(page.locator("#placement").isVisible()).resolves.toBe(true);
+  });
+
+  it("saves a version, and after a restart opens it again from the menu with the same design", async () => {
+    await page.getByLabel("Projektnamn").fill("Kundlåda e2e");
+    await setField("Djup D (mm)", "410");
+    await page.getByRole("button", { name: "Spara", exact: true }).click();
+    await page.locator("#toast").filter({ hasText: "Ny projektversion sparad" }).waitFor();
+    const saved = {
+      D: await page.locator("#D").inputValue(),
+      W: await page.locator("#W").inputValue(),
+      net: await page.locator("#net").textContent(),
+    };
+    // A later edit lives only in the draft; the version must bring back the saved design.
+    await setField("Djup D (mm)", "450");
+    await program.quit();
+
+    program = await launch(profile);
+    page = program.page;
+    await page.getByRole("menubar").getByRole("menuitem", { name: "Arkiv", exact: true }).click();
+    await page.getByRole("menu", { name: "Arkiv" }).getByRole("menuitem", { name: "Öppna projektversion" }).click();
+    await page.waitForURL(/\/studio\.html\?projects=1$/);
+    await page.getByRole("button", { name: "Öppna Kundlåda e2e" }).first().click();
+    await page.waitForFunction((d) => (document.getElementById("D") as HTMLInputElement).value === d, saved.D);
+    await expect(page.locator("#W").inputValue()).resolves.toBe(saved.W);
+    await expect(page.locator("#net").textContent()).resolves.toBe(saved.net);
+  });
+});
