@@ -143,12 +143,15 @@ export function dxfText(value: unknown): string {
   let out = "";
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0x3f;
-    if (code === 0x25) out += "%%%";
-    else if (code === 0x5e) out += "^ ";
-    else if (code >= 0x20 && code < 0x7f && code !== 0x5c) out += ch;
-    else if (code <= 0xffff) out += `\\U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
-    else out += "?";
-    if (out.length >= DXF_TEXT_LIMIT) break;
+    let piece: string;
+    if (code === 0x25) piece = "%%%";
+    else if (code === 0x5e) piece = "^ ";
+    else if (code >= 0x20 && code < 0x7f && code !== 0x5c) piece = ch;
+    else if (code <= 0xffff) piece = `\\U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+    else piece = "?";
+    // A code is kept whole or left out: half of one would read as other characters.
+    if (out.length + piece.length > DXF_TEXT_LIMIT) break;
+    out += piece;
   }
   return out;
 }

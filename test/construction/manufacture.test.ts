@@ -124,6 +124,15 @@ describe("panel DXF", () => {
     expect(dxfText(raw)).toBe(written);
   });
 
+  // R12 reads at most 255 characters of a text value; a code cut in half would print other characters.
+  it.each([
+    ["a letter", "ö"],
+    ["a percent sign", "%"],
+  ])("ends a long name before %s whose code would pass the limit", (_case, last) => {
+    const written = dxfText("x".repeat(249) + last);
+    expect(written).toBe("x".repeat(249));
+  });
+
   it("puts pockets and blind holes on their own layer", () => {
     const [front] = standardBoxParts();
     const part: PartRecord = {
