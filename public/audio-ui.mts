@@ -12,6 +12,7 @@ import {
 } from "./audio.mjs";
 import { at2, curveFrequencies, filterLabel, filterLevel, reportNumber } from "./audio-report.mjs";
 import { esc } from "./drawing-text.mjs";
+import { response as engineResponse } from "./engine.mjs";
 
 export type AudioParameters = Record<string, unknown>;
 export interface AudioResult {
@@ -23,8 +24,9 @@ export interface AudioResult {
   port?: { branchModel?: boolean } | null;
   [key: string]: unknown;
 }
-/** The ideal relative response of the box at f in dB (the standard box engine's `response`). */
+/** The ideal relative response of the box at f in dB. */
 export type ResponseFn = (p: AudioParameters, c: AudioResult, f: number) => number;
+const standardResponse: ResponseFn = (p, c, f) => engineResponse(p as never, c as never, f);
 export type CurveRow = { f: number; filterDb: number; transfer: number } & Record<string, unknown>;
 
 type Axis = "fixed" | "data" | "floor" | "floorX" | "floorAir";
@@ -71,7 +73,7 @@ const active = (p: AudioParameters) => lossesActive(p as never);
  * The 260 rows of one set: the acoustic points of `audioCurve` (none when its requirements fail) with the
  * row frequency, the filter level and the relative response plus filters. NaN where a value cannot be had.
  */
-export function curveRows(p: AudioParameters, c: AudioResult, response: ResponseFn): CurveRow[] {
+export function curveRows(p: AudioParameters, c: AudioResult, response: ResponseFn = standardResponse): CurveRow[] {
   const points = audioCurve(p as never, c as never, 260) as unknown as Record<string, unknown>[];
   const filtersValid = filterRequirements(p as never).length === 0;
   const acousticOk = (c.acousticErrors ?? []).length === 0;
@@ -418,7 +420,7 @@ export function curveSets(
   c: AudioResult,
   snapshots: readonly { name: string; p: AudioParameters; c: AudioResult }[],
   graph: string,
-  response: ResponseFn,
+  response: ResponseFn = standardResponse,
 ): CurveSet[] {
   const sets: CurveSet[] = [{ name: "Aktuell", p, c, rows: curveRows(p, c, response) }];
   for (const snap of snapshots) sets.push({ ...snap, rows: curveRows(snap.p, snap.c, response) });
@@ -432,8 +434,6 @@ export function curveSets(
 export interface AudioPanelDeps {
   getState(): { p: AudioParameters; c: AudioResult };
   toast(message: string): void;
-  /** The standard box engine's relative response, for the "transfer" curve. */
-  response: ResponseFn;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -455,7 +455,7 @@ function download(text: string, name: string, type: string) {
 }
 
 /** Creates the panel around the page's `chart` element; `render()` recomputes everything from getState(). */
-export function initAudio({ getState, toast, response }: AudioPanelDeps): { render(): void } {
+export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void } {
   const found = document.getElementById("chart");
   const host = found?.parentElement;
   if (!found || !host) throw new Error("Akustikpanelen saknar sitt diagram.");
@@ -489,7 +489,7 @@ export function initAudio({ getState, toast, response }: AudioPanelDeps): { rend
   function render() {
     const { p, c } = getState();
     notice.textContent = noticeText(p, c, graph);
-    const sets = curveSets(p, c, snapshots, graph, response);
+    const sets = curveSets(p, c, snapshots, graph);
     legend.replaceChildren(
       ...sets.map((set, i) => {
         const entry = element("span", { className: "audio-legend-entry", textContent: legendText(set) });
@@ -574,7 +574,7 @@ export function initAudio({ getState, toast, response }: AudioPanelDeps): { rend
   });
   csvButton.addEventListener("click", () => {
     const { p, c } = getState();
-    download(curveCSV(curveRows(p, c, response)), "velmo-akustik.csv", "text/csv;charset=utf-8");
+    download(curveCSV(curveRows(p, c)), "velmo-akustik.csv", "text/csv;charset=utf-8");
   });
   return { render };
 }

@@ -2,6 +2,7 @@
 // public/ module is a design module, shared by pages and service, and must stay free of DOM, Node and three.
 /** @type {Set<string>} */
 export const PAGE_MODULES = new Set([
+  "brace-editor",
   "amplifier-editor",
   "amplifier-library",
   "amplifier-ui",
