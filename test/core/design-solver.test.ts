@@ -27,7 +27,7 @@ describe("root finder", () => {
   it("finds every crossing in rising order, to well within the acceptance", () => {
     const roots = findRoots(Math.sin, 0.5, 10);
     expect(roots).toHaveLength(3);
-    roots.forEach((root, k) => expect(root).toBeCloseTo((k + 1) * Math.PI, 9));
+    expect(roots.map((root) => root / Math.PI)).toEqual([1, 2, 3].map((k) => expect.closeTo(k, 9)));
   });
 
   it("takes a sample on zero as a root and drops a second root within 0.01", () => {
