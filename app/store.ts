@@ -62,14 +62,17 @@ function runMigrations(db: Connection, folder: string): void {
   db.exec("CREATE TABLE IF NOT EXISTS desktop_migrations (name TEXT PRIMARY KEY, hash TEXT NOT NULL)");
   const recorded = db.prepare("SELECT hash FROM desktop_migrations WHERE name = ?").pluck();
   const record = db.prepare("INSERT INTO desktop_migrations (name, hash) VALUES (?, ?)");
-  for (const name of migrationFiles(folder)) {
+  const files = migrationFiles(folder).map((name) => {
     const script = readFileSync(join(folder, name), "utf8");
-    const hash = sha256Hex(script);
-    const known = recorded.get(name) as string | undefined;
+    return { name, script, hash: sha256Hex(script), known: recorded.get(name) as string | undefined };
+  });
+  // An applied migration that changed means this database no longer matches the schema the files
+  // describe. Every file is checked before any runs, so a new file that sorts before the changed one is not
+  // applied on top of a guess either and the database stays as it was.
+  const changed = files.find((file) => file.known !== undefined && file.known !== file.hash);
+  if (changed) throw new Error(MIGRATION_CHANGED + changed.name);
+  for (const { name, script, hash, known } of files) {
     if (known === hash) continue;
-    // An applied migration that changed means this database no longer matches the schema the files
-    // describe; running anything further would build on a guess.
-    if (known !== undefined) throw new Error(MIGRATION_CHANGED + name);
     db.exec("BEGIN IMMEDIATE");
     try {
       db.exec(script);

@@ -198,13 +198,17 @@ describe("opening the store", () => {
     start(file, migrations).close();
     const changed = join(migrations, "0003_happy_victor_mancha.sql");
     writeFileSync(changed, change(readFileSync(changed, "utf8")));
+    writeFileSync(join(migrations, "0002_zz_before.sql"), "CREATE TABLE before_change (id TEXT);");
     writeFileSync(join(migrations, "0009_after.sql"), "CREATE TABLE after_change (id TEXT);");
 
     expect(() => openStore(file, migrations)).toThrow(new Error(CHANGED + "0003_happy_victor_mancha.sql"));
 
-    // Nothing after the changed file ran, and the connection was let go.
+    // The database stays as it was: no new file ran, not even one sorting before the changed one, and the
+    // connection was let go.
     const store = start(file, MIGRATIONS);
+    expect(names(store, "table")).not.toContain("before_change");
     expect(names(store, "table")).not.toContain("after_change");
+    expect(store.native.prepare("SELECT count(*) FROM desktop_migrations").pluck().get()).toBe(8);
   });
 
   it("rolls back a migration that fails half-way and tries it again at the next start", () => {
