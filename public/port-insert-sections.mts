@@ -3,9 +3,10 @@
  * straight stretch: the narrowing that corner inserts in a slot port's air cause. Millimetres inside; the wall
  * geometry is in metres like every duct geometry.
  *
- * Least form: `ductSection` is complete; the integrals along a segment and over a whole slot port cover ducts
- * without inserts and refuse inserts until the insert engine is built.
+ * Section plane: u across the channels, z from the inner face of the mouth panel into the box; an insert is a
+ * polygon there, standing from `y` over `height` above the channel floor.
  */
+import type { RoundoverRecord } from "./branch-port.mjs";
 import type { PortRecord } from "./ports.mjs";
 
 /** A blocked rectangle: across the duct from `lo` to `hi` (measured from its centre line), `y` up to `y` + `height`. */
@@ -55,7 +56,6 @@ export interface DuctGeometry {
 
 const EPS = 1e-7;
 const CLOSED = "Insatsen stänger portens luftväg. Flytta eller minska den.";
-const NOT_YET = "Hörninsatser i portens luft kan ännu inte beräknas.";
 
 /**
  * The free section of a W × H duct with `blocked` rectangles cut out, measured on the grid their edges make.
@@ -97,10 +97,41 @@ export function ductSection(width: number, height: number, blocked: BlockedRect[
   return { area, perimeter, minWidth: (2 * area) / perimeter };
 }
 
+type Point = [number, number];
+
+/**
+ * The span across the duct that an insert covers on the cross line through `at` (unit direction `d` of the
+ * segment), measured along l = (−d_z, d_u) from `at`; null when the insert does not reach the line.
+ */
+function crossExtent(points: Point[], at: Point, d: Point): [number, number] | null {
+  const l: Point = [-d[1], d[0]];
+  const across = (q: Point) => (q[0] - at[0]) * l[0] + (q[1] - at[1]) * l[1];
+  const along = (q: Point) => (q[0] - at[0]) * d[0] + (q[1] - at[1]) * d[1];
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  const take = (value: number) => {
+    lo = Math.min(lo, value);
+    hi = Math.max(hi, value);
+  };
+  for (let i = 0; i < points.length; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % points.length];
+    const pa = along(a);
+    const pb = along(b);
+    if (Math.abs(pa) < EPS) take(across(a));
+    if (pa * pb < 0) {
+      const f = pa / (pa - pb);
+      take(across([a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1])]));
+    }
+  }
+  return lo <= hi ? [lo, hi] : null;
+}
+
 /**
  * The narrowing integrals of one straight segment from `start` to `end` (section points [u, z]) whose width
- * changes linearly from `widthStart` to `widthEnd`, two-point Gauss on `n` sub-intervals. Least form: a segment
- * with inserts throws until the insert engine is built.
+ * changes linearly from `widthStart` to `widthEnd`, with `inserts` cutting into it: two-point Gauss on `n`
+ * sub-intervals of every stretch between the inserts' vertices. Throws the closed-section message of
+ * `ductSection` when an insert closes the duct.
  */
 export function segmentSectionIntegral(
   start: [number, number],
@@ -122,35 +153,64 @@ export function segmentSectionIntegral(
       perimeter: 2 * (widthStart + height),
     };
   }
-  if (inserts.length > 0) throw new Error(NOT_YET);
+  const d: Point = [(end[0] - start[0]) / L, (end[1] - start[1]) / L];
+  const breaks = [0, L];
+  for (const insert of inserts) {
+    for (const q of insert.points) {
+      const v = (q[0] - start[0]) * d[0] + (q[1] - start[1]) * d[1];
+      if (v > 0 && v < L) breaks.push(v);
+    }
+  }
+  breaks.sort((a, b) => a - b);
+
+  let delta = 0;
   let wallIntegral = 0;
   let minArea = Number.POSITIVE_INFINITY;
   let minWidth = Number.POSITIVE_INFINITY;
   let perimeter = 0;
-  const at = (v: number) => {
+  const at = (v: number): [number, number] => {
     const b = widthStart + ((widthEnd - widthStart) * v) / L;
-    const section = ductSection(b, height);
+    const point: Point = [start[0] + v * d[0], start[1] + v * d[1]];
+    const blocked: BlockedRect[] = [];
+    for (const insert of inserts) {
+      const extent = crossExtent(insert.points, point, d);
+      if (extent) blocked.push({ lo: extent[0], hi: extent[1], y: insert.y ?? 0, height: insert.height ?? height });
+    }
+    const section = ductSection(b, height, blocked);
     if (section.area < minArea) {
       minArea = section.area;
       perimeter = section.perimeter;
     }
     minWidth = Math.min(minWidth, section.minWidth);
-    return (section.perimeter / section.area ** 2) * 1e6;
+    return [1 / section.area - 1 / (b * height), (section.perimeter / section.area ** 2) * 1e6];
   };
-  const h = L / n;
-  const offset = h / (2 * Math.sqrt(3));
-  for (let k = 0; k < n; k++) {
-    const m = (k + 0.5) * h;
-    wallIntegral += ((at(m - offset) + at(m + offset)) * h) / 2;
+  for (let i = 1; i < breaks.length; i++) {
+    const h = (breaks[i] - breaks[i - 1]) / n;
+    if (h < EPS) continue;
+    const offset = h / (2 * Math.sqrt(3));
+    for (let k = 0; k < n; k++) {
+      const m = breaks[i - 1] + (k + 0.5) * h;
+      const [d1, w1] = at(m - offset);
+      const [d2, w2] = at(m + offset);
+      delta += ((d1 + d2) * h) / 2;
+      wallIntegral += ((w1 + w2) * h) / 2;
+    }
   }
-  return { delta: 0, wallIntegral, minArea, minWidth, length: L, perimeter };
+  // A segment too short to sample still has the section at its start.
+  if (!Number.isFinite(minArea)) at(0);
+  return { delta, wallIntegral, minArea, minWidth, length: L, perimeter };
+}
+
+interface Piece {
+  delta: number;
+  length: number;
+  wallIntegral: number;
+  minWidth: number;
 }
 
 /** A polyline run at one width: the sums of its segments. */
-function piece(points: { u: number; z: number }[], width: number, height: number) {
-  let length = 0;
-  let wallIntegral = 0;
-  let minWidth = Number.POSITIVE_INFINITY;
+function piece(points: { u: number; z: number }[], width: number, height: number, inserts: SectionInsert[]): Piece {
+  const sum: Piece = { delta: 0, length: 0, wallIntegral: 0, minWidth: Number.POSITIVE_INFINITY };
   for (let i = 1; i < points.length; i++) {
     const segment = segmentSectionIntegral(
       [points[i - 1].u, points[i - 1].z],
@@ -158,31 +218,36 @@ function piece(points: { u: number; z: number }[], width: number, height: number
       width,
       width,
       height,
+      inserts,
     );
-    length += segment.length;
-    wallIntegral += segment.wallIntegral;
-    minWidth = Math.min(minWidth, segment.minWidth);
+    sum.delta += segment.delta;
+    sum.length += segment.length;
+    sum.wallIntegral += segment.wallIntegral;
+    sum.minWidth = Math.min(sum.minWidth, segment.minWidth);
   }
-  return { length, wallIntegral, minWidth };
+  return sum;
 }
 
 /**
- * The duct geometry of an integrated slot port with inserts in its air. Least form: inserts are refused until
- * the insert engine is built; without inserts it is the port's plain channel (a T: the stem and its two
- * branches, each branch carrying half the flow).
+ * The duct geometry (SI units) of an integrated slot port with `inserts` in its air. A T with a branch model is
+ * the stem and its two branches; the branches share the flow by their inertances, so a narrowed branch carries
+ * less of it. Throws the closed-section message of `ductSection`.
  */
 export function slotInsertSections(port: PortRecord, inserts: SectionInsert[] = []): { wallGeometry: DuctGeometry } {
   const section = port.section;
   if (!section) throw new Error("Portgeometrin är ogiltig; akustisk beräkning visas inte.");
-  if (inserts.length > 0) throw new Error(NOT_YET);
   const { g, S, paths } = section;
   const common = { area: port.area / 1e6, perimeter: (2 * (g + S)) / 1000, count: 1 };
-  if (port.branchModel && paths.length > 1) {
-    const stem = piece(paths[0].slice(0, 2), g, S);
-    const left = piece(paths[0].slice(1), g / 2, S);
-    const right = piece(paths[1].slice(1), g / 2, S);
-    // Without inserts both branches have the same inertance and share the flow equally.
-    const k = 0.5;
+  const branch = port.branchModel;
+  if (branch && paths.length > 1) {
+    const stem = piece(paths[0].slice(0, 2), g, S, inserts);
+    const left = piece(paths[0].slice(1), g / 2, S, inserts);
+    const right = piece(paths[1].slice(1), g / 2, S, inserts);
+    const roundover: Partial<RoundoverRecord> = port.roundover ?? {};
+    const base = (branch.branchLength + branch.innerCorrection - (roundover.innerReduction ?? 0)) / branch.branchArea;
+    const ML = base + left.delta;
+    const MR = base + right.delta;
+    const k = MR / (ML + MR);
     return {
       wallGeometry: {
         ...common,
@@ -192,7 +257,7 @@ export function slotInsertSections(port: PortRecord, inserts: SectionInsert[] = 
       },
     };
   }
-  const whole = piece(paths[0] ?? [], g, S);
+  const whole = piece(paths[0] ?? [], g, S, inserts);
   return {
     wallGeometry: {
       ...common,
