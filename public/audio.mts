@@ -3,7 +3,12 @@
 // and the standard box's lumped circuit with its requirement checks, response curve and summary.
 
 import { amplifierPoint, type PointSolver, type SolvedPoint } from "./amplifier-model.mjs";
-import { amplifierReference, amplifierRequirements, amplifierSettingsErrors } from "./amplifier-settings.mjs";
+import {
+  amplifierReference,
+  amplifierRequirements,
+  amplifierSettingsErrors,
+  readAmplifier,
+} from "./amplifier-settings.mjs";
 import { type PanelResult, panelAdmittance, panelCouplingErrors } from "./panel-acoustics.mjs";
 import { type PortBaseLoss, portBaseLoss, type WallLossResult } from "./port-wall-loss.mjs";
 
@@ -226,7 +231,9 @@ const LOG_FLOOR = 1e-30;
 /** Peak port air speed, as a fraction of the speed of sound, beyond which the quadratic loss law is extrapolated. */
 const PORT_MODEL_MACH_LIMIT = 0.1;
 const DOUBLING_STEPS = 32;
-const BISECTION_STEPS = 48;
+/** The bracketed search stops within this relative distance of the fixed point, far inside the acceptance test. */
+const SEARCH_TOLERANCE = 1e-13;
+const SEARCH_STEPS = 100;
 /** Relative mismatch of the port-resistance fixed point that still counts as solved. */
 const FIXED_POINT_TOLERANCE = 1e-7;
 
@@ -546,29 +553,57 @@ function solveAt(fr: Frame, V: number, R: number): Solution {
   return { v, P, Q, U, I, Vd, pr: [-k * U[1], k * U[0]] };
 }
 
-/** |Q| at resistance R, without building the whole solution: the fixed-point search calls it about 90 times. */
+/** |Q| at resistance R without building the whole solution: the fixed-point search calls it many times per point. */
 function portFlowMagnitude(fr: Frame, V: number, R: number): number {
-  const yport = portAdmittance(fr, R);
-  const ybox: Complex = [fr.yfRe + yport[0], fr.yfIm + yport[1]];
-  const den = add(mul([fr.zmRe, fr.zmIm], ybox), [fr.N * fr.S * fr.S, 0]);
-  const force = (fr.bl * fr.hAbs * V) / fr.Ns / Math.hypot(fr.zeRe, fr.zeIm);
-  return (force * fr.N * fr.S * abs(yport)) / abs(den);
+  const d = R * R + fr.wMp * fr.wMp;
+  const br = fr.yfRe + R / d;
+  const bi = fr.yfIm - fr.wMp / d;
+  const ns2 = fr.N * fr.S * fr.S;
+  const dr = fr.zmRe * br - fr.zmIm * bi + ns2;
+  const di = fr.zmRe * bi + fr.zmIm * br;
+  const force = (fr.bl * fr.hAbs * V) / fr.Ns / Math.sqrt(fr.zeRe * fr.zeRe + fr.zeIm * fr.zeIm);
+  return (force * fr.N * fr.S) / Math.sqrt(d * (dr * dr + di * di));
 }
 
-/** The port resistance that the quadratic loss settles on at drive V, or null when the search finds none. */
+/**
+ * The port resistance that the quadratic loss settles on at drive V, or null when there is none to find. R − T(R)
+ * rises with R (more resistance, less flow), so its root is bracketed from R₀ by doubling and then closed in on by
+ * regula falsi with the Illinois step, which takes a handful of evaluations where plain halving takes 48.
+ */
 function portResistance(fr: Frame, V: number): number | null {
   if (!(fr.active && fr.K > 0)) return fr.R0;
-  const T = (r: number) => fr.R0 + nonlinearPortResistance(portFlowMagnitude(fr, V, r), fr.A, fr.K);
+  const gain = (4 * Math.SQRT2 * AIR_DENSITY * fr.K) / (3 * Math.PI * fr.A * fr.A);
+  const T = (r: number) => fr.R0 + gain * portFlowMagnitude(fr, V, r);
   let lo = fr.R0;
   let hi = Math.max(fr.R0 + 1, T(fr.R0));
-  for (let i = 0; i < DOUBLING_STEPS && hi < T(hi); i++) hi *= 2;
-  if (!Number.isFinite(hi) || hi < T(hi)) return null;
-  for (let i = 0; i < BISECTION_STEPS; i++) {
-    const mid = (lo + hi) / 2;
-    if (mid < T(mid)) lo = mid;
-    else hi = mid;
+  let tHi = T(hi);
+  for (let i = 0; i < DOUBLING_STEPS && hi < tHi; i++) {
+    hi *= 2;
+    tHi = T(hi);
   }
-  const R = (lo + hi) / 2;
+  if (!Number.isFinite(hi) || hi < tHi) return null;
+  let gLo = lo - T(lo);
+  let gHi = hi - tHi;
+  let side = 0;
+  let R = hi;
+  for (let i = 0; i < SEARCH_STEPS; i++) {
+    let x = hi - (gHi * (hi - lo)) / (gHi - gLo);
+    if (!(x > lo && x < hi)) x = (lo + hi) / 2;
+    const g = x - T(x);
+    R = x;
+    if (!(Math.abs(g) > SEARCH_TOLERANCE * Math.max(1, x)) || hi - lo <= SEARCH_TOLERANCE * Math.max(1, hi)) break;
+    if (g < 0) {
+      lo = x;
+      gLo = g;
+      if (side < 0) gHi /= 2;
+      side = -1;
+    } else {
+      hi = x;
+      gHi = g;
+      if (side > 0) gLo /= 2;
+      side = 1;
+    }
+  }
   if (!Number.isFinite(R) || !(Math.abs(R - T(R)) <= FIXED_POINT_TOLERANCE * Math.max(1, R))) return null;
   return R;
 }
@@ -579,6 +614,11 @@ const toDb = (magnitude: number) => 20 * Math.log10(Math.max(LOG_FLOOR, magnitud
 function pointAt(fr: Frame, V: number): AudioPoint | FailedPoint {
   const R = portResistance(fr, V);
   if (R === null) return { f: fr.f, modelConverged: false };
+  return pointRecord(fr, V, R);
+}
+
+/** The whole acoustic point of the solution with port resistance R at drive V. */
+function pointRecord(fr: Frame, V: number, R: number): AudioPoint {
   const ideal = solveAt(fr, V, 0);
   const s = fr.active ? solveAt(fr, V, R) : ideal;
   const { v, P, Q, I, Vd, pr } = s;
@@ -663,23 +703,68 @@ const AMPLIFIER_KEYS = [
   "signalVoltage",
 ] as const;
 
+/** Where a trial point of the amplifier search keeps the solution it stands for (spread copies symbol keys). */
+const SOLUTION = Symbol("solution");
+
+/**
+ * What the amplifier search reads of a drive level: the load and the input power. The whole point is built only for
+ * the level it settles on, from the solution kept under `SOLUTION`.
+ */
+function trialAt(fr: Frame, V: number): SolvedPoint {
+  const R = portResistance(fr, V);
+  if (R === null) return { f: fr.f, modelConverged: false };
+  const { I, Vd } = solveAt(fr, V, R);
+  const z = scale(div(Vd, I), fr.Ns / fr.Np);
+  return {
+    f: fr.f,
+    impedance: abs(z),
+    resistance: z[0],
+    reactance: z[1],
+    inputPower: fr.N * (Vd[0] * I[0] + Vd[1] * I[1]),
+    modelConverged: true,
+    [SOLUTION]: { V, R },
+  };
+}
+
+function amplifierDrive(p: Record<string, unknown>): Record<string, unknown> {
+  const drive: Record<string, unknown> = {};
+  for (const key of AMPLIFIER_KEYS) if (key in p) drive[key] = p[key];
+  // The amplifier reads the profile several times per point; hand it over read once. A text that cannot be read
+  // stays as it is, so the amplifier reports its own message for it.
+  try {
+    if (typeof p.ampProfile === "string" && p.ampProfile !== "") drive.ampProfile = readAmplifier(p.ampProfile);
+  } catch {
+    // Reported by the amplifier's own check.
+  }
+  return drive;
+}
+
 /**
  * The acoustic point of the standard box c at f Hz. With `ampEnabled` the amplifier model drives it at the highest
- * level under the profile's ceiling. A point whose level-dependent port resistance cannot be solved is only
- * {f, modelConverged: false}; it is never replaced by a guessed value. Callers run `audioRequirements` first: the
- * circuit trusts the values it checks.
+ * level under the profile's ceiling. A point that has no solution (a port-resistance search that fails, or an
+ * amplifier that finds no usable load) is only {f, modelConverged: false}, with `amplifierError` when the amplifier
+ * settings are refused; it never carries guessed values. Callers run `audioRequirements` first: the circuit trusts
+ * the values it checks.
  */
 export function audioPoint(p: Record<string, unknown>, c: CircuitResult, f: number): AudioPoint | FailedPoint {
   const fr = frameOf(p, c, f);
-  if (p.ampEnabled === true) {
-    const drive: Record<string, unknown> = {};
-    for (const key of AMPLIFIER_KEYS) if (key in p) drive[key] = p[key];
-    // The amplifier hands back copies of `drive` with the amplifier off and a fixed source voltage; the rest of the
-    // project is unchanged, so the frame of this frequency stands.
-    const solve: PointSolver = (q) => pointAt(fr, q.signalVoltage as number) as SolvedPoint;
-    return amplifierPoint(drive, f, solve, fr.hAbs) as AudioPoint | FailedPoint;
+  if (p.ampEnabled !== true) return pointAt(fr, signalSource(p).voltage);
+  // The amplifier calls the solver with copies of the drive record that differ only in the source voltage (the
+  // amplifier off, a fixed voltage), so the frame of this frequency stands for every level it tries.
+  const solve: PointSolver = (q) => trialAt(fr, q.signalVoltage as number);
+  const amplified = amplifierPoint(amplifierDrive(p), f, solve, fr.hAbs) as SolvedPoint & {
+    [SOLUTION]?: { V: number; R: number };
+  };
+  const solution = amplified[SOLUTION];
+  if (amplified.modelConverged !== true || !solution) {
+    const failed: FailedPoint = { f, modelConverged: false };
+    if (typeof amplified.amplifierError === "string") failed.amplifierError = amplified.amplifierError;
+    return failed;
   }
-  return pointAt(fr, signalSource(p).voltage);
+  // The circuit's whole point at the settled level, with the amplifier's fields over it (for-in skips the symbol).
+  const point = pointRecord(fr, solution.V, solution.R) as Record<string, unknown>;
+  for (const key in amplified) point[key] = amplified[key];
+  return point as AudioPoint;
 }
 
 /** A point of the response curve with its unwrapped phase (radians) and group delay (ms). */

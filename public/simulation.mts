@@ -1,0 +1,231 @@
+/**
+ * The one road from a project to its curves: read the parameters, solve the workspace's design, collect the messages
+ * that block the acoustics and sweep 301 logarithmic frequencies, giving every point the same names for air speed,
+ * pressure and powers whichever engine made it.
+ *
+ * Each workspace has one entry in `ENGINES`. A workspace whose engine is not part of this build answers with a
+ * blocking message instead of a curve; its engine takes the place of that entry when it arrives.
+ */
+import { audioPoint, audioRequirements, type CircuitResult, type FilterRecord, filterRequirements } from "./audio.mjs";
+import { importProject } from "./design.mjs";
+import { type SolverParameters, solveDesign } from "./design-solver.mjs";
+
+type Params = Record<string, unknown>;
+
+/** Any engine's acoustic point: at least `f` and `modelConverged`; the rest as the engine names it. */
+export type RawPoint = { f: number; modelConverged?: boolean; [key: string]: unknown };
+
+/** A point with the uniform fields every caller reads. Air m/s, pressure Pa, powers W. */
+export type SimulationPoint = RawPoint & {
+  portPower?: unknown;
+  coilPower?: unknown;
+  air?: number;
+  pressurePeak?: unknown;
+  portLossW?: unknown;
+};
+
+/** A curve point: the uniform point plus `idealAir` and `pressure`. */
+export type CurvePoint = SimulationPoint & { idealAir?: unknown; pressure?: unknown };
+
+export interface SimulationOptions {
+  /** A fixed drive in V RMS that replaces the project's signal and amplifier; null keeps them. */
+  voltage?: number | null;
+  /** An extra processor in series with the project's filters, with its own `gain` in dB. */
+  driveDSP?: (FilterRecord & { gain?: number }) | null;
+  /** False skips the sweep: only `p`, `c` and `errors` are wanted. */
+  sample?: boolean;
+}
+
+export interface SimulationResult {
+  /** The parameters the engines used. */
+  p: Params;
+  /** The workspace's design result. */
+  c: Params;
+  /** Messages that block the acoustics. */
+  errors: string[];
+  /** What the levels refer to: the cabin of a coupled hybrid, else free field. */
+  basis: "cabin" | "freefield";
+  label: unknown;
+  /** 301 points, or empty. A point that did not converge stays {f, modelConverged: false}: a gap, not a value. */
+  curve: CurvePoint[];
+}
+
+/** How an engine's points name the port air speed and the pressure. */
+export type PointFields = "single" | "pair" | "pressure";
+
+/** What the dispatcher needs of a workspace's engine. */
+export interface WorkspaceEngine {
+  /** Solves the design; may return changed parameters. Throws only where its own readers throw. */
+  solve(p: Params): { p: Params; c: Params; errors: string[] };
+  /** The engine's acoustic point at f Hz (amplifier included when the project enables it). */
+  point(p: Params, c: Params, f: number): RawPoint;
+  /** "single": `air`, `pressurePeak`; "pair": `airA`/`airB`, `pa`/`pb`; "pressure": `air`, `pressure`. */
+  fields: PointFields;
+}
+
+export type WorkspaceKind = "standard" | "cad" | "array" | "horn" | "hybrid" | "bandpass";
+
+export const SIMULATION_MESSAGES = Object.freeze({
+  notConverged: "Nivåmodellen konvergerade inte i valt svep.",
+  sweep: "Ogiltigt frekvenssvep.",
+});
+
+const SWEEP_POINTS = 301;
+const SWEEP_MIN_HZ = 5;
+const SWEEP_MAX_HZ = 20000;
+
+const standardEngine: WorkspaceEngine = {
+  solve(p) {
+    const { parameters, result } = solveDesign(p as unknown as SolverParameters);
+    const q = parameters as unknown as Params;
+    const c = result as unknown as Params;
+    // Build errors stay in `c.errors`; only what blocks the acoustics, beginning with `acousticErrors`, blocks it.
+    return { p: q, c, errors: audioRequirements(q, c) };
+  },
+  point: (p, c, f) => audioPoint(p, c as unknown as CircuitResult, f) as RawPoint,
+  fields: "single",
+};
+
+/** The stand-in of an engine that this build lacks: it blocks the curve with a message naming the workspace. */
+function unavailable(what: string): WorkspaceEngine {
+  const message = "Simulering av " + what + " är inte tillgänglig i den här versionen.";
+  return {
+    solve: (p) => ({ p, c: {}, errors: [message] }),
+    point: () => {
+      throw new Error(message);
+    },
+    fields: "single",
+  };
+}
+
+/** The engine of each workspace. */
+export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.freeze({
+  standard: standardEngine,
+  cad: unavailable("Fri CAD-lådor"),
+  array: unavailable("arraylådor"),
+  horn: unavailable("horn"),
+  hybrid: unavailable("hybridlådor"),
+  bandpass: unavailable("bandpasslådor"),
+});
+
+/** The workspace whose engine runs a parameter record: free-form CAD by its marker, else by `workspace`. */
+export function workspaceKind(p: Params): WorkspaceKind {
+  if (p.cadVersion !== undefined) return "cad";
+  const workspace = p.workspace;
+  if (workspace === "array" || workspace === "horn" || workspace === "standard" || workspace === "hybrid") {
+    return workspace;
+  }
+  return "bandpass";
+}
+
+const larger = (a: unknown, b: unknown) => Math.max(typeof a === "number" ? a : 0, typeof b === "number" ? b : 0);
+
+/**
+ * Adds `portPower`, `coilPower`, `air`, `pressurePeak` and `portLossW`, named alike for every engine, and for a curve
+ * point also `idealAir` and `pressure`. Engines hand out a fresh record per call, so the fields go onto it in place:
+ * copying a point of forty fields twice per frequency cost more than solving it.
+ */
+function uniform(point: RawPoint, fields: PointFields, curve: boolean): CurvePoint {
+  // A point without a solution keeps only its marker, so nothing stands in for the values it does not have.
+  if (point.modelConverged === false) return point;
+  const q = point as CurvePoint;
+  const pressurePeak =
+    fields === "pressure" ? point.pressure : fields === "pair" ? larger(point.pa, point.pb) : point.pressurePeak;
+  q.portPower = point.portPower ?? point.portLossW;
+  q.coilPower = point.coilPower ?? point.power;
+  q.air = fields === "pair" ? larger(point.airA, point.airB) : (point.air as number);
+  q.pressurePeak = pressurePeak;
+  q.portLossW = point.portLossW ?? point.portPower ?? 0;
+  if (curve) {
+    q.idealAir =
+      fields === "pair" && point.portCompressionActive === true
+        ? larger(point.idealAirA, point.idealAirB)
+        : point.idealAir;
+    q.pressure = pressurePeak;
+  }
+  return q;
+}
+
+/** The uniform acoustic point of parameters p and design result c at f Hz. */
+export function simulatePoint(p: Params, c: Params, f: number): SimulationPoint {
+  const engine = ENGINES[workspaceKind(p)];
+  return uniform(engine.point(p, c, f), engine.fields, false);
+}
+
+/** The sweep's ends in Hz, refused unless 5 ≤ min < max ≤ 20000; absent ends (free-CAD records) take 10 and 500. */
+function sweepRange(p: Params): [number, number] {
+  const min = p.sweepMin ?? 10;
+  const max = p.sweepMax ?? 500;
+  if (
+    !(typeof min === "number" && typeof max === "number" && min >= SWEEP_MIN_HZ && max <= SWEEP_MAX_HZ && max > min)
+  ) {
+    throw new Error(SIMULATION_MESSAGES.sweep);
+  }
+  return [min, max];
+}
+
+const DRIVE_FILTER_DEFAULTS: FilterRecord = Object.freeze({
+  hp: 0,
+  hpType: "bw",
+  hpOrder: 2,
+  lp: 0,
+  lpType: "bw",
+  lpOrder: 2,
+  eqGain: 0,
+  eqHz: 50,
+  eqQ: 1,
+});
+
+/** Messages for an extra processor whose sections could not be evaluated. */
+function driveFilterErrors(extra: FilterRecord & { gain?: number }): string[] {
+  // Keys the processor leaves out mean a section that is off, as in a project's defaults.
+  const errors = filterRequirements({ ...DRIVE_FILTER_DEFAULTS, ...extra });
+  const gain = extra.gain ?? 0;
+  if (!(typeof gain === "number" && Number.isFinite(gain))) errors.push("Kontrollera drivfiltrets förstärkning.");
+  return errors;
+}
+
+/**
+ * Runs a project's parameters through its workspace's engine and, unless something blocks the acoustics or `sample`
+ * is false, sweeps 301 points from `sweepMin` to `sweepMax`. Throws the reader's message for parameters the project
+ * import refuses, "Ogiltigt frekvenssvep." for a sweep outside 5–20000 Hz or reversed, and whatever an engine itself
+ * throws. A point that does not converge adds "Nivåmodellen konvergerade inte i valt svep." and stays in the curve as
+ * {f, modelConverged: false}, so the chart shows a gap where the model has no answer.
+ */
+export function simulateProject(parameters: Params, options: SimulationOptions = {}): SimulationResult {
+  const { voltage = null, driveDSP = null, sample = true } = options;
+  let p = importProject({ schema: 6, parameters }) as unknown as Params;
+  if (voltage !== null) {
+    p = { ...p, ampEnabled: false, signalMode: "voltage", signalVoltage: voltage };
+    if (p.workspace === "hybrid" && p.hyDrive === "separate") p = { ...p, hyUVoltage: voltage, hyFVoltage: voltage };
+  }
+  const [min, max] = sweepRange(p);
+  const engine = ENGINES[workspaceKind(p)];
+  const solved = engine.solve(p);
+  p = solved.p;
+  const { c } = solved;
+  const errors = [...solved.errors];
+  if (driveDSP !== null) {
+    errors.push(...driveFilterErrors(driveDSP));
+    p = { ...p, _extraFilter: driveDSP };
+  }
+  const curve: CurvePoint[] = [];
+  if (errors.length === 0 && sample) {
+    let converged = true;
+    for (let l = 0; l < SWEEP_POINTS; l++) {
+      const f = min * (max / min) ** (l / (SWEEP_POINTS - 1));
+      const point = uniform(engine.point(p, c, f), engine.fields, true);
+      if (point.modelConverged === false) converged = false;
+      curve.push(point);
+    }
+    if (!converged) errors.push(SIMULATION_MESSAGES.notConverged);
+  }
+  return {
+    p,
+    c,
+    errors,
+    basis: p.workspace === "hybrid" && p.cabinModel === "lumped" ? "cabin" : "freefield",
+    label: p.name,
+    curve,
+  };
+}

@@ -1,0 +1,235 @@
+import { describe, expect, it } from "vitest";
+import { defaults } from "../../public/design.mjs";
+import {
+  type CurvePoint,
+  SIMULATION_MESSAGES,
+  simulatePoint,
+  simulateProject,
+  workspaceKind,
+} from "../../public/simulation.mjs";
+
+type Params = Record<string, unknown>;
+
+/**
+ * The default project with the driver data the defaults leave empty filled in (Qes 0.35 and Qms 5.6 give the
+ * default Qts 0.33), so its curve is not blocked.
+ */
+function project(over: Params = {}): Params {
+  return {
+    ...structuredClone(defaults),
+    qes: 0.35,
+    qms: 5.6,
+    re: 3.3,
+    le: 1.2,
+    sd: 519,
+    xmax: 13,
+    pe: 600,
+    ...over,
+  };
+}
+
+const amplifier = JSON.stringify({
+  manufacturer: "Nordljud",
+  model: "M-1000",
+  output: "mono",
+  supply: 14.4,
+  ratings: [
+    { ohms: 1, watts: 1400 },
+    { ohms: 2, watts: 1000 },
+    { ohms: 4, watts: 600 },
+  ],
+});
+
+/** Every model the standard sweep has: filters, amplifier, estimated port loss with compression, panels, cabin. */
+const allOn: Params = {
+  hp: 25,
+  hpOrder: 4,
+  lp: 90,
+  lpType: "lr",
+  lpOrder: 4,
+  eqGain: 4,
+  eqHz: 40,
+  eqQ: 1.5,
+  ampEnabled: true,
+  ampProfile: amplifier,
+  portLossModel: "estimated",
+  portLossQMode: "wall",
+  portLossK: 1.5,
+  panelCoupling: true,
+  cabinModel: "lumped",
+};
+
+describe("the sweep of a standard project", () => {
+  const result = simulateProject(project());
+
+  it("samples 301 logarithmic points from sweepMin to sweepMax", () => {
+    expect(result.errors).toEqual([]);
+    expect(result.curve).toHaveLength(301);
+    expect(result.curve[0].f).toBe(10);
+    expect(result.curve[150].f).toBeCloseTo(Math.sqrt(10 * 500), 9);
+    expect(result.curve[300].f).toBeCloseTo(500, 9);
+  });
+
+  it("names the standard point's air speed, pressure and powers the way every engine's are named", () => {
+    for (const point of result.curve) {
+      expect(point.pressure).toBe(point.pressurePeak);
+      expect(point.coilPower).toBe(point.power);
+      expect(point.portPower).toBe(point.portLossW);
+      expect(point.portLossW).toBe(0);
+    }
+  });
+
+  it("gives the normalised parameters, the standard result and the project's name", () => {
+    expect(result.p.qes).toBe(0.35);
+    expect(result.c.net).toBeCloseTo(73.87, 2);
+    expect(result.label).toBe("Studio 12 / Basreflex");
+    expect(result.basis).toBe("freefield");
+  });
+
+  it("solves one point on its own the same as inside the sweep", () => {
+    const alone = simulatePoint(result.p, result.c, result.curve[77].f);
+    expect(alone.spl).toBe(result.curve[77].spl);
+    expect(alone.air).toBe(result.curve[77].air);
+  });
+
+  it("follows the project's own sweep ends", () => {
+    const curve = simulateProject(project({ sweepMin: 20, sweepMax: 300 })).curve;
+    expect([curve[0].f, curve[300].f]).toEqual([20, expect.closeTo(300, 9)]);
+  });
+});
+
+describe("options", () => {
+  it("solves without sampling when only the design is wanted", () => {
+    const result = simulateProject(project(), { sample: false });
+    expect(result.curve).toEqual([]);
+    expect(result.c.fb).toBeCloseTo(32.34, 2);
+    expect(result.p.W).toBe(420);
+  });
+
+  it("drives a fixed voltage in place of the amplifier profile", () => {
+    const result = simulateProject(project({ ampEnabled: true, ampProfile: amplifier }), { voltage: 2.83 });
+    expect(result.p.ampEnabled).toBe(false);
+    expect(result.p.signalMode).toBe("voltage");
+    expect(result.p.signalVoltage).toBe(2.83);
+    expect(result.curve.every((point) => point.voltage === 2.83 && point.ampModel === undefined)).toBe(true);
+  });
+
+  it("puts a drive processor in series with the project's filters", () => {
+    const plain = simulateProject(project()).curve;
+    const quieter = simulateProject(project(), { driveDSP: { hp: 0, lp: 0, gain: -6 } }).curve;
+    // −6 dB of gain lowers every level by 6 dB exactly.
+    quieter.forEach((point, i) => {
+      expect((plain[i].spl as number) - (point.spl as number)).toBeCloseTo(6, 9);
+    });
+  });
+
+  it("refuses a drive processor it cannot evaluate instead of sweeping it", () => {
+    const result = simulateProject(project(), { driveDSP: { hp: 30, hpOrder: 3, gain: Number.NaN } });
+    expect(result.errors).toEqual(["Kontrollera högpassfiltret.", "Kontrollera drivfiltrets förstärkning."]);
+    expect(result.curve).toEqual([]);
+  });
+});
+
+describe("every model at once", () => {
+  it("gives finite values in every point and field of the default project's 301-point sweep", () => {
+    const result = simulateProject(project(allOn));
+    expect(result.errors).toEqual([]);
+    expect(result.curve).toHaveLength(301);
+    const numbers = (value: unknown): number[] =>
+      typeof value === "number"
+        ? [value]
+        : Array.isArray(value)
+          ? value.flatMap(numbers)
+          : value !== null && typeof value === "object"
+            ? Object.values(value).flatMap(numbers)
+            : [];
+    for (const point of result.curve) {
+      expect(point.modelConverged).toBe(true);
+      expect(point.ampModel).toBe(true);
+      expect(point.portCompressionActive).toBe(true);
+      expect((point.panelEquivalentVolume as number) > 0).toBe(true);
+      // With an amplifier profile the level limit is not read off the point: `maxspl` is its documented NaN.
+      const { maxspl, ...fields } = point;
+      expect(Number.isNaN(maxspl)).toBe(true);
+      expect(numbers(fields).every(Number.isFinite)).toBe(true);
+    }
+    // The amplifier holds the level back somewhere in the band.
+    expect(result.curve.some((point) => point.ampLimited === true)).toBe(true);
+  });
+});
+
+describe("what blocks or breaks a sweep", () => {
+  it("keeps the points that converge and leaves a gap where the level model has no answer", () => {
+    const result = simulateProject(project({ portLossModel: "estimated", portLossK: 100 }), { voltage: 1e200 });
+    expect(result.errors).toEqual([SIMULATION_MESSAGES.notConverged]);
+    expect(result.curve).toHaveLength(301);
+    const gaps = result.curve.filter((point) => point.modelConverged === false);
+    expect(gaps.length).toBeGreaterThan(0);
+    for (const gap of gaps) expect(Object.keys(gap)).toEqual(["f", "modelConverged"]);
+  });
+
+  it("lists the design's acoustic errors but not its build errors, and draws nothing", () => {
+    // A port longer than the box is deep reaches the opposite wall.
+    const result = simulateProject(project({ length: 400 }));
+    expect(result.c.errors).toContain("Porten når motsatt innervägg.");
+    expect(result.errors).toEqual(["Portgeometrin är ogiltig; akustisk beräkning visas inte."]);
+    expect(result.curve).toEqual([]);
+  });
+
+  it.each<[string, Params]>([
+    ["below 5 Hz", { sweepMin: 4 }],
+    ["above 20 kHz", { sweepMax: 20001 }],
+    ["reversed", { sweepMin: 300, sweepMax: 20 }],
+    ["empty", { sweepMin: 50, sweepMax: 50 }],
+  ])("refuses a sweep %s with a message", (_, over) => {
+    expect(() => simulateProject(project(over))).toThrow(SIMULATION_MESSAGES.sweep);
+  });
+
+  it("puts the solver's failure at the head of the errors of a project it cannot size", () => {
+    const result = simulateProject(project({ designMode: "fixed", targetFb: 0 }));
+    expect(result.errors[0]).toBe("Automatiken saknar lösning. Tidigare mått är ett utkast.");
+    expect((result.c.solver as { ok: boolean }).ok).toBe(false);
+    expect(result.curve).toEqual([]);
+  });
+
+  it("sweeps the design the solver settled on", () => {
+    const result = simulateProject(project({ designMode: "fixed", targetFb: 36 }));
+    expect(result.errors).toEqual([]);
+    expect(result.c.fb).toBeCloseTo(36, 2);
+    expect(result.p.length).not.toBe(230);
+    expect(result.curve).toHaveLength(301);
+  });
+
+  it("passes on the project reader's refusal", () => {
+    expect(() => simulateProject(project({ type: "open" }))).toThrow("Ogiltig typ eller placering.");
+  });
+});
+
+describe("workspaces whose engines this build lacks", () => {
+  it.each<[string, Params, string]>([
+    ["bandpass", { workspace: "bandpass" }, "bandpasslådor"],
+    ["hybrid", { workspace: "hybrid" }, "hybridlådor"],
+    ["array", { workspace: "array" }, "arraylådor"],
+    ["horn", { workspace: "horn" }, "horn"],
+  ])("%s: a blocking message and no curve", (_, over, what) => {
+    const result = simulateProject(project(over));
+    expect(result.errors).toEqual(["Simulering av " + what + " är inte tillgänglig i den här versionen."]);
+    expect(result.curve).toEqual([] as CurvePoint[]);
+    expect(result.c).toEqual({});
+  });
+
+  it.each<[Params, string]>([
+    [{ cadVersion: 1, workspace: "standard" }, "cad"],
+    [{ workspace: "standard" }, "standard"],
+    [{ workspace: "bandpass" }, "bandpass"],
+    [{ workspace: "sedan" }, "bandpass"],
+    [{ workspace: "hybrid" }, "hybrid"],
+  ])("runs %j with the %s engine", (p, kind) => {
+    expect(workspaceKind(p)).toBe(kind);
+  });
+
+  it("calls the hybrid basis a cabin only with the lumped cabin model", () => {
+    expect(simulateProject(project({ workspace: "hybrid", cabinModel: "lumped" })).basis).toBe("cabin");
+    expect(simulateProject(project({ cabinModel: "lumped" })).basis).toBe("freefield");
+  });
+});
