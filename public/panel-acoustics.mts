@@ -265,6 +265,8 @@ interface CachedModel {
   terms: Float64Array;
   firstMode: number | null;
   staticCompliance: number;
+  /** The record the entry last answered; records are never changed, so the same record has the same key. */
+  lastParameters: Params;
 }
 
 // One entry per design result; a WeakMap lets a result and its panel model go together.
@@ -283,9 +285,14 @@ function modelKey(p: Params): string {
 }
 
 function cachedModel(p: Params, c: PanelResult): CachedModel {
-  const key = modelKey(p);
   const hit = modelCache.get(c);
-  if (hit && hit.model.key === key) return hit;
+  // A sweep asks with the same parameter record at every frequency; only a new record needs its key rebuilt.
+  if (hit && hit.lastParameters === p) return hit;
+  const key = modelKey(p);
+  if (hit && hit.model.key === key) {
+    hit.lastParameters = p;
+    return hit;
+  }
   const E = setting(p, "panelE") as number;
   const rho = setting(p, "panelRho") as number;
   const nu = setting(p, "panelNu") as number;
@@ -333,7 +340,13 @@ function cachedModel(p: Params, c: PanelResult): CachedModel {
       staticCompliance += g / w2;
     }
   }
-  const entry: CachedModel = { model: { key, panels, excluded }, terms, firstMode, staticCompliance };
+  const entry: CachedModel = {
+    model: { key, panels, excluded },
+    terms,
+    firstMode,
+    staticCompliance,
+    lastParameters: p,
+  };
   modelCache.set(c, entry);
   return entry;
 }
