@@ -1,5 +1,7 @@
-// The design core entries the standard workspace page solves with, gathered in one place so the page
-// names each collaborator once.
+// The design core entries the standard workspace page solves with, typed as the page reads them, so the
+// page names each collaborator once.
+import { solveDesign as solve } from "./design-solver.mjs";
+import { f3 as engineF3, response as engineResponse } from "./engine.mjs";
 import type { ViewResult } from "./standard-view.mjs";
 
 export interface SolvedDesign {
@@ -7,16 +9,16 @@ export interface SolvedDesign {
   result: ViewResult & Record<string, unknown>;
 }
 
-const UNAVAILABLE = "Lådberäkningen finns inte i den här versionen.";
-
-export function solveDesign(_p: Record<string, unknown>): SolvedDesign {
-  throw new Error(UNAVAILABLE);
+export function solveDesign(p: Record<string, unknown>): SolvedDesign {
+  return solve(p as never) as unknown as SolvedDesign;
 }
 
-export function f3(_p: Record<string, unknown>, _c: unknown): number {
-  return Number.NaN;
+/** The box's −3 dB frequency in Hz; not finite when the box has no response. */
+export function f3(p: Record<string, unknown>, c: unknown): number {
+  return engineF3(p as never, c as never);
 }
 
-export function response(_p: Record<string, unknown>, _c: unknown, _f: number): number {
-  return Number.NaN;
+/** The ideal relative response in dB at `f` Hz. */
+export function response(p: Record<string, unknown>, c: unknown, f: number): number {
+  return engineResponse(p as never, c as never, f);
 }

@@ -37,8 +37,9 @@ describe("the standard workspace in the desktop program", () => {
   it("opens from the start page and re-solves when the box width changes", async () => {
     await expect(page.getByRole("heading", { name: "Välj arbetsyta" }).isVisible()).resolves.toBe(true);
     await openStudio();
+    // The template holds its tuning by the port length; by hand, a narrower box tunes higher.
+    await expect(page.locator("#tuning").textContent()).resolves.toBe("35,0Hz");
     await page.getByLabel("Beräkningsläge").selectOption("manual");
-    await page.getByLabel("Porttyp").selectOption("round");
     const net = (await page.locator("#net").textContent()) ?? "";
     const tuning = (await page.locator("#tuning").textContent()) ?? "";
     expect(net).toMatch(/^\d+,\dl$/);
