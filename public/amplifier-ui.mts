@@ -12,6 +12,7 @@ import {
   readAmplifier,
 } from "./amplifier-settings.mjs";
 import { pageLanguage } from "./i18n.mjs";
+import { simulateProject as dispatch } from "./simulation.mjs";
 
 export type Params = Record<string, unknown>;
 type Pair = readonly [string, string];
@@ -262,8 +263,8 @@ export interface AmplifierPanelDeps {
   host: HTMLElement;
   get(): Params;
   change(q: Params): void;
-  /** The simulation dispatcher, run with the parameters alone (301-point sweep). */
-  simulateProject(p: Params): Simulation;
+  /** The simulation dispatcher, run with the parameters alone (301-point sweep); tests pass their own. */
+  simulateProject?: (p: Params) => Simulation;
   getLanguage?: () => string;
   fetch?: typeof fetch;
 }
@@ -273,7 +274,7 @@ export function initAmplifier({
   host,
   get,
   change,
-  simulateProject,
+  simulateProject = (p) => dispatch(p) as unknown as Simulation,
   getLanguage = pageLanguage,
   fetch: fetchImpl,
 }: AmplifierPanelDeps): {

@@ -2,6 +2,11 @@
 // public/ module is a design module, shared by pages and service, and must stay free of DOM, Node and three.
 /** @type {Set<string>} */
 export const PAGE_MODULES = new Set([
+  "touch-zoom",
+  "speaker-mesh",
+  "solid-plate",
+  "panel-edges",
+  "cad",
   "brace-editor",
   "amplifier-editor",
   "amplifier-library",

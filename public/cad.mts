@@ -1,0 +1,767 @@
+// The 3-D view of the standard box: every part of the cut list as a solid plate with its holes, the
+// drivers, round and aero port pipes and the air path of a slot port; perspective, six orthographic views
+// and a four-view layout, x-ray, an exploded view, a clipping plane, and picking of the part under a click.
+import * as THREE from "three";
+import type { PartRecord, Vec } from "./array-math.mjs";
+import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
+import { makeParts } from "./cabinet-parts.mjs";
+import { panelEdges } from "./panel-edges.mjs";
+import { type PortParameters, portRadius } from "./ports.mjs";
+import { slotGuide } from "./slot-guide.mjs";
+import { plateShape, solidWithHoles } from "./solid-plate.mjs";
+import { createSpeaker } from "./speaker-mesh.mjs";
+import { initTouchZoom } from "./touch-zoom.mjs";
+
+export type ViewParameters = Record<string, unknown>;
+export type ViewResult = Record<string, unknown>;
+
+export type ViewMode = "perspective" | "front" | "back" | "left" | "right" | "top" | "bottom" | "quad";
+type SingleView = Exclude<ViewMode, "quad">;
+
+export const VIEW_LABELS: Readonly<Record<SingleView, string>> = Object.freeze({
+  front: "Front · ortografisk",
+  back: "Bak · ortografisk",
+  left: "Vänster · ortografisk",
+  right: "Höger · ortografisk",
+  top: "Ovanifrån · ortografisk",
+  bottom: "Underifrån · ortografisk",
+  perspective: "Perspektiv · dra för att rotera",
+});
+export const DRAFT_PREFIX = "Målen ej uppnådda · utkast — ";
+export const EXPLODE_MM = 65;
+const START_ANGLE = 0.55;
+const START_ELEVATION = 0.27;
+
+const COLOURS = {
+  panel: 0xc9a878,
+  selected: 0xf2c12e,
+  corner: 0x9b6bc2,
+  brace: 0x4a90d9,
+  port: 0x3aa76d,
+  pipe: 0x2f3b45,
+  guide: 0x1565c0,
+};
+
+/** Box point (mm, box axes) to scene point: box centre at the origin, the front facing +z. */
+export function toScene(point: readonly number[], W: number, H: number, D: number): [number, number, number] {
+  return [point[0] - W / 2, point[1] - H / 2, D / 2 - point[2]];
+}
+
+/** A box direction in the scene: its z component negated. */
+export const sceneAxis = (axis: readonly number[]): [number, number, number] => [axis[0], axis[1], -axis[2]];
+
+/** The kept side of the clipping plane as three's {normal, constant} (points with n·p + c ≥ 0 stay). */
+export function clipPlane(
+  axis: string,
+  fraction: number,
+  W: number,
+  H: number,
+  D: number,
+): { normal: [number, number, number]; constant: number } | null {
+  const f = Math.min(1, Math.max(0, fraction));
+  if (axis === "x") return { normal: [-1, 0, 0], constant: -W / 2 + f * W };
+  if (axis === "y") return { normal: [0, -1, 0], constant: -H / 2 + f * H };
+  // Kept from the front (box z = 0, scene z = D/2) back to f of the depth.
+  if (axis === "z") return { normal: [0, 0, 1], constant: -(D / 2 - f * D) };
+  return null;
+}
+
+/** Orthographic frame height (mm) of a view of a W × H × D box on a viewport of the given aspect. */
+export function orthoFrameHeight(
+  view: SingleView,
+  W: number,
+  H: number,
+  D: number,
+  aspect: number,
+  zoom: number,
+): number {
+  const [first, second] =
+    view === "top" || view === "bottom" ? [W, D] : view === "left" || view === "right" ? [D, H] : [W, H];
+  return Math.max(second, first / aspect) * 1.22 * zoom;
+}
+
+/**
+ * Distance of the perspective camera: the least that frames the box grown by 70 mm on every side, from
+ * the view direction (angle, elevation), with a 34° vertical field of view.
+ */
+export function perspectiveDistance(
+  W: number,
+  H: number,
+  D: number,
+  angle: number,
+  elevation: number,
+  aspect: number,
+  zoom: number,
+): number {
+  const dir = new THREE.Vector3(
+    Math.sin(angle) * Math.cos(elevation),
+    Math.sin(elevation),
+    Math.cos(angle) * Math.cos(elevation),
+  );
+  const up = new THREE.Vector3(0, 1, 0);
+  const side = new THREE.Vector3().crossVectors(up, dir).normalize();
+  const upward = new THREE.Vector3().crossVectors(dir, side).normalize();
+  const tan = Math.tan((17 * Math.PI) / 180);
+  const half = [(W + 140) / 2, (H + 140) / 2, (D + 140) / 2];
+  let best = 0;
+  for (const sx of [-1, 1]) {
+    for (const sy of [-1, 1]) {
+      for (const sz of [-1, 1]) {
+        const corner = new THREE.Vector3(sx * half[0], sy * half[1], sz * half[2]);
+        const depth = corner.dot(dir);
+        const offset = Math.max(Math.abs(corner.dot(side)) / aspect, Math.abs(corner.dot(upward)));
+        best = Math.max(best, depth + (1.1 * offset) / tan);
+      }
+    }
+  }
+  return best * zoom;
+}
+
+/** The inner radii of a turned port pipe at its stations, with the rounded ends of a roundover. */
+export function pipeStations(p: ViewParameters, length: number): { z: number; r: number }[] {
+  const zs = new Set<number>();
+  for (let i = 0; i <= 64; i++) zs.add((length * i) / 64);
+  const R = p.portRoundover === true ? Number(p.portRoundRadius) : 0;
+  const ends = String(p.portRoundEnds ?? "both");
+  const outerRounded = R > 0 && ends !== "inner";
+  const innerRounded = R > 0 && ends !== "outer";
+  if (R > 0) {
+    for (let i = 0; i <= 16; i++) {
+      const d = R * (1 - Math.cos((Math.PI / 2) * (i / 16)));
+      if (outerRounded) zs.add(d);
+      if (innerRounded) zs.add(length - d);
+    }
+  }
+  return [...zs]
+    .filter((z) => z >= 0 && z <= length)
+    .sort((a, b) => a - b)
+    .map((z) => {
+      let r = portRadius(p as unknown as PortParameters, z);
+      const distance = Math.min(
+        outerRounded ? z : Number.POSITIVE_INFINITY,
+        innerRounded ? length - z : Number.POSITIVE_INFINITY,
+      );
+      if (R > 0 && distance < R) r += R - Math.sqrt(R * R - (R - distance) ** 2);
+      return { z, r };
+    });
+}
+
+/** The roundover note of the page, or null when the note is not shown. */
+export function roundoverNote(p: ViewParameters, c: ViewResult): string | null {
+  if (p.portRoundover !== true) return null;
+  const port = c.port as { roundover?: { radius?: number; ends?: string } | null; errors?: string[] } | undefined;
+  const roundover = port?.roundover;
+  if (!roundover || (port?.errors ?? []).length > 0) return "Avrundningen visas inte: se konstruktionskontrollen.";
+  const ends = roundover.ends === "inner" ? "inre änden" : roundover.ends === "outer" ? "yttre änden" : "båda ändarna";
+  const radius = new Intl.NumberFormat("sv-SE", { maximumFractionDigits: 2 }).format(Number(roundover.radius));
+  return `3D visar frästa portändar R${radius} mm · ${ends}. Dölj toppen för att se insidan. Kapritning/DXF visar grunddelarna före fräsning.`;
+}
+
+/** The air-path hint after the guide's explanation, by the view options. */
+export function airPathHint(on: boolean, exploded: boolean, xray: boolean): string {
+  if (!on) return "";
+  if (exploded) return " Stäng sprängvyn för att visa luftvägen.";
+  if (xray) return " Blå streckad linje visar luftvägens mitt och pilen det inre utloppet.";
+  return " Aktivera genomskinlig vy för att se luftvägen.";
+}
+
+const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+
+/** Holes of the part that lie wholly inside its blank (a circle by its radius, a rectangle by its half sizes). */
+export function holesInside(part: PartRecord, holes: PartRecord["holes"]): PartRecord["holes"] {
+  return holes.filter((hole) => {
+    if (hole.kind === "circle")
+      return hole.x - hole.r >= 0 && hole.y - hole.r >= 0 && hole.x + hole.r <= part.a && hole.y + hole.r <= part.b;
+    if (hole.kind === "rect") {
+      return (
+        hole.x - hole.w / 2 >= 0 &&
+        hole.y - hole.h / 2 >= 0 &&
+        hole.x + hole.w / 2 <= part.a &&
+        hole.y + hole.h / 2 <= part.b
+      );
+    }
+    return hole.points.every((pt) => pt[0] >= 0 && pt[1] >= 0 && pt[0] <= part.a && pt[1] <= part.b);
+  });
+}
+
+export interface CadView {
+  setAnalysis(analysis: unknown): void;
+  update(p: ViewParameters, c: ViewResult): void;
+  resize(): void;
+  highlight(id: string): void;
+  toggle(id: string): boolean;
+  reset(): void;
+}
+
+function disposeTree(root: THREE.Object3D): void {
+  root.traverse((child) => {
+    const node = child as THREE.Mesh;
+    node.geometry?.dispose?.();
+    const material = node.material as THREE.Material | THREE.Material[] | undefined;
+    if (Array.isArray(material)) for (const m of material) m.dispose();
+    else material?.dispose?.();
+  });
+}
+
+const MODE_OPTIONS: [ViewMode, string][] = [
+  ["perspective", "Perspektiv"],
+  ["front", "Front"],
+  ["back", "Bak"],
+  ["left", "Vänster"],
+  ["right", "Höger"],
+  ["top", "Ovanifrån"],
+  ["bottom", "Underifrån"],
+  ["quad", "Fyra vyer"],
+];
+
+/** The view's controls, added before the host when the page has none of its own. */
+function ensureControls(host: HTMLElement): void {
+  if (document.getElementById("cad-view")) return;
+  const bar = document.createElement("div");
+  bar.className = "cad-toolbar";
+  const check = (id: string, text: string) => {
+    const label = document.createElement("label");
+    const input = Object.assign(document.createElement("input"), { type: "checkbox", id });
+    label.append(input, document.createTextNode(` ${text}`));
+    return label;
+  };
+  const select = (id: string, text: string, options: [string, string][]) => {
+    const label = document.createElement("label");
+    const el = Object.assign(document.createElement("select"), { id });
+    for (const [value, name] of options)
+      el.append(Object.assign(document.createElement("option"), { value, textContent: name }));
+    label.append(document.createTextNode(`${text} `), el);
+    return label;
+  };
+  const range = document.createElement("label");
+  const position = Object.assign(document.createElement("input"), {
+    type: "range",
+    id: "clip-position",
+    min: "0",
+    max: "100",
+    value: "50",
+  });
+  range.append(document.createTextNode("Snittläge "), position);
+  const button = (id: string, text: string) =>
+    Object.assign(document.createElement("button"), { type: "button", id, textContent: text });
+  bar.append(
+    select("cad-view", "Vy", MODE_OPTIONS),
+    button("front-view", "Framifrån"),
+    button("reset-view", "Återställ vy"),
+    check("xray", "Genomskinlig"),
+    check("explode", "Sprängvy"),
+    select("clip-axis", "Snitt", [
+      ["none", "Inget"],
+      ["x", "X"],
+      ["y", "Y"],
+      ["z", "Z"],
+    ]),
+    range,
+    check("panel-animate", "Animera paneler"),
+  );
+  host.before(bar);
+}
+
+/** Starts the view in the page's `viewport`; throws when no 3-D context can be had. */
+export function initCAD({ select }: { select(id: string): void }): CadView {
+  const found = document.getElementById("viewport");
+  if (!found) throw new Error("3D-vyn saknar sin plats på sidan.");
+  const host: HTMLElement = found;
+  ensureControls(host);
+  const renderer = new THREE.WebGLRenderer({ antialias: true, preserveDrawingBuffer: true });
+  renderer.localClippingEnabled = true;
+  renderer.setClearColor(0xf3f5f7, 1);
+  renderer.domElement.className = "cad-canvas";
+  host.append(renderer.domElement);
+  const labels = document.createElement("div");
+  labels.className = "cad-labels";
+  host.append(labels);
+  const guideLabel = document.createElement("label");
+  guideLabel.className = "cad-port-guide-toggle";
+  const guideToggle = Object.assign(document.createElement("input"), { type: "checkbox", id: "show-port-air-path" });
+  guideLabel.append(guideToggle, document.createTextNode(" Visa portens luftväg"));
+  const guideText = document.createElement("p");
+  guideText.id = "cad-port-guide";
+  host.after(guideLabel, guideText);
+
+  const scene = new THREE.Scene();
+  scene.add(new THREE.HemisphereLight(0xffffff, 0x8a8f96, 1.6));
+  const sun = new THREE.DirectionalLight(0xffffff, 1.6);
+  sun.position.set(1, 1.6, 1.2);
+  scene.add(sun);
+  let model = new THREE.Group();
+  scene.add(model);
+
+  let p: ViewParameters | null = null;
+  let c: ViewResult = {};
+  let selected = "";
+  let mode: ViewMode = "perspective";
+  let angle = START_ANGLE;
+  let elevation = START_ELEVATION;
+  let zoom = 1;
+  const hidden = new Set<string>();
+  let frame = 0;
+  let pickables: THREE.Object3D[] = [];
+  const input = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+  function options() {
+    const xray = input<HTMLInputElement>("xray")?.checked === true;
+    const explode = input<HTMLInputElement>("explode")?.checked === true ? EXPLODE_MM : 0;
+    const axis = input<HTMLSelectElement>("clip-axis")?.value ?? "none";
+    const position = Number(input<HTMLInputElement>("clip-position")?.value ?? 100) / 100;
+    return { xray, explode, axis, position: Number.isFinite(position) ? position : 1 };
+  }
+
+  function build() {
+    cancelAnimationFrame(frame);
+    scene.remove(model);
+    disposeTree(model);
+    model = new THREE.Group();
+    scene.add(model);
+    pickables = [];
+    if (!p) return;
+    const W = Number(p.W);
+    const H = Number(p.H);
+    const D = Number(p.D);
+    if (!(positive(W) && positive(H) && positive(D) && positive(p.t))) return;
+    const { xray, explode, axis, position } = options();
+    const clip = clipPlane(axis, position, W, H, D);
+    const planes = clip ? [new THREE.Plane(new THREE.Vector3(...clip.normal), clip.constant)] : [];
+
+    const note = input("roundover-cad-info");
+    if (note) {
+      const text = roundoverNote(p, c);
+      note.hidden = text === null;
+      note.textContent = text ?? "";
+    }
+
+    let parts: PartRecord[] = [];
+    try {
+      parts = makeParts(p as never, c as never);
+    } catch {
+      parts = [];
+    }
+    const port = c.port as
+      | { geometry?: { display?: PartRecord[] } | null; integrated?: boolean; custom?: boolean; ports?: unknown[] }
+      | undefined;
+    const display = port?.geometry?.display;
+    if (Array.isArray(display) && display.length > 0) {
+      parts = [...parts.filter((part) => !part.id.startsWith("PW")), ...display];
+    }
+    for (const part of parts) {
+      if (hidden.has(part.id) || !(part.a > 0 && part.b > 0 && part.t > 0)) continue;
+      const mesh = partMesh(part, W, H, D, xray, explode, planes);
+      if (mesh) model.add(mesh);
+    }
+    addDrivers(W, H, D, explode, planes);
+    addPipes(W, H, D, explode, planes);
+    addGuide(W, H, D, xray, explode);
+  }
+
+  function partColour(part: PartRecord): number {
+    if (part.id === selected) return COLOURS.selected;
+    if ((part as PartRecord & { cornerId?: string }).cornerId) return COLOURS.corner;
+    if (part.braceId) return COLOURS.brace;
+    if (part.id.startsWith("P")) return COLOURS.port;
+    return COLOURS.panel;
+  }
+
+  function partMesh(
+    part: PartRecord,
+    W: number,
+    H: number,
+    D: number,
+    xray: boolean,
+    explode: number,
+    planes: THREE.Plane[],
+  ) {
+    const { valid, invalid } = cadHoles(part);
+    const holes = holesInside(part, valid);
+    const toLocal = (point: number[]) => {
+      const d = [0, 1, 2].map((i) => point[i] - part.o[i]);
+      const dot = (axis: Vec) => d[0] * axis[0] + d[1] * axis[1] + d[2] * axis[2];
+      return [dot(part.u), dot(part.v), dot(part.n)];
+    };
+    let geometry: THREE.BufferGeometry | null = null;
+    if (part.solid) geometry = solidWithHoles({ ...part, holes }, toLocal);
+    if (!geometry) {
+      geometry = new THREE.ExtrudeGeometry(plateShape(part, holes), {
+        depth: part.t,
+        bevelEnabled: false,
+        curveSegments: 64,
+      });
+    }
+    const panelLike =
+      !part.id.startsWith("P") && !part.braceId && !(part as PartRecord & { cornerId?: string }).cornerId;
+    const seeThrough = xray && panelLike;
+    const material = new THREE.MeshStandardMaterial({
+      color: partColour(part),
+      roughness: 0.8,
+      side: THREE.DoubleSide,
+      transparent: seeThrough,
+      opacity: seeThrough ? 0.12 : 1,
+      depthWrite: !seeThrough,
+      clippingPlanes: planes,
+    });
+    const mesh = new THREE.Mesh(geometry, material);
+    mesh.userData.part = part.id;
+    const [u, v, n] = [sceneAxis(part.u), sceneAxis(part.v), sceneAxis(part.n)];
+    const origin = toScene(part.o, W, H, D);
+    const matrix = new THREE.Matrix4().makeBasis(
+      new THREE.Vector3(...u),
+      new THREE.Vector3(...v),
+      new THREE.Vector3(...n),
+    );
+    matrix.setPosition(...origin);
+    if (explode > 0) {
+      const centre = [0, 1, 2].map(
+        (i) => part.o[i] + (part.u[i] * part.a + part.v[i] * part.b + part.n[i] * part.t) / 2,
+      );
+      const away = new THREE.Vector3(...toScene(centre, W, H, D));
+      if (away.lengthSq() > 1e-9) {
+        away.normalize().multiplyScalar(explode);
+        matrix.premultiply(new THREE.Matrix4().makeTranslation(away.x, away.y, away.z));
+      }
+    }
+    mesh.matrixAutoUpdate = false;
+    mesh.matrix.copy(matrix);
+    const edges = new THREE.LineSegments(
+      panelEdges(geometry, 25),
+      new THREE.LineBasicMaterial({ color: 0x3b3f44, transparent: true, opacity: 0.35, clippingPlanes: planes }),
+    );
+    mesh.add(edges);
+    if (invalid.length > 0) markInvalidHoles(THREE as never, mesh, invalid);
+    pickables.push(mesh);
+    return mesh;
+  }
+
+  function addDrivers(W: number, H: number, D: number, explode: number, planes: THREE.Plane[]) {
+    if (hidden.has("elements") || !p) return;
+    const drivers = (c.drivers as { id: number | string; x: number; y: number }[] | undefined) ?? [];
+    for (const d of drivers) {
+      if (!Number.isFinite(d.x) || !Number.isFinite(d.y)) continue;
+      const speaker = createSpeaker({
+        outer: Number(p.outer),
+        cut: Number(p.cut),
+        depth: Number(p.depth),
+        clippingPlanes: planes,
+        part: `E${d.id}`,
+      });
+      speaker.position.set(d.x - W / 2, d.y - H / 2, D / 2 + explode);
+      model.add(speaker);
+      speaker.traverse((child) => {
+        if ((child as THREE.Mesh).isMesh) pickables.push(child);
+      });
+    }
+  }
+
+  function addPipes(W: number, H: number, D: number, explode: number, planes: THREE.Plane[]) {
+    if (!p || hidden.has("pipes") || p.type !== "ported") return;
+    if (p.port !== "round" && p.port !== "aero") return;
+    const port = c.port as
+      | {
+          integrated?: boolean;
+          custom?: boolean;
+          ports?: { px: number; py: number }[];
+          px?: number;
+          py?: number;
+        }
+      | undefined;
+    if (!port || port.integrated || port.custom) return;
+    const length = Number(p.length);
+    if (!(length > 0)) return;
+    const wall = Math.max(0, Number(p.wall) || 0);
+    const stations = pipeStations(p, length);
+    const outer = Array.from({ length: 65 }, (_, i) => (length * (64 - i)) / 64).map((z) => ({
+      z,
+      r: portRadius(p as unknown as PortParameters, z) + wall,
+    }));
+    const profile = [
+      ...stations.map((s) => new THREE.Vector2(s.r, s.z)),
+      ...outer.map((s) => new THREE.Vector2(s.r, s.z)),
+    ];
+    if (!profile.every((pt) => Number.isFinite(pt.x) && Number.isFinite(pt.y))) return;
+    profile.push(profile[0].clone());
+    const back = p.face === "back";
+    const places = port.ports ?? [{ px: Number(port.px), py: Number(port.py) }];
+    for (const place of places) {
+      if (!Number.isFinite(place.px) || !Number.isFinite(place.py)) continue;
+      const group = new THREE.Group();
+      const material = new THREE.MeshStandardMaterial({
+        color: COLOURS.pipe,
+        roughness: 0.6,
+        side: THREE.DoubleSide,
+        clippingPlanes: planes,
+      });
+      const pipe = new THREE.Mesh(new THREE.LatheGeometry(profile, 64), material);
+      pipe.userData.part = "pipes";
+      group.add(pipe);
+      pickables.push(pipe);
+      if (p.port === "aero" && Number(p.flange) > 0) {
+        const mouth = portRadius(p as unknown as PortParameters, 0);
+        const ring = new THREE.Mesh(
+          new THREE.RingGeometry(mouth, Math.max(mouth, Number(p.flange) / 2), 64),
+          material.clone(),
+        );
+        ring.rotation.x = Math.PI / 2;
+        ring.userData.part = "pipes";
+        group.add(ring);
+        pickables.push(ring);
+      }
+      // Turned about +y; the outer end stays on the face and the pipe points into the box.
+      group.rotation.x = back ? Math.PI / 2 : -Math.PI / 2;
+      group.position.set(place.px - W / 2, place.py - H / 2, back ? -D / 2 - explode : D / 2 + explode);
+      model.add(group);
+    }
+  }
+
+  function addGuide(W: number, H: number, D: number, xray: boolean, explode: number) {
+    if (!p) return;
+    const guide = slotGuide(p as never, c.port as never);
+    guideLabel.hidden = !guide;
+    guideText.hidden = !guide;
+    if (!guide) return;
+    guideText.textContent = guide.explanation + airPathHint(guideToggle.checked, explode > 0, xray);
+    if (!(guideToggle.checked && xray && explode === 0)) return;
+    for (const path of guide.paths) {
+      const points = path.map((point) => new THREE.Vector3(...toScene(point, W, H, D)));
+      const line = new THREE.Line(
+        new THREE.BufferGeometry().setFromPoints(points),
+        new THREE.LineDashedMaterial({ color: COLOURS.guide, dashSize: 9, gapSize: 5, depthTest: false }),
+      );
+      line.computeLineDistances();
+      line.renderOrder = 20;
+      model.add(line);
+      const end = points[points.length - 1];
+      const before = points[points.length - 2];
+      const direction = new THREE.Vector3().subVectors(end, before);
+      const length = Math.min(20, direction.length());
+      if (length > 0) {
+        const arrow = new THREE.ArrowHelper(
+          direction.normalize(),
+          end.clone().addScaledVector(direction, -length),
+          length,
+          COLOURS.guide,
+          Math.min(9, length),
+          Math.min(6, length),
+        );
+        arrow.renderOrder = 21;
+        model.add(arrow);
+      }
+    }
+  }
+
+  function viewports(
+    width: number,
+    height: number,
+  ): { view: SingleView; x: number; y: number; w: number; h: number }[] {
+    if (mode !== "quad") return [{ view: mode, x: 0, y: 0, w: width, h: height }];
+    const w = width / 2;
+    const h = height / 2;
+    // y counted from the top of the host.
+    return [
+      { view: "front", x: 0, y: 0, w, h },
+      { view: "top", x: w, y: 0, w, h },
+      { view: "right", x: 0, y: h, w, h },
+      { view: "perspective", x: w, y: h, w, h },
+    ];
+  }
+
+  function camera(view: SingleView, aspect: number): THREE.Camera {
+    const W = Number(p?.W);
+    const H = Number(p?.H);
+    const D = Number(p?.D);
+    if (view === "perspective") {
+      const cam = new THREE.PerspectiveCamera(34, aspect, 0.1, 50000);
+      const distance = perspectiveDistance(W, H, D, angle, elevation, aspect, zoom);
+      cam.position.set(
+        distance * Math.sin(angle) * Math.cos(elevation),
+        distance * Math.sin(elevation),
+        distance * Math.cos(angle) * Math.cos(elevation),
+      );
+      cam.lookAt(0, 0, 0);
+      return cam;
+    }
+    const frameHeight = orthoFrameHeight(view, W, H, D, aspect, zoom);
+    const cam = new THREE.OrthographicCamera(
+      (-frameHeight * aspect) / 2,
+      (frameHeight * aspect) / 2,
+      frameHeight / 2,
+      -frameHeight / 2,
+      0.1,
+      50000,
+    );
+    const far = 3.2 * Math.max(W, H, D);
+    const axes: Record<Exclude<SingleView, "perspective">, [number, number, number]> = {
+      front: [0, 0, 1],
+      back: [0, 0, -1],
+      left: [-1, 0, 0],
+      right: [1, 0, 0],
+      top: [0, 1, 0],
+      bottom: [0, -1, 0],
+    };
+    const [x, y, z] = axes[view];
+    cam.position.set(x * far, y * far, z * far);
+    if (view === "top") cam.up.set(0, 0, -1);
+    else if (view === "bottom") cam.up.set(0, 0, 1);
+    else cam.up.set(0, 1, 0);
+    cam.lookAt(0, 0, 0);
+    return cam;
+  }
+
+  let lastCameras: { cam: THREE.Camera; x: number; y: number; w: number; h: number }[] = [];
+  function draw() {
+    const width = host.clientWidth;
+    const height = host.clientHeight;
+    if (!p || width === 0 || height === 0) return;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    if (renderer.getPixelRatio() !== ratio) renderer.setPixelRatio(ratio);
+    const size = renderer.getSize(new THREE.Vector2());
+    if (size.x !== width || size.y !== height) renderer.setSize(width, height, false);
+    renderer.domElement.style.width = `${width}px`;
+    renderer.domElement.style.height = `${height}px`;
+    renderer.setScissorTest(true);
+    const draft = (c.solver as { ok?: boolean } | undefined)?.ok === false ? DRAFT_PREFIX : "";
+    const texts: HTMLElement[] = [];
+    lastCameras = [];
+    for (const port of viewports(width, height)) {
+      const cam = camera(port.view, port.w / port.h);
+      const bottom = height - port.y - port.h;
+      renderer.setViewport(port.x, bottom, port.w, port.h);
+      renderer.setScissor(port.x, bottom, port.w, port.h);
+      renderer.render(scene, cam);
+      lastCameras.push({ cam, x: port.x, y: port.y, w: port.w, h: port.h });
+      const label = document.createElement("span");
+      label.className = "cad-label";
+      label.style.left = `${port.x + 12}px`;
+      label.style.top = `${port.y + 10}px`;
+      label.textContent = draft + VIEW_LABELS[port.view];
+      texts.push(label);
+    }
+    renderer.setScissorTest(false);
+    labels.replaceChildren(...texts);
+  }
+
+  function schedule() {
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      draw();
+    });
+  }
+
+  function rebuild() {
+    build();
+    draw();
+  }
+
+  // Interaction.
+  let press: { x: number; y: number; lastX: number; lastY: number } | null = null;
+  renderer.domElement.addEventListener("pointerdown", (event) => {
+    press = { x: event.clientX, y: event.clientY, lastX: event.clientX, lastY: event.clientY };
+    renderer.domElement.setPointerCapture?.(event.pointerId);
+  });
+  renderer.domElement.addEventListener("pointermove", (event) => {
+    if (!press || (mode !== "perspective" && mode !== "quad")) return;
+    angle -= 0.008 * (event.clientX - press.lastX);
+    elevation = Math.max(-1.5, Math.min(1.5, elevation + 0.008 * (event.clientY - press.lastY)));
+    press.lastX = event.clientX;
+    press.lastY = event.clientY;
+    schedule();
+  });
+  renderer.domElement.addEventListener("pointerup", (event) => {
+    const start = press;
+    press = null;
+    if (!start || Math.hypot(event.clientX - start.x, event.clientY - start.y) >= 4) return;
+    const box = renderer.domElement.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    const hit = pickAt(x, y);
+    if (hit) select(hit);
+  });
+  renderer.domElement.addEventListener(
+    "wheel",
+    (event) => {
+      event.preventDefault();
+      zoomBy(event.deltaY);
+    },
+    { passive: false },
+  );
+  initTouchZoom(host, zoomBy);
+  function zoomBy(delta: number) {
+    zoom = Math.max(0.3, Math.min(4, zoom * Math.exp(0.001 * delta)));
+    schedule();
+  }
+
+  /** The id of the first model shape under a point of the host (px from its top left), or "". */
+  function pickAt(x: number, y: number): string {
+    const port = lastCameras.find((v) => x >= v.x && x < v.x + v.w && y >= v.y && y < v.y + v.h);
+    if (!port) return "";
+    const ndc = new THREE.Vector2(((x - port.x) / port.w) * 2 - 1, -(((y - port.y) / port.h) * 2 - 1));
+    const ray = new THREE.Raycaster();
+    ray.setFromCamera(ndc, port.cam);
+    const hits = ray.intersectObjects(pickables, false);
+    for (const hit of hits) {
+      const id = hit.object.userData.part;
+      if (typeof id === "string" && id !== "") return id;
+    }
+    return "";
+  }
+
+  const rebuildOn = ["xray", "explode", "clip-axis", "clip-position", "panel-animate", "show-port-air-path"];
+  for (const id of rebuildOn) {
+    input(id)?.addEventListener("input", rebuild);
+    input(id)?.addEventListener("change", rebuild);
+  }
+  const viewSelect = input<HTMLSelectElement>("cad-view");
+  viewSelect?.addEventListener("change", () => {
+    mode = (viewSelect.value as ViewMode) || "perspective";
+    draw();
+  });
+  input("front-view")?.addEventListener("click", () => {
+    mode = "front";
+    if (viewSelect) viewSelect.value = "front";
+    draw();
+  });
+  input("reset-view")?.addEventListener("click", () => {
+    mode = "perspective";
+    angle = START_ANGLE;
+    elevation = START_ELEVATION;
+    zoom = 1;
+    if (viewSelect) viewSelect.value = "perspective";
+    draw();
+  });
+  if (typeof ResizeObserver === "function") new ResizeObserver(() => draw()).observe(host);
+
+  const view: CadView & { pickAt(x: number, y: number): string } = {
+    // The panel-analysis overlay needs the panel surface field, which this build does not have yet; the
+    // view keeps drawing the plain parts.
+    setAnalysis() {
+      rebuild();
+    },
+    update(nextP, nextC) {
+      p = nextP;
+      c = nextC ?? {};
+      rebuild();
+    },
+    resize: draw,
+    highlight(id) {
+      selected = id;
+      rebuild();
+    },
+    toggle(id) {
+      const now = !hidden.has(id);
+      if (now) hidden.add(id);
+      else hidden.delete(id);
+      rebuild();
+      return now;
+    },
+    reset() {
+      hidden.clear();
+      selected = "";
+      rebuild();
+    },
+    pickAt,
+  };
+  return view;
+}

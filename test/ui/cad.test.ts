@@ -1,0 +1,172 @@
+import { describe, expect, it } from "vitest";
+import { type Point3, subtractTriangles, type Triangle } from "../../public/cad-boolean.mjs";
+import { cadHoles, holeLoop } from "../../public/cad-holes.mjs";
+import {
+  airPathHint,
+  clipPlane,
+  holesInside,
+  orthoFrameHeight,
+  pipeStations,
+  roundoverNote,
+  toScene,
+} from "../../public/cad.mjs";
+import { defaults } from "../../public/design.mjs";
+import type { PartRecord } from "../../public/array-math.mjs";
+
+const panel = (holes: PartRecord["holes"]): PartRecord => ({
+  id: "F",
+  name: "Front",
+  a: 400,
+  b: 300,
+  t: 18,
+  o: [0, 0, 0],
+  u: [1, 0, 0],
+  v: [0, 1, 0],
+  n: [0, 0, 1],
+  holes,
+});
+const circle = (x: number, y: number, r: number) => ({ kind: "circle" as const, x, y, r, label: "" });
+
+describe("scene placement", () => {
+  it("puts the box centre at the origin with the front towards +z", () => {
+    expect(toScene([0, 0, 0], 400, 600, 300)).toEqual([-200, -300, 150]);
+    expect(toScene([400, 600, 300], 400, 600, 300)).toEqual([200, 300, -150]);
+  });
+
+  it("keeps only the front half with the clip axis z at 50 %", () => {
+    const plane = clipPlane("z", 0.5, 400, 600, 300);
+    const kept = (z: number) => (plane ? plane.normal[2] * z + plane.constant >= 0 : true);
+    // Scene z = 150 is the front face, −150 the back.
+    expect([kept(150), kept(1), kept(-1), kept(-150)]).toEqual([true, true, false, false]);
+    expect(clipPlane("none", 0.5, 1, 1, 1)).toBeNull();
+  });
+
+  it.each`
+    view       | aspect  | expected
+    ${"front"} | ${1}    | ${600 * 1.22}
+    ${"top"}   | ${2}    | ${300 * 1.22}
+    ${"left"}  | ${0.25} | ${1200 * 1.22}
+  `("frames the $view view at aspect $aspect", ({ view, aspect, expected }) => {
+    // W 400, H 600, D 300: front (W, H), top (W, D), left (D, H); height = max(second, first / aspect) · 1.22.
+    expect(orthoFrameHeight(view, 400, 600, 300, aspect, 1)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe("port pipe", () => {
+  const p = {
+    ...structuredClone(defaults),
+    port: "round",
+    pd: 100,
+    portRoundover: true,
+    portRoundRadius: 10,
+  } as Record<string, unknown>;
+
+  it("widens a rounded end by the full radius at the mouth and not at all one radius in", () => {
+    const stations = pipeStations({ ...p, portRoundEnds: "outer" }, 300);
+    expect(stations[0]).toEqual({ z: 0, r: 60 });
+    expect(stations.find((s) => Math.abs(s.z - 10) < 1e-9)?.r).toBeCloseTo(50, 9);
+    expect(stations[stations.length - 1]).toEqual({ z: 300, r: 50 });
+    // 65 even stations plus 16 new ones of the outer quarter circle (z = 0 is shared).
+    expect(stations).toHaveLength(65 + 16);
+  });
+
+  it.each`
+    ends       | expected
+    ${"both"}  | ${"båda ändarna"}
+    ${"inner"} | ${"inre änden"}
+  `("notes the milled $ends", ({ ends, expected }) => {
+    const note = roundoverNote(p, { port: { roundover: { radius: 6.5, ends }, errors: [] } });
+    expect(note).toBe(
+      `3D visar frästa portändar R6,5 mm · ${expected}. Dölj toppen för att se insidan. Kapritning/DXF visar grunddelarna före fräsning.`,
+    );
+  });
+
+  it("tells where the roundover cannot be shown, and nothing without one", () => {
+    expect(roundoverNote(p, { port: { roundover: null, errors: [] } })).toBe(
+      "Avrundningen visas inte: se konstruktionskontrollen.",
+    );
+    expect(roundoverNote({ ...p, portRoundover: false }, {})).toBeNull();
+  });
+
+  it.each`
+    on       | exploded | xray     | hint
+    ${true}  | ${false} | ${false} | ${" Aktivera genomskinlig vy för att se luftvägen."}
+    ${true}  | ${true}  | ${true}  | ${" Stäng sprängvyn för att visa luftvägen."}
+    ${true}  | ${false} | ${true}  | ${" Blå streckad linje visar luftvägens mitt och pilen det inre utloppet."}
+    ${false} | ${false} | ${true}  | ${""}
+  `("air path hint on=$on exploded=$exploded xray=$xray", ({ on, exploded, xray, hint }) => {
+    expect(airPathHint(on, exploded, xray)).toBe(hint);
+  });
+});
+
+describe("invalid holes", () => {
+  it("marks both of two overlapping holes", () => {
+    const { valid, invalid } = cadHoles(panel([circle(100, 150, 40), circle(130, 150, 40), circle(300, 150, 40)]));
+    expect(invalid.map((h) => (h as { x: number }).x)).toEqual([100, 130]);
+    expect(valid.map((h) => (h as { x: number }).x)).toEqual([300]);
+  });
+
+  it("marks only the hole that crosses the panel edge", () => {
+    const { invalid } = cadHoles(panel([circle(20, 150, 40), circle(200, 150, 40)]));
+    expect(invalid.map((h) => (h as { x: number }).x)).toEqual([20]);
+    expect(holesInside(panel([]), [circle(20, 150, 40), circle(200, 150, 40)])).toHaveLength(1);
+  });
+
+  it("draws a circle as 65 closed points and skips a hole with a non-finite coordinate", () => {
+    const loop = holeLoop(circle(0, 0, 10)) ?? [];
+    expect(loop).toHaveLength(65);
+    expect(loop[64][0]).toBeCloseTo(loop[0][0], 9);
+    expect(holeLoop(circle(Number.NaN, 0, 10))).toBeNull();
+  });
+});
+
+function cube(x: number, y: number, z: number, s: number): Triangle[] {
+  const p = (i: number, j: number, k: number): Point3 => [x + i * s, y + j * s, z + k * s];
+  const quads: Point3[][] = [
+    [p(0, 0, 0), p(0, 1, 0), p(1, 1, 0), p(1, 0, 0)],
+    [p(0, 0, 1), p(1, 0, 1), p(1, 1, 1), p(0, 1, 1)],
+    [p(0, 0, 0), p(1, 0, 0), p(1, 0, 1), p(0, 0, 1)],
+    [p(0, 1, 0), p(0, 1, 1), p(1, 1, 1), p(1, 1, 0)],
+    [p(0, 0, 0), p(0, 0, 1), p(0, 1, 1), p(0, 1, 0)],
+    [p(1, 0, 0), p(1, 1, 0), p(1, 1, 1), p(1, 0, 1)],
+  ];
+  return quads.flatMap((q) => [
+    [q[0], q[1], q[2]],
+    [q[0], q[2], q[3]],
+  ]);
+}
+
+// Volume of a closed, outward-wound triangle mesh by the divergence theorem.
+const volume = (mesh: Triangle[]) =>
+  mesh.reduce((sum, [a, b, c]) => {
+    const cross = [b[1] * c[2] - b[2] * c[1], b[2] * c[0] - b[0] * c[2], b[0] * c[1] - b[1] * c[0]];
+    return sum + (a[0] * cross[0] + a[1] * cross[1] + a[2] * cross[2]) / 6;
+  }, 0);
+
+describe("solid subtraction", () => {
+  it("checks the fixture's winding: a unit cube has volume 1", () => {
+    expect(volume(cube(0, 0, 0, 1))).toBeCloseTo(1, 12);
+  });
+
+  it("cuts an overlapping corner out of a cube", () => {
+    // 1 − 0.5³ = 0.875.
+    expect(volume(subtractTriangles(cube(0, 0, 0, 1), cube(0.5, 0.5, 0.5, 1)))).toBeCloseTo(0.875, 9);
+  });
+
+  it("returns A unchanged when B does not touch it", () => {
+    const a = cube(0, 0, 0, 1);
+    const out = subtractTriangles(a, cube(5, 5, 5, 1));
+    expect(volume(out)).toBeCloseTo(1, 12);
+    expect(out).toHaveLength(a.length);
+  });
+
+  it("ignores degenerate triangles in either list", () => {
+    const flat: Triangle = [
+      [0, 0, 0],
+      [1, 1, 1],
+      [2, 2, 2],
+    ];
+    const out = subtractTriangles([...cube(0, 0, 0, 1), flat], [flat]);
+    expect(volume(out)).toBeCloseTo(1, 12);
+  });
+});
