@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, rmSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, rmSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 
 /** Unix socket paths are limited to about 108 bytes; a deep profile folder gets a name in the temp folder. */
 const MAX_SOCKET_PATH = 100;
@@ -15,7 +15,23 @@ export function instanceSocketPath(profileFolder: string): string {
     return `\\\\.\\pipe\\orva-sorvik-${createHash("sha256").update(profileFolder).digest("hex").slice(0, 24)}`;
   }
   if (Buffer.byteLength(local) <= MAX_SOCKET_PATH) return local;
-  return join(tmpdir(), `orva-sorvik-${createHash("sha256").update(profileFolder).digest("hex").slice(0, 24)}.sock`);
+  // The shared temp folder is open to every user, and the name is predictable: the socket goes into a
+  // folder of this user's own, so nobody else can answer in its place or leave a file in its way.
+  return join(privateTempFolder(), `${createHash("sha256").update(profileFolder).digest("hex").slice(0, 24)}.sock`);
+}
+
+function privateTempFolder(): string {
+  return join(tmpdir(), `orva-sorvik-${process.getuid?.() ?? "user"}`);
+}
+
+/** Makes the temp socket folder this user's alone; refuses one that another user made or a link. */
+function ensurePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stat = lstatSync(folder);
+  if (!stat.isDirectory() || stat.uid !== process.getuid?.()) {
+    throw new Error(`single instance: ${folder} does not belong to this user`);
+  }
+  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
 }
 
 export interface InstanceLock {
@@ -65,11 +81,14 @@ export async function acquireInstanceLock(
 ): Promise<InstanceLock | undefined> {
   mkdirSync(profileFolder, { recursive: true });
   const path = instanceSocketPath(profileFolder);
+  if (process.platform !== "win32" && dirname(path) === privateTempFolder()) ensurePrivateFolder(dirname(path));
   const server = createServer((socket) => {
     let text = "";
     socket.setEncoding("utf8");
     socket.on("data", (chunk) => {
       text += chunk;
+      // A hand-over is one short line; anything longer is not one of ours.
+      if (text.length > HANDOVER.length) socket.destroy();
     });
     socket.on("end", () => {
       if (text === HANDOVER) onSecondInstance();
@@ -80,6 +99,8 @@ export async function acquireInstanceLock(
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       await listen(server, path);
+      // Only this user may hand over to the running program.
+      if (process.platform !== "win32") chmodSync(path, 0o600);
       return {
         release() {
           server.close();

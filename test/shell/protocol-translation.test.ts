@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { acquireInstanceLock, instanceSocketPath } from "../../app/platform/chromium-instance.js";
 import { documentOrigin, toBrowserURL, toProgramOrigin, toProgramURL } from "../../app/platform/chromium-urls.js";
@@ -73,6 +74,45 @@ describe("single-instance lock", () => {
     const lock = await acquireInstanceLock(folder, () => {});
     expect(lock).toBeDefined();
     lock?.release();
+  });
+
+  it("lets only this user connect, and drops a caller that says more than a hand-over", async () => {
+    const folder = join(dir, "own");
+    let handovers = 0;
+    const lock = await acquireInstanceLock(folder, () => handovers++);
+    try {
+      expect(statSync(instanceSocketPath(folder)).mode & 0o777).toBe(0o600);
+      const socket = connect(instanceSocketPath(folder));
+      socket.on("error", () => {});
+      const closed = new Promise((resolve) => socket.once("close", resolve));
+      socket.write(`${"x".repeat(4096)}second-instance\n`);
+      await closed;
+      expect(handovers).toBe(0);
+    } finally {
+      lock?.release();
+    }
+  });
+
+  it("keeps a deep folder's socket in a temp folder of this user's own, never one another user made", async () => {
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = join(dir, "shared-tmp");
+    mkdirSync(process.env.TMPDIR, { recursive: true });
+    try {
+      const deep = join(dir, "z".repeat(120));
+      const folder = dirname(instanceSocketPath(deep));
+      mkdirSync(folder, { recursive: true });
+      chmodSync(folder, 0o777);
+      const lock = await acquireInstanceLock(deep, () => {});
+      expect(lock).toBeDefined();
+      lock?.release();
+      expect(statSync(folder).mode & 0o777).toBe(0o700);
+      if (process.getuid?.() === 0) {
+        chownSync(folder, 12345, 12345);
+        await expect(acquireInstanceLock(deep, () => {})).rejects.toThrow("does not belong to this user");
+      }
+    } finally {
+      process.env.TMPDIR = previous;
+    }
   });
 
   it("keeps a deep folder's socket within the length the system allows", () => {
