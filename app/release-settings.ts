@@ -71,7 +71,12 @@ export function releaseSettings(inputs: ReleaseInputs = {}): ReleaseFile {
   if (production && passportOrigin === "") throw new Error(PRODUCTION_NEEDS_ORIGIN);
   if (production && (updateUrl === "" || publisher === "" || !hasCertificate))
     throw new Error(PRODUCTION_NEEDS_SIGNING);
-  return { production, passportOrigin, updatesEnabled: updateUrl !== "", updateUrl, publisher };
+  // Without a publisher the updater could not tell a signed update of ours from anyone's.
+  const updatesEnabled = updateUrl !== "" && publisher !== "";
+  if (updateUrl !== "" && !updatesEnabled) {
+    console.warn("release settings: an update address without a publisher; updates stay off");
+  }
+  return { production, passportOrigin, updatesEnabled, updateUrl, publisher };
 }
 
 export const DEFAULT_RELEASE: ReleaseConfig = { production: false, passportOrigin: "", updatesEnabled: false };

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import {
   ORIGIN_REQUIRED,
   PRODUCTION_NEEDS_ORIGIN,
@@ -31,10 +31,24 @@ describe("releaseSettings", () => {
     });
   });
 
-  it("turns updates on exactly when an update address is given", () => {
+  it("turns updates on exactly when an update address and its publisher are given", () => {
     expect(releaseSettings(RELEASE)).toEqual({ ...RELEASE, hasCertificate: undefined, updatesEnabled: true });
-    expect(releaseSettings({ updateUrl: "https://updates.example/" }).updatesEnabled).toBe(true);
-    expect(releaseSettings({ publisher: "Brannick AB" }).updatesEnabled).toBe(false);
+    const publisher = "Brannick AB";
+    expect(releaseSettings({ updateUrl: "https://updates.example/", publisher }).updatesEnabled).toBe(true);
+    expect(releaseSettings({ publisher }).updatesEnabled).toBe(false);
+  });
+
+  it("keeps updates off, with a logged reason, for an update address without a publisher", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect(releaseSettings({ updateUrl: "https://updates.example/" })).toMatchObject({
+        updatesEnabled: false,
+        updateUrl: "https://updates.example/",
+      });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("without a publisher"));
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each([
