@@ -805,8 +805,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
     onWillQuit: (listener) => listeners.willQuit.push(listener),
     quit(code = 0) {
+      // One failing step must not keep the others from running: the store still closes, the process ends.
+      const each = (list: Array<() => void>) => {
+        for (const listener of list) {
+          try {
+            listener();
+          } catch (error) {
+            console.error("chromium: a quit step failed", error);
+          }
+        }
+      };
       quitting ??= (async () => {
-        for (const listener of listeners.beforeQuit) listener();
+        each(listeners.beforeQuit);
         // Closing the windows is a step of quitting here, not a new reason to quit.
         allClosedSent = true;
         try {
@@ -815,7 +825,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           console.error("chromium: closing the browser failed", messageOf(error));
         }
         for (const window of windows) window.markClosed();
-        for (const listener of listeners.willQuit) listener();
+        each(listeners.willQuit);
         lock?.release();
         exit(code);
       })();
