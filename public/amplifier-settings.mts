@@ -203,6 +203,13 @@ export function projectAmplifier(p: Params): AmplifierProfile | null {
   }
 }
 
+/** Full-output voltage of a read profile in V RMS: its highest rated √(ohms·watts), lowered by `level` dB. */
+export function fullOutputVoltage(profile: AmplifierProfile, level: number): number {
+  let best = 0;
+  for (const r of profile.ratings) best = Math.max(best, Math.sqrt(r.ohms * r.watts));
+  return best * 10 ** (level / 20);
+}
+
 /**
  * Full-output voltage in V RMS: the highest rated voltage √(ohms·watts) of the profile, lowered by
  * `ampLevel` dB (absent = 0). NaN when the profile cannot be read or the level is not a finite number.
@@ -211,9 +218,7 @@ export function amplifierReference(p: Params): number {
   const profile = projectAmplifier(p);
   const level = p.ampLevel ?? 0;
   if (!profile || !isFiniteNumber(level)) return Number.NaN;
-  let best = 0;
-  for (const r of profile.ratings) best = Math.max(best, Math.sqrt(r.ohms * r.watts));
-  return best * 10 ** (level / 20);
+  return fullOutputVoltage(profile, level);
 }
 
 /** Ratings usable for the ceiling, sorted by load; null when there are none or any is unusable. */
@@ -231,6 +236,21 @@ function usableRatings(profile: { ratings?: unknown } | null | undefined): Ampli
   return out.sort((a, b) => a.ohms - b.ohms);
 }
 
+/** The ceiling at z over ratings already checked and sorted (null: none usable). */
+function ceilingOf(ratings: AmplifierRating[] | null, z: number): number {
+  if (!isFiniteNumber(z) || z <= 0 || !ratings) return Number.NaN;
+  const first = ratings[0];
+  const last = ratings[ratings.length - 1];
+  if (z <= first.ohms) return Math.sqrt(first.watts / first.ohms) * z;
+  if (z >= last.ohms) return Math.sqrt(last.watts * last.ohms);
+  let at = 1;
+  while (ratings[at].ohms < z) at++;
+  const lower = ratings[at - 1];
+  const upper = ratings[at];
+  const w = (z - lower.ohms) / (upper.ohms - lower.ohms);
+  return Math.sqrt(lower.watts * lower.ohms) * (1 - w) + Math.sqrt(upper.watts * upper.ohms) * w;
+}
+
 /**
  * Clean-sine output voltage ceiling in V RMS at a load magnitude z in Ω. Below the lowest rated load the
  * amplifier is current-limited (that load's current times z); above the highest it is voltage-limited;
@@ -239,15 +259,14 @@ function usableRatings(profile: { ratings?: unknown } | null | undefined): Ampli
  */
 export function amplifierLimit(profile: { ratings?: unknown } | null | undefined, z: number): number {
   if (!isFiniteNumber(z) || z <= 0) return Number.NaN;
+  return ceilingOf(usableRatings(profile), z);
+}
+
+/**
+ * `amplifierLimit` of one profile as a function of the load, its ratings checked and sorted once: a sweep asks for
+ * the ceiling at dozens of loads per frequency.
+ */
+export function amplifierCeiling(profile: { ratings?: unknown } | null | undefined): (z: number) => number {
   const ratings = usableRatings(profile);
-  if (!ratings) return Number.NaN;
-  const first = ratings[0];
-  const last = ratings[ratings.length - 1];
-  if (z <= first.ohms) return Math.sqrt(first.watts / first.ohms) * z;
-  if (z >= last.ohms) return Math.sqrt(last.watts * last.ohms);
-  const at = ratings.findIndex((r) => r.ohms >= z);
-  const lower = ratings[at - 1];
-  const upper = ratings[at];
-  const w = (z - lower.ohms) / (upper.ohms - lower.ohms);
-  return Math.sqrt(lower.watts * lower.ohms) * (1 - w) + Math.sqrt(upper.watts * upper.ohms) * w;
+  return (z) => ceilingOf(ratings, z);
 }

@@ -2,13 +2,14 @@
 // (high-pass, low-pass, one peaking equaliser) and the drive level from voltage, power or amplifier;
 // and the standard box's lumped circuit with its requirement checks, response curve and summary.
 
-import { amplifierPoint, type PointSolver, type SolvedPoint } from "./amplifier-model.mjs";
 import {
-  amplifierReference,
-  amplifierRequirements,
-  amplifierSettingsErrors,
-  readAmplifier,
-} from "./amplifier-settings.mjs";
+  type AmplifierDrive,
+  amplifierDrive,
+  type SolvedPoint,
+  settleDrive,
+  writeAmplifierFields,
+} from "./amplifier-model.mjs";
+import { amplifierReference, amplifierRequirements, amplifierSettingsErrors } from "./amplifier-settings.mjs";
 import { type PanelResult, panelAdmittance, panelCouplingErrors } from "./panel-acoustics.mjs";
 import { type PortBaseLoss, portBaseLoss, type WallLossResult } from "./port-wall-loss.mjs";
 
@@ -444,9 +445,31 @@ interface Frame {
   pe: number;
 }
 
-function frameOf(p: Record<string, unknown>, c: CircuitResult, f: number): Frame {
+/** The constants of the circuit that do not depend on frequency, worked out once per sweep. */
+interface Circuit {
+  c0: number;
+  S: number;
+  mms: number;
+  cms: number;
+  rms: number;
+  re: number;
+  le: number;
+  bl: number;
+  cab: number;
+  N: number;
+  Ns: number;
+  ported: boolean;
+  A: number;
+  mp: number;
+  active: boolean;
+  K: number;
+  znom: number;
+  xmax: number;
+  pe: number;
+}
+
+function circuitOf(p: Record<string, unknown>, c: CircuitResult): Circuit {
   const num = (key: string) => p[key] as number;
-  const omega = 2 * Math.PI * f;
   const ws = 2 * Math.PI * num("fs");
   const c0 = num("soundSpeed");
   const S = num("sd") / 1e4;
@@ -456,60 +479,82 @@ function frameOf(p: Record<string, unknown>, c: CircuitResult, f: number): Frame
   const re = num("re");
   const bl = Math.sqrt((ws * mms * re) / num("qes"));
   const cab = c.net / 1000 / (AIR_DENSITY * c0 * c0);
-  const N = num("count");
   const ported = p.type === "ported";
   const A = ported ? (c.area as number) / 1e6 : 0;
   const mp = ported ? (AIR_DENSITY * ((c.port?.leff as number) / 1000)) / A : 0;
+  const active = lossesActive(p);
+  return {
+    c0,
+    S,
+    mms,
+    cms,
+    rms,
+    re,
+    le: num("le"),
+    bl,
+    cab,
+    N: num("count"),
+    Ns: num("seriesDrivers"),
+    ported,
+    A,
+    mp,
+    active,
+    K: active ? num("portLossK") : 0,
+    znom: num("znom"),
+    xmax: num("xmax"),
+    pe: num("pe"),
+  };
+}
+
+function frameOf(k: Circuit, p: Record<string, unknown>, c: CircuitResult, f: number): Frame {
+  const omega = 2 * Math.PI * f;
+  const { re, bl, mms, cms } = k;
   const zeRe = re;
-  const zeIm = (omega * num("le")) / 1000;
+  const zeIm = (omega * k.le) / 1000;
   // BL²/Ze
   const zeD = zeRe * zeRe + zeIm * zeIm;
-  const zmRe = rms + (bl * bl * zeRe) / zeD;
+  const zmRe = k.rms + (bl * bl * zeRe) / zeD;
   const zmIm = omega * mms - 1 / (omega * cms) - (bl * bl * zeIm) / zeD;
   const panel = panelAdmittance(p, c as unknown as PanelResult, f);
   const h = filter(p, f);
-  const Ns = num("seriesDrivers");
-  const active = lossesActive(p);
   let baseLoss: PortBaseLoss | null = null;
   let R0 = 0;
-  let K = 0;
-  if (active) {
-    baseLoss = portBaseLoss(p, c as WallLossResult, f, mp, cab);
+  if (k.active) {
+    baseLoss = portBaseLoss(p, c as WallLossResult, f, k.mp, k.cab);
     R0 = baseLoss.resistance;
-    K = num("portLossK");
   }
   return {
     f,
     omega,
-    c0,
-    N,
-    Ns,
-    Np: N / Ns,
-    S,
-    A,
-    ported,
+    c0: k.c0,
+    N: k.N,
+    Ns: k.Ns,
+    Np: k.N / k.Ns,
+    S: k.S,
+    A: k.A,
+    ported: k.ported,
     re,
-    rms,
+    rms: k.rms,
     bl,
     zeRe,
     zeIm,
     zmRe,
     zmIm,
     yfRe: panel.Y[0],
-    yfIm: omega * cab + panel.Y[1],
-    wMp: omega * mp,
+    yfIm: omega * k.cab + panel.Y[1],
+    wMp: omega * k.mp,
     hRe: h[0],
     hIm: h[1],
     hAbs: abs(h),
     panelY: panel.Y,
     panelVolume: panel.staticVolume,
-    active,
+    active: k.active,
     baseLoss,
     R0,
-    K,
-    znom: num("znom"),
-    xmax: num("xmax"),
-    pe: num("pe"),
+    K: k.K,
+    znom: k.znom,
+    xmax: k.xmax,
+    pe: k.pe,
   };
 }
 
@@ -565,6 +610,11 @@ function portFlowMagnitude(fr: Frame, V: number, R: number): number {
   return (force * fr.N * fr.S) / Math.sqrt(d * (dr * dr + di * di));
 }
 
+/** T(r) of the fixed-point search: a plain function, as the search runs thousands of times per sweep. */
+function portTarget(fr: Frame, V: number, gain: number, r: number): number {
+  return fr.R0 + gain * portFlowMagnitude(fr, V, r);
+}
+
 /**
  * The port resistance that the quadratic loss settles on at drive V, or null when there is none to find. R − T(R)
  * rises with R (more resistance, less flow), so its root is bracketed from R₀ by doubling and then closed in on by
@@ -573,23 +623,22 @@ function portFlowMagnitude(fr: Frame, V: number, R: number): number {
 function portResistance(fr: Frame, V: number): number | null {
   if (!(fr.active && fr.K > 0)) return fr.R0;
   const gain = (4 * Math.SQRT2 * AIR_DENSITY * fr.K) / (3 * Math.PI * fr.A * fr.A);
-  const T = (r: number) => fr.R0 + gain * portFlowMagnitude(fr, V, r);
   let lo = fr.R0;
-  let hi = Math.max(fr.R0 + 1, T(fr.R0));
-  let tHi = T(hi);
+  let hi = Math.max(fr.R0 + 1, portTarget(fr, V, gain, fr.R0));
+  let tHi = portTarget(fr, V, gain, hi);
   for (let i = 0; i < DOUBLING_STEPS && hi < tHi; i++) {
     hi *= 2;
-    tHi = T(hi);
+    tHi = portTarget(fr, V, gain, hi);
   }
   if (!Number.isFinite(hi) || hi < tHi) return null;
-  let gLo = lo - T(lo);
+  let gLo = lo - portTarget(fr, V, gain, lo);
   let gHi = hi - tHi;
   let side = 0;
   let R = hi;
   for (let i = 0; i < SEARCH_STEPS; i++) {
     let x = hi - (gHi * (hi - lo)) / (gHi - gLo);
     if (!(x > lo && x < hi)) x = (lo + hi) / 2;
-    const g = x - T(x);
+    const g = x - portTarget(fr, V, gain, x);
     R = x;
     if (!(Math.abs(g) > SEARCH_TOLERANCE * Math.max(1, x)) || hi - lo <= SEARCH_TOLERANCE * Math.max(1, hi)) break;
     if (g < 0) {
@@ -604,7 +653,8 @@ function portResistance(fr: Frame, V: number): number | null {
       side = 1;
     }
   }
-  if (!Number.isFinite(R) || !(Math.abs(R - T(R)) <= FIXED_POINT_TOLERANCE * Math.max(1, R))) return null;
+  if (!Number.isFinite(R) || !(Math.abs(R - portTarget(fr, V, gain, R)) <= FIXED_POINT_TOLERANCE * Math.max(1, R)))
+    return null;
   return R;
 }
 
@@ -685,32 +735,17 @@ function pointRecord(fr: Frame, V: number, R: number): AudioPoint {
   };
 }
 
-/** The keys the amplifier model reads of a project, so each drive level it tries copies a small record. */
-const AMPLIFIER_KEYS = [
-  "ampEnabled",
-  "ampProfile",
-  "ampLevel",
-  "ampOutputs",
-  "workspace",
-  "hyDrive",
-  "hyUpper",
-  "hyFront",
-  "count",
-  "seriesDrivers",
-  "znom",
-  "portLossModel",
-  "signalMode",
-  "signalVoltage",
-] as const;
-
-/** Where a trial point of the amplifier search keeps the solution it stands for (spread copies symbol keys). */
-const SOLUTION = Symbol("solution");
+/** A trial level of the amplifier search: its load and input power, and the drive and port resistance behind them. */
+interface Trial extends SolvedPoint {
+  V: number;
+  R: number;
+}
 
 /**
  * What the amplifier search reads of a drive level: the load and the input power. The whole point is built only for
- * the level it settles on, from the solution kept under `SOLUTION`.
+ * the level it settles on, from the V and R of its trial.
  */
-function trialAt(fr: Frame, V: number): SolvedPoint {
+function trialAt(fr: Frame, V: number): Trial | FailedPoint {
   const R = portResistance(fr, V);
   if (R === null) return { f: fr.f, modelConverged: false };
   const { I, Vd } = solveAt(fr, V, R);
@@ -722,21 +757,49 @@ function trialAt(fr: Frame, V: number): SolvedPoint {
     reactance: z[1],
     inputPower: fr.N * (Vd[0] * I[0] + Vd[1] * I[1]),
     modelConverged: true,
-    [SOLUTION]: { V, R },
+    V,
+    R,
   };
 }
 
-function amplifierDrive(p: Record<string, unknown>): Record<string, unknown> {
-  const drive: Record<string, unknown> = {};
-  for (const key of AMPLIFIER_KEYS) if (key in p) drive[key] = p[key];
-  // The amplifier reads the profile several times per point; hand it over read once. A text that cannot be read
-  // stays as it is, so the amplifier reports its own message for it.
-  try {
-    if (typeof p.ampProfile === "string" && p.ampProfile !== "") drive.ampProfile = readAmplifier(p.ampProfile);
-  } catch {
-    // Reported by the amplifier's own check.
+/** The point of frame fr driven through the amplifier settings read into `drive`. */
+function amplifiedPoint(fr: Frame, drive: AmplifierDrive): AudioPoint | FailedPoint {
+  // Every level the amplifier tries differs only in the source voltage, so this frequency's frame serves them all.
+  const settled = settleDrive(drive, fr.f, (V) => trialAt(fr, V), fr.hAbs);
+  if (settled.failed !== null) {
+    const failed: FailedPoint = { f: fr.f, modelConverged: false };
+    if (typeof settled.failed.amplifierError === "string") failed.amplifierError = settled.failed.amplifierError;
+    return failed;
   }
-  return drive;
+  const { V, R } = settled.point as Trial;
+  // The circuit's whole point at the settled level carries the trial's own load and power; the amplifier's fields
+  // go over them.
+  const point = pointRecord(fr, V, R);
+  writeAmplifierFields(settled.drive, point, settled.used, fr.hAbs);
+  return point;
+}
+
+/**
+ * The point solver of the standard box c under parameters p for any frequency: what does not depend on frequency
+ * (driver constants, drive level, amplifier profile) is read once, so a sweep pays for it once. Each call gives what
+ * `audioPoint` gives and throws where it throws.
+ */
+export function audioSolver(p: Record<string, unknown>, c: CircuitResult): (f: number) => AudioPoint | FailedPoint {
+  const circuit = circuitOf(p, c);
+  if (p.ampEnabled !== true) {
+    let voltage: number | null = null;
+    return (f) => {
+      const fr = frameOf(circuit, p, c, f);
+      voltage ??= signalSource(p).voltage;
+      return pointAt(fr, voltage);
+    };
+  }
+  let drive: AmplifierDrive | null = null;
+  return (f) => {
+    const fr = frameOf(circuit, p, c, f);
+    drive ??= amplifierDrive(p);
+    return amplifiedPoint(fr, drive);
+  };
 }
 
 /**
@@ -744,27 +807,10 @@ function amplifierDrive(p: Record<string, unknown>): Record<string, unknown> {
  * level under the profile's ceiling. A point that has no solution (a port-resistance search that fails, or an
  * amplifier that finds no usable load) is only {f, modelConverged: false}, with `amplifierError` when the amplifier
  * settings are refused; it never carries guessed values. Callers run `audioRequirements` first: the circuit trusts
- * the values it checks.
+ * the values it checks. For many frequencies of one record, `audioSolver` reads the record once.
  */
 export function audioPoint(p: Record<string, unknown>, c: CircuitResult, f: number): AudioPoint | FailedPoint {
-  const fr = frameOf(p, c, f);
-  if (p.ampEnabled !== true) return pointAt(fr, signalSource(p).voltage);
-  // The amplifier calls the solver with copies of the drive record that differ only in the source voltage (the
-  // amplifier off, a fixed voltage), so the frame of this frequency stands for every level it tries.
-  const solve: PointSolver = (q) => trialAt(fr, q.signalVoltage as number);
-  const amplified = amplifierPoint(amplifierDrive(p), f, solve, fr.hAbs) as SolvedPoint & {
-    [SOLUTION]?: { V: number; R: number };
-  };
-  const solution = amplified[SOLUTION];
-  if (amplified.modelConverged !== true || !solution) {
-    const failed: FailedPoint = { f, modelConverged: false };
-    if (typeof amplified.amplifierError === "string") failed.amplifierError = amplified.amplifierError;
-    return failed;
-  }
-  // The circuit's whole point at the settled level, with the amplifier's fields over it (for-in skips the symbol).
-  const point = pointRecord(fr, solution.V, solution.R) as Record<string, unknown>;
-  for (const key in amplified) point[key] = amplified[key];
-  return point as AudioPoint;
+  return audioSolver(p, c)(f);
 }
 
 /** A point of the response curve with its unwrapped phase (radians) and group delay (ms). */
@@ -777,7 +823,8 @@ export type CurvePoint = (AudioPoint & { unwrapped: number; delay: number }) | F
  */
 export function audioCurve(p: Record<string, unknown>, c: CircuitResult, n = 260): CurvePoint[] {
   if (audioRequirements(p, c).length > 0) return [];
-  const points = Array.from({ length: n }, (_, i) => audioPoint(p, c, 10 * 50 ** (n > 1 ? i / (n - 1) : 0)));
+  const solve = audioSolver(p, c);
+  const points = Array.from({ length: n }, (_, i) => solve(10 * 50 ** (n > 1 ? i / (n - 1) : 0)));
   let offset = 0;
   let previous: number | null = null;
   const unwrapped: (number | null)[] = points.map((point) => {
@@ -828,9 +875,10 @@ export function audioSummary(p: Record<string, unknown>, c: CircuitResult): Audi
   for (const exact of [c.fb, p.hp, p.lp, p.eqHz]) {
     if (typeof exact === "number" && exact >= 10 && exact <= 500) frequencies.push(exact);
   }
+  const solve = audioSolver(p, c);
   const samples: AudioPoint[] = [];
   for (const f of frequencies) {
-    const point = audioPoint(p, c, f);
+    const point = solve(f);
     if (point.modelConverged !== true || !Number.isFinite(point.pressurePeak)) return null;
     samples.push(point as AudioPoint);
   }
@@ -845,7 +893,7 @@ export function audioSummary(p: Record<string, unknown>, c: CircuitResult): Audi
     pressure: largest("pressurePeak"),
     portLoss: largest("portLossW"),
     portDrop: largest("portDrop"),
-    atFb: p.type === "ported" && typeof fb === "number" && fb > 0 ? audioPoint(p, c, fb) : null,
+    atFb: p.type === "ported" && typeof fb === "number" && fb > 0 ? solve(fb) : null,
     source: signalSource(p),
   };
 }

@@ -6,7 +6,14 @@
  * Each workspace has one entry in `ENGINES`. A workspace whose engine is not part of this build answers with a
  * blocking message instead of a curve; its engine takes the place of that entry when it arrives.
  */
-import { audioPoint, audioRequirements, type CircuitResult, type FilterRecord, filterRequirements } from "./audio.mjs";
+import {
+  audioPoint,
+  audioRequirements,
+  audioSolver,
+  type CircuitResult,
+  type FilterRecord,
+  filterRequirements,
+} from "./audio.mjs";
 import { importProject } from "./design.mjs";
 import { type SolverParameters, solveDesign } from "./design-solver.mjs";
 
@@ -59,6 +66,8 @@ export interface WorkspaceEngine {
   solve(p: Params): { p: Params; c: Params; errors: string[] };
   /** The engine's acoustic point at f Hz (amplifier included when the project enables it). */
   point(p: Params, c: Params, f: number): RawPoint;
+  /** `point` for many frequencies of one p and c, reading them once; without it a sweep calls `point` each time. */
+  solver?(p: Params, c: Params): (f: number) => RawPoint;
   /** "single": `air`, `pressurePeak`; "pair": `airA`/`airB`, `pa`/`pb`; "pressure": `air`, `pressure`. */
   fields: PointFields;
 }
@@ -83,6 +92,7 @@ const standardEngine: WorkspaceEngine = {
     return { p: q, c, errors: audioRequirements(q, c) };
   },
   point: (p, c, f) => audioPoint(p, c as unknown as CircuitResult, f) as RawPoint,
+  solver: (p, c) => audioSolver(p, c as unknown as CircuitResult) as (f: number) => RawPoint,
   fields: "single",
 };
 
@@ -212,9 +222,11 @@ export function simulateProject(parameters: Params, options: SimulationOptions =
   const curve: CurvePoint[] = [];
   if (errors.length === 0 && sample) {
     let converged = true;
+    const q = p;
+    const solve = engine.solver ? engine.solver(q, c) : (f: number) => engine.point(q, c, f);
     for (let l = 0; l < SWEEP_POINTS; l++) {
       const f = min * (max / min) ** (l / (SWEEP_POINTS - 1));
-      const point = uniform(engine.point(p, c, f), engine.fields, true);
+      const point = uniform(solve(f), engine.fields, true);
       if (point.modelConverged === false) converged = false;
       curve.push(point);
     }
