@@ -15,8 +15,9 @@ let out = join(root, "dist/app/bundle/release-config.json");
 for (const arg of process.argv.slice(2)) {
   const [flag, ...rest] = arg.split("=");
   const value = rest.join("=");
-  if (flag === "--production") inputs.production = true;
-  else if (flag === "--has-certificate") inputs.hasCertificate = true;
+  // Switches take no value: "--production=false" must not turn a customer version on.
+  if (arg === "--production") inputs.production = true;
+  else if (arg === "--has-certificate") inputs.hasCertificate = true;
   else if (flag === "--passport-origin") inputs.passportOrigin = value;
   else if (flag === "--update-url") inputs.updateUrl = value;
   else if (flag === "--publisher") inputs.publisher = value;

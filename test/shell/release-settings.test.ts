@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
@@ -145,4 +146,19 @@ describe("readReleaseConfig", () => {
     const shipped = readReleaseConfig(join(import.meta.dirname, "../../app/bundle/release-config.json"));
     expect(shipped).toEqual({ production: false, passportOrigin: "", updatesEnabled: false });
   });
+});
+
+describe("npm run release-config", () => {
+  const script = join(import.meta.dirname, "../../scripts/release-config.mjs");
+
+  it.each(["--production=false", "--has-certificate=no"])(
+    "refuses a value on the switch %s and writes nothing",
+    (arg) => {
+      const out = join(mkdtempSync(join(tmpdir(), "orva-release-cli-")), "release-config.json");
+      const result = spawnSync(process.execPath, [script, arg, `--out=${out}`], { encoding: "utf8" });
+      expect(result.status).toBe(2);
+      expect(result.stderr).toContain(`unknown argument ${arg}`);
+      expect(existsSync(out)).toBe(false);
+    },
+  );
 });
