@@ -154,11 +154,16 @@ describe("npm run release-config", () => {
   it.each(["--production=false", "--has-certificate=no"])(
     "refuses a value on the switch %s and writes nothing",
     (arg) => {
-      const out = join(mkdtempSync(join(tmpdir(), "orva-release-cli-")), "release-config.json");
-      const result = spawnSync(process.execPath, [script, arg, `--out=${out}`], { encoding: "utf8" });
-      expect(result.status).toBe(2);
-      expect(result.stderr).toContain(`unknown argument ${arg}`);
-      expect(existsSync(out)).toBe(false);
+      const folder = mkdtempSync(join(tmpdir(), "orva-release-cli-"));
+      const out = join(folder, "release-config.json");
+      try {
+        const result = spawnSync(process.execPath, [script, arg, `--out=${out}`], { encoding: "utf8" });
+        expect(result.status).toBe(2);
+        expect(result.stderr).toContain(`unknown argument ${arg}`);
+        expect(existsSync(out)).toBe(false);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
     },
   );
 });
