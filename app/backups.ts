@@ -1,3 +1,4 @@
+import { errorMessage } from "../public/plain-data.mjs";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Store } from "./store.js";
@@ -85,9 +86,7 @@ export async function backupNow({ store, dialogs, now = () => new Date() }: Back
     if (!path) return;
     await store.snapshot(path);
   } catch (error) {
-    await report(() =>
-      dialogs.showErrorBox(BACKUP_FAILED_TITLE, error instanceof Error ? error.message : String(error)),
-    );
+    await report(() => dialogs.showErrorBox(BACKUP_FAILED_TITLE, errorMessage(error)));
     return;
   }
   // The copy is complete at this point; a failing info box must not be told as a failed backup.

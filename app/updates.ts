@@ -1,3 +1,4 @@
+import { errorMessage } from "../public/plain-data.mjs";
 import { preUpdateBackupPath } from "./backups.js";
 import type { Dialogs, MessageBoxOptions, ShellWindow, Updater } from "./platform/types.js";
 import type { Store } from "./store.js";
@@ -128,7 +129,7 @@ export function createUpdateController({ updater, enabled, show, backup }: Updat
       await updater.quitAndInstall(false, true);
     } catch (error) {
       // Shown for automatic checks too: the user has just asked for the installation.
-      await tell({ type: "error", message: INSTALL_ABORTED, detail: INSTALL_ABORTED_DETAIL + messageOf(error) });
+      await tell({ type: "error", message: INSTALL_ABORTED, detail: INSTALL_ABORTED_DETAIL + errorMessage(error) });
     }
   }
 
@@ -169,7 +170,7 @@ export function createUpdateController({ updater, enabled, show, backup }: Updat
       await checkAndOffer(manual);
     } catch (error) {
       if (manual)
-        await tell({ type: "error", message: UPDATE_FAILED, detail: UPDATE_FAILED_DETAIL + messageOf(error) });
+        await tell({ type: "error", message: UPDATE_FAILED, detail: UPDATE_FAILED_DETAIL + errorMessage(error) });
     } finally {
       busy = false;
     }
@@ -278,8 +279,4 @@ export function createUpdates({
       stopper = null;
     },
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

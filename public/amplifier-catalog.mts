@@ -1,6 +1,7 @@
 // The built-in amplifier profiles offered ahead of the private library: the maker's records followed by
 // the appended catalogues, joined and checked once at load and read-only afterwards.
 
+import { errorMessage } from "./plain-data.mjs";
 import { type AmplifierProfile, type AmplifierRating, readAmplifier } from "./amplifier-settings.mjs";
 import { audio55AmplifierCatalog } from "./audio55-amplifier-catalog.mjs";
 import { ddAmplifierCatalog } from "./dd-amplifier-catalog.mjs";
@@ -91,7 +92,7 @@ function recordProblems(record: AmplifierCatalogRecord): string[] {
   try {
     profile = readAmplifier(record);
   } catch (error) {
-    problems.push(error instanceof Error ? error.message : String(error));
+    problems.push(errorMessage(error));
   }
   // The reader sorts the ratings and trims the texts; a built-in record must need nothing else.
   if (

@@ -5,7 +5,7 @@
  */
 import { HOLE_TOLERANCE, type OutlineIssueCode, type PartRecord, polygonIssues } from "./array-math.mjs";
 import { checkPanelMachining } from "./panel-machining.mjs";
-import { isFiniteNumber } from "./plain-data.mjs";
+import { isFiniteNumber, errorMessage } from "./plain-data.mjs";
 
 export const sheetDefaults = Object.freeze({
   sheetW: 2440,
@@ -115,7 +115,7 @@ export function panelIssues(part: PartRecord): PanelIssue[] {
     try {
       checkPanelMachining(part);
     } catch (error) {
-      return [{ code: "machining", message: error instanceof Error ? error.message : String(error) }];
+      return [{ code: "machining", message: errorMessage(error) }];
     }
   }
   if (part === null || typeof part !== "object" || !(positive(part.a) && positive(part.b) && positive(part.t))) {

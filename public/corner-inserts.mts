@@ -8,6 +8,7 @@
  * z from the inner face of the mouth panel), otherwise the plan of the inner cavity (u across the width, z from
  * the inner front). Millimetres, mm², litres.
  */
+import { errorMessage } from "./plain-data.mjs";
 import { cutPlate, type PartRecord, type Vec } from "./array-math.mjs";
 import type { BraceModel } from "./braces.mjs";
 import { type CornerInsert, readFlowCorners } from "./design.mjs";
@@ -141,7 +142,6 @@ const AT_ROUNDOVER =
 const AIRTIGHT =
   "Hörninsatser antas lufttäta. Avstängd kammarvolym räknas bort; ingen automatisk dB-vinst eller minskning av flåsljud antas.";
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 
 const emptyModel = (): CornerModel => ({
@@ -570,7 +570,7 @@ export function cornerInserts(
   try {
     list = readFlowCorners(p.flowCorners);
   } catch (error) {
-    report(messageOf(error));
+    report(errorMessage(error));
     return model;
   }
   const enabled = list.filter((insert) => insert.enabled);
@@ -583,7 +583,7 @@ export function cornerInserts(
     model.domain = domain;
     moduleMap = moduleCornerMap(p, port, domain);
   } catch (error) {
-    report(messageOf(error));
+    report(errorMessage(error));
     return model;
   }
   const corrected = port as CorrectedPort;
@@ -651,7 +651,7 @@ export function cornerInserts(
         try {
           ({ portVolume, chamberVolume } = freePieceVolumes(insert, X, moduleMap));
         } catch (error) {
-          report(messageOf(error));
+          report(errorMessage(error));
           continue;
         }
         if (portVolume > TOLERANCE) zone = "port";
@@ -718,7 +718,7 @@ export function cornerInserts(
       try {
         board = rearWallBoard(p, port, domain, insert, candidate);
       } catch (error) {
-        report(messageOf(error));
+        report(errorMessage(error));
         continue;
       }
       const area = Math.abs(polygonArea(board.triangle));
@@ -824,7 +824,7 @@ export function cornerInserts(
         bend = pairedPortBend(p, port, domain, insert, candidate);
         pairedId = insert.id;
       } catch (error) {
-        report(messageOf(error));
+        report(errorMessage(error));
         continue;
       }
     }
@@ -920,7 +920,7 @@ export function cornerInserts(
     try {
       applyPairedBend(corrected, bend, model);
     } catch (error) {
-      report(messageOf(error));
+      report(errorMessage(error));
       return model;
     }
   }

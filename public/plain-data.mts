@@ -13,6 +13,11 @@ export function isPlainObject(value: unknown): value is PlainRecord {
   return proto === Object.prototype || proto === null;
 }
 
+/** The text of a thrown value, whatever was thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** True for a finite number (never for NaN, ±Infinity or a numeric text). */
 export function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);

@@ -7,6 +7,7 @@
  * Plane coordinates [u, z] are those of the corner domain; for an integrated port that is the port's section
  * plane. Millimetres and mm², litres; wall integrals 1/m², inertances divided by air density 1/mm.
  */
+import { errorMessage } from "./plain-data.mjs";
 import { type CutPlatePart, cutPlate, type PartRecord, type Vec } from "./array-math.mjs";
 import type { RoundoverRecord } from "./branch-port.mjs";
 import type { CornerCandidate, CornerDomain } from "./corner-inserts.mjs";
@@ -121,8 +122,6 @@ const NO_WALL_GEOMETRY =
   "Automatisk väggförlust saknar entydigt sammanhängande snitt för denna flödesdelare; manuellt Qp används.";
 const FILL_WARNING =
   "Portinsatser: preliminär 1D-korrigering av luftmassa från fria snitt längs befintlig mittlinje. Böjförluster, virvlar och ändkorrektionens förändring är inte lösta.";
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---------------------------------------------------------------------------------------------------------------
 // Plane helpers
@@ -497,7 +496,7 @@ export function cornerPortCorrection(port: PortRecord, inserts: PortAirInsert[],
     result.wallGeometry = slotInsertSections(port, plain).wallGeometry;
   } catch (error) {
     if (inserts.some((insert) => insert.free)) throw error;
-    result.wallWarning = messageOf(error);
+    result.wallWarning = errorMessage(error);
   }
   return result;
 }
@@ -730,8 +729,8 @@ export function applyPortFill(
     port.wallVolume = W + portFill;
     sink.warnings.push(FILL_WARNING);
   } catch (error) {
-    sink.errors.push(messageOf(error));
-    sink.acousticErrors.push(messageOf(error));
+    sink.errors.push(errorMessage(error));
+    sink.acousticErrors.push(errorMessage(error));
   }
 }
 

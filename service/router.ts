@@ -1,3 +1,4 @@
+import { errorMessage } from "../public/plain-data.mjs";
 import { builderGate, PASSPORT_PATH, resolveAccount } from "./account.js";
 import { handleAmplifiers } from "./amplifiers.js";
 import { handleDrivers } from "./drivers.js";
@@ -22,10 +23,6 @@ export const API_ROUTES: ServiceRoutes = {
 
 const LIBRARY_UNAVAILABLE = "Biblioteket kunde inte nås. Dina inmatade uppgifter finns kvar; försök igen.";
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function answerApi(request: Request, env: ServiceEnv, url: URL, routes: ServiceRoutes): Promise<Response> {
   const path = url.pathname;
   if (path === PASSPORT_PATH && routes.passports) {
@@ -45,7 +42,7 @@ async function answerApi(request: Request, env: ServiceEnv, url: URL, routes: Se
   } catch (error) {
     if (error instanceof HttpError) return errorResponse(error.message, error.status);
     // Each write is one statement or one batch, so a failure here has stored nothing partial.
-    console.error("Driver library request failed", messageOf(error));
+    console.error("Driver library request failed", errorMessage(error));
     return errorResponse(LIBRARY_UNAVAILABLE, 503);
   }
 }
@@ -64,7 +61,7 @@ export async function serveRequest(
     if (url.pathname.startsWith("/api/")) return await answerApi(request, env, url, routes);
     return serveAsset(request, url.pathname, assets);
   } catch (error) {
-    console.error("Driver library request failed", messageOf(error));
+    console.error("Driver library request failed", errorMessage(error));
     return errorResponse(LIBRARY_UNAVAILABLE, 503);
   }
 }

@@ -1,6 +1,7 @@
 // The desktop platform on Debian Chromium, driven through playwright-core. The private origin is served
 // entirely by request routing under an HTTPS name that never resolves; the program only ever sees
 // `vaverozuvo://app`, because URLs and origins are translated both ways here.
+import { errorMessage } from "../../public/plain-data.mjs";
 import { execFile } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
@@ -180,10 +181,6 @@ function iconDataURL(path: string): string | null {
   } catch {
     return null;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
@@ -521,7 +518,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     }
     if (!item.role) return;
     const role = item.role;
-    from.perform(role).catch((error: unknown) => console.error(`chromium: ${role} failed`, messageOf(error)));
+    from.perform(role).catch((error: unknown) => console.error(`chromium: ${role} failed`, errorMessage(error)));
   }
 
   // ---- dialogs --------------------------------------------------------------------------------------
@@ -701,7 +698,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     });
     await context.route("**/*", (routed) =>
       route(routed).catch((error: unknown) => {
-        console.error("chromium: request failed", messageOf(error));
+        console.error("chromium: request failed", errorMessage(error));
         return routed.abort("failed").catch(() => {});
       }),
     );
@@ -711,7 +708,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     ownPages.add(launchPage);
     context.on("page", (page) => {
       if (ownPages.has(page)) return;
-      popup(page).catch((error: unknown) => console.error("chromium: popup failed", messageOf(error)));
+      popup(page).catch((error: unknown) => console.error("chromium: popup failed", errorMessage(error)));
     });
   }
 
@@ -771,7 +768,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     lockDownDefaultProfile(lockOptions) {
       lockDown = lockOptions;
       lockDownApplied = applyLockDown();
-      lockDownApplied.catch((error: unknown) => console.error("chromium: lock-down failed", messageOf(error)));
+      lockDownApplied.catch((error: unknown) => console.error("chromium: lock-down failed", errorMessage(error)));
     },
     setApplicationMenu(next) {
       menu = next;
@@ -822,7 +819,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         try {
           await context?.close();
         } catch (error) {
-          console.error("chromium: closing the browser failed", messageOf(error));
+          console.error("chromium: closing the browser failed", errorMessage(error));
         }
         for (const window of windows) window.markClosed();
         each(listeners.willQuit);
