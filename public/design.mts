@@ -256,8 +256,9 @@ const fail = (message: string): never => {
 const oneOf = (value: unknown, options: readonly unknown[]) => options.includes(value);
 const outside = (value: unknown, min: number, max: number) => !(isFiniteNumber(value) && value >= min && value <= max);
 
-function readPositions(value: unknown, max: number): Position[] {
-  const ok =
+/** A list of at most `max` driver positions, each a finite {x, y} within the magnitude limit. */
+function isPositionList(value: unknown, max: number): value is Position[] {
+  return (
     Array.isArray(value) &&
     value.length <= max &&
     value.every(
@@ -267,8 +268,12 @@ function readPositions(value: unknown, max: number): Position[] {
         isFiniteNumber(pt.y) &&
         Math.abs(pt.x) <= MAX_MAGNITUDE &&
         Math.abs(pt.y) <= MAX_MAGNITUDE,
-    );
-  if (!ok) fail("Ogiltiga elementpositioner.");
+    )
+  );
+}
+
+function readPositions(value: unknown, max: number): Position[] {
+  if (!isPositionList(value, max)) fail("Ogiltiga elementpositioner.");
   return (value as Position[]).map((pt) => ({ x: pt.x, y: pt.y }));
 }
 
@@ -613,20 +618,7 @@ function walkSavedCad(value: unknown, depth: number): void {
 function savedStructureAllowed(key: string, value: unknown): boolean {
   if (key === "wallThickness") return true;
   if (key === "braces") return Array.isArray(value);
-  if (key === "positions" || key === "hyFrontPositions") {
-    return (
-      Array.isArray(value) &&
-      value.length <= (key === "positions" ? 8 : 2) &&
-      value.every(
-        (pt) =>
-          isPlainObject(pt) &&
-          isFiniteNumber(pt.x) &&
-          isFiniteNumber(pt.y) &&
-          Math.abs(pt.x) <= MAX_MAGNITUDE &&
-          Math.abs(pt.y) <= MAX_MAGNITUDE,
-      )
-    );
-  }
+  if (key === "positions" || key === "hyFrontPositions") return isPositionList(value, key === "positions" ? 8 : 2);
   if (key === "missing") {
     return Array.isArray(value) && value.length <= 20 && value.every((s) => typeof s === "string" && s.length < 100);
   }
