@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { FREE_CAD } from "./fixtures/free-cad.js";
 import { defaults, importProject, projectFileFits } from "../../public/design.mjs";
 
 type Record_ = Record<string, unknown>;
@@ -9,28 +10,6 @@ const fixture = (schema: number): Record_ =>
   JSON.parse(readFileSync(new URL(`./fixtures/project-schema-${schema}.json`, import.meta.url), "utf8"));
 /** What a page writes when it saves or exports the record it holds. */
 const exported = (parameters: unknown) => JSON.parse(JSON.stringify({ schema: 6, parameters }, null, 2));
-
-const FREE_CAD = {
-  cadVersion: 1,
-  kind: "free",
-  name: "Fri låda",
-  grid: 10,
-  extraVolume: 0,
-  H: 400,
-  t: 18,
-  outer: 300,
-  cut: 280,
-  depth: 150,
-  chamberMode: "none",
-  boards: [],
-  ports: [],
-  outline: [
-    [0, 0],
-    [500, 0],
-    [500, 400],
-    [0, 400],
-  ],
-};
 
 describe("importProject: the document", () => {
   it("gives a fresh copy of the defaults for an empty record", () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FREE_CAD } from "./fixtures/free-cad.js";
 import { defaults, validateSavedProject } from "../../public/design.mjs";
 
 type Entry = Record<string, unknown>;
@@ -25,28 +26,6 @@ const BRACE = {
   bottom: 0,
   top: 0,
   attachWall: "P1",
-};
-
-const FREE_CAD = {
-  cadVersion: 1,
-  kind: "free",
-  name: "Fri låda",
-  grid: 10,
-  extraVolume: 0,
-  H: 400,
-  t: 18,
-  outer: 300,
-  cut: 280,
-  depth: 150,
-  chamberMode: "none",
-  boards: [],
-  ports: [],
-  outline: [
-    [0, 0],
-    [500, 0],
-    [500, 400],
-    [0, 400],
-  ],
 };
 
 /** A value nested `levels` deep below the record: [[…[1]…]]. */
