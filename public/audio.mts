@@ -10,8 +10,8 @@ import {
   writeAmplifierFields,
 } from "./amplifier-model.mjs";
 import { amplifierReference, amplifierRequirements, amplifierSettingsErrors } from "./amplifier-settings.mjs";
-import { type PanelResult, panelAdmittance, panelCouplingErrors } from "./panel-acoustics.mjs";
-import { type PortBaseLoss, portBaseLoss, type WallLossResult } from "./port-wall-loss.mjs";
+import { type PanelResult, panelAdmittanceSolver, panelCouplingErrors } from "./panel-acoustics.mjs";
+import { type PortBaseLoss, portBaseLossSolver, type WallLossResult } from "./port-wall-loss.mjs";
 
 /** A complex number [re, im]. */
 export type Complex = [number, number];
@@ -100,26 +100,45 @@ export function crossover(kind: unknown, order: unknown, type: unknown, r: numbe
   return mul(half, half);
 }
 
-/** The peaking equaliser at f: gain 10^(eqGain/20) at eqHz, tending to 1 away from it. */
-function equaliser(p: FilterRecord, f: number): Complex {
-  const gain = p.eqGain ?? 0;
-  const hz = p.eqHz as number;
-  const q = p.eqQ as number;
+/** The peaking equaliser at f: gain 10^(gain/20) at `hz`, tending to 1 away from it. */
+function equaliser(gain: number, hz: number, q: number, f: number): Complex {
   if (gain === 0 || !(hz > 0) || !(q > 0)) return [1, 0];
   const r = f / hz;
   const a = 10 ** (gain / 40);
   return div([1 - r * r, (r * a) / q], [1 - r * r, r / (a * q)]);
 }
 
-/** The record's own sections, without any extra processor. */
-function sections(p: FilterRecord, f: number): Complex {
-  if (p.filtersBypass === true) return [1, 0];
-  let h: Complex = [1, 0];
+/** The record's own sections, without any extra processor, read once for any frequency. */
+function sectionsOf(p: FilterRecord): (f: number) => Complex {
+  if (p.filtersBypass === true) return () => [1, 0];
   const hp = p.hp as number;
   const lp = p.lp as number;
-  if (hp > 0) h = mul(h, crossover(p.hpType ?? "bw", p.hpOrder, "hp", f / hp));
-  if (lp > 0) h = mul(h, crossover(p.lpType ?? "bw", p.lpOrder, "lp", f / lp));
-  return mul(h, equaliser(p, f));
+  const hpType = p.hpType ?? "bw";
+  const lpType = p.lpType ?? "bw";
+  const { hpOrder, lpOrder } = p;
+  const gain = p.eqGain ?? 0;
+  const hz = p.eqHz as number;
+  const q = p.eqQ as number;
+  return (f) => {
+    let h: Complex = [1, 0];
+    if (hp > 0) h = mul(h, crossover(hpType, hpOrder, "hp", f / hp));
+    if (lp > 0) h = mul(h, crossover(lpType, lpOrder, "lp", f / lp));
+    return mul(h, equaliser(gain, hz, q, f));
+  };
+}
+
+/**
+ * `filter` for any frequency of one record: the settings are read once, as a sweep asks the same record hundreds of
+ * times.
+ */
+export function filterSolver(p: FilterRecord): (f: number) => Complex {
+  const own = sectionsOf(p);
+  const extra = p._extraFilter;
+  if (typeof extra !== "object" || extra === null) return own;
+  // The extra processor's bypass only removes its own sections; its gain always applies.
+  const gainDb = extra.gain ?? 0;
+  const chained = filterSolver(extra);
+  return (f) => scale(mul(own(f), chained(f)), 10 ** (gainDb / 20));
 }
 
 /**
@@ -128,12 +147,7 @@ function sections(p: FilterRecord, f: number): Complex {
  * `filterRequirements` refuses or a frequency that is not above 0 while a section is on.
  */
 export function filter(p: FilterRecord, f: number): Complex {
-  const own = sections(p, f);
-  const extra = p._extraFilter;
-  if (typeof extra !== "object" || extra === null) return own;
-  // The extra processor's bypass only removes its own sections; its gain always applies.
-  const gainDb = extra.gain ?? 0;
-  return scale(mul(own, filter(extra, f)), 10 ** (gainDb / 20));
+  return filterSolver(p)(f);
 }
 
 const FILTER_NAMES = { hp: "högpass", lp: "lågpass" } as const;
@@ -413,15 +427,19 @@ interface Frame {
   Ns: number;
   Np: number;
   S: number;
+  /** N·S and N·S². */
+  NS: number;
+  NS2: number;
   /** Port area m² (0 when sealed). */
   A: number;
   ported: boolean;
   re: number;
   rms: number;
   bl: number;
-  /** Ze = re + jωLe. */
+  /** Ze = re + jωLe, and |Ze|². */
   zeRe: number;
   zeIm: number;
+  zeD: number;
   /** Zmotor = Zm + BL²/Ze. */
   zmRe: number;
   zmIm: number;
@@ -434,7 +452,8 @@ interface Frame {
   hRe: number;
   hIm: number;
   hAbs: number;
-  panelY: Complex;
+  /** Real part of the panel admittance. */
+  panelYRe: number;
   panelVolume: number;
   active: boolean;
   baseLoss: PortBaseLoss | null;
@@ -506,97 +525,141 @@ function circuitOf(p: Record<string, unknown>, c: CircuitResult): Circuit {
   };
 }
 
-function frameOf(k: Circuit, p: Record<string, unknown>, c: CircuitResult, f: number): Frame {
-  const omega = 2 * Math.PI * f;
+/** The frame of each frequency of circuit k: filters, panels and port base loss read once for the whole sweep. */
+function frameSource(k: Circuit, p: Record<string, unknown>, c: CircuitResult): (f: number) => Frame {
+  const panel = panelAdmittanceSolver(p, c as unknown as PanelResult);
+  const transfer = filterSolver(p);
+  const baseLossAt = k.active ? portBaseLossSolver(p, c as WallLossResult, k.mp, k.cab) : null;
   const { re, bl, mms, cms } = k;
-  const zeRe = re;
-  const zeIm = (omega * k.le) / 1000;
-  // BL²/Ze
-  const zeD = zeRe * zeRe + zeIm * zeIm;
-  const zmRe = k.rms + (bl * bl * zeRe) / zeD;
-  const zmIm = omega * mms - 1 / (omega * cms) - (bl * bl * zeIm) / zeD;
-  const panel = panelAdmittance(p, c as unknown as PanelResult, f);
-  const h = filter(p, f);
-  let baseLoss: PortBaseLoss | null = null;
-  let R0 = 0;
-  if (k.active) {
-    baseLoss = portBaseLoss(p, c as WallLossResult, f, k.mp, k.cab);
-    R0 = baseLoss.resistance;
-  }
-  return {
-    f,
-    omega,
-    c0: k.c0,
-    N: k.N,
-    Ns: k.Ns,
-    Np: k.N / k.Ns,
-    S: k.S,
-    A: k.A,
-    ported: k.ported,
-    re,
-    rms: k.rms,
-    bl,
-    zeRe,
-    zeIm,
-    zmRe,
-    zmIm,
-    yfRe: panel.Y[0],
-    yfIm: omega * k.cab + panel.Y[1],
-    wMp: omega * k.mp,
-    hRe: h[0],
-    hIm: h[1],
-    hAbs: abs(h),
-    panelY: panel.Y,
-    panelVolume: panel.staticVolume,
-    active: k.active,
-    baseLoss,
-    R0,
-    K: k.K,
-    znom: k.znom,
-    xmax: k.xmax,
-    pe: k.pe,
+  return (f) => {
+    const omega = 2 * Math.PI * f;
+    const zeRe = re;
+    const zeIm = (omega * k.le) / 1000;
+    // BL²/Ze
+    const zeD = zeRe * zeRe + zeIm * zeIm;
+    const zmRe = k.rms + (bl * bl * zeRe) / zeD;
+    const zmIm = omega * mms - 1 / (omega * cms) - (bl * bl * zeIm) / zeD;
+    const y = panel(f);
+    const h = transfer(f);
+    const baseLoss = baseLossAt === null ? null : baseLossAt(f);
+    return {
+      f,
+      omega,
+      c0: k.c0,
+      N: k.N,
+      Ns: k.Ns,
+      Np: k.N / k.Ns,
+      S: k.S,
+      NS: k.N * k.S,
+      NS2: k.N * k.S * k.S,
+      A: k.A,
+      ported: k.ported,
+      re,
+      rms: k.rms,
+      bl,
+      zeRe,
+      zeIm,
+      zeD,
+      zmRe,
+      zmIm,
+      yfRe: y.Y[0],
+      yfIm: omega * k.cab + y.Y[1],
+      wMp: omega * k.mp,
+      hRe: h[0],
+      hIm: h[1],
+      hAbs: abs(h),
+      panelYRe: y.Y[0],
+      panelVolume: y.staticVolume,
+      active: k.active,
+      baseLoss,
+      R0: baseLoss === null ? 0 : baseLoss.resistance,
+      K: k.K,
+      znom: k.znom,
+      xmax: k.xmax,
+      pe: k.pe,
+    };
   };
 }
 
-/** The circuit solved for one port resistance R at source voltage V (before the filters). */
-interface Solution {
+/**
+ * The circuit solved for one port resistance R at source voltage V (before the filters), as plain numbers: the
+ * amplifier search solves thousands of these per sweep, so they are written into a reused record instead of
+ * building a complex pair per step.
+ */
+class Solution {
   /** Cone velocity, m/s. */
-  v: Complex;
+  vRe = 0;
+  vIm = 0;
   /** Box pressure, Pa. */
-  P: Complex;
+  PRe = 0;
+  PIm = 0;
   /** Port volume velocity, m³/s. */
-  Q: Complex;
-  /** Radiated volume velocity, m³/s. */
-  U: Complex;
+  QRe = 0;
+  QIm = 0;
   /** Current of one driver, A. */
-  I: Complex;
+  IRe = 0;
+  IIm = 0;
   /** Voltage on one driver. */
-  Vd: Complex;
+  VdRe = 0;
+  VdIm = 0;
   /** Pressure at 1 m, Pa. */
-  pr: Complex;
+  prRe = 0;
+  prIm = 0;
 }
 
-function portAdmittance(fr: Frame, R: number): Complex {
-  if (!fr.ported) return [0, 0];
-  const d = R * R + fr.wMp * fr.wMp;
-  return [R / d, -fr.wMp / d];
-}
-
-function solveAt(fr: Frame, V: number, R: number): Solution {
-  const Vd: Complex = [(fr.hRe * V) / fr.Ns, (fr.hIm * V) / fr.Ns];
-  const ze: Complex = [fr.zeRe, fr.zeIm];
-  const force = scale(div(Vd, ze), fr.bl);
-  const yport = portAdmittance(fr, R);
-  const ybox: Complex = [fr.yfRe + yport[0], fr.yfIm + yport[1]];
-  const den = add(mul([fr.zmRe, fr.zmIm], ybox), [fr.N * fr.S * fr.S, 0]);
-  const v = div(mul(force, ybox), den);
-  const P = div(scale(force, fr.N * fr.S), den);
-  const Q = mul(P, yport);
-  const U = add(scale(v, fr.N * fr.S), scale(Q, -1));
-  const I = div(add(Vd, scale(v, -fr.bl)), ze);
+/** Solves frame fr at drive V and port resistance R into s; the same steps as the complex forms, in the same order. */
+function solveInto(s: Solution, fr: Frame, V: number, R: number): Solution {
+  const VdRe = (fr.hRe * V) / fr.Ns;
+  const VdIm = (fr.hIm * V) / fr.Ns;
+  const { zeRe, zeIm, zeD, bl } = fr;
+  // force = BL · Vd / Ze
+  const fRe = ((VdRe * zeRe + VdIm * zeIm) / zeD) * bl;
+  const fIm = ((VdIm * zeRe - VdRe * zeIm) / zeD) * bl;
+  // Port admittance 1 / (R + jωMp); none for a sealed box.
+  let ypRe = 0;
+  let ypIm = 0;
+  if (fr.ported) {
+    const d = R * R + fr.wMp * fr.wMp;
+    ypRe = R / d;
+    ypIm = -fr.wMp / d;
+  }
+  const ybRe = fr.yfRe + ypRe;
+  const ybIm = fr.yfIm + ypIm;
+  const denRe = fr.zmRe * ybRe - fr.zmIm * ybIm + fr.NS2;
+  const denIm = fr.zmRe * ybIm + fr.zmIm * ybRe + 0;
+  const dd = denRe * denRe + denIm * denIm;
+  const mRe = fRe * ybRe - fIm * ybIm;
+  const mIm = fRe * ybIm + fIm * ybRe;
+  const vRe = (mRe * denRe + mIm * denIm) / dd;
+  const vIm = (mIm * denRe - mRe * denIm) / dd;
+  const sRe = fRe * fr.NS;
+  const sIm = fIm * fr.NS;
+  const PRe = (sRe * denRe + sIm * denIm) / dd;
+  const PIm = (sIm * denRe - sRe * denIm) / dd;
+  const QRe = PRe * ypRe - PIm * ypIm;
+  const QIm = PRe * ypIm + PIm * ypRe;
+  const URe = vRe * fr.NS - QRe;
+  const UIm = vIm * fr.NS - QIm;
+  const aRe = VdRe - vRe * bl;
+  const aIm = VdIm - vIm * bl;
   const k = (AIR_DENSITY * fr.omega) / (2 * Math.PI);
-  return { v, P, Q, U, I, Vd, pr: [-k * U[1], k * U[0]] };
+  s.vRe = vRe;
+  s.vIm = vIm;
+  s.PRe = PRe;
+  s.PIm = PIm;
+  s.QRe = QRe;
+  s.QIm = QIm;
+  s.IRe = (aRe * zeRe + aIm * zeIm) / zeD;
+  s.IIm = (aIm * zeRe - aRe * zeIm) / zeD;
+  s.VdRe = VdRe;
+  s.VdIm = VdIm;
+  s.prRe = -k * UIm;
+  s.prIm = k * URe;
+  return s;
 }
+
+/** Magnitude of the pair (re, im), as `abs` gives it. */
+const hypot = Math.hypot;
 
 /** |Q| at resistance R without building the whole solution: the fixed-point search calls it many times per point. */
 function portFlowMagnitude(fr: Frame, V: number, R: number): number {
@@ -660,6 +723,10 @@ function portResistance(fr: Frame, V: number): number | null {
 
 const toDb = (magnitude: number) => 20 * Math.log10(Math.max(LOG_FLOOR, magnitude));
 
+// Reused by every point and trial: each is read out into plain numbers before the next solve.
+const idealSolution = new Solution();
+const portSolution = new Solution();
+
 /** The acoustic point at drive V (V RMS before the filters), without an amplifier. */
 function pointAt(fr: Frame, V: number): AudioPoint | FailedPoint {
   const R = portResistance(fr, V);
@@ -669,53 +736,59 @@ function pointAt(fr: Frame, V: number): AudioPoint | FailedPoint {
 
 /** The whole acoustic point of the solution with port resistance R at drive V. */
 function pointRecord(fr: Frame, V: number, R: number): AudioPoint {
-  const ideal = solveAt(fr, V, 0);
-  const s = fr.active ? solveAt(fr, V, R) : ideal;
-  const { v, P, Q, I, Vd, pr } = s;
-  const z = scale(div(Vd, I), fr.Ns / fr.Np);
-  const vAbs = abs(v);
-  const qAbs = abs(Q);
-  const q0Abs = abs(ideal.Q);
-  const pAbs = abs(P);
-  const iAbs = abs(I);
+  const ideal = solveInto(idealSolution, fr, V, 0);
+  const s = fr.active ? solveInto(portSolution, fr, V, R) : ideal;
+  const { vRe, vIm, PRe, PIm, QRe, QIm, IRe, IIm, VdRe, VdIm, prRe, prIm } = s;
+  // Z = Vd / I, scaled from one driver to the whole load.
+  const iD = IRe * IRe + IIm * IIm;
+  const toLoad = fr.Ns / fr.Np;
+  const zRe = ((VdRe * IRe + VdIm * IIm) / iD) * toLoad;
+  const zIm = ((VdIm * IRe - VdRe * IIm) / iD) * toLoad;
+  const vAbs = hypot(vRe, vIm);
+  const qAbs = hypot(QRe, QIm);
+  const q0Abs = hypot(ideal.QRe, ideal.QIm);
+  const pAbs = hypot(PRe, PIm);
+  const iAbs = hypot(IRe, IIm);
+  const prAbs = hypot(prRe, prIm);
+  const idealPrAbs = hypot(ideal.prRe, ideal.prIm);
   const coil = iAbs * iAbs * fr.re;
-  const spl = toDb(abs(pr) / REFERENCE_PRESSURE);
+  const spl = toDb(prAbs / REFERENCE_PRESSURE);
   const x = ((Math.SQRT2 * vAbs) / fr.omega) * 1000;
   const air = fr.ported ? (Math.SQRT2 * qAbs) / fr.A : 0;
   const idealAir = fr.ported ? (Math.SQRT2 * q0Abs) / fr.A : 0;
-  const phase = Math.atan2(pr[1], pr[0]);
-  const impedance = abs(z);
+  const phase = Math.atan2(prIm, prRe);
+  const impedance = hypot(zRe, zIm);
   const pressurePeak = Math.SQRT2 * pAbs;
   let maxspl = Number.NaN;
   if (!fr.active && fr.xmax > 0 && fr.pe > 0) {
     const limit = Math.min(fr.xmax / Math.max(x, 1e-20), Math.sqrt(fr.pe / Math.max(coil, 1e-20)));
     maxspl = spl + 20 * Math.log10(limit);
   }
-  const driverFlow = scale(v, fr.N * fr.S);
-  const portFlow = scale(Q, -1);
+  const driverFlow: Complex = [vRe * fr.NS, vIm * fr.NS];
+  const portFlow: Complex = [-QRe, -QIm];
   return {
     f: fr.f,
     phasors: { driverFlow, portFlow, totalFlow: add(driverFlow, portFlow) },
-    panelPower: pAbs * pAbs * fr.panelY[0],
+    panelPower: pAbs * pAbs * fr.panelYRe,
     panelEquivalentVolume: fr.panelVolume,
     spl,
     x,
     air,
     current: iAbs * fr.Np,
-    resistance: z[0],
-    reactance: z[1],
-    impedancePhase: (Math.atan2(z[1], z[0]) * 180) / Math.PI,
+    resistance: zRe,
+    reactance: zIm,
+    impedancePhase: (Math.atan2(zIm, zRe) * 180) / Math.PI,
     impedance,
     phase,
     phaseDeg: (phase * 180) / Math.PI,
     power: coil * fr.N,
-    inputPower: fr.N * (Vd[0] * I[0] + Vd[1] * I[1]),
+    inputPower: fr.N * (VdRe * IRe + VdIm * IIm),
     appliedVoltage: V * fr.hAbs,
     filterDb: toDb(fr.hAbs),
     maxspl,
     voltage: V,
     nominalImpedance: (fr.znom * fr.Ns) / fr.Np,
-    idealSpl: toDb(abs(ideal.pr) / REFERENCE_PRESSURE),
+    idealSpl: toDb(idealPrAbs / REFERENCE_PRESSURE),
     portCompressionActive: fr.active,
     portModelExtrapolated: fr.active && idealAir / fr.c0 > PORT_MODEL_MACH_LIMIT,
     pressurePeak,
@@ -728,7 +801,7 @@ function pointRecord(fr: Frame, V: number, R: number): AudioPoint {
     portBaseLosses: fr.baseLoss ? [fr.baseLoss] : [],
     portFlowRms: qAbs,
     portDeltaDb: fr.ported ? toDb(q0Abs) - toDb(qAbs) : 0,
-    splDeltaDb: toDb(abs(ideal.pr)) - toDb(abs(pr)),
+    splDeltaDb: toDb(idealPrAbs) - toDb(prAbs),
     mechanicalLossW: fr.N * fr.rms * vAbs * vAbs,
     idealAir,
     modelConverged: true,
@@ -748,14 +821,17 @@ interface Trial extends SolvedPoint {
 function trialAt(fr: Frame, V: number): Trial | FailedPoint {
   const R = portResistance(fr, V);
   if (R === null) return { f: fr.f, modelConverged: false };
-  const { I, Vd } = solveAt(fr, V, R);
-  const z = scale(div(Vd, I), fr.Ns / fr.Np);
+  const { IRe, IIm, VdRe, VdIm } = solveInto(portSolution, fr, V, R);
+  const iD = IRe * IRe + IIm * IIm;
+  const toLoad = fr.Ns / fr.Np;
+  const zRe = ((VdRe * IRe + VdIm * IIm) / iD) * toLoad;
+  const zIm = ((VdIm * IRe - VdRe * IIm) / iD) * toLoad;
   return {
     f: fr.f,
-    impedance: abs(z),
-    resistance: z[0],
-    reactance: z[1],
-    inputPower: fr.N * (Vd[0] * I[0] + Vd[1] * I[1]),
+    impedance: hypot(zRe, zIm),
+    resistance: zRe,
+    reactance: zIm,
+    inputPower: fr.N * (VdRe * IRe + VdIm * IIm),
     modelConverged: true,
     V,
     R,
@@ -781,22 +857,26 @@ function amplifiedPoint(fr: Frame, drive: AmplifierDrive): AudioPoint | FailedPo
 
 /**
  * The point solver of the standard box c under parameters p for any frequency: what does not depend on frequency
- * (driver constants, drive level, amplifier profile) is read once, so a sweep pays for it once. Each call gives what
- * `audioPoint` gives and throws where it throws.
+ * (driver constants, filters, panel modes, port duct, drive level, amplifier profile) is read once, so a sweep pays
+ * for it once. Each call gives what `audioPoint` gives and throws where it throws.
  */
 export function audioSolver(p: Record<string, unknown>, c: CircuitResult): (f: number) => AudioPoint | FailedPoint {
   const circuit = circuitOf(p, c);
+  // Read at the first frequency, where a single point reads them too, so a record they refuse throws from the call.
+  let frameAt: ((f: number) => Frame) | null = null;
   if (p.ampEnabled !== true) {
     let voltage: number | null = null;
     return (f) => {
-      const fr = frameOf(circuit, p, c, f);
+      frameAt ??= frameSource(circuit, p, c);
+      const fr = frameAt(f);
       voltage ??= signalSource(p).voltage;
       return pointAt(fr, voltage);
     };
   }
   let drive: AmplifierDrive | null = null;
   return (f) => {
-    const fr = frameOf(circuit, p, c, f);
+    frameAt ??= frameSource(circuit, p, c);
+    const fr = frameAt(f);
     drive ??= amplifierDrive(p);
     return amplifiedPoint(fr, drive);
   };

@@ -365,24 +365,30 @@ export function panelModalModel(p: Params, c: PanelResult): PanelModalModel {
  * lowest first mode (Hz). Without panel coupling: [0, 0], 0 and null, which leaves the circuit a rigid box.
  */
 export function panelAdmittance(p: Params, c: PanelResult, f: number): PanelAdmittance {
-  if (p.panelCoupling !== true) return { Y: [0, 0], staticVolume: 0, firstMode: null };
+  return panelAdmittanceSolver(p, c)(f);
+}
+
+/**
+ * `panelAdmittance` for any frequency of one record and design result: the modal model is looked up once, so a
+ * sweep pays only for the modal sum. Throws where `panelAdmittance` throws, but here, before any frequency.
+ */
+export function panelAdmittanceSolver(p: Params, c: PanelResult): (f: number) => PanelAdmittance {
+  if (p.panelCoupling !== true) return () => ({ Y: [0, 0], staticVolume: 0, firstMode: null });
   const { model, terms, firstMode, staticCompliance } = cachedModel(p, c);
-  const omega = 2 * Math.PI * f;
-  let re = 0;
-  let im = 0;
-  for (let k = 0; k < terms.length; k += 3) {
-    const c1 = terms[k] - omega * omega;
-    const c2 = terms[k + 1] * omega;
-    const scaleBy = (omega * terms[k + 2]) / (c1 * c1 + c2 * c2);
-    re += scaleBy * c2;
-    im += scaleBy * c1;
-  }
   const sound = (p.soundSpeed as number) || 343;
-  return {
-    Y: [re, im],
-    staticVolume: staticCompliance * AIR_DENSITY * sound * sound * 1000,
-    firstMode,
-    panels: model.panels.length,
-    excluded: model.excluded,
+  const staticVolume = staticCompliance * AIR_DENSITY * sound * sound * 1000;
+  const panels = model.panels.length;
+  return (f) => {
+    const omega = 2 * Math.PI * f;
+    let re = 0;
+    let im = 0;
+    for (let k = 0; k < terms.length; k += 3) {
+      const c1 = terms[k] - omega * omega;
+      const c2 = terms[k + 1] * omega;
+      const scaleBy = (omega * terms[k + 2]) / (c1 * c1 + c2 * c2);
+      re += scaleBy * c2;
+      im += scaleBy * c1;
+    }
+    return { Y: [re, im], staticVolume, firstMode, panels, excluded: model.excluded };
   };
 }

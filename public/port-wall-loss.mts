@@ -165,18 +165,35 @@ function workshopDuct(parameters: unknown, count = 1): WallGeometry {
   );
 }
 
+const positive = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value > 0;
+
+/**
+ * The frequency-independent part of the wall resistance, W = ∫ perimeter / area² (1/m³ · m), or null when a duct
+ * measure is not a positive finite number.
+ */
+function wallFactor(duct: WallGeometry): number | null {
+  if (!(positive(duct.area) && positive(duct.perimeter) && positive(duct.length) && positive(duct.minWidth))) {
+    return null;
+  }
+  return typeof duct.wallIntegral === "number" ? duct.wallIntegral : (duct.length * duct.perimeter) / duct.area ** 2;
+}
+
+/** The wall resistance of a duct with wall factor W and smallest width `minWidth` at f Hz (see `wallResistance`). */
+function wallResistanceOf(W: number, minWidth: number, f: number): number | null {
+  if (!positive(f)) return null;
+  const delta = Math.sqrt(MU / (Math.PI * RHO * f));
+  if (minWidth < 20 * delta) return null;
+  const R = W * Math.sqrt(RHO * MU * Math.PI * f);
+  return Number.isFinite(R) ? R : null;
+}
+
 /**
  * Viscous wall resistance (acoustic Ω) of one duct at f Hz, or null where the boundary-layer model does not hold:
  * a duct measure or f that is not a positive finite number, or a duct narrower than 20 boundary layers.
  */
 export function wallResistance(duct: WallGeometry, f: number): number | null {
-  const positive = (value: unknown) => typeof value === "number" && Number.isFinite(value) && value > 0;
-  if (![duct.area, duct.perimeter, duct.length, duct.minWidth, f].every(positive)) return null;
-  const delta = Math.sqrt(MU / (Math.PI * RHO * f));
-  if (duct.minWidth < 20 * delta) return null;
-  const W = typeof duct.wallIntegral === "number" ? duct.wallIntegral : (duct.length * duct.perimeter) / duct.area ** 2;
-  const R = W * Math.sqrt(RHO * MU * Math.PI * f);
-  return Number.isFinite(R) ? R : null;
+  const W = wallFactor(duct);
+  return W === null ? null : wallResistanceOf(W, duct.minWidth, f);
 }
 
 /** The port of a two-port model. */
@@ -308,24 +325,45 @@ export function portBaseLoss(
   compliance: number,
   port: ModelPort | null = null,
 ): PortBaseLoss {
+  return portBaseLossSolver(p, c, mass, compliance, port)(f);
+}
+
+/**
+ * `portBaseLoss` for any frequency of one port: the duct and everything else that does not depend on frequency are
+ * read once, so a sweep pays for them once. Each call gives a fresh record. Throws where `portBaseLoss` throws, but
+ * here, before any frequency.
+ */
+export function portBaseLossSolver(
+  p: WallLossParameters,
+  c: WallLossResult,
+  mass: number,
+  compliance: number,
+  port: ModelPort | null = null,
+): (f: number) => PortBaseLoss {
   const impedance = Math.sqrt(mass / compliance);
   const usable = Number.isFinite(impedance) && mass > 0 && compliance > 0;
   const q = num(p.portLossQ);
   const manual = usable && q > 0 ? impedance / q : 0;
-  if (p.portLossQMode !== "wall") return { resistance: manual, automatic: false };
-  const fallback = { resistance: manual, automatic: false, fallback: true, reason: FALLBACK_REASON };
+  if (p.portLossQMode !== "wall") return () => ({ resistance: manual, automatic: false });
+  const fallback = (): PortBaseLoss => ({
+    resistance: manual,
+    automatic: false,
+    fallback: true,
+    reason: FALLBACK_REASON,
+  });
   if (!usable) return fallback;
   const duct = wallGeometry(p, c, port);
   if (!duct) return fallback;
-  const referenceHz = 1 / (2 * Math.PI * Math.sqrt(mass * compliance));
-  const atF = wallResistance(duct, f);
-  const atReference = wallResistance(duct, referenceHz);
+  const W = wallFactor(duct);
   const count = duct.count;
-  if (atF === null || atReference === null || !(count > 0) || !Number.isFinite(count)) return fallback;
-  return {
-    resistance: atF / count,
-    automatic: true,
-    referenceHz,
-    qp: impedance / (atReference / count),
+  if (W === null || !(count > 0) || !Number.isFinite(count)) return fallback;
+  const referenceHz = 1 / (2 * Math.PI * Math.sqrt(mass * compliance));
+  const atReference = wallResistanceOf(W, duct.minWidth, referenceHz);
+  if (atReference === null) return fallback;
+  const qp = impedance / (atReference / count);
+  return (f) => {
+    const atF = wallResistanceOf(W, duct.minWidth, f);
+    if (atF === null) return fallback();
+    return { resistance: atF / count, automatic: true, referenceHz, qp };
   };
 }
