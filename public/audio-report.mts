@@ -441,24 +441,3 @@ function curves(p: ReportParameters, c: ReportResult): string {
 export function audioReport(p: ReportParameters, c: ReportResult): string {
   return assumptions(p, c) + results(p, c) + curves(p, c);
 }
-
-/** Print styling of the report sections, for a page that prints them on their own. */
-export const AUDIO_REPORT_STYLE =
-  "body{font-family:Arial,sans-serif;color:#243b51;margin:14mm}" +
-  ".audio-report{break-before:page;margin:0 0 8mm}.audio-report:first-of-type{break-before:auto}" +
-  ".audio-report-table{border-collapse:collapse;width:100%;font-size:10pt}" +
-  ".audio-report-table th,.audio-report-table td{border:1px solid #9aa8b2;padding:3px 6px;text-align:left;vertical-align:top}" +
-  ".audio-report-table th{width:34%;background:#eef2f5}" +
-  ".report-warning{color:#9a3412;font-weight:600}" +
-  ".calculation-stamp{border-left:4px solid #1f6fb2;padding:4px 8px;margin:0 0 4mm;font-size:9.5pt;background:#f5f8fa}" +
-  ".report-curves figure{margin:0 0 4mm;break-inside:avoid}.report-curves svg{width:100%;height:auto}" +
-  "figcaption{font-size:9pt;color:#506070}";
-
-/** The acoustic report as a whole printable HTML document (project name escaped). */
-export function audioReportDocument(p: ReportParameters, c: ReportResult): string {
-  const title = text(p.name).trim() || "Standardlåda";
-  return (
-    `<!doctype html><html lang="sv"><head><meta charset="utf-8"><title>${esc(title)} · akustik</title>` +
-    `<style>${AUDIO_REPORT_STYLE}</style></head><body><h1>${esc(title)}</h1>${audioReport(p, c)}</body></html>`
-  );
-}

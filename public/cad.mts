@@ -203,71 +203,11 @@ function disposeTree(root: THREE.Object3D): void {
   });
 }
 
-const MODE_OPTIONS: [ViewMode, string][] = [
-  ["perspective", "Perspektiv"],
-  ["front", "Front"],
-  ["back", "Bak"],
-  ["left", "Vänster"],
-  ["right", "Höger"],
-  ["top", "Ovanifrån"],
-  ["bottom", "Underifrån"],
-  ["quad", "Fyra vyer"],
-];
-
-/** The view's controls, added before the host when the page has none of its own. */
-function ensureControls(host: HTMLElement): void {
-  if (document.getElementById("cad-view")) return;
-  const bar = document.createElement("div");
-  bar.className = "cad-toolbar";
-  const check = (id: string, text: string) => {
-    const label = document.createElement("label");
-    const input = Object.assign(document.createElement("input"), { type: "checkbox", id });
-    label.append(input, document.createTextNode(` ${text}`));
-    return label;
-  };
-  const select = (id: string, text: string, options: [string, string][]) => {
-    const label = document.createElement("label");
-    const el = Object.assign(document.createElement("select"), { id });
-    for (const [value, name] of options)
-      el.append(Object.assign(document.createElement("option"), { value, textContent: name }));
-    label.append(document.createTextNode(`${text} `), el);
-    return label;
-  };
-  const range = document.createElement("label");
-  const position = Object.assign(document.createElement("input"), {
-    type: "range",
-    id: "clip-position",
-    min: "0",
-    max: "100",
-    value: "50",
-  });
-  range.append(document.createTextNode("Snittläge "), position);
-  const button = (id: string, text: string) =>
-    Object.assign(document.createElement("button"), { type: "button", id, textContent: text });
-  bar.append(
-    select("cad-view", "Vy", MODE_OPTIONS),
-    button("front-view", "Framifrån"),
-    button("reset-view", "Återställ vy"),
-    check("xray", "Genomskinlig"),
-    check("explode", "Sprängvy"),
-    select("clip-axis", "Snitt", [
-      ["none", "Inget"],
-      ["x", "X"],
-      ["y", "Y"],
-      ["z", "Z"],
-    ]),
-    range,
-    check("panel-animate", "Animera paneler"),
-  );
-  host.before(bar);
-}
-
 /** Starts the view in the page's `viewport`; throws when no 3-D context can be had. */
 export function initCAD({ select }: { select(id: string): void }): CadView {
   const found = document.getElementById("viewport");
   if (!found) throw new Error("3D-vyn saknar sin plats på sidan.");
   const host: HTMLElement = found;
-  ensureControls(host);
   const renderer = new THREE.WebGLRenderer({ antialias: true, preserveDrawingBuffer: true });
   renderer.localClippingEnabled = true;
   renderer.setClearColor(0xf3f5f7, 1);

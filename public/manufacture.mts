@@ -3,6 +3,7 @@
 // Lengths in mm. SVG's y axis points down, so a part's y is written as b − y; the DXF keeps the part's y up.
 import { type HoleRecord, holePoly, hull, type PartRecord, type Polygon, rectPoly, type Vec } from "./array-math.mjs";
 import { bevelTable, checkBar, polygonPanelSVG } from "./array-drawing.mjs";
+import { audioReport, type ReportResult } from "./audio-report.mjs";
 import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
 import { esc, svgNumber as n, swedishNumber } from "./drawing-text.mjs";
 import { checkPanelMachining, type PocketOperation } from "./panel-machining.mjs";
@@ -419,9 +420,20 @@ export function assemblySVG(p: BoxDrawingParameters, c: CutListResult, view: Ass
   return watermarkVisual(svg);
 }
 
+/** Print styling of the acoustic report's sections; each section starts a page of its own. */
+const REPORT_STYLE =
+  ".audio-report{break-before:page;margin:0 0 8mm}" +
+  ".audio-report-table{border-collapse:collapse;width:100%;font-size:10pt}" +
+  ".audio-report-table th,.audio-report-table td{border:1px solid #9aa8b2;padding:3px 6px;text-align:left;vertical-align:top}" +
+  ".audio-report-table th{width:34%;background:#eef2f5}" +
+  ".report-warning{color:#9a3412;font-weight:600}" +
+  ".calculation-stamp{border-left:4px solid #1f6fb2;padding:4px 8px;margin:0 0 4mm;font-size:9.5pt;background:#f5f8fa}" +
+  ".report-curves figure{margin:0 0 4mm}.report-curves svg{width:100%;height:auto}" +
+  ".report-curves figcaption{font-size:9pt;color:#506070}";
+
 /**
  * The build pack of the standard box as a complete HTML document: sizes, cut list, cut angles, the six
- * assembled views and every panel drawing. All user text is escaped.
+ * assembled views, every panel drawing and, after them, the acoustic report. All user text is escaped.
  */
 export function printPack(p: BoxDrawingParameters, c: CutListResult): string {
   const parts = makeParts(p, c);
@@ -442,11 +454,14 @@ export function printPack(p: BoxDrawingParameters, c: CutListResult): string {
     `<title>${esc(title)} · byggunderlag</title>` +
     "<style>body{font-family:Arial,sans-serif;color:#243b51;margin:16mm}table{border-collapse:collapse}" +
     "td,th{border:1px solid #9aa8b2;padding:2px 6px;text-align:left}figure{break-inside:avoid;margin:8mm 0}" +
-    "svg{max-width:100%;height:auto}</style></head><body>" +
+    "svg{max-width:100%;height:auto}" +
+    REPORT_STYLE +
+    "</style></head><body>" +
     `<h1>${esc(title)}</h1>` +
     `<p>Yttermått ${swedishNumber(p.W)} × ${swedishNumber(p.H)} × ${swedishNumber(p.D)} mm · ` +
     `skivtjocklek ${swedishNumber(p.t)} mm. Alla mått i mm.</p>` +
     "<h2>Kaplista</h2><table><tr><th>Del</th><th>Namn</th><th>Bredd</th><th>Höjd</th><th>Tjocklek</th></tr>" +
-    `${rows}</table>${bevelTable(parts)}<h2>Montering</h2>${views}<h2>Paneler</h2>${panels}</body></html>`
+    `${rows}</table>${bevelTable(parts)}<h2>Montering</h2>${views}<h2>Paneler</h2>${panels}` +
+    `${audioReport(p as unknown as Record<string, unknown>, c as unknown as ReportResult)}</body></html>`
   );
 }

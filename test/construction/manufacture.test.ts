@@ -319,11 +319,14 @@ describe("assembled box", () => {
     expect(textOf(byName(parseXml(assemblySVG(p, c, "left")), "text")[0])).toBe("Från vänster · 400 × 600 mm");
   });
 
-  it("builds a print pack with every panel, escaping the project name", () => {
+  it("builds a print pack with every panel and then the acoustic report, escaping the project name", () => {
     const html = printPack(p, c);
     expect(html.startsWith("<!doctype html>")).toBe(true);
     expect(html).toContain("<title>Kund &lt;1&gt; · byggunderlag</title>");
     expect(html).not.toContain("Kund <1>");
-    expect(html.split("data-orva-watermark").length - 1).toBe(6 + parts.length);
+    const start = html.indexOf('<section class="audio-report">');
+    expect(start).toBeGreaterThan(html.indexOf("<h2>Paneler</h2>"));
+    expect(html.slice(0, start).split("data-orva-watermark").length - 1).toBe(6 + parts.length);
+    expect(html.slice(start).match(/<section class="audio-report/g)).toHaveLength(8);
   });
 });
