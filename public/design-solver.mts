@@ -148,17 +148,36 @@ export function findRoots(f: (x: number) => number, a: number, b: number, n = RO
  * Corner inserts are not counted (the solver does not search while they are on).
  */
 export function boxVolumes(parameters: SolverParameters): BoxVolumes {
-  const p = orZero(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
-  const port = standardPortDesign(p);
-  const [wi, hi, di] = standardShell(p).size;
+  const light = lightEvaluation(parameters);
+  return light.at(light.base);
+}
+
+/**
+ * The light evaluation split for a search in which only the port changes: `base` is the record the box is
+ * measured on (shortened when the back is set in) and `at` evaluates a copy of it that differs in port settings
+ * alone. The shell, braces and drivers are counted once.
+ */
+function lightEvaluation(parameters: SolverParameters): {
+  base: SolverParameters;
+  at: (q: SolverParameters) => BoxVolumes;
+} {
+  const base = orZero(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+  const [wi, hi, di] = standardShell(base).size;
   const gross = (wi * hi * di) / 1e6;
-  const portVolume = p.type === "ported" ? port.volume : 0;
-  const net = gross - num(p.count) * num(p.disp) - orZero(p.brace) - braceModel(p).volume - portVolume;
-  const tuned = net > 0 && port.area > 0 && port.leff > 0;
-  const fb = tuned
-    ? (soundOf(p) / (2 * Math.PI)) * Math.sqrt(port.area / 1e6 / ((net / 1000) * (port.leff / 1000)))
-    : Number.NaN;
-  return { port, gross, net, fb };
+  // Subtracted in the order of the whole sum, so the net volume keeps every bit.
+  const enclosed = gross - num(base.count) * num(base.disp) - orZero(base.brace) - braceModel(base).volume;
+  const ported = base.type === "ported";
+  const sound = soundOf(base);
+  const at = (q: SolverParameters): BoxVolumes => {
+    const port = standardPortDesign(q);
+    const net = enclosed - (ported ? port.volume : 0);
+    const tuned = net > 0 && port.area > 0 && port.leff > 0;
+    const fb = tuned
+      ? (sound / (2 * Math.PI)) * Math.sqrt(port.area / 1e6 / ((net / 1000) * (port.leff / 1000)))
+      : Number.NaN;
+    return { port, gross, net, fb };
+  };
+  return { base, at };
 }
 
 /**
@@ -253,12 +272,14 @@ export function fixedBoxPortLengths<P extends SolverParameters>(p: P): P[] {
     const turns = typeof p.slotTurns === "number" ? p.slotTurns : 2;
     const hi = Math.min(MAX_LENGTH, isAutoSlot(p) && route === "labyrinth" ? (turns + 1) * span : 2 * span);
     if (!(hi > lo)) continue;
+    const light = lightEvaluation(trial);
+    const volumesAt = (length: number) => light.at({ ...light.base, length });
     const offset = (length: number) => {
-      const box = boxVolumes({ ...trial, length });
+      const box = volumesAt(length);
       return box.net > 0 ? box.fb - targetFb : Number.NaN;
     };
     for (const length of findRoots(offset, lo, hi, LENGTH_SAMPLES)) {
-      const box = boxVolumes({ ...trial, length });
+      const box = volumesAt(length);
       if (box.port.errors.length === 0 && Math.abs(box.fb - targetFb) < FB_TOLERANCE) {
         candidates.push({ ...trial, length });
       }

@@ -284,8 +284,17 @@ export function portGeometry(p: PortParameters): PortRecord {
 
 /** A copy of a single port as its own group entry; without `ports`, so the record never contains itself. */
 function alone(port: PortRecord): PortRecord {
-  const { ports: _ports, ...single } = port;
-  return { ...single, ports: [single], portCount: 1 };
+  let single: Omit<PortRecord, "ports">;
+  if (Object.hasOwn(port, "ports")) {
+    const { ports: _ports, ...rest } = port;
+    single = rest;
+  } else single = { ...port };
+  // Built key by key: a spread with the two group keys after it cost more than the whole channel.
+  const group: Record<string, unknown> = {};
+  for (const key in single) group[key] = single[key as keyof typeof single];
+  group.ports = [single];
+  group.portCount = 1;
+  return group as unknown as PortRecord;
 }
 
 /**

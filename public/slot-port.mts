@@ -9,7 +9,7 @@
 import { type BranchModel, symmetricBranch } from "./branch-port.mjs";
 import type { PortBlock, PortBoard, PortParameters, PortRecord } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
-import { standardShell } from "./standard-shell.mjs";
+import { type Shell, type ShellParameters, standardShell } from "./standard-shell.mjs";
 
 /** A rectangle of the section plane: u to u + a across, z to z + b along the depth. */
 export interface SectionBlock {
@@ -268,6 +268,30 @@ const blockFits = (block: SectionBlock, U: number, d: number) =>
   block.u + block.a <= U + TOLERANCE &&
   block.z + block.b <= d + TOLERANCE;
 
+/** The last shell and what it was built from: a search asks for the same box at many port lengths. */
+let lastShell: { sizes: unknown[]; walls: [string, unknown][] | null; shell: Shell } | null = null;
+
+/** The shell of `p`, read-only, shared with the previous call when the box sizes and wall overrides are the same. */
+function shellOf(p: ShellParameters): Shell {
+  const sizes = [p.W, p.H, p.D, p.t, p.extra, p.rearInset];
+  const overrides = p.wallThickness;
+  const walls =
+    overrides !== null && typeof overrides === "object" && !Array.isArray(overrides) ? Object.entries(overrides) : null;
+  const last = lastShell;
+  if (
+    walls &&
+    last?.walls &&
+    sizes.every((value, i) => Object.is(value, last.sizes[i])) &&
+    walls.length === last.walls.length &&
+    walls.every(([key, value], i) => key === last.walls?.[i][0] && Object.is(value, last.walls[i][1]))
+  ) {
+    return last.shell;
+  }
+  const shell = standardShell(p);
+  lastShell = { sizes, walls, shell };
+  return shell;
+}
+
 /**
  * The integrated slot port of a standard box: the port record (basic fields of the tube port) with the channel's
  * blocks, boards and section. Never throws: every fault is an entry of `errors`, and a record with errors keeps
@@ -275,7 +299,7 @@ const blockFits = (block: SectionBlock, U: number, d: number) =>
  */
 export function autoSlotPort(parameters: PortParameters): PortRecord {
   const p = num(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
-  const shell = standardShell(p);
+  const shell = shellOf(p);
   const edge = p.slotEdge;
   const horizontal = edge === "bottom" || edge === "top";
   const reverse = edge === "right" || edge === "top";
@@ -365,10 +389,11 @@ export function autoSlotPort(parameters: PortParameters): PortRecord {
     const z = front ? F + block.z : p.D - F - block.z - block.b;
     const thin = Math.abs(block.a - w) <= TOLERANCE;
     const axis = thin ? (horizontal ? "y" : "x") : "z";
-    const place = horizontal
-      ? { x: low[0], y: low[1] + across, w: S, h: block.a }
-      : { x: low[0] + across, y: low[1], w: block.a, h: S };
-    return { ...place, z, d: block.b, kind, mark: block.mark ?? null, axis };
+    const mark = block.mark ?? null;
+    // Whole literals: spreading a part-built object here cost more than the rest of the port together.
+    return horizontal
+      ? { x: low[0], y: low[1] + across, w: S, h: block.a, z, d: block.b, kind, mark, axis }
+      : { x: low[0] + across, y: low[1], w: block.a, h: S, z, d: block.b, kind, mark, axis };
   };
   const opening = toBox({ u: u0, z: -F, a: g, b: F }, "opening");
   const blocks = [

@@ -207,6 +207,21 @@ describe("invalid input", () => {
     );
   });
 
+  it("measures every box afresh, also when its wall overrides are edited in place", () => {
+    const walls: Record<string, number> = {};
+    const p = slot({ wallThickness: walls });
+    expect(autoSlotPort(p).blocks?.[0]).toMatchObject({ z: 0, d: 18 });
+    expect(autoSlotPort(p).section?.U).toBe(384);
+    walls.F = 30;
+    walls.V = 25;
+    const thicker = autoSlotPort(p);
+    expect(thicker.blocks?.[0]).toMatchObject({ z: 0, d: 30 });
+    expect(thicker.section?.U).toBe(377);
+    walls.F = 40;
+    expect(autoSlotPort(p).blocks?.[0]).toMatchObject({ z: 0, d: 40 });
+    expect(autoSlotPort({ ...p, wallThickness: {}, W: 500 }).section?.U).toBe(464);
+  });
+
   it("answers for the shortened box of a rear inset", () => {
     // 30 mm less depth: a straight channel of 352 mm now reaches the back.
     expect(autoSlotPort(slot({ slotRoute: "straight", length: 352 })).errors).toEqual([]);
