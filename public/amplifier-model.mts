@@ -128,26 +128,142 @@ export function settleDrive<P extends SolvedPoint>(
       q = solveAt(Math.max(used, 1e-12));
     } else {
       // Port losses make the load level-dependent: bisect for the highest drive under the ceiling.
-      let lo = 0;
-      let hi = reference;
-      let best: P | null = null;
-      for (let i = 0; i < BISECTION_STEPS; i++) {
-        const v = (lo + hi) / 2;
-        const trial = solveAt(Math.max(v, 1e-12));
-        if (!isValid(trial)) return { failed: failed(trial) };
-        if (v * filterMagnitude <= ceiling((trial.impedance as number) * outputs)) {
-          lo = v;
-          best = trial;
-        } else {
-          hi = v;
-        }
-      }
-      used = lo;
-      q = best ?? solveAt(Math.max(lo, 1e-12));
+      const found = bisectDrive(reference, filterMagnitude, (z) => ceiling(z * outputs), solveAt);
+      if (found.failed) return { failed: failed(found.failed) };
+      used = found.v;
+      q = found.best ?? solveAt(Math.max(found.v, 1e-12));
     }
   }
   if (!isValid(q)) return { failed: failed(q) };
   return { failed: null, drive, point: q, used };
+}
+
+/** Bisection steps taken as they come before the boundary is looked for: the coarse shape of the search. */
+const COARSE_STEPS = 6;
+/** The boundary's bracket is closed to this fraction of the reference, far below the bisection's 2⁻³⁴. */
+const BOUNDARY_WIDTH = 2 ** -46;
+const BOUNDARY_STEPS = 60;
+
+/**
+ * The drive of `BISECTION_STEPS` halvings of [0, reference], each keeping the half where the drive at its middle
+ * meets the ceiling (`v·filterMagnitude ≤ ceilingAt(|z(v)|)`), and the solver's point at that drive (null where none
+ * of the middles met it); or the first point that failed.
+ *
+ * Each trial solves the circuit at a new level, and most of the 34 are far from the boundary. So after the first
+ * few halvings, the boundary between a drive that meets the ceiling and one that does not is closed in on by regula
+ * falsi (Illinois) to well under the last halving's width; the remaining halvings then take their side from it
+ * without solving, except the few whose middle falls inside that bracket. As the load changes smoothly with level,
+ * every middle keeps the side a solve there would give it, so the drive is the bisection's own. Should a trial of the
+ * closing in fail, the halvings go on solving every middle.
+ */
+function bisectDrive<P extends SolvedPoint>(
+  reference: number,
+  filterMagnitude: number,
+  ceilingAt: (z: number) => number,
+  solveAt: (voltage: number) => P,
+): { failed: SolvedPoint; v: number; best: null } | { failed: null; v: number; best: P | null } {
+  // ≥ 0 where the drive v meets the ceiling at its own load; the same comparison as each halving makes.
+  const margin = (v: number, trial: P) => ceilingAt(trial.impedance as number) - v * filterMagnitude;
+  let lo = 0;
+  let hi = reference;
+  let best: P | null = null;
+  // The boundary's bracket: `meets` meets the ceiling (with its trial `meetsTrial`), `misses` does not.
+  let meets = Number.NaN;
+  let misses = Number.NaN;
+  let meetsTrial: P | null = null;
+  for (let i = 0; i < BISECTION_STEPS; i++) {
+    const v = (lo + hi) / 2;
+    if (v <= meets) {
+      lo = v;
+      best = v === meets ? meetsTrial : null;
+      continue;
+    }
+    if (v >= misses) {
+      hi = v;
+      continue;
+    }
+    const trial = solveAt(Math.max(v, 1e-12));
+    if (!isValid(trial)) return { failed: trial, v, best: null };
+    if (v * filterMagnitude <= ceilingAt(trial.impedance as number)) {
+      lo = v;
+      best = trial;
+    } else {
+      hi = v;
+    }
+    if (i === COARSE_STEPS - 1 && best !== null) {
+      const bracket: Bracket<P> | null = boundary(
+        lo,
+        margin(lo, best),
+        best,
+        hi,
+        margin,
+        solveAt,
+        reference * BOUNDARY_WIDTH,
+      );
+      if (bracket !== null) {
+        meets = bracket.meets;
+        meetsTrial = bracket.trial;
+        misses = bracket.misses;
+      }
+    }
+  }
+  // The last middle that met the ceiling had its side from the bracket: its point is solved now.
+  if (lo > 0 && best === null) {
+    best = solveAt(Math.max(lo, 1e-12));
+    if (!isValid(best)) return { failed: best, v: lo, best: null };
+  }
+  return { failed: null, v: lo, best };
+}
+
+/** A drive that meets the ceiling, its trial, and a higher one that does not. */
+interface Bracket<P> {
+  meets: number;
+  trial: P;
+  misses: number;
+}
+
+/**
+ * Closes the bracket [a, b] of the boundary, margin(a) = mA ≥ 0 at a with trial tA and margin(b) < 0 (b is not
+ * solved: its margin is found here), to `width` by regula falsi with the Illinois step. Null when a trial fails or
+ * the bracket does not close, so the caller solves every middle as before.
+ */
+function boundary<P extends SolvedPoint>(
+  a: number,
+  mA: number,
+  tA: P,
+  b: number,
+  margin: (v: number, trial: P) => number,
+  solveAt: (voltage: number) => P,
+  width: number,
+): Bracket<P> | null {
+  const atB = solveAt(Math.max(b, 1e-12));
+  if (!isValid(atB)) return null;
+  let mB = margin(b, atB);
+  if (!(mA >= 0 && mB < 0)) return null;
+  let side = 0;
+  for (let i = 0; i < BOUNDARY_STEPS && b - a > width; i++) {
+    // Kept half a width inside the bracket, so a step that lands on the boundary closes the bracket on the next.
+    let x = b - (mB * (b - a)) / (mB - mA);
+    if (!(x >= a + width / 2)) x = a + width / 2;
+    else if (!(x <= b - width / 2)) x = b - width / 2;
+    const trial = solveAt(Math.max(x, 1e-12));
+    if (!isValid(trial)) return null;
+    const m = margin(x, trial);
+    if (!Number.isFinite(m)) return null;
+    if (m >= 0) {
+      a = x;
+      mA = m;
+      tA = trial;
+      if (side > 0) mB /= 2;
+      side = 1;
+    } else {
+      b = x;
+      mB = m;
+      if (side < 0) mA /= 2;
+      side = -1;
+    }
+  }
+  return b - a <= width ? { meets: a, trial: tA, misses: b } : null;
 }
 
 /** The fields the amplifier adds to or replaces in its settled point, in the order the point lists them. */

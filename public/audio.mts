@@ -661,21 +661,34 @@ function solveInto(s: Solution, fr: Frame, V: number, R: number): Solution {
 /** Magnitude of the pair (re, im), as `abs` gives it. */
 const hypot = Math.hypot;
 
-/** |Q| at resistance R without building the whole solution: the fixed-point search calls it many times per point. */
-function portFlowMagnitude(fr: Frame, V: number, R: number): number {
+/**
+ * |z| for the amplifier search's comparisons only: Math.hypot guards against overflow that a load never comes near,
+ * at ten times the cost, and the two differ by one bit at most. Reported values keep `hypot`.
+ */
+const loadMagnitude = (re: number, im: number) => Math.sqrt(re * re + im * im);
+
+/**
+ * |Q| at resistance R without building the whole solution: the fixed-point search calls it many times per point.
+ * `drive` is |force|·N·S of the drive level (see `portDrive`), the same for every R tried there.
+ */
+function portFlowMagnitude(fr: Frame, drive: number, R: number): number {
   const d = R * R + fr.wMp * fr.wMp;
   const br = fr.yfRe + R / d;
   const bi = fr.yfIm - fr.wMp / d;
-  const ns2 = fr.N * fr.S * fr.S;
-  const dr = fr.zmRe * br - fr.zmIm * bi + ns2;
+  const dr = fr.zmRe * br - fr.zmIm * bi + fr.NS2;
   const di = fr.zmRe * bi + fr.zmIm * br;
-  const force = (fr.bl * fr.hAbs * V) / fr.Ns / Math.sqrt(fr.zeRe * fr.zeRe + fr.zeIm * fr.zeIm);
-  return (force * fr.N * fr.S) / Math.sqrt(d * (dr * dr + di * di));
+  return drive / Math.sqrt(d * (dr * dr + di * di));
+}
+
+/** |force|·N·S at source voltage V, the numerator of `portFlowMagnitude`. */
+function portDrive(fr: Frame, V: number): number {
+  const force = (fr.bl * fr.hAbs * V) / fr.Ns / Math.sqrt(fr.zeD);
+  return force * fr.N * fr.S;
 }
 
 /** T(r) of the fixed-point search: a plain function, as the search runs thousands of times per sweep. */
-function portTarget(fr: Frame, V: number, gain: number, r: number): number {
-  return fr.R0 + gain * portFlowMagnitude(fr, V, r);
+function portTarget(fr: Frame, drive: number, gain: number, r: number): number {
+  return fr.R0 + gain * portFlowMagnitude(fr, drive, r);
 }
 
 /**
@@ -686,22 +699,26 @@ function portTarget(fr: Frame, V: number, gain: number, r: number): number {
 function portResistance(fr: Frame, V: number): number | null {
   if (!(fr.active && fr.K > 0)) return fr.R0;
   const gain = (4 * Math.SQRT2 * AIR_DENSITY * fr.K) / (3 * Math.PI * fr.A * fr.A);
-  let lo = fr.R0;
-  let hi = Math.max(fr.R0 + 1, portTarget(fr, V, gain, fr.R0));
-  let tHi = portTarget(fr, V, gain, hi);
+  const drive = portDrive(fr, V);
+  const R0 = fr.R0;
+  const tLo = portTarget(fr, drive, gain, R0);
+  let hi = Math.max(R0 + 1, tLo);
+  let tHi = portTarget(fr, drive, gain, hi);
   for (let i = 0; i < DOUBLING_STEPS && hi < tHi; i++) {
     hi *= 2;
-    tHi = portTarget(fr, V, gain, hi);
+    tHi = portTarget(fr, drive, gain, hi);
   }
   if (!Number.isFinite(hi) || hi < tHi) return null;
-  let gLo = lo - portTarget(fr, V, gain, lo);
+  let lo = R0;
+  let gLo = R0 - tLo;
   let gHi = hi - tHi;
   let side = 0;
   let R = hi;
+  let g = gHi;
   for (let i = 0; i < SEARCH_STEPS; i++) {
     let x = hi - (gHi * (hi - lo)) / (gHi - gLo);
     if (!(x > lo && x < hi)) x = (lo + hi) / 2;
-    const g = x - portTarget(fr, V, gain, x);
+    g = x - portTarget(fr, drive, gain, x);
     R = x;
     if (!(Math.abs(g) > SEARCH_TOLERANCE * Math.max(1, x)) || hi - lo <= SEARCH_TOLERANCE * Math.max(1, hi)) break;
     if (g < 0) {
@@ -716,8 +733,8 @@ function portResistance(fr: Frame, V: number): number | null {
       side = 1;
     }
   }
-  if (!Number.isFinite(R) || !(Math.abs(R - portTarget(fr, V, gain, R)) <= FIXED_POINT_TOLERANCE * Math.max(1, R)))
-    return null;
+  // g is R − T(R) of the last resistance tried, which is R.
+  if (!Number.isFinite(R) || !(Math.abs(g) <= FIXED_POINT_TOLERANCE * Math.max(1, R))) return null;
   return R;
 }
 
@@ -828,7 +845,7 @@ function trialAt(fr: Frame, V: number): Trial | FailedPoint {
   const zIm = ((VdIm * IRe - VdRe * IIm) / iD) * toLoad;
   return {
     f: fr.f,
-    impedance: hypot(zRe, zIm),
+    impedance: loadMagnitude(zRe, zIm),
     resistance: zRe,
     reactance: zIm,
     inputPower: fr.N * (VdRe * IRe + VdIm * IIm),
