@@ -252,18 +252,19 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     return { xray, explode, axis, position: Number.isFinite(position) ? position : 1 };
   }
 
-  function build() {
+  /** Builds the scene anew and hands back the previous model, detached but not yet disposed. */
+  function build(): THREE.Group {
     cancelAnimationFrame(frame);
-    scene.remove(model);
-    disposeTree(model);
+    const previous = model;
+    scene.remove(previous);
     model = new THREE.Group();
     scene.add(model);
     pickables = [];
-    if (!p) return;
+    if (!p) return previous;
     const W = Number(p.W);
     const H = Number(p.H);
     const D = Number(p.D);
-    if (!(positive(W) && positive(H) && positive(D) && positive(p.t))) return;
+    if (!(positive(W) && positive(H) && positive(D) && positive(p.t))) return previous;
     const { xray, explode, axis, position } = options();
     const clip = clipPlane(axis, position, W, H, D);
     const planes = clip ? [new THREE.Plane(new THREE.Vector3(...clip.normal), clip.constant)] : [];
@@ -296,6 +297,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     addDrivers(W, H, D, explode, planes);
     addPipes(W, H, D, explode, planes);
     addGuide(W, H, D, xray, explode);
+    return previous;
   }
 
   function partColour(part: PartRecord): number {
@@ -590,9 +592,13 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     });
   }
 
+  // The previous model is disposed once the new one has been drawn: its materials then share their
+  // compiled shader programs with the new ones, and disposing the last user of a program would delete it
+  // and make the next frame compile it again, which costs far more than the drawing itself.
   function rebuild() {
-    build();
+    const previous = build();
     draw();
+    disposeTree(previous);
   }
 
   // Interaction.

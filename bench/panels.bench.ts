@@ -1,0 +1,115 @@
+// The standard page's panels in the built desktop program: from a committed width change to the page
+// re-rendered with the 3-D view on screen, and with the acoustics chart on screen. The default project's
+// driver is completed first (as the panel tests do), so the charts draw their curves rather than the
+// "complete the driver" text. A run waits for the amplifier panel's queued render, forces layout and reads
+// one pixel back from the 3-D canvas, so the GPU work of the new frame is inside the figure. Each figure
+// also carries one page round trip (a fraction of a millisecond); a frame is 16 ms.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { DIST } from "../test/e2e/helpers/program.js";
+import { launch, type StudioProgram } from "../test/e2e/studio-harness.js";
+import type { Scenario } from "./harness.js";
+
+const GROUP = "standard page panels";
+const READY_MS = 30000;
+/** A pause this long between runs means the harness has finished with the group. */
+const IDLE_MS = 2000;
+
+const DRIVER: [string, string][] = [
+  ["Qes", "0.36"],
+  ["Qms", "3.96"],
+  ["Re (Ω)", "3.2"],
+  ["Sd (cm²)", "480"],
+  ["Le (mH)", "1.5"],
+  ["Xmax (mm)", "15"],
+  ["Pe (W)", "600"],
+];
+
+async function ready(page: Page): Promise<void> {
+  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
+  await page.waitForURL(/\/studio\.html$/);
+  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor({ timeout: READY_MS });
+  for (const [label, value] of DRIVER) {
+    const field = page.getByLabel(label, { exact: true });
+    await field.fill(value);
+    await field.press("Tab");
+  }
+  await page.waitForFunction(() => document.querySelector("#chart path.curve") !== null, null, { timeout: READY_MS });
+}
+
+/**
+ * One width change with the pane `tab` on screen, in the page: the time from the change event to the
+ * finished frame, in ms. The tab is switched, when it must be, before the clock starts.
+ */
+function change(page: Page, width: number, tab: string): Promise<number> {
+  return page.evaluate(
+    async ([w, pane]) => {
+      if (document.getElementById(pane)?.hidden !== false) {
+        document.querySelector<HTMLElement>(`[data-tab="${pane}"]`)?.click();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const field = document.getElementById("W") as HTMLInputElement;
+      const start = performance.now();
+      field.value = String(w);
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+      // The amplifier panel renders in a task queued by the update.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      document.getElementById("chart")?.getBoundingClientRect();
+      const canvas = document.querySelector<HTMLCanvasElement>("#viewport canvas");
+      const gl = canvas?.getContext("webgl2");
+      gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      return performance.now() - start;
+    },
+    [width, tab] as const,
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
+};
+
+export async function scenarios(): Promise<Scenario[]> {
+  const only = process.argv[2];
+  if ((only && !GROUP.includes(only)) || !existsSync(join(DIST, "service/assets.mjs"))) return [];
+  const profile = mkdtempSync(join(tmpdir(), "panels-bench-"));
+  let program: StudioProgram | undefined;
+  let closing: Promise<void> | undefined;
+  // The browser keeps the event loop busy, so the program is quit once the runs stop.
+  const close = () => {
+    closing ??= (program?.quit() ?? Promise.resolve()).finally(() => rmSync(profile, { recursive: true, force: true }));
+    return closing;
+  };
+  let lastRun = 0;
+  try {
+    program = await launch(profile);
+    await ready(program.page);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const page = program.page;
+  const watch = setInterval(() => {
+    if (lastRun === 0 || Date.now() - lastRun < IDLE_MS) return;
+    clearInterval(watch);
+    void close();
+  }, IDLE_MS / 4);
+  let width = 0;
+  const inPage: Record<string, number[]> = { model: [], audio: [] };
+  const shown = (tab: string) => async () => {
+    inPage[tab].push(await change(page, 660 + (width++ % 2) * 40, tab));
+    lastRun = Date.now();
+  };
+  // The harness prints wall time; the page's own clock, without the round trip, goes to stderr.
+  process.once("exit", () => {
+    for (const [tab, values] of Object.entries(inPage)) {
+      if (values.length > 0) console.error(`${GROUP} · ${tab}: in-page median ${median(values).toFixed(2)} ms`);
+    }
+  });
+  return [
+    { group: GROUP, name: "width change to re-rendered page, 3-D view shown", run: shown("model") },
+    { group: GROUP, name: "width change to re-rendered page, acoustics chart shown", run: shown("audio") },
+  ];
+}
