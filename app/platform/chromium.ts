@@ -3,7 +3,7 @@
 // `vaverozuvo://app`, because URLs and origins are translated both ways here.
 import { errorMessage } from "../../public/plain-data.mjs";
 import { execFile } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import {
@@ -180,6 +180,22 @@ function iconDataURL(path: string): string | null {
     return `data:image/x-icon;base64,${readFileSync(path).toString("base64")}`;
   } catch {
     return null;
+  }
+}
+
+const DOWNLOAD_FAILED_TITLE = "Filen kunde inte sparas";
+
+/**
+ * Writes a download beside its target and renames it into place, so a failed write (a full disk, a
+ * removed folder) leaves an earlier file of that name as it was instead of half-copied or deleted.
+ */
+export async function saveWhole(download: Pick<Download, "saveAs">, path: string): Promise<void> {
+  const partial = `${path}.partial`;
+  try {
+    await download.saveAs(partial);
+    renameSync(partial, path);
+  } finally {
+    rmSync(partial, { force: true });
   }
 }
 
@@ -403,8 +419,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         defaultPath: download.suggestedFilename(),
         filters: [],
       });
-      if (path) await download.saveAs(path);
-      else await download.cancel();
+      if (!path) {
+        await download.cancel();
+        return;
+      }
+      try {
+        await saveWhole(download, path);
+      } catch (error) {
+        await dialogs.showErrorBox(DOWNLOAD_FAILED_TITLE, `${path}\n${errorMessage(error)}`);
+      }
     }
 
     markClosed(): void {
