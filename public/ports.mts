@@ -8,8 +8,8 @@
  */
 import type { PartRecord } from "./array-math.mjs";
 import type { BranchModel, RoundoverRecord } from "./branch-port.mjs";
-import { autoSlotPort, type SlotSection } from "./slot-port.mjs";
-import { type ShellParameters, standardShell } from "./standard-shell.mjs";
+import { autoSlotPort, type SlotSection, shellOf } from "./slot-port.mjs";
+import type { ShellParameters } from "./standard-shell.mjs";
 import { standardWorkshopPort, type WorkshopPlacement } from "./workshop-link.mjs";
 
 /** The keys of a project's `parameters` record that the port and its refinements read. */
@@ -165,7 +165,7 @@ export function portRadius(p: PortParameters, z: number): number {
 function anchored(p: PortParameters, boundW: number, boundH: number): [number, number] | null {
   const anchor = typeof p.anchor === "string" ? p.anchor : "custom";
   if (anchor === "custom") return null;
-  const shell = standardShell(p);
+  const shell = shellOf(p);
   const margin = num(p.margin);
   const [vertical, horizontal] = anchor.split("-");
   const x =
@@ -216,7 +216,7 @@ export function guardFinite<T extends PortRecord>(port: T, message: string): T {
 }
 
 function tubePort(p: PortParameters): PortRecord {
-  const shell = standardShell(p);
+  const shell = shellOf(p);
   const kind = p.port;
   const pd = num(p.pd);
   const pw = num(p.pw);
@@ -282,19 +282,25 @@ export function portGeometry(p: PortParameters): PortRecord {
   return tubePort(p);
 }
 
+/**
+ * `{ ...base, ...fields }` for a port record, built key by key: V8 takes a slow path for a spread followed by more
+ * keys, which cost more than building the port itself.
+ */
+function extended<T extends object>(base: T, fields: Partial<T>): T {
+  const out: Record<string, unknown> = {};
+  for (const key in base) out[key] = base[key];
+  for (const key in fields) out[key] = fields[key];
+  return out as T;
+}
+
 /** A copy of a single port as its own group entry; without `ports`, so the record never contains itself. */
 function alone(port: PortRecord): PortRecord {
-  let single: Omit<PortRecord, "ports">;
+  let single: PortRecord;
   if (Object.hasOwn(port, "ports")) {
     const { ports: _ports, ...rest } = port;
     single = rest;
   } else single = { ...port };
-  // Built key by key: a spread with the two group keys after it cost more than the whole channel.
-  const group: Record<string, unknown> = {};
-  for (const key in single) group[key] = single[key as keyof typeof single];
-  group.ports = [single];
-  group.portCount = 1;
-  return group as unknown as PortRecord;
+  return extended(single, { ports: [single], portCount: 1 });
 }
 
 /**
@@ -317,11 +323,10 @@ export function portGroup(p: PortParameters): PortRecord {
   const ports = Array.from({ length: count }, (_, k) => {
     const shift = k - (count - 1) / 2;
     return stacked
-      ? { ...single, px, py: py + shift * (single.boundH + separation) }
-      : { ...single, px: px + shift * (single.boundW + separation), py };
+      ? extended(single, { px, py: py + shift * (single.boundH + separation) })
+      : extended(single, { px: px + shift * (single.boundW + separation), py });
   });
-  const group: PortRecord = {
-    ...single,
+  const group = extended(single, {
     ports,
     portCount: count,
     area: count * single.area,
@@ -331,6 +336,6 @@ export function portGroup(p: PortParameters): PortRecord {
     py,
     boundW,
     boundH,
-  };
+  });
   return guardFinite(group, BAD_PORT_MEASURES);
 }

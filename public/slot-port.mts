@@ -271,8 +271,11 @@ const blockFits = (block: SectionBlock, U: number, d: number) =>
 /** The last shell and what it was built from: a search asks for the same box at many port lengths. */
 let lastShell: { sizes: unknown[]; walls: [string, unknown][] | null; shell: Shell } | null = null;
 
-/** The shell of `p`, read-only, shared with the previous call when the box sizes and wall overrides are the same. */
-function shellOf(p: ShellParameters): Shell {
+/**
+ * The shell of `p`, read-only: the previous call's when the box sizes and wall overrides are the same. The ports
+ * measure their box here.
+ */
+export function shellOf(p: ShellParameters): Shell {
   const sizes = [p.W, p.H, p.D, p.t, p.extra, p.rearInset];
   const overrides = p.wallThickness;
   const walls =
