@@ -417,13 +417,14 @@ export function update(): boolean {
 }
 
 /** Whole-project replacement: a late keystroke must never write into the new project. */
-function replaceProject(q: Params, copy = true): void {
+/** Shows `q` as the page's project; false when its parts could not be built and the previous one came back. */
+function replaceProject(q: Params, copy = true): boolean {
   cancelInput();
   p = copy ? structuredClone(q) : q;
   panels.placement?.reset?.();
   panels.cad?.reset?.();
   bind(true);
-  update();
+  return update();
 }
 
 // ---------------------------------------------------------------- controls

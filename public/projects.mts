@@ -4,7 +4,8 @@ import { importProject } from "./design.mjs";
 
 export interface ProjectsOptions {
   get(): Record<string, unknown>;
-  apply(q: Record<string, unknown>): void;
+  /** Shows the opened project; false when the page kept its previous one. */
+  apply(q: Record<string, unknown>): unknown;
   toast(text: string): void;
 }
 
@@ -125,9 +126,9 @@ export function initProjects({ get, apply, toast }: ProjectsOptions): void {
         await fetch(`${API}?id=${encodeURIComponent(summary.id)}`),
       );
       const q = importProject(answer.project.data) as Record<string, unknown>;
-      projectKey = answer.project.project_key;
       dialog.close();
-      apply(q);
+      // Later versions go to the opened project only once the page really holds it.
+      if (apply(q) !== false) projectKey = answer.project.project_key;
     } catch (error) {
       toast((error as Error).message);
     }
