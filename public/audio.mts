@@ -61,51 +61,85 @@ export interface FilterRecord {
   [key: string]: unknown;
 }
 
-const NOT_A_TRANSFER: Complex = [Number.NaN, Number.NaN];
 const Q_BUTTERWORTH_2 = Math.SQRT1_2;
 // Pole qualities of the fourth-order Butterworth: 1 / (2·cos(π/8)) and 1 / (2·cos(3π/8)).
 const Q_BUTTERWORTH_4A = 0.541196100146197;
 const Q_BUTTERWORTH_4B = 1.30656296487638;
 
-function firstOrder(type: FilterType, r: number): Complex {
-  const den: Complex = [1, r];
-  return type === "lp" ? div([1, 0], den) : div([0, r], den);
+/** A complex number written in place, for the filter sections a sweep evaluates at every frequency. */
+class Pair {
+  re = 0;
+  im = 0;
 }
 
-function secondOrder(type: FilterType, r: number, q: number): Complex {
-  const den: Complex = [1 - r * r, r / q];
-  return type === "lp" ? div([1, 0], den) : div([-r * r, 0], den);
+/** out = a / b, as `div`. */
+function divInto(out: Pair, aRe: number, aIm: number, bRe: number, bIm: number): void {
+  const d = bRe * bRe + bIm * bIm;
+  out.re = (aRe * bRe + aIm * bIm) / d;
+  out.im = (aIm * bRe - aRe * bIm) / d;
+}
+
+/** out = a · b, as `mul`; out may be a or b. */
+function mulInto(out: Pair, a: Pair, b: Pair): void {
+  const re = a.re * b.re - a.im * b.im;
+  const im = a.re * b.im + a.im * b.re;
+  out.re = re;
+  out.im = im;
+}
+
+function firstOrder(out: Pair, type: FilterType, r: number): void {
+  if (type === "lp") divInto(out, 1, 0, 1, r);
+  else divInto(out, 0, r, 1, r);
+}
+
+function secondOrder(out: Pair, type: FilterType, r: number, q: number): void {
+  if (type === "lp") divInto(out, 1, 0, 1 - r * r, r / q);
+  else divInto(out, -r * r, 0, 1 - r * r, r / q);
 }
 
 const isOrder = (order: unknown): order is 1 | 2 | 4 => order === 1 || order === 2 || order === 4;
+
+const spare = new Pair();
+
+/** `crossover` into out. */
+function crossoverInto(out: Pair, kind: unknown, order: unknown, type: unknown, r: number): void {
+  if (
+    (kind !== "bw" && kind !== "lr") ||
+    (type !== "hp" && type !== "lp") ||
+    !isOrder(order) ||
+    typeof r !== "number" ||
+    !Number.isFinite(r) ||
+    r <= 0 ||
+    (kind === "lr" && order === 1)
+  ) {
+    out.re = Number.NaN;
+    out.im = Number.NaN;
+    return;
+  }
+  if (kind === "bw") {
+    if (order === 1) firstOrder(out, type, r);
+    else if (order === 2) secondOrder(out, type, r, Q_BUTTERWORTH_2);
+    else {
+      secondOrder(out, type, r, Q_BUTTERWORTH_4A);
+      secondOrder(spare, type, r, Q_BUTTERWORTH_4B);
+      mulInto(out, out, spare);
+    }
+    return;
+  }
+  // Linkwitz–Riley: a Butterworth of half the order, squared, so both branches sum flat.
+  if (order === 2) firstOrder(out, type, r);
+  else secondOrder(out, type, r, Q_BUTTERWORTH_2);
+  mulInto(out, out, out);
+}
 
 /**
  * Transfer of one high-pass or low-pass section at r = f / corner. [NaN, NaN] when the kind, order or
  * type is unknown, r is not a positive finite number, or a first-order Linkwitz–Riley is asked for.
  */
 export function crossover(kind: unknown, order: unknown, type: unknown, r: number): Complex {
-  if ((kind !== "bw" && kind !== "lr") || (type !== "hp" && type !== "lp") || !isOrder(order)) {
-    return [...NOT_A_TRANSFER];
-  }
-  if (typeof r !== "number" || !Number.isFinite(r) || r <= 0 || (kind === "lr" && order === 1)) {
-    return [...NOT_A_TRANSFER];
-  }
-  if (kind === "bw") {
-    if (order === 1) return firstOrder(type, r);
-    if (order === 2) return secondOrder(type, r, Q_BUTTERWORTH_2);
-    return mul(secondOrder(type, r, Q_BUTTERWORTH_4A), secondOrder(type, r, Q_BUTTERWORTH_4B));
-  }
-  // Linkwitz–Riley: a Butterworth of half the order, squared, so both branches sum flat.
-  const half = order === 2 ? firstOrder(type, r) : secondOrder(type, r, Q_BUTTERWORTH_2);
-  return mul(half, half);
-}
-
-/** The peaking equaliser at f: gain 10^(gain/20) at `hz`, tending to 1 away from it. */
-function equaliser(gain: number, hz: number, q: number, f: number): Complex {
-  if (gain === 0 || !(hz > 0) || !(q > 0)) return [1, 0];
-  const r = f / hz;
-  const a = 10 ** (gain / 40);
-  return div([1 - r * r, (r * a) / q], [1 - r * r, r / (a * q)]);
+  const out = new Pair();
+  crossoverInto(out, kind, order, type, r);
+  return [out.re, out.im];
 }
 
 /** The record's own sections, without any extra processor, read once for any frequency. */
@@ -116,14 +150,34 @@ function sectionsOf(p: FilterRecord): (f: number) => Complex {
   const hpType = p.hpType ?? "bw";
   const lpType = p.lpType ?? "bw";
   const { hpOrder, lpOrder } = p;
+  // The peaking equaliser: gain 10^(eqGain/20) at eqHz, tending to 1 away from it.
   const gain = p.eqGain ?? 0;
   const hz = p.eqHz as number;
   const q = p.eqQ as number;
+  const equalised = !(gain === 0 || !(hz > 0) || !(q > 0));
+  const a = 10 ** (gain / 40);
+  const h = new Pair();
+  const section = new Pair();
   return (f) => {
-    let h: Complex = [1, 0];
-    if (hp > 0) h = mul(h, crossover(hpType, hpOrder, "hp", f / hp));
-    if (lp > 0) h = mul(h, crossover(lpType, lpOrder, "lp", f / lp));
-    return mul(h, equaliser(gain, hz, q, f));
+    h.re = 1;
+    h.im = 0;
+    if (hp > 0) {
+      crossoverInto(section, hpType, hpOrder, "hp", f / hp);
+      mulInto(h, h, section);
+    }
+    if (lp > 0) {
+      crossoverInto(section, lpType, lpOrder, "lp", f / lp);
+      mulInto(h, h, section);
+    }
+    if (equalised) {
+      const r = f / hz;
+      divInto(section, 1 - r * r, (r * a) / q, 1 - r * r, r / (a * q));
+    } else {
+      section.re = 1;
+      section.im = 0;
+    }
+    mulInto(h, h, section);
+    return [h.re, h.im];
   };
 }
 

@@ -93,6 +93,7 @@ const MAX_FIELDS = 25;
 /** Thin-plate theory stops holding once a field is less than ten times as wide as the board is thick. */
 const MAX_THICKNESS_RATIO = 0.1;
 const AIR_DENSITY = 1.2; // kg/m³
+const PI_SQUARED = Math.PI ** 2;
 
 export const PANEL_MESSAGES = Object.freeze({
   tooManyFields: "Fler än 25 stödfält; panelen bedöms inte.",
@@ -136,11 +137,17 @@ export function plateModes(
       const ax = (m * Math.PI) / (a / 1000);
       const by = (n * Math.PI) / (b / 1000);
       const omega = wave * (ax * ax + by * by);
-      modes.push({ m, n, ax, by, omega, f: omega / (2 * Math.PI), force: 16 / (Math.PI ** 2 * m * n * mass) });
+      modes.push({ m, n, ax, by, omega, f: omega / (2 * Math.PI), force: 16 / (PI_SQUARED * m * n * mass) });
     }
   }
-  // Array sort is stable, so equal frequencies stay in generation order.
-  modes.sort((p, q) => p.f - q.f);
+  // Insertion sort, which keeps equal frequencies in generation order: for the 25 modes of a plate it takes a
+  // fraction of the time of a sort calling back a comparator.
+  for (let i = 1; i < modes.length; i++) {
+    const mode = modes[i];
+    let j = i - 1;
+    for (; j >= 0 && modes[j].f > mode.f; j--) modes[j + 1] = modes[j];
+    modes[j + 1] = mode;
+  }
   return { a, b, t, E, rho, nu, zeta, D, mass, modes };
 }
 
@@ -319,7 +326,9 @@ function cachedModel(p: Params, c: PanelResult): CachedModel {
         exclude(part.id);
         continue;
       }
-      panels.push({ ...plateModes(field.a, field.b, part.t, E, rho, nu, zeta), id: part.id });
+      const plate = plateModes(field.a, field.b, part.t, E, rho, nu, zeta) as PanelModalModel["panels"][number];
+      plate.id = part.id;
+      panels.push(plate);
     }
   }
   const terms = new Float64Array(panels.reduce((sum, plate) => sum + plate.modes.length, 0) * 3);
@@ -332,7 +341,7 @@ function cachedModel(p: Params, c: PanelResult): CachedModel {
     if (plate.modes.length > 0) firstMode = Math.min(firstMode ?? Number.POSITIVE_INFINITY, plate.modes[0].f);
     for (const mode of plate.modes) {
       // Net volume moved per unit pressure of one odd mode: 64·a·b / (π⁴·m²·n²·m″), divided by its stiffness.
-      const g = (mode.force * 4 * am * bm) / (Math.PI ** 2 * mode.m * mode.n);
+      const g = (mode.force * 4 * am * bm) / (PI_SQUARED * mode.m * mode.n);
       const w2 = mode.omega * mode.omega;
       terms[k++] = w2;
       terms[k++] = 2 * plate.zeta * mode.omega;
