@@ -78,6 +78,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await program?.quit();
   rmSync(profile, { recursive: true, force: true });
+  // The PDF and its pages are kept only where the caller asked for them.
+  if (!process.env.ORVA_PANELS_OUTPUT) rmSync(output, { recursive: true, force: true });
 });
 
 describe("acoustics charts", () => {
