@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { amplifierPoint, type PointSolver, type SolvedPoint } from "../../public/amplifier-model.mjs";
+import { amplifierCeiling, fullOutputVoltage, projectAmplifier } from "../../public/amplifier-settings.mjs";
 
 const profile = JSON.stringify({
   manufacturer: "Nordljud",
@@ -221,5 +222,38 @@ describe("amplifierPoint failures", () => {
         fm,
       ),
     ).toEqual({ f: 40, modelConverged: false });
+  });
+});
+
+describe("amplifierPoint with a level-dependent load", () => {
+  // The drive is what 34 plain halvings of [0, full output] give, each keeping the half whose middle meets the
+  // ceiling at its own load; the search may solve fewer levels, but never lands anywhere else.
+  const amplifier = projectAmplifier(project())!;
+  const ceiling = amplifierCeiling(amplifier);
+  const full = fullOutputVoltage(amplifier, 0);
+  function halvings(load: (v: number) => number, fm: number): number {
+    let lo = 0;
+    let hi = full;
+    for (let i = 0; i < 34; i++) {
+      const v = (lo + hi) / 2;
+      if (v * fm <= ceiling(load(Math.max(v, 1e-12)))) lo = v;
+      else hi = v;
+    }
+    return lo;
+  }
+
+  it.each<[string, (v: number) => number, number]>([
+    ["rising with level", (v) => 1 + 0.05 * v, 1],
+    ["rising steeply", (v) => 0.5 + (v * v) / 1600, 1],
+    ["falling with level", (v) => 4 - 0.04 * v, 1],
+    ["settling on the 2 Ω rating, where the ceiling bends", (v) => 2 + 1e-4 * (v - 40), 1],
+    ["almost level, behind a filter that lifts the drive", (v) => 3 + 1e-9 * v, 1.3],
+    ["far below the lowest rating, cut to a few per cent", (v) => 0.02 + 1e-5 * v, 1],
+  ])("lands where the halvings land: %s", (_name, load, fm) => {
+    const q = run({ portLossModel: "estimated" }, load, fm);
+    expect(q.ampLimited).toBe(true);
+    const used = halvings(load, fm);
+    expect(q.appliedVoltage).toBe(used * fm);
+    expect(q.impedance).toBe(load(used));
   });
 });
