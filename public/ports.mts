@@ -283,24 +283,19 @@ export function portGeometry(p: PortParameters): PortRecord {
 }
 
 /**
- * `{ ...base, ...fields }` for a port record, built key by key: V8 takes a slow path for a spread followed by more
- * keys, which cost more than building the port itself.
+ * The group of a single port: `port` itself, with its copy (without `ports`) as the one member. `port` must be a
+ * fresh record that nothing else holds. Keys are added to it rather than spread into a new record: V8 takes a slow
+ * path for a spread followed by more keys, which cost more than building the channel.
  */
-function extended<T extends object>(base: T, fields: Partial<T>): T {
-  const out: Record<string, unknown> = {};
-  for (const key in base) out[key] = base[key];
-  for (const key in fields) out[key] = fields[key];
-  return out as T;
-}
-
-/** A copy of a single port as its own group entry; without `ports`, so the record never contains itself. */
 function alone(port: PortRecord): PortRecord {
-  let single: PortRecord;
   if (Object.hasOwn(port, "ports")) {
-    const { ports: _ports, ...rest } = port;
-    single = rest;
-  } else single = { ...port };
-  return extended(single, { ports: [single], portCount: 1 });
+    const { ports: _ports, ...single } = port;
+    return { ...single, ports: [single], portCount: 1 };
+  }
+  const single = { ...port };
+  port.ports = [single];
+  port.portCount = 1;
+  return port;
 }
 
 /**
@@ -322,20 +317,22 @@ export function portGroup(p: PortParameters): PortRecord {
   const [px, py] = anchored(p, boundW, boundH) ?? [single.px, single.py];
   const ports = Array.from({ length: count }, (_, k) => {
     const shift = k - (count - 1) / 2;
-    return stacked
-      ? extended(single, { px, py: py + shift * (single.boundH + separation) })
-      : extended(single, { px: px + shift * (single.boundW + separation), py });
+    const tube = { ...single };
+    tube.px = stacked ? px : px + shift * (single.boundW + separation);
+    tube.py = stacked ? py + shift * (single.boundH + separation) : py;
+    return tube;
   });
-  const group = extended(single, {
-    ports,
-    portCount: count,
-    area: count * single.area,
-    perArea: single.area,
-    volume: count * single.volume,
-    px,
-    py,
-    boundW,
-    boundH,
-  });
+  // The fresh single record becomes the group, its keys in the order of a spread of it and the group's own.
+  const group: PortRecord = single;
+  const area = single.area;
+  group.ports = ports;
+  group.portCount = count;
+  group.area = count * area;
+  group.perArea = area;
+  group.volume = count * single.volume;
+  group.px = px;
+  group.py = py;
+  group.boundW = boundW;
+  group.boundH = boundH;
   return guardFinite(group, BAD_PORT_MEASURES);
 }
