@@ -11,7 +11,14 @@ if (!hasTests) {
   console.log("e2e: no end-to-end tests yet");
   process.exit(0);
 }
-const vitest = [join(root, "node_modules/vitest/vitest.mjs"), "run", "--config", join(root, "vitest.e2e.config.ts")];
+// Arguments pick test files, as with `vitest run <filter>`.
+const vitest = [
+  join(root, "node_modules/vitest/vitest.mjs"),
+  "run",
+  "--config",
+  join(root, "vitest.e2e.config.ts"),
+  ...process.argv.slice(2),
+];
 const needsDisplay = !process.env.DISPLAY && spawnSync("which", ["xvfb-run"]).status === 0;
 const [command, args] = needsDisplay
   ? ["xvfb-run", ["-a", "-s", "-screen 0 1600x1200x24", process.execPath, ...vitest]]

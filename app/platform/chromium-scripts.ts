@@ -217,8 +217,12 @@ export function shellWorld(config: ShellWorldConfig): void {
     window.addEventListener("keydown", (event) => {
       if (event.key === "Escape") close();
     });
-    document.documentElement.append(host);
-    document.documentElement.style.setProperty("padding-top", `${BAR_HEIGHT}px`, "important");
+    // The bar is the window's, not the document's: a printed page shows neither it nor the room it takes.
+    const room = document.createElement("style");
+    room.textContent =
+      `html { padding-top: ${BAR_HEIGHT}px !important; }\n` +
+      "@media print { html { padding-top: 0 !important; } orva-shell-menu { display: none !important; } }";
+    document.documentElement.append(host, room);
   }
 
   function keepTitle(): void {
