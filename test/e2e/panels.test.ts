@@ -304,6 +304,14 @@ describe("print pack with the acoustic report", () => {
     // Twelve figures; the loss curves only draw with a loss model on, the other nine always do here.
     expect(await report.locator(".report-curves figure").count()).toBe(12);
     expect(await report.locator(".report-curves figure svg").count()).toBeGreaterThanOrEqual(9);
+    // The window's drawn menu bar is no part of the printed pages.
+    await report.emulateMedia({ media: "print" });
+    const bar = await report.evaluate(() => {
+      const menu = document.querySelector("orva-shell-menu");
+      return menu ? getComputedStyle(menu).display : "absent";
+    });
+    expect(bar).toBe("none");
+    expect(await report.evaluate(() => getComputedStyle(document.documentElement).paddingTop)).toBe("0px");
     const pdf = join(output, "byggunderlag.pdf");
     await report.pdf({ path: pdf, format: "A4", printBackground: true });
     await report.close();
