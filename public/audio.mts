@@ -32,7 +32,22 @@ export function scale(a: Complex, k: number): Complex {
 }
 
 export function abs(a: Complex): number {
-  return Math.hypot(a[0], a[1]);
+  return magnitude(a[0], a[1]);
+}
+
+/**
+ * |re + j·im|, bit for bit what Math.hypot gives for two finite parts: both scaled by the larger, their squares
+ * summed (the compensation of a longer sum is still zero after two terms), the root scaled back. The builtin is not
+ * inlined and costs four times as much, and the circuit takes a dozen magnitudes per point.
+ */
+export function magnitude(re: number, im: number): number {
+  const x = Math.abs(re);
+  const y = Math.abs(im);
+  const max = x > y ? x : y;
+  if (max === 0 || !(max < Number.POSITIVE_INFINITY)) return Math.hypot(re, im);
+  const a = x / max;
+  const b = y / max;
+  return Math.sqrt(a * a + b * b) * max;
 }
 
 /** a / b. Dividing by [0, 0] gives non-finite parts; callers that may hit it check the result. */
@@ -712,14 +727,7 @@ function solveInto(s: Solution, fr: Frame, V: number, R: number): Solution {
   return s;
 }
 
-/** Magnitude of the pair (re, im), as `abs` gives it. */
-const hypot = Math.hypot;
-
-/**
- * |z| for the amplifier search's comparisons only: Math.hypot guards against overflow that a load never comes near,
- * at ten times the cost, and the two differ by one bit at most. Reported values keep `hypot`.
- */
-const loadMagnitude = (re: number, im: number) => Math.sqrt(re * re + im * im);
+const hypot = magnitude;
 
 /**
  * |Q| at resistance R without building the whole solution: the fixed-point search calls it many times per point.
@@ -899,7 +907,7 @@ function trialAt(fr: Frame, V: number): Trial | FailedPoint {
   const zIm = ((VdIm * IRe - VdRe * IIm) / iD) * toLoad;
   return {
     f: fr.f,
-    impedance: loadMagnitude(zRe, zIm),
+    impedance: hypot(zRe, zIm),
     resistance: zRe,
     reactance: zIm,
     inputPower: fr.N * (VdRe * IRe + VdIm * IIm),
