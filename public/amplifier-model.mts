@@ -128,7 +128,7 @@ export function settleDrive<P extends SolvedPoint>(
       q = solveAt(Math.max(used, 1e-12));
     } else {
       // Port losses make the load level-dependent: bisect for the highest drive under the ceiling.
-      const found = bisectDrive(reference, filterMagnitude, (z) => ceiling(z * outputs), solveAt);
+      const found = bisectDrive(reference, q, filterMagnitude, (z) => ceiling(z * outputs), solveAt);
       if (found.failed) return { failed: failed(found.failed) };
       used = found.v;
       q = found.best ?? solveAt(Math.max(found.v, 1e-12));
@@ -139,7 +139,7 @@ export function settleDrive<P extends SolvedPoint>(
 }
 
 /** Bisection steps taken as they come before the boundary is looked for: the coarse shape of the search. */
-const COARSE_STEPS = 6;
+const COARSE_STEPS = 4;
 /** The boundary's bracket is closed to this fraction of the reference, far below the bisection's 2⁻³⁴. */
 const BOUNDARY_WIDTH = 2 ** -46;
 const BOUNDARY_STEPS = 60;
@@ -147,7 +147,7 @@ const BOUNDARY_STEPS = 60;
 /**
  * The drive of `BISECTION_STEPS` halvings of [0, reference], each keeping the half where the drive at its middle
  * meets the ceiling (`v·filterMagnitude ≤ ceilingAt(|z(v)|)`), and the solver's point at that drive (null where none
- * of the middles met it); or the first point that failed.
+ * of the middles met it); or the first point that failed. `atReference` is the solver's point at the reference.
  *
  * Each trial solves the circuit at a new level, and most of the 34 are far from the boundary. So after the first
  * few halvings, the boundary between a drive that meets the ceiling and one that does not is closed in on by regula
@@ -158,6 +158,7 @@ const BOUNDARY_STEPS = 60;
  */
 function bisectDrive<P extends SolvedPoint>(
   reference: number,
+  atReference: P,
   filterMagnitude: number,
   ceilingAt: (z: number) => number,
   solveAt: (voltage: number) => P,
@@ -166,6 +167,7 @@ function bisectDrive<P extends SolvedPoint>(
   const margin = (v: number, trial: P) => ceilingAt(trial.impedance as number) - v * filterMagnitude;
   let lo = 0;
   let hi = reference;
+  let hiTrial = atReference;
   let best: P | null = null;
   // The boundary's bracket: `meets` meets the ceiling (with its trial `meetsTrial`), `misses` does not.
   let meets = Number.NaN;
@@ -189,6 +191,7 @@ function bisectDrive<P extends SolvedPoint>(
       best = trial;
     } else {
       hi = v;
+      hiTrial = trial;
     }
     if (i === COARSE_STEPS - 1 && best !== null) {
       const bracket: Bracket<P> | null = boundary(
@@ -196,6 +199,7 @@ function bisectDrive<P extends SolvedPoint>(
         margin(lo, best),
         best,
         hi,
+        margin(hi, hiTrial),
         margin,
         solveAt,
         reference * BOUNDARY_WIDTH,
@@ -223,22 +227,20 @@ interface Bracket<P> {
 }
 
 /**
- * Closes the bracket [a, b] of the boundary, margin(a) = mA ≥ 0 at a with trial tA and margin(b) < 0 (b is not
- * solved: its margin is found here), to `width` by regula falsi with the Illinois step. Null when a trial fails or
- * the bracket does not close, so the caller solves every middle as before.
+ * Closes the bracket [a, b] of the boundary, margin mA ≥ 0 at a (its trial tA) and mB < 0 at b, to `width` by
+ * regula falsi with the Illinois step. Null when the margins do not bracket, a trial fails or the bracket does not
+ * close, so the caller solves every middle as before.
  */
 function boundary<P extends SolvedPoint>(
   a: number,
   mA: number,
   tA: P,
   b: number,
+  mB: number,
   margin: (v: number, trial: P) => number,
   solveAt: (voltage: number) => P,
   width: number,
 ): Bracket<P> | null {
-  const atB = solveAt(Math.max(b, 1e-12));
-  if (!isValid(atB)) return null;
-  let mB = margin(b, atB);
   if (!(mA >= 0 && mB < 0)) return null;
   let side = 0;
   for (let i = 0; i < BOUNDARY_STEPS && b - a > width; i++) {

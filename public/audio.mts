@@ -43,7 +43,7 @@ export function abs(a: Complex): number {
 export function magnitude(re: number, im: number): number {
   const x = Math.abs(re);
   const y = Math.abs(im);
-  const max = x > y ? x : y;
+  const max = Math.max(x, y);
   if (max === 0 || !(max < Number.POSITIVE_INFINITY)) return Math.hypot(re, im);
   const a = x / max;
   const b = y / max;
