@@ -16,6 +16,7 @@ import { braceModel } from "./braces.mjs";
 import { readFlowCorners } from "./design.mjs";
 import { calculate, type StandardParameters, type StandardResult } from "./engine.mjs";
 import type { PortRecord } from "./ports.mjs";
+import { autoSlotTuning } from "./slot-port.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { readWorkshop } from "./workshop-link.mjs";
@@ -155,11 +156,13 @@ export function boxVolumes(parameters: SolverParameters): BoxVolumes {
 /**
  * The light evaluation split for a search in which only the port changes: `base` is the record the box is
  * measured on (shortened when the back is set in) and `at` evaluates a copy of it that differs in port settings
- * alone. The shell, braces and drivers are counted once.
+ * alone. The shell, braces and drivers are counted once. `tuningAt` gives net volume and tuning at a port length
+ * as `at` would, without a record copy or a port record where the port allows it.
  */
 function lightEvaluation(parameters: SolverParameters): {
   base: SolverParameters;
   at: (q: SolverParameters) => BoxVolumes;
+  tuningAt: (length: number) => { net: number; fb: number };
 } {
   const base = orZero(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
   const [wi, hi, di] = standardShell(base).size;
@@ -168,16 +171,38 @@ function lightEvaluation(parameters: SolverParameters): {
   const enclosed = gross - num(base.count) * num(base.disp) - orZero(base.brace) - braceModel(base).volume;
   const ported = base.type === "ported";
   const sound = soundOf(base);
+  const tune = (volume: number, area: number, leff: number) => {
+    const net = enclosed - (ported ? volume : 0);
+    const tuned = net > 0 && area > 0 && leff > 0;
+    const fb = tuned ? (sound / (2 * Math.PI)) * Math.sqrt(area / 1e6 / ((net / 1000) * (leff / 1000))) : Number.NaN;
+    return { net, fb };
+  };
   const at = (q: SolverParameters): BoxVolumes => {
     const port = standardPortDesign(q);
-    const net = enclosed - (ported ? port.volume : 0);
-    const tuned = net > 0 && port.area > 0 && port.leff > 0;
-    const fb = tuned
-      ? (sound / (2 * Math.PI)) * Math.sqrt(port.area / 1e6 / ((net / 1000) * (port.leff / 1000)))
-      : Number.NaN;
+    const { net, fb } = tune(port.volume, port.area, port.leff);
     return { port, gross, net, fb };
   };
-  return { base, at };
+  const tuningAt = lightSlot(base)
+    ? (length: number) => {
+        const slot = autoSlotTuning(base, length);
+        return tune(slot.volume, slot.area, slot.leff);
+      }
+    : (length: number) => at({ ...base, length });
+  return { base, at, tuningAt };
+}
+
+/**
+ * True when the port of `p` is an automatic slot whose area, volume and acoustic length the standard port takes
+ * over unchanged: no workshop module in its place and no roundover to correct it.
+ */
+function lightSlot(p: SolverParameters): boolean {
+  if (!isAutoSlot(p) || (p.portRoundover === true && p.type === "ported")) return false;
+  try {
+    return !readWorkshop(p.workshopPorts).main;
+  } catch {
+    // The full evaluation reports the unreadable module.
+    return false;
+  }
 }
 
 /**
@@ -273,13 +298,12 @@ export function fixedBoxPortLengths<P extends SolverParameters>(p: P): P[] {
     const hi = Math.min(MAX_LENGTH, isAutoSlot(p) && route === "labyrinth" ? (turns + 1) * span : 2 * span);
     if (!(hi > lo)) continue;
     const light = lightEvaluation(trial);
-    const volumesAt = (length: number) => light.at({ ...light.base, length });
     const offset = (length: number) => {
-      const box = volumesAt(length);
+      const box = light.tuningAt(length);
       return box.net > 0 ? box.fb - targetFb : Number.NaN;
     };
     for (const length of findRoots(offset, lo, hi, LENGTH_SAMPLES)) {
-      const box = volumesAt(length);
+      const box = light.at({ ...light.base, length });
       if (box.port.errors.length === 0 && Math.abs(box.fb - targetFb) < FB_TOLERANCE) {
         candidates.push({ ...trial, length });
       }

@@ -295,13 +295,34 @@ export function shellOf(p: ShellParameters): Shell {
   return shell;
 }
 
-/**
- * The integrated slot port of a standard box: the port record (basic fields of the tube port) with the channel's
- * blocks, boards and section. Never throws: every fault is an entry of `errors`, and a record with errors keeps
- * finite sizes so every consumer can read it. With a rear inset it answers for the shortened box.
- */
-export function autoSlotPort(parameters: PortParameters): PortRecord {
-  const p = num(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+/** The channel of a box for one length, with the faults found on the way: shared by the record and the tuning. */
+interface Channel {
+  shell: Shell;
+  edge: unknown;
+  horizontal: boolean;
+  reverse: boolean;
+  center: boolean;
+  front: boolean;
+  U: number;
+  S: number;
+  d: number;
+  F: number;
+  w: number;
+  A: number;
+  g: number;
+  h: number;
+  req: number;
+  end: number;
+  u0: number;
+  errors: string[];
+  warnings: string[];
+  /** The route taken; null when the sizes make no channel at all. */
+  route: unknown;
+  built: Route | null;
+}
+
+/** The channel of `p` (its back already in place) at `length`; `built` is null for sizes that make no channel. */
+function channelOf(p: PortParameters, length: number): Channel {
   const shell = shellOf(p);
   const edge = p.slotEdge;
   const horizontal = edge === "bottom" || edge === "top";
@@ -315,16 +336,111 @@ export function autoSlotPort(parameters: PortParameters): PortRecord {
   const w = p.t;
   const A = num(p.slotArea) * 100;
   const g = A / S;
-  const length = num(p.length);
   const h = length - F;
   const req = Math.sqrt(A / Math.PI);
   const end = num(p.end);
   const u0 = center ? (U - g) / 2 : 0;
   const errors: string[] = [];
   const warnings: string[] = [];
+  const channel: Channel = {
+    shell,
+    edge,
+    horizontal,
+    reverse,
+    center,
+    front,
+    U,
+    S,
+    d,
+    F,
+    w,
+    A,
+    g,
+    h,
+    req,
+    end,
+    u0,
+    errors,
+    warnings,
+    route: null,
+    built: null,
+  };
 
   const sizes = [U, S, d, F, w, A, g, h];
-  if (!sizes.every((value) => Number.isFinite(value) && value > 0) || !Number.isFinite(end) || end < 0) {
+  if (!sizes.every((value) => Number.isFinite(value) && value > 0) || !Number.isFinite(end) || end < 0) return channel;
+
+  let route = p.slotRoute;
+  if (
+    route === "auto" &&
+    p.designMode !== "manual" &&
+    (p.slotResolvedRoute === "straight" || p.slotResolvedRoute === "fold")
+  ) {
+    route = p.slotResolvedRoute;
+  }
+  if (!EDGES.includes(edge) || !ROUTES.includes(route)) errors.push(INVALID_CHOICE);
+  if ((center ? g + 2 * w : g + w) >= U) errors.push(NO_ROOM);
+  if (route === "auto") route = h < d - TOLERANCE ? "straight" : "fold";
+
+  const layout: Layout = { U, S, d, F, w, g, h, u0, end, A };
+  const built: Route =
+    route === "straight"
+      ? straightRoute(layout, center, errors, warnings)
+      : route === "fold"
+        ? center
+          ? teeRoute(layout, p.slotReturn, errors, warnings)
+          : foldRoute(layout, p.slotReturn, errors)
+        : route === "labyrinth"
+          ? labyrinthRoute(layout, edge, p.slotTurns, errors, warnings)
+          : { air: [], walls: [], paths: [], outletGap: 0, branchModel: null };
+
+  if (errors.length === 0 && ![...built.air, ...built.walls].every((block) => blockFits(block, U, d))) {
+    errors.push(OUTSIDE);
+  }
+  channel.route = route;
+  channel.built = built;
+  return channel;
+}
+
+/** Litres of section blocks `S` mm high. */
+const litres = (list: SectionBlock[], S: number) => list.reduce((sum, block) => sum + block.a * block.b * S, 0) / 1e6;
+
+/** Air and wall litres and the acoustic length of a built channel, before the record's guard of finite sizes. */
+function channelSizes(c: Channel, built: Route, length: number) {
+  const airVolume = litres(built.air, c.S);
+  const wallVolume = litres(built.walls, c.S);
+  const leff = built.branchModel ? built.branchModel.leff : length + c.end * c.req;
+  return { airVolume, wallVolume, volume: airVolume + wallVolume, leff };
+}
+
+/**
+ * `area`, `volume` and `leff` of `autoSlotPort` for `parameters` with the port `length`, without building the
+ * record: a search asks for many lengths and reads nothing else between its answers.
+ */
+export function autoSlotTuning(
+  parameters: PortParameters,
+  length: number,
+): { area: number; volume: number; leff: number } {
+  const p = num(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+  const channel = channelOf(p, length);
+  if (!channel.built) return { area: 0, volume: 0, leff: 0 };
+  // The record sets every size that is not finite to 0.
+  const { volume, leff } = channelSizes(channel, channel.built, length);
+  return { area: channel.A, volume: Number.isFinite(volume) ? volume : 0, leff: Number.isFinite(leff) ? leff : 0 };
+}
+
+/**
+ * The integrated slot port of a standard box: the port record (basic fields of the tube port) with the channel's
+ * blocks, boards and section. Never throws: every fault is an entry of `errors`, and a record with errors keeps
+ * finite sizes so every consumer can read it. With a rear inset it answers for the shortened box.
+ */
+export function autoSlotPort(parameters: PortParameters): PortRecord {
+  const p = num(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+  const length = num(p.length);
+  const channel = channelOf(p, length);
+  const { shell, horizontal, reverse, center, front, U, S, d, F, w, A, g, h, req, u0, errors, warnings } = channel;
+  const built = channel.built;
+  const route = channel.route;
+  if (!built) {
     return {
       integrated: true,
       errors: [INVALID_INPUT],
@@ -358,34 +474,6 @@ export function autoSlotPort(parameters: PortParameters): PortRecord {
     };
   }
 
-  let route = p.slotRoute;
-  if (
-    route === "auto" &&
-    p.designMode !== "manual" &&
-    (p.slotResolvedRoute === "straight" || p.slotResolvedRoute === "fold")
-  ) {
-    route = p.slotResolvedRoute;
-  }
-  if (!EDGES.includes(edge) || !ROUTES.includes(route)) errors.push(INVALID_CHOICE);
-  if ((center ? g + 2 * w : g + w) >= U) errors.push(NO_ROOM);
-  if (route === "auto") route = h < d - TOLERANCE ? "straight" : "fold";
-
-  const layout: Layout = { U, S, d, F, w, g, h, u0, end, A };
-  const built: Route =
-    route === "straight"
-      ? straightRoute(layout, center, errors, warnings)
-      : route === "fold"
-        ? center
-          ? teeRoute(layout, p.slotReturn, errors, warnings)
-          : foldRoute(layout, p.slotReturn, errors)
-        : route === "labyrinth"
-          ? labyrinthRoute(layout, edge, p.slotTurns, errors, warnings)
-          : { air: [], walls: [], paths: [], outletGap: 0, branchModel: null };
-
-  if (errors.length === 0 && ![...built.air, ...built.walls].every((block) => blockFits(block, U, d))) {
-    errors.push(OUTSIDE);
-  }
-
   const low = shell.low;
   const toBox = (block: SectionBlock, kind: PortBlock["kind"]): PortBlock => {
     const across = reverse ? U - block.u - block.a : block.u;
@@ -404,9 +492,7 @@ export function autoSlotPort(parameters: PortParameters): PortRecord {
     ...built.air.map((block) => toBox(block, "air")),
     ...built.walls.map((block) => toBox(block, "wall")),
   ];
-  const litres = (list: SectionBlock[]) => list.reduce((sum, block) => sum + block.a * block.b * S, 0) / 1e6;
-  const airVolume = litres(built.air);
-  const wallVolume = litres(built.walls);
+  const { airVolume, wallVolume, volume, leff } = channelSizes(channel, built, length);
   const parts: PortBoard[] = built.walls
     .map((block) => ({
       name: "Portskiva " + block.mark,
@@ -438,10 +524,10 @@ export function autoSlotPort(parameters: PortParameters): PortRecord {
     thickness: F,
     insideLength: h,
     length,
-    volume: airVolume + wallVolume,
+    volume,
     airVolume,
     wallVolume,
-    leff: built.branchModel ? built.branchModel.leff : length + end * req,
+    leff,
     branchModel: built.branchModel,
     cut: null,
     blocks,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaults } from "../../public/design.mjs";
 import type { PortParameters } from "../../public/ports.mjs";
-import { autoSlotPort, slotDrawing, slotSummary } from "../../public/slot-port.mjs";
+import { autoSlotPort, autoSlotTuning, slotDrawing, slotSummary } from "../../public/slot-port.mjs";
 
 /** The default box (384 × 564 × 364 mm inside, 18 mm board) with an automatic 200 cm² slot along the left. */
 const slot = (over: Partial<PortParameters> = {}): PortParameters => ({
@@ -227,6 +227,29 @@ describe("invalid input", () => {
     expect(autoSlotPort(slot({ slotRoute: "straight", length: 352 })).errors).toEqual([]);
     const inset = autoSlotPort(slot({ slotRoute: "straight", rearInset: 30, length: 352 }));
     expect(inset.errors).toEqual(["Rak port når motsatt vägg och stänger utloppet. Korta porten eller öka låddjupet."]);
+  });
+});
+
+describe("tuning without the record", () => {
+  it("gives the record's area, volume and acoustic length for every route, edge and length", () => {
+    const variants: Partial<PortParameters>[] = [
+      {},
+      { slotRoute: "fold" },
+      { slotRoute: "fold", slotReturn: "board" },
+      { slotRoute: "labyrinth", slotTurns: 3 },
+      { slotEdge: "center", slotRoute: "fold", W: 700, slotArea: 150 },
+      { slotEdge: "top", face: "back" },
+      { rearInset: 30, designMode: "fixed", slotResolvedRoute: "fold" },
+      { slotArea: 2100 },
+      { slotArea: -1 },
+    ];
+    for (const over of variants) {
+      for (const length of [5, 18, 150, 230, 420, 700, 1300]) {
+        const p = slot({ ...over, length });
+        const { area, volume, leff } = autoSlotPort(p);
+        expect(autoSlotTuning(p, length), JSON.stringify({ over, length })).toEqual({ area, volume, leff });
+      }
+    }
   });
 });
 
