@@ -18,6 +18,8 @@ export interface Timing {
 
 const SAMPLES = 25;
 const MIN_BATCH_MS = 4;
+const WARM_UP_CALLS = 30;
+const WARM_UP_MS = 300;
 
 async function timeBatch(run: () => unknown, batch: number): Promise<number> {
   const start = process.hrtime.bigint();
@@ -38,7 +40,11 @@ function quantile(sorted: number[], q: number): number {
 /** Times one scenario: a batch size is grown until a batch takes a few ms, then many batches are sampled. */
 export async function measure(scenario: Scenario): Promise<Timing> {
   let batch = 1;
-  await timeBatch(scenario.run, 1); // warm-up and JIT
+  // Warm-up: the optimising compiler needs a dozen or more calls of a heavy function before its timing is the
+  // steady state a page sees on every keystroke.
+  const warmUntil = performance.now() + WARM_UP_MS;
+  for (let calls = 0; calls < WARM_UP_CALLS && (calls === 0 || performance.now() < warmUntil); calls++)
+    await timeBatch(scenario.run, 1);
   while ((await timeBatch(scenario.run, batch)) < MIN_BATCH_MS && batch < 1 << 20) batch *= 2;
   const perOpUs: number[] = [];
   for (let i = 0; i < SAMPLES; i++) perOpUs.push(((await timeBatch(scenario.run, batch)) * 1000) / batch);

@@ -61,18 +61,7 @@ function closedFormSweep(): number {
   return sum;
 }
 
-/**
- * Calls of each sweep before timing. The harness warms a scenario with one call, and a sweep of all models takes
- * over 4 ms until the optimising compiler has seen a dozen, so its samples would otherwise time the compiler's
- * warm-up (runs 3 to 27, a dozen of them still unoptimised) rather than the sweep.
- */
-const WARM_UP_CALLS = 30;
-
 export function scenarios(): Scenario[] {
-  for (let i = 0; i < WARM_UP_CALLS; i++) {
-    simulateProject(project);
-    simulateProject(allOn);
-  }
   return [
     { group: "simulate", name: "closed-form sealed sweep, 301 points", run: closedFormSweep },
     { group: "simulate", name: "simulateProject, default ported, models off", run: () => simulateProject(project) },
