@@ -118,6 +118,32 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
   }
 }
 
+/** Writes held back while their pane is hidden, by what they write; the latest write of each wins. */
+const heldBack = new Map<string, { pane: HTMLElement; write: () => void }>();
+let paneWatch: MutationObserver | null = null;
+
+/**
+ * Runs `write` now when `host` is on view, else once the tab pane holding it is shown: drawings in a hidden pane
+ * cost their building and parsing on every edit for nothing. The observer runs before the pane is painted.
+ */
+function whenShown(slot: string, host: HTMLElement, write: () => void): void {
+  heldBack.delete(slot);
+  const pane = host.closest<HTMLElement>(".pane");
+  if (!pane?.hidden || typeof MutationObserver !== "function") {
+    write();
+    return;
+  }
+  heldBack.set(slot, { pane, write });
+  paneWatch ??= new MutationObserver(() => {
+    for (const [key, entry] of heldBack) {
+      if (entry.pane.hidden) continue;
+      heldBack.delete(key);
+      entry.write();
+    }
+  });
+  paneWatch.observe(pane, { attributes: true, attributeFilter: ["hidden"] });
+}
+
 /** The part selects, six assembly views, the selected part's drawing and hole table. */
 export interface ManufacturingInputs {
   parts: ViewPart[];
@@ -153,41 +179,49 @@ export function renderManufacturing({
   }
   const part = parts.find((candidate) => candidate.id === selected);
   const all = byId("all-views");
-  if (all) all.innerHTML = parts.length > 0 ? views().join("") : "";
+  if (all) whenShown("all-views", all, () => (all.innerHTML = parts.length > 0 ? views().join("") : ""));
   const preview = byId("panel-preview");
-  if (preview) preview.innerHTML = part ? drawing(part) : "";
+  if (preview) whenShown("panel-preview", preview, () => (preview.innerHTML = part ? drawing(part) : ""));
   const holes = byId("panel-holes");
-  if (holes) {
-    holes.replaceChildren();
-    if (part) {
-      const table = bevels(part);
-      if (table) holes.insertAdjacentHTML("beforeend", table);
-      if (typeof part.mount === "string" && part.mount !== "") holes.append(element("p", part.mount));
-      holes.append(
-        element(
-          "p",
-          `Origo: nedre vänster i panelvyn. ${part.id === "B" ? "Bakstycket visas från utsidan." : ""}`.trim(),
-        ),
-      );
-      const grid = document.createElement("table");
-      grid.className = "hole-table";
-      const head = document.createElement("tr");
-      for (const caption of ["Hål", "X / mm", "Y / mm", "Mått / mm"]) {
-        const th = element("th", caption);
-        th.setAttribute("scope", "col");
-        head.append(th);
-      }
-      grid.append(head);
-      for (const row of holeRows(part, language)) {
-        const tr = document.createElement("tr");
-        tr.append(...row.map((cell) => element("td", cell)));
-        grid.append(tr);
-      }
-      holes.append(grid);
-    }
-  }
+  if (holes) whenShown("panel-holes", holes, () => holeTable(holes, part, language, bevels));
   for (const id of ["print-pack", "panel-dxf", "panel-template"]) {
     const b = byId<HTMLButtonElement>(id);
     if (b) b.disabled = !valid || !part;
+  }
+}
+
+/** The selected part's bevel table, mounting note, origin note and hole table. */
+function holeTable(
+  holes: HTMLElement,
+  part: ViewPart | undefined,
+  language: string,
+  bevels: (part: ViewPart) => string,
+): void {
+  holes.replaceChildren();
+  if (part) {
+    const table = bevels(part);
+    if (table) holes.insertAdjacentHTML("beforeend", table);
+    if (typeof part.mount === "string" && part.mount !== "") holes.append(element("p", part.mount));
+    holes.append(
+      element(
+        "p",
+        `Origo: nedre vänster i panelvyn. ${part.id === "B" ? "Bakstycket visas från utsidan." : ""}`.trim(),
+      ),
+    );
+    const grid = document.createElement("table");
+    grid.className = "hole-table";
+    const head = document.createElement("tr");
+    for (const caption of ["Hål", "X / mm", "Y / mm", "Mått / mm"]) {
+      const th = element("th", caption);
+      th.setAttribute("scope", "col");
+      head.append(th);
+    }
+    grid.append(head);
+    for (const row of holeRows(part, language)) {
+      const tr = document.createElement("tr");
+      tr.append(...row.map((cell) => element("td", cell)));
+      grid.append(tr);
+    }
+    holes.append(grid);
   }
 }

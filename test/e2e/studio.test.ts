@@ -92,6 +92,26 @@ describe("the standard workspace in the desktop program", () => {
     expect(svg.text).toContain(`<rect width="${width}" height="${height}"/>`);
   });
 
+  it("brings the drawings up to date when their tab opens after edits made on another tab", async () => {
+    const drawings = () =>
+      page.evaluate(() =>
+        ["all-views", "panel-preview", "panel-holes"].map((id) => document.getElementById(id)?.innerHTML ?? ""),
+      );
+    await page.getByRole("tab", { name: "Ritningar" }).click();
+    const width = await page.locator("#W").inputValue();
+    const shown = await drawings();
+    expect(shown.every((markup) => markup !== "")).toBe(true);
+    await page.getByRole("tab", { name: "3D-modell" }).click();
+    await setField("Bredd W (mm)", String(Number(width) + 40));
+    await page.getByRole("tab", { name: "Ritningar" }).click();
+    const wider = await drawings();
+    expect(wider[0]).not.toBe(shown[0]);
+    expect(wider[1]).not.toBe(shown[1]);
+    // Back to the first width with the tab open: the drawings written at once are those held back before.
+    await setField("Bredd W (mm)", width);
+    await expect(drawings()).resolves.toEqual(shown);
+  });
+
   it("opens a project file of an older schema and refuses a broken one with the design unchanged", async () => {
     // Schema 1 kept one driver centre as x and y and knew nothing of later keys.
     const old = { schema: 1, parameters: { name: "Gammal låda", W: 520, H: 480, D: 420, count: 1, x: 260, y: 280 } };
