@@ -559,7 +559,7 @@ interface Circuit {
 function circuitOf(p: Record<string, unknown>, c: CircuitResult): Circuit {
   const num = (key: string) => p[key] as number;
   const ws = 2 * Math.PI * num("fs");
-  const c0 = num("soundSpeed");
+  const c0 = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
   const S = num("sd") / 1e4;
   const cms = num("vas") / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
   const mms = 1 / (ws * ws * cms);

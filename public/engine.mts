@@ -130,6 +130,8 @@ const missingList = (p: StandardParameters): string[] =>
   Array.isArray(p.missing) ? p.missing.filter((item): item is string => typeof item === "string") : [];
 
 /** Helmholtz tuning of `litres` with a port of total `areaMm2` and acoustic length `leffMm`. */
+const SOUND_SPEED_RANGE = "Ljudhastigheten måste ligga mellan 300 och 380 m/s.";
+
 function helmholtz(soundSpeed: number, areaMm2: number, litres: number, leffMm: number): number {
   return (soundSpeed / (2 * Math.PI)) * Math.sqrt(areaMm2 / 1e6 / ((litres / 1000) * (leffMm / 1000)));
 }
@@ -150,7 +152,7 @@ function recordErrors(p: StandardParameters, shell: Shell | null): string[] {
     }
   }
   if (typeof p.soundSpeed === "number" && (p.soundSpeed < 300 || p.soundSpeed > 380)) {
-    errors.push("Ljudhastigheten måste ligga mellan 300 och 380 m/s.");
+    errors.push(SOUND_SPEED_RANGE);
   }
   if (num(p.gap) < 0) errors.push("Mellanrum mellan elementen får inte vara negativt.");
   const sizes = shell ? shell.size : [Number.NaN];
@@ -305,7 +307,8 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
   warnings.push(...corners.warnings);
   if (corners.acousticErrors.length > 0) ready = false;
 
-  const gross = (wi * hi * di) / 1e6;
+  // Walls thicker than the box leave no cavity; two negative sizes must not multiply into a volume.
+  const gross = wi > 0 && hi > 0 && di > 0 ? (wi * hi * di) / 1e6 : 0;
   const portVolume = ported ? port.volume : 0;
   const count = num(p.count);
   const driverVolume = count * num(p.disp);
@@ -350,6 +353,12 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
   if (!ready) acousticErrors.push("Portgeometrin är ogiltig; akustisk beräkning visas inte.");
 
   const soundSpeed = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
+  // A speed of sound outside the air's range (only an edited file can hold one) would tune and drive
+  // the box with nonsense, so it stops the acoustics as well as the design.
+  if (!(soundSpeed >= 300 && soundSpeed <= 380)) {
+    ready = false;
+    acousticErrors.push(SOUND_SPEED_RANGE);
+  }
   const tuned = ready && ported && net > 0 && port.area > 0 && port.leff > 0;
   const fb = tuned ? finiteOrNull(helmholtz(soundSpeed, port.area, net, port.leff)) : null;
   const alpha = (count * vas) / net;

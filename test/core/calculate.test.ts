@@ -205,6 +205,21 @@ describe("record checks", () => {
     expect(calculate(project(over as Partial<StandardParameters>)).errors).toContain(message);
   });
 
+  // Inputs that only an edited file or a direct call can hold: the design error alone would still leave a
+  // tuning and a curve made from nonsense.
+  it.each([
+    ["walls thicker than a small box", { type: "sealed", W: 30, H: 30, D: 400, t: 18, disp: 0 }],
+    ["walls thicker than the default box", { t: 250 }],
+    ["no speed of sound", { soundSpeed: 0 }],
+    ["a negative speed of sound", { soundSpeed: -10 }],
+    ["a slow speed of sound", { soundSpeed: 200 }],
+  ])("%s gives no acoustics", (_name, over) => {
+    const c = calculate(project(over as Partial<StandardParameters>));
+    expect(c.errors.length).toBeGreaterThan(0);
+    expect(c.acousticErrors.length).toBeGreaterThan(0);
+    expect([c.fb, c.fc, c.qtc]).toEqual([null, null, null]);
+  });
+
   it("passes a bolt circle that clears the cut", () => {
     const r = calculate(project({ boltCount: 4, boltCircle: 290, boltDiameter: 6 }));
     expect(r.errors).toEqual([]);
