@@ -1,49 +1,12 @@
 // Timing of the simulation dispatcher over the default ported project's 301-point sweep, with every acoustic model
 // off and with every model on, beside a plain closed-form sealed-box sweep of the same driver.
-import { defaults } from "../public/design.mjs";
+import type { defaults } from "../public/design.mjs";
 import { simulateProject } from "../public/simulation.mjs";
+import { ALL_MODELS, completedDefault } from "../test/core/fixtures/simulation-projects.js";
 import type { Scenario } from "./harness.js";
 
-// The default project with the driver values its defaults leave empty (Qes 0.35 and Qms 5.6 give its Qts 0.33).
-const project = {
-  ...structuredClone(defaults),
-  qes: 0.35,
-  qms: 5.6,
-  re: 3.3,
-  le: 1.2,
-  sd: 519,
-  xmax: 13,
-  pe: 600,
-};
-
-const allOn = {
-  ...project,
-  hp: 25,
-  hpOrder: 4,
-  lp: 90,
-  lpType: "lr",
-  lpOrder: 4,
-  eqGain: 4,
-  eqHz: 40,
-  eqQ: 1.5,
-  ampEnabled: true,
-  ampProfile: JSON.stringify({
-    manufacturer: "Nordljud",
-    model: "M-1000",
-    output: "mono",
-    supply: 14.4,
-    ratings: [
-      { ohms: 1, watts: 1400 },
-      { ohms: 2, watts: 1000 },
-      { ohms: 4, watts: 600 },
-    ],
-  }),
-  portLossModel: "estimated",
-  portLossQMode: "wall",
-  portLossK: 1.5,
-  panelCoupling: true,
-  cabinModel: "lumped",
-};
+const project = completedDefault() as typeof defaults;
+const allOn = { ...project, ...ALL_MODELS };
 
 const POINTS = 301;
 const sweep = Array.from({ length: POINTS }, (_, i) => 10 * 50 ** (i / (POINTS - 1)));

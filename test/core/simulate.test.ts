@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { defaults } from "../../public/design.mjs";
 import {
   type CurvePoint,
   SIMULATION_MESSAGES,
@@ -7,57 +6,9 @@ import {
   simulateProject,
   workspaceKind,
 } from "../../public/simulation.mjs";
+import { ALL_MODELS, AMPLIFIER, completedDefault as project } from "./fixtures/simulation-projects.js";
 
 type Params = Record<string, unknown>;
-
-/**
- * The default project with the driver data the defaults leave empty filled in (Qes 0.35 and Qms 5.6 give the
- * default Qts 0.33), so its curve is not blocked.
- */
-function project(over: Params = {}): Params {
-  return {
-    ...structuredClone(defaults),
-    qes: 0.35,
-    qms: 5.6,
-    re: 3.3,
-    le: 1.2,
-    sd: 519,
-    xmax: 13,
-    pe: 600,
-    ...over,
-  };
-}
-
-const amplifier = JSON.stringify({
-  manufacturer: "Nordljud",
-  model: "M-1000",
-  output: "mono",
-  supply: 14.4,
-  ratings: [
-    { ohms: 1, watts: 1400 },
-    { ohms: 2, watts: 1000 },
-    { ohms: 4, watts: 600 },
-  ],
-});
-
-/** Every model the standard sweep has: filters, amplifier, estimated port loss with compression, panels, cabin. */
-const allOn: Params = {
-  hp: 25,
-  hpOrder: 4,
-  lp: 90,
-  lpType: "lr",
-  lpOrder: 4,
-  eqGain: 4,
-  eqHz: 40,
-  eqQ: 1.5,
-  ampEnabled: true,
-  ampProfile: amplifier,
-  portLossModel: "estimated",
-  portLossQMode: "wall",
-  portLossK: 1.5,
-  panelCoupling: true,
-  cabinModel: "lumped",
-};
 
 describe("the sweep of a standard project", () => {
   const result = simulateProject(project());
@@ -107,7 +58,7 @@ describe("options", () => {
   });
 
   it("drives a fixed voltage in place of the amplifier profile", () => {
-    const result = simulateProject(project({ ampEnabled: true, ampProfile: amplifier }), { voltage: 2.83 });
+    const result = simulateProject(project({ ampEnabled: true, ampProfile: AMPLIFIER }), { voltage: 2.83 });
     expect(result.p.ampEnabled).toBe(false);
     expect(result.p.signalMode).toBe("voltage");
     expect(result.p.signalVoltage).toBe(2.83);
@@ -132,7 +83,7 @@ describe("options", () => {
 
 describe("every model at once", () => {
   it("gives finite values in every point and field of the default project's 301-point sweep", () => {
-    const result = simulateProject(project(allOn));
+    const result = simulateProject(project(ALL_MODELS));
     expect(result.errors).toEqual([]);
     expect(result.curve).toHaveLength(301);
     const numbers = (value: unknown): number[] =>
