@@ -54,7 +54,7 @@ function change(page: Page, width: number, tab: string): Promise<number> {
       const start = performance.now();
       field.value = String(w);
       field.dispatchEvent(new Event("change", { bubbles: true }));
-      // The amplifier panel renders in a task queued by the update.
+      // The 3-D view draws at the end of the event's task, the amplifier panel in a task the update queues.
       await new Promise((resolve) => setTimeout(resolve, 0));
       document.getElementById("chart")?.getBoundingClientRect();
       const canvas = document.querySelector<HTMLCanvasElement>("#viewport canvas");

@@ -1,5 +1,6 @@
 // The standard workspace in the built desktop program: from a committed width change on the default
-// project to the re-solved, re-rendered result panels (layout included). Each run is one page round trip,
+// project to the re-solved, re-rendered result panels (layout included) and the redrawn 3-D view (its GPU
+// work included). Each run is one page round trip,
 // so the figure carries the round trip's own fraction of a millisecond; a frame is 16 ms.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,12 +50,18 @@ export async function scenarios(): Promise<Scenario[]> {
       name: "width change to re-rendered result (default project)",
       run: async () => {
         const value = await page.evaluate(
-          (w) => {
+          async (w) => {
             const field = document.getElementById("W") as HTMLInputElement;
             field.value = String(w);
             field.dispatchEvent(new Event("change"));
-            // Reading a size forces style and layout of what the update wrote.
-            return document.getElementById("net")?.getBoundingClientRect().width;
+            // The 3-D view draws at the end of the event's task, the amplifier panel in a task the update
+            // queues; then reading a size forces style and layout of what the update wrote, and reading a
+            // pixel of the 3-D canvas waits for the GPU to finish the new drawing.
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            const size = document.getElementById("net")?.getBoundingClientRect().width;
+            const gl = document.querySelector<HTMLCanvasElement>("#viewport canvas")?.getContext("webgl2");
+            gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+            return size;
           },
           560 + (width++ % 2) * 40,
         );

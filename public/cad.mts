@@ -193,14 +193,80 @@ export interface CadView {
   reset(): void;
 }
 
-function disposeTree(root: THREE.Object3D): void {
+type Disposable = THREE.BufferGeometry | THREE.Material;
+
+/** Disposes what the tree holds, except the geometries and materials the view keeps for the next build. */
+function disposeTree(root: THREE.Object3D, kept: ReadonlySet<Disposable>): void {
   root.traverse((child) => {
     const node = child as THREE.Mesh;
-    node.geometry?.dispose?.();
+    if (node.geometry && !kept.has(node.geometry)) node.geometry.dispose();
     const material = node.material as THREE.Material | THREE.Material[] | undefined;
-    if (Array.isArray(material)) for (const m of material) m.dispose();
-    else material?.dispose?.();
+    for (const m of Array.isArray(material) ? material : material ? [material] : []) if (!kept.has(m)) m.dispose();
   });
+}
+
+/**
+ * Geometries, materials and driver models shared by successive builds under a key of what shapes them:
+ * an edit that leaves a part's blank and holes alone reuses its geometry, and materials keep their compiled
+ * programs. What a build did not use is disposed after that build has been drawn.
+ */
+class SceneCache {
+  private entries = new Map<string, { value: THREE.Object3D | Disposable; used: boolean }>();
+  /** Every geometry and material an entry holds, so a tree of cached parts is not disposed with its meshes. */
+  readonly kept = new Set<Disposable>();
+
+  get<T extends THREE.Object3D | Disposable>(key: string, make: () => T): T {
+    const found = this.entries.get(key);
+    if (found) {
+      found.used = true;
+      return found.value as T;
+    }
+    const value = make();
+    this.entries.set(key, { value, used: true });
+    for (const resource of resourcesOf(value)) this.kept.add(resource);
+    return value;
+  }
+
+  /** Disposes the entries no build used since the last sweep and starts a new round. */
+  sweep(): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.used) {
+        entry.used = false;
+        continue;
+      }
+      this.entries.delete(key);
+      for (const resource of resourcesOf(entry.value)) {
+        this.kept.delete(resource);
+        resource.dispose();
+      }
+    }
+  }
+}
+
+function resourcesOf(value: THREE.Object3D | Disposable): Disposable[] {
+  if (!(value instanceof THREE.Object3D)) return [value];
+  const found = new Set<Disposable>();
+  value.traverse((child) => {
+    const node = child as THREE.Mesh;
+    if (node.geometry) found.add(node.geometry);
+    const material = node.material as THREE.Material | THREE.Material[] | undefined;
+    for (const m of Array.isArray(material) ? material : material ? [material] : []) found.add(m);
+  });
+  return [...found];
+}
+
+/**
+ * Whether the page renders on a real GPU. A software renderer shades every sample on the CPU, so there
+ * the view draws without multisampling, which costs it several milliseconds a frame.
+ */
+function hardwareRendering(): boolean {
+  try {
+    const probe = document.createElement("canvas").getContext("webgl2", { failIfMajorPerformanceCaveat: true });
+    probe?.getExtension("WEBGL_lose_context")?.loseContext();
+    return probe !== null;
+  } catch {
+    return false;
+  }
 }
 
 /** Starts the view in the page's `viewport`; throws when no 3-D context can be had. */
@@ -208,7 +274,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   const found = document.getElementById("viewport");
   if (!found) throw new Error("3D-vyn saknar sin plats på sidan.");
   const host: HTMLElement = found;
-  const renderer = new THREE.WebGLRenderer({ antialias: true, preserveDrawingBuffer: true });
+  const renderer = new THREE.WebGLRenderer({ antialias: hardwareRendering() });
   renderer.localClippingEnabled = true;
   renderer.setClearColor(0xf3f5f7, 1);
   renderer.domElement.className = "cad-canvas";
@@ -231,6 +297,9 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   scene.add(sun);
   let model = new THREE.Group();
   scene.add(model);
+  const cache = new SceneCache();
+  // One array shared by every material: a build changes its contents, never the materials.
+  const planes: THREE.Plane[] = [];
 
   let p: ViewParameters | null = null;
   let c: ViewResult = {};
@@ -242,6 +311,14 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   const hidden = new Set<string>();
   let frame = 0;
   let pickables: THREE.Object3D[] = [];
+  // The host's size as the last layout left it (0 × 0 while its tab is hidden). Kept from the resize
+  // observer, so drawing never makes the page lay itself out in the middle of an update.
+  let width = 0;
+  let height = 0;
+  let measured = false;
+  let stale = true;
+  let queued = false;
+  let labelKey = "";
   const input = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
   function options() {
@@ -252,9 +329,31 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     return { xray, explode, axis, position: Number.isFinite(position) ? position : 1 };
   }
 
+  function size(): { w: number; h: number } {
+    if (!measured) return { w: host.clientWidth, h: host.clientHeight };
+    return { w: width, h: height };
+  }
+
+  /** The notes beside the view, which follow the project whether the view is on screen or not. */
+  function writeNotes(): void {
+    if (!p) return;
+    const note = input("roundover-cad-info");
+    if (note) {
+      const text = roundoverNote(p, c);
+      if (note.hidden !== (text === null)) note.hidden = text === null;
+      if (note.textContent !== (text ?? "")) note.textContent = text ?? "";
+    }
+    const guide = slotGuide(p as never, c.port as never);
+    if (guideLabel.hidden !== !guide) guideLabel.hidden = !guide;
+    if (guideText.hidden !== !guide) guideText.hidden = !guide;
+    if (!guide) return;
+    const { xray, explode } = options();
+    const text = guide.explanation + airPathHint(guideToggle.checked, explode > 0, xray);
+    if (guideText.textContent !== text) guideText.textContent = text;
+  }
+
   /** Builds the scene anew and hands back the previous model, detached but not yet disposed. */
   function build(): THREE.Group {
-    cancelAnimationFrame(frame);
     const previous = model;
     scene.remove(previous);
     model = new THREE.Group();
@@ -267,14 +366,8 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     if (!(positive(W) && positive(H) && positive(D) && positive(p.t))) return previous;
     const { xray, explode, axis, position } = options();
     const clip = clipPlane(axis, position, W, H, D);
-    const planes = clip ? [new THREE.Plane(new THREE.Vector3(...clip.normal), clip.constant)] : [];
-
-    const note = input("roundover-cad-info");
-    if (note) {
-      const text = roundoverNote(p, c);
-      note.hidden = text === null;
-      note.textContent = text ?? "";
-    }
+    planes.length = 0;
+    if (clip) planes.push(new THREE.Plane(new THREE.Vector3(...clip.normal), clip.constant));
 
     let parts: PartRecord[] = [];
     try {
@@ -291,11 +384,11 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     }
     for (const part of parts) {
       if (hidden.has(part.id) || !(part.a > 0 && part.b > 0 && part.t > 0)) continue;
-      const mesh = partMesh(part, W, H, D, xray, explode, planes);
+      const mesh = partMesh(part, W, H, D, xray, explode);
       if (mesh) model.add(mesh);
     }
-    addDrivers(W, H, D, explode, planes);
-    addPipes(W, H, D, explode, planes);
+    addDrivers(W, H, D, explode);
+    addPipes(W, H, D, explode);
     addGuide(W, H, D, xray, explode);
     return previous;
   }
@@ -308,43 +401,48 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     return COLOURS.panel;
   }
 
-  function partMesh(
-    part: PartRecord,
-    W: number,
-    H: number,
-    D: number,
-    xray: boolean,
-    explode: number,
-    planes: THREE.Plane[],
-  ) {
+  /** The plate's solid and its edge lines; the same blank and holes give the same (shared) geometries. */
+  function plateGeometry(part: PartRecord, holes: PartRecord["holes"]) {
+    const shape = part.solid
+      ? { solid: part.solid, o: part.o, u: part.u, v: part.v, n: part.n, holes }
+      : { a: part.a, b: part.b, t: part.t, outline: part.outline, holes };
+    const key = `plate ${JSON.stringify(shape)}`;
+    const geometry = cache.get(key, () => {
+      const toLocal = (point: number[]) => {
+        const d = [0, 1, 2].map((i) => point[i] - part.o[i]);
+        const dot = (axis: Vec) => d[0] * axis[0] + d[1] * axis[1] + d[2] * axis[2];
+        return [dot(part.u), dot(part.v), dot(part.n)];
+      };
+      const solid = part.solid ? solidWithHoles({ ...part, holes }, toLocal) : null;
+      return (
+        solid ??
+        new THREE.ExtrudeGeometry(plateShape(part, holes), { depth: part.t, bevelEnabled: false, curveSegments: 64 })
+      );
+    });
+    const edges = cache.get(`edges ${key}`, () => panelEdges(geometry, 25));
+    return { geometry, edges };
+  }
+
+  function partMesh(part: PartRecord, W: number, H: number, D: number, xray: boolean, explode: number) {
     const { valid, invalid } = cadHoles(part);
-    const holes = holesInside(part, valid);
-    const toLocal = (point: number[]) => {
-      const d = [0, 1, 2].map((i) => point[i] - part.o[i]);
-      const dot = (axis: Vec) => d[0] * axis[0] + d[1] * axis[1] + d[2] * axis[2];
-      return [dot(part.u), dot(part.v), dot(part.n)];
-    };
-    let geometry: THREE.BufferGeometry | null = null;
-    if (part.solid) geometry = solidWithHoles({ ...part, holes }, toLocal);
-    if (!geometry) {
-      geometry = new THREE.ExtrudeGeometry(plateShape(part, holes), {
-        depth: part.t,
-        bevelEnabled: false,
-        curveSegments: 64,
-      });
-    }
+    const { geometry, edges } = plateGeometry(part, holesInside(part, valid));
     const panelLike =
       !part.id.startsWith("P") && !part.braceId && !(part as PartRecord & { cornerId?: string }).cornerId;
     const seeThrough = xray && panelLike;
-    const material = new THREE.MeshStandardMaterial({
-      color: partColour(part),
-      roughness: 0.8,
-      side: THREE.DoubleSide,
-      transparent: seeThrough,
-      opacity: seeThrough ? 0.12 : 1,
-      depthWrite: !seeThrough,
-      clippingPlanes: planes,
-    });
+    const colour = partColour(part);
+    const material = cache.get(
+      `plate material ${colour} ${seeThrough}`,
+      () =>
+        new THREE.MeshStandardMaterial({
+          color: colour,
+          roughness: 0.8,
+          side: THREE.DoubleSide,
+          transparent: seeThrough,
+          opacity: seeThrough ? 0.12 : 1,
+          depthWrite: !seeThrough,
+          clippingPlanes: planes,
+        }),
+    );
     const mesh = new THREE.Mesh(geometry, material);
     mesh.userData.part = part.id;
     const [u, v, n] = [sceneAxis(part.u), sceneAxis(part.v), sceneAxis(part.n)];
@@ -367,27 +465,28 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     }
     mesh.matrixAutoUpdate = false;
     mesh.matrix.copy(matrix);
-    const edges = new THREE.LineSegments(
-      panelEdges(geometry, 25),
-      new THREE.LineBasicMaterial({ color: 0x3b3f44, transparent: true, opacity: 0.35, clippingPlanes: planes }),
+    const edgeMaterial = cache.get(
+      "edge material",
+      () => new THREE.LineBasicMaterial({ color: 0x3b3f44, transparent: true, opacity: 0.35, clippingPlanes: planes }),
     );
-    mesh.add(edges);
+    mesh.add(new THREE.LineSegments(edges, edgeMaterial));
     if (invalid.length > 0) markInvalidHoles(THREE as never, mesh, invalid);
     pickables.push(mesh);
     return mesh;
   }
 
-  function addDrivers(W: number, H: number, D: number, explode: number, planes: THREE.Plane[]) {
+  function addDrivers(W: number, H: number, D: number, explode: number) {
     if (hidden.has("elements") || !p) return;
     const drivers = (c.drivers as { id: number | string; x: number; y: number }[] | undefined) ?? [];
+    const sizes = { outer: Number(p.outer), cut: Number(p.cut), depth: Number(p.depth) };
     for (const d of drivers) {
       if (!Number.isFinite(d.x) || !Number.isFinite(d.y)) continue;
-      const speaker = createSpeaker({
-        outer: Number(p.outer),
-        cut: Number(p.cut),
-        depth: Number(p.depth),
-        clippingPlanes: planes,
-        part: `E${d.id}`,
+      // The copies share the model's geometries and materials.
+      const speaker = cache
+        .get(`speaker ${JSON.stringify(sizes)}`, () => createSpeaker({ ...sizes, clippingPlanes: planes }))
+        .clone();
+      speaker.traverse((child) => {
+        child.userData.part = `E${d.id}`;
       });
       speaker.position.set(d.x - W / 2, d.y - H / 2, D / 2 + explode);
       model.add(speaker);
@@ -397,7 +496,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     }
   }
 
-  function addPipes(W: number, H: number, D: number, explode: number, planes: THREE.Plane[]) {
+  function addPipes(W: number, H: number, D: number, explode: number) {
     if (!p || hidden.has("pipes") || p.type !== "ported") return;
     if (p.port !== "round" && p.port !== "aero") return;
     const port = c.port as
@@ -426,24 +525,33 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     profile.push(profile[0].clone());
     const back = p.face === "back";
     const places = port.ports ?? [{ px: Number(port.px), py: Number(port.py) }];
+    const material = cache.get(
+      "pipe material",
+      () =>
+        new THREE.MeshStandardMaterial({
+          color: COLOURS.pipe,
+          roughness: 0.6,
+          side: THREE.DoubleSide,
+          clippingPlanes: planes,
+        }),
+    );
+    const lathe = cache.get(
+      `pipe ${JSON.stringify(profile.map((pt) => [pt.x, pt.y]))}`,
+      () => new THREE.LatheGeometry(profile, 64),
+    );
+    const mouth = portRadius(p as unknown as PortParameters, 0);
+    const flange = p.port === "aero" && Number(p.flange) > 0 ? Math.max(mouth, Number(p.flange) / 2) : 0;
     for (const place of places) {
       if (!Number.isFinite(place.px) || !Number.isFinite(place.py)) continue;
       const group = new THREE.Group();
-      const material = new THREE.MeshStandardMaterial({
-        color: COLOURS.pipe,
-        roughness: 0.6,
-        side: THREE.DoubleSide,
-        clippingPlanes: planes,
-      });
-      const pipe = new THREE.Mesh(new THREE.LatheGeometry(profile, 64), material);
+      const pipe = new THREE.Mesh(lathe, material);
       pipe.userData.part = "pipes";
       group.add(pipe);
       pickables.push(pipe);
-      if (p.port === "aero" && Number(p.flange) > 0) {
-        const mouth = portRadius(p as unknown as PortParameters, 0);
+      if (flange > 0) {
         const ring = new THREE.Mesh(
-          new THREE.RingGeometry(mouth, Math.max(mouth, Number(p.flange) / 2), 64),
-          material.clone(),
+          cache.get(`flange ${mouth} ${flange}`, () => new THREE.RingGeometry(mouth, flange, 64)),
+          material,
         );
         ring.rotation.x = Math.PI / 2;
         ring.userData.part = "pipes";
@@ -460,11 +568,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   function addGuide(W: number, H: number, D: number, xray: boolean, explode: number) {
     if (!p) return;
     const guide = slotGuide(p as never, c.port as never);
-    guideLabel.hidden = !guide;
-    guideText.hidden = !guide;
-    if (!guide) return;
-    guideText.textContent = guide.explanation + airPathHint(guideToggle.checked, explode > 0, xray);
-    if (!(guideToggle.checked && xray && explode === 0)) return;
+    if (!guide || !(guideToggle.checked && xray && explode === 0)) return;
     for (const path of guide.paths) {
       const points = path.map((point) => new THREE.Vector3(...toScene(point, W, H, D)));
       const line = new THREE.Line(
@@ -492,7 +596,6 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       }
     }
   }
-
   function viewports(
     width: number,
     height: number,
@@ -552,53 +655,92 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   }
 
   let lastCameras: { cam: THREE.Camera; x: number; y: number; w: number; h: number }[] = [];
-  function draw() {
-    const width = host.clientWidth;
-    const height = host.clientHeight;
-    if (!p || width === 0 || height === 0) return;
+  function draw(width: number, height: number) {
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     if (renderer.getPixelRatio() !== ratio) renderer.setPixelRatio(ratio);
-    const size = renderer.getSize(new THREE.Vector2());
-    if (size.x !== width || size.y !== height) renderer.setSize(width, height, false);
-    renderer.domElement.style.width = `${width}px`;
-    renderer.domElement.style.height = `${height}px`;
+    const drawn = renderer.getSize(new THREE.Vector2());
+    if (drawn.x !== width || drawn.y !== height) {
+      renderer.setSize(width, height, false);
+      renderer.domElement.style.width = `${width}px`;
+      renderer.domElement.style.height = `${height}px`;
+    }
     renderer.setScissorTest(true);
     const draft = (c.solver as { ok?: boolean } | undefined)?.ok === false ? DRAFT_PREFIX : "";
-    const texts: HTMLElement[] = [];
     lastCameras = [];
-    for (const port of viewports(width, height)) {
+    const ports = viewports(width, height);
+    for (const port of ports) {
       const cam = camera(port.view, port.w / port.h);
       const bottom = height - port.y - port.h;
       renderer.setViewport(port.x, bottom, port.w, port.h);
       renderer.setScissor(port.x, bottom, port.w, port.h);
       renderer.render(scene, cam);
       lastCameras.push({ cam, x: port.x, y: port.y, w: port.w, h: port.h });
-      const label = document.createElement("span");
-      label.className = "cad-label";
-      label.style.left = `${port.x + 12}px`;
-      label.style.top = `${port.y + 10}px`;
-      label.textContent = draft + VIEW_LABELS[port.view];
-      texts.push(label);
     }
     renderer.setScissorTest(false);
-    labels.replaceChildren(...texts);
-  }
-
-  function schedule() {
-    cancelAnimationFrame(frame);
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      draw();
-    });
+    // Hands the commands to the GPU now, so it draws while the page lays out and paints the rest of the
+    // frame, rather than only when the frame is composited.
+    const gl = renderer.getContext() as WebGL2RenderingContext;
+    const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    if (fence) gl.deleteSync(fence);
+    // The labels are written only when they change: new elements would cost the page a style pass.
+    const key = JSON.stringify([draft, ports]);
+    if (key === labelKey) return;
+    labelKey = key;
+    labels.replaceChildren(
+      ...ports.map((port) => {
+        const label = document.createElement("span");
+        label.className = "cad-label";
+        label.style.left = `${port.x + 12}px`;
+        label.style.top = `${port.y + 10}px`;
+        label.textContent = draft + VIEW_LABELS[port.view];
+        return label;
+      }),
+    );
   }
 
   // The previous model is disposed once the new one has been drawn: its materials then share their
   // compiled shader programs with the new ones, and disposing the last user of a program would delete it
   // and make the next frame compile it again, which costs far more than the drawing itself.
-  function rebuild() {
+  /** Rebuilds the scene when it is stale and draws it, if the view is on screen; otherwise waits for it. */
+  function refresh() {
+    cancelAnimationFrame(frame);
+    frame = 0;
+    const { w, h } = size();
+    if (!p || w === 0 || h === 0) return;
+    if (!stale) {
+      draw(w, h);
+      return;
+    }
+    stale = false;
     const previous = build();
-    draw();
-    disposeTree(previous);
+    draw(w, h);
+    disposeTree(previous, cache.kept);
+    cache.sweep();
+  }
+
+  // Requests made while one task runs (an edit, then a highlight, then a tab) are served once, at its end,
+  // so the frame after the task shows them all.
+  function queue() {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      refresh();
+    });
+  }
+  function invalidate() {
+    stale = true;
+    queue();
+  }
+
+  /** Pointer drags redraw once per frame, however many moves the frame brings. */
+  function schedule() {
+    if (frame !== 0) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      refresh();
+    });
   }
 
   // Interaction.
@@ -655,19 +797,23 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   }
 
   const rebuildOn = ["xray", "explode", "clip-axis", "clip-position", "panel-animate", "show-port-air-path"];
+  const optionChanged = () => {
+    writeNotes();
+    invalidate();
+  };
   for (const id of rebuildOn) {
-    input(id)?.addEventListener("input", rebuild);
-    input(id)?.addEventListener("change", rebuild);
+    input(id)?.addEventListener("input", optionChanged);
+    input(id)?.addEventListener("change", optionChanged);
   }
   const viewSelect = input<HTMLSelectElement>("cad-view");
   viewSelect?.addEventListener("change", () => {
     mode = (viewSelect.value as ViewMode) || "perspective";
-    draw();
+    queue();
   });
   input("front-view")?.addEventListener("click", () => {
     mode = "front";
     if (viewSelect) viewSelect.value = "front";
-    draw();
+    queue();
   });
   input("reset-view")?.addEventListener("click", () => {
     mode = "perspective";
@@ -675,37 +821,49 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     elevation = START_ELEVATION;
     zoom = 1;
     if (viewSelect) viewSelect.value = "perspective";
-    draw();
+    queue();
   });
-  if (typeof ResizeObserver === "function") new ResizeObserver(() => draw()).observe(host);
+  // The observer reports after layout, in the frame that shows the change: a tab that opens gets its
+  // drawing in its first frame, and a hidden view (0 × 0) costs nothing until then.
+  if (typeof ResizeObserver === "function") {
+    new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      measured = true;
+      if (Math.floor(box.width) === width && Math.floor(box.height) === height) return;
+      width = Math.floor(box.width);
+      height = Math.floor(box.height);
+      refresh();
+    }).observe(host);
+  }
 
   const view: CadView & { pickAt(x: number, y: number): string } = {
     // The panel-analysis overlay needs the panel surface field, which this build does not have yet; the
     // view keeps drawing the plain parts.
     setAnalysis() {
-      rebuild();
+      invalidate();
     },
     update(nextP, nextC) {
       p = nextP;
       c = nextC ?? {};
-      rebuild();
+      writeNotes();
+      invalidate();
     },
-    resize: draw,
+    resize: queue,
     highlight(id) {
       selected = id;
-      rebuild();
+      invalidate();
     },
     toggle(id) {
       const now = !hidden.has(id);
       if (now) hidden.add(id);
       else hidden.delete(id);
-      rebuild();
+      invalidate();
       return now;
     },
     reset() {
       hidden.clear();
       selected = "";
-      rebuild();
+      invalidate();
     },
     pickAt,
   };

@@ -243,7 +243,12 @@ describe("3-D view", () => {
   it("draws the box's parts and selects the part under a click", async () => {
     await page.getByRole("tab", { name: "3D-modell" }).click();
     const canvas = page.locator("#viewport canvas");
-    const coloured = await canvas.evaluate((node: HTMLCanvasElement) => {
+    const coloured = await canvas.evaluate(async (node: HTMLCanvasElement) => {
+      // The view keeps no copy of its last frame, so it is read right after a drawing of its own: the
+      // opened tab has been laid out by the second frame, and a view change then draws it again.
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      document.getElementById("cad-view")?.dispatchEvent(new Event("change"));
+      await Promise.resolve();
       const copy = document.createElement("canvas");
       copy.width = node.width;
       copy.height = node.height;
