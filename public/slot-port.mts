@@ -609,17 +609,19 @@ export function slotSummary(_p: PortParameters, port: PortRecord): string {
   const section = port.section;
   const route = port.branchModel ? "T-kanal från mitten" : (ROUTE_NAMES[port.route ?? "invalid"] ?? "kanal");
   if (!section) return "Integrerad slotport: " + route;
+  // Read by people beside the page's other texts, so with a decimal comma like them.
+  const mm = (value: number) => shown(value).replace(".", ",");
   return (
     "Integrerad slotport: " +
     route +
     ", kanal " +
-    shown(section.g) +
+    mm(section.g) +
     " × " +
-    shown(section.S) +
+    mm(section.S) +
     " mm, längd " +
-    shown(port.length ?? Number.NaN) +
+    mm(port.length ?? Number.NaN) +
     " mm, fritt utlopp " +
-    shown(port.outletGap ?? Number.NaN) +
+    mm(port.outletGap ?? Number.NaN) +
     " mm"
   );
 }

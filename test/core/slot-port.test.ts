@@ -259,7 +259,7 @@ describe("page helpers", () => {
     const port = autoSlotPort(p);
     expect(slotDrawing(p, port)).toMatch(/^<svg[^>]*>.*P1.*<\/svg>$/);
     expect(slotSummary(p, port)).toBe(
-      "Integrerad slotport: rak kanal, kanal 35.5 × 564.0 mm, längd 230.0 mm, fritt utlopp 152.0 mm",
+      "Integrerad slotport: rak kanal, kanal 35,5 × 564,0 mm, längd 230,0 mm, fritt utlopp 152,0 mm",
     );
     expect(slotDrawing(p, autoSlotPort(slot({ slotArea: 0 })))).toBe("");
   });
