@@ -45,6 +45,20 @@ export function svgNumber(value: number): string {
   return String(value + 0);
 }
 
+/**
+ * A size for people to read in a cut list or a title: rounded to a micrometre, which is far below any saw's
+ * tolerance, so that the rounding noise of subtracting wall thicknesses (333.3 − 2 × 15.9) reads as 301.5;
+ * decimal point, never in exponent form. Throws for a non-finite value.
+ */
+export function sizeNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new Error("Ritningen fick ett ogiltigt mått.");
+  const rounded = Number(value.toFixed(6)) + 0;
+  const text = String(rounded);
+  if (!/e/i.test(text)) return text;
+  // Exponent forms are only the very large (whole at this precision) and the very small (rounded to 0 above).
+  return BigInt(rounded).toString();
+}
+
 /** Two decimals at most, decimal point, no trailing zeros (18, 12.5, 7.33); "—" for a non-finite value. */
 export function fmt(value: unknown): string {
   const x = Number(value);

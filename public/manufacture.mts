@@ -5,7 +5,7 @@ import { type HoleRecord, holePoly, hull, type PartRecord, type Polygon, rectPol
 import { bevelTable, checkBar, polygonPanelSVG } from "./array-drawing.mjs";
 import { audioReport, type ReportResult } from "./audio-report.mjs";
 import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
-import { esc, svgNumber as n, swedishNumber } from "./drawing-text.mjs";
+import { esc, svgNumber as n, sizeNumber, swedishNumber } from "./drawing-text.mjs";
 import { checkPanelMachining, type PocketOperation } from "./panel-machining.mjs";
 import { watermarkVisual } from "./watermark.mjs";
 
@@ -291,7 +291,12 @@ export function panelDXF(part: PartRecord): string {
   for (const pocket of pockets) {
     dxf.polyline("POCKETS", rectPoly(pocket.x - pocket.w / 2, pocket.y - pocket.h / 2, pocket.w, pocket.h));
   }
-  dxf.text(0, b + height, height, `${part.id} · ${part.name} · ${n(a)} × ${n(b)} × ${n(t)} mm`);
+  dxf.text(
+    0,
+    b + height,
+    height,
+    `${part.id} · ${part.name} · ${sizeNumber(a)} × ${sizeNumber(b)} × ${sizeNumber(t)} mm`,
+  );
   for (const hole of holes) {
     if (hole.label === undefined || hole.label === null || hole.label === "") continue;
     const [x, y] = holeCentre(hole);

@@ -1,5 +1,6 @@
 // The standard workspace's export files, as text: project file, cut list CSV and the six-view sheet.
 // Kept free of the DOM so the same text can be checked outside a page.
+import { sizeNumber } from "./drawing-text.mjs";
 
 export const PROJECT_FILE_NAME = "velmo-projekt.json";
 export const SIX_VIEW_FILE_NAME = "velmo-sex-vyer.svg";
@@ -46,14 +47,14 @@ const CSV_NEEDS_QUOTES = /[;"\r\n]/;
 const CSV_FORMULA_START = /^[=+\-@\t\r]/;
 
 /**
- * One CSV cell. Numbers are written in their shortest exact decimal form with a point; text is always
+ * One CSV cell. Numbers are written to the micrometre with a point, never in exponent form; text is always
  * quoted (doubling inner quotes) and guarded against formula injection. Non-finite numbers are refused:
  * a cut list must never carry NaN.
  */
 export function csvCell(value: string | number): string {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new Error("Kaplistan innehåller ett ogiltigt mått.");
-    return String(Object.is(value, -0) ? 0 : value);
+    return sizeNumber(value);
   }
   const text = CSV_FORMULA_START.test(value) ? `'${value}` : value;
   return `"${text.replace(/"/g, '""')}"`;

@@ -29,6 +29,17 @@ describe("cut list CSV", () => {
     expect(lines[2]).toBe('"S1 · Stag ""A""; mitt";1;364;40;18');
   });
 
+  it.each([
+    [333.3 - 15.9 - 15.9, "301.5"],
+    [19.1 * 2 + 343.6, "381.8"],
+    [1e-7, "0"],
+    [1e21, "1000000000000000000000"],
+    [-0, "0"],
+    [0.0000125, "0.000013"],
+  ])("writes the size %d as %s: to the micrometre, never in exponent form", (size, text) => {
+    expect(csvCell(size)).toBe(text);
+  });
+
   it.each(["=SUM(A1)", "+1", "-2", "@x", "\tx"])("keeps %j a text cell in a spreadsheet", (text) => {
     expect(csvCell(text)).toBe(`"'${text}"`);
   });
