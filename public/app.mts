@@ -26,7 +26,7 @@ import {
   SIX_VIEW_FILE_NAME,
   sixViewSheet,
 } from "./standard-exports.mjs";
-import { renderManufacturing, renderResults } from "./standard-results.mjs";
+import { renderManufacturing, renderResults, writeChildren, writeMarkup, writeText } from "./standard-results.mjs";
 import { f3, response, solveDesign } from "./studio-engine.mjs";
 import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";
@@ -66,6 +66,7 @@ const DOWNLOAD_RELEASE_MS = 1000;
 const PRINT_RELEASE_MS = 60000;
 const VERIFIED_KEYS = new Set(["fs", "qts", "vas", "outer", "cut", "depth", "disp"]);
 const DRIVER_FIELDS = new Set<string>(driverFields);
+const DERIVED_TITLE = "Automatiskt beräknat. Skriv ett värde för att ersätta.";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const storage = (): Storage | null => {
@@ -79,8 +80,9 @@ const num = (value: unknown): number => (typeof value === "number" ? value : Num
 const missingList = (p: Params): string[] => (Array.isArray(p.missing) ? (p.missing as string[]) : []);
 const round3 = (value: number) => Math.round(value * 1000) / 1000;
 
+// The update writes a node only when its state changes: rewriting it unchanged still costs a layout pass.
 function show(el: Element | null | undefined, visible: boolean): void {
-  if (el instanceof HTMLElement) el.hidden = !visible;
+  if (el instanceof HTMLElement && el.hidden !== !visible) el.hidden = !visible;
 }
 function labelOf(key: string): HTMLElement | null {
   const control = document.querySelector(`[data-key="${key}"]`);
@@ -88,7 +90,7 @@ function labelOf(key: string): HTMLElement | null {
 }
 function setDisabled(key: string, disabled: boolean): void {
   const control = document.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-key="${key}"]`);
-  if (control) control.disabled = disabled;
+  if (control && control.disabled !== disabled) control.disabled = disabled;
 }
 
 function newTemplate(): Params {
@@ -125,34 +127,44 @@ function cancelInput(): void {
 function bind(force = false): void {
   const key = materialPresetKey(p);
   const material = byId<HTMLSelectElement>("box-material");
-  if (material) material.value = key;
-  const status = byId("box-material-status");
-  if (status) {
-    status.textContent =
-      `Densitet ${formatNumber(num(p.panelRho), 0, pageLanguage())} kg/m³ · styvhet ${formatNumber(num(p.panelE), 0, pageLanguage())} MPa. ` +
+  if (material && material.value !== key) material.value = key;
+  writeText(
+    byId("box-material-status"),
+    `Densitet ${formatNumber(num(p.panelRho), 0, pageLanguage())} kg/m³ · styvhet ${formatNumber(num(p.panelE), 0, pageLanguage())} MPa. ` +
       (p.panelCoupling
         ? "Förenklad panelmodell påverkar ljudkurvan; hålförsedda paneler ingår inte."
         : "Materialet påverkar panelanalys och vikt. Ideal ljudkurva antar styv låda tills panelkoppling väljs.") +
-      " Materialvärdena är exempel, inte data för en bestämd skiva.";
-  }
+      " Materialvärdena är exempel, inte data för en bestämd skiva.",
+  );
   const missing = new Set(missingList(p));
   const derived = new Set<string>(autoKeys(p));
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
     const k = control.dataset.key ?? "";
     if (!force && control === document.activeElement && !control.disabled) continue;
     const value = p[k];
-    if (control instanceof HTMLInputElement && control.type === "checkbox") control.checked = value === true;
-    else if (missing.has(k)) control.value = "";
-    else if (typeof value === "number") control.value = fieldNumber(value);
-    else control.value = value === undefined || value === null ? "" : String(value);
-    control.classList.toggle("missing-input", missing.has(k));
-    control.classList.toggle("derived-input", derived.has(k));
-    if (derived.has(k)) control.title = "Automatiskt beräknat. Skriv ett värde för att ersätta.";
-    else if (control.title === "Automatiskt beräknat. Skriv ett värde för att ersätta.")
-      control.removeAttribute("title");
+    if (control instanceof HTMLInputElement && control.type === "checkbox") {
+      if (control.checked !== (value === true)) control.checked = value === true;
+    } else {
+      const text = missing.has(k)
+        ? ""
+        : typeof value === "number"
+          ? fieldNumber(value)
+          : value === undefined || value === null
+            ? ""
+            : String(value);
+      if (control.value !== text) control.value = text;
+    }
+    if (control.classList.contains("missing-input") !== missing.has(k))
+      control.classList.toggle("missing-input", missing.has(k));
+    if (control.classList.contains("derived-input") !== derived.has(k))
+      control.classList.toggle("derived-input", derived.has(k));
+    if (derived.has(k)) {
+      if (control.title !== DERIVED_TITLE) control.title = DERIVED_TITLE;
+    } else if (control.title === DERIVED_TITLE) control.removeAttribute("title");
   }
   const name = byId<HTMLInputElement>("name");
-  if (name && (force || name !== document.activeElement)) name.value = typeof p.name === "string" ? p.name : "";
+  const title = typeof p.name === "string" ? p.name : "";
+  if (name && (force || name !== document.activeElement) && name.value !== title) name.value = title;
 }
 
 // ---------------------------------------------------------------- update
@@ -201,51 +213,78 @@ function updateGoalControls(): void {
     setDisabled(key, g.portLocked);
   }
   setDisabled("designMode", g.designModeDisabled);
-  for (const id of ["auto-length-status", "port-length-state"]) {
-    const el = byId(id);
-    if (el) el.textContent = g.lengthStatus;
-  }
-  const value = byId("auto-length-value");
-  if (value) value.textContent = g.lengthValue;
-  const current = byId("port-current-length");
-  if (current) current.textContent = g.currentLength;
-  const note = byId("port-current-length-note");
-  if (note) note.textContent = g.currentLengthNote;
+  for (const id of ["auto-length-status", "port-length-state"]) writeText(byId(id), g.lengthStatus);
+  writeText(byId("auto-length-value"), g.lengthValue);
+  writeText(byId("port-current-length"), g.currentLength);
+  writeText(byId("port-current-length-note"), g.currentLengthNote);
   show(byId("enable-length-auto"), !g.autoButtonsHidden);
   show(byId("auto-port-shortcut"), !g.autoButtonsHidden);
   const state = byId("geometry-state");
-  if (state) {
-    state.textContent = g.geometryState;
-    state.hidden = g.geometryState === "";
-  }
+  writeText(state, g.geometryState);
+  show(state, g.geometryState !== "");
   const result = byId("design-result");
-  if (result) {
-    result.textContent = g.designResult;
+  writeText(result, g.designResult);
+  if (result && result.classList.contains("error") !== g.designResultError) {
     result.classList.toggle("error", g.designResultError);
   }
 }
 
-function updateProposal(): void {
-  const button = byId<HTMLButtonElement>("straight-proposal");
-  if (!button) return;
-  if (c.solver?.ok !== false || p.slotRoute !== "auto") {
-    proposalKey = null;
-    proposal = null;
-    button.hidden = true;
-    return;
-  }
-  const key = JSON.stringify(p);
-  if (key !== proposalKey) {
-    proposalKey = key;
-    proposal = straightPortAlternative(p) as { parameters: Params } | null;
-  }
+/** Proposals already worked out, by the project they were worked out for; the newest last. */
+const proposals = new Map<string, { parameters: Params } | null>();
+const PROPOSALS_KEPT = 8;
+let proposalRound = 0;
+
+function showProposal(button: HTMLButtonElement): void {
   if (!proposal) {
-    button.hidden = true;
+    show(button, false);
     return;
   }
   const lang = pageLanguage();
-  button.textContent = `Använd rak port · ${formatNumber(num(proposal.parameters.slotArea), 1, lang)} cm² (nu ${formatNumber(num(p.slotArea), 1, lang)} cm²) · ${formatNumber(num(proposal.parameters.length), 1, lang)} mm`;
-  button.hidden = false;
+  writeText(
+    button,
+    `Använd rak port · ${formatNumber(num(proposal.parameters.slotArea), 1, lang)} cm² (nu ${formatNumber(num(p.slotArea), 1, lang)} cm²) · ${formatNumber(num(proposal.parameters.length), 1, lang)} mm`,
+  );
+  show(button, true);
+}
+
+// The straight-port proposal takes a dozen solves and its button is secondary, so a project it has not
+// been worked out for gets it after the frame that shows the edit: until then the button is hidden, and it
+// never shows figures of another project.
+function updateProposal(): void {
+  const button = byId<HTMLButtonElement>("straight-proposal");
+  if (!button) return;
+  const round = ++proposalRound;
+  if (c.solver?.ok !== false || p.slotRoute !== "auto") {
+    proposalKey = null;
+    proposal = null;
+    show(button, false);
+    return;
+  }
+  const key = JSON.stringify(p);
+  const known = proposals.get(key);
+  if (known !== undefined) {
+    proposalKey = key;
+    proposal = known;
+    showProposal(button);
+    return;
+  }
+  proposalKey = null;
+  proposal = null;
+  show(button, false);
+  const project = structuredClone(p);
+  const afterFrame = (run: () => void) =>
+    typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0);
+  afterFrame(() => {
+    // A later update has taken over.
+    if (round !== proposalRound) return;
+    const found = straightPortAlternative(project) as { parameters: Params } | null;
+    proposals.delete(key);
+    proposals.set(key, found);
+    if (proposals.size > PROPOSALS_KEPT) proposals.delete(proposals.keys().next().value as string);
+    proposalKey = key;
+    proposal = found;
+    showProposal(button);
+  });
 }
 
 function updatePortSections(): void {
@@ -262,34 +301,36 @@ function updatePortSections(): void {
   if (!slot) for (const key of ["pw", "ph"]) show(labelOf(key), false);
   const portErrors = (c.port?.errors?.length ?? 0) > 0;
   const summary = byId("auto-slot-summary");
-  if (summary) {
-    summary.textContent = autoSlot ? slotText() : "";
+  writeText(summary, autoSlot ? slotText() : "");
+  if (summary && summary.classList.contains("placement-error") !== portErrors) {
     summary.classList.toggle("placement-error", portErrors);
   }
   setDisabled("portRoundRadius", p.portRoundover !== true);
   setDisabled("portRoundEnds", p.portRoundover !== true);
-  const description = byId("portview-description");
-  if (description) {
-    description.textContent = custom
+  writeText(
+    byId("portview-description"),
+    custom
       ? byId("port-note")?.textContent || ""
       : autoSlot
         ? slotText()
-        : "Aktivera automatisk slotport för att låta portarean och lådans innermått bestämma öppningen.";
-  }
+        : "Aktivera automatisk slotport för att låta portarean och lådans innermått bestämma öppningen.",
+  );
   show(byId("enable-auto-slot"), !autoSlot && !custom);
   const section = byId("slot-section");
   if (section) {
     const port = c.port as unknown as PortRecord | undefined;
-    section.innerHTML =
+    writeMarkup(
+      section,
       custom && c.port?.geometry
         ? workshopDrawing(c.port.geometry as unknown as WorkshopPlacement)
         : port
           ? slotDrawing(p as PortParameters, port)
-          : "";
+          : "",
+    );
   }
   const slotParts = byId("slot-parts");
   if (slotParts) {
-    slotParts.replaceChildren();
+    const nodes: Node[] = [];
     if (autoSlot && !portErrors) {
       const list = document.createElement("ul");
       for (const part of c.port?.parts ?? []) {
@@ -297,25 +338,26 @@ function updatePortSections(): void {
         item.textContent = `${part.name} ${[part.a, part.b, part.t].map((v) => formatNumber(v, 1, pageLanguage())).join(" × ")} mm`;
         list.append(item);
       }
-      slotParts.append(list);
+      nodes.push(list);
     } else if (portErrors) {
       for (const message of c.port?.errors ?? []) {
         const line = document.createElement("p");
         line.textContent = message;
-        slotParts.append(line);
+        nodes.push(line);
       }
     }
+    writeChildren(slotParts, nodes);
   }
   // Port position: resolved by the port builder for an automatic slot or a named anchor.
   const resolved = autoSlot || p.anchor !== "custom";
   for (const key of ["px", "py"] as const) {
     const control = document.querySelector<HTMLInputElement>(`[data-key="${key}"]`);
     if (!control) continue;
-    control.disabled = resolved;
+    if (control.disabled !== resolved) control.disabled = resolved;
     const value = num(c.port?.[key]);
     if (resolved && Number.isFinite(value)) {
       const rounded = Math.round(value * 100) / 100;
-      control.value = String(rounded);
+      if (control.value !== String(rounded)) control.value = String(rounded);
       if (!autoSlot) p[key] = rounded;
     }
   }
@@ -326,7 +368,8 @@ function updateLayoutFields(): void {
   show(byId("columns-field"), p.layout === "grid");
   show(labelOf("x"), false);
   show(labelOf("y"), false);
-  byId("manual-positions")?.replaceChildren();
+  const positions = byId("manual-positions");
+  if (positions?.firstChild) positions.replaceChildren();
 }
 
 function updateSource(): void {
@@ -334,9 +377,9 @@ function updateSource(): void {
   if (!link) return;
   const source = typeof p.source === "string" ? p.source.trim() : "";
   const web = /^https?:\/\//i.test(source);
-  link.hidden = !web;
-  if (web) link.href = source;
-  else link.removeAttribute("href");
+  show(link, web);
+  if (web && link.getAttribute("href") !== source) link.href = source;
+  else if (!web && link.hasAttribute("href")) link.removeAttribute("href");
 }
 
 function render(): void {
@@ -356,6 +399,8 @@ function render(): void {
 
 /** Runs the update cycle; false when the part list failed and the previous project came back. */
 export function update(): boolean {
+  // A proposal still being worked out belongs to the project before this update.
+  proposalRound++;
   setTimeout(() => panels.amplifier?.render?.(), 0);
   try {
     p = completeProjectDriver(p);
@@ -380,22 +425,25 @@ export function update(): boolean {
   if (summary) {
     const auto = typeof p.driverAuto === "string" && p.driverAuto !== "";
     const warnings = (completeDriver(p).completionWarnings ?? []) as string[];
-    summary.textContent =
-      `${auto ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim();
+    writeText(
+      summary,
+      `${auto ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim(),
+    );
   }
   c.panels = cutListRows(c.parts);
   updateGoalControls();
-  updateProposal();
   if (p.layout !== "manual" && (c.placement as { ok?: boolean } | undefined)?.ok) {
     p.positions = ((c.drivers as { x: number; y: number }[]) ?? []).map(({ x, y }) => ({ x, y }));
   }
-  const title = byId("model-title");
-  if (title) title.textContent = typeof p.name === "string" ? p.name : "";
-  const dims = byId("dimensions");
-  if (dims)
-    dims.textContent = `${[p.W, p.H, p.D].map((v) => formatNumber(num(v), 0, pageLanguage())).join(" × ")} mm · ${num(p.count)} element`;
+  writeText(byId("model-title"), typeof p.name === "string" ? p.name : "");
+  writeText(
+    byId("dimensions"),
+    `${[p.W, p.H, p.D].map((v) => formatNumber(num(v), 0, pageLanguage())).join(" × ")} mm · ${num(p.count)} element`,
+  );
   updatePortSections();
   updateLayoutFields();
+  // After the writes above into the project, so the proposal is keyed by the project as the update leaves it.
+  updateProposal();
   renderResults({
     p,
     c,

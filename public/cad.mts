@@ -369,9 +369,10 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     planes.length = 0;
     if (clip) planes.push(new THREE.Plane(new THREE.Vector3(...clip.normal), clip.constant));
 
+    // The page hands over the part list it has cut; it is cut here only when it does not.
     let parts: PartRecord[] = [];
     try {
-      parts = makeParts(p as never, c as never);
+      parts = Array.isArray(c.parts) ? (c.parts as PartRecord[]) : makeParts(p as never, c as never);
     } catch {
       parts = [];
     }

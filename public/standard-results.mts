@@ -28,22 +28,52 @@ function element(tag: string, text = "", className = ""): HTMLElement {
   return el;
 }
 
-function setMetric(id: string, metric: Metric): void {
-  const host = byId(id);
+// Every write below leaves a node alone when it already shows what would be written: a rewritten node,
+// even with the same content, costs the page a new style and layout pass over it on every edit.
+
+/** Sets the text of `el` unless it is the text already. */
+export function writeText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Replaces the children of `host` with `nodes` unless they serialise to the children it has. */
+export function writeChildren(host: Element | null, nodes: Node[]): void {
   if (!host) return;
-  host.replaceChildren(document.createTextNode(metric.number));
-  if (metric.unit) host.append(element("em", metric.unit));
+  const next = document.createElement("div");
+  next.append(...nodes);
+  if (next.innerHTML !== host.innerHTML) host.replaceChildren(...next.childNodes);
+}
+
+const markupWritten = new WeakMap<Element, { markup: string; first: ChildNode | null }>();
+
+/** Sets the markup of `host` unless it is the markup last written there and nothing has replaced it since. */
+export function writeMarkup(host: Element | null, markup: string): void {
+  if (!host) return;
+  const last = markupWritten.get(host);
+  if (last && last.markup === markup && last.first === host.firstChild) return;
+  host.innerHTML = markup;
+  markupWritten.set(host, { markup, first: host.firstChild });
+}
+
+function setDisabled(el: HTMLButtonElement | HTMLInputElement | HTMLSelectElement | null, disabled: boolean) {
+  if (el && el.disabled !== disabled) el.disabled = disabled;
+}
+
+function setMetric(id: string, metric: Metric): void {
+  const nodes: Node[] = [document.createTextNode(metric.number)];
+  if (metric.unit) nodes.push(element("em", metric.unit));
+  writeChildren(byId(id), nodes);
 }
 
 function setText(id: string, text: string): void {
-  const host = byId(id);
-  if (host) host.textContent = text;
+  writeText(byId(id), text);
 }
 
 function definitions(id: string, rows: { label: string; value: string }[]): void {
-  const host = byId(id);
-  if (!host) return;
-  host.replaceChildren(...rows.flatMap((row) => [element("dt", row.label), element("dd", row.value)]));
+  writeChildren(
+    byId(id),
+    rows.flatMap((row) => [element("dt", row.label), element("dd", row.value)]),
+  );
 }
 
 export interface ResultInputs {
@@ -66,8 +96,9 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
   setText("tuning-sub", figures.tuningSub);
   setText("status-title", figures.statusTitle);
 
-  byId("checks")?.replaceChildren(
-    ...checkCards(p, c).map((card) => {
+  writeChildren(
+    byId("checks"),
+    checkCards(p, c).map((card) => {
       const box = element("div", "", `check-card ${card.kind}`);
       box.append(element("strong", card.title), element("span", card.text));
       return box;
@@ -75,20 +106,19 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
   );
 
   definitions("volume-values", volumeRows(p, c, language));
-  const bars = byId("volume-bars");
-  if (bars) {
-    bars.replaceChildren(
-      ...volumeSegments(p, c).map((segment) => {
-        const bar = element("span", "", `seg-${segment.kind}`);
-        bar.style.flexGrow = String(segment.litres);
-        bar.title = `${formatNumber(segment.litres, 2, language)} l`;
-        return bar;
-      }),
-    );
-  }
+  writeChildren(
+    byId("volume-bars"),
+    volumeSegments(p, c).map((segment) => {
+      const bar = element("span", "", `seg-${segment.kind}`);
+      bar.style.flexGrow = String(segment.litres);
+      bar.title = `${formatNumber(segment.litres, 2, language)} l`;
+      return bar;
+    }),
+  );
 
-  byId("cutlist")?.replaceChildren(
-    ...(c.panels ?? []).map((row) => {
+  writeChildren(
+    byId("cutlist"),
+    (c.panels ?? []).map((row) => {
       const tr = document.createElement("tr");
       tr.append(
         element("td", row.name),
@@ -106,16 +136,13 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
   const drawingHost = byId("drawing-svg");
   if (drawingHost) {
     const markup = portDrawing();
-    if (markup) drawingHost.innerHTML = markup;
-    else drawingHost.replaceChildren(element("p", note));
+    if (markup) writeMarkup(drawingHost, markup);
+    else writeChildren(drawingHost, [element("p", note)]);
   }
   definitions("acoustic-stats", acousticStats(p, c, language));
   setText("footer-status", footerStatus(p, c));
   const locked = !isValid(c);
-  for (const id of ["export", "csv"]) {
-    const b = byId<HTMLButtonElement>(id);
-    if (b) b.disabled = locked;
-  }
+  for (const id of ["export", "csv"]) setDisabled(byId<HTMLButtonElement>(id), locked);
 }
 
 /** Writes held back while their pane is hidden, by what they write; the latest write of each wins. */
@@ -167,26 +194,26 @@ export function renderManufacturing({
   for (const id of ["part-select", "cad-part"]) {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
-    select.replaceChildren(
-      ...parts.map((part) => {
+    writeChildren(
+      select,
+      parts.map((part) => {
         const option = document.createElement("option");
         option.value = part.id;
         option.textContent = `${part.id} · ${part.name}`;
         return option;
       }),
     );
-    select.value = selected;
+    if (select.value !== selected) select.value = selected;
   }
   const part = parts.find((candidate) => candidate.id === selected);
   const all = byId("all-views");
-  if (all) whenShown("all-views", all, () => (all.innerHTML = parts.length > 0 ? views().join("") : ""));
+  if (all) whenShown("all-views", all, () => writeMarkup(all, parts.length > 0 ? views().join("") : ""));
   const preview = byId("panel-preview");
-  if (preview) whenShown("panel-preview", preview, () => (preview.innerHTML = part ? drawing(part) : ""));
+  if (preview) whenShown("panel-preview", preview, () => writeMarkup(preview, part ? drawing(part) : ""));
   const holes = byId("panel-holes");
   if (holes) whenShown("panel-holes", holes, () => holeTable(holes, part, language, bevels));
   for (const id of ["print-pack", "panel-dxf", "panel-template"]) {
-    const b = byId<HTMLButtonElement>(id);
-    if (b) b.disabled = !valid || !part;
+    setDisabled(byId<HTMLButtonElement>(id), !valid || !part);
   }
 }
 
@@ -197,12 +224,16 @@ function holeTable(
   language: string,
   bevels: (part: ViewPart) => string,
 ): void {
-  holes.replaceChildren();
+  const nodes: Node[] = [];
   if (part) {
     const table = bevels(part);
-    if (table) holes.insertAdjacentHTML("beforeend", table);
-    if (typeof part.mount === "string" && part.mount !== "") holes.append(element("p", part.mount));
-    holes.append(
+    if (table) {
+      const parsed = document.createElement("template");
+      parsed.innerHTML = table;
+      nodes.push(...parsed.content.childNodes);
+    }
+    if (typeof part.mount === "string" && part.mount !== "") nodes.push(element("p", part.mount));
+    nodes.push(
       element(
         "p",
         `Origo: nedre vänster i panelvyn. ${part.id === "B" ? "Bakstycket visas från utsidan." : ""}`.trim(),
@@ -222,6 +253,7 @@ function holeTable(
       tr.append(...row.map((cell) => element("td", cell)));
       grid.append(tr);
     }
-    holes.append(grid);
+    nodes.push(grid);
   }
+  writeChildren(holes, nodes);
 }
