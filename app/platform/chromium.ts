@@ -3,9 +3,9 @@
 // `vaverozuvo://app`, because URLs and origins are translated both ways here.
 import { errorMessage } from "../../public/plain-data.mjs";
 import { execFile } from "node:child_process";
-import { existsSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import {
   type BrowserContext,
   type CDPSession,
@@ -181,6 +181,29 @@ function iconDataURL(path: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Turns the browser's page-translation offer off in its profile: the pages are Swedish or English by the
+ * user's own choice, and a bubble offering to translate them covers the window's corner. The other
+ * preferences the browser keeps there are left as they are; an unreadable file is replaced.
+ */
+export function offerNoTranslation(browserProfile: string): void {
+  const path = join(browserProfile, "Default", "Preferences");
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(path, "utf8")) as unknown;
+    if (read && typeof read === "object" && !Array.isArray(read)) preferences = read as Record<string, unknown>;
+  } catch {
+    // No profile yet, or one the browser will rewrite anyway.
+  }
+  const translate = preferences.translate;
+  const current = translate && typeof translate === "object" ? (translate as Record<string, unknown>) : {};
+  if (current.enabled === false) return;
+  preferences.translate = { ...current, enabled: false };
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(`${path}.partial`, JSON.stringify(preferences));
+  renameSync(`${path}.partial`, path);
 }
 
 const DOWNLOAD_FAILED_TITLE = "Filen kunde inte sparas";
@@ -707,6 +730,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     ];
     // Without the sandbox Chromium shows a warning bar; as root there is no sandbox to have.
     if (asRoot) args.push("--test-type");
+    offerNoTranslation(join(profile, "browser"));
     context = await chromium.launchPersistentContext(join(profile, "browser"), {
       executablePath,
       headless,
