@@ -255,15 +255,22 @@ function resourcesOf(value: THREE.Object3D | Disposable): Disposable[] {
   return [...found];
 }
 
+/** Renderer names of the rasterisers that run on the CPU. */
+const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
 /**
  * Whether the page renders on a real GPU. A software renderer shades every sample on the CPU, so there
- * the view draws without multisampling, which costs it several milliseconds a frame.
+ * the view draws without multisampling, which costs it several milliseconds a frame. Some browsers hand
+ * out a software context even when asked to fail on one, so its renderer name is read as well.
  */
-function hardwareRendering(): boolean {
+export function hardwareRendering(): boolean {
   try {
     const probe = document.createElement("canvas").getContext("webgl2", { failIfMajorPerformanceCaveat: true });
-    probe?.getExtension("WEBGL_lose_context")?.loseContext();
-    return probe !== null;
+    if (!probe) return false;
+    const debug = probe.getExtension("WEBGL_debug_renderer_info");
+    const name = String(probe.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : probe.RENDERER) ?? "");
+    probe.getExtension("WEBGL_lose_context")?.loseContext();
+    return !SOFTWARE_RENDERER.test(name);
   } catch {
     return false;
   }
@@ -431,13 +438,16 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       !part.id.startsWith("P") && !part.braceId && !(part as PartRecord & { cornerId?: string }).cornerId;
     const seeThrough = xray && panelLike;
     const colour = partColour(part);
+    // An extruded plate is a closed solid with its faces turned outwards, so unless a clipping plane opens
+    // it or x-ray shows it through, its inner faces are never seen: leaving them out halves the shading.
+    const closed = geometry instanceof THREE.ExtrudeGeometry && planes.length === 0 && !seeThrough;
     const material = cache.get(
-      `plate material ${colour} ${seeThrough}`,
+      `plate material ${colour} ${seeThrough} ${closed}`,
       () =>
         new THREE.MeshStandardMaterial({
           color: colour,
           roughness: 0.8,
-          side: THREE.DoubleSide,
+          side: closed ? THREE.FrontSide : THREE.DoubleSide,
           transparent: seeThrough,
           opacity: seeThrough ? 0.12 : 1,
           depthWrite: !seeThrough,
