@@ -28,6 +28,7 @@ import {
 } from "./standard-exports.mjs";
 import { renderManufacturing, renderResults, writeChildren, writeMarkup, writeText } from "./standard-results.mjs";
 import { f3, response, solveDesign } from "./studio-engine.mjs";
+import { PANEL_TABS, STUDIO_PANEL_MODULES } from "./studio-panels.mjs";
 import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";
 import {
@@ -567,7 +568,13 @@ function installControls(): void {
 }
 
 // ---------------------------------------------------------------- tabs
+function tabButton(tab: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-tab="${tab}"]`);
+}
+
 function showTab(tab: string): void {
+  // A tab whose panel this build lacks is not offered; asking for it leaves the current tab.
+  if (tabButton(tab)?.hidden) return;
   currentTab = tab;
   for (const button of document.querySelectorAll<HTMLElement>("[data-tab]")) {
     const active = button.dataset.tab === tab;
@@ -587,7 +594,8 @@ function installTabs(): void {
       const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
       if (!step) return;
       event.preventDefault();
-      const next = buttons[(buttons.indexOf(button) + step + buttons.length) % buttons.length];
+      const offered = buttons.filter((b) => !b.hidden);
+      const next = offered[(offered.indexOf(button) + step + offered.length) % offered.length];
       next.focus();
       next.click();
     });
@@ -647,12 +655,20 @@ function installButtons(): void {
   click("panel-dxf", () => {
     const part = selectedPart();
     if (!isValid(c) || !part) return;
-    download(panelDxfFileName(part.id), panelDXF(part), "application/dxf");
+    try {
+      download(panelDxfFileName(part.id), panelDXF(part), "application/dxf");
+    } catch (error) {
+      toast((error as Error).message);
+    }
   });
   click("panel-template", () => {
     const part = selectedPart();
     if (!isValid(c) || !part) return;
-    download(panelTemplateFileName(part.id), panelSVG(part, true), "image/svg+xml");
+    try {
+      download(panelTemplateFileName(part.id), panelSVG(part, true), "image/svg+xml");
+    } catch (error) {
+      toast((error as Error).message);
+    }
   });
   click("print-pack", () => {
     if (!isValid(c) || partList().length === 0) return;
@@ -774,7 +790,7 @@ async function panelModule(name: string): Promise<Record<string, unknown> | null
 
 function create(
   slot: string,
-  module: Record<string, unknown> | null,
+  module: Record<string, unknown> | null | undefined,
   factory: string,
   options: Record<string, unknown>,
 ): void {
@@ -803,26 +819,9 @@ async function boot(): Promise<void> {
   installTabs();
   installButtons();
 
-  const names = [
-    "placement-editor",
-    "audio-ui",
-    "brace-editor",
-    "corner-ui",
-    "port-analysis-ui",
-    "lab-ui",
-    "panel-ui",
-    "standard-panel-properties",
-    "cad",
-    "library",
-    "vehicle-library",
-    "workspace-tabs",
-    "comparison-ui",
-    "sheet-ui",
-    "cnc-ui",
-    "amplifier-ui",
-    "mid-template",
-  ];
-  const loaded = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await panelModule(n)] as const)));
+  const loaded: Record<string, Record<string, unknown> | null | undefined> = Object.fromEntries(
+    await Promise.all(STUDIO_PANEL_MODULES.map(async (n) => [n, await panelModule(n)] as const)),
+  );
   const midTemplate = loaded["mid-template"]?.midTemplate as ((kind: string) => Params) | undefined;
   if ((kind === "mid-sealed" || kind === "mid-ported" || kind === "kick") && typeof midTemplate === "function") {
     p = { ...midTemplate(kind), name: "Nytt projekt" };
@@ -945,6 +944,7 @@ async function boot(): Promise<void> {
     selectedButton: byId("panel-dxf"),
     toast,
   });
+  offerPanelTabs();
   if (query.get("view") === "corners") showTab("corners");
   create("amplifier", loaded["amplifier-ui"], "initAmplifier", {
     host: document.querySelector(".simulation-controls"),
@@ -954,6 +954,18 @@ async function boot(): Promise<void> {
       update();
     },
   });
+}
+
+/** Shows each tab that a panel fills once that panel exists, with the shortcuts that open it. */
+function offerPanelTabs(): void {
+  for (const [tab, slots] of Object.entries(PANEL_TABS)) {
+    show(
+      tabButton(tab),
+      slots.some((slot) => panels[slot]),
+    );
+  }
+  show(byId("open-placement"), !tabButton("placement")?.hidden);
+  show(byId("box-material-details")?.parentElement, !tabButton("panels")?.hidden);
 }
 
 function show3DError(): void {

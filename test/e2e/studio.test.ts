@@ -10,10 +10,15 @@ const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfP
 const profile = mkdtempSync(join(tmpdir(), "orva-studio-e2e-"));
 let program: StudioProgram;
 let page: Page;
+const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
+  page.on("console", (message) => {
+    if (message.type() === "error") consoleErrors.push(`${message.text()} ${message.location().url}`);
+  });
+  page.on("pageerror", (error) => consoleErrors.push(error.message));
 });
 
 afterAll(async () => {
@@ -50,6 +55,23 @@ describe("the standard workspace in the desktop program", () => {
     expect(Number.parseFloat(higherTuning.replace(",", "."))).toBeGreaterThan(
       Number.parseFloat(tuning.replace(",", ".")),
     );
+  });
+
+  it("loads without a console error and offers no tab that would open on an empty pane", async () => {
+    expect(consoleErrors).toEqual([]);
+    const offered = await page.getByRole("tab").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("data-tab")));
+    expect(offered).toEqual(expect.arrayContaining(["model", "audio", "drawing", "portview", "bracing"]));
+    for (const tab of offered) {
+      await page.locator(`[data-tab="${tab}"]`).click();
+      const pane = page.locator(`#${tab}`);
+      await expect(pane.isVisible()).resolves.toBe(true);
+      expect(((await pane.innerText()) ?? "").trim()).not.toBe("");
+    }
+    // The port view draws the slot channel once; the shortcut that opens it belongs to the port settings.
+    await page.getByRole("tab", { name: "Port", exact: true }).click();
+    await expect(page.locator("#portview svg:not(svg svg)").count()).resolves.toBe(1);
+    await expect(page.locator("#port-controls #open-port").isVisible()).resolves.toBe(true);
+    await page.getByRole("tab", { name: "3D-modell" }).click();
   });
 
   it("switches between a sealed and a ported box", async () => {
@@ -147,8 +169,13 @@ describe("the standard workspace in the desktop program", () => {
     const tab = page.getByRole("tab", { name: "Port", exact: true });
     await tab.focus();
     await page.keyboard.press("ArrowRight");
-    await expect(page.evaluate(() => document.activeElement?.getAttribute("data-tab"))).resolves.toBe("placement");
-    await expect(page.locator("#placement").isVisible()).resolves.toBe(true);
+    // The arrow passes over tabs that are not offered.
+    const next = await page.evaluate(() => {
+      const tabs = [...document.querySelectorAll<HTMLElement>("[data-tab]")].filter((tab) => !tab.hidden);
+      return tabs[tabs.findIndex((tab) => tab.dataset.tab === "portview") + 1]?.dataset.tab;
+    });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute("data-tab"))).resolves.toBe(next);
+    await expect(page.locator(`#${next}`).isVisible()).resolves.toBe(true);
   });
 
   it("saves a version, and after a restart opens it again from the menu with the same design", async () => {
