@@ -4,18 +4,15 @@
 // "complete the driver" text. A run waits for the amplifier panel's queued render, forces layout and reads
 // one pixel back from the 3-D canvas, so the GPU work of the new frame is inside the figure. Each figure
 // also carries one page round trip (a fraction of a millisecond); a frame is 16 ms.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DIST } from "../test/e2e/helpers/program.js";
-import { launch, type StudioProgram } from "../test/e2e/studio-harness.js";
+import { benchProgram } from "./browser-program.js";
 import type { Scenario } from "./harness.js";
 
 const GROUP = "standard page panels";
 const READY_MS = 30000;
-/** A pause this long between runs means the harness has finished with the group. */
-const IDLE_MS = 2000;
 
 const DRIVER: [string, string][] = [
   ["Qes", "0.36"],
@@ -74,33 +71,12 @@ const median = (values: number[]) => {
 export async function scenarios(): Promise<Scenario[]> {
   const only = process.argv[2];
   if ((only && !GROUP.includes(only)) || !existsSync(join(DIST, "service/assets.mjs"))) return [];
-  const profile = mkdtempSync(join(tmpdir(), "panels-bench-"));
-  let program: StudioProgram | undefined;
-  let closing: Promise<void> | undefined;
-  // The browser keeps the event loop busy, so the program is quit once the runs stop.
-  const close = () => {
-    closing ??= (program?.quit() ?? Promise.resolve()).finally(() => rmSync(profile, { recursive: true, force: true }));
-    return closing;
-  };
-  let lastRun = 0;
-  try {
-    program = await launch(profile);
-    await ready(program.page);
-  } catch (error) {
-    await close();
-    throw error;
-  }
-  const page = program.page;
-  const watch = setInterval(() => {
-    if (lastRun === 0 || Date.now() - lastRun < IDLE_MS) return;
-    clearInterval(watch);
-    void close();
-  }, IDLE_MS / 4);
+  const { page, ran } = await benchProgram("panels", ready);
   let width = 0;
   const inPage: Record<string, number[]> = { model: [], audio: [] };
   const shown = (tab: string) => async () => {
     inPage[tab].push(await change(page, 660 + (width++ % 2) * 40, tab));
-    lastRun = Date.now();
+    ran();
   };
   // The harness prints wall time; the page's own clock, without the round trip, goes to stderr.
   process.once("exit", () => {

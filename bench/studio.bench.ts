@@ -2,47 +2,23 @@
 // project to the re-solved, re-rendered result panels (layout included) and the redrawn 3-D view (its GPU
 // work included). Each run is one page round trip,
 // so the figure carries the round trip's own fraction of a millisecond; a frame is 16 ms.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { DIST } from "../test/e2e/helpers/program.js";
-import { launch, type StudioProgram } from "../test/e2e/studio-harness.js";
+import { benchProgram } from "./browser-program.js";
 import type { Scenario } from "./harness.js";
 
 const GROUP = "studio page";
 /** The page must have solved the project by then, or the bench stops with a reason. */
 const READY_MS = 30000;
-/** A pause this long between runs means the harness has finished with the scenario. */
-const IDLE_MS = 2000;
 
 export async function scenarios(): Promise<Scenario[]> {
   const only = process.argv[2];
   if ((only && !GROUP.includes(only)) || !existsSync(join(DIST, "service/assets.mjs"))) return [];
-  const profile = mkdtempSync(join(tmpdir(), "studio-bench-"));
-  let program: StudioProgram | undefined;
-  let closing: Promise<void> | undefined;
-  // The browser keeps the event loop busy, so the process never reaches "beforeExit" while it runs: the
-  // program is quit once the runs stop, or at once when the page cannot be made ready.
-  const close = () => {
-    closing ??= (program?.quit() ?? Promise.resolve()).finally(() => rmSync(profile, { recursive: true, force: true }));
-    return closing;
-  };
-  let lastRun = 0;
-  try {
-    program = await launch(profile);
-    const page = program.page;
+  const { page, ran } = await benchProgram("studio", async (page) => {
     await page.goto(new URL("/studio.html?new=default", page.url()).href);
     await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor({ timeout: READY_MS });
-  } catch (error) {
-    await close();
-    throw error;
-  }
-  const page = program.page;
-  const watch = setInterval(() => {
-    if (lastRun === 0 || Date.now() - lastRun < IDLE_MS) return;
-    clearInterval(watch);
-    void close();
-  }, IDLE_MS / 4);
+  });
   let width = 0;
   return [
     {
@@ -65,7 +41,7 @@ export async function scenarios(): Promise<Scenario[]> {
           },
           560 + (width++ % 2) * 40,
         );
-        lastRun = Date.now();
+        ran();
         return value;
       },
     },
