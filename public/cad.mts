@@ -409,8 +409,28 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     return COLOURS.panel;
   }
 
-  /** The plate's solid and its edge lines; the same blank and holes give the same (shared) geometries. */
-  function plateGeometry(part: PartRecord, holes: PartRecord["holes"]) {
+  /**
+   * The plate's solid and its edge lines; the same blank and holes give the same (shared) geometries. A plain
+   * rectangular plate without holes (nor marks of holes left out) is one unit plate scaled to its size
+   * (`scale`), so a change of size builds nothing.
+   */
+  function plateGeometry(
+    part: PartRecord,
+    holes: PartRecord["holes"],
+    scalable: boolean,
+  ): { geometry: THREE.BufferGeometry; edges: THREE.BufferGeometry; scale: [number, number, number] | null } {
+    if (scalable && !part.solid && !(part.outline && part.outline.length >= 3) && holes.length === 0) {
+      const geometry = cache.get(
+        "unit plate",
+        () =>
+          new THREE.ExtrudeGeometry(plateShape({ ...part, a: 1, b: 1, outline: undefined }, []), {
+            depth: 1,
+            bevelEnabled: false,
+          }),
+      );
+      const edges = cache.get("unit plate edges", () => panelEdges(geometry, 25));
+      return { geometry, edges, scale: [part.a, part.b, part.t] };
+    }
     const shape = part.solid
       ? { solid: part.solid, o: part.o, u: part.u, v: part.v, n: part.n, holes }
       : { a: part.a, b: part.b, t: part.t, outline: part.outline, holes };
@@ -428,12 +448,14 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       );
     });
     const edges = cache.get(`edges ${key}`, () => panelEdges(geometry, 25));
-    return { geometry, edges };
+    return { geometry, edges, scale: null };
   }
 
   function partMesh(part: PartRecord, W: number, H: number, D: number, xray: boolean, explode: number) {
     const { valid, invalid } = cadHoles(part);
-    const { geometry, edges } = plateGeometry(part, holesInside(part, valid));
+    // Holes left out of the solid are marked on the plate, so such a plate keeps its own geometry.
+    const holes = holesInside(part, valid);
+    const { geometry, edges, scale } = plateGeometry(part, holes, invalid.length === 0);
     const panelLike =
       !part.id.startsWith("P") && !part.braceId && !(part as PartRecord & { cornerId?: string }).cornerId;
     const seeThrough = xray && panelLike;
@@ -464,6 +486,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       new THREE.Vector3(...n),
     );
     matrix.setPosition(...origin);
+    if (scale) matrix.multiply(new THREE.Matrix4().makeScale(...scale));
     if (explode > 0) {
       const centre = [0, 1, 2].map(
         (i) => part.o[i] + (part.u[i] * part.a + part.v[i] * part.b + part.n[i] * part.t) / 2,

@@ -36,12 +36,43 @@ export function writeText(el: HTMLElement | null, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-/** Replaces the children of `host` with `nodes` unless they serialise to the children it has. */
+/**
+ * Makes the children of `host` serialise as `nodes` do. Nodes that keep their place and kind are kept and
+ * given the new text and attributes, so the page restyles and lays out only what changed. What `nodes` carry
+ * beyond their markup (listeners, properties) may therefore be dropped.
+ */
 export function writeChildren(host: Element | null, nodes: Node[]): void {
   if (!host) return;
   const next = document.createElement("div");
   next.append(...nodes);
-  if (next.innerHTML !== host.innerHTML) host.replaceChildren(...next.childNodes);
+  if (next.innerHTML !== host.innerHTML) patchChildren(host, next);
+}
+
+function patchChildren(target: Node, source: Node): void {
+  const now = target.childNodes;
+  const wanted = [...source.childNodes];
+  if (now.length !== wanted.length) {
+    (target as Element).replaceChildren(...wanted);
+    return;
+  }
+  for (let i = 0; i < wanted.length; i++) patchNode(now[i], wanted[i]);
+}
+
+function patchNode(target: ChildNode, source: ChildNode): void {
+  if (target.nodeType !== source.nodeType || target.nodeName !== source.nodeName) {
+    target.replaceWith(source);
+    return;
+  }
+  if (!(target instanceof Element) || !(source instanceof Element)) {
+    if (target.nodeValue !== source.nodeValue) target.nodeValue = source.nodeValue;
+    return;
+  }
+  for (const name of target.getAttributeNames()) if (!source.hasAttribute(name)) target.removeAttribute(name);
+  for (const name of source.getAttributeNames()) {
+    const value = source.getAttribute(name) ?? "";
+    if (target.getAttribute(name) !== value) target.setAttribute(name, value);
+  }
+  patchChildren(target, source);
 }
 
 const markupWritten = new WeakMap<Element, { markup: string; first: ChildNode | null }>();
