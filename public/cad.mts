@@ -184,6 +184,36 @@ export function holesInside(part: PartRecord, holes: PartRecord["holes"]): PartR
   });
 }
 
+/**
+ * The edge lines of a flat plate extruded by `depth` from its outline and holes: every contour on both faces,
+ * and the side edges where a contour turns by the threshold or more. These are the creases a search over the
+ * triangles finds, got without hashing every triangle edge of a plate with round holes.
+ */
+export function prismEdges(
+  contours: { shape: THREE.Vector2[]; holes: THREE.Vector2[][] },
+  depth: number,
+  thresholdDeg: number,
+): THREE.BufferGeometry {
+  const crease = Math.cos((thresholdDeg * Math.PI) / 180);
+  const positions: number[] = [];
+  for (const contour of [contours.shape, ...contours.holes]) {
+    const points = contour.filter((point, i) => !point.equals(contour[(i + contour.length - 1) % contour.length]));
+    const n = points.length;
+    if (n < 3) continue;
+    for (let i = 0; i < n; i++) {
+      const [before, at, after] = [points[(i + n - 1) % n], points[i], points[(i + 1) % n]];
+      positions.push(at.x, at.y, 0, after.x, after.y, 0, at.x, at.y, depth, after.x, after.y, depth);
+      // The side faces meet at the angle by which the contour turns here.
+      const into = new THREE.Vector2().subVectors(at, before).normalize();
+      const out = new THREE.Vector2().subVectors(after, at).normalize();
+      if (into.dot(out) <= crease) positions.push(at.x, at.y, 0, at.x, at.y, depth);
+    }
+  }
+  const geometry = new THREE.BufferGeometry();
+  geometry.setAttribute("position", new THREE.Float32BufferAttribute(positions, 3));
+  return geometry;
+}
+
 export interface CadView {
   setAnalysis(analysis: unknown): void;
   update(p: ViewParameters, c: ViewResult): void;
@@ -447,7 +477,11 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
         new THREE.ExtrudeGeometry(plateShape(part, holes), { depth: part.t, bevelEnabled: false, curveSegments: 64 })
       );
     });
-    const edges = cache.get(`edges ${key}`, () => panelEdges(geometry, 25));
+    const edges = cache.get(`edges ${key}`, () =>
+      geometry instanceof THREE.ExtrudeGeometry
+        ? prismEdges(plateShape(part, holes).extractPoints(64), part.t, 25)
+        : panelEdges(geometry, 25),
+    );
     return { geometry, edges, scale: null };
   }
 

@@ -1,3 +1,4 @@
+import * as THREE from "three";
 import { describe, expect, it } from "vitest";
 import { type Point3, subtractTriangles, type Triangle } from "../../public/cad-boolean.mjs";
 import { cadHoles, holeLoop } from "../../public/cad-holes.mjs";
@@ -7,10 +8,13 @@ import {
   holesInside,
   orthoFrameHeight,
   pipeStations,
+  prismEdges,
   roundoverNote,
   toScene,
 } from "../../public/cad.mjs";
 import { defaults } from "../../public/design.mjs";
+import { panelEdges } from "../../public/panel-edges.mjs";
+import { plateShape } from "../../public/solid-plate.mjs";
 import type { PartRecord } from "../../public/array-math.mjs";
 
 const panel = (holes: PartRecord["holes"]): PartRecord => ({
@@ -168,5 +172,43 @@ describe("solid subtraction", () => {
     ];
     const out = subtractTriangles([...cube(0, 0, 0, 1), flat], [flat]);
     expect(volume(out)).toBeCloseTo(1, 12);
+  });
+});
+
+describe("plate edge lines", () => {
+  /** Segments as sorted endpoint pairs rounded to 1 µm, so two lists compare regardless of order and direction. */
+  const segments = (geometry: THREE.BufferGeometry) => {
+    const at = geometry.getAttribute("position");
+    const found: string[] = [];
+    for (let i = 0; i < at.count; i += 2) {
+      const ends = [i, i + 1].map((j) => [at.getX(j), at.getY(j), at.getZ(j)].map((v) => v.toFixed(3)).join(","));
+      found.push(ends.sort().join(" "));
+    }
+    return found.sort();
+  };
+
+  it.each([
+    ["a plain blank", panel([])],
+    [
+      "a round cut-out and a rectangular port hole",
+      panel([circle(200, 150, 90), { kind: "rect", x: 350, y: 150, w: 40, h: 200, label: "" }]),
+    ],
+    [
+      "an outline with a slanted corner",
+      {
+        ...panel([circle(150, 150, 60)]),
+        outline: [
+          [0, 0],
+          [400, 0],
+          [400, 200],
+          [300, 300],
+          [0, 300],
+        ],
+      },
+    ],
+  ] as [string, PartRecord][])("are the creases of the extruded solid for %s", (_, part) => {
+    const shape = plateShape(part, part.holes);
+    const solid = new THREE.ExtrudeGeometry(shape, { depth: part.t, bevelEnabled: false, curveSegments: 64 });
+    expect(segments(prismEdges(shape.extractPoints(64), part.t, 25))).toEqual(segments(panelEdges(solid, 25)));
   });
 });
