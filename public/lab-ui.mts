@@ -1,0 +1,272 @@
+// The lab of the standard page's lab pane: variants of the current design side by side (sealed against ported,
+// the tuning and the net volume moved up and down), each re-solved and swept over 10–500 Hz, drawn in one chart of
+// a chosen quantity with their key figures; any variant can replace the project. The variants are a plain function
+// of {p, c}; initLab only puts them into the page.
+import { labChart, shown, whenShown } from "./lab-chart.mjs";
+import {
+  curvePeak,
+  labCurve,
+  type Params,
+  resonance,
+  type SolvedVariant,
+  solveVariant,
+  variantF3,
+} from "./lab-core.mjs";
+import { DASH, formatNumber } from "./page-format.mjs";
+
+const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
+
+/** How far the lab moves the tuning and the net volume. */
+export const TUNING_STEP = 0.1;
+export const VOLUME_STEP = 0.2;
+
+export interface LabVariant {
+  id: string;
+  label: string;
+  variant: SolvedVariant;
+}
+
+const AXES = new Set(["W", "H", "D"]);
+
+/**
+ * The variants of the current design: itself, the other box type in the same outer box, the tuning 10 % lower and
+ * higher in the same outer box (ported), and the net volume 20 % smaller and larger along the free dimension with
+ * the same tuning. Each is solved by the design solver and swept over 10–500 Hz.
+ */
+export function labVariants(p: Params, c: Params): LabVariant[] {
+  const mode = typeof p.designMode === "string" ? p.designMode : "manual";
+  const ported = p.type === "ported";
+  const fb = num(c.fb);
+  const net = num(c.net);
+  const freeAxis = AXES.has(p.freeAxis as string) ? p.freeAxis : "D";
+  const current = labCurve(p);
+  const list: LabVariant[] = [
+    {
+      id: "current",
+      label: "Nuvarande",
+      variant: { ok: true, message: "", parameters: p, result: c, curve: current.curve, errors: current.errors },
+    },
+  ];
+  if (ported) {
+    list.push({
+      id: "sealed",
+      label: "Sluten, samma yttermått",
+      variant: solveVariant({ ...p, type: "sealed", designMode: "manual" }, mode),
+    });
+  } else {
+    const target = num(p.targetFb) > 0 ? num(p.targetFb) : 35;
+    list.push({
+      id: "ported",
+      label: `Basreflex ${formatNumber(target, 1)} Hz, samma yttermått`,
+      variant: solveVariant({ ...p, type: "ported", designMode: "fixed", targetFb: target }, mode, target),
+    });
+  }
+  if (ported && fb > 0) {
+    for (const [id, factor] of [
+      ["tuning-down", 1 - TUNING_STEP],
+      ["tuning-up", 1 + TUNING_STEP],
+    ] as const) {
+      const target = Math.round(fb * factor * 10) / 10;
+      list.push({
+        id,
+        label: `Avstämning ${formatNumber(target, 1)} Hz`,
+        variant: solveVariant({ ...p, designMode: "fixed", targetFb: target }, mode, target),
+      });
+    }
+  }
+  if (net > 0) {
+    for (const [id, factor] of [
+      ["volume-down", 1 - VOLUME_STEP],
+      ["volume-up", 1 + VOLUME_STEP],
+    ] as const) {
+      const target = Math.round(net * factor * 10) / 10;
+      const goals: Params = { designMode: "target", targetNet: target, freeAxis };
+      if (ported) goals.targetFb = fb;
+      list.push({
+        id,
+        label: `Nettovolym ${formatNumber(target, 1)} l`,
+        variant: solveVariant({ ...p, ...goals }, mode, ported ? fb : null),
+      });
+    }
+  }
+  return list;
+}
+
+/** The quantities the lab chart offers: point key, label, axis from zero. */
+export const LAB_GRAPHS = Object.freeze([
+  { key: "spl", label: "SPL · dB / 1 m / 2π", floor: false },
+  { key: "impedance", label: "Impedans · Ω", floor: true },
+  { key: "x", label: "Konutslag · mm topp", floor: true },
+  { key: "air", label: "Portlufthastighet · m/s topp", floor: true },
+  { key: "maxspl", label: "Max SPL · linjär gräns, dB", floor: false },
+  { key: "pressurePeak", label: "Lådtryck · Pa topp", floor: true },
+]);
+
+const COLOURS = ["#1f6fb2", "#d35400", "#27ae60", "#8e44ad", "#7f8c8d", "#b7950b"];
+
+/** The table figures of one variant as texts. */
+export function variantFigures(v: SolvedVariant): string[] {
+  if (!v.ok) return [];
+  const { parameters: q, result: r } = v;
+  const size = [q.W, q.H, q.D].map((value) => formatNumber(value, 0)).join(" × ");
+  const air = q.type === "ported" ? formatNumber(curvePeak(v.curve, "air").value, 1) : DASH;
+  return [
+    size,
+    formatNumber(num(r.net), 1),
+    formatNumber(resonance(q, r), 1),
+    formatNumber(variantF3(v), 1),
+    formatNumber(curvePeak(v.curve, "x").value, 1),
+    air,
+  ];
+}
+
+interface State {
+  p: Params;
+  c: Params;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string) {
+  const e = document.createElement(tag);
+  if (text !== undefined) e.textContent = text;
+  if (className) e.className = className;
+  return e;
+}
+
+export function initLab({
+  getState,
+  toast,
+  apply,
+}: {
+  getState: () => State;
+  toast: (message: string) => void;
+  apply: (q: Params) => unknown;
+}): { render(): void } {
+  const pane = document.getElementById("lab");
+  if (!pane) throw new Error("Labbfliken saknas.");
+  const root = element("section", undefined, "lab-variants");
+  root.id = "lab-variants";
+  root.setAttribute("aria-labelledby", "lab-variants-title");
+  const title = element("h3", "Labb · varianter av konstruktionen");
+  title.id = "lab-variants-title";
+  const intro = element(
+    "p",
+    "Varje variant räknas om med samma element och drivning och jämförs över 10–500 Hz.",
+    "note",
+  );
+  const pick = element("label", "Storhet ");
+  const select = element("select");
+  select.id = "lab-graph";
+  for (const graph of LAB_GRAPHS) {
+    const option = element("option", graph.label);
+    option.value = graph.key;
+    select.append(option);
+  }
+  pick.append(select);
+  const chart = element("div", undefined, "lab-chart-host");
+  const table = element("div", undefined, "lab-table");
+  const messages = element("p", undefined, "note");
+  root.append(title, intro, pick, chart, messages, table);
+  pane.append(root);
+
+  let key = "";
+  let variants: LabVariant[] = [];
+
+  const drawChart = () => {
+    chart.replaceChildren();
+    const graph = LAB_GRAPHS.find((g) => g.key === select.value) ?? LAB_GRAPHS[0];
+    const series = variants
+      .map((v, i) => ({ v, colour: COLOURS[i % COLOURS.length] }))
+      .filter(({ v }) => v.variant.ok && v.variant.curve.length > 0)
+      .filter(({ v }) => graph.key !== "air" || v.variant.parameters.type === "ported")
+      .map(({ v, colour }) => ({
+        label: v.label,
+        curve: v.variant.curve as unknown as Params[],
+        key: graph.key,
+        colour,
+        dashed: v.id === "sealed",
+      }));
+    const { p } = getState();
+    const guide =
+      graph.key === "air" && num(p.airGuide) > 0
+        ? { value: num(p.airGuide), label: "Jämförelselinje" }
+        : graph.key === "x" && num(p.xmax) > 0
+          ? { value: num(p.xmax), label: "Xmax" }
+          : null;
+    chart.append(labChart(series, { title: graph.label, floor: graph.floor, guide }));
+  };
+
+  const drawTable = () => {
+    const t = element("table", undefined, "cutlist lab-variants-table");
+    const head = element("tr");
+    for (const label of [
+      "Variant",
+      "Yttermått mm",
+      "Nettovolym l",
+      "Fb / Fc Hz",
+      "F3 Hz",
+      "Max konutslag mm",
+      "Max portluft m/s",
+      "",
+    ]) {
+      const th = element("th", label);
+      th.scope = "col";
+      head.append(th);
+    }
+    const thead = element("thead");
+    thead.append(head);
+    const body = element("tbody");
+    variants.forEach((v, i) => {
+      const tr = element("tr");
+      const name = element("th", undefined);
+      name.scope = "row";
+      const swatch = element("span", "● ");
+      swatch.style.color = COLOURS[i % COLOURS.length];
+      swatch.setAttribute("aria-hidden", "true");
+      name.append(swatch, document.createTextNode(v.label));
+      tr.append(name);
+      if (!v.variant.ok) {
+        const td = element("td", v.variant.message);
+        td.colSpan = 7;
+        tr.append(td);
+      } else {
+        for (const text of variantFigures(v.variant)) tr.append(element("td", text));
+        const action = element("td");
+        if (v.id !== "current") {
+          const button = element("button", "Använd");
+          button.type = "button";
+          button.setAttribute("aria-label", `Använd ${v.label}`);
+          button.addEventListener("click", () => {
+            try {
+              if (apply(structuredClone(v.variant.parameters)) !== false) toast(`${v.label} används.`);
+            } catch (error) {
+              toast((error as Error).message);
+            }
+          });
+          action.append(button);
+        }
+        tr.append(action);
+      }
+      body.append(tr);
+    });
+    t.append(thead, body);
+    table.replaceChildren(t);
+  };
+
+  const render = () => {
+    if (!shown(root)) return;
+    const { p, c } = getState();
+    const next = JSON.stringify(p);
+    if (next === key) return;
+    key = next;
+    variants = labVariants(p, c);
+    const blocked = variants[0].variant.errors;
+    messages.textContent = blocked.join(" ");
+    messages.hidden = blocked.length === 0;
+    drawChart();
+    drawTable();
+  };
+
+  select.addEventListener("change", drawChart);
+  whenShown(pane, render);
+  return { render };
+}
