@@ -150,7 +150,9 @@ describe("what the engine said, per insert", () => {
     expect(byId.get("cgone")?.errors).toEqual([
       "En hörnplacering finns inte längre. Välj hörnet på nytt eller ta bort insatsen.",
     ]);
-    expect(byId.get("clarge")?.errors).toEqual(["Kammare · 4: skivan når förbi sin stödvägg. Minska A eller B."]);
+    expect(byId.get("clarge")?.errors).toEqual([
+      "Kammare · 4: insatsen är för stor för hörnet eller för liten för skivtjockleken.",
+    ]);
     expect(byId.has("coff")).toBe(false);
   });
 
