@@ -12,6 +12,8 @@ export const PAGE_MODULES = new Set([
   "amplifier-library",
   "amplifier-ui",
   "audio-ui",
+  "sheet-ui",
+  "cnc-ui",
   "app",
   "app-chrome",
   "context-help",
