@@ -253,6 +253,9 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
             cell.append(button);
           } else {
             cell.textContent = text;
+            // Sizes read as one figure; the note is prose.
+            if (index === 1) cell.style.whiteSpace = "nowrap";
+            if (index === cells.length - 1) cell.style.textAlign = "left";
           }
           row.append(cell);
         });

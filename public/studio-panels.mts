@@ -7,6 +7,7 @@ export const STUDIO_PANEL_MODULES: readonly string[] = [
   "amplifier-ui",
   "sheet-ui",
   "cnc-ui",
+  "panel-ui",
 ];
 
 /**

@@ -14,6 +14,7 @@ export const PAGE_MODULES = new Set([
   "audio-ui",
   "sheet-ui",
   "cnc-ui",
+  "panel-ui",
   "app",
   "app-chrome",
   "context-help",
