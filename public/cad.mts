@@ -6,6 +6,7 @@ import type { PartRecord, Vec } from "./array-math.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { panelEdges } from "./panel-edges.mjs";
+import { type Lip, lipsOnPart, roundedPanelGeometry, roundoverEnds } from "./port-roundover-3d.mjs";
 import { type PortParameters, portRadius } from "./ports.mjs";
 import { slotGuide } from "./slot-guide.mjs";
 import { plateShape, solidWithHoles } from "./solid-plate.mjs";
@@ -420,9 +421,10 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     if (Array.isArray(display) && display.length > 0) {
       parts = [...parts.filter((part) => !part.id.startsWith("PW")), ...display];
     }
+    const lips = roundoverEnds(p, c);
     for (const part of parts) {
       if (hidden.has(part.id) || !(part.a > 0 && part.b > 0 && part.t > 0)) continue;
-      const mesh = partMesh(part, W, H, D, xray, explode);
+      const mesh = partMesh(part, W, H, D, xray, explode, lips);
       if (mesh) model.add(mesh);
     }
     addDrivers(W, H, D, explode);
@@ -448,7 +450,13 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     part: PartRecord,
     holes: PartRecord["holes"],
     scalable: boolean,
-  ): { geometry: THREE.BufferGeometry; edges: THREE.BufferGeometry; scale: [number, number, number] | null } {
+    lips: readonly Lip[],
+  ): {
+    geometry: THREE.BufferGeometry;
+    edges: THREE.BufferGeometry;
+    scale: [number, number, number] | null;
+    closed: boolean;
+  } {
     if (scalable && !part.solid && !(part.outline && part.outline.length >= 3) && holes.length === 0) {
       const geometry = cache.get(
         "unit plate",
@@ -459,7 +467,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
           }),
       );
       const edges = cache.get("unit plate edges", () => panelEdges(geometry, 25));
-      return { geometry, edges, scale: [part.a, part.b, part.t] };
+      return { geometry, edges, scale: [part.a, part.b, part.t], closed: true };
     }
     const shape = part.solid
       ? { solid: part.solid, o: part.o, u: part.u, v: part.v, n: part.n, holes }
@@ -477,26 +485,42 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
         new THREE.ExtrudeGeometry(plateShape(part, holes), { depth: part.t, bevelEnabled: false, curveSegments: 64 })
       );
     });
-    const edges = cache.get(`edges ${key}`, () =>
-      geometry instanceof THREE.ExtrudeGeometry
-        ? prismEdges(plateShape(part, holes).extractPoints(64), part.t, 25)
-        : panelEdges(geometry, 25),
-    );
-    return { geometry, edges, scale: null };
+    const extruded = geometry instanceof THREE.ExtrudeGeometry;
+    // The milled mouths: only a plate a lip lies on gets a solid of its own, cached by its plate and lips.
+    const milled = extruded ? lips.filter((lip) => lipsOnPart({ ...part, holes }, [lip]).length > 0) : [];
+    if (milled.length === 0) {
+      const edges = cache.get(`edges ${key}`, () =>
+        extruded ? prismEdges(plateShape(part, holes).extractPoints(64), part.t, 25) : panelEdges(geometry, 25),
+      );
+      return { geometry, edges, scale: null, closed: extruded };
+    }
+    const roundedKey = `rounded ${key} ${JSON.stringify(milled)}`;
+    const rounded = cache.get(roundedKey, () => roundedPanelGeometry({ ...part, holes }, geometry, milled));
+    // The round meets the face and the wall tangentially, so the crease search leaves the mouth edge unlined.
+    const roundedEdges = cache.get(`edges ${roundedKey}`, () => panelEdges(rounded, 25));
+    return { geometry: rounded, edges: roundedEdges, scale: null, closed: true };
   }
 
-  function partMesh(part: PartRecord, W: number, H: number, D: number, xray: boolean, explode: number) {
+  function partMesh(
+    part: PartRecord,
+    W: number,
+    H: number,
+    D: number,
+    xray: boolean,
+    explode: number,
+    lips: readonly Lip[],
+  ) {
     const { valid, invalid } = cadHoles(part);
     // Holes left out of the solid are marked on the plate, so such a plate keeps its own geometry.
     const holes = holesInside(part, valid);
-    const { geometry, edges, scale } = plateGeometry(part, holes, invalid.length === 0);
+    const { geometry, edges, scale, closed: solidPlate } = plateGeometry(part, holes, invalid.length === 0, lips);
     const panelLike =
       !part.id.startsWith("P") && !part.braceId && !(part as PartRecord & { cornerId?: string }).cornerId;
     const seeThrough = xray && panelLike;
     const colour = partColour(part);
     // An extruded plate is a closed solid with its faces turned outwards, so unless a clipping plane opens
     // it or x-ray shows it through, its inner faces are never seen: leaving them out halves the shading.
-    const closed = geometry instanceof THREE.ExtrudeGeometry && planes.length === 0 && !seeThrough;
+    const closed = solidPlate && planes.length === 0 && !seeThrough;
     const material = cache.get(
       `plate material ${colour} ${seeThrough} ${closed}`,
       () =>
