@@ -5,6 +5,7 @@ export const STUDIO_PANEL_MODULES: readonly string[] = [
   "brace-editor",
   "cad",
   "amplifier-ui",
+  "library",
   "sheet-ui",
   "cnc-ui",
   "panel-ui",
