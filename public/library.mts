@@ -439,7 +439,7 @@ export function initLibrary({ toast, current, apply, stock = [], fetch: fetchImp
     status.textContent = "Hämtar …";
     try {
       privateList = await library.list();
-      status.textContent = `${privateList.length} egna element.`;
+      status.textContent = privateList.length === 1 ? "1 eget element." : `${privateList.length} egna element.`;
     } catch (error) {
       status.textContent = (error as Error).message;
     }

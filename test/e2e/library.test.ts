@@ -23,7 +23,7 @@ async function openLibrary(): Promise<void> {
   await opener.click();
   await library()
     .getByRole("status")
-    .filter({ hasText: /egna element\.$/ })
+    .filter({ hasText: /^\d+ eg(et|na) element\.$/ })
     .waitFor();
 }
 
