@@ -8,6 +8,7 @@ import { autoKeys, completeDriver, completeProjectDriver, derivationText, driver
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "./manufacture.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
+import { motionText } from "./motion-units.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { LAST_WORKSPACE_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 import { initProjects } from "./projects.mjs";
@@ -1000,7 +1001,7 @@ function paintAnalysis(analysis: unknown, q: Params): void {
   const lead =
     q.panelMap === "stress"
       ? `Böjspänning x/y · rött ≥ ${formatNumber(num(q.panelStressScale), 1, pageLanguage())} MPa`
-      : `Panelrörelse · rött ≥ ${formatNumber(num(q.panelLimit), 1, pageLanguage())} ${q.panelUnit === "mm" ? "mm" : "µm"} · rörelse ×${formatNumber(num(q.panelGain), 1, pageLanguage())}`;
+      : `Panelrörelse · rött ≥ ${motionText(q.panelLimit, q)} · rörelse ×${formatNumber(num(q.panelGain), 1, pageLanguage())}`;
   text.textContent = `${lead} · ${formatNumber(num(q.panelFrequency), 1, pageLanguage())} Hz · grått = ej bedömt`;
 }
 

@@ -284,7 +284,8 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
   function render(): void {
     const { p, c } = getState();
     const analysis = panelAnalysis(p, c);
-    limitCaption.textContent = `Rörelsegräns (${unitText(analysis.unit)})`;
+    // The limit is stored in mm whatever unit the motions are shown in.
+    limitCaption.textContent = "Rörelsegräns (mm)";
     writeControls(p);
     status.textContent = panelStatus(analysis);
     writeTable(analysis);

@@ -9,6 +9,9 @@ export const STUDIO_PANEL_MODULES: readonly string[] = [
   "sheet-ui",
   "cnc-ui",
   "panel-ui",
+  "vehicle-library",
+  "workspace-tabs",
+  "comparison-ui",
 ];
 
 /**

@@ -500,7 +500,9 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
       part.hidden = !(doorState === "both" || doorState === side.toLowerCase());
     }
     renderReference(p);
-    fit.replaceChildren(...fitLines(boxFit(p)).map((line) => element("p", { textContent: line })));
+    fit.replaceChildren(
+      ...fitLines(boxFit(p)).map((line, i) => element("p", { textContent: line, className: i === 0 ? "" : "note" })),
+    );
   }
 
   /** Checks the edited project with the project's vehicle checks; refused edits never reach the project. */

@@ -82,7 +82,11 @@ export function initWorkspaceTabs({ kind, onShow }: WorkspaceTabsOptions): Works
 
   /** Marks the step without touching the views; calls `onShow` only when the step changes. */
   function mark(tab: WorkspaceTabName): void {
-    for (const [name, button] of buttons) button.setAttribute("aria-pressed", String(name === tab));
+    for (const [name, button] of buttons) {
+      button.setAttribute("aria-pressed", String(name === tab));
+      // The page styles know nothing of this bar; the chosen step must still show without them.
+      button.style.fontWeight = name === tab ? "700" : "";
+    }
     document.body.dataset.workspaceTab = tab;
     if (!standard) {
       panels.simulate.hidden = tab !== "simulate";
