@@ -6,6 +6,7 @@ export const STUDIO_PANEL_MODULES: readonly string[] = [
   "cad",
   "amplifier-ui",
   "library",
+  "placement-editor",
   "sheet-ui",
   "cnc-ui",
   "panel-ui",
