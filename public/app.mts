@@ -8,6 +8,7 @@ import { autoKeys, completeDriver, completeProjectDriver, derivationText, driver
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "./manufacture.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
+import { midTemplate } from "./mid-template.mjs";
 import { motionText } from "./motion-units.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { LAST_WORKSPACE_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
@@ -823,9 +824,8 @@ async function boot(): Promise<void> {
   const loaded: Record<string, Record<string, unknown> | null | undefined> = Object.fromEntries(
     await Promise.all(STUDIO_PANEL_MODULES.map(async (n) => [n, await panelModule(n)] as const)),
   );
-  const midTemplate = loaded["mid-template"]?.midTemplate as ((kind: string) => Params) | undefined;
-  if ((kind === "mid-sealed" || kind === "mid-ported" || kind === "kick") && typeof midTemplate === "function") {
-    p = { ...midTemplate(kind), name: "Nytt projekt" };
+  if (kind === "mid-sealed" || kind === "mid-ported" || kind === "kick") {
+    p = { ...(midTemplate(kind) as Params), name: "Nytt projekt" };
   }
   const getState = () => ({ p, c });
   const select = (id: string) => {

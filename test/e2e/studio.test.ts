@@ -74,6 +74,18 @@ describe("the standard workspace in the desktop program", () => {
     await page.getByRole("tab", { name: "3D-modell" }).click();
   });
 
+  it.each([
+    ["mid-sealed", "sealed"],
+    ["kick", "ported"],
+  ])("starts a new %s project from the mid-bass template", async (kind, type) => {
+    await page.goto(new URL(`/studio.html?new=${kind}`, page.url()).href);
+    await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}"));
+    expect(draft.parameters).toMatchObject({ driverName: "Generisk 8-tums mellanbas", type, name: "Nytt projekt" });
+    await page.goto(new URL("/studio.html?new=default", page.url()).href);
+    await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+  });
+
   it("switches between a sealed and a ported box", async () => {
     await page.getByLabel("Lådtyp").selectOption("sealed");
     await expect(page.locator("#tuning-label").textContent()).resolves.toBe("RESONANS Fc");
