@@ -153,15 +153,17 @@ export function initLab({
     "Varje variant räknas om med samma element och drivning och jämförs över 10–500 Hz.",
     "note",
   );
-  const pick = element("label", "Storhet ");
+  const pick = element("div");
+  const caption = element("label", "Labbets storhet ");
   const select = element("select");
   select.id = "lab-graph";
+  caption.htmlFor = select.id;
   for (const graph of LAB_GRAPHS) {
     const option = element("option", graph.label);
     option.value = graph.key;
     select.append(option);
   }
-  pick.append(select);
+  pick.append(caption, select);
   const chart = element("div", undefined, "lab-chart-host");
   const table = element("div", undefined, "lab-table");
   const messages = element("p", undefined, "note");

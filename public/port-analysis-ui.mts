@@ -230,15 +230,17 @@ export function initPortAnalysis({
   title.id = "port-analysis-title";
   const status = element("p", undefined, "note");
   const figures = element("dl", undefined, "volume-values port-analysis-figures");
-  const pick = element("label", "Kurva ");
+  const pick = element("div");
+  const caption = element("label", "Portanalysens kurva ");
   const select = element("select");
   select.id = "port-analysis-graph";
+  caption.htmlFor = select.id;
   for (const graph of PORT_GRAPHS) {
     const option = element("option", graph.label);
     option.value = graph.key;
     select.append(option);
   }
-  pick.append(select);
+  pick.append(caption, select);
   const chart = element("div", undefined, "port-analysis-chart");
   const alternativesTitle = element("h4", "Andra portareor · samma avstämning");
   const alternatives = element("div", undefined, "port-alternatives");
