@@ -5,7 +5,9 @@ import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
+import { type PanelField, surfaceValue } from "./panel-analysis.mjs";
 import { panelEdges } from "./panel-edges.mjs";
+import { panelDefaults } from "./panel-settings.mjs";
 import { type Lip, lipsOnPart, roundedPanelGeometry, roundoverEnds } from "./port-roundover-3d.mjs";
 import { type PortParameters, portRadius } from "./ports.mjs";
 import { slotGuide } from "./slot-guide.mjs";
@@ -41,6 +43,7 @@ const COLOURS = {
   port: 0x3aa76d,
   pipe: 0x2f3b45,
   guide: 0x1565c0,
+  neutral: 0xb4b8bd,
 };
 
 /** Box point (mm, box axes) to scene point: box centre at the origin, the front facing +z. */
@@ -215,6 +218,93 @@ export function prismEdges(
   return geometry;
 }
 
+/** Points per side of a wall's analysis overlay. */
+export const OVERLAY_POINTS = 32;
+/** Display amplitude of the normalised mode shape, mm. */
+const MODE_AMPLITUDE = 12;
+/** Walls whose outer face is their base face (n = 0): the overlay lies below it and moves the other way. */
+const BASE_FACE_OUT = new Set(["F", "V", "G"]);
+
+/** The keys of the project that scale the overlay. */
+export interface OverlayScales {
+  map: string;
+  panelStressScale: number;
+  panelLimit: number;
+  panelGain: number;
+}
+
+export function overlayScales(p: ViewParameters | null): OverlayScales {
+  const q = { ...panelDefaults, ...(p ?? {}) } as Record<string, unknown>;
+  const number = (key: "panelStressScale" | "panelLimit" | "panelGain") =>
+    typeof q[key] === "number" && Number.isFinite(q[key]) ? (q[key] as number) : panelDefaults[key];
+  return {
+    map: typeof q.panelMap === "string" ? q.panelMap : "off",
+    panelStressScale: number("panelStressScale"),
+    panelLimit: number("panelLimit"),
+    panelGain: number("panelGain"),
+  };
+}
+
+/**
+ * The analysis overlay of one wall in its plane coordinates: a grid of 32 × 32 points over a × b, 0.2 mm outside
+ * its outer face, coloured from blue (0) to red (at the map's limit) by hue, and each point's deflection along n
+ * as a real and an imaginary part (mm, signed outwards). Null for a wall without a field or with a reason.
+ */
+export function overlayGrid(
+  field: PanelField | undefined,
+  part: { id: string; a: number; b: number; t: number },
+  scales: OverlayScales,
+): { base: Float32Array; re: Float32Array; im: Float32Array; colours: Float32Array; index: number[] } | null {
+  const { map } = scales;
+  if (!field || field.reason !== undefined || map === "off" || !(part.a > 0 && part.b > 0)) return null;
+  const n = OVERLAY_POINTS;
+  const outward = BASE_FACE_OUT.has(part.id) ? -1 : 1;
+  const z = outward < 0 ? -0.2 : part.t + 0.2;
+  const limit = map === "stress" ? scales.panelStressScale : map === "mode" ? 1 : scales.panelLimit;
+  const base = new Float32Array(n * n * 3);
+  const re = new Float32Array(n * n);
+  const im = new Float32Array(n * n);
+  const colours = new Float32Array(n * n * 3);
+  const colour = new THREE.Color();
+  for (let j = 0; j < n; j++) {
+    for (let i = 0; i < n; i++) {
+      const k = j * n + i;
+      const x = (part.a * i) / (n - 1);
+      const y = (part.b * j) / (n - 1);
+      const value = surfaceValue(field, x, y, map);
+      const level = map === "stress" ? value.stress : value.motion;
+      const ratio = limit > 0 ? Math.min(1, Math.max(0, level / limit)) : 1;
+      colour.setHSL((1 - (Number.isFinite(ratio) ? ratio : 1)) * 0.66, 0.9, 0.5);
+      colours.set([colour.r, colour.g, colour.b], k * 3);
+      base.set([x, y, z], k * 3);
+      if (map === "mode") re[k] = outward * MODE_AMPLITUDE * value.re;
+      else if (map !== "stress") {
+        re[k] = outward * scales.panelGain * value.re;
+        im[k] = outward * scales.panelGain * value.im;
+      }
+    }
+  }
+  const index: number[] = [];
+  for (let j = 0; j + 1 < n; j++) {
+    for (let i = 0; i + 1 < n; i++) {
+      const k = j * n + i;
+      index.push(k, k + 1, k + n + 1, k, k + n + 1, k + n);
+    }
+  }
+  return { base, re, im, colours, index };
+}
+
+/** Writes the overlay's points at the phase φ: base + (re·cos φ − im·sin φ) along the wall's normal. */
+export function overlayPhase(
+  grid: { base: Float32Array; re: Float32Array; im: Float32Array },
+  phase: number,
+  target: Float32Array,
+): void {
+  const [cos, sin] = [Math.cos(phase), Math.sin(phase)];
+  target.set(grid.base);
+  for (let k = 0; k < grid.re.length; k++) target[k * 3 + 2] += grid.re[k] * cos - grid.im[k] * sin;
+}
+
 export interface CadView {
   setAnalysis(analysis: unknown): void;
   update(p: ViewParameters, c: ViewResult): void;
@@ -348,6 +438,9 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   let zoom = 1;
   const hidden = new Set<string>();
   let frame = 0;
+  let analysis: { panels: PanelField[] } | null = null;
+  let overlays: { grid: NonNullable<ReturnType<typeof overlayGrid>>; positions: THREE.BufferAttribute }[] = [];
+  let animation = 0;
   let pickables: THREE.Object3D[] = [];
   // The host's size as the last layout left it (0 × 0 while its tab is hidden). Kept from the resize
   // observer, so drawing never makes the page lay itself out in the middle of an update.
@@ -392,6 +485,9 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
 
   /** Builds the scene anew and hands back the previous model, detached but not yet disposed. */
   function build(): THREE.Group {
+    cancelAnimationFrame(animation);
+    animation = 0;
+    overlays = [];
     const previous = model;
     scene.remove(previous);
     model = new THREE.Group();
@@ -422,10 +518,16 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       parts = [...parts.filter((part) => !part.id.startsWith("PW")), ...display];
     }
     const lips = roundoverEnds(p, c);
+    const scales = overlayScales(p);
+    const fields = mapShown() ? (analysis?.panels ?? []) : [];
     for (const part of parts) {
       if (hidden.has(part.id) || !(part.a > 0 && part.b > 0 && part.t > 0)) continue;
-      const mesh = partMesh(part, W, H, D, xray, explode, lips);
-      if (mesh) model.add(mesh);
+      const grid = overlayGrid(
+        fields.find((field) => field.part === part.id),
+        part,
+        scales,
+      );
+      model.add(grid ? overlayMesh(part, grid, W, H, D, explode) : partMesh(part, W, H, D, xray, explode, lips));
     }
     addDrivers(W, H, D, explode);
     addPipes(W, H, D, explode);
@@ -433,7 +535,13 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     return previous;
   }
 
+  /** Whether a panel map is on show: an analysis and a map other than "off". */
+  function mapShown(): boolean {
+    return analysis !== null && overlayScales(p).map !== "off";
+  }
+
   function partColour(part: PartRecord): number {
+    if (mapShown()) return COLOURS.neutral;
     if (part.id === selected) return COLOURS.selected;
     if ((part as PartRecord & { cornerId?: string }).cornerId) return COLOURS.corner;
     if (part.braceId) return COLOURS.brace;
@@ -536,6 +644,27 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     );
     const mesh = new THREE.Mesh(geometry, material);
     mesh.userData.part = part.id;
+    mesh.matrixAutoUpdate = false;
+    mesh.matrix.copy(partMatrix(part, W, H, D, explode, scale));
+    const edgeMaterial = cache.get(
+      "edge material",
+      () => new THREE.LineBasicMaterial({ color: 0x3b3f44, transparent: true, opacity: 0.35, clippingPlanes: planes }),
+    );
+    mesh.add(new THREE.LineSegments(edges, edgeMaterial));
+    if (invalid.length > 0) markInvalidHoles(THREE as never, mesh, invalid);
+    pickables.push(mesh);
+    return mesh;
+  }
+
+  /** Plate coordinates of the part to the scene, moved out with the exploded view. */
+  function partMatrix(
+    part: PartRecord,
+    W: number,
+    H: number,
+    D: number,
+    explode: number,
+    scale: [number, number, number] | null,
+  ): THREE.Matrix4 {
     const [u, v, n] = [sceneAxis(part.u), sceneAxis(part.v), sceneAxis(part.n)];
     const origin = toScene(part.o, W, H, D);
     const matrix = new THREE.Matrix4().makeBasis(
@@ -555,14 +684,35 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
         matrix.premultiply(new THREE.Matrix4().makeTranslation(away.x, away.y, away.z));
       }
     }
-    mesh.matrixAutoUpdate = false;
-    mesh.matrix.copy(matrix);
-    const edgeMaterial = cache.get(
-      "edge material",
-      () => new THREE.LineBasicMaterial({ color: 0x3b3f44, transparent: true, opacity: 0.35, clippingPlanes: planes }),
+    return matrix;
+  }
+
+  /** The wall drawn as its analysis overlay in place of its plate, at phase 0. */
+  function overlayMesh(
+    part: PartRecord,
+    grid: NonNullable<ReturnType<typeof overlayGrid>>,
+    W: number,
+    H: number,
+    D: number,
+    explode: number,
+  ): THREE.Mesh {
+    const geometry = new THREE.BufferGeometry();
+    const positions = new Float32Array(grid.base.length);
+    overlayPhase(grid, 0, positions);
+    geometry.setAttribute("position", new THREE.BufferAttribute(positions, 3));
+    geometry.setAttribute("color", new THREE.BufferAttribute(grid.colours, 3));
+    geometry.setIndex(grid.index);
+    const material = cache.get(
+      "overlay material",
+      () => new THREE.MeshBasicMaterial({ vertexColors: true, side: THREE.DoubleSide, clippingPlanes: planes }),
     );
-    mesh.add(new THREE.LineSegments(edges, edgeMaterial));
-    if (invalid.length > 0) markInvalidHoles(THREE as never, mesh, invalid);
+    const mesh = new THREE.Mesh(geometry, material);
+    mesh.userData.part = part.id;
+    mesh.matrixAutoUpdate = false;
+    mesh.matrix.copy(partMatrix(part, W, H, D, explode, null));
+    // The points move while it animates; its bounds are those of phase 0.
+    mesh.frustumCulled = false;
+    overlays.push({ grid, positions: geometry.getAttribute("position") as THREE.BufferAttribute });
     pickables.push(mesh);
     return mesh;
   }
@@ -809,6 +959,27 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     draw(w, h);
     disposeTree(previous, cache.kept);
     cache.sweep();
+    if (animating()) animation = requestAnimationFrame(animate);
+  }
+
+  function animating(): boolean {
+    return input<HTMLInputElement>("panel-animate")?.checked === true && mapShown() && overlays.length > 0;
+  }
+
+  /** One cycle a second: every overlay point at base + re·cos φ − im·sin φ, drawn once a display frame. */
+  function animate(time: number) {
+    animation = 0;
+    if (!animating()) return;
+    const { w, h } = size();
+    if (w > 0 && h > 0) {
+      const phase = (2 * Math.PI * time) / 1000;
+      for (const overlay of overlays) {
+        overlayPhase(overlay.grid, phase, overlay.positions.array as Float32Array);
+        overlay.positions.needsUpdate = true;
+      }
+      draw(w, h);
+    }
+    animation = requestAnimationFrame(animate);
   }
 
   // Requests made while one task runs (an edit, then a highlight, then a tab) are served once, at its end,
@@ -929,9 +1100,9 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   }
 
   const view: CadView & { pickAt(x: number, y: number): string } = {
-    // The panel-analysis overlay needs the panel surface field, which this build does not have yet; the
-    // view keeps drawing the plain parts.
-    setAnalysis() {
+    setAnalysis(next) {
+      const panels = (next as { panels?: unknown } | null | undefined)?.panels;
+      analysis = Array.isArray(panels) ? { panels: panels as PanelField[] } : null;
       invalidate();
     },
     update(nextP, nextC) {

@@ -6,7 +6,11 @@ import {
   airPathHint,
   clipPlane,
   holesInside,
+  OVERLAY_POINTS,
   orthoFrameHeight,
+  overlayGrid,
+  overlayPhase,
+  overlayScales,
   pipeStations,
   prismEdges,
   roundoverNote,
@@ -16,6 +20,7 @@ import { defaults } from "../../public/design.mjs";
 import { panelEdges } from "../../public/panel-edges.mjs";
 import { plateShape } from "../../public/solid-plate.mjs";
 import type { PartRecord } from "../../public/array-math.mjs";
+import type { PanelField } from "../../public/panel-analysis.mjs";
 
 const panel = (holes: PartRecord["holes"]): PartRecord => ({
   id: "F",
@@ -210,5 +215,86 @@ describe("plate edge lines", () => {
     const shape = plateShape(part, part.holes);
     const solid = new THREE.ExtrudeGeometry(shape, { depth: part.t, bevelEnabled: false, curveSegments: 64 });
     expect(segments(prismEdges(shape.extractPoints(64), part.t, 25))).toEqual(segments(panelEdges(solid, 25)));
+  });
+});
+
+describe("panel analysis overlay", () => {
+  // One field over the whole 400 × 300 wall, driven in its first mode: 0.01 mm in phase, 0.02 mm in quadrature.
+  const field = (patch: Partial<PanelField> = {}): PanelField => ({
+    part: "F",
+    name: "Front",
+    a: 400,
+    b: 300,
+    t: 18,
+    unit: "mm",
+    regions: [
+      {
+        x: 0,
+        y: 0,
+        a: 400,
+        b: 300,
+        firstMode: 90,
+        modes: [{ m: 1, n: 1, f: 90, re: 0.01, im: 0.02, sxRe: 0.3, sxIm: 0.4, syRe: 0, syIm: 0 }],
+      },
+    ],
+    supports: [],
+    firstMode: 90,
+    peakMotion: null,
+    peakStress: null,
+    ...patch,
+  });
+  const scales = (map: string) => ({ ...overlayScales({ panelMap: map, panelGain: 100, panelLimit: 0.04 }) });
+  const middle = (OVERLAY_POINTS * OVERLAY_POINTS) / 2 + OVERLAY_POINTS / 2;
+  const hue = (colours: Float32Array, k: number) => {
+    const colour = new THREE.Color(colours[k * 3], colours[k * 3 + 1], colours[k * 3 + 2]);
+    return colour.getHSL({ h: 0, s: 0, l: 0 }).h;
+  };
+
+  it("lays 32 × 32 points over the wall just outside its outer face, moving outwards", () => {
+    const front = overlayGrid(field(), { id: "F", a: 400, b: 300, t: 18 }, scales("motion"));
+    const back = overlayGrid(field({ part: "B" }), { id: "B", a: 400, b: 300, t: 18 }, scales("motion"));
+    if (!front || !back) throw new Error("no overlay");
+    expect(front.base.length).toBe(32 * 32 * 3);
+    expect(front.index.length).toBe(31 * 31 * 6);
+    expect([...front.base.slice(-3)]).toEqual([400, 300, -0.2].map(Math.fround));
+    expect(back.base[2]).toBeCloseTo(18.2, 5);
+    // Near the middle the mode shape is about 1: gain 100 × the parts, signed towards the outside.
+    expect(front.re[middle]).toBeCloseTo(-1, 1);
+    expect(front.im[middle]).toBeCloseTo(-2, 1);
+    expect(back.re[middle]).toBeCloseTo(1, 1);
+    // The edges are supported: no motion, blue; the middle moves √(0.01² + 0.02²) ≈ 0.022 mm of 0.04.
+    expect(Math.abs(front.re[0])).toBe(0);
+    expect(hue(front.colours, 0)).toBeCloseTo(0.66, 2);
+    expect(hue(front.colours, middle)).toBeCloseTo((1 - Math.hypot(0.01, 0.02) / 0.04) * 0.66, 1);
+  });
+
+  it.each`
+    map         | re     | im   | middleHue
+    ${"mode"}   | ${-12} | ${0} | ${0}
+    ${"stress"} | ${0}   | ${0} | ${0.33}
+  `("the $map map deflects $re mm in the middle", ({ map, re, im, middleHue }) => {
+    const grid = overlayGrid(field(), { id: "F", a: 400, b: 300, t: 18 }, scales(map));
+    if (!grid) throw new Error("no overlay");
+    expect(grid.re[middle]).toBeCloseTo(re, 0);
+    expect(grid.im[middle]).toBe(im);
+    // The mode shape reaches its limit 1 in the middle; the stress there is 0.5 MPa of the 1 MPa scale.
+    expect(hue(grid.colours, middle)).toBeCloseTo(middleHue, 1);
+  });
+
+  it("draws no overlay for a wall with a reason or with the map off", () => {
+    const part = { id: "F", a: 400, b: 300, t: 18 };
+    expect(overlayGrid(field({ reason: "Skivan har urtag." }), part, scales("motion"))).toBeNull();
+    expect(overlayGrid(field(), part, scales("off"))).toBeNull();
+    expect(overlayGrid(undefined, part, scales("motion"))).toBeNull();
+  });
+
+  it("moves each point by re·cos φ − im·sin φ along the normal", () => {
+    const grid = { base: new Float32Array([1, 2, 3]), re: new Float32Array([0.5]), im: new Float32Array([0.25]) };
+    const target = new Float32Array(3);
+    overlayPhase(grid, 0, target);
+    expect([...target]).toEqual([1, 2, 3.5]);
+    overlayPhase(grid, Math.PI / 2, target);
+    expect(target[2]).toBeCloseTo(2.75, 6);
+    expect([target[0], target[1]]).toEqual([1, 2]);
   });
 });
