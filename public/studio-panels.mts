@@ -16,6 +16,7 @@ export const STUDIO_PANEL_MODULES: readonly string[] = [
   "vehicle-library",
   "workspace-tabs",
   "comparison-ui",
+  "corner-ui",
 ];
 
 /**
