@@ -2,6 +2,7 @@
 // acoustic quantity. Every version is read, solved and simulated exactly as a project opened on its page, once per
 // stored version; only the current design is simulated again, and only when it has changed and the panel is in
 // view. Names of versions come from storage and reach the page only as text.
+import { shown } from "./lab-chart.mjs";
 import { importProject } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import { formatNumber } from "./page-format.mjs";
@@ -220,7 +221,9 @@ export function initComparison({ host, get, apply, toast }: ComparisonOptions): 
   let loading = false;
 
   const cacheKey = (v: VersionSummary) => `${v.id}@${v.updated}`;
-  const visible = () => root.offsetParent !== null || root.getClientRects().length > 0;
+  // Read from the markup rather than the layout: asking the layout would make every edit lay the page out
+  // here, before the page has written its results.
+  const visible = () => root.isConnected && shown(root);
 
   function currentDesign(): Simulated {
     const p = get();

@@ -2,6 +2,7 @@
 // frequency, the surface map of the 3-D view and its scales, lists each wall with its first mode and its peak
 // motion and stress (or why it is not assessed), and hands the analysis to the page for the 3-D overlay on
 // every render. The model is the panel-analysis module's; this pane only edits the project's panel keys.
+import { shown, whenShown } from "./lab-chart.mjs";
 import { DASH, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type MotionUnit, type PanelAnalysis, type PanelField, panelAnalysis } from "./panel-analysis.mjs";
 import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
@@ -281,8 +282,19 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
     markSelected();
   }
 
+  // The analysis is worked out only while someone can see it: on this pane, or as the 3-D map.
+  let stale = false;
+  let painted = false;
   function render(): void {
     const { p, c } = getState();
+    if ((p.panelMap ?? "off") === "off" && !shown(pane as HTMLElement)) {
+      stale = true;
+      if (painted) paint({ panels: [] } as unknown as PanelAnalysis, p);
+      painted = false;
+      return;
+    }
+    stale = false;
+    painted = true;
     const analysis = panelAnalysis(p, c);
     // The limit is stored in mm whatever unit the motions are shown in.
     limitCaption.textContent = "Rörelsegräns (mm)";
@@ -291,6 +303,10 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
     writeTable(analysis);
     paint(analysis, p);
   }
+
+  whenShown(pane, () => {
+    if (stale && shown(pane as HTMLElement)) render();
+  });
 
   return { render, pick };
 }
