@@ -4,6 +4,7 @@
 import type { PartRecord } from "./array-math.mjs";
 import { type PanelIssue, panelIssues } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
+import { shown, whenShown } from "./lab-chart.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { layoutSheets, sheetLayoutDXF } from "./sheet-layout.mjs";
 
@@ -181,7 +182,18 @@ export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptio
     return parts().find((part) => part?.id === id);
   }
 
+  // Worked out only while the drawings are on screen; opening them catches up.
+  let stale = false;
+  const pane = section.closest<HTMLElement>(".pane") ?? section;
+  whenShown(pane, () => {
+    if (stale && shown(section)) render();
+  });
   function render(): void {
+    if (!shown(section)) {
+      stale = true;
+      return;
+    }
+    stale = false;
     const state = get();
     const rows = readinessRows(parts(), pageLanguage());
     summary.textContent = readinessSummary(rows);

@@ -4,6 +4,7 @@
 import type { PartRecord } from "./array-math.mjs";
 import { sheetSettingsErrors } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
+import { shown, whenShown } from "./lab-chart.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { layoutSheets, type Sheet, type SheetGroup, type SheetLayout, type SheetSettings } from "./sheet-layout.mjs";
 
@@ -216,7 +217,18 @@ export function initSheets({ host, get, result, apply, toast }: SheetOptions): {
     apply(q);
   }
 
+  // Worked out only while the drawings are on screen; opening them catches up.
+  let stale = false;
+  const pane = section.closest<HTMLElement>(".pane") ?? section;
+  whenShown(pane, () => {
+    if (stale && shown(section)) render();
+  });
   function render(): void {
+    if (!shown(section)) {
+      stale = true;
+      return;
+    }
+    stale = false;
     const language = pageLanguage();
     const p = get();
     const layout = layoutSheets(partsOf(result()), p, typeof p.panelMaterial === "string" ? p.panelMaterial : "");
