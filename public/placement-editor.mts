@@ -15,6 +15,8 @@ export interface EditorResult {
   placement?: { ok?: boolean; label?: string };
   layoutIssues?: PlacementIssue[];
   port?: PortRecord;
+  /** Set by the page once the part list of this result was built. */
+  parts?: unknown[];
   [key: string]: unknown;
 }
 
@@ -170,9 +172,18 @@ export function portMarks(p: EditorParameters, port: PortRecord | undefined): Po
   return marks;
 }
 
-/** The solved centres, or the stored ones when the result has none. */
+const sameAs = (a: Point[], b: Point[]) =>
+  a.length === b.length && a.every((point, i) => point.x === b[i].x && point.y === b[i].y);
+
+/**
+ * The centres on show: the solved ones, except after a refused build. Then the page has brought the previous
+ * project back but the result in hand (without a part list) still belongs to the refused one, and the
+ * project's stored centres are the true ones.
+ */
 export function currentPositions(p: EditorParameters, c: EditorResult): Point[] {
-  const solved = Array.isArray(c.drivers) ? c.drivers : (p.positions ?? []);
+  const stored = Array.isArray(p.positions) ? p.positions : [];
+  const refused = !Array.isArray(c.parts) && stored.length === num(p.count);
+  const solved = Array.isArray(c.drivers) && !refused ? c.drivers : stored;
   return solved.map(({ x, y }) => ({ x, y }));
 }
 
@@ -436,9 +447,24 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     return { layout: typeof p.layout === "string" ? p.layout : "auto", positions: currentPositions(p, c) };
   }
 
-  function commit(patch: { positions?: Point[]; layout?: string }, keyMove?: { index: number; at: number }) {
+  /**
+   * Hands the patch to the page; false when the page did not keep it (a part list that cannot be built brings
+   * the previous project back with the builder's message), and then no undo step is left behind.
+   */
+  function commit(patch: { positions?: Point[]; layout?: string }, keyMove?: { index: number; at: number }): boolean {
+    const before = history;
     history = pushHistory(history, snapshot(), keyMove);
     deps.change(patch);
+
+    const { p } = state();
+    const kept =
+      (patch.layout === undefined || p.layout === patch.layout) &&
+      (patch.positions === undefined || p.layout !== "manual" || sameAs(p.positions ?? [], patch.positions));
+    if (!kept) {
+      history = before;
+      render();
+    }
+    return kept;
   }
 
   function moveTo(positions: Point[], keyMove?: { index: number; at: number }) {
@@ -447,20 +473,20 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
 
   manualButton.addEventListener("click", () => {
     const { p, c } = state();
-    commit({ positions: currentPositions(p, c), layout: "manual" });
-    deps.toast(MESSAGES.manualOn);
+    if (commit({ positions: currentPositions(p, c), layout: "manual" })) deps.toast(MESSAGES.manualOn);
   });
   autoButton.addEventListener("click", () => {
-    commit({ layout: "auto" });
-    deps.toast(MESSAGES.autoOn);
+    if (commit({ layout: "auto" })) deps.toast(MESSAGES.autoOn);
   });
   undoButton.addEventListener("click", undo);
   restoreButton.addEventListener("click", () => {
     if (!remembered) return;
     const { p, c } = state();
     const positions = extendPositions(remembered, num(p.count), currentPositions(p, c), p);
+    // Kept for another try when the page could not build the restored layout.
+    if (!commit({ positions, layout: "manual" })) return;
     remembered = null;
-    commit({ positions, layout: "manual" });
+    render();
     deps.toast(MESSAGES.restored);
   });
   host.addEventListener("keydown", (event) => {
@@ -721,9 +747,16 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     const at = boxPoint(drawing, event);
     if (!at) return;
     const { p } = state();
-    // The centre stays on the baffle; beyond the free area the checks say what is wrong.
-    const x = Math.min(Math.max(at.x + drag.offset.x, 0), num(p.W));
-    const y = Math.min(Math.max(at.y + drag.offset.y, 0), num(p.H));
+    // The cut-out stays on the baffle, which the part list insists on; beyond the free area the checks say
+    // what is wrong.
+    const [x, y] = [
+      [at.x + drag.offset.x, num(p.W)],
+      [at.y + drag.offset.y, num(p.H)],
+    ].map(([value, size]) => {
+      const cut = num(p.cut) / 2;
+      const keep = Number.isFinite(cut) && cut > 0 && cut < size / 2 ? cut : 0;
+      return Math.min(Math.max(value, keep), size - keep);
+    });
     const next = placeDriver(drag.positions, drag.index, { x, y });
     const before = drag.positions[drag.index];
     if (next[drag.index].x === before.x && next[drag.index].y === before.y) return;

@@ -91,10 +91,18 @@ describe("driver placement pane", () => {
     await expect.poll(() => checks().textContent()).toContain("Element 1 överlappar port/stag eller valt friavstånd.");
     await page.mouse.up();
     await expect.poll(() => checks().getAttribute("class")).toContain("error");
+    // The port runs along the left wall: the driver stops where its cut-out still lies on the baffle, so the
+    // page can build the part list and keeps the drop.
+    const { cut } = (await draft()) as Saved & { cut: number };
+    await expect.poll(firstX).toBe(Math.round(cut * 5) / 10);
     const saved = await draft();
     expect(saved.positions).toHaveLength(1);
-    const { y } = saved.positions[0];
-    await expect(page.getByLabel("Element 1 Y från botten (mm)").inputValue()).resolves.toBe(String(y));
+    await expect(page.getByLabel("Element 1 X från vänster (mm)").inputValue()).resolves.toBe(
+      String(saved.positions[0].x),
+    );
+    await expect(page.getByLabel("Element 1 Y från botten (mm)").inputValue()).resolves.toBe(
+      String(saved.positions[0].y),
+    );
   });
 
   it("takes a typed position and refuses one that is no number", async () => {
@@ -112,11 +120,6 @@ describe("driver placement pane", () => {
   });
 
   it("keeps the manual position when a driver is added and restores it on request", async () => {
-    // Room for a second driver beside the first, which stays where the user put it.
-    const width = page.getByLabel("Bredd W (mm)", { exact: true });
-    await width.fill("1100");
-    await width.press("Tab");
-    await expect.poll(async () => ((await draft()) as Saved & { W: number }).W).toBe(1100);
     const kept = (await draft()).positions[0];
     const count = page.getByLabel("Antal element", { exact: true });
     await count.fill("2");
@@ -126,9 +129,11 @@ describe("driver placement pane", () => {
     await expect(restore.textContent()).resolves.toBe("Återställ manuella lägen (1 av 2 element)");
     await restore.click();
     await expect.poll(async () => (await draft()).layout).toBe("manual");
+    await expect(page.locator("#toast").textContent()).resolves.toBe("De manuella lägena är återställda.");
     const saved = await draft();
     expect(saved.positions).toHaveLength(2);
     expect(saved.positions[0]).toEqual(kept);
+    expect(saved.positions[1]).not.toEqual(kept);
     await expect(driver(1).count()).resolves.toBe(1);
     await expect(restore.isHidden()).resolves.toBe(true);
   });

@@ -3,6 +3,7 @@ import { defaults } from "../../public/design.mjs";
 import { calculate } from "../../public/engine.mjs";
 import {
   BIG_STEP,
+  currentPositions,
   COALESCE_MS,
   type EditorParameters,
   type EditorResult,
@@ -94,6 +95,25 @@ describe("the front drawing", () => {
     const mouths = portMarks(p, c.port).filter((mark) => mark.role === "mouth");
     expect(mouths).toHaveLength(2);
     expect(new Set(mouths.map((mark) => (mark.shape === "circle" ? mark.x : 0))).size).toBe(2);
+  });
+});
+
+describe("the centres on show", () => {
+  const p = project({ layout: "manual", positions: [{ x: 210, y: 400 }] });
+  const refused = { drivers: [{ id: 1, x: 40, y: 400 }] };
+
+  it("are the solved ones after a built result", () => {
+    expect(currentPositions(p, { ...refused, parts: [] })).toEqual([{ x: 40, y: 400 }]);
+  });
+
+  it("are the project's own when the page refused the result's part list and brought the project back", () => {
+    expect(currentPositions(p, refused)).toEqual([{ x: 210, y: 400 }]);
+  });
+
+  it("are the solved ones when the stored list does not cover every driver", () => {
+    expect(
+      currentPositions({ ...p, count: 2 }, { drivers: [refused.drivers[0], { id: 2, x: 210, y: 300 }] }),
+    ).toHaveLength(2);
   });
 });
 
