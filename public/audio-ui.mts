@@ -2,6 +2,7 @@
 // 10–500 Hz, up to three frozen comparisons and an ideal lossless reference, peak cards, the assessment,
 // the model notices and the curve CSV. The texts and the drawing are plain functions of {p, c}; initAudio
 // only puts them into the page.
+import { element } from "./page-dom.mjs";
 import {
   audioCurve,
   audioRequirements,
@@ -434,15 +435,6 @@ export function curveSets(
 export interface AudioPanelDeps {
   getState(): { p: AudioParameters; c: AudioResult };
   toast(message: string): void;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, unknown> = {},
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node, props);
-  return node;
 }
 
 function download(text: string, name: string, type: string) {

@@ -2,6 +2,7 @@
 // acoustic quantity. Every version is read, solved and simulated exactly as a project opened on its page, once per
 // stored version; only the current design is simulated again, and only when it has changed and the panel is in
 // view. Names of versions come from storage and reach the page only as text.
+import { element, svgElement as svg } from "./page-dom.mjs";
 import { shown } from "./lab-chart.mjs";
 import { importProject } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
@@ -170,23 +171,6 @@ async function answer<T>(response: Response): Promise<T> {
     throw new Error(typeof error === "string" ? error : `Tjänsten svarade ${response.status}.`);
   }
   return body as T;
-}
-
-const SVG = "http://www.w3.org/2000/svg";
-
-function svg(tag: string, attributes: Record<string, string | number>): SVGElement {
-  const element = document.createElementNS(SVG, tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
-  return element;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, unknown> = {},
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  Object.assign(made, props);
-  return made;
 }
 
 function formatTime(iso: string): string {

@@ -2,6 +2,7 @@
 // the tuning and the net volume moved up and down), each re-solved and swept over 10–500 Hz, drawn in one chart of
 // a chosen quantity with their key figures; any variant can replace the project. The variants are a plain function
 // of {p, c}; initLab only puts them into the page.
+import { textElement as element } from "./page-dom.mjs";
 import { labChart, shown, whenShown } from "./lab-chart.mjs";
 import {
   curvePeak,
@@ -123,13 +124,6 @@ export function variantFigures(v: SolvedVariant): string[] {
 interface State {
   p: Params;
   c: Params;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string) {
-  const e = document.createElement(tag);
-  if (text !== undefined) e.textContent = text;
-  if (className) e.className = className;
-  return e;
 }
 
 export function initLab({

@@ -1,6 +1,7 @@
 // The driver library of the workspace pages: the built-in list beside the account's private drivers
 // (/api/drivers), searched together; a driver is handed to the page to use, and the project's own driver can
 // be saved, edited and deleted in the private library. Stored text reaches the page only as text.
+import { element } from "./page-dom.mjs";
 import type { FetchLike } from "./amplifier-library.mjs";
 import { autoKeys } from "./driver-completion.mjs";
 import { type DriverRecord, isSimulationRecord, simulationCategories, sourceLink } from "./driver-record.mjs";
@@ -311,13 +312,6 @@ export interface LibraryOptions {
 
 /** Shown at most per list, so a broad search over a large catalogue stays quick to draw. */
 export const LIST_LIMIT = 200;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<HTMLElementTagNameMap[K]> = {},
-): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props);
-}
 
 function button(label: string, onClick: () => void, aria?: string): HTMLButtonElement {
   const b = element("button", { type: "button", textContent: label });

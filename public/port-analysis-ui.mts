@@ -2,6 +2,7 @@
 // level lost to wall friction and to compression over 10–500 Hz (the loss model on against off), the peak air
 // speed against the project's guide line and as a Mach number, and other port areas re-solved to the same tuning.
 // The analysis is a plain function of {p, c}; initPortAnalysis only puts it into the page.
+import { textElement as element } from "./page-dom.mjs";
 import { labChart, shown, whenShown } from "./lab-chart.mjs";
 import { curvePeak, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
@@ -199,17 +200,6 @@ const COLOURS = ["#1f6fb2", "#d35400", "#27ae60", "#8e44ad", "#7f8c8d"];
 interface State {
   p: Params;
   c: Params;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  text?: string,
-  className?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (text !== undefined) e.textContent = text;
-  if (className) e.className = className;
-  return e;
 }
 
 export function initPortAnalysis({

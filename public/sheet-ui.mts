@@ -1,6 +1,7 @@
 // The sheet layout panel: the cut list nested on stock sheets by thickness and material, with the sheet size,
 // saw kerf, edge margin, rotation and sheet price as project settings. The texts are plain functions of the
 // layout; initSheets only puts them and the sheet drawings into the page.
+import { svgElement } from "./page-dom.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import { sheetSettingsErrors } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
@@ -67,14 +68,6 @@ export function sheetCaption(sheet: Sheet, index: number, language = "sv"): stri
 /** The label of a nested part: id and its size as laid on the sheet. */
 export function partLabel(placement: Sheet["placements"][number], language = "sv"): string {
   return `${placement.id} ${num(placement.w, 0, language)}×${num(placement.h, 0, language)}${placement.rotated ? " ↻" : ""}`;
-}
-
-const SVG = "http://www.w3.org/2000/svg";
-
-function svgElement(name: string, attributes: Record<string, string | number>): SVGElement {
-  const element = document.createElementNS(SVG, name);
-  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
-  return element;
 }
 
 /** One sheet as SVG, y upwards as in the router file; part labels shrink to fit and stay inside their part. */

@@ -2,6 +2,7 @@
 // common thickness, or the extra baffle's thickness), whether the panel is set in between the boards that butt
 // against it, and the board material of the box. The edits are plain functions of the project record; the page's
 // apply builds the parts of the new record first and refuses it with a message, which the form shows.
+import { textElement as element } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { readWallThickness, WALL_IDS, type WallId } from "./standard-shell.mjs";
@@ -92,13 +93,6 @@ export function withMaterial(p: Params, key: string): Params {
   const preset = (materialPresets as Record<string, Params>)[key];
   if (!preset) return p;
   return { ...structuredClone(p), ...preset };
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string) {
-  const e = document.createElement(tag);
-  if (text !== undefined) e.textContent = text;
-  if (className) e.className = className;
-  return e;
 }
 
 export function initStandardPanelProperties({

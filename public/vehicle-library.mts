@@ -2,6 +2,7 @@
 // sizes, the box's outer sizes held against that cargo space, and how the box is installed (boot or B-wall, the
 // cabin in front of the wall). Every edit is checked with the project's own vehicle checks before it reaches the
 // project; a refused value stays out and the field shows the stored one again.
+import { element, svgElement as svg } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import {
   installationDefaults,
@@ -225,14 +226,6 @@ const SEAL_NOTES: Record<string, string> = {
 
 // ---------------------------------------------------------------- DOM
 
-const SVG = "http://www.w3.org/2000/svg";
-
-function svg(tag: string, attributes: Record<string, string | number>): SVGElement {
-  const element = document.createElementNS(SVG, tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
-  return element;
-}
-
 /** Side sketch of the B-wall: the pillar at the middle, the wall drawn at its offset (plus = towards the rear). */
 function wallScheme(offset: number): SVGElement {
   const drawing = svg("svg", { viewBox: "0 0 320 110", width: 320, height: 110, role: "img" });
@@ -253,15 +246,6 @@ function wallScheme(offset: number): SVGElement {
   label("Bakåt", 280, 14);
   label(offset === 0 ? "Vägg vid B-stolpen" : `Vägg ${offset > 0 ? "+" : "−"}${mm(Math.abs(offset))}`, 160, 106);
   return drawing;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, unknown> = {},
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  Object.assign(made, props);
-  return made;
 }
 
 let serial = 0;

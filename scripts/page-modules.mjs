@@ -31,6 +31,7 @@ export const PAGE_MODULES = new Set([
   "context-help",
   "home",
   "i18n",
+  "page-dom",
   "motion-units",
   "mobile",
   "projects",
