@@ -841,6 +841,7 @@ async function boot(): Promise<void> {
   create("placement", loaded["placement-editor"], "initPlacement", {
     getState,
     change: (patch: Params) => {
+      cancelInput();
       Object.assign(p, patch);
       bind();
       update();
