@@ -6,17 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, type StudioProgram } from "./studio-harness.js";
+import { launch, type StudioProgram, standardDraft } from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-corner-e2e-"));
 let program: StudioProgram;
 let page: Page;
 const consoleErrors: string[] = [];
 
-const draft = () =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}").parameters as Record<string, unknown>,
-  );
+const draft = () => standardDraft(page);
 const net = async () =>
   Number(((await page.locator("#net").textContent()) ?? "").replace(",", ".").replace(/[^\d.]/g, ""));
 

@@ -6,28 +6,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, type StudioProgram } from "./studio-harness.js";
+import {
+  launch,
+  type StudioProgram,
+  setField as fillField,
+  openStudio as openStudioPage,
+  standardDraft,
+} from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-lab-e2e-"));
 let program: StudioProgram;
 let page: Page;
 
-async function openStudio(): Promise<void> {
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
-}
+const openStudio = () => openStudioPage(page);
 
-async function setField(label: string, value: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true });
-  await field.fill(value);
-  await field.press("Tab");
-}
+const setField = (label: string, value: string) => fillField(page, label, value);
 
-const draft = () =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}").parameters as Record<string, unknown>,
-  );
+const draft = () => standardDraft(page);
 
 const read = (text: string | null) => Number((text ?? "").replace("−", "-").replace(",", "."));
 

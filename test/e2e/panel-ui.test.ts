@@ -5,23 +5,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, type StudioProgram } from "./studio-harness.js";
+import { launch, type StudioProgram, setField as fillField, standardDraft } from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-panel-ui-e2e-"));
 let program: StudioProgram;
 let page: Page;
 const consoleErrors: string[] = [];
 
-async function setField(label: string, value: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true });
-  await field.fill(value);
-  await field.press("Tab");
-}
+const setField = (label: string, value: string) => fillField(page, label, value);
 
-const draft = () =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}").parameters as Record<string, unknown>,
-  );
+const draft = () => standardDraft(page);
 
 /** Whether the page hides the 3-D legend (its pane is hidden while this tab is open). */
 const legendHidden = () => page.locator("#panel-cad-info").evaluate((el) => (el as HTMLElement).hidden);

@@ -7,24 +7,22 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, type StudioProgram } from "./studio-harness.js";
+import {
+  launch,
+  type StudioProgram,
+  setField as fillField,
+  openStudio as openStudioPage,
+  standardDraft,
+} from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-panels-e2e-"));
 const output = process.env.ORVA_PANELS_OUTPUT ?? mkdtempSync(join(tmpdir(), "orva-panels-out-"));
 let program: StudioProgram;
 let page: Page;
 
-async function openStudio(): Promise<void> {
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
-}
+const openStudio = () => openStudioPage(page);
 
-async function setField(label: string, value: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true });
-  await field.fill(value);
-  await field.press("Tab");
-}
+const setField = (label: string, value: string) => fillField(page, label, value);
 
 // The template has no Qes, Qms, Re or Sd, which the level model needs; these complete it consistently
 // (0.36 · 3.96 / 4.32 = 0.33 = Qts).
@@ -39,10 +37,7 @@ async function completeDriver(): Promise<void> {
   await page.waitForFunction(() => document.querySelector("#chart path.curve") !== null);
 }
 
-const draft = () =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}").parameters as Record<string, unknown>,
-  );
+const draft = () => standardDraft(page);
 
 /** The plotted values of the chart's current curve, read back through its axis labels. */
 async function plotted(): Promise<{ first: number; last: number; max: number }> {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { downloadText, launch, type StudioProgram } from "./studio-harness.js";
+import { downloadText, launch, type StudioProgram, setField as fillField, standardDraft } from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
 const profile = mkdtempSync(join(tmpdir(), "orva-sheets-e2e-"));
@@ -15,16 +15,9 @@ let program: StudioProgram;
 let page: Page;
 const consoleErrors: string[] = [];
 
-const draft = () =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}").parameters as Record<string, unknown>,
-  );
+const draft = () => standardDraft(page);
 
-async function setField(label: string, value: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true });
-  await field.fill(value);
-  await field.press("Tab");
-}
+const setField = (label: string, value: string) => fillField(page, label, value);
 
 const summary = () => page.locator(".sheet-summary").textContent();
 

@@ -80,3 +80,24 @@ export async function changedText(page: Page, selector: string, before: string):
   );
   return (await page.locator(selector).textContent()) ?? "";
 }
+
+/** Opens the standard workspace from the start page and waits for its first solve. */
+export async function openStudio(page: Page): Promise<void> {
+  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
+  await page.waitForURL(/\/studio\.html$/);
+  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+}
+
+/** Types `value` into the field labelled `label` and leaves it, as a user commits an edit. */
+export async function setField(page: Page, label: string, value: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.fill(value);
+  await field.press("Tab");
+}
+
+/** The parameters of the standard page's draft in browser storage. */
+export function standardDraft(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}").parameters as Record<string, unknown>,
+  );
+}

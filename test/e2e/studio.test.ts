@@ -4,7 +4,14 @@ import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { changedText, downloadText, launch, type StudioProgram } from "./studio-harness.js";
+import {
+  changedText,
+  downloadText,
+  launch,
+  type StudioProgram,
+  setField as fillField,
+  openStudio as openStudioPage,
+} from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
 const profile = mkdtempSync(join(tmpdir(), "orva-studio-e2e-"));
@@ -26,17 +33,9 @@ afterAll(async () => {
   rmSync(profile, { recursive: true, force: true });
 });
 
-async function openStudio(): Promise<void> {
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
-}
+const openStudio = () => openStudioPage(page);
 
-async function setField(label: string, value: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true });
-  await field.fill(value);
-  await field.press("Tab");
-}
+const setField = (label: string, value: string) => fillField(page, label, value);
 
 describe("the standard workspace in the desktop program", () => {
   it("opens from the start page and re-solves when the box width changes", async () => {
