@@ -4,7 +4,7 @@
 import type { PartRecord } from "./array-math.mjs";
 import { type PanelIssue, panelIssues } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { shown, whenShown } from "./lab-chart.mjs";
+import { whileShown } from "./lab-chart.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { layoutSheets, sheetLayoutDXF } from "./sheet-layout.mjs";
 
@@ -183,17 +183,8 @@ export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptio
   }
 
   // Worked out only while the drawings are on screen; opening them catches up.
-  let stale = false;
-  const pane = section.closest<HTMLElement>(".pane") ?? section;
-  whenShown(pane, () => {
-    if (stale && shown(section)) render();
-  });
-  function render(): void {
-    if (!shown(section)) {
-      stale = true;
-      return;
-    }
-    stale = false;
+  const render = whileShown(section, draw);
+  function draw(): void {
     const state = get();
     const rows = readinessRows(parts(), pageLanguage());
     summary.textContent = readinessSummary(rows);

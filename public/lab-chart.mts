@@ -141,3 +141,23 @@ export function whenShown(pane: HTMLElement, refresh: () => void): void {
   // "toggle" does not bubble; the capture phase still passes the pane.
   pane.addEventListener("toggle", refresh, true);
 }
+
+/**
+ * `draw` made to run only while `node` can be seen: a call while it is hidden is remembered and made up the
+ * moment its pane opens, so a panel on another tab costs nothing per edit.
+ */
+export function whileShown(node: Element, draw: () => void): () => void {
+  let stale = false;
+  const run = () => {
+    if (!shown(node)) {
+      stale = true;
+      return;
+    }
+    stale = false;
+    draw();
+  };
+  whenShown(node.closest<HTMLElement>(".pane") ?? (node as HTMLElement), () => {
+    if (stale && shown(node)) run();
+  });
+  return run;
+}

@@ -5,7 +5,7 @@ import { svgElement } from "./page-dom.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import { sheetSettingsErrors } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { shown, whenShown } from "./lab-chart.mjs";
+import { whileShown } from "./lab-chart.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { layoutSheets, type Sheet, type SheetGroup, type SheetLayout, type SheetSettings } from "./sheet-layout.mjs";
 
@@ -211,17 +211,8 @@ export function initSheets({ host, get, result, apply, toast }: SheetOptions): {
   }
 
   // Worked out only while the drawings are on screen; opening them catches up.
-  let stale = false;
-  const pane = section.closest<HTMLElement>(".pane") ?? section;
-  whenShown(pane, () => {
-    if (stale && shown(section)) render();
-  });
-  function render(): void {
-    if (!shown(section)) {
-      stale = true;
-      return;
-    }
-    stale = false;
+  const render = whileShown(section, draw);
+  function draw(): void {
     const language = pageLanguage();
     const p = get();
     const layout = layoutSheets(partsOf(result()), p, typeof p.panelMaterial === "string" ? p.panelMaterial : "");
