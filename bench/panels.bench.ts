@@ -33,6 +33,7 @@ async function ready(page: Page): Promise<void> {
     await field.fill(value);
     await field.press("Tab");
   }
+  await page.locator('[data-tab="audio"]').click();
   await page.waitForFunction(() => document.querySelector("#chart path.curve") !== null, null, { timeout: READY_MS });
 }
 

@@ -2,6 +2,7 @@
 // 10–500 Hz, up to three frozen comparisons and an ideal lossless reference, peak cards, the assessment,
 // the model notices and the curve CSV. The texts and the drawing are plain functions of {p, c}; initAudio
 // only puts them into the page.
+import { whileShown } from "./lab-chart.mjs";
 import { element } from "./page-dom.mjs";
 import {
   audioCurve,
@@ -478,23 +479,10 @@ export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void
     if (node) node.hidden = !on;
   };
 
+  // The settings the chart governs follow every edit; the chart itself, its legend and cards are drawn only
+  // while their pane is on screen, and catch up when it opens.
   function render() {
-    const { p, c } = getState();
-    notice.textContent = noticeText(p, c, graph);
-    const sets = curveSets(p, c, snapshots, graph);
-    legend.replaceChildren(
-      ...sets.map((set, i) => {
-        const entry = element("span", { className: "audio-legend-entry", textContent: legendText(set) });
-        entry.style.color = PALETTE[i % PALETTE.length];
-        return entry;
-      }),
-    );
-    const caption = document.getElementById("chart-label");
-    if (caption) {
-      const strong = element("strong", { textContent: graphOf(graph).label });
-      const small = element("small", { textContent: captionLine(p) });
-      caption.replaceChildren(strong, small);
-    }
+    const { p } = getState();
     const q = control("portLossQ");
     if (q) q.disabled = p.portLossQMode === "wall";
     show(labelOf("portLossQ"), active(p));
@@ -512,6 +500,27 @@ export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void
     if (lossLine) lossLine.textContent = portLossSummary(p);
     const signalLine = document.getElementById("signal-summary");
     if (signalLine) signalLine.textContent = signalSummary(p);
+    paneRender();
+  }
+  const paneRender = whileShown(chart, drawPane);
+
+  function drawPane() {
+    const { p, c } = getState();
+    notice.textContent = noticeText(p, c, graph);
+    const sets = curveSets(p, c, snapshots, graph);
+    legend.replaceChildren(
+      ...sets.map((set, i) => {
+        const entry = element("span", { className: "audio-legend-entry", textContent: legendText(set) });
+        entry.style.color = PALETTE[i % PALETTE.length];
+        return entry;
+      }),
+    );
+    const caption = document.getElementById("chart-label");
+    if (caption) {
+      const strong = element("strong", { textContent: graphOf(graph).label });
+      const small = element("small", { textContent: captionLine(p) });
+      caption.replaceChildren(strong, small);
+    }
     if (peaks) {
       const result = peakCards(p, c);
       if ("message" in result) peaks.replaceChildren(element("p", { textContent: result.message }));

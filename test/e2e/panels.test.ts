@@ -34,6 +34,8 @@ async function completeDriver(): Promise<void> {
   await setField("Le (mH)", "1.5");
   await setField("Xmax (mm)", "15");
   await setField("Pe (W)", "600");
+  // The chart is drawn while its tab is open.
+  await page.getByRole("tab", { name: "Ljudkurva" }).click();
   await page.waitForFunction(() => document.querySelector("#chart path.curve") !== null);
 }
 
