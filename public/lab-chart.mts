@@ -161,3 +161,10 @@ export function whileShown(node: Element, draw: () => void): () => void {
   });
   return run;
 }
+
+/** What the page hands the lab pane's panels: its state, its message line and whole-project replacement. */
+export interface LabPanelOptions {
+  getState: () => { p: Record<string, unknown>; c: Record<string, unknown> };
+  toast: (message: string) => void;
+  apply: (q: Record<string, unknown>) => unknown;
+}

@@ -3,7 +3,7 @@
 // a chosen quantity with their key figures; any variant can replace the project. The variants are a plain function
 // of {p, c}; initLab only puts them into the page.
 import { textElement as element } from "./page-dom.mjs";
-import { labChart, shown, whenShown } from "./lab-chart.mjs";
+import { labChart, shown, whenShown, type LabPanelOptions } from "./lab-chart.mjs";
 import {
   curvePeak,
   labCurve,
@@ -121,20 +121,7 @@ export function variantFigures(v: SolvedVariant): string[] {
   ];
 }
 
-interface State {
-  p: Params;
-  c: Params;
-}
-
-export function initLab({
-  getState,
-  toast,
-  apply,
-}: {
-  getState: () => State;
-  toast: (message: string) => void;
-  apply: (q: Params) => unknown;
-}): { render(): void } {
+export function initLab({ getState, toast, apply }: LabPanelOptions): { render(): void } {
   const pane = document.getElementById("lab");
   if (!pane) throw new Error("Labbfliken saknas.");
   const root = element("section", undefined, "lab-variants");

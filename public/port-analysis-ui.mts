@@ -3,7 +3,7 @@
 // speed against the project's guide line and as a Mach number, and other port areas re-solved to the same tuning.
 // The analysis is a plain function of {p, c}; initPortAnalysis only puts it into the page.
 import { textElement as element } from "./page-dom.mjs";
-import { labChart, shown, whenShown } from "./lab-chart.mjs";
+import { labChart, shown, whenShown, type LabPanelOptions } from "./lab-chart.mjs";
 import { curvePeak, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import type { CurvePoint } from "./simulation.mjs";
@@ -197,20 +197,7 @@ export const PORT_GRAPHS = Object.freeze([
 
 const COLOURS = ["#1f6fb2", "#d35400", "#27ae60", "#8e44ad", "#7f8c8d"];
 
-interface State {
-  p: Params;
-  c: Params;
-}
-
-export function initPortAnalysis({
-  getState,
-  toast,
-  apply,
-}: {
-  getState: () => State;
-  toast: (message: string) => void;
-  apply: (q: Params) => unknown;
-}): { render(): void } {
+export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): { render(): void } {
   const pane = document.getElementById("lab");
   if (!pane) throw new Error("Labbfliken saknas.");
   const root = element("section", undefined, "port-analysis");
