@@ -44,10 +44,13 @@ function recordLength(record: VehicleRecord, folded: boolean): number {
 export function chooseVehicle(p: Params, id: string): Params {
   const record = vehicleById(id);
   if (!record) return { ...p, vehicleId: id };
-  const folded = read(p, "vehicleFolded") === true;
+  // Folded seats carry over only to a car whose folded length is known; otherwise the length would read as 0
+  // with the seat choice hidden.
+  const folded = read(p, "vehicleFolded") === true && size(record.dims.foldedD) > 0;
   return {
     ...p,
     vehicleId: id,
+    vehicleFolded: folded,
     vehicleW: size(record.dims.W),
     vehicleH: size(record.dims.H),
     vehicleD: recordLength(record, folded),
@@ -114,8 +117,12 @@ export function boxFit(p: Params): BoxFit {
   const tooSmall = short(axes);
   if (tooSmall.length > 0) {
     const turned = axesOf({ W: box.D, H: box.H, D: box.W }, space, margin);
-    if (box.W !== box.D && short(turned).length === 0 && unknown(turned).length === 0) {
-      return { verdict: "turned", margin, axes: turned, open: [] };
+    if (box.W !== box.D && short(turned).length === 0) {
+      // Turned, it fits every size that is known; the unknown ones still need measuring.
+      const open = unknown(turned);
+      return open.length === 0
+        ? { verdict: "turned", margin, axes: turned, open }
+        : { verdict: "unknown", margin, axes: turned, open };
     }
     return { verdict: "short", margin, axes, open: tooSmall };
   }

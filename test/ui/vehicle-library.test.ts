@@ -13,6 +13,9 @@ describe("choosing a car and its sizes", () => {
     expect(q.vehicleEdited).toBe("");
     expect(vehicleErrors(q)).toEqual([]);
     expect(chooseVehicle(project({ vehicleFolded: true }), "vw-caddy-v-2024").vehicleD).toBe(1780);
+    // Folded seats do not carry over to a car without a folded length: its length would read as unknown.
+    const folded = foldSeats(chooseVehicle(project(), "volvo-945-1994"), true);
+    expect(chooseVehicle(folded, "skoda-octavia-iii-2019")).toMatchObject({ vehicleFolded: false, vehicleD: 1050 });
   });
 
   it("keeps own sizes for a custom car and lets the project checks refuse an unknown id", () => {
@@ -51,6 +54,12 @@ describe("the box against the cargo space", () => {
     ["fits only turned on the floor", car({ vehicleW: 700, W: 900, D: 600 }), "turned", []],
     ["too wide either way", car({ vehicleW: 500, W: 900, D: 600 }), "short", ["W"]],
     ["unknown width", car({ vehicleW: 0 }), "unknown", ["W"]],
+    [
+      "fits turned in the known sizes, height unknown",
+      car({ vehicleW: 700, vehicleH: 0, W: 900, D: 600 }),
+      "unknown",
+      ["H"],
+    ],
   ])("%s", (_, p, verdict, open) => {
     const fit = boxFit(p as Record<string, unknown>);
     expect(fit.verdict).toBe(verdict);
