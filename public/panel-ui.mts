@@ -2,6 +2,7 @@
 // frequency, the surface map of the 3-D view and its scales, lists each wall with its first mode and its peak
 // motion and stress (or why it is not assessed), and hands the analysis to the page for the 3-D overlay on
 // every render. The model is the panel-analysis module's; this pane only edits the project's panel keys.
+import { pageLanguage } from "./i18n.mjs";
 import { shown, whenShown } from "./lab-chart.mjs";
 import { DASH, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type MotionUnit, type PanelAnalysis, type PanelField, panelAnalysis } from "./panel-analysis.mjs";
@@ -238,7 +239,7 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
       ...analysis.panels.map((field) => {
         const row = document.createElement("tr");
         row.dataset.part = field.part;
-        const cells = panelRow(field);
+        const cells = panelRow(field, pageLanguage());
         cells.forEach((text, index) => {
           const cell = document.createElement(index === 0 ? "th" : "td");
           if (index === 0) {
@@ -299,7 +300,7 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
     // The limit is stored in mm whatever unit the motions are shown in.
     limitCaption.textContent = "Rörelsegräns (mm)";
     writeControls(p);
-    status.textContent = panelStatus(analysis);
+    status.textContent = panelStatus(analysis, pageLanguage());
     writeTable(analysis);
     paint(analysis, p);
   }
