@@ -5,7 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, type StudioProgram, setField as fillField, standardDraft } from "./studio-harness.js";
+import {
+  launch,
+  type StudioProgram,
+  setField as fillField,
+  standardDraft,
+  recordConsoleErrors,
+  openStudio,
+} from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-compare-e2e-"));
 let program: StudioProgram;
@@ -21,13 +28,8 @@ const curves = () => page.locator("#compare-plot path.curve").count();
 beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  page.on("pageerror", (error) => consoleErrors.push(error.message));
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+  recordConsoleErrors(page, consoleErrors);
+  await openStudio(page);
   // The level model needs these; the template lacks them.
   await setField("Qes", "0.36");
   await setField("Qms", "3.96");

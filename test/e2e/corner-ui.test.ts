@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, type StudioProgram, standardDraft } from "./studio-harness.js";
+import { launch, type StudioProgram, standardDraft, recordConsoleErrors, openStudio } from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-corner-e2e-"));
 let program: StudioProgram;
@@ -20,13 +20,8 @@ const net = async () =>
 beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  page.on("pageerror", (error) => consoleErrors.push(error.message));
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+  recordConsoleErrors(page, consoleErrors);
+  await openStudio(page);
 });
 
 afterAll(async () => {

@@ -5,7 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, type StudioProgram, setField as fillField, standardDraft } from "./studio-harness.js";
+import {
+  launch,
+  type StudioProgram,
+  setField as fillField,
+  standardDraft,
+  recordConsoleErrors,
+  openStudio,
+} from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-panel-ui-e2e-"));
 let program: StudioProgram;
@@ -47,13 +54,8 @@ async function expectedSide(): Promise<{ firstMode: string; motion: string; pres
 beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  page.on("pageerror", (error) => consoleErrors.push(error.message));
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+  recordConsoleErrors(page, consoleErrors);
+  await openStudio(page);
   await page.getByRole("tab", { name: "Paneler" }).click();
 });
 

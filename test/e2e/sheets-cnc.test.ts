@@ -7,7 +7,15 @@ import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { downloadText, launch, type StudioProgram, setField as fillField, standardDraft } from "./studio-harness.js";
+import {
+  downloadText,
+  launch,
+  type StudioProgram,
+  setField as fillField,
+  standardDraft,
+  recordConsoleErrors,
+  openStudio,
+} from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
 const profile = mkdtempSync(join(tmpdir(), "orva-sheets-e2e-"));
@@ -24,12 +32,8 @@ const summary = () => page.locator(".sheet-summary").textContent();
 beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+  recordConsoleErrors(page, consoleErrors);
+  await openStudio(page);
   await page.getByRole("tab", { name: "Ritningar" }).click();
 });
 

@@ -101,3 +101,11 @@ export function standardDraft(page: Page): Promise<Record<string, unknown>> {
     () => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}").parameters as Record<string, unknown>,
   );
 }
+
+/** Keeps every console error and uncaught page error of `page`, with the address a console error names. */
+export function recordConsoleErrors(page: Page, into: string[]): void {
+  page.on("console", (message) => {
+    if (message.type() === "error") into.push(`${message.text()} ${message.location().url}`);
+  });
+  page.on("pageerror", (error) => into.push(error.message));
+}

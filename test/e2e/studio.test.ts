@@ -11,6 +11,7 @@ import {
   type StudioProgram,
   setField as fillField,
   openStudio as openStudioPage,
+  recordConsoleErrors,
 } from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
@@ -22,10 +23,7 @@ const consoleErrors: string[] = [];
 beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(`${message.text()} ${message.location().url}`);
-  });
-  page.on("pageerror", (error) => consoleErrors.push(error.message));
+  recordConsoleErrors(page, consoleErrors);
 });
 
 afterAll(async () => {
