@@ -168,3 +168,20 @@ export interface LabPanelOptions {
   toast: (message: string) => void;
   apply: (q: Record<string, unknown>) => unknown;
 }
+
+/** A labelled select of chart quantities, {key, label} each, for a panel's own chart. */
+export function graphPicker(
+  id: string,
+  caption: string,
+  graphs: readonly { key: string; label: string }[],
+): { pick: HTMLDivElement; select: HTMLSelectElement } {
+  const pick = document.createElement("div");
+  const label = document.createElement("label");
+  label.textContent = caption;
+  const select = document.createElement("select");
+  select.id = id;
+  label.htmlFor = id;
+  for (const graph of graphs) select.append(new Option(graph.label, graph.key));
+  pick.append(label, select);
+  return { pick, select };
+}

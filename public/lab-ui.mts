@@ -3,7 +3,7 @@
 // a chosen quantity with their key figures; any variant can replace the project. The variants are a plain function
 // of {p, c}; initLab only puts them into the page.
 import { textElement as element } from "./page-dom.mjs";
-import { labChart, shown, whenShown, type LabPanelOptions } from "./lab-chart.mjs";
+import { labChart, shown, whenShown, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import {
   curvePeak,
   labCurve,
@@ -134,17 +134,7 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
     "Varje variant räknas om med samma element och drivning och jämförs över 10–500 Hz.",
     "note",
   );
-  const pick = element("div");
-  const caption = element("label", "Labbets storhet ");
-  const select = element("select");
-  select.id = "lab-graph";
-  caption.htmlFor = select.id;
-  for (const graph of LAB_GRAPHS) {
-    const option = element("option", graph.label);
-    option.value = graph.key;
-    select.append(option);
-  }
-  pick.append(caption, select);
+  const { pick, select } = graphPicker("lab-graph", "Labbets storhet ", LAB_GRAPHS);
   const chart = element("div", undefined, "lab-chart-host");
   const table = element("div", undefined, "lab-table");
   const messages = element("p", undefined, "note");

@@ -3,7 +3,7 @@
 // speed against the project's guide line and as a Mach number, and other port areas re-solved to the same tuning.
 // The analysis is a plain function of {p, c}; initPortAnalysis only puts it into the page.
 import { textElement as element } from "./page-dom.mjs";
-import { labChart, shown, whenShown, type LabPanelOptions } from "./lab-chart.mjs";
+import { labChart, shown, whenShown, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { curvePeak, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import type { CurvePoint } from "./simulation.mjs";
@@ -207,17 +207,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
   title.id = "port-analysis-title";
   const status = element("p", undefined, "note");
   const figures = element("dl", undefined, "volume-values port-analysis-figures");
-  const pick = element("div");
-  const caption = element("label", "Portanalysens kurva ");
-  const select = element("select");
-  select.id = "port-analysis-graph";
-  caption.htmlFor = select.id;
-  for (const graph of PORT_GRAPHS) {
-    const option = element("option", graph.label);
-    option.value = graph.key;
-    select.append(option);
-  }
-  pick.append(caption, select);
+  const { pick, select } = graphPicker("port-analysis-graph", "Portanalysens kurva ", PORT_GRAPHS);
   const chart = element("div", undefined, "port-analysis-chart");
   const alternativesTitle = element("h4", "Andra portareor · samma avstämning");
   const alternatives = element("div", undefined, "port-alternatives");
