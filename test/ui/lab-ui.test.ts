@@ -1,27 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { solveDesign } from "../../public/design-solver.mjs";
-import { completeProjectDriver } from "../../public/driver-completion.mjs";
 import { curvePeak } from "../../public/lab-core.mjs";
 import { labVariants, variantFigures } from "../../public/lab-ui.mjs";
-import { dd712Template } from "../../public/template.mjs";
-
-type Params = Record<string, unknown>;
-
-function solved(patch: Params = {}): { p: Params; c: Params } {
-  const start = completeProjectDriver({
-    ...dd712Template(),
-    qes: 0.36,
-    qms: 3.96,
-    re: 3.2,
-    sd: 480,
-    le: 1.5,
-    xmax: 15,
-    pe: 600,
-    ...patch,
-  } as never);
-  const { parameters, result } = solveDesign(start as never);
-  return { p: parameters as unknown as Params, c: result as unknown as Params };
-}
+import { solvedTemplate as solved } from "./fixtures/solved-template.js";
 
 const byId = (list: ReturnType<typeof labVariants>) => Object.fromEntries(list.map((v) => [v.id, v.variant]));
 

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { solveDesign } from "../../public/design-solver.mjs";
-import { completeProjectDriver } from "../../public/driver-completion.mjs";
 import { curvePeak, seriesPath, tickStep, valueAxis } from "../../public/lab-core.mjs";
 import {
   AREA_FACTORS,
@@ -14,25 +13,9 @@ import {
 } from "../../public/port-analysis-ui.mjs";
 import { simulateProject } from "../../public/simulation.mjs";
 import { dd712Template } from "../../public/template.mjs";
+import { solvedTemplate as solved } from "./fixtures/solved-template.js";
 
 type Params = Record<string, unknown>;
-
-// The start template lacks the values the level model needs; these complete it consistently.
-function solved(patch: Params = {}): { p: Params; c: Params } {
-  const start = completeProjectDriver({
-    ...dd712Template(),
-    qes: 0.36,
-    qms: 3.96,
-    re: 3.2,
-    sd: 480,
-    le: 1.5,
-    xmax: 15,
-    pe: 600,
-    ...patch,
-  } as never);
-  const { parameters, result } = solveDesign(start as never);
-  return { p: parameters as unknown as Params, c: result as unknown as Params };
-}
 
 describe("port analysis of a ported design", () => {
   let p: Params;
