@@ -3,10 +3,11 @@ import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import service from "../service/index.js";
 import { createChromiumPlatform } from "./platform/chromium.js";
+import { ORIGIN } from "./own-url.js";
 import { runProgram } from "./program.js";
 
 const argv = process.argv.slice(2);
-const platform = createChromiumPlatform({ headless: argv.includes("--headless"), argv });
+const platform = createChromiumPlatform({ programOrigin: ORIGIN, headless: argv.includes("--headless"), argv });
 
 runProgram({ platform, service, programFolder: dirname(fileURLToPath(import.meta.url)) }).catch((error: unknown) => {
   // Only loading fails this way (a release configuration that is not JSON): there is no window yet.

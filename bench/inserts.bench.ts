@@ -1,6 +1,6 @@
 // Timing of the corner-insert engine on the boxes a user builds: chamber corners, an insert in a folded slot
 // port's air with its narrowing correction, the paired bend, and a free piece beside a workshop module.
-import { standardPortDesign } from "../public/branch-port.mjs";
+import { standardPortDesign } from "../public/ports.mjs";
 import { cornerInserts } from "../public/corner-inserts.mjs";
 import { defaults } from "../public/design.mjs";
 import { triangulate } from "../public/port-air-inserts.mjs";

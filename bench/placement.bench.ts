@@ -1,5 +1,5 @@
 // Timing of the driver placement search and of its one-entry memory, and of the port record it reads.
-import { standardPortDesign } from "../public/branch-port.mjs";
+import { standardPortDesign } from "../public/ports.mjs";
 import { defaults } from "../public/design.mjs";
 import { autoPlacement, type PlacementParameters } from "../public/placement.mjs";
 import type { Scenario } from "./harness.js";

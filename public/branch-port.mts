@@ -1,5 +1,5 @@
 /**
- * Two refinements of the standard box's port and the port as every consumer sees it:
+ * Two refinements of the standard box's port:
  * - the symmetric branch port: a T-shaped slot whose stem divides into two equal branches of half its area,
  *   taken as a lumped inertance (the stem in series with the two branches in parallel);
  * - the port-end roundover: router-rounded port ends widen the mouth along a quarter circle, which shortens the
@@ -7,8 +7,7 @@
  *
  * Lengths mm, areas mm², volumes litres, wall integrals ∫ perimeter / area² ds in 1/m².
  */
-import { type PortParameters, type PortRecord, portGroup } from "./ports.mjs";
-import { rearInsetParameters } from "./rear-inset.mjs";
+import type { PortParameters, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 
 /** The T port's lumped model; lengths mm, areas mm². */
@@ -251,13 +250,4 @@ export function applyPortRoundover(p: PortParameters, port: PortRecord): PortRec
     result.ports = port.ports.map((single) => ({ ...single, leff: single.leff - equivalentReduction, roundover }));
   }
   return result;
-}
-
-/**
- * The port of a standard box as every consumer sees it: the port group (a workshop module first), for the
- * shortened box when the back panel is set in, with the roundover applied.
- */
-export function standardPortDesign(p: PortParameters): PortRecord {
-  if (num(p.rearInset) > 0) return standardPortDesign(rearInsetParameters(p));
-  return applyPortRoundover(p, portGroup(p));
 }

@@ -3,7 +3,6 @@
 // and shows per insert what the engine made of it (volume, wood, its errors and warnings) beside a plan of the
 // corner domain. The engine owns placement and measurement; the pane only edits the list and reads results.
 import type { PartRecord } from "./array-math.mjs";
-import { standardPortDesign } from "./branch-port.mjs";
 import {
   type CornerCandidate,
   type CornerDomain,
@@ -17,7 +16,7 @@ import { type CornerInsert, readFlowCorners } from "./design.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { errorMessage } from "./plain-data.mjs";
 import type { Point } from "./port-air-inserts.mjs";
-import type { PortParameters, PortRecord } from "./ports.mjs";
+import { type PortParameters, type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 
 export type CornerParameters = PortParameters & Record<string, unknown>;

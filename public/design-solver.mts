@@ -11,11 +11,11 @@
  *
  * Lengths mm, volumes litres, frequencies Hz, areas mm².
  */
-import { branchEndFactor, standardPortDesign } from "./branch-port.mjs";
+import { branchEndFactor } from "./branch-port.mjs";
 import { braceModel } from "./braces.mjs";
 import { readFlowCorners } from "./design.mjs";
 import { calculate, type StandardParameters, type StandardResult } from "./engine.mjs";
-import type { PortRecord } from "./ports.mjs";
+import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { autoSlotTuning } from "./slot-port.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { standardShell } from "./standard-shell.mjs";

@@ -9,7 +9,6 @@
  * Box frame: x across from the outer left side, y up from the outer bottom, z from the outer front face; mm.
  * Volumes litres, frequencies Hz.
  */
-import { standardPortDesign } from "./branch-port.mjs";
 import { type BraceModel, braceChecks, braceModel } from "./braces.mjs";
 import { type CornerModel, cornerInserts } from "./corner-inserts.mjs";
 import {
@@ -20,7 +19,7 @@ import {
   placementIssues,
   resolvePlacement,
 } from "./placement.mjs";
-import type { PortRecord } from "./ports.mjs";
+import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { checkVariableThickness, type Shell, standardShell } from "./standard-shell.mjs";
 

@@ -7,7 +7,8 @@
  * Areas mm², volumes litres.
  */
 import type { PartRecord } from "./array-math.mjs";
-import type { BranchModel, RoundoverRecord } from "./branch-port.mjs";
+import { applyPortRoundover, type BranchModel, type RoundoverRecord } from "./branch-port.mjs";
+import { rearInsetParameters } from "./rear-inset.mjs";
 import { autoSlotPort, type SlotSection, shellOf } from "./slot-port.mjs";
 import type { ShellParameters } from "./standard-shell.mjs";
 import { standardWorkshopPort, type WorkshopPlacement } from "./workshop-link.mjs";
@@ -335,4 +336,13 @@ export function portGroup(p: PortParameters): PortRecord {
   group.boundW = boundW;
   group.boundH = boundH;
   return guardFinite(group, BAD_PORT_MEASURES);
+}
+
+/**
+ * The port of a standard box as every consumer sees it: the port group (a workshop module first), for the
+ * shortened box when the back panel is set in, with the roundover applied.
+ */
+export function standardPortDesign(p: PortParameters): PortRecord {
+  if (num(p.rearInset) > 0) return standardPortDesign(rearInsetParameters(p));
+  return applyPortRoundover(p, portGroup(p));
 }

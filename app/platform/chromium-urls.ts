@@ -1,5 +1,3 @@
-import { ORIGIN } from "../own-url.js";
-
 /**
  * Chromium will not load a custom scheme, so the private origin is served under this HTTPS origin. The
  * `.invalid` name never resolves, and nothing of it is ever looked up: every request to it is routed.
@@ -14,32 +12,37 @@ function swap(url: string, from: string, to: string): string | undefined {
   return undefined;
 }
 
-/** The browser's name of a program URL; other URLs stay as they are. */
-export function toBrowserURL(url: string): string {
-  return swap(url, ORIGIN, PRIVATE_ORIGIN) ?? url;
+/** The two names of every URL of the program: its own (`programOrigin`) and the browser's. */
+export interface OriginTranslation {
+  /** The browser's name of a program URL; other URLs stay as they are. */
+  toBrowserURL(url: string): string;
+  /** The program's name of a browser URL; other URLs stay as they are. */
+  toProgramURL(url: string): string;
+  /** An origin as the program names it: the private origin becomes the program's. */
+  toProgramOrigin(origin: string): string;
+  /**
+   * The origin of the document at `url` as the program names it: undefined where the browser cannot say
+   * (an empty or about: document takes its origin from its creator), "null" for an opaque one.
+   */
+  documentOrigin(url: string): string | undefined;
 }
 
-/** The program's name of a browser URL; other URLs stay as they are. */
-export function toProgramURL(url: string): string {
-  return swap(url, PRIVATE_ORIGIN, ORIGIN) ?? url;
-}
-
-/** An origin as the program names it: the private origin becomes `vaverozuvo://app`. */
-export function toProgramOrigin(origin: string): string {
-  return origin === PRIVATE_ORIGIN ? ORIGIN : origin;
-}
-
-/**
- * The origin of the document at `url` as the program names it: undefined where the browser cannot say
- * (an empty or about: document takes its origin from its creator), "null" for an opaque one.
- */
-export function documentOrigin(url: string): string | undefined {
-  if (url === "" || url.startsWith("about:")) return undefined;
-  let origin: string;
-  try {
-    origin = new URL(url).origin;
-  } catch {
-    return "null";
-  }
-  return toProgramOrigin(origin);
+/** The translation for a program served on `programOrigin` (the shell's own, such as "vaverozuvo://app"). */
+export function originTranslation(programOrigin: string): OriginTranslation {
+  const toProgramOrigin = (origin: string) => (origin === PRIVATE_ORIGIN ? programOrigin : origin);
+  return {
+    toBrowserURL: (url) => swap(url, programOrigin, PRIVATE_ORIGIN) ?? url,
+    toProgramURL: (url) => swap(url, PRIVATE_ORIGIN, programOrigin) ?? url,
+    toProgramOrigin,
+    documentOrigin(url) {
+      if (url === "" || url.startsWith("about:")) return undefined;
+      let origin: string;
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        return "null";
+      }
+      return toProgramOrigin(origin);
+    },
+  };
 }

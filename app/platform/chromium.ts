@@ -1,7 +1,6 @@
 // The desktop platform on Debian Chromium, driven through playwright-core. The private origin is served
 // entirely by request routing under an HTTPS name that never resolves; the program only ever sees
 // `vaverozuvo://app`, because URLs and origins are translated both ways here.
-import { errorMessage } from "../../public/plain-data.mjs";
 import { execFile } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
@@ -26,7 +25,7 @@ import {
   shellWorld,
   showInWindowDialog,
 } from "./chromium-scripts.js";
-import { documentOrigin, PRIVATE_ORIGIN, toBrowserURL, toProgramOrigin, toProgramURL } from "./chromium-urls.js";
+import { originTranslation, PRIVATE_ORIGIN } from "./chromium-urls.js";
 import { createNullUpdater } from "./null-updater.js";
 import type {
   Dialogs,
@@ -105,6 +104,8 @@ const PERMISSIONS = [
 ];
 
 export interface ChromiumPlatformOptions {
+  /** The origin the program names its own pages by (the private scheme's); the browser serves it under HTTPS. */
+  programOrigin: string;
   /** Runs the same program without a visible window. */
   headless?: boolean;
   /** The browser; else CHROMIUM_PATH, else chromium on PATH. */
@@ -208,6 +209,8 @@ export function offerNoTranslation(browserProfile: string): void {
 
 const DOWNLOAD_FAILED_TITLE = "Filen kunde inte sparas";
 
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
  * Writes a download beside its target and renames it into place, so a failed write (a full disk, a
  * removed folder) leaves an earlier file of that name as it was instead of half-copied or deleted.
@@ -222,7 +225,8 @@ export async function saveWhole(download: Pick<Download, "saveAs">, path: string
   }
 }
 
-export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const { toBrowserURL, toProgramURL, toProgramOrigin, documentOrigin } = originTranslation(options.programOrigin);
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(2);
   const headless = options.headless ?? false;

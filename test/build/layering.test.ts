@@ -1,56 +1,46 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { layeringProblems, sources } from "../../scripts/layering.mjs";
 import { PAGE_MODULES } from "../../scripts/page-modules.mjs";
-import { DESIGN_VENDOR_MODULES, VENDOR_MODULES } from "../../scripts/vendor-modules.mjs";
+import { typeErrors } from "../../scripts/typecheck.mjs";
+import { VENDOR_MODULES } from "../../scripts/vendor-modules.mjs";
 
 const root = join(import.meta.dirname, "../..");
-
-function sources(dir: string, ext: RegExp): string[] {
-  return readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && ext.test(e.name))
-    .map((e) => relative(root, join(e.parentPath, e.name)));
-}
-
-/** Module specifiers of static and dynamic imports and re-exports. */
-function importsOf(file: string): string[] {
-  const text = readFileSync(join(root, file), "utf8");
-  const found = new Set<string>();
-  for (const m of text.matchAll(/(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*["']([^"']+)["']/g)) found.add(m[1]);
-  for (const m of text.matchAll(/(?:^|[\s;])import\s*["']([^"']+)["']/g)) found.add(m[1]);
-  for (const m of text.matchAll(/import\(\s*["']([^"']+)["']\s*\)/g)) found.add(m[1]);
-  return [...found];
-}
-
-const moduleName = (file: string) => file.replace(/^public\//, "").replace(/\.mts$/, "");
-const publicFiles = sources("public", /\.mts$/);
-const designModules = publicFiles.filter((f) => !PAGE_MODULES.has(moduleName(f)));
-const pageModules = publicFiles.filter((f) => PAGE_MODULES.has(moduleName(f)));
+const fixture = "test/build/fixtures/layering";
 
 describe("import direction", () => {
-  it.each(designModules)("%s imports only design modules", (file) => {
-    const bad = importsOf(file).filter(
-      (m) => !DESIGN_VENDOR_MODULES.has(m) && (!/^\.\/[a-z0-9-]+\.mjs$/.test(m) || PAGE_MODULES.has(m.slice(2, -4))),
-    );
-    expect(bad).toEqual([]);
+  it("holds across the tree: design, page, service and platform imports point one way, with no cycle", () => {
+    expect(layeringProblems(root, PAGE_MODULES)).toEqual([]);
   });
 
-  it.each(pageModules)("%s uses no Node module", (file) => {
-    const bad = importsOf(file).filter(
-      (m) => m.startsWith("node:") || m.startsWith("../") || (!m.startsWith("./") && !(m in VENDOR_MODULES)),
-    );
-    expect(bad).toEqual([]);
-  });
-
-  it.each(sources("service", /\.ts$/))("%s never imports the desktop shell", (file) => {
-    const bad = importsOf(file).filter(
-      (m) => m.includes("/app/") || m.startsWith("../app") || m.startsWith("node:child_process"),
-    );
-    expect(bad).toEqual([]);
+  it("reports each kind of import against the arrows in a small tree that breaks them", () => {
+    expect(layeringProblems(join(root, fixture), new Set(["chart"]))).toEqual([
+      "service/report.ts is the service and may not import the page module ../public/chart.mjs",
+      "app/platform/backing.ts is the platform layer and may not import ../../public/loop-a.mjs: what it needs of the program comes in through its options",
+      "app/platform/backing.ts is the platform layer and may not import ../own-url.js: what it needs of the program comes in through its options",
+      // shape ⇄ panel-kind is no cycle: one direction imports only a type.
+      "import cycle: public/loop-a.mts → public/loop-b.mts → public/loop-a.mts",
+    ]);
   });
 });
 
-const modulePages = sources("public", /\.html$/).filter((f) =>
+describe("type check per runtime", () => {
+  it.each([
+    ["document", "uses-document.mts", "Cannot find name 'document'"],
+    ["process", "uses-process.mts", "Cannot find name 'process'"],
+  ])("fails a design module that uses %s, which only one runtime has", (_global, file, message) => {
+    const errors = typeErrors("design", { files: [`${fixture}/public/${file}`] });
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it("lets a page module use the document", () => {
+    expect(typeErrors("pages", { files: [`${fixture}/public/uses-document.mts`] })).toEqual([]);
+  });
+});
+
+const modulePages = sources(root, "public", /\.html$/).filter((f) =>
   /<script[^>]*type="module"/.test(readFileSync(join(root, f), "utf8")),
 );
 

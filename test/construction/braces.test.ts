@@ -10,7 +10,7 @@ import {
   overlap,
   validateBraces,
 } from "../../public/braces.mjs";
-import { standardPortDesign } from "../../public/branch-port.mjs";
+import { standardPortDesign } from "../../public/ports.mjs";
 import { defaults } from "../../public/design.mjs";
 
 /** The default box: 384 × 564 × 364 mm inside, cavity origin (18, 18, 18). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { applyPortRoundover, branchEndFactor, standardPortDesign, symmetricBranch } from "../../public/branch-port.mjs";
+import { applyPortRoundover, branchEndFactor, symmetricBranch } from "../../public/branch-port.mjs";
 import { defaults } from "../../public/design.mjs";
-import { type PortParameters, portGroup } from "../../public/ports.mjs";
+import { type PortParameters, portGroup, standardPortDesign } from "../../public/ports.mjs";
 import { rearInsetParameters } from "../../public/rear-inset.mjs";
 
 const project = (over: Partial<PortParameters> = {}): PortParameters => ({ ...structuredClone(defaults), ...over });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newBrace } from "../../public/braces.mjs";
-import { standardPortDesign } from "../../public/branch-port.mjs";
+import { standardPortDesign } from "../../public/ports.mjs";
 import { clipConvex, cornerDomain, cornerInserts } from "../../public/corner-inserts.mjs";
 import { defaults } from "../../public/design.mjs";
 import { calculate, type StandardParameters } from "../../public/engine.mjs";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { insideOutline, simpleOutline } from "../../public/array-math.mjs";
-import { standardPortDesign } from "../../public/branch-port.mjs";
+import { standardPortDesign } from "../../public/ports.mjs";
 import { cornerDomain, cornerInserts } from "../../public/corner-inserts.mjs";
 import { defaults } from "../../public/design.mjs";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Brace } from "../../public/braces.mjs";
-import { standardPortDesign } from "../../public/branch-port.mjs";
+import { standardPortDesign } from "../../public/ports.mjs";
 import { defaults } from "../../public/design.mjs";
 import {
   autoPlacement,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { standardPortDesign } from "../../public/branch-port.mjs";
+import { standardPortDesign } from "../../public/ports.mjs";
 import { defaults } from "../../public/design.mjs";
 import {
   portBaseLoss,

@@ -29,6 +29,7 @@ export async function launch(profile: string): Promise<StudioProgram> {
   mkdirSync(exports, { recursive: true });
   const saved: string[] = [];
   const platform = createChromiumPlatform({
+    programOrigin: "vaverozuvo://app",
     headless: !process.env.DISPLAY,
     argv: [],
     env: { ...process.env, ORVA_SORVIK_TEST_DATA: profile },

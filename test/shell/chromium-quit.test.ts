@@ -8,7 +8,13 @@ describe("quitting on the chromium platform", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const exits: number[] = [];
     const steps: string[] = [];
-    const platform = createChromiumPlatform({ headless: true, argv: [], env: {}, exit: (code) => exits.push(code) });
+    const platform = createChromiumPlatform({
+      programOrigin: "vaverozuvo://app",
+      headless: true,
+      argv: [],
+      env: {},
+      exit: (code) => exits.push(code),
+    });
     platform.onBeforeQuit(() => {
       throw new Error("timer already gone");
     });

@@ -4,7 +4,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { acquireInstanceLock, instanceSocketPath } from "../../app/platform/chromium-instance.js";
-import { documentOrigin, toBrowserURL, toProgramOrigin, toProgramURL } from "../../app/platform/chromium-urls.js";
+import { originTranslation } from "../../app/platform/chromium-urls.js";
+
+const { documentOrigin, toBrowserURL, toProgramOrigin, toProgramURL } = originTranslation("vaverozuvo://app");
 
 // The browser serves the program under an HTTPS stand-in; the program must only ever see its own scheme.
 describe("URL translation between the program and the browser", () => {

@@ -89,6 +89,7 @@ export async function startProgram(): Promise<RunningProgram> {
     },
   };
   const platform = createChromiumPlatform({
+    programOrigin: "vaverozuvo://app",
     headless: !process.env.DISPLAY,
     argv: [],
     env: { ...process.env, ORVA_SORVIK_TEST_DATA: profile },
