@@ -16,6 +16,7 @@ import {
 } from "./audio.mjs";
 import { importProject } from "./design.mjs";
 import { type SolverParameters, solveDesign } from "./design-solver.mjs";
+import { type HornParameters, hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
 
 type Params = Record<string, unknown>;
 
@@ -96,6 +97,14 @@ const standardEngine: WorkspaceEngine = {
   fields: "single",
 };
 
+/** The horn workspace has no geometry: its design result is empty and its requirements read the project alone. */
+const hornEngine: WorkspaceEngine = {
+  solve: (p) => ({ p, c: {}, errors: hornRequirements(p as unknown as HornParameters) }),
+  point: (p, _c, f) => hornPoint(p as unknown as HornParameters, f) as RawPoint,
+  solver: (p) => hornSolver(p as unknown as HornParameters) as (f: number) => RawPoint,
+  fields: "pressure",
+};
+
 /** The stand-in of an engine that this build lacks: it blocks the curve with a message naming the workspace. */
 function unavailable(what: string): WorkspaceEngine {
   const message = "Simulering av " + what + " är inte tillgänglig i den här versionen.";
@@ -113,7 +122,7 @@ export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.
   standard: standardEngine,
   cad: unavailable("Fri CAD-lådor"),
   array: unavailable("arraylådor"),
-  horn: unavailable("horn"),
+  horn: hornEngine,
   hybrid: unavailable("hybridlådor"),
   bandpass: unavailable("bandpasslådor"),
 });

@@ -161,7 +161,6 @@ describe("workspaces whose engines this build lacks", () => {
     ["bandpass", { workspace: "bandpass" }, "bandpasslådor"],
     ["hybrid", { workspace: "hybrid" }, "hybridlådor"],
     ["array", { workspace: "array" }, "arraylådor"],
-    ["horn", { workspace: "horn" }, "horn"],
   ])("%s: a blocking message and no curve", (_, over, what) => {
     const result = simulateProject(project(over));
     expect(result.errors).toEqual(["Simulering av " + what + " är inte tillgänglig i den här versionen."]);
