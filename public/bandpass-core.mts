@@ -1,11 +1,72 @@
 /**
- * The bandpass box: a closed box split by a divider into chambers A and B, the drivers in the divider. Lengths in
- * mm, volumes in litres, port areas in cm².
+ * The bandpass box's parameter group: a closed box split by a divider into chambers A and B, the drivers in the
+ * divider. Lengths in mm, volumes in litres, port areas in cm².
  */
 import { sedanDefaults } from "./sedan-core.mjs";
 
+/** The bandpass keys. Choice keys are texts, as a stored project may carry any; the builders report bad ones. */
+export interface BandpassKeys {
+  bpPortCleatsA: boolean;
+  bpPortCleatsB: boolean;
+  bpPortCleatSizeA: number;
+  bpPortCleatSizeB: number;
+  bpMountCleats: boolean;
+  bpCleatSize: number;
+  bpRoundA: boolean;
+  bpRoundB: boolean;
+  bpRadiusA: number;
+  bpRadiusB: number;
+  /** "both", "inner" or "outer". */
+  bpRoundEndsA: string;
+  bpRoundEndsB: string;
+  workspace: string;
+  /** "bp4", "bp6p" or "bp6s". */
+  bpKind: string;
+  /** "x", "y" or "z": the box axis along which the chambers follow each other. */
+  bpAxis: string;
+  /** Chamber A's inner depth. */
+  bpSplit: number;
+  /** Divider thickness. */
+  bpBaffle: number;
+  /** True: the driver motors lie in chamber B. */
+  bpReverse: boolean;
+  bpFrontClear: number;
+  /** "slot" or "round". */
+  bpPortA: string;
+  bpPortB: string;
+  /** cm². */
+  bpAreaA: number;
+  bpAreaB: number;
+  bpHeightA: number;
+  bpHeightB: number;
+  bpLengthA: number;
+  bpLengthB: number;
+  bpUA: number;
+  bpVA: number;
+  bpUB: number;
+  bpVB: number;
+  bpQ: number;
+  /** "ideal" or "linear". */
+  bpLoss: string;
+  /** Hz. */
+  bpTargetA: number;
+  bpTargetB: number;
+  /** Litres. */
+  bpExtraA: number;
+  bpExtraB: number;
+  /** "grid" or "manual". */
+  bpLayout: string;
+  bpGap: number;
+  bpCar: string;
+  bpMaxW: number;
+  bpMaxH: number;
+  bpMaxD: number;
+  bpOpeningW: number;
+  bpOpeningH: number;
+}
+
 /** Every bandpass key with its default; a new bandpass project starts from these. */
-export const bpDefaults = Object.freeze({
+export const bpDefaults: Readonly<BandpassKeys & typeof sedanDefaults> = Object.freeze({
   bpPortCleatsA: false,
   bpPortCleatsB: false,
   bpPortCleatSizeA: 25,
@@ -54,7 +115,8 @@ export const bpDefaults = Object.freeze({
   bpOpeningH: 0,
 });
 
-export const bpNames = Object.freeze({
+/** The coupling kinds and their names. */
+export const bpNames: Readonly<Record<"bp4" | "bp6p" | "bp6s", string>> = Object.freeze({
   bp4: "4th order",
   bp6p: "6th order parallell",
   bp6s: "6th order serie",

@@ -1,0 +1,239 @@
+/**
+ * The records every bandpass builder fills (straight box, sedan boxes, build details) and the builders they share:
+ * the local frame's mapping to box axes, panels given in that frame, the opening of a straight port, its hole and its
+ * four slot boards. A leaf: it imports no bandpass module, so each of them can import it.
+ *
+ * Local frame: U across the divider, V up the divider, L along the chamber axis. Lengths mm, volumes litres.
+ */
+import type { HoleRecord, PartRecord, Vec } from "./array-math.mjs";
+
+/**
+ * Where the local frame lies in the box: the box axis (0 x, 1 y, 2 z) that carries U, V and L. Only a permutation,
+ * so a panel keeps its sizes; for some permutations a panel's u, v, n are a left-handed set, which is why a part's
+ * thickness always runs along its own `n` and never along u × v.
+ */
+export type AxisMap = readonly [number, number, number];
+
+/** A driver in the divider. Local U, V in mm; `center` and `normal` in box coordinates. */
+export interface BandpassDriver {
+  /** 1-based. */
+  id: number;
+  x: number;
+  y: number;
+  /** Outer radius, mm. */
+  r: number;
+  /** L of the mounting face. */
+  z: number;
+  /** −1: the motor lies towards chamber A; +1: towards chamber B. */
+  motorSign: number;
+  center: Vec;
+  /** Unit vector from the mounting face towards the motor. */
+  normal: Vec;
+}
+
+/** Collision box of a workshop module, [[x0, x1], [y0, y1], [z0, z1]] in box coordinates, mm. */
+export type CollisionBox = [[number, number], [number, number], [number, number]];
+
+/** A port of a bandpass box: its free opening, lengths and where its inner part lies. Areas mm². */
+export interface BandpassPort {
+  id: "A" | "B";
+  /** "slot", "round" or "workshop"; any other text is a shape the builder refused. */
+  shape: string;
+  /** Free area, mm². */
+  area: number;
+  /** Free opening; for a tube both are the inner diameter. */
+  w: number;
+  h: number;
+  /** Physical length. */
+  length: number;
+  /** Length inside the chamber: `length` less the panel it passes. */
+  inside: number;
+  /** Local centre. */
+  px: number;
+  py: number;
+  /** L where the inner part begins. */
+  z0: number;
+  /** Litres the inner part and its walls take from its chamber. */
+  volume: number;
+  /** Acoustic length. */
+  leff: number;
+  /** True for port A of a series box, which joins the two chambers through the divider. */
+  internal: boolean;
+  /** Box point at (px, py, z0) and the box direction of +L. */
+  center: Vec;
+  normal: Vec;
+  /** Straight ports: h / 2. */
+  radius?: number;
+  /** Wall thickness of the port. */
+  wall: number;
+  /** Straight ports: chamber depth less `inside`. */
+  outletGap?: number;
+  /** Workshop ports. */
+  custom?: boolean;
+  display?: PartRecord[];
+  boxes?: CollisionBox[];
+}
+
+/**
+ * The result of a bandpass builder. `net` and `gross` are [chamber A, chamber B] in litres; `U`, `V`, `L` the outer
+ * size in the local frame, `u`, `v` the inner cross-section, `a` and `bdepth` the chambers' inner depths and `z` the
+ * L of the divider's A face. A result with errors is not buildable; warnings are advice.
+ */
+export interface BandpassResult {
+  errors: string[];
+  warnings: string[];
+  parts: PartRecord[];
+  ports: BandpassPort[];
+  drivers: BandpassDriver[];
+  net: [number, number];
+  gross: [number, number];
+  U: number;
+  V: number;
+  L: number;
+  u: number;
+  v: number;
+  a: number;
+  bdepth: number;
+  z: number;
+  world: AxisMap;
+  /** Set by the sedan builders. */
+  sedan?: boolean;
+  bounds?: [number, number, number];
+}
+
+export type PortKey = "A" | "B";
+
+/** A local vector (u, v, l) in box coordinates. */
+export function worldVector(world: AxisMap, local: readonly number[]): Vec {
+  const out = [0, 0, 0];
+  for (let i = 0; i < 3; i++) out[world[i]] = local[i];
+  return out;
+}
+
+/** The local frame's unit axes in box coordinates. */
+export function localAxes(world: AxisMap): { U: Vec; V: Vec; L: Vec } {
+  return { U: worldVector(world, [1, 0, 0]), V: worldVector(world, [0, 1, 0]), L: worldVector(world, [0, 0, 1]) };
+}
+
+/** A board of the local frame: origin and axes given locally, stored in box coordinates. */
+export interface LocalPanel {
+  id: string;
+  name: string;
+  a: number;
+  b: number;
+  t: number;
+  /** Local origin (u, v, l). */
+  o: readonly number[];
+  /** Local unit axes; `n` is the thickness direction. */
+  u: readonly number[];
+  v: readonly number[];
+  n: readonly number[];
+  holes?: HoleRecord[];
+}
+
+export function localPart(world: AxisMap, panel: LocalPanel): PartRecord {
+  return {
+    id: panel.id,
+    name: panel.name,
+    a: panel.a,
+    b: panel.b,
+    t: panel.t,
+    o: worldVector(world, panel.o),
+    u: worldVector(world, panel.u),
+    v: worldVector(world, panel.v),
+    n: worldVector(world, panel.n),
+    holes: panel.holes ?? [],
+  };
+}
+
+export const LOCAL_U: readonly number[] = Object.freeze([1, 0, 0]);
+export const LOCAL_V: readonly number[] = Object.freeze([0, 1, 0]);
+export const LOCAL_L: readonly number[] = Object.freeze([0, 0, 1]);
+
+/** The free opening of a straight port. NaN sizes for a shape that is neither "slot" nor "round". */
+export interface PortOpening {
+  shape: string;
+  /** mm². */
+  area: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The opening of a straight port from its shape, free area in cm² and, for a slot, its height. A tube's inner
+ * diameter is that of a circle of the area; a slot's width follows from area and height.
+ */
+export function portOpening(shape: unknown, areaCm2: unknown, slotHeight: unknown): PortOpening {
+  const area = (typeof areaCm2 === "number" ? areaCm2 : Number.NaN) * 100;
+  const text = typeof shape === "string" ? shape : String(shape);
+  if (shape === "round") {
+    const d = 2 * Math.sqrt(area / Math.PI);
+    return { shape: text, area, w: d, h: d };
+  }
+  if (shape === "slot") {
+    const h = typeof slotHeight === "number" ? slotHeight : Number.NaN;
+    return { shape: text, area, w: area / h, h };
+  }
+  return { shape: text, area, w: Number.NaN, h: Number.NaN };
+}
+
+/** Both end corrections of a straight port together, as a multiple of the radius of a circle of its area. */
+const END_CORRECTION = 1.46;
+
+/** The acoustic length of a straight port of physical `length` and free `area` mm². */
+export function straightPortLeff(length: number, area: number): number {
+  return length + END_CORRECTION * Math.sqrt(area / Math.PI);
+}
+
+/** Litres a straight port takes from its chamber over `inside` mm: the tube with its wall, or the slot's section. */
+export function straightPortVolume(opening: PortOpening, t: number, inside: number): number {
+  const section =
+    opening.shape === "round" ? Math.PI * (opening.h / 2 + t) ** 2 : (opening.w + 2 * t) * (opening.h + 2 * t);
+  return (section * Math.max(0, inside)) / 1e6;
+}
+
+/**
+ * The hole a straight port needs in the panel it passes, centred at (x, y) in that panel: a tube's outer circle, a
+ * slot's free opening. None for a refused shape.
+ */
+export function straightPortHole(opening: PortOpening, t: number, x: number, y: number, label: string): HoleRecord[] {
+  if (opening.shape === "round") return [{ kind: "circle", x, y, r: opening.h / 2 + t, label }];
+  if (opening.shape === "slot") return [{ kind: "rect", x, y, w: opening.w, h: opening.h, label }];
+  return [];
+}
+
+/** The stretch of a slot port that one set of boards lines. */
+export interface SlotStretch {
+  /** Id start, e.g. "PA" or "PBinre"; the boards end in 1 to 4. */
+  id: string;
+  /** Name start, e.g. "Port A"; the boards add " · över" and so on. */
+  name: string;
+  /** Local centre of the opening. */
+  px: number;
+  py: number;
+  w: number;
+  h: number;
+  /** Board thickness. */
+  t: number;
+  /** L where the stretch begins, and its length along +L. */
+  start: number;
+  length: number;
+}
+
+/** The four boards around a slot: above and below the full outer width, the two sides between them. */
+export function slotBoards(world: AxisMap, s: SlotStretch): PartRecord[] {
+  const ow = s.w + 2 * s.t;
+  const board = (k: number, name: string, a: number, o: number[], u: readonly number[], n: readonly number[]) =>
+    localPart(world, { id: s.id + k, name: s.name + " · " + name, a, b: s.length, t: s.t, o, u, v: LOCAL_L, n });
+  return [
+    board(1, "över", ow, [s.px - ow / 2, s.py + s.h / 2, s.start], LOCAL_U, LOCAL_V),
+    board(2, "under", ow, [s.px - ow / 2, s.py - s.h / 2 - s.t, s.start], LOCAL_U, LOCAL_V),
+    board(3, "vänster", s.h, [s.px - s.w / 2 - s.t, s.py - s.h / 2, s.start], LOCAL_V, LOCAL_U),
+    board(4, "höger", s.h, [s.px + s.w / 2, s.py - s.h / 2, s.start], LOCAL_V, LOCAL_U),
+  ];
+}
+
+/** The messages in the order first raised, each once. */
+export function firstOccurrences(messages: readonly string[]): string[] {
+  return [...new Set(messages)];
+}
