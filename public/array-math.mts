@@ -37,6 +37,9 @@ export interface RectHole {
 export interface PolygonHole {
   kind: "polygon";
   points: Polygon;
+  /** Centroid (mm), where a builder gives one for labels and lists. */
+  x?: number;
+  y?: number;
   label: string;
   operation?: HoleOperation;
   depth?: number | null;
