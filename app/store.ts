@@ -32,6 +32,9 @@ export function openStore(filename: string, migrations: string): Store {
   const native = new Database(path);
   try {
     native.pragma("journal_mode = WAL");
+    // WAL's usual NORMAL level may lose the last answered saves on a power cut; FULL syncs every commit.
+    // It is set on every open, since SQLite's WAL default applies again to a file that is already in WAL.
+    native.pragma("synchronous = FULL");
     native.pragma("busy_timeout = 5000");
     native.pragma("foreign_keys = ON");
     runMigrations(native, migrations);
@@ -45,6 +48,61 @@ export function openStore(filename: string, migrations: string): Store {
     snapshot: (destination) => writeBackup(path, destination, (partial) => onlineBackup(native, partial)),
     close: () => native.close(),
   };
+}
+
+/** A database file that must not be opened: it is kept exactly as it was found. */
+export class DamagedDatabaseError extends Error {
+  readonly path: string;
+  /** What SQLite's check found, in its own words. */
+  readonly detail: string;
+  constructor(path: string, detail: string) {
+    super(`${path}: ${detail}`);
+    this.name = "DamagedDatabaseError";
+    this.path = path;
+    this.detail = detail;
+  }
+}
+
+/** Of SQLite's failures, those that say the file itself is broken rather than out of reach. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" && (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB");
+}
+
+/**
+ * Checks an existing database file before anything writes into it (migrations, backups, saves): SQLite's
+ * quick check over every page, read-only. A missing file passes (a first start). An empty file is damaged
+ * too: SQLite would take it for a new database and the library would silently start empty. Throws
+ * `DamagedDatabaseError`; other failures (permissions, a locked file) pass on as they are.
+ */
+export function checkDatabaseFile(filename: string): void {
+  const path = resolve(filename);
+  let size: number;
+  try {
+    size = statSync(path).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw error;
+  }
+  if (size === 0) throw new DamagedDatabaseError(path, "filen är tom (0 byte)");
+  // A read-only connection to a WAL file makes the log and index files beside it; the ones it made are
+  // removed again, so the check leaves the folder as it found it.
+  const sideFiles = [`${path}-wal`, `${path}-shm`].filter((file) => !existsSync(file));
+  let reader: Connection | undefined;
+  try {
+    reader = new Database(path, { readonly: true, fileMustExist: true });
+    const findings = (reader.pragma("quick_check") as Array<Record<string, unknown>>)
+      .map((row) => String(Object.values(row)[0]))
+      .filter((finding) => finding !== "ok");
+    if (findings.length > 0) throw new DamagedDatabaseError(path, findings.slice(0, 5).join("; "));
+  } catch (error) {
+    if (error instanceof DamagedDatabaseError) throw error;
+    if (isDamage(error)) throw new DamagedDatabaseError(path, (error as Error).message);
+    throw error;
+  } finally {
+    reader?.close();
+    for (const file of sideFiles) rmSync(file, { force: true });
+  }
 }
 
 /** The `.sql` files of the folder in code-unit order, so `0000_…` runs before `0001_…`. */

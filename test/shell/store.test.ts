@@ -13,7 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { backupBeforeMigration, openStore, type Store, sqliteBinding } from "../../app/store.js";
+import { backupBeforeMigration, checkDatabaseFile, openStore, type Store, sqliteBinding } from "../../app/store.js";
 
 const MIGRATIONS = join(import.meta.dirname, "../../app/bundle/migrations");
 const CHANGED = "En tidigare databasmigrering har ändrats: ";
@@ -69,6 +69,21 @@ const addVersion = (store: Store, id: string, passport: string) =>
     .run();
 
 describe("opening the store", () => {
+  it("syncs every commit to disk, also when the file is already in WAL mode", () => {
+    // SQLite's WAL default (NORMAL) comes back with every open of a WAL file, so the first open alone proves nothing.
+    start().close();
+    const reopened = start();
+    expect(reopened.native.pragma("synchronous", { simple: true })).toBe(2);
+  });
+
+  it("checks a healthy file without leaving anything beside it", () => {
+    const file = join(dir, "projects.sqlite");
+    start(file).close();
+    checkDatabaseFile(file);
+    checkDatabaseFile(join(dir, "first-start.sqlite"));
+    expect(readdirSync(dir)).toEqual(["projects.sqlite"]);
+  });
+
   it("creates the folder and file, applies the connection settings and runs all eight migrations", () => {
     const store = start(join(dir, "profile", "nested", "projects.sqlite"));
     expect(existsSync(join(dir, "profile", "nested", "projects.sqlite"))).toBe(true);
