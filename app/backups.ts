@@ -1,6 +1,7 @@
 import { errorMessage } from "../public/plain-data.mjs";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import type { DamagedDatabaseError } from "./store.js";
 import type { Store } from "./store.js";
 
 /** Current UTC date as YYYY-MM-DD, the form every dated backup name uses. */
@@ -99,4 +100,42 @@ async function report(show: () => Promise<void>): Promise<void> {
   } catch (error) {
     console.error("backup: could not show the dialog", error);
   }
+}
+
+/** The newest complete backups of the folder, newest first, by file name; none when the folder is missing. */
+export function newestBackups(backups: string, count: number): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(backups).filter((name) => name.endsWith(".sqlite"));
+  } catch {
+    return [];
+  }
+  const dated = names.flatMap((name) => {
+    try {
+      return [{ name, at: statSync(join(backups, name)).mtimeMs }];
+    } catch {
+      return [];
+    }
+  });
+  return dated
+    .sort((a, b) => b.at - a.at || (a.name < b.name ? 1 : -1))
+    .slice(0, count)
+    .map((entry) => entry.name);
+}
+
+/**
+ * The start-up error text for a damaged database: first where the backups are, since that is what the user
+ * needs, then what was found and that the file was left alone.
+ */
+export function damagedDatabaseText(damage: DamagedDatabaseError, backups: string): string {
+  const newest = newestBackups(backups, 3);
+  const first =
+    newest.length > 0
+      ? `Databasen är skadad och öppnades inte; säkerhetskopiorna finns i ${backups} (nyast: ${newest.join(", ")}).`
+      : `Databasen är skadad och öppnades inte; det finns inga säkerhetskopior i ${backups}.`;
+  return [
+    first,
+    `Filen ${damage.path} har lämnats orörd. Avsluta, ersätt den med en kopia från säkerhetskopiorna och starta igen; LÄS MIG.txt i programmappen beskriver hur.`,
+    `Kontrollen fann: ${damage.detail}`,
+  ].join("\n");
 }

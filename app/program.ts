@@ -1,6 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type BackupDialogs, backupNow, beforeMigrationBackupPath, takeDailySnapshot } from "./backups.js";
+import {
+  type BackupDialogs,
+  backupNow,
+  beforeMigrationBackupPath,
+  damagedDatabaseText,
+  takeDailySnapshot,
+} from "./backups.js";
 import type { LocalService } from "./bridge.js";
 import { PRODUCT_NAME, PROGRAM_NAME, RETAILER_PAGE, VERSION } from "./identity.js";
 import { applicationMenu, type MenuCommands } from "./menu.js";
@@ -9,7 +15,7 @@ import type { ShellPlatform, ShellWindow } from "./platform/types.js";
 import { defaultProfileFolder, testDataFolder, userDataDir } from "./profile.js";
 import { desktopProtocol, schemeHandler } from "./protocol.js";
 import { type ReleaseConfig, readReleaseConfig } from "./release-settings.js";
-import { backupBeforeMigration, openStore, type Store } from "./store.js";
+import { backupBeforeMigration, checkDatabaseFile, DamagedDatabaseError, openStore, type Store } from "./store.js";
 import { createUpdates, type Updates } from "./updates.js";
 import { createExternal, createWindow, mainWindowOptions, START_PAGE } from "./windows.js";
 
@@ -40,6 +46,20 @@ export interface ProgramRun {
   release: ReleaseConfig;
   store?: Store;
   mainWindow?: ShellWindow;
+}
+
+/** A start-up failure whose message is written for the user; its call trace would only hide it. */
+export class StartupProblem extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StartupProblem";
+  }
+}
+
+/** The error box's text: the user's message for a known problem, else the full call trace. */
+function startupFailureText(error: unknown): string {
+  if (error instanceof StartupProblem) return error.message;
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 
 /**
@@ -98,7 +118,7 @@ export async function runProgram({
     await startUp();
   } catch (error) {
     run.outcome = "failed";
-    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    const text = startupFailureText(error);
     try {
       await platform.dialogs.showErrorBox(STARTUP_FAILED, text);
     } catch (shown) {
@@ -112,6 +132,12 @@ export async function runProgram({
     const profile = platform.profileFolder();
     const backups = join(profile, "backups");
     const database = join(profile, "projects.sqlite");
+    // Before anything writes into the file, the backup included: a damaged file stays exactly as found.
+    try {
+      checkDatabaseFile(database);
+    } catch (error) {
+      throw error instanceof DamagedDatabaseError ? new StartupProblem(damagedDatabaseText(error, backups)) : error;
+    }
     await backupBeforeMigration(database, beforeMigrationBackupPath(backups, VERSION));
     const store = openStore(database, join(programFolder, "bundle", "migrations"));
     run.store = store;

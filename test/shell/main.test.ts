@@ -1,4 +1,18 @@
-import { appendFileSync, cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  appendFileSync,
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -143,6 +157,62 @@ describe("start-up", () => {
     expect(platform.errorBoxes[0].text).toMatch(/\n\s+at /);
     expect(platform.windows).toEqual([]);
     expect(platform.exitCode).toBe(1);
+  });
+});
+
+describe("a damaged database at start", () => {
+  /** A profile whose database has rows and two backups, the later one newer. */
+  async function profileWithBackups(): Promise<string> {
+    const { run } = await start();
+    for (let i = 0; i < 40; i++) {
+      run
+        .store!.native.prepare("INSERT INTO custom_drivers VALUES (?, ?, ?, ?, ?, ?)")
+        .run(`d${i}`, "desktop-local", "Maker", "x".repeat(400), "{}", "2025-02-03T10:00:00.000Z");
+    }
+    await platforms[0].quit();
+    const backups = join(defaultProfile(), "backups");
+    writeFileSync(join(backups, "Orva-Sorvik-2025-01-01.sqlite"), "");
+    utimesSync(join(backups, "Orva-Sorvik-2025-01-01.sqlite"), new Date("2025-01-01"), new Date("2025-01-01"));
+    return join(defaultProfile(), "projects.sqlite");
+  }
+
+  /** Overwrites every page after the first two, as a failing disk or a bad copy leaves a file. */
+  function scramble(file: string): void {
+    const fd = openSync(file, "r+");
+    try {
+      for (let at = 2 * 4096; at < statSync(file).size; at += 4096)
+        writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, at);
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  it.each([
+    ["scrambled pages", scramble],
+    ["a zero-byte file", (file: string) => writeFileSync(file, "")],
+  ])("with %s fails start-up naming the backups first, and leaves the file as it was", async (_, damage) => {
+    const file = await profileWithBackups();
+    damage(file);
+    const before = readFileSync(file);
+    const backupsBefore = readdirSync(join(defaultProfile(), "backups")).sort();
+
+    const { platform, run } = await start();
+    expect(run.outcome).toBe("failed");
+    expect(run.store).toBeUndefined();
+    expect(platform.windows).toEqual([]);
+    expect(platform.exitCode).toBe(1);
+    expect(platform.errorBoxes.map((box) => box.title)).toEqual([STARTUP_FAILED]);
+    const [first, ...rest] = platform.errorBoxes[0].text.split("\n");
+    expect(first).toBe(
+      `Databasen är skadad och öppnades inte; säkerhetskopiorna finns i ${join(defaultProfile(), "backups")} ` +
+        "(nyast: 2025-02-03.sqlite, Orva-Sorvik-2025-01-01.sqlite).",
+    );
+    expect(rest.join("\n")).toContain("LÄS MIG.txt");
+    expect(rest.join("\n")).not.toMatch(/\n\s+at /);
+    // Untouched: same bytes, no write-ahead log begun beside it, no backup of the damage taken.
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    expect(readdirSync(join(defaultProfile(), "backups")).sort()).toEqual(backupsBefore);
   });
 });
 
