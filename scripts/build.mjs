@@ -43,6 +43,10 @@ for (const [name, url] of Object.entries(VENDOR_MODULES)) {
 for (const folder of ["app/bundle", "app/assets"]) {
   if (existsSync(join(root, folder))) cpSync(join(root, folder), join(dist, folder), { recursive: true });
 }
+// Read-me files for the user ("LÄS MIG.txt") lie in the program folder beside the main module.
+for (const name of readdirSync(join(root, "app"))) {
+  if (name.endsWith(".txt")) cpSync(join(root, "app", name), join(dist, "app", name));
+}
 
 mkdirSync(join(dist, "service"), { recursive: true });
 writeAssetModule(join(dist, "public"), join(dist, "service/assets.mjs"));
