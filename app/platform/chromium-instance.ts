@@ -1,23 +1,37 @@
 import { createHash } from "node:crypto";
-import { chmodSync, lstatSync, mkdirSync, rmSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, realpathSync, rmSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 
 /** Unix socket paths are limited to about 108 bytes; a deep profile folder gets a name in the temp folder. */
 const MAX_SOCKET_PATH = 100;
 const HANDOVER = "second-instance\n";
 const HANDOVER_TIMEOUT_MS = 5000;
 
+/**
+ * The folder as the file system names it: links resolved, no trailing separator. Two spellings of one
+ * folder must give one socket, or a second start would miss the first and collide with the browser's
+ * own profile lock instead.
+ */
+function realFolder(folder: string): string {
+  try {
+    return realpathSync(folder);
+  } catch {
+    return resolve(folder);
+  }
+}
+
 export function instanceSocketPath(profileFolder: string): string {
-  const local = join(profileFolder, "instance.sock");
+  const folder = realFolder(profileFolder);
+  const local = join(folder, "instance.sock");
   if (process.platform === "win32") {
-    return `\\\\.\\pipe\\orva-sorvik-${createHash("sha256").update(profileFolder).digest("hex").slice(0, 24)}`;
+    return `\\\\.\\pipe\\orva-sorvik-${createHash("sha256").update(folder.toLowerCase()).digest("hex").slice(0, 24)}`;
   }
   if (Buffer.byteLength(local) <= MAX_SOCKET_PATH) return local;
   // The shared temp folder is open to every user, and the name is predictable: the socket goes into a
   // folder of this user's own, so nobody else can answer in its place or leave a file in its way.
-  return join(privateTempFolder(), `${createHash("sha256").update(profileFolder).digest("hex").slice(0, 24)}.sock`);
+  return join(privateTempFolder(), `${createHash("sha256").update(folder).digest("hex").slice(0, 24)}.sock`);
 }
 
 function privateTempFolder(): string {

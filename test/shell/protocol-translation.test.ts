@@ -1,4 +1,4 @@
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -114,6 +114,25 @@ describe("single-instance lock", () => {
       }
     } finally {
       process.env.TMPDIR = previous;
+    }
+  });
+
+  it.each([
+    ["a short folder", "p"],
+    ["a deep folder", "q".repeat(120)],
+  ])("recognises %s under a link and with a trailing slash as the same profile", async (_, name) => {
+    const real = join(dir, name);
+    mkdirSync(real, { recursive: true });
+    const link = join(dir, `link-${name.slice(0, 8)}`);
+    symlinkSync(real, link);
+    let handovers = 0;
+    const first = await acquireInstanceLock(real, () => handovers++);
+    try {
+      expect(await acquireInstanceLock(`${link}/`, () => {})).toBeUndefined();
+      expect(await acquireInstanceLock(`${real}/`, () => {})).toBeUndefined();
+      await expect.poll(() => handovers).toBe(2);
+    } finally {
+      first?.release();
     }
   });
 
