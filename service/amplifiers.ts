@@ -2,6 +2,7 @@ import { readAmplifier } from "../public/amplifier-settings.mjs";
 import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
 import { database, errorResponse, jsonResponse, newId, now } from "./responses.js";
+import { findBadText } from "./text-check.js";
 
 const AMPLIFIER_LIMITS = { limit: 10000, tooLarge: "För stor begäran.", invalidJson: "Ogiltig JSON." };
 const ID_PATTERN = /^[A-Za-z0-9-]{1,100}$/;
@@ -56,6 +57,8 @@ export async function handleAmplifiers(request: Request, env: ServiceEnv, owner:
   } catch (error) {
     return errorResponse((error as Error).message, 400);
   }
+  const badText = findBadText(profile, (key) => key === "notes");
+  if (badText) return errorResponse(badText, 400);
   const data = JSON.stringify(profile);
   const nextRevision = newId();
   const updated = now();

@@ -1,6 +1,7 @@
 import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
 import { database, errorResponse, jsonResponse, newId, now } from "./responses.js";
+import { findBadText } from "./text-check.js";
 
 /** Numeric fields of a private driver, in stored order. Units as in the driver record (fs Hz, vas l, sd cm² …). */
 export const CUSTOM_DRIVER_FIELDS = [
@@ -50,6 +51,12 @@ function nameOk(value: unknown): value is string {
   return typeof value === "string" && value.trim() !== "" && value.length <= 100;
 }
 
+/** The first `length` code units, one fewer where the cut would split a surrogate pair. */
+function cut(text: string, length: number): string {
+  const high = text.charCodeAt(length - 1);
+  return text.slice(0, high >= 0xd800 && high <= 0xdbff && text.length > length ? length - 1 : length);
+}
+
 /** The cleaned record of a hand-entered driver; throws with the user-facing message of the first fault. */
 export function validateCustomDriver(input: unknown): CustomDriver {
   if (!isRecord(input)) throw new Error("Ogiltigt element.");
@@ -79,7 +86,7 @@ export function validateCustomDriver(input: unknown): CustomDriver {
   if (values.outer !== null && values.cut !== null && values.outer <= values.cut) {
     throw new Error("Ytterdiametern måste överstiga håltagningen.");
   }
-  const source = typeof input.source === "string" ? input.source.trim().slice(0, 1000) : "";
+  const source = typeof input.source === "string" ? cut(input.source.trim(), 1000) : "";
   if (source !== "" && !/^https?:\/\//i.test(source)) {
     throw new Error("Databladslänken måste börja med https:// eller http://.");
   }
@@ -90,7 +97,7 @@ export function validateCustomDriver(input: unknown): CustomDriver {
     reEstimated: input.reEstimated === true,
     ...values,
     source,
-    notes: typeof input.notes === "string" ? input.notes.slice(0, 1500) : "",
+    notes: typeof input.notes === "string" ? cut(input.notes, 1500) : "",
   };
 }
 
@@ -135,6 +142,8 @@ export async function handleDrivers(request: Request, env: ServiceEnv, owner: st
   } catch (error) {
     return errorResponse((error as Error).message, 400);
   }
+  const badText = findBadText(record, (key) => key === "notes");
+  if (badText) return errorResponse(badText, 400);
   const updated = now();
   const data = JSON.stringify(record);
   const id = (body as Record<string, unknown>).id;

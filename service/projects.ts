@@ -4,6 +4,7 @@ import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
 import { database, errorResponse, jsonResponse, newId, now } from "./responses.js";
 import { matchesSearch, searchKey } from "./search-text.js";
+import { badText, badTextMessage, findBadText } from "./text-check.js";
 
 const PROJECT_LIMITS = { limit: 750000, tooLarge: "Projektet är för stort.", invalidJson: "Ogiltig JSON." };
 export const PAGE_SIZE = 100;
@@ -118,6 +119,7 @@ async function setLabel(db: DatabaseBinding, owner: string, body: unknown): Prom
   if (!isText(projectKey, 1, MAX_KEY) || name === "" || name.length > MAX_LABEL) {
     return errorResponse("Ange projekt-ID och ett namn på högst 100 tecken.", 400);
   }
+  if (badText(name)) return errorResponse(badTextMessage("name"), 400);
   if (!(await hasProject(db, owner, projectKey))) return errorResponse(NOT_IN_ACCOUNT, 404);
   const updated = now();
   await db
@@ -220,6 +222,9 @@ export async function handleProjects(request: Request, env: ServiceEnv, owner: s
   const record = body as Record<string, unknown>;
   const schema = (record.data as Record<string, unknown>).schema;
   const name = (record.name as string).trim();
+  // A project's own texts may span lines (notes); its name may not.
+  const textFault = badText(name) ? badTextMessage("name") : findBadText(parameters, () => true);
+  if (textFault) return errorResponse(textFault, 400);
   const data = JSON.stringify({ schema, parameters });
   const db = database(env);
   return method === "PUT" ? overwrite(db, owner, record, name, data) : addVersion(db, owner, record, name, data);
