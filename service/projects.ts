@@ -4,6 +4,7 @@ import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
 import { database, errorResponse, jsonResponse, newId, now } from "./responses.js";
 import { matchesSearch, searchKey } from "./search-text.js";
+import { standardPartsFault } from "./standard-parts.js";
 import { badText, badTextMessage, findBadText } from "./text-check.js";
 
 const PROJECT_LIMITS = { limit: 750000, tooLarge: "Projektet är för stort.", invalidJson: "Ogiltig JSON." };
@@ -225,6 +226,8 @@ export async function handleProjects(request: Request, env: ServiceEnv, owner: s
   // A project's own texts may span lines (notes); its name may not.
   const textFault = badText(name) ? badTextMessage("name") : findBadText(parameters, () => true);
   if (textFault) return errorResponse(textFault, 400);
+  const partsFault = standardPartsFault(schema as number, parameters);
+  if (partsFault) return errorResponse(partsFault, 400);
   const data = JSON.stringify({ schema, parameters });
   const db = database(env);
   return method === "PUT" ? overwrite(db, owner, record, name, data) : addVersion(db, owner, record, name, data);

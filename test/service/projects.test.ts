@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaults } from "../../public/design.mjs";
+import { makeParts } from "../../public/cabinet-parts.mjs";
+import { defaults, importProject } from "../../public/design.mjs";
+import { solveDesign } from "../../public/design-solver.mjs";
 import type { DatabaseBinding, Row, SqlValue, Statement } from "../../service/database.js";
 import type { ServiceEnv } from "../../service/environment.js";
 import { call, LOCAL_USER, tempStore } from "./fixture.js";
@@ -132,6 +134,36 @@ describe("saving and opening versions", () => {
     expect(storedRows()).toEqual(before);
   });
 
+  // The page opens a version by solving it and cutting its panels; a version whose panels cannot be cut would
+  // be stored but could never be shown again. The expected text is the cut list's own for that document.
+  it.each([{ W: -700 }])(
+    "refuses a standard box whose panels cannot be cut (%j) with the cut list's message",
+    async (changes) => {
+      const solved = solveDesign(importProject(document(changes)) as never);
+      let message = "";
+      try {
+        makeParts(solved.parameters as never, solved.result as never);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).not.toBe("");
+      const kept = (await save({ name: "Befintlig", data: document() })).json.project;
+      const before = storedRows();
+      expect(await save({ name: "Låda", data: document(changes) })).toMatchObject({
+        status: 400,
+        json: { error: message },
+      });
+      const overwrite = await put({
+        name: "Låda",
+        data: document(changes),
+        id: kept.id,
+        expectedUpdated: kept.updated,
+      });
+      expect(overwrite).toMatchObject({ status: 400, json: { error: message } });
+      expect(storedRows()).toEqual(before);
+    },
+  );
+
   it("accepts a name of exactly 100 characters", async () => {
     expect((await save({ name: "n".repeat(100), data: document() })).status).toBe(201);
   });
@@ -225,7 +257,12 @@ describe("overwriting a version", () => {
     const before = { ...storedRows() };
     const answer = await call({ ...env, DB: overtaken }, PATH, {
       method: "PUT",
-      body: { id: saved.id, expectedUpdated: saved.updated, name: "Förlorare", data: document({ W: 1 }) },
+      body: {
+        id: saved.id,
+        expectedUpdated: saved.updated,
+        name: "Förlorare",
+        data: document({ W: (defaults.W as number) + 10 }),
+      },
     });
     expect(answer).toMatchObject({ status: 409, json: { error: RACED } });
     expect(storedRows().labels).toEqual(before.labels);
