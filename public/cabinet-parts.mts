@@ -106,14 +106,14 @@ const minus = (v: Vec): Vec => v.map((c) => (c === 0 ? 0 : -c));
 /**
  * The cut list of a standard box from its parameters `p` and the standard result `c`, with the joint changes of
  * `standardPanelFits` made. Throws the user-facing message when the joint changes are malformed or cannot be made,
- * when they are chosen together with panel vibration coupling or the panel map, and when a value the list is built
- * from is out of range (a bolt count, a hole that does not fit on its panel, a size that is not finite).
+ * when they are chosen together with panel vibration coupling or the panel map, and when a size the list is built
+ * from is not a finite number. A hole that does not fit its panel (a port moved off the baffle, a bolt circle wider
+ * than the front) is built as given: the design result reports it among its errors, and the page keeps the project
+ * as the user edited it so that the message can be read beside the edit.
  */
 export function makeParts(p: CutListParameters, c: CutListResult): PartRecord[] {
   const fits = readStandardFits(p);
-  const raw = rawParts(p, c);
-  checkPanelHoles(raw);
-  return applyPanelFits(raw, fits);
+  return applyPanelFits(rawParts(p, c), fits);
 }
 
 /**
@@ -222,18 +222,17 @@ function driverAndBoltHoles(p: CutListParameters, c: CutListResult): HoleRecord[
   const boltCount = optionalFinite(p.boltCount, "boltCount");
   const boltCircle = optionalFinite(p.boltCircle, "boltCircle");
   const boltDiameter = optionalFinite(p.boltDiameter, "boltDiameter");
-  // A count beyond the drawn ring would space the holes for a ring that is never drawn whole.
-  if (!Number.isInteger(boltCount) || boltCount < 0 || boltCount > MAX_BOLTS) {
-    throw new Error("Antalet skruvhål måste vara 0–16.");
-  }
   const bolts = boltCount > 0 && boltCircle > 0 && boltDiameter > 0;
+  // A count the design refuses (above 16, or not whole) still gets the holes of its own spacing, at most 16 of
+  // them, so the drawing stays finite while the design's message asks for a valid count.
+  const drawn = Math.min(MAX_BOLTS, boltCount);
   for (const driver of c.drivers ?? []) {
     const x = finite(driver.x, "x");
     const y = finite(driver.y, "y");
     const label = "E" + driver.id;
     holes.push({ kind: "circle", x, y, r: cut / 2, label });
     if (!bolts) continue;
-    for (let k = 0; k < boltCount; k++) {
+    for (let k = 0; k < drawn; k++) {
       const angle = (2 * Math.PI * k) / boltCount;
       holes.push({
         kind: "circle",

@@ -2,6 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { PartRecord } from "../../public/array-math.mjs";
 import { type CutListParameters, type CutListResult, componentParts, makeParts } from "../../public/cabinet-parts.mjs";
+import { defaults } from "../../public/design.mjs";
+import { solveDesign } from "../../public/design-solver.mjs";
 import { JOINT_ORDERS } from "../../public/panel-build.mjs";
 import { standardShell } from "../../public/standard-shell.mjs";
 import { brace, byId, defaultProject, defaultResult, insetProject, insetResult } from "./fixtures.js";
@@ -204,25 +206,44 @@ describe("port holes and boards", () => {
   });
 });
 
-describe("refusals", () => {
-  it.each([
-    ["a bolt count above 16", { boltCount: 17, boltCircle: 300, boltDiameter: 6 }, "Antalet skruvhål måste vara 0–16."],
-    [
-      "a fractional bolt count",
-      { boltCount: 2.5, boltCircle: 300, boltDiameter: 6 },
-      "Antalet skruvhål måste vara 0–16.",
-    ],
-    ["a driver cut-out wider than the front", { cut: 500 }, "Hålet E1 ryms inte på skivan Front."],
-    [
-      "bolts beyond the edge",
-      { boltCount: 4, boltCircle: 500, boltDiameter: 6 },
-      "Hålet E1 skruv 1 ryms inte på skivan Front.",
-    ],
+// The design result reports these faults as its own errors; the cut list builds what it is given, so the page
+// keeps the project as edited and shows the design's message instead of undoing the edit.
+describe("holes the design refuses", () => {
+  it("drills at most 16 bolt holes, spaced for the count given", () => {
+    const parts = makeParts({ ...defaultProject(), boltCount: 17, boltCircle: 300, boltDiameter: 6 }, defaultResult());
+    const bolts = byId(parts, "F").holes.filter((hole) => hole.label.startsWith("E1 skruv"));
+    expect(bolts).toHaveLength(16);
+    // Hole 2 sits 2π/17 round from +x on the 150 mm radius about the driver at (210, 365).
+    const second = bolts[1] as { x: number; y: number };
+    expect(second.x).toBeCloseTo(210 + 150 * Math.cos((2 * Math.PI) / 17), 9);
+    expect(second.y).toBeCloseTo(365 + 150 * Math.sin((2 * Math.PI) / 17), 9);
+  });
+
+  it.each<[string, Partial<CutListParameters>, string, string]>([
+    ["a driver cut-out wider than the front", { cut: 500 }, "F", "E1"],
+    ["bolts beyond the edge", { boltCount: 4, boltCircle: 500, boltDiameter: 6 }, "F", "E1 skruv 1"],
     [
       "a tweeter off the back",
       { tweeterHoles: JSON.stringify([{ id: "d", panel: "B", x: 400, y: 50, diameter: 60 }]) },
-      "Hålet Diskant 1 ryms inte på skivan Bakstycke · utsida.",
+      "B",
+      "Diskant 1",
     ],
+  ])("builds %s as given", (_label, change, panel, label) => {
+    const parts = makeParts({ ...defaultProject(), ...change } as CutListParameters, defaultResult());
+    expect(byId(parts, panel).holes.map((hole) => hole.label)).toContain(label);
+  });
+
+  it("keeps a port moved off the baffle as a hole while the design reports it", () => {
+    // A 100 mm round port at px 400 on a 420 mm front reaches 43 mm past its edge.
+    const { parameters, result } = solveDesign({ ...defaults, px: 400 } as never);
+    expect(result.errors).toContain("Port eller fläns går utanför panelens fria område.");
+    const parts = makeParts(parameters as never, result as never);
+    expect(byId(parts, "F").holes.at(-1)).toEqual({ kind: "circle", x: 400, y: 100, r: 53, label: "Port 1" });
+  });
+});
+
+describe("refusals", () => {
+  it.each([
     ["a cut-out that is not a number", { cut: Number.NaN }, "Ogiltigt värde: cut"],
     [
       "joint changes with panel coupling",
