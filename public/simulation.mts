@@ -54,7 +54,7 @@ export interface SimulationResult {
   /** What the levels refer to: the cabin of a coupled hybrid, else free field. */
   basis: "cabin" | "freefield";
   label: unknown;
-  /** 301 points, or empty. A point that did not converge stays {f, modelConverged: false}: a gap, not a value. */
+  /** 301 points, or empty: a sweep with any point the level model could not solve gives no curve at all. */
   curve: CurvePoint[];
 }
 
@@ -208,8 +208,8 @@ function driveFilterErrors(extra: FilterRecord & { gain?: number }): string[] {
  * Runs a project's parameters through its workspace's engine and, unless something blocks the acoustics or `sample`
  * is false, sweeps 301 points from `sweepMin` to `sweepMax`. Throws the reader's message for parameters the project
  * import refuses, "Ogiltigt frekvenssvep." for a sweep outside 5–20000 Hz or reversed, and whatever an engine itself
- * throws. A point that does not converge adds "Nivåmodellen konvergerade inte i valt svep." and stays in the curve as
- * {f, modelConverged: false}, so the chart shows a gap where the model has no answer.
+ * throws. A point that does not converge adds "Nivåmodellen konvergerade inte i valt svep." and empties the curve:
+ * the snapshot of a box passport and the curves built on this one must never carry a sweep with holes in it.
  */
 export function simulateProject(parameters: Params, options: SimulationOptions = {}): SimulationResult {
   const { voltage = null, driveDSP = null, sample = true } = options;
@@ -228,7 +228,7 @@ export function simulateProject(parameters: Params, options: SimulationOptions =
     errors.push(...driveFilterErrors(driveDSP));
     p = { ...p, _extraFilter: driveDSP };
   }
-  const curve: CurvePoint[] = [];
+  let curve: CurvePoint[] = [];
   if (errors.length === 0 && sample) {
     let converged = true;
     const q = p;
@@ -239,7 +239,10 @@ export function simulateProject(parameters: Params, options: SimulationOptions =
       if (point.modelConverged === false) converged = false;
       curve.push(point);
     }
-    if (!converged) errors.push(SIMULATION_MESSAGES.notConverged);
+    if (!converged) {
+      errors.push(SIMULATION_MESSAGES.notConverged);
+      curve = [];
+    }
   }
   return {
     p,

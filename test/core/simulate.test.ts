@@ -110,13 +110,14 @@ describe("every model at once", () => {
 });
 
 describe("what blocks or breaks a sweep", () => {
-  it("keeps the points that converge and leaves a gap where the level model has no answer", () => {
-    const result = simulateProject(project({ portLossModel: "estimated", portLossK: 100 }), { voltage: 1e200 });
+  it("gives no curve at all when the level model has no answer at some frequency", () => {
+    const project100 = project({ portLossModel: "estimated", portLossK: 100 });
+    // The same drive at one frequency: the port-resistance search finds no fixed point, so the sweep has a hole.
+    const run = simulateProject(project100, { voltage: 1e200, sample: false });
+    expect(simulatePoint(run.p, run.c, 30).modelConverged).toBe(false);
+    const result = simulateProject(project100, { voltage: 1e200 });
     expect(result.errors).toEqual([SIMULATION_MESSAGES.notConverged]);
-    expect(result.curve).toHaveLength(301);
-    const gaps = result.curve.filter((point) => point.modelConverged === false);
-    expect(gaps.length).toBeGreaterThan(0);
-    for (const gap of gaps) expect(Object.keys(gap)).toEqual(["f", "modelConverged"]);
+    expect(result.curve).toEqual([]);
   });
 
   it("lists the design's acoustic errors but not its build errors, and draws nothing", () => {
