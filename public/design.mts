@@ -62,10 +62,11 @@ const DEFAULTS = {
   // Brings `workspace` "bandpass" at this place; the value is set back to "standard" below.
   ...bpDefaults,
   carStudy: "",
-  flowCorners: "",
-  workshopPorts: "",
-  tweeterHoles: "",
-  analysisData: "",
+  // These four sub-documents may be stored as null, which their readers take as absent; import keeps the null.
+  flowCorners: "" as string | null,
+  workshopPorts: "" as string | null,
+  tweeterHoles: "" as string | null,
+  analysisData: "" as string | null,
   sweepMin: 10,
   sweepMax: 500,
   ...panelDefaults,
@@ -289,19 +290,19 @@ function readKey(key: keyof ProjectParameters, value: unknown): unknown {
     case "carStudy":
       readCarStudy(value);
       return value;
-    // A stored null stands for an absent sub-document and is kept as the empty text, the key's own type.
+    // A stored null stands for an absent sub-document: its reader passes it, and the record keeps it as given.
     case "flowCorners":
       readFlowCorners(value);
-      return value ?? "";
+      return value;
     case "tweeterHoles":
       readTweeterHoles(value);
-      return value ?? "";
+      return value;
     case "analysisData":
       readAnalysisData(value);
-      return value ?? "";
+      return value;
     case "workshopPorts":
       readWorkshop(value);
-      return value ?? "";
+      return value;
     case "braces":
       return validateBraces(value);
     case "positions":

@@ -151,11 +151,11 @@ describe("importProject: values", () => {
 
 describe("importProject: stored sub-documents", () => {
   it.each(["flowCorners", "tweeterHoles", "analysisData", "workshopPorts"])(
-    "reads %s given as null as absent, the empty text",
+    "passes %s given as null through its reader as absent and keeps the null",
     (key) => {
       const p = open({ [key]: null }) as unknown as Record_;
-      expect(p[key]).toBe("");
-      expect(exported(p).parameters[key]).toBe("");
+      expect(p[key]).toBeNull();
+      expect(exported(p).parameters[key]).toBeNull();
     },
   );
 
@@ -362,7 +362,8 @@ describe("importProject: older schemas", () => {
   it("keeps the automatic port of schema 4 but turns off its modes, and reads its sub-documents", () => {
     const p = importProject(fixture(4));
     expect(p).toMatchObject({ layout: "grid", designMode: "manual", portCount: 1, slotMode: "auto" });
-    expect(p.flowCorners).toBe("");
+    // Its file stores the corner inserts as null, an absent sub-document that stays null.
+    expect(p.flowCorners).toBeNull();
     expect(p.tweeterHoles).toContain('"colour":"svart"');
   });
 
