@@ -197,10 +197,17 @@ export function portNote(p: ViewParameters, c: ViewResult, slotSummary: () => st
   return `Rundrör: inner-Ø ${n(p.pd)} mm, ytter-Ø ${n(num(p.pd) + 2 * num(p.wall))} mm. Kapa till ${n(p.length)} mm total längd. Röret förs genom panelen.`;
 }
 
+/** The acoustic summary; in a design with errors every value is "—", as its figures describe no buildable box. */
 export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv"): { label: string; value: string }[] {
   const count = num(p.count);
   const name = typeof p.driverName === "string" ? p.driverName : "";
   const sealed = isSealed(p);
+  const rows = (element: string, perDriver: string, last: string) => [
+    { label: "Element", value: element },
+    { label: "Volym / element", value: perDriver },
+    { label: sealed ? "Qtc" : "Akustisk portlängd", value: last },
+  ];
+  if (!isValid(c)) return rows(DASH, DASH, DASH);
   let last: string;
   if (!c.acousticReady) last = "Ej modellerad";
   else if (sealed) last = formatNumber(c.qtc, 2, language);
@@ -209,11 +216,11 @@ export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv")
     last = leff === DASH ? DASH : `${leff} mm`;
   }
   const perDriver = formatNumber(num(c.net) / count, 1, language);
-  return [
-    { label: "Element", value: count > 0 && name !== "" ? `${count} × ${name}` : DASH },
-    { label: "Volym / element", value: perDriver === DASH ? DASH : `${perDriver} l` },
-    { label: sealed ? "Qtc" : "Akustisk portlängd", value: last },
-  ];
+  return rows(
+    count > 0 && name !== "" ? `${count} × ${name}` : DASH,
+    perDriver === DASH ? DASH : `${perDriver} l`,
+    last,
+  );
 }
 
 export function footerStatus(p: ViewParameters, c: ViewResult): string {

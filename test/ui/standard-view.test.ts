@@ -70,6 +70,26 @@ describe("key figures", () => {
   });
 });
 
+describe("acoustic summary", () => {
+  it("shows the driver, the volume per driver and the acoustic port length of a valid design", () => {
+    expect(acousticStats({ ...ported, count: 2 }, result)).toEqual([
+      { label: "Element", value: "2 × Test 12" },
+      { label: "Volym / element", value: "35,2 l" },
+      { label: "Akustisk portlängd", value: "271,30 mm" },
+    ]);
+    expect(acousticStats(ported, { ...result, acousticReady: false })[2].value).toBe("Ej modellerad");
+  });
+
+  it.each([
+    ["ported", ported],
+    ["sealed", { ...ported, type: "sealed" }],
+  ])("shows no figure of a %s design with errors", (_kind, p) => {
+    // The figures in hand belong to a box that cannot be built as drawn.
+    const c = { ...result, qtc: 0.707, errors: ["Port eller fläns går utanför panelens fria område."] };
+    expect(acousticStats(p, c).map((row) => row.value)).toEqual(["—", "—", "—"]);
+  });
+});
+
 describe("volume breakdown", () => {
   it("lists gross, deductions and net in litres with two decimals", () => {
     const rows = volumeRows({ ...ported, brace: 1.5 }, result);
