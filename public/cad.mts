@@ -7,6 +7,7 @@ import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { type PanelField, surfaceValue } from "./panel-analysis.mjs";
 import { panelEdges } from "./panel-edges.mjs";
+import { PART_COLOURS as COLOURS } from "./part-colours.mjs";
 import { panelDefaults } from "./panel-settings.mjs";
 import { type Lip, lipsOnPart, roundedPanelGeometry, roundoverEnds } from "./port-roundover-3d.mjs";
 import { type PortParameters, portRadius } from "./ports.mjs";
@@ -34,17 +35,6 @@ export const DRAFT_PREFIX = "Målen ej uppnådda · utkast — ";
 export const EXPLODE_MM = 65;
 const START_ANGLE = 0.55;
 const START_ELEVATION = 0.27;
-
-const COLOURS = {
-  panel: 0xc9a878,
-  selected: 0xf2c12e,
-  corner: 0x9b6bc2,
-  brace: 0x4a90d9,
-  port: 0x3aa76d,
-  pipe: 0x2f3b45,
-  guide: 0x1565c0,
-  neutral: 0xb4b8bd,
-};
 
 /** Box point (mm, box axes) to scene point: box centre at the origin, the front facing +z. */
 export function toScene(point: readonly number[], W: number, H: number, D: number): [number, number, number] {

@@ -142,6 +142,7 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
     volumeSegments(p, c).map((segment) => {
       const bar = element("span", "", `seg-${segment.kind}`);
       bar.style.flexGrow = String(segment.litres);
+      if (segment.colour) bar.style.backgroundColor = segment.colour;
       bar.title = `${formatNumber(segment.litres, 2, language)} l`;
       return bar;
     }),

@@ -1,6 +1,7 @@
 // The texts and states of the standard workspace's result panels, computed from the project p and its
 // design result c. Pure, so the page module only writes them into the DOM.
 import { DASH, formatNumber } from "./page-format.mjs";
+import { cssColour } from "./part-colours.mjs";
 
 /** The project keys these texts read; any other key may be present. */
 export interface ViewParameters {
@@ -154,19 +155,25 @@ export function volumeRows(p: ViewParameters, c: ViewResult, language = "sv"): {
   ];
 }
 
-/** The six bar segments in litres (each at least 0.01), in the order net, drivers, port, braces, corners, extra. */
-export function volumeSegments(p: ViewParameters, c: ViewResult): { kind: string; litres: number }[] {
+/**
+ * The six bar segments in litres (each at least 0.01), in the order net, drivers, port, braces, corners, extra. The
+ * port, brace and corner segments carry the CSS colour those parts have in the 3-D view; the others none.
+ */
+export function volumeSegments(
+  p: ViewParameters,
+  c: ViewResult,
+): { kind: string; litres: number; colour: string | null }[] {
   const size = (value: unknown) => {
     const v = num(value);
     return Number.isFinite(v) && v > 0.01 ? v : 0.01;
   };
   return [
-    { kind: "net", litres: size(c.net) },
-    { kind: "drivers", litres: size(c.driverVolume) },
-    { kind: "port", litres: size(c.portVolume) },
-    { kind: "braces", litres: size(c.braceVolume) },
-    { kind: "corners", litres: size(c.cornerVolume) },
-    { kind: "extra", litres: size(p.brace) },
+    { kind: "net", litres: size(c.net), colour: null },
+    { kind: "drivers", litres: size(c.driverVolume), colour: null },
+    { kind: "port", litres: size(c.portVolume), colour: cssColour("port") },
+    { kind: "braces", litres: size(c.braceVolume), colour: cssColour("brace") },
+    { kind: "corners", litres: size(c.cornerVolume), colour: cssColour("corner") },
+    { kind: "extra", litres: size(p.brace), colour: null },
   ];
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PART_COLOURS } from "../../public/part-colours.mjs";
 import {
   acousticStats,
   checkCards,
@@ -8,6 +9,7 @@ import {
   keyFigures,
   portNote,
   volumeRows,
+  volumeSegments,
 } from "../../public/standard-view.mjs";
 
 const ported = {
@@ -106,6 +108,22 @@ describe("volume breakdown", () => {
     expect(rows[1].value).toMatch(/^[-−]3,09$/);
     expect(rows[5].value).toMatch(/^[-−]1,50$/);
     expect(rows[6].value).toBe("70,46");
+  });
+
+  it("paints the port, brace and corner segments in those parts' 3-D colours and sizes each by its litres", () => {
+    const segments = volumeSegments(ported, { ...result, braceVolume: 0 });
+    expect(segments.map((s) => [s.kind, s.litres, s.colour])).toEqual([
+      ["net", 70.456, null],
+      ["drivers", 3.09, null],
+      // The 3-D view paints port boards green, braces blue and corner inserts violet.
+      ["port", 2.2, "#3aa76d"],
+      ["braces", 0.01, "#4a90d9"],
+      ["corners", 0.01, "#9b6bc2"],
+      ["extra", 0.01, null],
+    ]);
+    expect(segments.slice(2, 5).map((s) => s.colour)).toEqual(
+      (["port", "brace", "corner"] as const).map((part) => `#${PART_COLOURS[part].toString(16)}`),
+    );
   });
 
   it("reads 'saknas' for the driver and net rows while the displacement is unknown", () => {
