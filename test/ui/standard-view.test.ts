@@ -87,7 +87,7 @@ describe("acoustic summary", () => {
     ["sealed", { ...ported, type: "sealed" }],
   ])("shows no figure of a %s design with errors", (_kind, p) => {
     // The figures in hand belong to a box that cannot be built as drawn.
-    const c = { ...result, qtc: 0.707, errors: ["Port eller fläns går utanför panelens fria område."] };
+    const c = { ...result, qtc: 0.7, errors: ["Port eller fläns går utanför panelens fria område."] };
     expect(acousticStats(p, c).map((row) => row.value)).toEqual(["—", "—", "—"]);
   });
 });
