@@ -1056,3 +1056,17 @@ export function audioSummary(p: Record<string, unknown>, c: CircuitResult): Audi
     source: signalSource(p),
   };
 }
+
+/**
+ * The passband level of the standard box c under p in dB re 2e-5 Pa at 1 m, half space: the mass-controlled
+ * asymptote of the circuit, where the cone moves as Bl·Vd / (Re·jω·Mms) and box, port and Le no longer shape it, so
+ * |p| = ρ·N·Sd·Bl·Vd / (2π·Re·Mms) with Vd the source voltage per driver before the filters. A response read against
+ * it shows the filters, the port losses and the amplifier limits as they lower the curve. Callers run
+ * `audioRequirements` first; not finite where the driver values give no level.
+ */
+export function passbandSpl(p: Record<string, unknown>, c: CircuitResult): number {
+  const { S, mms, bl, re, N, Ns } = circuitOf(p, c);
+  const volts = signalSource(p).voltage / Ns;
+  const pressure = (AIR_DENSITY * N * S * bl * volts) / (2 * Math.PI * re * mms);
+  return 20 * Math.log10(pressure / REFERENCE_PRESSURE);
+}

@@ -1,6 +1,6 @@
 /**
- * The standard box engine: one full evaluation of a sealed or ported box (`calculate`) and the two page-only
- * curves read from it (`f3`, `response`).
+ * The standard box engine: one full evaluation of a sealed or ported box (`calculate`), its ideal response
+ * (`response`) and the low-frequency limit of its simulated response (`f3`).
  *
  * `calculate` checks the design, builds the port, places the drivers, adds braces and corner inserts, sums the
  * volumes and computes the tuning and the closed-box values. A bad design never stops it: every fault becomes a
@@ -9,6 +9,7 @@
  * Box frame: x across from the outer left side, y up from the outer bottom, z from the outer front face; mm.
  * Volumes litres, frequencies Hz.
  */
+import { type AudioPoint, audioRequirements, audioSolver, type CircuitResult, passbandSpl } from "./audio.mjs";
 import { type BraceModel, braceChecks, braceModel } from "./braces.mjs";
 import { type CornerModel, cornerInserts } from "./corner-inserts.mjs";
 import {
@@ -536,27 +537,56 @@ export function response(p: StandardParameters, c: StandardResult, f: number): n
   return 20 * Math.log10((x * x) / Math.hypot(1 - x * x, x / c.qtc));
 }
 
+/** The chart's frequency grid: n points from 10 to 500 Hz, logarithmic. */
+const CURVE_POINTS = 260;
+/** Below the chart the search walks on with the same step down to this frequency (Hz), then gives up. */
+const F3_LOWEST_HZ = 1;
+const F3_BISECTIONS = 50;
+
 /**
- * The box's low-frequency limit: the highest frequency at which the ideal response is at half power (−3.01 dB),
- * found from above the resonances downwards. Not finite when the box has no response.
+ * The box's low-frequency limit in Hz, read off the simulated response the acoustics chart draws: the level of the
+ * standard box's circuit (filters, port losses, amplifier limits and panel coupling included) against its passband
+ * level, sampled on the chart's 260-point grid. From the loudest point of that grid it walks down to the first point
+ * 3.01 dB (half power) under the passband, then closes in on the crossing with the same circuit. Not finite when the
+ * acoustics are blocked, when no point reaches the half-power level, when a point on the way has no solution, or
+ * when the response stays above half power down to 1 Hz.
  */
 export function f3(p: StandardParameters, c: StandardResult): number {
-  const corner = p.type === "ported" && c.fb !== null ? Math.max(c.fb, num(p.fs)) : num(c.fc);
-  if (!(corner > 0) || !Number.isFinite(corner)) return Number.NaN;
-  const below = (f: number) => response(p, c, f) < HALF_POWER_DB;
-  let hi = 20 * corner;
-  if (below(hi)) return Number.NaN;
-  let lo = hi;
-  // Step down by 1 % until the response is 3 dB down, then halve the bracket.
-  while (!below(lo)) {
-    lo *= 0.99;
-    if (lo < corner / 100) return Number.NaN;
+  const q = p as unknown as Record<string, unknown>;
+  const box = c as unknown as CircuitResult;
+  if (audioRequirements(q, box).length > 0) return Number.NaN;
+  const pass = passbandSpl(q, box);
+  if (!Number.isFinite(pass)) return Number.NaN;
+  const solve = audioSolver(q, box);
+  const level = (f: number) => {
+    const point = solve(f);
+    return point.modelConverged === true ? (point as AudioPoint).spl - pass : Number.NaN;
+  };
+  const step = 50 ** (1 / (CURVE_POINTS - 1));
+  const grid = Array.from({ length: CURVE_POINTS }, (_, i) => 10 * step ** i);
+  const levels = grid.map(level);
+  let loudest = -1;
+  for (let i = 0; i < CURVE_POINTS; i++) {
+    if (Number.isFinite(levels[i]) && (loudest < 0 || levels[i] > levels[loudest])) loudest = i;
   }
-  hi = lo / 0.99;
-  for (let i = 0; i < 60; i++) {
-    const mid = (lo + hi) / 2;
-    if (below(mid)) lo = mid;
+  if (loudest < 0 || !(levels[loudest] >= HALF_POWER_DB)) return Number.NaN;
+  let hi = grid[loudest];
+  let lo = hi;
+  for (let i = loudest; ; i--) {
+    lo = i >= 0 ? grid[i] : hi / step;
+    const value = i >= 0 ? levels[i] : level(lo);
+    if (!Number.isFinite(value)) return Number.NaN;
+    if (value < HALF_POWER_DB) break;
+    if (lo < F3_LOWEST_HZ) return Number.NaN;
+    hi = lo;
+  }
+  // Halve the bracket on a log scale, where the grid's steps are equal.
+  for (let k = 0; k < F3_BISECTIONS; k++) {
+    const mid = Math.sqrt(lo * hi);
+    const value = level(mid);
+    if (!Number.isFinite(value)) return Number.NaN;
+    if (value < HALF_POWER_DB) lo = mid;
     else hi = mid;
   }
-  return (lo + hi) / 2;
+  return Math.sqrt(lo * hi);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaults } from "../../public/design.mjs";
+import { audioPoint, passbandSpl } from "../../public/audio.mjs";
 import { calculate, f3, response, type StandardParameters } from "../../public/engine.mjs";
 
 const project = (over: Partial<StandardParameters> = {}): StandardParameters =>
@@ -137,30 +138,77 @@ describe("textbook boxes", () => {
   });
 
   it("a Butterworth sealed box is 3 dB down at fc, and a ported box flattens out above tuning", () => {
-    const vb = 50 / ((Math.SQRT1_2 / 0.4) ** 2 - 1);
-    const sealed = project({
-      type: "sealed",
-      W: 336,
-      H: 336,
-      D: (vb * 1e6) / 90000 + 36,
-      fs: 30,
-      qts: 0.4,
-      vas: 50,
-      disp: 0,
-      outer: 250,
-      cut: 230,
-      depth: 100,
-    });
+    const sealed = butterworthSealed();
     const r = calculate(sealed);
     expect(response(sealed, r, r.fc as number)).toBeCloseTo(-3.0103, 3);
-    near(f3(sealed, r), r.fc as number);
     const ported = project();
     const c = calculate(ported);
     expect(Math.abs(response(ported, c, 2000))).toBeLessThan(0.01);
-    const limit = f3(ported, c);
-    expect(response(ported, c, limit)).toBeCloseTo(-3.0103, 4);
-    expect(limit).toBeGreaterThan(20);
-    expect(limit).toBeLessThan(60);
+  });
+});
+
+/**
+ * A sealed box of Qtc 1/√2 around a 30 Hz driver with Qes 0.5 and Qms 2 (Qts 0.4) and no voice-coil inductance:
+ * the net volume for α = (Qtc/Qts)² − 1 with Vas 50 l, on a 300 × 300 mm inner section.
+ */
+function butterworthSealed(over: Partial<StandardParameters> = {}): StandardParameters {
+  const vb = 50 / ((Math.SQRT1_2 / 0.4) ** 2 - 1);
+  return project({
+    type: "sealed",
+    W: 336,
+    H: 336,
+    D: (vb * 1e6) / 90000 + 36,
+    fs: 30,
+    qts: 0.4,
+    qes: 0.5,
+    qms: 2,
+    vas: 50,
+    re: 3.3,
+    le: 0,
+    sd: 330,
+    disp: 0,
+    outer: 250,
+    cut: 230,
+    depth: 100,
+    ...over,
+  } as Partial<StandardParameters>);
+}
+
+describe("f3 of the simulated response", () => {
+  const sealed = butterworthSealed();
+  const r = calculate(sealed);
+  const fc = 30 * Math.sqrt(1 + 50 / r.net);
+
+  it("is fc for a Butterworth sealed box without filters", () => {
+    // |H|² = x⁴ / (1 + x⁴) at x = f/fc for Qtc = 1/√2, so half power falls at x = 1.
+    near(r.fc, fc);
+    expect(f3(sealed, r)).toBeCloseTo(fc, 2);
+  });
+
+  it("follows a high-pass filter: a 2nd-order Butterworth at fc moves it to fc·(1 + √2)^¼", () => {
+    // Box and filter are both x⁴ / (1 + x⁴) in power; their product is ½ where x⁴ / (1 + x⁴) = 1/√2, so x⁴ = 1 + √2.
+    const filtered = butterworthSealed({ hp: fc, hpType: "bw", hpOrder: 2 } as Partial<StandardParameters>);
+    expect(f3(filtered, calculate(filtered))).toBeCloseTo(fc * (1 + Math.SQRT2) ** 0.25, 2);
+  });
+
+  it("follows the port losses, and the simulated level there is half power under the passband", () => {
+    const ideal = project({ qes: 0.35, qms: 5.6, re: 3.3, le: 1.2, sd: 519 } as Partial<StandardParameters>);
+    const lossy = { ...ideal, portLossModel: "estimated", portLossQ: 5, portLossK: 10 } as StandardParameters;
+    const c = calculate(ideal);
+    const lossless = f3(ideal, c);
+    const limit = f3(lossy, c);
+    expect(limit).toBeGreaterThan(lossless + 0.5);
+    const q = lossy as unknown as Record<string, unknown>;
+    const at = audioPoint(q, c as never, limit) as { spl: number };
+    expect(at.spl - passbandSpl(q, c as never)).toBeCloseTo(-3.0103, 3);
+  });
+
+  it.each<[string, Partial<StandardParameters>]>([
+    ["driver data the circuit lacks", { qes: 0 } as Partial<StandardParameters>],
+    ["a low-pass that keeps the box under half power", { lp: 12, lpOrder: 4 } as Partial<StandardParameters>],
+  ])("is not finite with %s", (_label, over) => {
+    const p = butterworthSealed(over);
+    expect(Number.isNaN(f3(p, calculate(p)))).toBe(true);
   });
 });
 
