@@ -94,6 +94,7 @@ export interface PanelComponent extends MachiningComponent {
 }
 
 const MAX_BOLTS = 16;
+const NO_INNER_SPACE = "Lådmåtten måste lämna invändigt utrymme och vara högst 10 000 mm.";
 /** Holes may reach a panel's edge within this much (mm) before they count as beyond it. */
 const EDGE_TOLERANCE = 1e-6;
 const PANEL_WALLS = new Set(["F", "F2", "B", "V", "H", "G", "T"]);
@@ -106,8 +107,8 @@ const minus = (v: Vec): Vec => v.map((c) => (c === 0 ? 0 : -c));
 /**
  * The cut list of a standard box from its parameters `p` and the standard result `c`, with the joint changes of
  * `standardPanelFits` made. Throws the user-facing message when the joint changes are malformed or cannot be made,
- * when they are chosen together with panel vibration coupling or the panel map, and when a size the list is built
- * from is not a finite number. A hole that does not fit its panel (a port moved off the baffle, a bolt circle wider
+ * when they are chosen together with panel vibration coupling or the panel map, when a size the list is built
+ * from is not a finite number, and when the box leaves no inner space (a panel would have no positive size). A hole that does not fit its panel (a port moved off the baffle, a bolt circle wider
  * than the front) is built as given: the design result reports it among its errors, and the page keeps the project
  * as the user edited it so that the message can be read beside the edit.
  */
@@ -182,6 +183,10 @@ function rawParts(p: CutListParameters, c: CutListResult): PartRecord[] {
   const wi = finite(c.wi, "wi");
   const di = finite(c.di, "di");
   const front = finite(c.front, "front");
+  // A box with no inner space has no panel to cut: the list is refused rather than drawn with negative blanks.
+  if (![W, H, D, wi, di, ...Object.values(S)].every((size) => size > 0) || extra < 0) {
+    throw new Error(NO_INNER_SPACE);
+  }
 
   const parts: PartRecord[] = [...structuredClone(c.bracing?.parts ?? []), ...structuredClone(c.corners?.parts ?? [])];
   const driverHoles = driverAndBoltHoles(p, c);

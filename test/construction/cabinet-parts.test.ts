@@ -245,6 +245,7 @@ describe("holes the design refuses", () => {
 describe("refusals", () => {
   it.each([
     ["a cut-out that is not a number", { cut: Number.NaN }, "Ogiltigt värde: cut"],
+    ["a box of negative width", { W: -700 }, "Lådmåtten måste lämna invändigt utrymme och vara högst 10 000 mm."],
     [
       "joint changes with panel coupling",
       { standardPanelFits: '["F"]', panelCoupling: true },
