@@ -1,3 +1,6 @@
+// The store's backups: the file names of each kind, the backup before migrations, the daily snapshot and the one
+// the user asks for.
+
 import { errorMessage } from "../public/plain-data.mjs";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";

@@ -1,3 +1,6 @@
+// The bridge between the private scheme and the local service: URL and origin checks, the identity header, the
+// internal HTTPS request and the rewrites on the way back.
+
 import type { DatabaseBinding } from "../service/database.js";
 import type { ServiceEnv } from "../service/environment.js";
 import { ORIGIN, ownURL } from "./own-url.js";

@@ -1,3 +1,5 @@
+// The program's names, version and profile folder name, as the shell and its dialogs show them.
+
 /** The program's name, as the shell and its dialogs show it. */
 export const PROGRAM_NAME = "Orva Sorvik";
 export const PRODUCT_NAME = "Orva Sorvik Desktop Preview";

@@ -1,3 +1,5 @@
+// The application menu and its accelerators, built from the commands the main process gives.
+
 import type { Menu, MenuItem, MenuRole } from "./platform/types.js";
 
 /** What the menu's own entries do; the shell's standard roles need nothing from the main process. */

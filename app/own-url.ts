@@ -1,3 +1,5 @@
+// The program's own origin on the private scheme, and the tests for its own and its report URLs.
+
 /** The one origin of every page of the program. */
 export const ORIGIN = "vaverozuvo://app";
 export const SCHEME = "vaverozuvo";

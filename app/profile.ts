@@ -1,3 +1,5 @@
+// The profile folder: the per-user default, the `user-data-dir` switch and the test-data variable that move it.
+
 import { isAbsolute, join } from "node:path";
 import { PROFILE_FOLDER_NAME } from "./identity.js";
 

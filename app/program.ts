@@ -1,3 +1,6 @@
+// The main process's start-up and menu commands, in order: profile, release settings, store, scheme, lock-down,
+// window and update checks.
+
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import {

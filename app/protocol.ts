@@ -1,3 +1,6 @@
+// The desktop protocol: checks the URL and origin of every request on the private scheme, serves the desktop's own
+// files and passes the rest to the bridge.
+
 import type { DatabaseBinding } from "../service/database.js";
 import { handler, hasOrigin, type LocalService, originRefusal, plainText } from "./bridge.js";
 import { ownURL } from "./own-url.js";

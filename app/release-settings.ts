@@ -1,3 +1,5 @@
+// The release configuration: read at run time beside the service, and checked and written for a release.
+
 import { existsSync, readFileSync } from "node:fs";
 
 /** The release configuration as the program reads it at run time. */

@@ -1,3 +1,6 @@
+// The SQLite store: opens and migrates the database, owns its one connection and implements the service's database
+// binding.
+
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";

@@ -1,3 +1,5 @@
+// A scripted auto-updater without a network, for tests and the memory platform.
+
 import type { Updater } from "./platform/types.js";
 
 /** What the in-memory feed answers; tests change it between checks. */

@@ -1,3 +1,6 @@
+// The update controller and its schedule: checks, download and install behind the user's answers, with a backup
+// before installing.
+
 import { errorMessage } from "../public/plain-data.mjs";
 import { preUpdateBackupPath } from "./backups.js";
 import type { Dialogs, MessageBoxOptions, ShellWindow, Updater } from "./platform/types.js";

@@ -1,3 +1,6 @@
+// The program's windows: the locked web preferences, the main window's title and size, and the guard that keeps
+// pages on the program's own origin.
+
 import { join } from "node:path";
 import { ORIGIN, ownURL, reportURL } from "./own-url.js";
 import type { ShellPlatform, ShellWindow, WebPreferences, WindowOptions } from "./platform/types.js";

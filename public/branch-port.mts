@@ -1,5 +1,6 @@
 /**
- * Two refinements of the standard box's port:
+ * The symmetric T port and the port-end roundover, two refinements of the standard box's port.
+ *
  * - the symmetric branch port: a T-shaped slot whose stem divides into two equal branches of half its area,
  *   taken as a lumped inertance (the stem in series with the two branches in parallel);
  * - the port-end roundover: router-rounded port ends widen the mouth along a quarter circle, which shortens the

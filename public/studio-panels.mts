@@ -1,3 +1,6 @@
+// The optional panels of the standard page: the modules it loads by name, and the tabs that only those panels
+// fill.
+
 // The panel modules the standard workspace loads at start. A module joins this list in the change that adds it
 // to public/: asking for one the build lacks costs a failed request and a console error on every page load.
 export const STUDIO_PANEL_MODULES: readonly string[] = [

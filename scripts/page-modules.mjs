@@ -1,5 +1,6 @@
 // The public/ modules that touch the DOM or three (controllers, panels, editors, 3-D views). Every other
 // public/ module is a design module, shared by pages and service, and must stay free of DOM, Node and three.
+
 /** @type {Set<string>} */
 export const PAGE_MODULES = new Set([
   "touch-zoom",

@@ -1,8 +1,9 @@
-// npm run release-config -- [--production] [--passport-origin=URL] [--update-url=URL] [--publisher=NAME]
-//   [--has-certificate] [--out=FILE]
 // Checks the settings of a release and writes its release configuration, by default into the built
 // program (dist/app/bundle/release-config.json). Run after `npm run build`; a failed check stops with
 // its message and writes nothing.
+//
+// npm run release-config -- [--production] [--passport-origin=URL] [--update-url=URL] [--publisher=NAME]
+//   [--has-certificate] [--out=FILE]
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";

@@ -1,3 +1,6 @@
+// Who is calling: the signed-in account from the identity headers, the builder right, and the paths open to end
+// customers.
+
 import type { Account, ServiceEnv } from "./environment.js";
 
 /** The end customer's view of a box passport; reachable without the builder right. */

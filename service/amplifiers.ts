@@ -1,3 +1,5 @@
+// The private amplifier library at /api/amplifiers, guarded by each record's revision.
+
 import { readAmplifier } from "../public/amplifier-settings.mjs";
 import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";

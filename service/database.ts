@@ -1,3 +1,5 @@
+// The asynchronous database binding the service works against; the store implements it over SQLite.
+
 /** A value bound to a positional `?` parameter. */
 export type SqlValue = string | number | null;
 

@@ -1,3 +1,5 @@
+// The private driver library at /api/drivers and the check of a hand-entered driver.
+
 import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
 import { database, errorResponse, jsonResponse, newId, now } from "./responses.js";

@@ -1,3 +1,5 @@
+// The records the service works on: its environment, the caller's account, the asset table and the route types.
+
 import type { DatabaseBinding } from "./database.js";
 
 /** The record handed to the service with every request. */

@@ -1,3 +1,6 @@
+// Saved project versions and project labels at /api/projects: listing, search, save with a stale-write guard,
+// rename and delete.
+
 import { validateSavedProject } from "../public/design.mjs";
 import type { DatabaseBinding } from "./database.js";
 import type { ServiceEnv } from "./environment.js";

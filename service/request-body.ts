@@ -1,3 +1,6 @@
+// The checks every JSON write shares: same origin, content type, a body read with a size cap, and a JSON parse
+// that drops prototype keys.
+
 import { errorResponse } from "./responses.js";
 
 /**

@@ -1,3 +1,5 @@
+// Answers of the service: JSON without caching, the error envelope {error}, and the row times and ids it writes.
+
 import type { DatabaseBinding } from "./database.js";
 import type { ServiceEnv } from "./environment.js";
 

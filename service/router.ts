@@ -1,3 +1,6 @@
+// The service entry: the builder gate, the JSON routes under /api/ and the static files, as one `fetch` that never
+// throws.
+
 import { errorMessage } from "../public/plain-data.mjs";
 import { builderGate, PASSPORT_PATH, resolveAccount } from "./account.js";
 import { handleAmplifiers } from "./amplifiers.js";

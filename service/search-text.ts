@@ -1,3 +1,5 @@
+// How the service compares search texts: one key per text, folded by Swedish rules.
+
 /**
  * The form in which the service compares search texts: Unicode NFC, lower-cased by Swedish rules. NFC
  * first, so an "å" typed as "a" + ring matches the precomposed "å" of a stored name.

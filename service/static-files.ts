@@ -1,3 +1,5 @@
+// Static files from the asset table: exact path lookup, GET and HEAD only, with the file's own MIME type.
+
 import type { AssetTable } from "./environment.js";
 
 function bytesOf(base64: string): Uint8Array<ArrayBuffer> {

@@ -1,3 +1,5 @@
+// The Chromium backing's dialogs: zenity when the system has it, else drawn in the window.
+
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";

@@ -1,3 +1,6 @@
+// The single-instance lock of the Chromium backing: a local socket in the profile folder that a second start hands
+// over to.
+
 import { createHash } from "node:crypto";
 import { chmodSync, lstatSync, mkdirSync, realpathSync, rmSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";

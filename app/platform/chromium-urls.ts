@@ -1,3 +1,6 @@
+// The two names of the program's URLs under Chromium: its own private origin and the HTTPS stand-in the browser
+// serves it under.
+
 /**
  * Chromium will not load a custom scheme, so the private origin is served under this HTTPS origin. The
  * `.invalid` name never resolves, and nothing of it is ever looked up: every request to it is routed.

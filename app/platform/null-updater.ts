@@ -1,3 +1,5 @@
+// The updater of a program run from its build: it finds no update and installs nothing.
+
 import type { Updater } from "./types.js";
 
 export const UPDATER_NOT_AVAILABLE = "Uppdateringar finns bara i den installerade versionen.";

@@ -1,0 +1,59 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { headerComment, moduleEntries, moduleMap, roleOf } from "../../scripts/module-map.mjs";
+
+const root = join(import.meta.dirname, "../..");
+
+describe("module map", () => {
+  it("knows the role of every module from its header comment", () => {
+    const missing = moduleEntries(root)
+      .filter((e) => e.role === null)
+      .map((e) => `add a header comment to ${e.file}: its first sentence is the module's role in the module map`);
+    expect(missing).toEqual([]);
+  });
+
+  it("stands in ARCHITECTURE.md as the modules give it", () => {
+    const architecture = readFileSync(join(root, "ARCHITECTURE.md"), "utf8");
+    expect(
+      architecture.includes(moduleMap(root)),
+      "ARCHITECTURE.md's module map is out of date: run npm run module-map",
+    ).toBe(true);
+  });
+});
+
+describe("header comments", () => {
+  it.each([
+    [
+      "a line comment before the imports",
+      "// Walls of the box. Lengths mm.\nimport { a } from './a.mjs';\n",
+      "Walls of the box.",
+    ],
+    [
+      "a block comment and a blank line",
+      "/**\n * Port speeds: air speed in the port.\n */\n\nexport const x = 1;\n",
+      "Port speeds: air speed in the port.",
+    ],
+    [
+      "a first paragraph that runs on to a list",
+      "/**\n * Two refinements:\n * - one\n * - two\n */\nimport 'x';\n",
+      "Two refinements:",
+    ],
+    [
+      "a sentence that runs over lines",
+      "// The cut list as part records, one blank per\n// board. More.\n\nconst x = 1;\n",
+      "The cut list as part records, one blank per board.",
+    ],
+  ])("gives the role of %s", (_case, source, role) => {
+    const header = headerComment(source);
+    expect(header).not.toBeNull();
+    expect(roleOf(header ?? [])).toBe(role);
+  });
+
+  it.each([
+    ["code first", "import { a } from './a.mjs';\n// Late comment.\n"],
+    ["the doc comment of the first export", "/** A value bound to a parameter. */\nexport type SqlValue = string;\n"],
+  ])("finds no header when the file opens with %s", (_case, source) => {
+    expect(headerComment(source)).toBeNull();
+  });
+});
