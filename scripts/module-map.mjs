@@ -2,6 +2,7 @@
 // header comment (the comment that opens the file, followed by a blank line or the imports) gives its role:
 // the first sentence. The family is the module's layer; a design module joins the family of the test folder
 // its tests live in. test/build/module-map.test.ts fails when the map and the modules disagree.
+import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -147,6 +148,17 @@ export function moduleMap(root = ROOT) {
   return out.join("\n");
 }
 
+/**
+ * Markdown with its table padding folded, so a map compares equal before and after the formatter (`npm run
+ * format` pads every column to its widest cell).
+ */
+export function foldTables(markdown) {
+  return markdown
+    .split("\n")
+    .map((line) => (line.startsWith("|") ? line.replace(/ {2,}/g, " ").replace(/-{3,}/g, "---") : line))
+    .join("\n");
+}
+
 /** ARCHITECTURE.md with its module map replaced by the one the modules give. */
 export function withModuleMap(architecture, map) {
   const start = architecture.indexOf(MAP_START);
@@ -160,6 +172,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const { file } of missing) console.error(`module-map: ${file} has no header comment`);
   const path = join(ROOT, "ARCHITECTURE.md");
   writeFileSync(path, withModuleMap(readFileSync(path, "utf8"), moduleMap()));
+  // Formatted as `npm run format` would, so the linter passes on the written file.
+  spawnSync(join(ROOT, "node_modules/.bin/biome"), ["format", "--write", path], { stdio: "ignore" });
   console.log(`module-map: ARCHITECTURE.md lists ${moduleFiles().length} modules`);
   if (missing.length > 0) process.exit(1);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { headerComment, moduleEntries, moduleMap, roleOf } from "../../scripts/module-map.mjs";
+import { foldTables, headerComment, moduleEntries, moduleMap, roleOf } from "../../scripts/module-map.mjs";
 
 const root = join(import.meta.dirname, "../..");
 
@@ -16,7 +16,7 @@ describe("module map", () => {
   it("stands in ARCHITECTURE.md as the modules give it", () => {
     const architecture = readFileSync(join(root, "ARCHITECTURE.md"), "utf8");
     expect(
-      architecture.includes(moduleMap(root)),
+      foldTables(architecture).includes(foldTables(moduleMap(root))),
       "ARCHITECTURE.md's module map is out of date: run npm run module-map",
     ).toBe(true);
   });
