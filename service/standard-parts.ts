@@ -1,3 +1,5 @@
+// The cut-list check the service runs before it stores a standard project version.
+
 import { makeParts } from "../public/cabinet-parts.mjs";
 import { importProject, type ProjectParameters } from "../public/design.mjs";
 import { solveDesign } from "../public/design-solver.mjs";

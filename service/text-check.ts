@@ -1,3 +1,5 @@
+// The check of stored texts: well-formed Unicode without control characters.
+
 import { isRecord } from "./request-body.js";
 
 // A stored text must be well-formed Unicode and free of control characters. A lone surrogate reaches the
