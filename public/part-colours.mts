@@ -1,3 +1,5 @@
+// The colours of the standard box's parts, one colour per kind of part in every view.
+
 /**
  * The colours of the standard box's parts, as 24-bit RGB numbers: the 3-D view paints its parts with them and the
  * volume bar paints the port, brace and corner segments with the same ones, so a colour means one part everywhere.

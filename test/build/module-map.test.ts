@@ -9,7 +9,10 @@ describe("module map", () => {
   it("knows the role of every module from its header comment", () => {
     const missing = moduleEntries(root)
       .filter((e) => e.role === null)
-      .map((e) => `add a header comment to ${e.file}: its first sentence is the module's role in the module map`);
+      .map(
+        (e) =>
+          `add a header comment to ${e.file} (a comment that opens the file, followed by a blank line or the imports): its first sentence is the module's role in the module map, then run npm run module-map`,
+      );
     expect(missing).toEqual([]);
   });
 
