@@ -1,11 +1,12 @@
 // Part records → the files a workshop takes to the saw and the router: the dimensioned panel drawing and its
 // 1:1 template (SVG), the per-panel DXF, the assembled views of the standard box and the printed build pack.
 // Lengths in mm. SVG's y axis points down, so a part's y is written as b − y; the DXF keeps the part's y up.
-import { type HoleRecord, holePoly, hull, type PartRecord, type Polygon, rectPoly, type Vec } from "./array-math.mjs";
+import { type HoleRecord, holePoly, hull, type PartRecord, rectPoly, type Vec } from "./array-math.mjs";
 import { bevelTable, checkBar, polygonPanelSVG } from "./array-drawing.mjs";
 import { audioReport, type ReportResult } from "./audio-report.mjs";
 import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
 import { esc, svgNumber as n, sizeNumber, swedishNumber } from "./drawing-text.mjs";
+import { DXF_LAYERS, DxfWriter } from "./dxf-writer.mjs";
 import { checkPanelMachining, type PocketOperation } from "./panel-machining.mjs";
 import { watermarkVisual } from "./watermark.mjs";
 
@@ -115,95 +116,7 @@ export function panelSVG(part: PartRecord, actual = false): string {
 // ---------------------------------------------------------------------------------------------------------------
 // DXF
 
-/** The DXF layers, one per kind of geometry, with their colour numbers. */
-export const DXF_LAYERS = Object.freeze({ OUTLINE: 7, HOLES: 1, POCKETS: 30, TEXT: 5 });
 type DxfLayer = keyof typeof DXF_LAYERS;
-
-/** R12 limits a text value to 255 characters; a name is cut well inside that. */
-const DXF_TEXT_LIMIT = 250;
-
-/**
- * A coordinate for a DXF value: the shortest decimal, never in exponent form (which older readers refuse),
- * and never non-finite.
- */
-function dxfNumber(value: number): string {
-  if (!Number.isFinite(value)) throw new Error("Ritningen fick ett ogiltigt mått.");
-  const text = String(value + 0);
-  if (!/e/i.test(text)) return text;
-  return Math.abs(value) < 1e-12 ? "0" : value.toFixed(12).replace(/\.?0+$/, "");
-}
-
-/**
- * Text for a one-line DXF value. A line break in a name would end the value and let the rest be read as group
- * codes, so every character outside printable ASCII (and the backslash that starts such a code) is written
- * as a \U+XXXX code, which readers show as the character. "%%" starts a control code, so a percent sign is
- * written as its own code, and a caret as the literal caret ("^ ").
- */
-export function dxfText(value: unknown): string {
-  const text = value === undefined || value === null ? "" : String(value);
-  let out = "";
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0x3f;
-    let piece: string;
-    if (code === 0x25) piece = "%%%";
-    else if (code === 0x5e) piece = "^ ";
-    else if (code >= 0x20 && code < 0x7f && code !== 0x5c) piece = ch;
-    else if (code <= 0xffff) piece = `\\U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
-    else piece = "?";
-    // A code is kept whole or left out: half of one would read as other characters.
-    if (out.length + piece.length > DXF_TEXT_LIMIT) break;
-    out += piece;
-  }
-  return out;
-}
-
-class DxfWriter {
-  private readonly lines: string[] = [];
-
-  group(code: number, value: string | number): void {
-    this.lines.push(String(code).padStart(3, " "), typeof value === "number" ? dxfNumber(value) : value);
-  }
-
-  point(x: number, y: number): void {
-    this.group(10, x);
-    this.group(20, y);
-    this.group(30, 0);
-  }
-
-  polyline(layer: DxfLayer, poly: Polygon): void {
-    this.group(0, "POLYLINE");
-    this.group(8, layer);
-    this.group(66, "1");
-    this.point(0, 0);
-    this.group(70, "1"); // closed
-    for (const [x, y] of poly) {
-      this.group(0, "VERTEX");
-      this.group(8, layer);
-      this.point(x, y);
-    }
-    this.group(0, "SEQEND");
-    this.group(8, layer);
-  }
-
-  circle(layer: DxfLayer, x: number, y: number, r: number): void {
-    this.group(0, "CIRCLE");
-    this.group(8, layer);
-    this.point(x, y);
-    this.group(40, r);
-  }
-
-  text(x: number, y: number, height: number, value: unknown): void {
-    this.group(0, "TEXT");
-    this.group(8, "TEXT");
-    this.point(x, y);
-    this.group(40, height);
-    this.group(1, dxfText(value));
-  }
-
-  toString(): string {
-    return this.lines.join("\r\n") + "\r\n";
-  }
-}
 
 function holeCentre(hole: HoleRecord): Vec {
   if (hole.kind !== "polygon") return [hole.x, hole.y];
@@ -239,49 +152,7 @@ export function panelDXF(part: PartRecord): string {
     throw new Error("Ogiltig panelkontur.");
   }
   const height = Math.min(20, Math.max(3, 0.02 * Math.max(a, b)));
-  const dxf = new DxfWriter();
-  dxf.group(0, "SECTION");
-  dxf.group(2, "HEADER");
-  dxf.group(9, "$ACADVER");
-  dxf.group(1, "AC1009");
-  dxf.group(9, "$DWGCODEPAGE");
-  dxf.group(3, "ANSI_1252");
-  dxf.group(9, "$INSUNITS");
-  dxf.group(70, "4");
-  dxf.group(9, "$EXTMIN");
-  dxf.point(0, 0);
-  dxf.group(9, "$EXTMAX");
-  dxf.point(a, b);
-  dxf.group(0, "ENDSEC");
-
-  dxf.group(0, "SECTION");
-  dxf.group(2, "TABLES");
-  dxf.group(0, "TABLE");
-  dxf.group(2, "LTYPE");
-  dxf.group(70, "1");
-  dxf.group(0, "LTYPE");
-  dxf.group(2, "CONTINUOUS");
-  dxf.group(70, "0");
-  dxf.group(3, "Solid line");
-  dxf.group(72, "65");
-  dxf.group(73, "0");
-  dxf.group(40, 0);
-  dxf.group(0, "ENDTAB");
-  dxf.group(0, "TABLE");
-  dxf.group(2, "LAYER");
-  dxf.group(70, String(Object.keys(DXF_LAYERS).length));
-  for (const [name, colour] of Object.entries(DXF_LAYERS)) {
-    dxf.group(0, "LAYER");
-    dxf.group(2, name);
-    dxf.group(70, "0");
-    dxf.group(62, String(colour));
-    dxf.group(6, "CONTINUOUS");
-  }
-  dxf.group(0, "ENDTAB");
-  dxf.group(0, "ENDSEC");
-
-  dxf.group(0, "SECTION");
-  dxf.group(2, "ENTITIES");
+  const dxf = new DxfWriter({ layers: DXF_LAYERS, extent: [a, b] });
   dxf.polyline("OUTLINE", outline);
   for (const hole of holes) {
     const layer: DxfLayer = hole.depth !== undefined && hole.depth !== null ? "POCKETS" : "HOLES";
@@ -311,9 +182,7 @@ export function panelDXF(part: PartRecord): string {
       `${pocket.id}: djup ${n(pocket.depth)} mm · ${face}`,
     );
   }
-  dxf.group(0, "ENDSEC");
-  dxf.group(0, "EOF");
-  return dxf.toString();
+  return dxf.finish();
 }
 
 // ---------------------------------------------------------------------------------------------------------------

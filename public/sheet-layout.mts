@@ -3,9 +3,9 @@
  * a guillotine split (every cut runs through the remaining piece, as on a panel saw), and the nested sheets as one
  * DXF for the router. Lengths in mm; the price is per sheet in the user's currency.
  */
-import type { HoleRecord, PartRecord, Polygon } from "./array-math.mjs";
+import { holePoly, type PartRecord, type Polygon } from "./array-math.mjs";
 import { sheetDefaults, sheetSettingsErrors } from "./cnc-export.mjs";
-import { DXF_LAYERS, dxfText } from "./manufacture.mjs";
+import { DXF_LAYERS, DxfWriter } from "./dxf-writer.mjs";
 import { checkPanelMachining } from "./panel-machining.mjs";
 import { isFiniteNumber } from "./plain-data.mjs";
 
@@ -251,26 +251,6 @@ const LAYERS: Record<Layer, number> = { ...DXF_LAYERS, SHEET: 8 };
 /** Space between the sheets of the file, so that no two sheets' drawings meet. */
 const SHEET_GAP = 200;
 
-function dxfNumber(value: number): string {
-  if (!Number.isFinite(value)) throw new Error("Skivlayouten fick ett ogiltigt mått.");
-  const rounded = Math.round(value * 1e6) / 1e6;
-  return String(rounded + 0);
-}
-
-function holePolygon(hole: HoleRecord): Polygon {
-  if (hole.kind === "polygon") return hole.points;
-  if (hole.kind === "rect") {
-    const [x0, y0, x1, y1] = [hole.x - hole.w / 2, hole.y - hole.h / 2, hole.x + hole.w / 2, hole.y + hole.h / 2];
-    return [
-      [x0, y0],
-      [x1, y0],
-      [x1, y1],
-      [x0, y1],
-    ];
-  }
-  return [];
-}
-
 /**
  * One DXF (R12 ASCII, mm) of every nested sheet: sheets side by side in a row per group, groups stacked, each
  * sheet's border on layer SHEET, and every part placed and turned as nested with its outline, through holes,
@@ -280,76 +260,25 @@ export function sheetLayoutDXF(layout: SheetLayout, parts: readonly PartRecord[]
   if (layout.errors.length > 0) throw new Error(layout.errors.join(" "));
   const { sheetW, sheetH } = layout.settings;
   const byId = new Map(parts.map((part) => [part.id, part]));
-  const out: string[] = [];
-  const group = (code: number, value: string | number) =>
-    out.push(String(code).padStart(3, " "), typeof value === "number" ? dxfNumber(value) : value);
-  const point = (x: number, y: number) => {
-    group(10, x);
-    group(20, y);
-    group(30, 0);
-  };
-  const polyline = (layer: Layer, poly: Polygon) => {
-    group(0, "POLYLINE");
-    group(8, layer);
-    group(66, "1");
-    point(0, 0);
-    group(70, "1");
-    for (const [x, y] of poly) {
-      group(0, "VERTEX");
-      group(8, layer);
-      point(x, y);
-    }
-    group(0, "SEQEND");
-    group(8, layer);
-  };
-  const text = (x: number, y: number, height: number, value: string) => {
-    group(0, "TEXT");
-    group(8, "TEXT");
-    point(x, y);
-    group(40, height);
-    group(1, dxfText(value));
-  };
   const rows = layout.groups.filter((g) => g.sheets.length > 0);
   const columns = Math.max(1, ...rows.map((g) => g.sheets.length));
-  group(0, "SECTION");
-  group(2, "HEADER");
-  group(9, "$ACADVER");
-  group(1, "AC1009");
-  group(9, "$INSUNITS");
-  group(70, "4");
-  group(9, "$EXTMIN");
-  point(0, 0);
-  group(9, "$EXTMAX");
-  point(columns * (sheetW + SHEET_GAP), Math.max(1, rows.length) * (sheetH + SHEET_GAP));
-  group(0, "ENDSEC");
-  group(0, "SECTION");
-  group(2, "TABLES");
-  group(0, "TABLE");
-  group(2, "LAYER");
-  group(70, String(Object.keys(LAYERS).length));
-  for (const [name, colour] of Object.entries(LAYERS)) {
-    group(0, "LAYER");
-    group(2, name);
-    group(70, "0");
-    group(62, String(colour));
-    group(6, "CONTINUOUS");
-  }
-  group(0, "ENDTAB");
-  group(0, "ENDSEC");
-  group(0, "SECTION");
-  group(2, "ENTITIES");
+  const dxf = new DxfWriter({
+    layers: LAYERS,
+    extent: [columns * (sheetW + SHEET_GAP), Math.max(1, rows.length) * (sheetH + SHEET_GAP)],
+    invalidNumber: "Skivlayouten fick ett ogiltigt mått.",
+  });
   const height = Math.min(40, Math.max(5, 0.015 * Math.max(sheetW, sheetH)));
   rows.forEach((row, r) => {
     const oy = (rows.length - 1 - r) * (sheetH + SHEET_GAP);
     row.sheets.forEach((sheet, s) => {
       const ox = s * (sheetW + SHEET_GAP);
-      polyline("SHEET", [
+      dxf.polyline("SHEET", [
         [ox, oy],
         [ox + sheetW, oy],
         [ox + sheetW, oy + sheetH],
         [ox, oy + sheetH],
       ]);
-      text(ox, oy + sheetH + height, height, `${sizeLabel(row.t)} mm ${row.material} · skiva ${s + 1}`);
+      dxf.text(ox, oy + sheetH + height, height, `${sizeLabel(row.t)} mm ${row.material} · skiva ${s + 1}`);
       for (const placed of sheet.placements) {
         const part = byId.get(placed.id);
         const box = part ? blankBox(part) : null;
@@ -366,7 +295,7 @@ export function sheetLayoutDXF(layout: SheetLayout, parts: readonly PartRecord[]
           [part.a, part.b],
           [0, part.b],
         ];
-        polyline(
+        dxf.polyline(
           "OUTLINE",
           outline.map(([u, v]) => at(u, v)),
         );
@@ -374,31 +303,26 @@ export function sheetLayoutDXF(layout: SheetLayout, parts: readonly PartRecord[]
           const layer: Layer = hole.depth !== undefined && hole.depth !== null ? "POCKETS" : "HOLES";
           if (hole.kind === "circle") {
             if (!(isFiniteNumber(hole.r) && hole.r > 0)) throw new Error(`Ogiltigt hål i ${part.id}.`);
-            group(0, "CIRCLE");
-            group(8, layer);
-            point(...at(hole.x, hole.y));
-            group(40, hole.r);
+            dxf.circle(layer, ...at(hole.x, hole.y), hole.r);
           } else {
-            polyline(
+            dxf.polyline(
               layer,
-              holePolygon(hole).map(([u, v]) => at(u, v)),
+              holePoly(hole).map(([u, v]) => at(u, v)),
             );
           }
         }
         for (const pocket of pockets) {
-          polyline(
+          dxf.polyline(
             "POCKETS",
-            holePolygon({ ...pocket, kind: "rect", label: pocket.id }).map(([u, v]) => at(u, v)),
+            holePoly({ ...pocket, kind: "rect", label: pocket.id }).map(([u, v]) => at(u, v)),
           );
         }
         const [tx, ty] = [ox + placed.x + placed.w / 2, oy + placed.y + placed.h / 2];
-        text(tx, ty, Math.min(height, placed.h / 3, placed.w / 6), `${placed.id}`);
+        dxf.text(tx, ty, Math.min(height, placed.h / 3, placed.w / 6), `${placed.id}`);
       }
     });
   });
-  group(0, "ENDSEC");
-  group(0, "EOF");
-  return out.join("\r\n") + "\r\n";
+  return dxf.finish();
 }
 
 function sizeLabel(value: number): string {

@@ -1,7 +1,8 @@
 import DxfParserModule from "dxf-parser";
 import { describe, expect, it } from "vitest";
 import type { HoleRecord, PartRecord, Polygon } from "../../public/array-math.mjs";
-import { ASSEMBLY_VIEWS, assemblySVG, dxfText, panelDXF, panelSVG, printPack } from "../../public/manufacture.mjs";
+import { dxfText } from "../../public/dxf-writer.mjs";
+import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "../../public/manufacture.mjs";
 import { bevelledBoard, defaultParts, defaultProject, standardBoxParts } from "./manufacture-fixtures.js";
 import { allElements, parseXml, textOf, type XmlElement } from "./manufacture-xml.js";
 
