@@ -14,6 +14,13 @@ import {
   type FilterRecord,
   filterRequirements,
 } from "./audio.mjs";
+import {
+  type BandpassAcousticParameters,
+  type BandpassCircuit,
+  bpPoint,
+  bpRequirements,
+} from "./bandpass-acoustics.mjs";
+import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { importProject } from "./design.mjs";
 import { type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { type HornParameters, hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
@@ -105,6 +112,18 @@ const hornEngine: WorkspaceEngine = {
   fields: "pressure",
 };
 
+/** Every workspace that is none of the others is a bandpass box; its build errors block the acoustics. */
+const bandpassEngine: WorkspaceEngine = {
+  solve(p) {
+    const q = p as unknown as BandpassAcousticParameters;
+    const c = bandpassGeometry(q);
+    return { p, c: c as unknown as Params, errors: bpRequirements(q, c) };
+  },
+  point: (p, c, f) =>
+    bpPoint(p as unknown as BandpassAcousticParameters, c as unknown as BandpassCircuit, f) as RawPoint,
+  fields: "pair",
+};
+
 /** The stand-in of an engine that this build lacks: it blocks the curve with a message naming the workspace. */
 function unavailable(what: string): WorkspaceEngine {
   const message = "Simulering av " + what + " är inte tillgänglig i den här versionen.";
@@ -124,7 +143,7 @@ export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.
   array: unavailable("arraylådor"),
   horn: hornEngine,
   hybrid: unavailable("hybridlådor"),
-  bandpass: unavailable("bandpasslådor"),
+  bandpass: bandpassEngine,
 });
 
 /** The workspace whose engine runs a parameter record: free-form CAD by its marker, else by `workspace`. */

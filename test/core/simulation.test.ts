@@ -159,7 +159,6 @@ describe("what blocks or breaks a sweep", () => {
 
 describe("workspaces whose engines this build lacks", () => {
   it.each<[string, Params, string]>([
-    ["bandpass", { workspace: "bandpass" }, "bandpasslådor"],
     ["hybrid", { workspace: "hybrid" }, "hybridlådor"],
     ["array", { workspace: "array" }, "arraylådor"],
   ])("%s: a blocking message and no curve", (_, over, what) => {
@@ -167,6 +166,15 @@ describe("workspaces whose engines this build lacks", () => {
     expect(result.errors).toEqual(["Simulering av " + what + " är inte tillgänglig i den här versionen."]);
     expect(result.curve).toEqual([] as CurvePoint[]);
     expect(result.c).toEqual({});
+  });
+
+  it("builds a bandpass project with its own engine: the default box's errors block its curve", () => {
+    // The default sixth-order box in the default 600 × 400 outer size leaves chamber B 40 mm deep.
+    const result = simulateProject(project({ workspace: "bandpass" }));
+    expect(result.errors).toContain("Port B når motsatt vägg.");
+    expect(result.errors.some((message) => message.includes("inte tillgänglig"))).toBe(false);
+    expect(result.c.bdepth).toBe(40);
+    expect(result.curve).toEqual([] as CurvePoint[]);
   });
 
   it.each<[Params, string]>([

@@ -4,7 +4,7 @@ import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
 import type { BandpassPort } from "../../public/bandpass-parts.mjs";
 import type { ProjectParameters } from "../../public/design.mjs";
 import { panelSVG } from "../../public/manufacture.mjs";
-import { fourthOrder, parallel, series } from "./fixtures.js";
+import { fourthOrder, parallel, series } from "./bandpass-fixtures.js";
 
 const part = (parts: PartRecord[], id: string) => parts.find((candidate) => candidate.id === id) as PartRecord;
 const port = (ports: BandpassPort[], id: string) => ports.find((candidate) => candidate.id === id) as BandpassPort;

@@ -1,0 +1,22 @@
+// Timing of the bandpass engine on a complete sixth-order series box: building it, sweeping it through the
+// simulation dispatcher (301 points) and tuning both ports from the box's own lengths to new targets.
+import { bandpassGeometry } from "../public/bandpass-geometry.mjs";
+import { tuneBandpass } from "../public/bandpass-tuning.mjs";
+import { simulateProject } from "../public/simulation.mjs";
+import { DRIVER, series } from "../test/engines/bandpass-fixtures.js";
+import type { Scenario } from "./harness.js";
+
+const box = series(DRIVER);
+const retuned = series({ ...DRIVER, bpTargetA: 30, bpTargetB: 70 });
+
+export function scenarios(): Scenario[] {
+  return [
+    { group: "bandpass", name: "bandpassGeometry, series box", run: () => bandpassGeometry(box) },
+    {
+      group: "bandpass",
+      name: "simulateProject, series box, 301 points",
+      run: () => simulateProject(box as unknown as Record<string, unknown>),
+    },
+    { group: "bandpass", name: "tuneBandpass, series box to 30 / 70 Hz", run: () => tuneBandpass(retuned) },
+  ];
+}

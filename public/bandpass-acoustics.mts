@@ -1,0 +1,325 @@
+/**
+ * The acoustics of a bandpass box: a lumped small-signal circuit of driver, two chambers and ports, solved per
+ * frequency with RMS phasors and radiating as a compact source into half space at 1 m; the checks that must pass
+ * before a curve is drawn, the workspace's response curve and the chamber and port resonances.
+ *
+ * SI inside the circuit; the point reports mm, dB and degrees where its fields say so.
+ */
+import { amplifierPoint } from "./amplifier-model.mjs";
+import { amplifierRequirements } from "./amplifier-settings.mjs";
+import {
+  abs,
+  type Complex,
+  driverInductanceErrors,
+  div,
+  type FailedPoint,
+  filter,
+  filterRequirements,
+  lossRequirements,
+  mul,
+  scale,
+  signalSource,
+} from "./audio.mjs";
+import type { BandpassPort, BandpassResult } from "./bandpass-parts.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { type CoupledParameters, type CoupledResult, coupledPortPoint } from "./port-compression.mjs";
+
+const RHO = 1.2; // kg/m³
+const REFERENCE_PRESSURE = 2e-5; // Pa
+/** Floor of a pressure before its logarithm, so a silent outlet reads as very low rather than −∞. */
+const LOG_FLOOR = 1e-30;
+/** A pivot below this modulus leaves the circuit without a unique solution. */
+const PIVOT_FLOOR = 1e-25;
+const CURVE_POINTS = 241;
+
+export const BANDPASS_MESSAGES = Object.freeze({
+  singular: "Singulär modell",
+  portK: "Kontrollera K för båda portarna.",
+  series: "Antal i serie måste dela antalet element.",
+  electrical: "Kontrollera elektriska data.",
+  lossModel: "Ogiltig portförlustmodell.",
+  portQ: "Port-Q måste vara positivt.",
+});
+
+/**
+ * The project record the circuit reads: the driver, the drive (signal, filters, amplifier), the port losses and the
+ * coupling. `_portR` (acoustic Ω per port, in the result's port order) is set only by the level-dependent port loss
+ * when it calls the point back; it is never stored.
+ */
+export type BandpassAcousticParameters = ProjectParameters & { _portR?: readonly number[] };
+
+/** What the circuit reads of a bandpass result. */
+export type BandpassCircuit = Pick<BandpassResult, "errors" | "net" | "ports">;
+
+/** One frequency of the bandpass circuit. Pressures Pa peak, air speeds m/s peak, powers W, levels dB at 1 m. */
+export interface BandpassPoint {
+  f: number;
+  /** |Z| of the whole driver array, Ω. */
+  impedance: number;
+  /** Degrees. */
+  impedancePhase: number;
+  impedanceRise: number;
+  nominalImpedance: number;
+  resistance: number;
+  reactance: number;
+  /** Amplifier current, A RMS. */
+  current: number;
+  spl: number;
+  /** Cone excursion, mm peak. */
+  x: number;
+  pa: number;
+  pb: number;
+  delta: number;
+  airA: number;
+  airB: number;
+  /** Port A alone, for a parallel box; null otherwise. */
+  splA: number | null;
+  splB: number;
+  inputPower: number;
+  coilPower: number;
+  mechanicalPower: number;
+  portPower: number;
+  /** Phase of the radiated pressure, radians. */
+  phase: number;
+  /** RMS phasors: terminal impedance Ω, one cone's velocity m/s, chamber pressures Pa, each port's flow m³/s. */
+  phasors: { terminalZ: Complex; vel: Complex; pa: Complex; pb: Complex; flows: Complex[] };
+  [key: string]: unknown;
+}
+
+const ZERO: Complex = [0, 0];
+const sub = (a: Complex, b: Complex): Complex => [a[0] - b[0], a[1] - b[1]];
+const plus = (a: Complex, b: Complex): Complex => [a[0] + b[0], a[1] + b[1]];
+const conjugate = (a: Complex): Complex => [a[0], -a[1]];
+const inverse = (a: Complex): Complex => div([1, 0], a);
+
+/**
+ * Solves the n × n complex system `matrix` · x = `rhs` by Gauss–Jordan elimination with partial pivoting (ties keep
+ * the upper row). The inputs are left as they were. Throws "Singulär modell" when a pivot's modulus is below 1e-25.
+ */
+export function linearSolve(matrix: readonly (readonly Complex[])[], rhs: readonly Complex[]): Complex[] {
+  const n = rhs.length;
+  const rows: Complex[][] = matrix.map((row, i) => [...row.map((entry): Complex => [entry[0], entry[1]]), [...rhs[i]]]);
+  for (let i = 0; i < n; i++) {
+    let pivot = i;
+    let best = abs(rows[i][i]);
+    for (let r = i + 1; r < n; r++) {
+      const size = abs(rows[r][i]);
+      if (size > best) {
+        best = size;
+        pivot = r;
+      }
+    }
+    // Written so that a pivot that is not a number counts as too small.
+    if (!(best >= PIVOT_FLOOR)) throw new Error(BANDPASS_MESSAGES.singular);
+    [rows[i], rows[pivot]] = [rows[pivot], rows[i]];
+    const head = rows[i][i];
+    for (let k = i; k <= n; k++) rows[i][k] = div(rows[i][k], head);
+    for (let r = 0; r < n; r++) {
+      if (r === i) continue;
+      const factor = rows[r][i];
+      if (factor[0] === 0 && factor[1] === 0) continue;
+      for (let k = i; k <= n; k++) rows[r][k] = sub(rows[r][k], mul(factor, rows[i][k]));
+    }
+  }
+  return rows.map((row) => row[n]);
+}
+
+const isPositive = (value: unknown) => typeof value === "number" && Number.isFinite(value) && value > 0;
+const finite = (value: unknown) => typeof value === "number" && Number.isFinite(value);
+
+/**
+ * Everything that blocks the bandpass circuit, in the order the page lists it: the geometry's errors, the amplifier,
+ * the filters, the driver's inductance and the port-loss settings, then the circuit's own inputs. Repeated messages
+ * are kept.
+ */
+export function bpRequirements(p: BandpassAcousticParameters, c: Pick<BandpassResult, "errors">): string[] {
+  const errors = [...c.errors];
+  errors.push(...amplifierRequirements(p));
+  errors.push(...filterRequirements(p));
+  errors.push(...driverInductanceErrors(p), ...lossRequirements({ ...p, type: "ported" }));
+  if (p.portLossModel === "estimated") {
+    const k = (value: unknown) => value ?? 1;
+    if (![k(p.portLossKA), k(p.portLossKB)].every((K) => finite(K) && (K as number) >= 0 && (K as number) <= 100)) {
+      errors.push(BANDPASS_MESSAGES.portK);
+    }
+  }
+  for (const key of ["fs", "vas", "qes", "qms", "re", "sd", "znom", "soundSpeed"] as const) {
+    if (!isPositive(p[key])) errors.push(key + " saknas.");
+  }
+  const series = p.seriesDrivers;
+  if (!(Number.isInteger(series) && series >= 1 && Number.isInteger(p.count / series))) {
+    errors.push(BANDPASS_MESSAGES.series);
+  }
+  if (
+    ![p.le, p.signalPower, p.signalVoltage].every(finite) ||
+    p.le < 0 ||
+    p.signalPower <= 0 ||
+    p.signalVoltage <= 0 ||
+    !(p.signalMode === "power" || p.signalMode === "voltage") ||
+    !(p.powerBasis === "nominal" || p.powerBasis === "re")
+  ) {
+    errors.push(BANDPASS_MESSAGES.electrical);
+  }
+  if (!(p.bpLoss === "ideal" || p.bpLoss === "linear")) errors.push(BANDPASS_MESSAGES.lossModel);
+  else if (p.bpLoss === "linear" && !(p.bpQ > 0)) errors.push(BANDPASS_MESSAGES.portQ);
+  return errors;
+}
+
+/** Acoustic mass of a port, kg/m⁴. */
+const portMass = (port: Pick<BandpassPort, "leff" | "area">) => (RHO * (port.leff / 1000)) / (port.area / 1e6);
+/** Acoustic compliance of a chamber of `litres`, m⁵/N, at sound speed c0 m/s. */
+const chamberCompliance = (litres: number, c0: number) => litres / 1000 / (RHO * c0 * c0);
+
+/**
+ * The bandpass point of p and c at f Hz. With `ampEnabled` the amplifier model drives it; with the estimated port
+ * loss each port's level-dependent resistance is iterated, and a point whose iteration fails is only
+ * {f, modelConverged: false}. Callers run `bpRequirements` first: the circuit trusts what it checks. Throws
+ * "Singulär modell" for a circuit without a solution.
+ */
+export function bpPoint(p: BandpassAcousticParameters, c: BandpassCircuit, f: number): BandpassPoint | FailedPoint {
+  if (p.ampEnabled === true) {
+    const solve = (q: Record<string, unknown>) => bpPoint(q as BandpassAcousticParameters, c, f);
+    return amplifierPoint(p, f, solve, abs(filter(p, f))) as BandpassPoint | FailedPoint;
+  }
+  if (p.portLossModel === "estimated" && p._portR === undefined) {
+    return coupledPortPoint(
+      p as unknown as CoupledParameters,
+      c as unknown as CoupledResult,
+      f,
+      (q, _c, g) => circuitPoint(q as unknown as BandpassAcousticParameters, c, g),
+      (point) => point.phasors.flows,
+    );
+  }
+  return circuitPoint(p, c, f);
+}
+
+function circuitPoint(p: BandpassAcousticParameters, c: BandpassCircuit, f: number): BandpassPoint {
+  const omega = 2 * Math.PI * f;
+  const c0 = p.soundSpeed;
+  const N = p.count;
+  const s = p.seriesDrivers;
+  const ws = 2 * Math.PI * p.fs;
+  const S = p.sd / 1e4;
+  const cms = p.vas / 1000 / (RHO * c0 * c0 * S * S);
+  const mms = 1 / (ws * ws * cms);
+  const rms = (ws * mms) / p.qms;
+  const bl = Math.sqrt((ws * mms * p.re) / p.qes);
+  const ze: Complex = [p.re, (omega * p.le) / 1000];
+  const zm = plus([rms, omega * mms - 1 / (omega * cms)], scale(inverse(ze), bl * bl));
+  const drive = scale(filter(p, f), signalSource(p).perDriverVoltage);
+
+  const ca = chamberCompliance(c.net[0], c0);
+  const cb = chamberCompliance(c.net[1], c0);
+  const resistances = c.ports.map((port, i) => {
+    const own = p._portR?.[i];
+    if (typeof own === "number") return own;
+    if (p.bpLoss !== "linear") return 0;
+    return Math.sqrt(portMass(port) / (port.id === "A" ? ca : cb)) / p.bpQ;
+  });
+  const admittances = c.ports.map((port, i) => inverse([resistances[i], omega * portMass(port)]));
+  const indexA = c.ports.findIndex((port) => port.id === "A");
+  const indexB = c.ports.findIndex((port) => port.id === "B");
+  const ya = indexA < 0 ? ZERO : admittances[indexA];
+  const yb = indexB < 0 ? ZERO : admittances[indexB];
+  const link = p.bpKind === "bp6s" ? ya : ZERO;
+  const outletA = p.bpKind === "bp6p" ? ya : ZERO;
+
+  // Unknowns: one cone's velocity (towards chamber B) and the two chamber pressures, at 1 V across one driver.
+  const NS = N * S;
+  const [vUnit, paUnit, pbUnit] = linearSolve(
+    [
+      [zm, [-S, 0], [S, 0]],
+      [[NS, 0], plus(plus([0, omega * ca], outletA), link), scale(link, -1)],
+      [[-NS, 0], scale(link, -1), plus(plus([0, omega * cb], yb), link)],
+    ],
+    [scale(inverse(ze), bl), ZERO, ZERO],
+  );
+  const vel = mul(vUnit, drive);
+  const pa = mul(paUnit, drive);
+  const pb = mul(pbUnit, drive);
+
+  const unitCurrent = div(sub([1, 0], scale(vUnit, bl)), ze);
+  const terminalZ = scale(inverse(unitCurrent), (s * s) / N);
+  const current = div(sub(drive, scale(vel, bl)), ze);
+  const flows = c.ports.map((port, i) => mul(admittances[i], port.internal ? sub(pa, pb) : port.id === "A" ? pa : pb));
+  const radiated = c.ports.reduce((sum, port, i) => (port.internal ? sum : plus(sum, flows[i])), ZERO);
+  const pressureOf = (flow: Complex) => ((RHO * omega) / (2 * Math.PI)) * abs(flow);
+  const level = (flow: Complex) => 20 * Math.log10(Math.max(LOG_FLOOR, pressureOf(flow)) / REFERENCE_PRESSURE);
+  const air = (index: number) => (index < 0 ? 0 : (Math.SQRT2 * abs(flows[index])) / (c.ports[index].area / 1e6));
+  const nominalImpedance = (p.znom * s * s) / N;
+  const impedance = abs(terminalZ);
+  const radiatedPressure = mul([0, (RHO * omega) / (2 * Math.PI)], radiated);
+
+  return {
+    f,
+    impedance,
+    impedancePhase: (Math.atan2(terminalZ[1], terminalZ[0]) * 180) / Math.PI,
+    impedanceRise: impedance / nominalImpedance,
+    nominalImpedance,
+    resistance: terminalZ[0],
+    reactance: terminalZ[1],
+    current: (abs(current) * N) / s,
+    spl: level(radiated),
+    x: ((Math.SQRT2 * abs(vel)) / omega) * 1000,
+    pa: Math.SQRT2 * abs(pa),
+    pb: Math.SQRT2 * abs(pb),
+    delta: Math.SQRT2 * abs(sub(pb, pa)),
+    airA: air(indexA),
+    airB: air(indexB),
+    splA: p.bpKind === "bp6p" && indexA >= 0 ? level(flows[indexA]) : null,
+    splB: indexB < 0 ? level(ZERO) : level(flows[indexB]),
+    inputPower: N * mul(drive, conjugate(current))[0],
+    coilPower: N * abs(current) ** 2 * p.re,
+    mechanicalPower: N * rms * abs(vel) ** 2,
+    portPower: flows.reduce((sum, flow, i) => sum + resistances[i] * abs(flow) ** 2, 0),
+    phase: Math.atan2(radiatedPressure[1], radiatedPressure[0]),
+    phasors: { terminalZ, vel, pa, pb, flows },
+  };
+}
+
+/**
+ * The workspace's response: 241 points from 10 to 500 Hz (logarithmic). Empty when `bpRequirements` reports
+ * anything, and empty, never partial, when the level-dependent port loss fails at any point.
+ */
+export function bpCurve(p: BandpassAcousticParameters, c: BandpassCircuit): (BandpassPoint | FailedPoint)[] {
+  if (bpRequirements(p, c).length > 0) return [];
+  const points: (BandpassPoint | FailedPoint)[] = [];
+  for (let i = 0; i < CURVE_POINTS; i++) {
+    const point = bpPoint(p, c, 10 * 50 ** (i / (CURVE_POINTS - 1)));
+    if (point.modelConverged === false) return [];
+    points.push(point);
+  }
+  return points;
+}
+
+/**
+ * The Helmholtz frequencies of the box, Hz: a fourth-order box's port B on chamber B; a parallel box's two ports each
+ * on its own chamber; a series box's two coupled modes, the lower first. A chamber or port without a positive
+ * volume, area or length gives no frequency, so the list may be shorter (or empty) for a box that was not built.
+ */
+export function cavityFrequencies(
+  p: Pick<ProjectParameters, "bpKind" | "soundSpeed">,
+  c: Pick<BandpassResult, "net" | "ports">,
+): number[] {
+  const compliance = (id: string) => chamberCompliance(c.net[id === "A" ? 0 : 1], p.soundSpeed);
+  const mass = (id: string) => {
+    const port = c.ports.find((candidate) => candidate.id === id);
+    return port ? portMass(port) : Number.NaN;
+  };
+  const helmholtz = (m: number, C: number) => 1 / (2 * Math.PI * Math.sqrt(m * C));
+  let frequencies: number[];
+  if (p.bpKind === "bp4") {
+    frequencies = [helmholtz(mass("B"), compliance("B"))];
+  } else if (p.bpKind === "bp6s") {
+    const [mA, mB, cA, cB] = [mass("A"), mass("B"), compliance("A"), compliance("B")];
+    const sum = (cA + cB) / (mA * cA * cB) + 1 / (mB * cB);
+    const product = 1 / (mA * mB * cA * cB);
+    // Rounding can push the discriminant of a double mode below zero; the two modes are then equal.
+    const d = Math.sqrt(Math.max(0, sum * sum - 4 * product));
+    const modes = [Math.sqrt((sum - d) / 2) / (2 * Math.PI), Math.sqrt((sum + d) / 2) / (2 * Math.PI)];
+    frequencies = [mA, mB, cA, cB].every((value) => value > 0 && Number.isFinite(value)) ? modes : [];
+  } else {
+    frequencies = c.ports.map((port) => helmholtz(portMass(port), compliance(port.id)));
+  }
+  return frequencies.filter((value) => Number.isFinite(value) && value > 0);
+}
