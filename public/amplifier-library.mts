@@ -1,6 +1,8 @@
 // The client of the private amplifier library at /api/amplifiers. Every change carries the record's
 // revision, so a copy that another window has changed or deleted is refused by the service, not overwritten.
 import type { AmplifierProfile } from "./amplifier-settings.mjs";
+import { isPlainObject } from "./plain-data.mjs";
+import { serviceAnswer } from "./service-answer.mjs";
 
 /** A stored private profile: the profile plus what the service adds. `updated` is an ISO time. */
 export interface LibraryRecord extends AmplifierProfile {
@@ -41,19 +43,9 @@ export function createAmplifierLibrary({ fetch, getLanguage }: AmplifierLibraryD
     } catch {
       throw unreachable();
     }
-    let answer: unknown = null;
-    try {
-      answer = await response.json();
-    } catch {
-      answer = null;
-    }
-    const record = answer !== null && typeof answer === "object" ? (answer as Record<string, unknown>) : null;
-    if (!response.ok) {
-      const message = record?.error;
-      throw typeof message === "string" && message !== "" ? new Error(message) : unreachable();
-    }
-    if (!record) throw unreachable();
-    return record;
+    const answer = await serviceAnswer(response, () => unreachable().message);
+    if (!isPlainObject(answer)) throw unreachable();
+    return answer;
   }
 
   const stored = (answer: Record<string, unknown>) => {

@@ -8,6 +8,7 @@ import { importProject } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
+import { serviceAnswer } from "./service-answer.mjs";
 
 type Params = Record<string, unknown>;
 
@@ -159,20 +160,6 @@ export function keyFigures(result: SimulationResult | null): string {
 
 const API = "/api/projects";
 
-async function answer<T>(response: Response): Promise<T> {
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch {
-    body = null;
-  }
-  if (!response.ok) {
-    const error = (body as { error?: unknown } | null)?.error;
-    throw new Error(typeof error === "string" ? error : `Tjänsten svarade ${response.status}.`);
-  }
-  return body as T;
-}
-
 function formatTime(iso: string): string {
   const time = new Date(iso);
   return Number.isNaN(time.getTime()) ? iso : time.toLocaleString("sv-SE");
@@ -223,7 +210,7 @@ export function initComparison({ host, get, apply, toast }: ComparisonOptions): 
     let job = pending.get(key);
     if (!job) {
       job = fetch(`${API}?id=${encodeURIComponent(summary.id)}`)
-        .then((response) => answer<{ project: { data: unknown } }>(response))
+        .then((response) => serviceAnswer<{ project: { data: unknown } }>(response))
         .then((body) => simulateRecord(body.project.data))
         .catch((error: Error) => ({ result: null, error: error.message }))
         .then((simulated) => {
@@ -323,7 +310,7 @@ export function initComparison({ host, get, apply, toast }: ComparisonOptions): 
 
   async function open(summary: VersionSummary): Promise<void> {
     try {
-      const body = await answer<{ project: { data: unknown } }>(
+      const body = await serviceAnswer<{ project: { data: unknown } }>(
         await fetch(`${API}?id=${encodeURIComponent(summary.id)}`),
       );
       apply(importProject(body.project.data) as unknown as Params);
@@ -360,7 +347,7 @@ export function initComparison({ host, get, apply, toast }: ComparisonOptions): 
     listed = true;
     status.textContent = "Hämtar …";
     try {
-      const body = await answer<{ projects: VersionSummary[]; total: number }>(await fetch(`${API}?offset=0`));
+      const body = await serviceAnswer<{ projects: VersionSummary[]; total: number }>(await fetch(`${API}?offset=0`));
       list = body.projects;
       const ids = new Set(list.map((v) => v.id));
       for (const id of [...chosen]) if (!ids.has(id)) chosen.delete(id);

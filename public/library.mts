@@ -6,6 +6,8 @@ import type { FetchLike } from "./amplifier-library.mjs";
 import { autoKeys } from "./driver-completion.mjs";
 import { type DriverRecord, isSimulationRecord, simulationCategories, sourceLink } from "./driver-record.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { isPlainObject } from "./plain-data.mjs";
+import { serviceAnswer } from "./service-answer.mjs";
 
 /** A driver of the private library as the service answers it. */
 export interface PrivateDriver extends DriverRecord {
@@ -48,19 +50,9 @@ export function createDriverLibrary(fetch: FetchLike): DriverLibrary {
     } catch {
       throw new Error(UNREACHABLE);
     }
-    let answer: unknown = null;
-    try {
-      answer = await response.json();
-    } catch {
-      answer = null;
-    }
-    const record = answer !== null && typeof answer === "object" ? (answer as Record<string, unknown>) : null;
-    if (!response.ok) {
-      const message = record?.error;
-      throw new Error(typeof message === "string" && message !== "" ? message : UNREACHABLE);
-    }
-    if (!record) throw new Error(UNREACHABLE);
-    return record;
+    const answer = await serviceAnswer(response, () => UNREACHABLE);
+    if (!isPlainObject(answer)) throw new Error(UNREACHABLE);
+    return answer;
   }
   return {
     async list() {

@@ -1,6 +1,7 @@
 // The project list: saves the page's project as a version through /api/projects and lists, searches
 // and opens saved versions. Names and other stored text reach the page only as text.
 import { importProject } from "./design.mjs";
+import { serviceAnswer } from "./service-answer.mjs";
 
 export interface ProjectsOptions {
   get(): Record<string, unknown>;
@@ -17,23 +18,6 @@ interface VersionSummary {
 }
 
 const API = "/api/projects";
-
-async function readAnswer<T>(response: Response): Promise<T> {
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch {
-    body = null;
-  }
-  if (!response.ok) {
-    const message =
-      body && typeof body === "object" && typeof (body as { error?: unknown }).error === "string"
-        ? (body as { error: string }).error
-        : `Tjänsten svarade ${response.status}.`;
-    throw new Error(message);
-  }
-  return body as T;
-}
 
 function versionName(p: Record<string, unknown>): string {
   const name = typeof p.name === "string" ? p.name.trim().slice(0, 100) : "";
@@ -77,7 +61,7 @@ export function initProjects({ get, apply, toast }: ProjectsOptions): void {
     try {
       const p = get();
       const body = { name: versionName(p), data: { schema: 6, parameters: p }, projectKey };
-      const answer = await readAnswer<{ project: VersionSummary }>(
+      const answer = await serviceAnswer<{ project: VersionSummary }>(
         await fetch(API, {
           method: "POST",
           headers: { "content-type": "application/json" },
@@ -122,7 +106,7 @@ export function initProjects({ get, apply, toast }: ProjectsOptions): void {
 
   async function open(summary: VersionSummary): Promise<void> {
     try {
-      const answer = await readAnswer<{ project: { data: unknown; project_key: string } }>(
+      const answer = await serviceAnswer<{ project: { data: unknown; project_key: string } }>(
         await fetch(`${API}?id=${encodeURIComponent(summary.id)}`),
       );
       const q = importProject(answer.project.data) as Record<string, unknown>;
@@ -144,7 +128,7 @@ export function initProjects({ get, apply, toast }: ProjectsOptions): void {
       const query = new URLSearchParams({ offset: String(offset) });
       const text = search.value.trim();
       if (text) query.set("q", text);
-      const answer = await readAnswer<{ projects: VersionSummary[]; total: number }>(await fetch(`${API}?${query}`));
+      const answer = await serviceAnswer<{ projects: VersionSummary[]; total: number }>(await fetch(`${API}?${query}`));
       for (const summary of answer.projects) {
         const item = document.createElement("li");
         const label = document.createElement("span");
