@@ -52,6 +52,8 @@ interface Arrangement {
 }
 
 const TOLERANCE = 1e-6; // mm
+/** Far above the relative rounding of a square root, far below any pitch that matters. */
+const SLACK_RATIO = 1e-9;
 const MAX_DRIVERS = 8;
 const SPREADS = [0, 0.5, 1];
 const FRACTIONS = [0.5, 0, 1, 0.25, 0.75];
@@ -269,11 +271,15 @@ function arrangementsOf(layout: string, n: number, a: number, area: Area, column
   return list;
 }
 
-function samePoints(a: [number, number][], b: [number, number][]): boolean {
-  if (a.length !== b.length) return false;
-  const order = (list: [number, number][]) => [...list].sort((p, q) => p[0] - q[0] || p[1] - q[1]);
-  const [sa, sb] = [order(a), order(b)];
-  return sa.every((q, i) => Math.abs(q[0] - sb[i][0]) <= TOLERANCE && Math.abs(q[1] - sb[i][1]) <= TOLERANCE);
+function sortedPoints(list: [number, number][]): [number, number][] {
+  return [...list].sort((p, q) => p[0] - q[0] || p[1] - q[1]);
+}
+
+function sameSortedPoints(a: [number, number][], b: [number, number][]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((q, i) => Math.abs(q[0] - b[i][0]) <= TOLERANCE && Math.abs(q[1] - b[i][1]) <= TOLERANCE)
+  );
 }
 
 const failed = (label: string): Placement => ({ ok: false, positions: [], label });
@@ -316,39 +322,85 @@ function search(p: PlacementParameters, port: PortRecord): Placement {
   const model = braceModel(p);
   const centreX = p.W / 2;
   const centreY = p.H / 2;
-  const score = (points: [number, number][]): number | null => {
+  // The candidate being scored, reused across the many thousand candidates of a search.
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  const rough = new Float64Array(count);
+  /**
+   * The candidate's score, or null when it breaks a rule or cannot beat `threshold`. The score is the margin
+   * less two non-negative penalties, so it never exceeds the margin; a margin at or below the threshold ends
+   * the scoring before the costly obstacle distances. The cheap bounds and pair distances come first.
+   */
+  const score = (threshold: number): number | null => {
     let margin = Number.POSITIVE_INFINITY;
-    for (const [x, y] of points) {
+    for (let i = 0; i < count; i++) {
+      const x = xs[i];
+      const y = ys[i];
       const sides = Math.min(x - area.left, area.right - x, y - area.bottom, area.top - y);
       if (sides < -TOLERANCE) return null;
-      const clear = obstacleClearance(p, port, { x, y }, model) - portGap;
-      if (!(clear >= -TOLERANCE)) return null;
-      margin = Math.min(margin, sides, clear);
+      margin = Math.min(margin, sides);
     }
-    for (let i = 0; i < points.length; i++) {
+    if (margin <= threshold) return null;
+    for (let i = 0; i < count; i++) {
       for (let j = 0; j < i; j++) {
-        const distance = Math.hypot(points[i][0] - points[j][0], points[i][1] - points[j][1]);
+        const dx = xs[i] - xs[j];
+        const dy = ys[i] - ys[j];
+        // √(dx² + dy²) lies within a few ulps of the hypotenuse; a pair that is clearly farther apart than both
+        // the pitch and the margin so far can change neither, so the slower exact distance is skipped for it.
+        const near = Math.sqrt(dx * dx + dy * dy);
+        const slack = SLACK_RATIO * near + TOLERANCE;
+        if (near > a + 2 * margin + slack && near > a + slack) continue;
+        const distance = Math.hypot(dx, dy);
         if (distance < a - TOLERANCE) return null;
         margin = Math.min(margin, (distance - a) / 2);
+        if (margin <= threshold) return null;
       }
     }
-    const meanX = points.reduce((sum, q) => sum + q[0], 0) / points.length;
-    const meanY = points.reduce((sum, q) => sum + q[1], 0) / points.length;
-    const offset = Math.hypot(meanX - centreX, meanY - centreY);
-    const asymmetry =
-      points.reduce((sum, [x, y]) => {
-        const mirrored = 2 * centreX - x;
-        return sum + Math.min(...points.map((q) => Math.hypot(q[0] - mirrored, q[1] - y)));
-      }, 0) / points.length;
-    return margin - CENTROID_WEIGHT * offset - SYMMETRY_WEIGHT * asymmetry;
+    if (margin <= threshold) return null;
+    for (let i = 0; i < count; i++) {
+      const clear = obstacleClearance(p, port, { x: xs[i], y: ys[i] }, model) - portGap;
+      if (!(clear >= -TOLERANCE)) return null;
+      margin = Math.min(margin, clear);
+      if (margin <= threshold) return null;
+    }
+    let sumX = 0;
+    let sumY = 0;
+    for (let i = 0; i < count; i++) {
+      sumX += xs[i];
+      sumY += ys[i];
+    }
+    const offset = Math.hypot(sumX / count - centreX, sumY / count - centreY);
+    let mismatch = 0;
+    for (let i = 0; i < count; i++) {
+      const mirrored = 2 * centreX - xs[i];
+      // As above: only the partners within rounding of the nearest can be the nearest by the exact distance.
+      let roughNearest = Number.POSITIVE_INFINITY;
+      for (let j = 0; j < count; j++) {
+        const dx = xs[j] - mirrored;
+        const dy = ys[j] - ys[i];
+        rough[j] = Math.sqrt(dx * dx + dy * dy);
+        roughNearest = Math.min(roughNearest, rough[j]);
+      }
+      const within = roughNearest + SLACK_RATIO * roughNearest + TOLERANCE;
+      let nearest = Number.POSITIVE_INFINITY;
+      for (let j = 0; j < count; j++) {
+        if (rough[j] > within) continue;
+        nearest = Math.min(nearest, Math.hypot(xs[j] - mirrored, ys[j] - ys[i]));
+      }
+      mismatch += nearest;
+    }
+    return margin - CENTROID_WEIGHT * offset - SYMMETRY_WEIGHT * (mismatch / count);
   };
 
   let best: { score: number; points: [number, number][]; label: string } | null = null;
-  const seen: Arrangement[] = [];
+  const seen: [number, number][][] = [];
   for (const arrangement of arrangementsOf(layout, count, a, area, columns)) {
     if (arrangement.points.length !== count) continue;
-    if (seen.some((earlier) => samePoints(earlier.points, arrangement.points))) continue;
-    seen.push(arrangement);
+    const sorted = sortedPoints(arrangement.points);
+    if (seen.some((earlier) => sameSortedPoints(earlier, sorted))) continue;
+    seen.push(sorted);
+    const us = arrangement.points.map((q) => q[0]);
+    const vs = arrangement.points.map((q) => q[1]);
     for (const region of regions) {
       const regionW = region.right - region.left;
       const regionH = region.top - region.bottom;
@@ -362,10 +414,19 @@ function search(p: PlacementParameters, port: PortRecord): Placement {
           const x = region.left + halfW + (regionW - 2 * halfW) * fx;
           for (const fy of FRACTIONS) {
             const y = region.bottom + halfH + (regionH - 2 * halfH) * fy;
-            const points = arrangement.points.map(([u, v]): [number, number] => [x + u * kx, y + v * ky]);
-            const value = score(points);
+            for (let i = 0; i < count; i++) {
+              xs[i] = x + us[i] * kx;
+              ys[i] = y + vs[i] * ky;
+            }
+            const value = score(best ? best.score + TOLERANCE : Number.NEGATIVE_INFINITY);
             if (value === null) continue;
-            if (!best || value > best.score + TOLERANCE) best = { score: value, points, label: arrangement.label };
+            if (!best || value > best.score + TOLERANCE) {
+              best = {
+                score: value,
+                points: Array.from(xs, (px, i): [number, number] => [px, ys[i]]),
+                label: arrangement.label,
+              };
+            }
           }
         }
       }
