@@ -3,8 +3,9 @@
  * boards run past it. The list of changed panel ids is applied in order. Everything is worked out by polygon
  * clipping in the plane of the changed panel, so outlines, notches and openings of any shape carry through.
  */
-import { difference, type Geom, intersection, union } from "polyclip-ts";
+import { type Geom, intersection } from "polyclip-ts";
 import { dot, type HoleRecord, type PartRecord, type Polygon, sub, type Vec } from "./array-math.mjs";
+import { axisRectangle, clipDifference, clipIntersection, clipUnion, ringBounds } from "./rectangle-clip.mjs";
 
 export const MAX_PANEL_FITS = 100;
 const MAX_ID_LENGTH = 120;
@@ -104,7 +105,7 @@ function panelRegion(part: PartRecord): MultiPoly {
       cuts.push([closed(hole.points)]);
     }
   }
-  return cuts.length === 0 ? [[outer]] : difference([[outer]], ...cuts);
+  return cuts.length === 0 ? [[outer]] : clipDifference([[outer]], cuts);
 }
 
 function circleRing(x: number, y: number, r: number, corners: number): Ring {
@@ -114,6 +115,32 @@ function circleRing(x: number, y: number, r: number, corners: number): Ring {
     points.push([x + r * Math.cos(angle), y + r * Math.sin(angle)]);
   }
   return closed(points);
+}
+
+/** Whether two boxes are strictly apart, so that the regions they bound share no point. */
+function boundsApart(a: number[], b: number[]): boolean {
+  return a[2] < b[0] || b[2] < a[0] || a[3] < b[1] || b[3] < a[1];
+}
+
+/**
+ * The area (mm²) of `circle` (a closed ring of area `whole`) that lies in `polygon`. Clipping is exact but slow; a
+ * circle whose box misses the polygon's has none of it, and one whose box lies strictly inside a rectangular
+ * outline and apart from every opening lies there whole, as clipping would find.
+ */
+function circleArea(polygon: Poly, circle: Ring, whole: number): number {
+  const box = ringBounds(circle);
+  const [outer, ...openings] = polygon;
+  const outline = ringBounds(outer);
+  if (boundsApart(box, outline)) return 0;
+  const within =
+    whole > 2 * FIT_TOLERANCE &&
+    axisRectangle(outer) &&
+    box[0] > outline[0] &&
+    box[1] > outline[1] &&
+    box[2] < outline[2] &&
+    box[3] < outline[3] &&
+    openings.every((ring) => boundsApart(box, ringBounds(ring)));
+  return within ? whole : multiPolygonArea(intersection([polygon], [circle]));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -147,7 +174,7 @@ function fitPanel<T extends PartRecord>(parts: T[], id: string): T[] {
     const lengthened = lengthen(panel, neighbour, remaining, circles);
     if (lengthened) {
       others.push(lengthened.part);
-      remaining = difference(remaining, lengthened.overlap);
+      remaining = clipDifference(remaining, [lengthened.overlap]);
       changed++;
     } else {
       others.push(neighbour);
@@ -198,7 +225,7 @@ function lengthen<T extends PartRecord>(
   const footprint: Poly = [
     closed([corner(0, 0), corner(crossSize, 0), corner(crossSize, neighbour.t), corner(0, neighbour.t)]),
   ];
-  const overlap = intersection(remaining, footprint);
+  const overlap = clipIntersection(remaining, footprint);
   if (multiPolygonArea(overlap) < FIT_TOLERANCE) return undefined;
 
   const strips: Poly[] = [];
@@ -213,12 +240,14 @@ function lengthen<T extends PartRecord>(
     }
     for (const hole of circles) {
       if (hole.kind !== "circle") continue;
-      const met = intersection([polygon], [circleRing(hole.x, hole.y, hole.r, 64)]);
+      const ring = circleRing(hole.x, hole.y, hole.r, 64);
+      if (boundsApart(ringBounds(ring), ringBounds(polygon[0]))) continue;
+      const met = intersection([polygon], [ring]);
       if (multiPolygonArea(met) > FIT_TOLERANCE) throw failure("Fog vid " + neighbour.id + " korsar ett runt hål.");
     }
     strips.push(runIsU ? [rectRing(s0, c0, s0 + panel.t, c1)] : [rectRing(c0, s0, c1, s0 + panel.t)]);
   }
-  const region = union(panelRegion(neighbour), ...strips);
+  const region = clipUnion(panelRegion(neighbour), strips);
   if (region.length !== 1) throw failure("Fogändringen skulle skapa en lös skivbit.");
   const [piece] = panelPieces(neighbour, region);
   const { fitParentId: _parent, ...rest } = piece;
@@ -248,7 +277,7 @@ function panelPieces<T extends PartRecord>(part: T, region: MultiPoly): T[] {
       if (hole.kind !== "circle") continue;
       const ring = circleRing(hole.x, hole.y, hole.r, 96);
       const whole = ringArea(ring);
-      const inside = multiPolygonArea(intersection([polygon], [ring]));
+      const inside = circleArea(polygon, ring, whole);
       if (inside < FIT_TOLERANCE) continue;
       if (Math.abs(inside - whole) > Math.max(FIT_TOLERANCE, whole * 1e-7)) {
         throw failure("Fogändringen skär genom ett runt hål. Ändra hålplaceringen först.");
