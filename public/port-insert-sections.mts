@@ -70,6 +70,14 @@ export function ductSection(width: number, height: number, blocked: BlockedRect[
       top: Math.min(height, r.y + r.height),
     }))
     .filter((r) => r.hi - r.lo > EPS && r.top - r.bottom > EPS);
+  // Nothing in the way: the one cell of the grid, summed as the grid would sum it.
+  if (clipped.length === 0 && -width / 2 < width / 2 && 0 < height && Number.isFinite(width * height)) {
+    const w = width / 2 - -width / 2;
+    const area = 0 + w * height;
+    if (area <= EPS) throw new Error(CLOSED);
+    const perimeter = 0 + height + height + w + w;
+    return { area, perimeter, minWidth: (2 * area) / perimeter };
+  }
   const lines = (values: number[]) => [...new Set(values)].sort((a, b) => a - b);
   const us = lines([-width / 2, width / 2, ...clipped.flatMap((r) => [r.lo, r.hi])]);
   const ys = lines([0, height, ...clipped.flatMap((r) => [r.bottom, r.top])]);

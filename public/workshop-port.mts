@@ -107,6 +107,8 @@ export const workshopPortDefaults: Readonly<WorkshopPortParameters> = Object.fre
 
 const MAX_SIZE = 5000;
 const TOUCH_TOLERANCE = 1e-6;
+/** A gap (mm) past which two edges are apart beyond any doubt of rounding: a few times the touch tolerance. */
+const APART = 4 * TOUCH_TOLERANCE;
 const SAMPLE_STEPS = 48;
 const MAX_CUTS = 1000;
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
@@ -177,10 +179,21 @@ export function checkPortContour(points: readonly PlanePoint[]): void {
     const a = points[i];
     const b = points[(i + 1) % n];
     if (Math.hypot(b[0] - a[0], b[1] - a[1]) <= TOUCH_TOLERANCE) throw new Error(degenerate);
+    const [x0, x1] = a[0] < b[0] ? [a[0], b[0]] : [b[0], a[0]];
+    const [z0, z1] = a[1] < b[1] ? [a[1], b[1]] : [b[1], a[1]];
     for (let j = i + 2; j < n; j++) {
       if (i === 0 && j === n - 1) continue;
       const c = points[j];
       const d = points[(j + 1) % n];
+      // Edges whose boxes lie clearly apart can neither cross nor come near; most pairs end here.
+      if (
+        Math.min(c[0], d[0]) > x1 + APART ||
+        Math.max(c[0], d[0]) < x0 - APART ||
+        Math.min(c[1], d[1]) > z1 + APART ||
+        Math.max(c[1], d[1]) < z0 - APART
+      ) {
+        continue;
+      }
       const crosses =
         strictlyOpposite(cross(a, b, c), cross(a, b, d)) && strictlyOpposite(cross(c, d, a), cross(c, d, b));
       if (
