@@ -62,14 +62,16 @@ const CLOSED = "Insatsen stänger portens luftväg. Flytta eller minska den.";
  * Throws "Insatsen stänger portens luftväg. Flytta eller minska den." when no air is left.
  */
 export function ductSection(width: number, height: number, blocked: BlockedRect[] = []): DuctSection {
-  const clipped = blocked
-    .map((r) => ({
+  const clipped: Cell[] = [];
+  for (const r of blocked) {
+    const cell = {
       lo: Math.max(-width / 2, r.lo),
       hi: Math.min(width / 2, r.hi),
       bottom: Math.max(0, r.y),
       top: Math.min(height, r.y + r.height),
-    }))
-    .filter((r) => r.hi - r.lo > EPS && r.top - r.bottom > EPS);
+    };
+    if (cell.hi - cell.lo > EPS && cell.top - cell.bottom > EPS) clipped.push(cell);
+  }
   // Nothing in the way: the one cell of the grid, summed as the grid would sum it.
   if (clipped.length === 0 && -width / 2 < width / 2 && 0 < height && Number.isFinite(width * height)) {
     const w = width / 2 - -width / 2;
@@ -78,31 +80,50 @@ export function ductSection(width: number, height: number, blocked: BlockedRect[
     const perimeter = 0 + height + height + w + w;
     return { area, perimeter, minWidth: (2 * area) / perimeter };
   }
-  const lines = (values: number[]) => [...new Set(values)].sort((a, b) => a - b);
-  const us = lines([-width / 2, width / 2, ...clipped.flatMap((r) => [r.lo, r.hi])]);
-  const ys = lines([0, height, ...clipped.flatMap((r) => [r.bottom, r.top])]);
-  const free = (i: number, j: number): boolean => {
-    if (i < 0 || j < 0 || i >= us.length - 1 || j >= ys.length - 1) return false;
-    const cu = (us[i] + us[i + 1]) / 2;
-    const cy = (ys[j] + ys[j + 1]) / 2;
-    return !clipped.some((r) => cu > r.lo && cu < r.hi && cy > r.bottom && cy < r.top);
-  };
+  const uValues = [-width / 2, width / 2];
+  const yValues = [0, height];
+  for (const r of clipped) {
+    uValues.push(r.lo, r.hi);
+    yValues.push(r.bottom, r.top);
+  }
+  const us = gridLines(uValues);
+  const ys = gridLines(yValues);
   let area = 0;
   let perimeter = 0;
   for (let i = 0; i < us.length - 1; i++) {
     for (let j = 0; j < ys.length - 1; j++) {
-      if (!free(i, j)) continue;
+      if (!freeCell(us, ys, clipped, i, j)) continue;
       const w = us[i + 1] - us[i];
       const h = ys[j + 1] - ys[j];
       area += w * h;
-      if (!free(i - 1, j)) perimeter += h;
-      if (!free(i + 1, j)) perimeter += h;
-      if (!free(i, j - 1)) perimeter += w;
-      if (!free(i, j + 1)) perimeter += w;
+      if (!freeCell(us, ys, clipped, i - 1, j)) perimeter += h;
+      if (!freeCell(us, ys, clipped, i + 1, j)) perimeter += h;
+      if (!freeCell(us, ys, clipped, i, j - 1)) perimeter += w;
+      if (!freeCell(us, ys, clipped, i, j + 1)) perimeter += w;
     }
   }
   if (area <= EPS) throw new Error(CLOSED);
   return { area, perimeter, minWidth: (2 * area) / perimeter };
+}
+
+/** A blocked rectangle clipped to the duct: across from `lo` to `hi`, up from `bottom` to `top`. */
+interface Cell {
+  lo: number;
+  hi: number;
+  bottom: number;
+  top: number;
+}
+
+const ascending = (a: number, b: number) => a - b;
+const gridLines = (values: number[]) => [...new Set(values)].sort(ascending);
+
+/** Whether grid cell (i, j) lies in the duct and no blocked rectangle covers its centre. */
+function freeCell(us: number[], ys: number[], clipped: Cell[], i: number, j: number): boolean {
+  if (i < 0 || j < 0 || i >= us.length - 1 || j >= ys.length - 1) return false;
+  const cu = (us[i] + us[i + 1]) / 2;
+  const cy = (ys[j] + ys[j + 1]) / 2;
+  for (const r of clipped) if (cu > r.lo && cu < r.hi && cy > r.bottom && cy < r.top) return false;
+  return true;
 }
 
 type Point = [number, number];
@@ -112,24 +133,26 @@ type Point = [number, number];
  * segment), measured along l = (−d_z, d_u) from `at`; null when the insert does not reach the line.
  */
 function crossExtent(points: Point[], at: Point, d: Point): [number, number] | null {
-  const l: Point = [-d[1], d[0]];
-  const across = (q: Point) => (q[0] - at[0]) * l[0] + (q[1] - at[1]) * l[1];
-  const along = (q: Point) => (q[0] - at[0]) * d[0] + (q[1] - at[1]) * d[1];
+  // Across is along l = (−d_z, d_u); along is along d; both measured from `at`.
+  const [l0, l1] = [-d[1], d[0]];
   let lo = Number.POSITIVE_INFINITY;
   let hi = Number.NEGATIVE_INFINITY;
-  const take = (value: number) => {
-    lo = Math.min(lo, value);
-    hi = Math.max(hi, value);
-  };
   for (let i = 0; i < points.length; i++) {
     const a = points[i];
     const b = points[(i + 1) % points.length];
-    const pa = along(a);
-    const pb = along(b);
-    if (Math.abs(pa) < EPS) take(across(a));
+    const pa = (a[0] - at[0]) * d[0] + (a[1] - at[1]) * d[1];
+    const pb = (b[0] - at[0]) * d[0] + (b[1] - at[1]) * d[1];
+    if (Math.abs(pa) < EPS) {
+      const value = (a[0] - at[0]) * l0 + (a[1] - at[1]) * l1;
+      lo = Math.min(lo, value);
+      hi = Math.max(hi, value);
+    }
     if (pa * pb < 0) {
       const f = pa / (pa - pb);
-      take(across([a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1])]));
+      const q: Point = [a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1])];
+      const value = (q[0] - at[0]) * l0 + (q[1] - at[1]) * l1;
+      lo = Math.min(lo, value);
+      hi = Math.max(hi, value);
     }
   }
   return lo <= hi ? [lo, hi] : null;
