@@ -46,6 +46,8 @@ function plainRect(geometry: Geom): Bounds | null {
   if (polygons.length !== 1 || polygons[0].length !== 1) return null;
   const ring = polygons[0][0];
   if (!axisRectangle(ring)) return null;
+  // The library writes the corners it computes with +0; a −0 corner could come back either way.
+  if (ring.some(([x, y]) => Object.is(x, -0) || Object.is(y, -0))) return null;
   const [x0, y0, x1, y1] = ringBounds(ring);
   return Number.isFinite(x0) && Number.isFinite(y0) && x0 < x1 && y0 < y1 && Number.isFinite(x1) && Number.isFinite(y1)
     ? [x0, y0, x1, y1]

@@ -25,13 +25,22 @@ const rectangle = fc
     return [...corners, corners[0]];
   });
 
+/** The answer, or the library's refusal of a degenerate input (which the shortcut must leave to it). */
+function outcome(clip: () => unknown): unknown {
+  try {
+    return clip();
+  } catch (error) {
+    return { refused: (error as Error).message };
+  }
+}
+
 describe("rectangle clipping", () => {
   it("answers exactly as the clipping library for any two rectangles, in any corner order", () => {
     fc.assert(
       fc.property(rectangle, rectangle, (a, b) => {
-        expect(clipIntersection([[a]], [b])).toEqual(intersection([[a]], [b]));
-        expect(clipDifference([[a]], [[[b]]])).toEqual(difference([[a]], [[b]]));
-        expect(clipUnion([[a]], [[[b]]])).toEqual(union([[a]], [[b]]));
+        expect(outcome(() => clipIntersection([[a]], [b]))).toEqual(outcome(() => intersection([[a]], [b])));
+        expect(outcome(() => clipDifference([[a]], [[[b]]]))).toEqual(outcome(() => difference([[a]], [[b]])));
+        expect(outcome(() => clipUnion([[a]], [[[b]]]))).toEqual(outcome(() => union([[a]], [[b]])));
       }),
       { numRuns: 600 },
     );
