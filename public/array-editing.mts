@@ -1,0 +1,94 @@
+/**
+ * The array page's edit rules for single controls: sizing the box to its drivers, and one field changed with the
+ * fields that follow it. Bulk imports and driver library patches keep their explicit values and pass elsewhere.
+ */
+import { ROWS_MESSAGE, rowsDivide } from "./array-settings.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { driverFields } from "./driver-completion.mjs";
+
+/** What sizing reads and writes. */
+export type FitView = Pick<
+  ProjectParameters,
+  | "count"
+  | "outer"
+  | "t"
+  | "W"
+  | "H"
+  | "arrayRows"
+  | "arrayKind"
+  | "arrayMouth"
+  | "arrayDriverY"
+  | "arrayThroatW"
+  | "arrayThroatH"
+  | "arrayMouthW"
+  | "arrayMouthH"
+>;
+
+/** What the edit rules read besides the edited field. */
+export type EditView = FitView &
+  Pick<ProjectParameters, "driverAuto" | "missing" | "seriesDrivers" | "hpType" | "lpType" | "hpOrder" | "lpOrder">;
+
+/** The driver values that count as entered by hand once edited, and the sizes a project may lack. */
+const DRIVER_FIELDS: readonly string[] = driverFields;
+const MISSING_FIELDS: readonly string[] = ["outer", "cut", "depth", "disp", "fs", "qts", "vas", "le", "znom"];
+
+/** Throat and mouth width of a row of n cells across W: one cell per mouth, or every cell behind one mouth. */
+function mouthWidths(p: FitView, n: number): Pick<FitView, "arrayThroatW" | "arrayMouthW"> {
+  const cell = (p.W - (n + 1) * p.t) / n;
+  const throat = p.arrayMouth === "common" ? (n - 1) * (cell + p.t) + p.outer + 2 : p.outer + 2;
+  return { arrayThroatW: throat, arrayMouthW: throat + 38 };
+}
+
+/**
+ * A copy of `p` whose outer width and height fit its drivers in their rows; a horn box also gets centred drivers
+ * and a throat and mouth for them. Depth and tuning stay. Throws when the drivers do not split evenly into 1–4 rows.
+ */
+export function fitArrayDimensions<P extends FitView>(p: P): P {
+  const rows = p.arrayRows ?? 1;
+  if (!(Number.isInteger(p.count) && p.count >= 1 && p.count <= 16 && rowsDivide(p.count, rows))) {
+    throw new Error(ROWS_MESSAGE);
+  }
+  const n = p.count / rows;
+  const horn = p.arrayKind === "hornbox";
+  const next: P = {
+    ...p,
+    W: Math.ceil(n * (p.outer + 80) + (n + 1) * p.t),
+    H: rows * Math.ceil(p.outer + (horn ? 180 : 125)),
+  };
+  if (!horn) return next;
+  return {
+    ...next,
+    arrayDriverY: 0,
+    ...mouthWidths(next, n),
+    arrayThroatH: p.outer + 2,
+    arrayMouthH: p.outer + 40,
+  };
+}
+
+const without = (list: readonly string[], key: string) => list.filter((item) => item !== key);
+
+/**
+ * A copy of `p` with `key` set to `value` and the fields that follow it: a hand-entered driver value stops being
+ * derived, a found size stops being missing, the series count and crossover orders stay valid and the horn's
+ * widths follow a change of mouth. Throws "Värdet måste vara ändligt." for a number that is not finite.
+ */
+export function editArrayField<P extends EditView, K extends keyof P & string>(p: P, key: K, value: P[K]): P {
+  if (typeof value === "number" && !Number.isFinite(value)) throw new Error("Värdet måste vara ändligt.");
+  const next: P = { ...p };
+  if (DRIVER_FIELDS.includes(key)) {
+    next.driverAuto = without(
+      p.driverAuto
+        .split(",")
+        .map((item) => item.trim())
+        .filter((item) => item !== ""),
+      key,
+    ).join(",");
+  }
+  next[key] = value;
+  if (key === "count" && !(next.seriesDrivers > 0 && next.count % next.seriesDrivers === 0)) next.seriesDrivers = 1;
+  if (key === "hpType" && value === "lr" && next.hpOrder === 1) next.hpOrder = 2;
+  if (key === "lpType" && value === "lr" && next.lpOrder === 1) next.lpOrder = 2;
+  if (MISSING_FIELDS.includes(key) && Array.isArray(p.missing)) next.missing = without(p.missing, key);
+  if (key === "arrayMouth") Object.assign(next, mouthWidths(next, next.count / (next.arrayRows ?? 1)));
+  return next;
+}
