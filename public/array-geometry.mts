@@ -537,7 +537,13 @@ const ROW_SCALED = ["net", "gross", "displacement", "area", "portCount", "hornVo
 /** A copy of a row's part moved up by dy, with its row's id and name. */
 function rowPart(part: PartRecord, r: number, dy: number): PartRecord {
   const up = (q: Vec): Vec => [q[0], q[1] + dy, q[2]];
-  const moved: PartRecord = { ...part, name: `Rad ${r + 1} · ${part.name}`, o: up(part.o) };
+  // Each row's part gets its own holes: tweeter holes are cut into the stacked list in place.
+  const moved: PartRecord = {
+    ...part,
+    name: `Rad ${r + 1} · ${part.name}`,
+    o: up(part.o),
+    holes: structuredClone(part.holes),
+  };
   if (r > 0) moved.id = `R${r + 1}${part.id}`;
   if (part.solid) moved.solid = { front: part.solid.front.map(up), back: part.solid.back.map(up) };
   return moved;
