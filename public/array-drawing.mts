@@ -168,7 +168,10 @@ export interface ArrayDrawingResult {
   freeGap?: boolean;
   frontVolume?: number;
   groups?: number;
-  [key: string]: unknown;
+  /** Read by the port clearance report: the free area of one port (mm²), the number of ports, given rows. */
+  portArea?: number;
+  portCount?: number;
+  clearances?: unknown[];
 }
 
 type ViewKey = "front" | "top" | "side";
