@@ -284,7 +284,8 @@ export function shellDrivers(p: ShellDriverSettings, shell: Envelope): CadDriver
     if (board?.name !== undefined) part.name = board.name;
     const count = board?.count ?? 0;
     part.role = count >= 1 ? "baffle" : "shell";
-    const normal = board?.reverse ? mul3(part.n, -1) : part.n;
+    // + 0 turns the −0 of a reversed zero component into 0, which writers print plainly.
+    const normal = board?.reverse ? part.n.map((x) => -x + 0) : part.n;
     for (let j = 0; j < count; j++) {
       const given = board?.positions?.[j];
       const x = given ? given.x : (part.a * (j + 0.5)) / count;

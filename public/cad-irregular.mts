@@ -476,7 +476,8 @@ function compartmentBoards(
   }
   const a = ((q.angle ?? 0) * Math.PI) / 180;
   const u = [Math.cos(a), 0, Math.sin(a)];
-  const n = [-Math.sin(a), 0, Math.cos(a)];
+  // + 0: an unturned compartment's normal has −sin 0 = −0, which writers would print as "-0".
+  const n = [-Math.sin(a) + 0, 0, Math.cos(a)];
   const W = q.w + 2 * q.t;
   const D = q.d + 2 * q.t;
   const place = (x: number, z: number): Vec => add3(add3([q.x, t, q.z], mul3(u, x)), mul3(n, z));
