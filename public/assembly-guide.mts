@@ -2,6 +2,7 @@
 // clearance and top port sections, and one line per part with its finished size, cut angles and kerf cuts.
 // Part ids are those of the DXF files and the cut list.
 import type { Bevel } from "./array-math.mjs";
+import { clearanceText } from "./cad-top-port.mjs";
 import { fixed } from "./drawing-text.mjs";
 
 /** The top port fields the guide prints (mm). */
@@ -82,18 +83,6 @@ function orDefault(value: unknown, fallback: number): unknown {
   return value === undefined || value === null || value === 0 ? fallback : value;
 }
 
-/**
- * One line per clearance row: label, recommended free distance and, where known, the actual one, then the
- * row's note. Written here from the rows' shared fields so the guide does not wait for the top port module.
- */
-function clearanceLines(rows: GuideClearanceRow[]): string[] {
-  return rows.map((row) => {
-    const actual =
-      typeof row.actual === "number" && Number.isFinite(row.actual) ? `; verklig ${plain(row.actual)} mm` : "";
-    return `${row.label}: rekommenderad frigång ${fixed(row.recommended, 1)} mm${actual}. ${row.note ?? ""}`;
-  });
-}
-
 function topPortLines(port: GuideTopPort): string[] {
   const lines = ["TOPPPORT"];
   if (port.shape === "rect" || port.shape === "slot") {
@@ -144,7 +133,7 @@ export function assemblyGuide(p: GuideParameters, c: GuideResult): string {
   if (Array.isArray(c?.clearances) && c.clearances.length > 0) {
     lines.push(
       "PORTFRIGÅNG",
-      ...clearanceLines(c.clearances),
+      ...clearanceText(c.clearances).split("\n"),
       "Håll även den utvändiga mynningen fri; bilens täckskiva ingår inte automatiskt i frigångskontrollen.",
       "",
     );

@@ -9,6 +9,7 @@ import { amplifierDefaults, amplifierSettingsErrors } from "./amplifier-settings
 import { arrayDefaults } from "./array-settings.mjs";
 import { bpDefaults } from "./bandpass-core.mjs";
 import { type Brace, validateBraces } from "./braces.mjs";
+import { validateIrregular } from "./cad-irregular-settings.mjs";
 import { MAX_CAR_STUDY_TEXT, readCarStudy } from "./car-settings.mjs";
 import { sheetDefaults, sheetSettingsErrors } from "./cnc-export.mjs";
 import { MAX_ANALYSIS_TEXT, readAnalysisData } from "./comparison-core.mjs";
@@ -660,6 +661,7 @@ export function validateSavedProject(body: unknown): PlainRecord {
     if ((p.kind !== "free" && p.kind !== "wheel") || !Array.isArray(p.boards) || !Array.isArray(p.ports)) {
       fail("Ogiltig CAD-konstruktion.");
     }
+    validateIrregular(p as { boards: unknown[] });
   }
   readWallThickness(p.wallThickness);
   const amplifier = amplifierSettingsErrors(p);

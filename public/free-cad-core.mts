@@ -5,6 +5,8 @@
  */
 import { amplifierSettingsErrors } from "./amplifier-settings.mjs";
 import { simpleOutline } from "./array-math.mjs";
+import { envelope, type ShellSettings, type WheelSettings, wheelEnvelope } from "./cad-envelope.mjs";
+import { type IrregularInput, validateDrawing, validateIrregular } from "./cad-irregular-settings.mjs";
 import { readCarStudy } from "./car-settings.mjs";
 import { isFiniteNumber, isPlainObject } from "./plain-data.mjs";
 import { validateWorkshopPort } from "./workshop-port.mjs";
@@ -123,6 +125,7 @@ export function readCadProject(parameters: unknown): CadParameters {
     fail("Ogiltig Fri CAD-fil.");
   }
   const p = structuredClone(given) as CadParameters;
+  validateDrawing(p.drawing);
   if (p.carStudy !== undefined) readCarStudy(p.carStudy);
   const amplifier = amplifierSettingsErrors(p);
   if (amplifier.length > 0) fail(amplifier.join(" "));
@@ -217,6 +220,8 @@ export function readCadProject(parameters: unknown): CadParameters {
     if (!ok) fail("Ogiltig hörninsats.");
   }
   if (p.linkedShell) {
+    // Only a free outline carries a linked shell; a wheel well's shell is built from its own measures below.
+    if (p.kind === "free") envelope(p as unknown as ShellSettings);
     const mode = p.volumeMode ?? "auto";
     if (mode !== "auto" && mode !== "manual") fail("Ogiltig volymmetod.");
   }
@@ -224,9 +229,10 @@ export function readCadProject(parameters: unknown): CadParameters {
     const drawn = p.wheelOutline;
     const empty = drawn === undefined || drawn === null || (Array.isArray(drawn) && drawn.length === 0);
     if (!empty && !outlineWithin(drawn)) fail("Ogiltig baljekontur.");
-    // The well's depth is the box height whatever `H` held before.
-    p.H = p.wheelDepth;
+    // Writes the well's W, D and H (its depth) into the copy: the engines read them from there.
+    wheelEnvelope(p as unknown as WheelSettings);
   }
+  validateIrregular(p as IrregularInput & CadParameters);
 
   for (const placement of ports as unknown[]) {
     if (!isPlainObject(placement)) fail("Ogiltig portplacering.");

@@ -144,6 +144,12 @@ describe("validateSavedProject: free-CAD projects", () => {
     ["an unknown kind", { kind: "round" }, "Ogiltig CAD-konstruktion."],
     ["boards that are no list", { boards: {} }, "Ogiltig CAD-konstruktion."],
     ["a name the reader refuses", { name: "n".repeat(121) }, "Ogiltig Fri CAD-fil."],
+    // The free-CAD settings check runs before the checks every project passes.
+    [
+      "thirteen compartments and a bad wall thickness",
+      { equipment: Array(13).fill({}), wallThickness: { F: -1 } },
+      "För många eller ogiltiga equipment.",
+    ],
   ])("%s", (_name, change, message) => {
     const read = () => save({ ...structuredClone(FREE_CAD), ...change });
     if (message === null) expect(read).not.toThrow();
