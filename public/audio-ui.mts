@@ -2,8 +2,7 @@
 // 10–500 Hz, up to three frozen comparisons and an ideal lossless reference, peak cards, the assessment,
 // the model notices and the curve CSV. The texts and the drawing are plain functions of {p, c}; initAudio
 // only puts them into the page.
-import { whileShown } from "./lab-chart.mjs";
-import { element } from "./page-dom.mjs";
+import { element, whileShown } from "./page-dom.mjs";
 import {
   audioCurve,
   audioRequirements,

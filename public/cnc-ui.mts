@@ -2,9 +2,9 @@
 // page's own DXF export of it, and the nested sheets as one router file. The texts are plain functions of the
 // parts; initCNC only puts them into the page.
 import type { PartRecord } from "./array-math.mjs";
+import { whileShown } from "./page-dom.mjs";
 import { type PanelIssue, panelIssues } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { whileShown } from "./lab-chart.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { layoutSheets, sheetLayoutDXF } from "./sheet-layout.mjs";
 

@@ -2,8 +2,7 @@
 // acoustic quantity. Every version is read, solved and simulated exactly as a project opened on its page, once per
 // stored version; only the current design is simulated again, and only when it has changed and the panel is in
 // view. Names of versions come from storage and reach the page only as text.
-import { element, svgElement as svg } from "./page-dom.mjs";
-import { shown } from "./lab-chart.mjs";
+import { element, svgElement as svg, shown } from "./page-dom.mjs";
 import { importProject } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import { formatNumber } from "./page-format.mjs";

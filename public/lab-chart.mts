@@ -123,45 +123,6 @@ export function labChart(series: readonly ChartSeries[], options: ChartOptions):
   return figure;
 }
 
-/** True when `node` can be seen: its pane is the open tab and every enclosing collapsible block is open. */
-export function shown(node: Element): boolean {
-  for (let at: Element | null = node; at; at = at.parentElement) {
-    if ((at as HTMLElement).hidden) return false;
-    if (at !== node && at instanceof HTMLDetailsElement && !at.open) return false;
-  }
-  return true;
-}
-
-/**
- * Calls `refresh` when the lab pane opens or a collapsible block in it is unfolded, so a panel that skipped its
- * work while unseen catches up the moment it is seen.
- */
-export function whenShown(pane: HTMLElement, refresh: () => void): void {
-  new MutationObserver(refresh).observe(pane, { attributes: true, attributeFilter: ["hidden"] });
-  // "toggle" does not bubble; the capture phase still passes the pane.
-  pane.addEventListener("toggle", refresh, true);
-}
-
-/**
- * `draw` made to run only while `node` can be seen: a call while it is hidden is remembered and made up the
- * moment its pane opens, so a panel on another tab costs nothing per edit.
- */
-export function whileShown(node: Element, draw: () => void): () => void {
-  let stale = false;
-  const run = () => {
-    if (!shown(node)) {
-      stale = true;
-      return;
-    }
-    stale = false;
-    draw();
-  };
-  whenShown(node.closest<HTMLElement>(".pane") ?? (node as HTMLElement), () => {
-    if (stale && shown(node)) run();
-  });
-  return run;
-}
-
 /** What the page hands the lab pane's panels: its state, its message line and whole-project replacement. */
 export interface LabPanelOptions {
   getState: () => { p: Record<string, unknown>; c: Record<string, unknown> };

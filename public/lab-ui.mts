@@ -2,8 +2,8 @@
 // the tuning and the net volume moved up and down), each re-solved and swept over 10–500 Hz, drawn in one chart of
 // a chosen quantity with their key figures; any variant can replace the project. The variants are a plain function
 // of {p, c}; initLab only puts them into the page.
-import { textElement as element } from "./page-dom.mjs";
-import { labChart, shown, whenShown, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
+import { textElement as element, shown, whenShown } from "./page-dom.mjs";
+import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import {
   curvePeak,
   labCurve,

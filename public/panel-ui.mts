@@ -3,7 +3,7 @@
 // motion and stress (or why it is not assessed), and hands the analysis to the page for the 3-D overlay on
 // every render. The model is the panel-analysis module's; this pane only edits the project's panel keys.
 import { pageLanguage } from "./i18n.mjs";
-import { shown, whenShown } from "./lab-chart.mjs";
+import { shown, whenShown } from "./page-dom.mjs";
 import { DASH, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type MotionUnit, type PanelAnalysis, type PanelField, panelAnalysis } from "./panel-analysis.mjs";
 import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";

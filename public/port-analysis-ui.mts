@@ -2,8 +2,8 @@
 // level lost to wall friction and to compression over 10–500 Hz (the loss model on against off), the peak air
 // speed against the project's guide line and as a Mach number, and other port areas re-solved to the same tuning.
 // The analysis is a plain function of {p, c}; initPortAnalysis only puts it into the page.
-import { textElement as element } from "./page-dom.mjs";
-import { labChart, shown, whenShown, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
+import { textElement as element, shown, whenShown } from "./page-dom.mjs";
+import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { curvePeak, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import type { CurvePoint } from "./simulation.mjs";

@@ -1,11 +1,10 @@
 // The sheet layout panel: the cut list nested on stock sheets by thickness and material, with the sheet size,
 // saw kerf, edge margin, rotation and sheet price as project settings. The texts are plain functions of the
 // layout; initSheets only puts them and the sheet drawings into the page.
-import { svgElement } from "./page-dom.mjs";
+import { svgElement, whileShown } from "./page-dom.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import { sheetSettingsErrors } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { whileShown } from "./lab-chart.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { layoutSheets, type Sheet, type SheetGroup, type SheetLayout, type SheetSettings } from "./sheet-layout.mjs";
 
