@@ -19,6 +19,7 @@ import {
 } from "./braces.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
+import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
 
 export type EditorParameters = BraceParameters & Record<string, unknown>;
 
@@ -39,7 +40,6 @@ export const MESSAGES = Object.freeze({
   noWall: "Ingen portvägg framför stagets kant. Välj plan och placering nära L-portens vägg.",
 });
 
-export const MAX_UNDO = 40;
 const BAR_WIDTH = 40; // mm
 const MIN_REMAINDER = 70; // mm: a window shorter than this beside a port block is no use
 
@@ -238,35 +238,6 @@ export function snapStep(raw: unknown): number {
   return Math.max(0.1, value);
 }
 
-/** Undo state on plain data: the history and redo lists hold deep copies of brace lists. */
-export interface History {
-  undo: Brace[][];
-  redo: Brace[][];
-}
-
-/** The history after committing a change away from `current` (oldest step dropped beyond 40). */
-export function pushHistory(history: History, current: readonly Brace[]): History {
-  const undo = [...history.undo, structuredClone(current as Brace[])];
-  while (undo.length > MAX_UNDO) undo.shift();
-  return { undo, redo: [] };
-}
-
-/** One step back ("undo") or forward ("redo"): the list to hand to the page and the new history. */
-export function stepHistory(
-  history: History,
-  current: readonly Brace[],
-  direction: "undo" | "redo",
-): { list: Brace[]; history: History } | null {
-  const from = direction === "undo" ? history.undo : history.redo;
-  if (from.length === 0) return null;
-  const rest = from.slice(0, -1);
-  const list = from[from.length - 1];
-  const saved = structuredClone(current as Brace[]);
-  return direction === "undo"
-    ? { list, history: { undo: rest, redo: [...history.redo, saved] } }
-    : { list, history: { undo: [...history.undo, saved], redo: rest } };
-}
-
 /** A fresh random id for a brace (letters, digits and hyphens). */
 function newId(): string {
   return globalThis.crypto.randomUUID();
@@ -463,7 +434,7 @@ export function initBraces(deps: BraceEditorDeps): { render(): void; reset(): vo
   const endAxis = $<HTMLSelectElement>("brace-end-axis");
 
   let selected = "";
-  let history: History = { undo: [], redo: [] };
+  let history = emptyHistory<Brace[]>();
   let lastText = "";
   let drag: { id: string; startX: number; startY: number; rect: SVGRectElement; scale: number } | null = null;
 
@@ -504,8 +475,8 @@ export function initBraces(deps: BraceEditorDeps): { render(): void; reset(): vo
       const step = stepHistory(history, list(), direction);
       if (!step) return;
       history = step.history;
-      lastText = JSON.stringify(step.list);
-      deps.change(step.list);
+      lastText = JSON.stringify(step.state);
+      deps.change(step.state);
     });
   }
   view.addEventListener("change", render);

@@ -6,6 +6,7 @@ import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type PlacementIssue, type PlacementParameters, placementIssues, portClearance } from "./placement.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
+import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
 
 export type EditorParameters = PlacementParameters & Record<string, unknown>;
 
@@ -86,9 +87,6 @@ const LAYOUT_NAMES: Record<string, string> = {
 
 export const STEP = 1; // mm per arrow key
 export const BIG_STEP = 10; // mm per arrow key with Shift
-export const MAX_UNDO = 40;
-/** Key moves of one driver within this time make one undo step. */
-export const COALESCE_MS = 1000;
 const MARGIN = 30; // mm of drawing around the box
 
 const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
@@ -286,35 +284,6 @@ export interface Snapshot {
   positions: Point[];
 }
 
-export interface History {
-  undo: Snapshot[];
-  /** Driver and time of the last key move, so a run of key presses undoes as one step. */
-  last: { index: number; at: number } | null;
-}
-
-export const emptyHistory = (): History => ({ undo: [], last: null });
-
-/**
- * History after a change from `before`. A key move of the same driver soon after the previous one joins
- * that step; anything else starts a new one. The oldest steps go beyond `MAX_UNDO`.
- */
-export function pushHistory(history: History, before: Snapshot, keyMove?: { index: number; at: number }): History {
-  const joins =
-    keyMove !== undefined &&
-    history.last !== null &&
-    history.last.index === keyMove.index &&
-    keyMove.at - history.last.at < COALESCE_MS &&
-    history.undo.length > 0;
-  const undo = joins ? history.undo : [...history.undo, structuredClone(before)].slice(-MAX_UNDO);
-  return { undo, last: keyMove ?? null };
-}
-
-/** The state to go back to and the history after it, or null when there is nothing to undo. */
-export function popHistory(history: History): { snapshot: Snapshot; history: History } | null {
-  if (history.undo.length === 0) return null;
-  return { snapshot: history.undo[history.undo.length - 1], history: { undo: history.undo.slice(0, -1), last: null } };
-}
-
 const mm = (value: number, decimals = 1) => `${formatNumber(value, decimals)} mm`;
 
 /** The measures the placement keeps, as one line. */
@@ -427,7 +396,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
   table.append(caption, head, body);
   host.replaceChildren(summary, toolbar, canvas, hint, checks, table);
 
-  let history = emptyHistory();
+  let history = emptyHistory<Snapshot>();
   /** Manual positions kept from before the driver count changed. */
   let remembered: Point[] | null = null;
   let selected = 0;
@@ -498,13 +467,13 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
   });
 
   function undo() {
-    const step = popHistory(history);
+    const step = stepHistory(history, snapshot(), "undo");
     if (!step) {
       deps.toast(MESSAGES.nothingToUndo);
       return;
     }
     history = step.history;
-    deps.change({ positions: step.snapshot.positions, layout: step.snapshot.layout });
+    deps.change({ positions: step.state.positions, layout: step.state.layout });
   }
 
   /** Box millimetres of a pointer event over the drawing. */
@@ -907,7 +876,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     render,
     reset() {
       drag = null;
-      history = emptyHistory();
+      history = emptyHistory<Snapshot>();
       remembered = null;
       selected = 0;
       render();
@@ -917,7 +886,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
       if (p.layout !== "manual") return;
       remembered = currentPositions(p, c);
       // Undo steps hold as many positions as there were drivers; they no longer fit the new count.
-      history = emptyHistory();
+      history = emptyHistory<Snapshot>();
     },
   };
 }

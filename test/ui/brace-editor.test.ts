@@ -5,16 +5,12 @@ import {
   endAtPortWall,
   type EditorParameters,
   type EditorResult,
-  type History,
-  MAX_UNDO,
   MESSAGES,
   moveBrace,
   orientBrace,
   planSVG,
   proposeBrace,
-  pushHistory,
   snapStep,
-  stepHistory,
 } from "../../public/brace-editor.mjs";
 import { type Brace, braceModel, inner, newBrace } from "../../public/braces.mjs";
 import { defaults } from "../../public/design.mjs";
@@ -107,29 +103,6 @@ describe("moving", () => {
     ["2.5", 2.5],
   ])("reads the snap step %s as %s", (raw, step) => {
     expect(snapStep(raw)).toBe(step);
-  });
-});
-
-describe("undo history", () => {
-  const list = (n: number) => [{ ...newBrace(sealed(), "bar", `h${n}`) }];
-
-  it("keeps only the last 40 steps after 41 commits", () => {
-    let history: History = { undo: [], redo: [] };
-    for (let i = 0; i < 41; i++) history = pushHistory(history, list(i));
-    expect(history.undo).toHaveLength(MAX_UNDO);
-    expect(history.undo[0][0].id).toBe("h1");
-  });
-
-  it("steps back and forward between lists and stores copies", () => {
-    const before = list(1);
-    let history = pushHistory({ undo: [], redo: [] }, before);
-    before[0].name = "changed later";
-    const back = stepHistory(history, list(2), "undo");
-    expect(back?.list[0].name).toBe("Tvärstag");
-    history = back?.history as History;
-    const forward = stepHistory(history, back?.list ?? [], "redo");
-    expect(forward?.list[0].id).toBe("h2");
-    expect(stepHistory({ undo: [], redo: [] }, [], "undo")).toBeNull();
   });
 });
 

@@ -4,24 +4,18 @@ import { calculate } from "../../public/engine.mjs";
 import {
   BIG_STEP,
   currentPositions,
-  COALESCE_MS,
   type EditorParameters,
   type EditorResult,
   edgeGaps,
-  emptyHistory,
   extendPositions,
   flaggedDrivers,
   frontView,
   issuesOf,
   keyStep,
-  MAX_UNDO,
   measuresText,
   moveDriver,
   placeDriver,
-  popHistory,
   portMarks,
-  pushHistory,
-  type Snapshot,
 } from "../../public/placement-editor.mjs";
 
 // The default box: 420 × 600 mm of 18 mm board (inner 18..402 × 18..582), one 312.9 mm driver, a round
@@ -254,44 +248,6 @@ describe("manual positions kept across a count change", () => {
       { x: 400, y: 300 },
     ]);
     expect(extendPositions([], 1, [], p)).toEqual([{ x: 400, y: 300 }]);
-  });
-});
-
-describe("undo history", () => {
-  const state = (x: number): Snapshot => ({ layout: "manual", positions: [{ x, y: 0 }] });
-
-  it("undoes changes in reverse order and then has nothing left", () => {
-    let history = pushHistory(emptyHistory(), state(1));
-    history = pushHistory(history, state(2));
-    const first = popHistory(history);
-    expect(first?.snapshot).toEqual(state(2));
-    const second = popHistory(first?.history ?? emptyHistory());
-    expect(second?.snapshot).toEqual(state(1));
-    expect(popHistory(second?.history ?? emptyHistory())).toBeNull();
-  });
-
-  it("joins a quick run of key moves of one driver into one step", () => {
-    let history = pushHistory(emptyHistory(), state(1), { index: 0, at: 0 });
-    history = pushHistory(history, state(2), { index: 0, at: COALESCE_MS / 2 });
-    history = pushHistory(history, state(3), { index: 0, at: COALESCE_MS - 1 });
-    expect(history.undo).toEqual([state(1)]);
-    // Another driver, a pause or a drag each start a new step.
-    history = pushHistory(history, state(4), { index: 1, at: COALESCE_MS });
-    history = pushHistory(history, state(5), { index: 1, at: 3 * COALESCE_MS });
-    history = pushHistory(history, state(6));
-    history = pushHistory(history, state(7), { index: 1, at: 3 * COALESCE_MS + 1 });
-    expect(history.undo.map((s) => s.positions[0].x)).toEqual([1, 4, 5, 6, 7]);
-  });
-
-  it("keeps the latest steps only and is not changed by later edits of what it stored", () => {
-    let history = emptyHistory();
-    const before = state(0);
-    history = pushHistory(history, before);
-    before.positions[0].x = 99;
-    for (let i = 1; i <= MAX_UNDO + 5; i++) history = pushHistory(history, state(i));
-    expect(history.undo).toHaveLength(MAX_UNDO);
-    expect(history.undo[0].positions[0].x).toBe(6);
-    expect(history.undo.every((s) => s.positions[0].x !== 99)).toBe(true);
   });
 });
 
