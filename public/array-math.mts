@@ -7,6 +7,16 @@ export type Vec = number[];
 /** A polygon of 2-D points, closed implicitly (no repeated end point); counter-clockwise has positive area. */
 export type Polygon = Vec[];
 
+/** An axis-aligned box in box coordinates: minimum corner x, y, z and extents w (along x), h (y), d (z); mm. */
+export interface AxisBox {
+  x: number;
+  y: number;
+  z: number;
+  w: number;
+  h: number;
+  d: number;
+}
+
 /** A circular cut-out. `x`, `y`: centre in the part's plane (mm); `r`: radius (mm, > 0). */
 export interface CircleHole {
   kind: "circle";

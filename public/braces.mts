@@ -5,7 +5,7 @@
  * All lengths are mm, measured from the cavity's origin (the inner faces of the left side, the bottom and the
  * front).
  */
-import type { PartRecord, Vec } from "./array-math.mjs";
+import type { AxisBox, PartRecord, Vec } from "./array-math.mjs";
 import { isFiniteNumber, isPlainObject } from "./plain-data.mjs";
 import type { PortBlock, PortParameters, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
@@ -126,29 +126,14 @@ export const planes: Readonly<Record<BracePlane, { u: number; v: number; n: numb
 
 export const axisNames: readonly string[] = ["x", "y", "z"];
 
-/** A solid box of a brace in box coordinates: minimum corner and extents along x, y, z (mm). */
-export interface BraceBlock {
-  x: number;
-  y: number;
-  z: number;
-  w: number;
-  h: number;
-  d: number;
+/** A solid box of a brace in box coordinates. */
+export interface BraceBlock extends AxisBox {
   braceId: string;
   partId: string;
   name: string;
 }
 
 /** Any axis-aligned box: minimum corner and extents (mm). */
-export interface Box {
-  x: number;
-  y: number;
-  z: number;
-  w: number;
-  h: number;
-  d: number;
-}
-
 export interface BraceModel {
   parts: PartRecord[];
   blocks: BraceBlock[];
@@ -293,7 +278,7 @@ export function braceModel(p: BraceParameters): BraceModel {
 /**
  * True when A and B overlap once B is grown by g on every side. Touching faces do not overlap when g is 0.
  */
-export function overlap(A: Box, B: Box, g = 0): boolean {
+export function overlap(A: AxisBox, B: AxisBox, g = 0): boolean {
   const a = [
     [A.x, A.w],
     [A.y, A.h],
@@ -330,7 +315,7 @@ export function braceDriverDistance(
 }
 
 /** The free space one channel width deep in front of each inner outlet of an integrated slot port. */
-function integratedOutletZones(p: BraceParameters, port: PortRecord): Box[] {
+function integratedOutletZones(p: BraceParameters, port: PortRecord): AxisBox[] {
   const section = port.section;
   if (!port.integrated || !section || (port.errors ?? []).length > 0) return [];
   const { g, S, U, F } = section;
@@ -386,7 +371,7 @@ export function braceChecks(
     const length = p.length ?? 0;
     const own = port.integrated || port.custom;
     const singles = port.ports ?? [port];
-    const portBoxes: (Box & { kind?: PortBlock["kind"]; mark?: string | null })[] = own
+    const portBoxes: (AxisBox & { kind?: PortBlock["kind"]; mark?: string | null })[] = own
       ? (port.blocks ?? [])
       : singles.map((q) => ({
           x: q.px - q.outerW / 2,
@@ -396,7 +381,7 @@ export function braceChecks(
           h: q.outerH,
           d: q.insideLength,
         }));
-    const outletZones: Box[] = own
+    const outletZones: AxisBox[] = own
       ? []
       : singles.map((q) => {
           const span = p.port === "slot" ? Math.min(q.holeW, q.holeH) : q.mouth;

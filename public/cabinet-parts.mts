@@ -6,7 +6,7 @@
  * Box frame: x across the width from the outer left face, y up from the underside, z from the outer front face
  * (0) to the back (D); mm.
  */
-import type { HoleRecord, PartRecord, Vec } from "./array-math.mjs";
+import type { AxisBox, HoleRecord, PartRecord, Vec } from "./array-math.mjs";
 import { applyPanelBuild } from "./panel-build.mjs";
 import { applyPanelFits, validatePanelFits } from "./panel-fit.mjs";
 import { applyPanelMachining, type MachiningComponent } from "./panel-machining.mjs";
@@ -34,14 +34,8 @@ export interface CutListParameters extends ShellParameters {
   [key: string]: unknown;
 }
 
-/** An axis-aligned box (minimum corner and extents along x, y, z; mm); port blocks carry `kind`, `mark`, `axis`. */
-export interface Block {
-  x: number;
-  y: number;
-  z: number;
-  w: number;
-  h: number;
-  d: number;
+/** An axis-aligned box; port blocks carry `kind`, `mark`, `axis`. */
+export interface Block extends AxisBox {
   kind?: string;
   mark?: string;
   axis?: string;

@@ -2,7 +2,7 @@
 // insert engine offers (or a free profile piece), edits its kind and sizes, switches it on and off, removes it,
 // and shows per insert what the engine made of it (volume, wood, its errors and warnings) beside a plan of the
 // corner domain. The engine owns placement and measurement; the pane only edits the list and reads results.
-import type { PartRecord } from "./array-math.mjs";
+import type { AxisBox, PartRecord } from "./array-math.mjs";
 import {
   type CornerCandidate,
   type CornerDomain,
@@ -27,7 +27,7 @@ export interface CornerResult {
   cornerVolume?: number;
   net?: number;
   drivers?: { id: number; x: number; y: number }[];
-  bracing?: { blocks: { x: number; y: number; z: number; w: number; h: number; d: number; name: string }[] };
+  bracing?: { blocks: (AxisBox & { name: string })[] };
   [key: string]: unknown;
 }
 

@@ -5,7 +5,7 @@
  *
  * Sizes mm, material values as the panel settings give them (E in MPa, density kg/m³); the admittance is SI.
  */
-import type { PartRecord, Vec } from "./array-math.mjs";
+import type { AxisBox, PartRecord, Vec } from "./array-math.mjs";
 import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
 import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
 
@@ -69,13 +69,7 @@ export interface PanelAdmittance {
 }
 
 /** The brace model's blocks as far as the supports read them: box coordinates, mm. */
-interface SupportBlock {
-  x: number;
-  y: number;
-  z: number;
-  w: number;
-  h: number;
-  d: number;
+interface SupportBlock extends AxisBox {
   braceId: string;
   name: string;
 }

@@ -6,7 +6,7 @@
  * Box frame: x across from the outer left side, y up from the outer bottom, z from the outer front face; mm.
  * Areas mm², volumes litres.
  */
-import type { PartRecord } from "./array-math.mjs";
+import type { AxisBox, PartRecord } from "./array-math.mjs";
 import { applyPortRoundover, type BranchModel, type RoundoverRecord } from "./branch-port.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { autoSlotPort, type SlotSection, shellOf } from "./slot-port.mjs";
@@ -54,14 +54,8 @@ export interface PortParameters extends ShellParameters {
   [key: string]: unknown;
 }
 
-/** A box-space block of an integrated or workshop port: minimum corner and extents along x, y, z (mm). */
-export interface PortBlock {
-  x: number;
-  y: number;
-  z: number;
-  w: number;
-  h: number;
-  d: number;
+/** A box-space block of an integrated or workshop port. */
+export interface PortBlock extends AxisBox {
   kind: "opening" | "air" | "wall" | "module";
   /** Board mark of a wall block ("P1", "PL2" …); null for other blocks. */
   mark?: string | null;
