@@ -6,7 +6,15 @@
  * SI inside; phasors RMS, "peak" values √2 times RMS; air density 1.2 kg/m³; levels at 1 m in half space.
  */
 import { amplifierDrive, drivenPoint } from "./amplifier-model.mjs";
-import { type NetworkResult, cascade, ductMatrix, freeGapNetwork, type HornFront } from "./array-network.mjs";
+import {
+  cascade,
+  ductMatrix,
+  freeGapNetworkSolver,
+  type HornFront,
+  type NetworkResult,
+  sliceAreas,
+  sliceCascade,
+} from "./array-network.mjs";
 import {
   abs,
   add,
@@ -124,13 +132,14 @@ export function rectangularHornMatrix(h: HornFront, f: number, sound: number, st
  * lossless slice of the throat section.
  */
 export function frontSystemMatrix(h: HornFront, f: number, sound: number, steps = 80): Transfer {
-  let m: Transfer = rectangularHornMatrix(h, f, sound, steps);
+  return frontSystem(h, rectangularHornMatrix(h, f, sound, steps), f, sound);
+}
+
+/** Front chamber and inlet ahead of the flare's two-port `flare`. */
+function frontSystem(h: HornFront, flare: Transfer, f: number, sound: number): Transfer {
+  let m = flare;
   const inlet = (h.neckLength ?? 0) + (h.straightLength ?? 0);
-  if (inlet > 0)
-    m = cascade(
-      ductMatrix(() => h.thW * h.thH, inlet, f, sound, 1),
-      m,
-    );
+  if (inlet > 0) m = cascade(sliceCascade(new Float64Array([h.thW * h.thH]), inlet, f, sound), m);
   const volume = h.frontVolume ?? 0;
   if (volume > 0) {
     const compliance = volume / 1000 / (AIR_DENSITY * sound * sound);
@@ -149,19 +158,31 @@ export function frontSystemMatrix(h: HornFront, f: number, sound: number, steps 
 
 /** The front of one mouth at f Hz: the free-gap network, or the front system ending in the mouth's load. */
 export function arrayFrontNetwork(h: HornFront, f: number, sound = 343, steps = 80): NetworkResult {
-  if (h.freeGap === true) return freeGapNetwork(h, f, sound, steps);
-  const area = (h.mW * h.mH) / 1e6;
-  const zr = radiationImpedance(area, f, sound);
-  const [A, B, C, D] = frontSystemMatrix(h, f, sound, steps);
-  const den = add(mul(C, zr), D);
-  const ratio = div([1, 0], den);
-  const r = abs(ratio);
-  return {
-    zin: div(add(mul(A, zr), B), den),
-    sumRatio: ratio,
-    mainRatio: ratio,
-    radiatedCoefficient: zr[0] * r * r,
-    outputs: [{ kind: "horn", count: 1, area, ratio, inputRatio: [1, 0], rad: zr }],
+  return arrayFrontSolver(h, sound, steps)(f);
+}
+
+/**
+ * `arrayFrontNetwork` of one front for any frequency: the flare's slice sections are read once, so a sweep or a
+ * resonance search pays for them once. Throws where `arrayFrontNetwork` throws, but here, before any frequency.
+ */
+export function arrayFrontSolver(h: HornFront, sound = 343, steps = 80): (f: number) => NetworkResult {
+  if (h.freeGap === true) return freeGapNetworkSolver(h, sound, steps);
+  const { thW, thH, mW, mH } = h;
+  const flare = sliceAreas((x) => (thW + (mW - thW) * x) * (thH + (mH - thH) * x), steps);
+  const area = (mW * mH) / 1e6;
+  return (f) => {
+    const zr = radiationImpedance(area, f, sound);
+    const [A, B, C, D] = frontSystem(h, sliceCascade(flare, h.length, f, sound), f, sound);
+    const den = add(mul(C, zr), D);
+    const ratio = div([1, 0], den);
+    const r = abs(ratio);
+    return {
+      zin: div(add(mul(A, zr), B), den),
+      sumRatio: ratio,
+      mainRatio: ratio,
+      radiatedCoefficient: zr[0] * r * r,
+      outputs: [{ kind: "horn", count: 1, area, ratio, inputRatio: [1, 0], rad: zr }],
+    };
   };
 }
 
@@ -355,17 +376,18 @@ function hornBoxSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: 
     );
   };
 
+  const front = arrayFrontSolver(h, c0);
   if (p.ampEnabled !== true) {
     let voltage: number | null = null;
     return (f) => {
       voltage ??= signalSource(p).voltage;
-      return atVoltage(f, arrayFrontNetwork(h, f, c0), voltage);
+      return atVoltage(f, front(f), voltage);
     };
   }
   let drive: ReturnType<typeof amplifierDrive> | null = null;
   return (f) => {
     drive ??= amplifierDrive(p);
-    const net = arrayFrontNetwork(h, f, c0);
+    const net = front(f);
     return drivenPoint(drive, f, (V) => atVoltage(f, net, V), abs(transfer(f))) as ArrayPoint;
   };
 }

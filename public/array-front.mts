@@ -3,7 +3,7 @@
  * flare depth that puts it on a target. Results are cached per front, as the depth solver and every page update ask
  * for the same fronts again.
  */
-import { arrayFrontNetwork } from "./array-acoustics.mjs";
+import { arrayFrontNetwork, arrayFrontSolver } from "./array-acoustics.mjs";
 import { freeGapBranches, type HornFront } from "./array-network.mjs";
 import { abs, type Complex } from "./audio.mjs";
 
@@ -94,7 +94,8 @@ export function frontResonance(h: HornFront | null | undefined, sound = 343): Fr
 }
 
 function searchResonance(h: HornFront, sound: number): FrontResonance {
-  const magnitude = (f: number) => abs(frontLoad(h, f, sound));
+  const front = arrayFrontSolver(h, sound);
+  const magnitude = (f: number) => abs(front(f).zin);
   const [low, high] = RANGE_HZ;
   const f = (i: number) => low * (high / low) ** (i / (SCAN_POINTS - 1));
   let bracket: [number, number] | null = null;

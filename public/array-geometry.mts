@@ -12,6 +12,7 @@ import {
   shapesTouch,
   type Vec,
 } from "./array-math.mjs";
+import { type FrontResonance, frontResonance, solveFrontDepth } from "./array-front.mjs";
 import { type ArrayProject, board, type RowFrame, X_AXIS, Y_AXIS, Z_AXIS } from "./array-parts.mjs";
 import { arrayDefaults, arrayInputErrors } from "./array-settings.mjs";
 import { type HornRecord, hornDividers, hornFront, hornShell } from "./hornbox-front.mjs";
@@ -611,4 +612,149 @@ export function arrayGeometry(
   const errors = arrayInputErrors(p);
   if (errors.length > 0) return emptyResult(errors);
   return stackedArrayGeometry(p, rows);
+}
+
+// ─── Solver ──────────────────────────────────────────────────────────────────────────────────────────────────────
+
+/** The array result as the solver hands it on: `fb` null and `acousticReady` false after a failed solve. */
+export type SolvedArrayResult = Omit<ArrayResult, "fb"> & { fb: number | null; front?: FrontResonance };
+
+export interface ArraySolve<P extends ArrayProject> {
+  /** The project with its solved horn depth and port length, or the input project after a failure. */
+  parameters: P;
+  result: SolvedArrayResult;
+}
+
+export const ARRAY_SOLVER_MESSAGES = Object.freeze({
+  workshop:
+    "Automatisk portlängd stöds inte för en egen portmodul. Stäng av automatiken och redigera modulens verkliga mått.",
+  invalidRear: "Portmålet ger ogiltig geometri. Tidigare mått behålls.",
+  noRear: "Ingen portlängd ryms för vald avstämning. Ändra area, lådmått eller mål-Hz.",
+  front:
+    "Främre målet kan inte nås med valt låddjup. Öka ytterdjupet eller ändra mål-Hz, hals eller mynning. Tidigare mått behålls.",
+  rearWithFront:
+    "Bakre portmålet ryms inte tillsammans med det främre målet. Ändra låddjup, portarea eller mål-Hz. Tidigare mått behålls.",
+  frontDepth:
+    "Framdelens djup kräver en annan bakre portlängd. Aktivera även automatisk portlängd eller ändra måtten. Tidigare mått behålls.",
+});
+
+const LENGTH_SAMPLES = 101;
+const LENGTH_BISECTIONS = 36;
+
+const refuse = (c: ArrayResult, message: string) => {
+  c.errors.push(message);
+  c.acousticErrors.push(message);
+};
+
+/** The free length a port outlet needs before the back panel: its hydraulic diameter, at least 15 mm. */
+const outletClearance = (c: ArrayResult) => Math.max(REAR_CLEARANCE, c.hydraulic || REAR_CLEARANCE);
+
+/**
+ * The port length for the rear tuning target `arrayFb`, when `arrayAuto` and `arrayPorted` are on: the shortest
+ * port between the one that just passes the front part and the longest that leaves its outlet clear reaches it.
+ */
+function solveRearArray<P extends ArrayProject>(p: P): { parameters: P; result: ArrayResult } {
+  const c = arrayGeometry(p);
+  if (!(p.arrayAuto && p.arrayPorted)) return { parameters: p, result: c };
+  if (readWorkshop(p.workshopPorts).main) {
+    refuse(c, ARRAY_SOLVER_MESSAGES.workshop);
+    c.solverOK = false;
+    return { parameters: p, result: c };
+  }
+  const min = p.arrayKind === "hornbox" ? (c.baffleZ ?? 0) + p.t : p.t;
+  const max = min + Math.max(0, c.rearDepth - outletClearance(c));
+  const miss = (length: number): number | null => {
+    const trial = arrayGeometry({ ...p, arrayLength: length });
+    const difference = trial.fb - p.arrayFb;
+    return Number.isFinite(difference) && trial.net > 0 ? difference : null;
+  };
+  let previous: { length: number; miss: number } | null = null;
+  let root: number | null = null;
+  for (let i = 0; i < LENGTH_SAMPLES && root === null; i++) {
+    const length = min + ((max - min) * i) / (LENGTH_SAMPLES - 1);
+    const m = miss(length);
+    if (m === null) continue;
+    if (previous && previous.miss * m <= 0) {
+      let lo = previous.length;
+      let hi = length;
+      let missLo = previous.miss;
+      for (let k = 0; k < LENGTH_BISECTIONS; k++) {
+        const mid = (lo + hi) / 2;
+        const at = miss(mid) ?? Number.NaN;
+        if (missLo * at <= 0) hi = mid;
+        else {
+          lo = mid;
+          missLo = at;
+        }
+      }
+      root = (lo + hi) / 2;
+    }
+    previous = { length, miss: m };
+  }
+  if (root === null) {
+    refuse(c, ARRAY_SOLVER_MESSAGES.noRear);
+    c.solverOK = false;
+    return { parameters: p, result: c };
+  }
+  const solved = { ...p, arrayLength: root };
+  const result = arrayGeometry(solved);
+  result.solverOK = result.errors.length === 0 && result.acousticErrors.length === 0;
+  if (result.solverOK) return { parameters: solved, result };
+  const restored = arrayGeometry(p);
+  refuse(restored, ARRAY_SOLVER_MESSAGES.invalidRear);
+  restored.solverOK = false;
+  return { parameters: p, result: restored };
+}
+
+/**
+ * The array workspace's solver: the horn depth for the front resonance target (`arrayFrontAuto` on a horn box),
+ * then the port length for the rear tuning target (`arrayAuto`), then the geometry with, on a horn box, its front
+ * resonance. A failed solve never throws: it returns the input project with its geometry, the message in `errors`
+ * and `acousticErrors`, `fb` null and `acousticReady` false.
+ */
+export function solveArray<P extends ArrayProject>(p: P): ArraySolve<P> {
+  const input = p;
+  const horn = p.arrayKind === "hornbox";
+  const finish = (parameters: P, c: ArrayResult): ArraySolve<P> => {
+    const result: SolvedArrayResult = c;
+    if (horn) result.front = frontResonance(c.horn, p.soundSpeed);
+    if (c.solverOK === false || c.frontSolverOK === false) {
+      result.fb = null;
+      result.acousticReady = false;
+    } else {
+      result.acousticReady = c.acousticErrors.length === 0;
+    }
+    return { parameters, result };
+  };
+  const fail = (message: string): ArraySolve<P> => {
+    const c = arrayGeometry(input);
+    refuse(c, message);
+    c.frontSolverOK = false;
+    return finish(input, c);
+  };
+  let q = p;
+  const frontSolve = horn && p.arrayFrontAuto === true;
+  if (frontSolve) {
+    const c = arrayGeometry(p);
+    if (c.acousticErrors.length > 0) return finish(p, c);
+    const neck = c.horn?.neckLength ?? 0;
+    const maxDepth = Math.min(1500, p.D - 2 * p.t - p.depth - REAR_CLEARANCE - p.arrayFrontGap - neck);
+    const depth = solveFrontDepth(c.horn, p.soundSpeed, p.arrayFrontHz, maxDepth);
+    if (!depth.ok) return fail(ARRAY_SOLVER_MESSAGES.front);
+    q = { ...p, arrayHornDepth: depth.depth };
+  }
+  const rear = solveRearArray(q);
+  if (frontSolve) {
+    const c = rear.result;
+    const portInner = rear.parameters.arrayLength - (c.baffleZ ?? 0) - p.t;
+    if (c.solverOK === false) return fail(ARRAY_SOLVER_MESSAGES.rearWithFront);
+    if (
+      c.acousticErrors.length > 0 ||
+      (p.arrayPorted && (portInner < 0 || portInner + outletClearance(c) > c.rearDepth))
+    ) {
+      return fail(ARRAY_SOLVER_MESSAGES.frontDepth);
+    }
+    c.frontSolverOK = true;
+  }
+  return finish(rear.parameters, rear.result);
 }

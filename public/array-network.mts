@@ -60,9 +60,30 @@ export function ductMatrix(
   sound: number,
   steps = 80,
 ): Transfer {
-  const theta = ((2 * Math.PI * f) / sound) * (length / 1000 / steps);
+  return sliceCascade(sliceAreas(areaAt, steps), length, f, sound);
+}
+
+/**
+ * The section (mm²) at the centre of each of `steps` equal slices, read once so that a sweep does not call
+ * `areaAt` again at every frequency. Throws "Ogiltigt kanaltvärsnitt." for a section that is not a positive finite
+ * number.
+ */
+export function sliceAreas(areaAt: (x: number) => number, steps: number): Float64Array {
+  const areas = new Float64Array(steps);
+  for (let i = 0; i < steps; i++) {
+    const area = areaAt((i + 0.5) / steps);
+    if (!(area > 0 && area < Number.POSITIVE_INFINITY)) throw new Error(NETWORK_MESSAGES.section);
+    areas[i] = area;
+  }
+  return areas;
+}
+
+/** The lossless duct of `length` mm made of equal slices of the given sections (mm²), cascaded from the first. */
+export function sliceCascade(areas: Float64Array, length: number, f: number, sound: number): Transfer {
+  const theta = ((2 * Math.PI * f) / sound) * (length / 1000 / areas.length);
   const cs = Math.cos(theta);
   const sn = Math.sin(theta);
+  const rc = AIR_DENSITY * sound * 1e6;
   // Running product [A, B; C, D], written out: the slice has a real diagonal and imaginary off-diagonal entries.
   let ar = 1;
   let ai = 0;
@@ -72,10 +93,8 @@ export function ductMatrix(
   let ci = 0;
   let dr = 1;
   let di = 0;
-  for (let i = 0; i < steps; i++) {
-    const area = areaAt((i + 0.5) / steps);
-    if (!(area > 0 && area < Number.POSITIVE_INFINITY)) throw new Error(NETWORK_MESSAGES.section);
-    const z = (AIR_DENSITY * sound) / (area / 1e6);
+  for (let i = 0; i < areas.length; i++) {
+    const z = rc / areas[i];
     const zs = z * sn;
     const ys = sn / z;
     // [A, B] · [cs, j·zs; j·ys, cs]
@@ -274,31 +293,48 @@ export function parallelRadiatingNetwork(branches: BuiltBranch[], f: number, sou
  * do not fit.
  */
 export function freeGapNetwork(h: HornFront, f: number, sound = 343, steps = 80): NetworkResult {
+  return freeGapNetworkSolver(h, sound, steps)(f);
+}
+
+/**
+ * `freeGapNetwork` of one front for any frequency: its branches and slice sections are read once. Throws where
+ * `freeGapNetwork` throws, but here, before any frequency.
+ */
+export function freeGapNetworkSolver(h: HornFront, sound = 343, steps = 80): (f: number) => NetworkResult {
   const { valid, branches } = freeGapBranches(h);
   if (!valid) throw new Error(NETWORK_MESSAGES.freeGap);
-  const omega = 2 * Math.PI * f;
-  const throat = h.thW * h.thH;
-  const built = branches.map((branch): BuiltBranch => {
-    const duct = ductMatrix(branch.areaAt, branch.length, f, sound, steps);
-    if (branch.kind === "horn") {
-      const inlet = ductMatrix(() => throat, h.gap as number, f, sound, 1);
-      return { ...branch, matrix: cascade(inlet, duct) };
+  const throat = new Float64Array([h.thW * h.thH]);
+  const gap = h.gap as number;
+  const parts = branches.map((branch) => ({
+    branch,
+    areas: sliceAreas(branch.areaAt, steps),
+    // The pocket's access past the board edge (kg/m⁴) and the gap air it draws on (m⁵/N).
+    mass:
+      branch.kind === "horn"
+        ? 0
+        : (AIR_DENSITY * ((branch.accessLength as number) / 1000)) / ((branch.accessArea as number) / 1e6),
+    compliance: branch.kind === "horn" ? 0 : (branch.gapVolume as number) / 1e9 / (AIR_DENSITY * sound * sound),
+  }));
+  // One record per branch for the whole sweep: only its matrix changes from one frequency to the next.
+  const built: BuiltBranch[] = parts.map(({ branch }) => ({ ...branch, matrix: IDENTITY as Transfer }));
+  return (f) => {
+    const omega = 2 * Math.PI * f;
+    for (let i = 0; i < parts.length; i++) {
+      const { branch, areas, mass, compliance } = parts[i];
+      const duct = sliceCascade(areas, branch.length, f, sound);
+      if (branch.kind === "horn") {
+        built[i].matrix = cascade(sliceCascade(throat, gap, f, sound), duct);
+        continue;
+      }
+      // The series inertance, then the shunt compliance: [1, jωM; 0, 1]·[1, 0; jωC, 1].
+      const access: Transfer = [
+        [1 - omega * omega * mass * compliance, 0],
+        [0, omega * mass],
+        [0, omega * compliance],
+        [1, 0],
+      ];
+      built[i].matrix = cascade(access, duct);
     }
-    const mass = (AIR_DENSITY * ((branch.accessLength as number) / 1000)) / ((branch.accessArea as number) / 1e6);
-    const compliance = (branch.gapVolume as number) / 1e9 / (AIR_DENSITY * sound * sound);
-    const inertance: Transfer = [
-      [1, 0],
-      [0, omega * mass],
-      [0, 0],
-      [1, 0],
-    ];
-    const shunt: Transfer = [
-      [1, 0],
-      [0, 0],
-      [0, omega * compliance],
-      [1, 0],
-    ];
-    return { ...branch, matrix: cascade(cascade(inertance, shunt), duct) };
-  });
-  return parallelRadiatingNetwork(built, f, sound);
+    return parallelRadiatingNetwork(built, f, sound);
+  };
 }

@@ -7,6 +7,14 @@
  * blocking message instead of a curve; its engine takes the place of that entry when it arrives.
  */
 import {
+  type ArrayAcousticParameters,
+  type ArrayAcousticResult,
+  arrayPoint,
+  arrayRequirements,
+  arraySolver,
+} from "./array-acoustics.mjs";
+import { type ArrayProject, solveArray } from "./array-geometry.mjs";
+import {
   audioPoint,
   audioRequirements,
   audioSolver,
@@ -104,6 +112,23 @@ const standardEngine: WorkspaceEngine = {
   fields: "single",
 };
 
+/** The array workspace solves its targets and builds its box first; the acoustics read the solved project. */
+const arrayEngine: WorkspaceEngine = {
+  solve(p) {
+    const { parameters, result } = solveArray(p as unknown as ArrayProject);
+    const q = parameters as unknown as ArrayAcousticParameters;
+    const c = result as unknown as ArrayAcousticResult;
+    return { p: q as unknown as Params, c: c as unknown as Params, errors: arrayRequirements(q, c) };
+  },
+  point: (p, c, f) =>
+    arrayPoint(p as unknown as ArrayAcousticParameters, c as unknown as ArrayAcousticResult, f) as RawPoint,
+  solver: (p, c) =>
+    arraySolver(p as unknown as ArrayAcousticParameters, c as unknown as ArrayAcousticResult) as (
+      f: number,
+    ) => RawPoint,
+  fields: "pressure",
+};
+
 /** The horn workspace has no geometry: its design result is empty and its requirements read the project alone. */
 const hornEngine: WorkspaceEngine = {
   solve: (p) => ({ p, c: {}, errors: hornRequirements(p as unknown as HornParameters) }),
@@ -140,7 +165,7 @@ function unavailable(what: string): WorkspaceEngine {
 export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.freeze({
   standard: standardEngine,
   cad: unavailable("Fri CAD-lådor"),
-  array: unavailable("arraylådor"),
+  array: arrayEngine,
   horn: hornEngine,
   hybrid: unavailable("hybridlådor"),
   bandpass: bandpassEngine,

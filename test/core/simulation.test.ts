@@ -158,15 +158,15 @@ describe("what blocks or breaks a sweep", () => {
 });
 
 describe("workspaces whose engines this build lacks", () => {
-  it.each<[string, Params, string]>([
-    ["hybrid", { workspace: "hybrid" }, "hybridlådor"],
-    ["array", { workspace: "array" }, "arraylådor"],
-  ])("%s: a blocking message and no curve", (_, over, what) => {
-    const result = simulateProject(project(over));
-    expect(result.errors).toEqual(["Simulering av " + what + " är inte tillgänglig i den här versionen."]);
-    expect(result.curve).toEqual([] as CurvePoint[]);
-    expect(result.c).toEqual({});
-  });
+  it.each<[string, Params, string]>([["hybrid", { workspace: "hybrid" }, "hybridlådor"]])(
+    "%s: a blocking message and no curve",
+    (_, over, what) => {
+      const result = simulateProject(project(over));
+      expect(result.errors).toEqual(["Simulering av " + what + " är inte tillgänglig i den här versionen."]);
+      expect(result.curve).toEqual([] as CurvePoint[]);
+      expect(result.c).toEqual({});
+    },
+  );
 
   it("builds a bandpass project with its own engine: the default box's errors block its curve", () => {
     // The default sixth-order box in the default 600 × 400 outer size leaves chamber B 40 mm deep.
