@@ -146,9 +146,16 @@ export interface OutlineIssue {
   other?: number;
 }
 
-/** Geometry compares lengths with this tolerance (mm): far below any saw or router, far above float noise. */
+/**
+ * Two lengths closer than this (mm) are the same length: a millionth of a millimetre is far below any saw kerf
+ * or router step, and far above the float noise of sums of box sizes (about 1e-12 mm at ten metres).
+ */
 export const GEOMETRY_TOLERANCE = 1e-6;
-/** Hole contact and clearance tolerance (mm). */
+/**
+ * Hole contact and clearance (mm). Hole edges come from centres, radii and polygon points through several
+ * steps (offsets, rotations into the panel's plane), so they carry more noise than plain lengths; a hundredth
+ * of a micrometre is still far below what a router can hold.
+ */
 export const HOLE_TOLERANCE = 1e-5;
 /** Tolerance of the unnormalised turn (cross product, mm²) below which three points count as collinear. */
 const TURN_TOLERANCE = 1e-7;

@@ -5,7 +5,7 @@
  * All lengths are mm, measured from the cavity's origin (the inner faces of the left side, the bottom and the
  * front).
  */
-import type { AxisBox, PartRecord, Vec } from "./array-math.mjs";
+import { type AxisBox, GEOMETRY_TOLERANCE, type PartRecord, type Vec } from "./array-math.mjs";
 import { isFiniteNumber, isPlainObject } from "./plain-data.mjs";
 import type { PortBlock, PortParameters, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
@@ -143,8 +143,6 @@ export interface BraceModel {
   warnings: string[];
 }
 
-const TOLERANCE = 1e-6; // mm
-
 /** The inner cavity: its lower corner and its size (mm). */
 export function inner(p: BraceParameters): { origin: Vec; size: Vec } {
   const shell = standardShell(p);
@@ -185,7 +183,9 @@ export function braceModel(p: BraceParameters): BraceModel {
       model.errors.push(brace.name + ": " + "ange positiva mått.");
       return;
     }
-    if ([0, 1, 2].some((i) => position[i] < -TOLERANCE || position[i] + extent[i] > size[i] + TOLERANCE)) {
+    if (
+      [0, 1, 2].some((i) => position[i] < -GEOMETRY_TOLERANCE || position[i] + extent[i] > size[i] + GEOMETRY_TOLERANCE)
+    ) {
       model.errors.push(brace.name + ": " + "går utanför lådans innermått.");
       return;
     }
@@ -265,8 +265,8 @@ export function braceModel(p: BraceParameters): BraceModel {
     }
     let contacts = 0;
     for (let i = 0; i < 3; i++) {
-      if (Math.abs(position[i]) <= TOLERANCE) contacts++;
-      if (Math.abs(position[i] + extent[i] - size[i]) <= TOLERANCE) contacts++;
+      if (Math.abs(position[i]) <= GEOMETRY_TOLERANCE) contacts++;
+      if (Math.abs(position[i] + extent[i] - size[i]) <= GEOMETRY_TOLERANCE) contacts++;
     }
     if (contacts < 2) {
       model.warnings.push(brace.name + ": färre än två kontakter med lådans väggar. Kontrollera infästningen.");
@@ -290,7 +290,7 @@ export function overlap(A: AxisBox, B: AxisBox, g = 0): boolean {
     [B.z, B.d],
   ];
   return [0, 1, 2].every(
-    (i) => a[i][0] < b[i][0] + b[i][1] + g - TOLERANCE && a[i][0] + a[i][1] > b[i][0] - g + TOLERANCE,
+    (i) => a[i][0] < b[i][0] + b[i][1] + g - GEOMETRY_TOLERANCE && a[i][0] + a[i][1] > b[i][0] - g + GEOMETRY_TOLERANCE,
   );
 }
 
@@ -303,7 +303,7 @@ export function braceDriverDistance(
   d: { x: number; y: number },
   model: BraceModel = braceModel(p),
 ): number {
-  const reach = (p.depth ?? 0) + (p.braceGap ?? 0) - TOLERANCE;
+  const reach = (p.depth ?? 0) + (p.braceGap ?? 0) - GEOMETRY_TOLERANCE;
   let best = Number.POSITIVE_INFINITY;
   for (const block of model.blocks) {
     if (!(block.z < reach)) continue;
@@ -408,7 +408,7 @@ export function braceChecks(
     }
   }
   for (const d of drivers) {
-    if (braceDriverDistance(p, d, model) < g - TOLERANCE) {
+    if (braceDriverDistance(p, d, model) < g - GEOMETRY_TOLERANCE) {
       add("E" + d.id, "Element " + d.id + " krockar med stag eller valt friavstånd.");
     }
   }

@@ -6,7 +6,7 @@
  * Box frame: x across the width from the outer left face, y up from the underside, z from the outer front face
  * (0) to the back (D); mm.
  */
-import type { AxisBox, HoleRecord, PartRecord, Vec } from "./array-math.mjs";
+import { type AxisBox, GEOMETRY_TOLERANCE, type HoleRecord, type PartRecord, type Vec } from "./array-math.mjs";
 import { applyPanelBuild } from "./panel-build.mjs";
 import { applyPanelFits, validatePanelFits } from "./panel-fit.mjs";
 import { applyPanelMachining, type MachiningComponent } from "./panel-machining.mjs";
@@ -89,8 +89,6 @@ export interface PanelComponent extends MachiningComponent {
 
 const MAX_BOLTS = 16;
 const NO_INNER_SPACE = "Lådmåtten måste lämna invändigt utrymme och vara högst 10 000 mm.";
-/** Holes may reach a panel's edge within this much (mm) before they count as beyond it. */
-const EDGE_TOLERANCE = 1e-6;
 const PANEL_WALLS = new Set(["F", "F2", "B", "V", "H", "G", "T"]);
 
 const X: Vec = [1, 0, 0];
@@ -333,10 +331,10 @@ function checkPanelHoles(parts: PartRecord[]): void {
       const fits =
         box.every(Number.isFinite) &&
         size > 0 &&
-        box[0] >= -EDGE_TOLERANCE &&
-        box[1] >= -EDGE_TOLERANCE &&
-        box[2] <= part.a + EDGE_TOLERANCE &&
-        box[3] <= part.b + EDGE_TOLERANCE;
+        box[0] >= -GEOMETRY_TOLERANCE &&
+        box[1] >= -GEOMETRY_TOLERANCE &&
+        box[2] <= part.a + GEOMETRY_TOLERANCE &&
+        box[3] <= part.b + GEOMETRY_TOLERANCE;
       if (!fits) throw new Error("Hålet " + hole.label + " ryms inte på skivan " + part.name + ".");
     }
   }

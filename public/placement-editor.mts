@@ -2,6 +2,7 @@
 // driver centres, the port where it meets the driver layer and the margins a flange must keep. In a manual
 // layout a driver moves by dragging or with the arrow keys; the checks are the placement module's own, run live
 // while a driver is dragged so the user sees a collision before letting go.
+import { GEOMETRY_TOLERANCE } from "./array-math.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type PlacementIssue, type PlacementParameters, placementIssues, portClearance } from "./placement.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
@@ -266,13 +267,13 @@ export function extendPositions(kept: Point[], count: number, candidates: Point[
     let bestDistance = -1;
     for (const candidate of pool) {
       const distance = Math.min(...out.map((point) => Math.hypot(point.x - candidate.x, point.y - candidate.y)));
-      if (distance > bestDistance + 1e-6) {
+      if (distance > bestDistance + GEOMETRY_TOLERANCE) {
         best = candidate;
         bestDistance = distance;
       }
     }
     // A candidate sitting on a placed driver is no better than the centre.
-    if (!best || (out.length > 0 && bestDistance < 1e-6)) best = { x: num(p.W) / 2, y: num(p.H) / 2 };
+    if (!best || (out.length > 0 && bestDistance < GEOMETRY_TOLERANCE)) best = { x: num(p.W) / 2, y: num(p.H) / 2 };
     out.push({ x: best.x, y: best.y });
   }
   return out;

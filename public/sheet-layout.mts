@@ -102,6 +102,12 @@ export function blankBox(part: PartRecord): { minU: number; minV: number; w: num
   return w > 0 && h > 0 ? { minU, minV, w, h } : null;
 }
 
+/**
+ * A part fits a free piece that is this much (mm) smaller, and a piece this thin is no piece: a guillotine split
+ * of sheet sizes leaves float noise of about 1e-12 mm, and a nanometre is nothing on a saw.
+ */
+const FIT_TOLERANCE = 1e-9;
+
 function materialOf(part: PartRecord, fallback: string): string {
   return typeof part.stockMaterial === "string" && part.stockMaterial.trim() !== "" ? part.stockMaterial : fallback;
 }
@@ -116,7 +122,7 @@ function bestFit(free: Rect[], w: number, h: number, rotate: boolean): { index: 
     for (const rotated of rotate && w !== h ? [false, true] : [false]) {
       const fw = rotated ? h : w;
       const fh = rotated ? w : h;
-      if (fw > rect.w + 1e-9 || fh > rect.h + 1e-9) continue;
+      if (fw > rect.w + FIT_TOLERANCE || fh > rect.h + FIT_TOLERANCE) continue;
       const score = Math.min(rect.w - fw, rect.h - fh);
       const long = Math.max(rect.w - fw, rect.h - fh);
       if (!best || score < best.score || (score === best.score && long < best.long)) {
@@ -142,7 +148,7 @@ function split(free: Rect[], index: number, w: number, h: number): void {
           { x: rect.x + w, y: rect.y, w: right, h: rect.h },
           { x: rect.x, y: rect.y + h, w, h: top },
         ];
-  free.splice(index, 1, ...pieces.filter((piece) => piece.w > 1e-9 && piece.h > 1e-9));
+  free.splice(index, 1, ...pieces.filter((piece) => piece.w > FIT_TOLERANCE && piece.h > FIT_TOLERANCE));
 }
 
 /**

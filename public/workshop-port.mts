@@ -106,6 +106,7 @@ export const workshopPortDefaults: Readonly<WorkshopPortParameters> = Object.fre
 });
 
 const MAX_SIZE = 5000;
+/** Edges closer than this (mm) touch: far below any saw kerf, far above float noise. */
 const TOUCH_TOLERANCE = 1e-6;
 /** A gap (mm) past which two edges are apart beyond any doubt of rounding: a few times the touch tolerance. */
 const APART = 4 * TOUCH_TOLERANCE;
@@ -270,7 +271,7 @@ export function designWorkshopPort(input: unknown = {}, net = 0, soundSpeed = 34
   const widthAt = (s: number) =>
     p.width + p.flare * (Math.max(0, 1 - s / p.flareLength) ** 2 + Math.max(0, 1 - (L - s) / p.flareLength) ** 2);
   const bendEndS = p.lead + R * theta;
-  if (theta > 0 && !(R > Math.max(widthAt(p.lead), widthAt(bendEndS)) / 2 + p.wall + 1e-6)) {
+  if (theta > 0 && !(R > Math.max(widthAt(p.lead), widthAt(bendEndS)) / 2 + p.wall + TOUCH_TOLERANCE)) {
     throw new Error("Flare gör böjens innerradie för liten. Minska flare eller öka böjradien.");
   }
 
