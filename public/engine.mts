@@ -9,7 +9,17 @@
  * Box frame: x across from the outer left side, y up from the outer bottom, z from the outer front face; mm.
  * Volumes litres, frequencies Hz.
  */
-import { type AudioPoint, audioRequirements, audioSolver, type CircuitResult, passbandSpl } from "./audio.mjs";
+import {
+  type AudioPoint,
+  abs,
+  audioRequirements,
+  audioSolver,
+  type CircuitResult,
+  type FilterRecord,
+  filterRequirements,
+  filterSolver,
+  passbandSpl,
+} from "./audio.mjs";
 import { type BraceModel, braceChecks, braceModel } from "./braces.mjs";
 import { type CornerModel, cornerInserts } from "./corner-inserts.mjs";
 import {
@@ -544,24 +554,36 @@ const F3_LOWEST_HZ = 1;
 const F3_BISECTIONS = 50;
 
 /**
- * The box's low-frequency limit in Hz, read off the simulated response the acoustics chart draws: the level of the
+ * The box's low-frequency limit in Hz, read off the response the acoustics chart draws: the simulated level of the
  * standard box's circuit (filters, port losses, amplifier limits and panel coupling included) against its passband
- * level, sampled on the chart's 260-point grid. From the loudest point of that grid it walks down to the first point
- * 3.01 dB (half power) under the passband, then closes in on the crossing with the same circuit. Not finite when the
- * acoustics are blocked, when no point reaches the half-power level, when a point on the way has no solution, or
- * when the response stays above half power down to 1 Hz.
+ * level. While the driver data cannot drive the circuit, the chart still draws the ideal relative response with the
+ * filters, and the limit is read off that. Not finite when neither curve can be drawn, when no point of the chart's
+ * grid reaches half power, when a point on the way has no solution, or when the response stays above half power
+ * down to 1 Hz.
  */
 export function f3(p: StandardParameters, c: StandardResult): number {
   const q = p as unknown as Record<string, unknown>;
   const box = c as unknown as CircuitResult;
-  if (audioRequirements(q, box).length > 0) return Number.NaN;
-  const pass = passbandSpl(q, box);
-  if (!Number.isFinite(pass)) return Number.NaN;
-  const solve = audioSolver(q, box);
-  const level = (f: number) => {
-    const point = solve(f);
-    return point.modelConverged === true ? (point as AudioPoint).spl - pass : Number.NaN;
-  };
+  if (audioRequirements(q, box).length === 0) {
+    const pass = passbandSpl(q, box);
+    if (!Number.isFinite(pass)) return Number.NaN;
+    const solve = audioSolver(q, box);
+    return halfPowerLimit((f) => {
+      const point = solve(f);
+      return point.modelConverged === true ? (point as AudioPoint).spl - pass : Number.NaN;
+    });
+  }
+  if (c.acousticErrors.length > 0 || filterRequirements(q as FilterRecord).length > 0) return Number.NaN;
+  const transfer = filterSolver(q as FilterRecord);
+  return halfPowerLimit((f) => response(p, c, f) + 20 * Math.log10(abs(transfer(f))));
+}
+
+/**
+ * Where a relative level in dB (`level` of a frequency in Hz) falls to half power below its loudest point on the
+ * chart's 260-point grid: walked down from that point to the first one under −3.01 dB, then closed in on by halving
+ * the bracket on a log scale, where the grid's steps are equal.
+ */
+function halfPowerLimit(level: (f: number) => number): number {
   const step = 50 ** (1 / (CURVE_POINTS - 1));
   const grid = Array.from({ length: CURVE_POINTS }, (_, i) => 10 * step ** i);
   const levels = grid.map(level);
@@ -580,7 +602,6 @@ export function f3(p: StandardParameters, c: StandardResult): number {
     if (lo < F3_LOWEST_HZ) return Number.NaN;
     hi = lo;
   }
-  // Halve the bracket on a log scale, where the grid's steps are equal.
   for (let k = 0; k < F3_BISECTIONS; k++) {
     const mid = Math.sqrt(lo * hi);
     const value = level(mid);

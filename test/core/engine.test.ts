@@ -179,15 +179,23 @@ describe("f3 of the simulated response", () => {
   const r = calculate(sealed);
   const fc = 30 * Math.sqrt(1 + 50 / r.net);
 
-  it("is fc for a Butterworth sealed box without filters", () => {
+  // The same box through the circuit, and with a driver the circuit cannot run (no Qes), through the ideal response.
+  it.each([
+    ["the simulated response", {}],
+    ["the ideal response while the circuit lacks driver data", { qes: 0 }],
+  ])("is fc for a Butterworth sealed box without filters, read off %s", (_curve, over) => {
     // |H|² = x⁴ / (1 + x⁴) at x = f/fc for Qtc = 1/√2, so half power falls at x = 1.
     near(r.fc, fc);
-    expect(f3(sealed, r)).toBeCloseTo(fc, 2);
+    const p = butterworthSealed(over as Partial<StandardParameters>);
+    expect(f3(p, calculate(p))).toBeCloseTo(fc, 2);
   });
 
-  it("follows a high-pass filter: a 2nd-order Butterworth at fc moves it to fc·(1 + √2)^¼", () => {
+  it.each([
+    ["the simulated response", {}],
+    ["the ideal response", { qes: 0 }],
+  ])("follows a high-pass filter on %s: a 2nd-order Butterworth at fc moves it to fc·(1 + √2)^¼", (_curve, over) => {
     // Box and filter are both x⁴ / (1 + x⁴) in power; their product is ½ where x⁴ / (1 + x⁴) = 1/√2, so x⁴ = 1 + √2.
-    const filtered = butterworthSealed({ hp: fc, hpType: "bw", hpOrder: 2 } as Partial<StandardParameters>);
+    const filtered = butterworthSealed({ hp: fc, hpType: "bw", hpOrder: 2, ...over } as Partial<StandardParameters>);
     expect(f3(filtered, calculate(filtered))).toBeCloseTo(fc * (1 + Math.SQRT2) ** 0.25, 2);
   });
 
@@ -204,7 +212,8 @@ describe("f3 of the simulated response", () => {
   });
 
   it.each<[string, Partial<StandardParameters>]>([
-    ["driver data the circuit lacks", { qes: 0 } as Partial<StandardParameters>],
+    ["a design whose acoustics are blocked", { fs: 0 } as Partial<StandardParameters>],
+    ["a filter setting that cannot be drawn", { qes: 0, hp: 30, hpOrder: 3 } as Partial<StandardParameters>],
     ["a low-pass that keeps the box under half power", { lp: 12, lpOrder: 4 } as Partial<StandardParameters>],
   ])("is not finite with %s", (_label, over) => {
     const p = butterworthSealed(over);
