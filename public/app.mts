@@ -69,6 +69,9 @@ const DOWNLOAD_RELEASE_MS = 1000;
 const PRINT_RELEASE_MS = 60000;
 const VERIFIED_KEYS = new Set(["fs", "qts", "vas", "outer", "cut", "depth", "disp"]);
 const DRIVER_FIELDS = new Set<string>(driverFields);
+// The driver's data-sheet link describes the driver as it came from the library; once its maker, model or any
+// Thiele–Small value is edited by hand, the link no longer speaks for the values shown.
+const SOURCE_KEYS = new Set<string>(["manufacturer", "driverName", ...driverFields, "le", "znom", "xmax", "pe"]);
 const DERIVED_TITLE = "Automatiskt beräknat. Skriv ett värde för att ersätta.";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -492,6 +495,7 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
       .join(",");
   }
   if (numeric && DRIVER_FIELDS.has(key) && control.value.trim() === "") {
+    if (p[key] !== 0) dropSource(key);
     p[key] = 0;
     update();
     if (commit) bind(true);
@@ -515,7 +519,10 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   }
   if (key === "count") panels.placement?.remember?.();
   const previousCount = p.count;
-  p[key] = checkbox ? (control as HTMLInputElement).checked : numeric ? typed : control.value;
+  const value = checkbox ? (control as HTMLInputElement).checked : numeric ? typed : control.value;
+  // A number shown rounded to 3 decimals and committed unchanged is no edit.
+  if (numeric ? typed !== stored && typed !== round3(stored) : value !== p[key]) dropSource(key);
+  p[key] = value;
   if ((key === "hpType" || key === "lpType") && p[key] === "lr") {
     const order = key === "hpType" ? "hpOrder" : "lpOrder";
     if (p[order] === 1) {
@@ -532,6 +539,11 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   bind();
   update();
   if (commit) bind(true);
+}
+
+/** Forgets the driver's source link when `key`, about to change, is one the link vouches for. */
+function dropSource(key: string): void {
+  if (SOURCE_KEYS.has(key)) p.source = "";
 }
 
 function installControls(): void {
