@@ -8,7 +8,7 @@ import { type CutListParameters, type CutListResult, makeParts } from "./cabinet
 import { esc, svgNumber as n, sizeNumber, swedishNumber } from "./drawing-text.mjs";
 import { DXF_LAYERS, DxfWriter } from "./dxf-writer.mjs";
 import { checkPanelMachining, type PocketOperation } from "./panel-machining.mjs";
-import { watermarkVisual } from "./watermark.mjs";
+import { WATERMARK_PRINT_STYLE, watermarkVisual } from "./watermark.mjs";
 
 export { esc, makeParts };
 
@@ -294,6 +294,12 @@ export function assemblySVG(p: BoxDrawingParameters, c: CutListResult, view: Ass
   return watermarkVisual(svg);
 }
 
+/**
+ * Print styling that keeps each page whole: a heading stays with what follows it, and a drawing is never taller
+ * than the printable height of an A4 page, so a tall panel does not spill its last line onto a page of its own.
+ */
+const PAGE_STYLE = "h1,h2{break-after:avoid}figure svg{max-height:200mm;width:auto;margin:0 auto;display:block}";
+
 /** Print styling of the acoustic report's sections; each section starts a page of its own. */
 const REPORT_STYLE =
   ".audio-report{break-before:page;margin:0 0 8mm}" +
@@ -329,7 +335,9 @@ export function printPack(p: BoxDrawingParameters, c: CutListResult): string {
     "<style>body{font-family:Arial,sans-serif;color:#243b51;margin:16mm}table{border-collapse:collapse}" +
     "td,th{border:1px solid #9aa8b2;padding:2px 6px;text-align:left}figure{break-inside:avoid;margin:8mm 0}" +
     "svg{max-width:100%;height:auto}" +
+    PAGE_STYLE +
     REPORT_STYLE +
+    WATERMARK_PRINT_STYLE +
     "</style></head><body>" +
     `<h1>${esc(title)}</h1>` +
     `<p>Yttermått ${swedishNumber(p.W)} × ${swedishNumber(p.H)} × ${swedishNumber(p.D)} mm · ` +

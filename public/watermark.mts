@@ -28,6 +28,13 @@ export function watermarkMark(viewBox: string = DEFAULT_VIEW_BOX): string {
   );
 }
 
+/**
+ * Print styling for documents that carry marks: a print engine writes a text painted stroke-first once per paint,
+ * so the outlined mark would stand twice in a PDF's text layer. On paper, where the outline has no busy screen to
+ * stand out from, the mark is printed as its fill alone.
+ */
+export const WATERMARK_PRINT_STYLE = `@media print{[${MARK_ATTRIBUTE}] text{stroke:none}}`;
+
 // "<svg" or "</svg" as a whole tag name, up to the tag's closing ">".
 const SVG_TAG = /<(\/?)svg\b[^>]*>/gi;
 const VIEW_BOX = /\bviewBox\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
