@@ -327,7 +327,8 @@ describe("assembled box", () => {
     expect(html).not.toContain("Kund <1>");
     const start = html.indexOf('<section class="audio-report">');
     expect(start).toBeGreaterThan(html.indexOf("<h2>Paneler</h2>"));
-    expect(html.slice(0, start).split("data-orva-watermark").length - 1).toBe(6 + parts.length);
+    // One mark per drawing: the six views and every panel (the print style names the attribute too).
+    expect(html.slice(0, start).split("<g data-orva-watermark").length - 1).toBe(6 + parts.length);
     expect(html.slice(start).match(/<section class="audio-report/g)).toHaveLength(8);
   });
 });
