@@ -5,7 +5,6 @@
  */
 import {
   type CircleHole,
-  cutPlate,
   type HoleRecord,
   type PartRecord,
   type PolygonHole,
@@ -13,7 +12,7 @@ import {
   type Vec,
 } from "./array-math.mjs";
 import { type FrontResonance, frontResonance, solveFrontDepth } from "./array-front.mjs";
-import { type ArrayProject, board, type RowFrame, X_AXIS, Y_AXIS, Z_AXIS } from "./array-parts.mjs";
+import { type ArrayProject, bevelledBoard, board, type RowFrame, X_AXIS, Y_AXIS, Z_AXIS } from "./array-parts.mjs";
 import { arrayDefaults, arrayInputErrors } from "./array-settings.mjs";
 import { type HornRecord, hornDividers, hornFront, hornShell } from "./hornbox-front.mjs";
 import { addTweeterHoles } from "./tweeter-holes.mjs";
@@ -269,6 +268,8 @@ interface KickPorts {
   leff: number;
   hydraulic: number;
   displacement: number;
+  /** A port wall could not be cut: its faces have no area. */
+  skippedBoards: boolean;
 }
 
 /** The triangular corner ports around every driver of a kick box: holes in the baffle, port walls behind it. */
@@ -296,6 +297,7 @@ function kickPorts(f: RowFrame, baffle: PartRecord, drivers: ArrayDriver[], erro
     leff: p.arrayLength + p.arrayEnd * Math.sqrt(A / Math.PI),
     hydraulic: (4 * A) / (a + b + hyp),
     displacement: 0,
+    skippedBoards: false,
   };
   for (let i = 0; i < N; i++) {
     const x0 = t + i * (cw + t);
@@ -337,7 +339,9 @@ function kickPorts(f: RowFrame, baffle: PartRecord, drivers: ArrayDriver[], erro
           [o1[0], o1[1], z1],
           [o0[0], o0[1], z1],
         ];
-        out.parts.push(cutPlate(label, "Diagonal portvägg " + label, face, back, t, "port"));
+        const wallBoard = bevelledBoard(label, "Diagonal portvägg " + label, face, back, t, "port");
+        if (wallBoard) out.parts.push(wallBoard);
+        else out.skippedBoards = true;
         out.displacement += (((ax * by) / 2) * portInner) / 1e6;
       }
     });
@@ -398,8 +402,10 @@ function buildRow(p: ArrayProject): ArrayResult {
     cellW: f.cw,
     fb: 0,
   };
+  let skippedBoards = false;
   if (!f.horn && p.arrayPorted) {
     const kick = kickPorts(f, baffle, drivers, errors);
+    skippedBoards = kick.skippedBoards;
     parts.push(...kick.parts);
     result.ports = kick.ports;
     Object.assign(result, {
@@ -414,6 +420,7 @@ function buildRow(p: ArrayProject): ArrayResult {
   }
   if (f.horn) {
     const h = hornFront(f);
+    skippedBoards = h.skippedBoards;
     parts.push(...h.parts);
     errors.push(...h.errors);
     warnings.push(...h.warnings);
@@ -444,12 +451,18 @@ function buildRow(p: ArrayProject): ArrayResult {
   result.displacement = displacement;
   result.net = gross - displacement;
   const leff = result.port.leff;
-  if (p.arrayPorted && result.net > 0 && leff > 0) result.fb = tuning(p.soundSpeed, result.area, result.net, leff);
+  // Cells without width leave no port area to tune.
+  if (p.arrayPorted && result.net > 0 && leff > 0 && result.area > 0) {
+    result.fb = tuning(p.soundSpeed, result.area, result.net, leff);
+  }
   if (!(result.net > 0)) acousticErrors.push(NET_NOT_POSITIVE);
   if (p.arrayPorted && portInner + Math.max(REAR_CLEARANCE, result.hydraulic) > rearDepth) {
     errors.push("Porten är för lång: utloppet behöver frigång mot bakstycket.");
   }
-  if (result.parts.some((part) => ![part.a, part.b, part.t].every((x) => Number.isFinite(x) && x > 0))) {
+  if (
+    skippedBoards ||
+    result.parts.some((part) => ![part.a, part.b, part.t].every((x) => Number.isFinite(x) && x > 0))
+  ) {
     acousticErrors.push("Ogiltiga panelmått.");
   }
   warnings.push("Ändkorrektion för dessa portar är en uppskattning. Kontrollera verklig avstämning efter bygge.");

@@ -2,7 +2,7 @@
  * The measures of one row of an array box that its builders share, and the flat board they all cut. Box axes: x
  * across the width, y up, z from the front (0) to the back; mm.
  */
-import type { PartRecord, PartRole, Vec } from "./array-math.mjs";
+import { cutPlate, type PartRecord, type PartRole, type Vec } from "./array-math.mjs";
 import type { ArrayFields } from "./array-settings.mjs";
 import type { ProjectParameters } from "./design.mjs";
 
@@ -84,4 +84,23 @@ export function board(
   role: PartRole,
 ): PartRecord {
   return { id, name, a, b, t, o, u, v, n, holes: [], role };
+}
+
+/**
+ * The bevelled plate between `face` and `back` (3-D corners, mm), or null where the faces have no area: a cell
+ * without width leaves no board to cut, and the box's own checks already say why.
+ */
+export function bevelledBoard(
+  id: string,
+  name: string,
+  face: Vec[],
+  back: Vec[],
+  t: number,
+  role: PartRole,
+): PartRecord | null {
+  try {
+    return cutPlate(id, name, face, back, t, role);
+  } catch {
+    return null;
+  }
 }

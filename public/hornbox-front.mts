@@ -4,8 +4,8 @@
  * depth around it. Box axes as in the array geometry; mm, litres.
  */
 import { freeGapBranches } from "./array-network.mjs";
-import { cutPlate, type HoleRecord, type PartRecord, type Vec } from "./array-math.mjs";
-import { board, type RowFrame, X_AXIS, Y_AXIS, Z_AXIS } from "./array-parts.mjs";
+import type { HoleRecord, PartRecord, Vec } from "./array-math.mjs";
+import { bevelledBoard, board, type RowFrame, X_AXIS, Y_AXIS, Z_AXIS } from "./array-parts.mjs";
 
 /** The horn of one mouth, in mm (volumes litres). */
 export interface HornRecord {
@@ -60,6 +60,8 @@ export interface HornBoxFront {
   warnings: string[];
   acousticErrors: string[];
   slot: SlotPort | null;
+  /** A flare board could not be cut: its faces have no area. */
+  skippedBoards: boolean;
 }
 
 /** Slack (mm) for boards that meet a wall exactly. */
@@ -199,15 +201,15 @@ function throatPlate(f: RowFrame, out: HornBoxFront, s: ReturnType<typeof hornSi
 
 const shift = (points: Vec[], d: Vec): Vec[] => points.map((q) => [q[0] + d[0], q[1] + d[1], q[2] + d[2]]);
 
-/** The four bevelled flare boards of one mouth: top and bottom over the span, sides between them. */
-function flareBoards(f: RowFrame, s: ReturnType<typeof hornSizes>, i: number): PartRecord[] {
+/** The four bevelled flare boards of one mouth: top and bottom over the span, sides between them; null for a board without area. */
+function flareBoards(f: RowFrame, s: ReturnType<typeof hornSizes>, i: number): (PartRecord | null)[] {
   const { t, L } = f;
   const { span, thW, thH, mW, mH, y } = s;
   const x = mouthX(f, s.separate, i);
   const ex = (t * Math.hypot(L, (mW - thW) / 2)) / L;
   const ey = (t * Math.hypot(L, (mH - thH) / 2)) / L;
   const n = i + 1;
-  const parts: PartRecord[] = [];
+  const parts: (PartRecord | null)[] = [];
   for (const [k, id, name] of [
     [1, "T", "övre"],
     [-1, "G", "undre"],
@@ -218,7 +220,7 @@ function flareBoards(f: RowFrame, s: ReturnType<typeof hornSizes>, i: number): P
       [x + span / 2, y + (k * thH) / 2, L],
       [x - span / 2, y + (k * thH) / 2, L],
     ];
-    parts.push(cutPlate(`H${n}${id}`, `Horn ${n} ${name}`, face, shift(face, [0, k * ey, 0]), t, "horn"));
+    parts.push(bevelledBoard(`H${n}${id}`, `Horn ${n} ${name}`, face, shift(face, [0, k * ey, 0]), t, "horn"));
   }
   if (f.p.arraySideFlares) {
     for (const [k, id, name] of [
@@ -231,7 +233,7 @@ function flareBoards(f: RowFrame, s: ReturnType<typeof hornSizes>, i: number): P
         [x + (k * thW) / 2, y + thH / 2, L],
         [x + (k * thW) / 2, y - thH / 2, L],
       ];
-      parts.push(cutPlate(`H${n}${id}`, `Horn ${n} ${name}`, face, shift(face, [k * ex, 0, 0]), t, "horn"));
+      parts.push(bevelledBoard(`H${n}${id}`, `Horn ${n} ${name}`, face, shift(face, [k * ex, 0, 0]), t, "horn"));
     }
   }
   return parts;
@@ -369,7 +371,8 @@ function slotPort(f: RowFrame, out: HornBoxFront, separate: boolean): SlotPort {
     portCount: N,
     portArea,
     area: N * portArea,
-    leff: p.arrayLength + p.arrayEnd * Math.sqrt(portArea / Math.PI),
+    // A cell without width has no slot; its end correction is then none, not NaN.
+    leff: p.arrayLength + p.arrayEnd * Math.sqrt(Math.max(0, portArea) / Math.PI),
     hydraulic: (2 * cw * topSlot) / (cw + topSlot),
     displacement: (N * cw * (topSlot + t) * portInner) / 1e6,
   };
@@ -411,6 +414,7 @@ export function hornFront(f: RowFrame): HornBoxFront {
     warnings: [],
     acousticErrors: [],
     slot: null,
+    skippedBoards: false,
   };
 
   if (mW < thW || mH < thH) out.errors.push("Hornmynningen måste vara minst lika stor som halsen.");
@@ -430,7 +434,12 @@ export function hornFront(f: RowFrame): HornBoxFront {
   if (Math.abs(p.arrayDriverY) > CENTRED) {
     out.errors.push("Hornläget använder centrerade element; sätt höjdförskjutning till 0.");
   }
-  for (let i = 0; i < groups; i++) out.parts.push(...flareBoards(f, s, i));
+  for (let i = 0; i < groups; i++) {
+    for (const flareBoard of flareBoards(f, s, i)) {
+      if (flareBoard) out.parts.push(flareBoard);
+      else out.skippedBoards = true;
+    }
+  }
   if (!plate && !free && gap > 0) for (let i = 0; i < groups; i++) out.parts.push(...straightDuct(f, s, i));
 
   if (!plate && !free) {

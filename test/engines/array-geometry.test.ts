@@ -488,3 +488,56 @@ describe("any buildable box", () => {
     );
   });
 });
+
+describe("any box the input check accepts", () => {
+  const anyBox = fc.record({
+    kind: fc.constantFrom("kick", "hornbox"),
+    count: fc.integer({ min: 1, max: 16 }),
+    arrayRows: fc.integer({ min: 1, max: 4 }),
+    W: fc.double({ min: 100, max: 6000, noNaN: true }),
+    H: fc.double({ min: 100, max: 2000, noNaN: true }),
+    D: fc.double({ min: 80, max: 2000, noNaN: true }),
+    t: fc.double({ min: 6, max: 60, noNaN: true }),
+    outer: fc.double({ min: 20, max: 1000, noNaN: true }),
+    arrayFrontGap: fc.double({ min: 0, max: 500, noNaN: true }),
+    arrayHornDepth: fc.double({ min: 10, max: 1500, noNaN: true }),
+    arrayThroatW: fc.double({ min: 10, max: 6000, noNaN: true }),
+    arrayThroatH: fc.double({ min: 10, max: 2000, noNaN: true }),
+    arrayMouthW: fc.double({ min: 10, max: 6000, noNaN: true }),
+    arrayMouthH: fc.double({ min: 10, max: 2000, noNaN: true }),
+    arrayPortH: fc.double({ min: 5, max: 300, noNaN: true }),
+    arrayLength: fc.double({ min: 1, max: 2000, noNaN: true }),
+    arrayRecess: fc.double({ min: 0, max: 200, noNaN: true }),
+    arrayThroatPlate: fc.boolean(),
+    arrayFreeGap: fc.boolean(),
+    arraySideFlares: fc.boolean(),
+    arrayMouth: fc.constantFrom("separate", "common"),
+    arrayRear: fc.constantFrom("separate", "common"),
+    arrayCorners: fc.constantFrom("four", "top", "bottom", "left", "right"),
+    arrayArea: fc.double({ min: 1, max: 10000, noNaN: true }),
+    arrayRatio: fc.double({ min: 0.25, max: 4, noNaN: true }),
+  });
+
+  it("never throws, and its numbers and drawings stay finite however badly the box fits", () => {
+    fc.assert(
+      fc.property(anyBox, ({ kind, ...patch }) => {
+        const p = { ...arrayTemplate(midTemplate(), kind), ...patch };
+        const c = arrayGeometry(p);
+        for (const value of [c.gross, c.displacement, c.net, c.area, c.port.leff, c.fb, c.hydraulic]) {
+          expect(Number.isFinite(value)).toBe(true);
+        }
+        expect(arrayViews(p, c) + arraySection(p, c)).not.toMatch(/NaN/);
+      }),
+      { numRuns: 200, seed: 3131 },
+    );
+  });
+
+  it("reports cells without width as boards it cannot cut", () => {
+    // 100 mm of width between two 50 mm walls leaves no cell for the flare boards.
+    const c = arrayGeometry(hornbox({ count: 1, W: 100, H: 100, D: 80, t: 50, arrayHornDepth: 10, arrayFrontGap: 0 }));
+    expect(c.errors.length).toBeGreaterThan(0);
+    expect(c.acousticErrors).toContain("Ogiltiga panelmått.");
+    expect(c.fb).toBe(0);
+    expect(Number.isFinite(c.port.leff)).toBe(true);
+  });
+});
