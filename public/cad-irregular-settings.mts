@@ -2,7 +2,7 @@
  * Limits of the free-form CAD box's own fields: the drawing board of free shapes, compartments, top drivers, the
  * top port, the rounded profile, the car-contour fit and the locked net volume. Lengths mm, angles degrees.
  */
-import { type Polygon, simpleOutline, type Vec } from "./array-math.mjs";
+import { GEOMETRY_TOLERANCE, type Polygon, segmentsTouch, signedArea, simpleOutline, type Vec } from "./array-math.mjs";
 import { isFiniteNumber, isPlainObject, type PlainRecord } from "./plain-data.mjs";
 
 /** One drawn shape of the drawing board: faces of closed rings, an optional open path, extruded by `thickness`. */
@@ -171,6 +171,40 @@ export function plainOutline(p: unknown): p is Polygon {
   return simpleOutline(p) && (p as Polygon).every((point) => point.every((c) => c >= 0 && c <= MAX_SIZE));
 }
 
+/** Edges farther apart than this in x cannot touch: ten times the kernel's collinearity slack. */
+const SWEEP_SLACK = 1e-6;
+
+/**
+ * The kernel's simple-outline test for rings of up to 1800 points, with the same answer: only edge pairs whose x
+ * ranges overlap are compared, so a drawn curve costs about n·log n instead of n² edge tests.
+ */
+export function simpleRing(ring: unknown): boolean {
+  if (!Array.isArray(ring) || ring.length < 3 || ring.length > MAX_RING_POINTS) return false;
+  const finitePoint = (q: unknown) => Array.isArray(q) && q.length === 2 && q.every(isFiniteNumber);
+  if (!ring.every(finitePoint)) return false;
+  const points = ring as Polygon;
+  if (!(Math.abs(signedArea(points)) >= GEOMETRY_TOLERANCE)) return false;
+  const n = points.length;
+  const edges = points.map((a, i) => {
+    const b = points[(i + 1) % n];
+    return { i, a, b, lo: Math.min(a[0], b[0]), hi: Math.max(a[0], b[0]) };
+  });
+  if (!edges.every((e) => Math.hypot(e.b[0] - e.a[0], e.b[1] - e.a[1]) >= GEOMETRY_TOLERANCE)) return false;
+  edges.sort((e, f) => e.lo - f.lo);
+  let active: typeof edges = [];
+  for (const e of edges) {
+    active = active.filter((f) => f.hi >= e.lo - SWEEP_SLACK);
+    for (const f of active) {
+      const gap = Math.abs(e.i - f.i);
+      // Neighbours share a corner by construction, the first and last edge included.
+      if (gap === 1 || gap === n - 1) continue;
+      if (segmentsTouch(e.a, e.b, f.a, f.b)) return false;
+    }
+    active.push(e);
+  }
+  return true;
+}
+
 function checkShape(shape: unknown, used: Set<string>): number {
   const s = fields(shape);
   const validId = text(s.id, MAX_NAME) && !used.has(s.id);
@@ -198,7 +232,7 @@ function checkShape(shape: unknown, used: Set<string>): number {
     if (!Array.isArray(face) || face.length === 0) fail("Ogiltig yta.");
     for (const ring of face as unknown[]) {
       // The kernel's test also refuses rings with non-finite points, before the coordinate test below.
-      if (!simpleOutline(ring, MAX_RING_POINTS)) {
+      if (!simpleRing(ring)) {
         fail("En sluten kontur får inte korsa sig själv eller ha dubbla punkter.");
       }
     }

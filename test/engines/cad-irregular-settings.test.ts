@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { validateDrawing, validateIrregular } from "../../public/cad-irregular-settings.mjs";
+import { simpleOutline } from "../../public/array-math.mjs";
+import { simpleRing, validateDrawing, validateIrregular } from "../../public/cad-irregular-settings.mjs";
 import { profileDefaults } from "../../public/cad-irregular.mjs";
 
 type Record_ = Record<string, unknown>;
@@ -246,5 +248,18 @@ describe("validateIrregular and validateDrawing", () => {
       }),
     ]);
     expect(() => validateDrawing(drawing)).toThrow(new Error(CROSSING));
+  });
+});
+
+describe("simpleRing", () => {
+  // Small integer grids make touching corners, collinear edges and repeated points common.
+  it("answers as the kernel's simple-outline test does", () => {
+    const point = fc.tuple(fc.integer({ min: 0, max: 6 }), fc.integer({ min: 0, max: 6 }));
+    fc.assert(
+      fc.property(fc.array(point, { minLength: 3, maxLength: 12 }), (ring) => {
+        expect(simpleRing(ring)).toBe(simpleOutline(ring, 1800));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
