@@ -63,6 +63,24 @@ export const FOOTER_MARKUP =
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self' blob:; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'none'; frame-src 'none'";
 
+/**
+ * The policy of every answer that is not an adapted page: opened as a document it runs no script, loads
+ * nothing, submits no form and sits in an opaque origin of its own, so it can register no worker either.
+ */
+export const STRICT_CONTENT_SECURITY_POLICY =
+  "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; sandbox";
+
+/**
+ * The answer with `nosniff` and a content security policy: an adapted page keeps its own, everything else
+ * (API answers, scripts, styles, plain-text errors) gets the strict one.
+ */
+export function secured(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set("X-Content-Type-Options", "nosniff");
+  if (!headers.has("Content-Security-Policy")) headers.set("Content-Security-Policy", STRICT_CONTENT_SECURITY_POLICY);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 export function plainText(status: number, text: string): Response {
   return new Response(text, {
     status,
@@ -119,7 +137,7 @@ function serviceHeaders(source: Headers): Headers {
  */
 export function handler(service: LocalService, DB: DatabaseBinding | undefined): SchemeHandler {
   const env: ServiceEnv = { DB, PASSPORT_BUILDER_IDS: LOCAL_USER };
-  return async (incoming) => {
+  const answer: SchemeHandler = async (incoming) => {
     const { request } = incoming;
     if (!ownURL(request.url)) return plainText(403, "Forbidden");
     const refused = originRefusal(incoming);
@@ -154,4 +172,5 @@ export function handler(service: LocalService, DB: DatabaseBinding | undefined):
     if (page) headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     return new Response(text, { status: response.status, statusText: response.statusText, headers });
   };
+  return async (incoming) => secured(await answer(incoming));
 }

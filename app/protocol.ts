@@ -2,7 +2,7 @@
 // files and passes the rest to the bridge.
 
 import type { DatabaseBinding } from "../service/database.js";
-import { handler, hasOrigin, type LocalService, originRefusal, plainText } from "./bridge.js";
+import { handler, hasOrigin, type LocalService, originRefusal, plainText, secured } from "./bridge.js";
 import { ownURL } from "./own-url.js";
 import type { SchemeHandler, SchemeRequest } from "./platform/types.js";
 
@@ -32,7 +32,7 @@ export function desktopProtocol(
   passports?: PassportRelay,
 ): SchemeHandler {
   const bridge = handler(service, DB);
-  return async (incoming) => {
+  const answer: SchemeHandler = async (incoming) => {
     if (!ownURL(incoming.request.url)) return plainText(403, "Forbidden");
     const refused = originRefusal(incoming);
     if (refused) return refused;
@@ -44,6 +44,8 @@ export function desktopProtocol(
     }
     return bridge(incoming);
   };
+  // The protocol's own refusals and the relay's answers carry the same headers as the bridge's.
+  return async (incoming) => secured(await answer(incoming));
 }
 
 const SYNCED_SAVES = new Set(["/api/projects", "/api/unified-projects", "/api/systems"]);

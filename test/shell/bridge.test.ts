@@ -6,9 +6,11 @@ import {
   handler,
   INTERNAL_ORIGIN,
   type LocalService,
+  STRICT_CONTENT_SECURITY_POLICY,
   WORDING,
 } from "../../app/bridge.js";
 import { ORIGIN } from "../../app/own-url.js";
+import { desktopProtocol } from "../../app/protocol.js";
 import type { ServiceEnv } from "../../service/environment.js";
 import { service as realService, tempStore } from "../service/fixture.js";
 
@@ -115,7 +117,7 @@ describe("bridge: adapting pages and scripts", () => {
     const response = await handler(service, undefined)(page(`${ORIGIN}/app.mjs`));
     expect(response.status).toBe(200);
     expect(response.headers.get("content-length")).toBeNull();
-    expect(response.headers.get("content-security-policy")).toBeNull();
+    expect(response.headers.get("content-security-policy")).toBe(STRICT_CONTENT_SECURITY_POLICY);
     expect(await response.text()).toBe('const label = "LOKALT PÅ DEN HÄR DATORN";');
   });
 
@@ -155,12 +157,45 @@ describe("bridge: adapting pages and scripts", () => {
     ["an API answer typed as a page", `${ORIGIN}/api/drivers`, "GET", "text/html", "<body>molnlagring</body>"],
     ["a style sheet", `${ORIGIN}/app.css`, "GET", "text/css", "/* molnlagring */"],
     ["a HEAD of a page", `${ORIGIN}/`, "HEAD", "text/html", ""],
-  ])("passes %s unchanged", async (_case, url, method, type, body) => {
+  ])("passes %s unchanged, under the strict policy", async (_case, url, method, type, body) => {
     const { service } = recordingService(body, type);
     const response = await handler(service, undefined)(page(url, { method, headers: { Origin: ORIGIN } }));
     expect(await response.text()).toBe(body);
     expect(response.headers.get("content-length")).toBe("999");
-    expect(response.headers.get("content-security-policy")).toBeNull();
+    // Not an adapted page: opened as a document it may run nothing, whatever type it names.
+    expect(response.headers.get("content-security-policy")).toBe(STRICT_CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+});
+
+describe("headers of every answer", () => {
+  // A document without a policy could register a worker that outlives the program's own pages.
+  it.each([
+    ["a 404 text of the service", `${ORIGIN}/no-such-page`, {}, undefined],
+    ["a JSON answer", `${ORIGIN}/api/drivers`, { headers: { Origin: ORIGIN } }, undefined],
+    ["the refusal of a foreign URL", "vaverozuvo://app.evil/", {}, undefined],
+    ["the refusal of a foreign origin", `${ORIGIN}/api/drivers`, {}, "https://evil.example"],
+    [
+      "the passport refusal without a customer web",
+      `${ORIGIN}/api/passports`,
+      { headers: { Origin: ORIGIN } },
+      undefined,
+    ],
+  ])("%s carries nosniff and the strict policy", async (_case, url, init, initiator) => {
+    const fixture = tempStore();
+    try {
+      const response = await desktopProtocol(realService, fixture.store.DB)(page(url, init, initiator));
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("content-security-policy")).toBe(STRICT_CONTENT_SECURITY_POLICY);
+    } finally {
+      fixture.dispose();
+    }
+  });
+
+  it("keeps the page policy on an adapted page", async () => {
+    const response = await desktopProtocol(realService, undefined)(page(`${ORIGIN}/`));
+    expect(response.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });
 });
 
