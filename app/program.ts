@@ -10,6 +10,7 @@ import {
   damagedDatabaseText,
   takeDailySnapshot,
 } from "./backups.js";
+import { LARGEST_BODY_LIMIT } from "../service/request-body.js";
 import type { LocalService } from "./bridge.js";
 import { PRODUCT_NAME, PROGRAM_NAME, RETAILER_PAGE, VERSION } from "./identity.js";
 import { applicationMenu, type MenuCommands } from "./menu.js";
@@ -152,7 +153,10 @@ export async function runProgram({
         `main: customer web ${release.passportOrigin} configured, but this build has no relay; not connected`,
       );
     }
-    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, undefined), undefined));
+    // A UTF-16 code unit of the service's limits takes at most three bytes of UTF-8 on the wire.
+    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, undefined), undefined), {
+      maxBodyBytes: 3 * LARGEST_BODY_LIMIT,
+    });
     platform.lockDownDefaultProfile({ downloadDialogTitle: DOWNLOAD_DIALOG_TITLE });
 
     const mainWindow = () => (run.mainWindow && !run.mainWindow.isClosed() ? run.mainWindow : null);

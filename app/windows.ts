@@ -3,7 +3,7 @@
 
 import { join } from "node:path";
 import { ORIGIN, ownURL, reportURL } from "./own-url.js";
-import type { ShellPlatform, ShellWindow, WebPreferences, WindowOptions } from "./platform/types.js";
+import type { ShellPlatform, ShellWindow, UserActivation, WebPreferences, WindowOptions } from "./platform/types.js";
 
 /**
  * Every window of the program: no runtime or file access, an isolated script context, the sandbox and
@@ -58,20 +58,33 @@ function inside(url: string): boolean {
 }
 
 /**
- * The navigation guard: the window stays on the program's own pages and its report windows; links out
- * go to the system browser, redirects out go nowhere, and every window it opens is guarded in turn.
+ * An address out of the program goes to the system browser only when the user asked for it: a page's own
+ * script, a timer, a form sent by script or a refresh would otherwise launch the browser at will.
+ */
+function handOut(url: string, activation: UserActivation, external: (url: string) => void): void {
+  if (activation()) {
+    external(url);
+    return;
+  }
+  console.warn(`window: refused a page's own way out to ${url.slice(0, 200)}`);
+}
+
+/**
+ * The navigation guard: the window stays on the program's own pages and its report windows; a link out
+ * that the user clicks goes to the system browser (one address per click), a page's own attempt and a
+ * redirect out go nowhere, and every window it opens is guarded in turn.
  */
 export function protect(window: ShellWindow, external: (url: string) => void): void {
   window.setGuard({
-    navigate(url) {
+    navigate(url, activation) {
       if (inside(url)) return true;
-      external(url);
+      handOut(url, activation, external);
       return false;
     },
     redirect: inside,
-    openWindow(url) {
+    openWindow(url, activation) {
       if (inside(url)) return true;
-      external(url);
+      handOut(url, activation, external);
       return false;
     },
     attachWebView: () => false,

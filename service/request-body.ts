@@ -4,6 +4,15 @@
 import { errorResponse } from "./responses.js";
 
 /**
+ * The longest body any route accepts, in characters: the unified projects' limit. The shell refuses anything
+ * that could not fit in it before the body is read at all, so no route may allow more.
+ */
+export const LARGEST_BODY_LIMIT = 6000000;
+
+// Decoded a slice at a time, so a body that arrives as one large chunk still stops at the cap.
+const DECODE_SLICE = 64 * 1024;
+
+/**
  * The body as text, or undefined as soon as it grows past `limit` UTF-16 code units. Chunks are decoded
  * as they arrive and reading is cancelled at the cap, so an oversize body is never held whole, whether or
  * not the client declared its length.
@@ -16,13 +25,18 @@ export async function readCappedText(request: Request, limit: number): Promise<s
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    const part = done ? decoder.decode() : decoder.decode(value, { stream: true });
-    length += part.length;
-    if (length > limit) {
-      reader.cancel().catch(() => undefined);
-      return undefined;
+    const chunk = done ? new Uint8Array(0) : value;
+    for (let at = 0; at < chunk.length || (done && at === 0); at += DECODE_SLICE) {
+      const slice = chunk.subarray(at, at + DECODE_SLICE);
+      const part = done ? decoder.decode() : decoder.decode(slice, { stream: true });
+      length += part.length;
+      if (length > limit) {
+        reader.cancel().catch(() => undefined);
+        return undefined;
+      }
+      parts.push(part);
+      if (done) break;
     }
-    parts.push(part);
     if (done) return parts.join("");
   }
 }

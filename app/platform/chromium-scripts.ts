@@ -65,6 +65,70 @@ export function mainWorldGuard(privateOrigin: string): void {
   window.addEventListener("auxclick", guardLink, true);
 }
 
+/** What the page's world answers for a request body that no handler of the program could take. */
+export interface PageBodyCap {
+  maxBytes: number;
+  status: number;
+  /** The answer's JSON text. */
+  body: string;
+}
+
+/**
+ * The page's own world: a request body longer than any the program accepts is refused before it leaves the
+ * page. Past this point the browser hands the whole body to the main process at once, in several copies,
+ * before anything there could look at its length. A stream's length cannot be known, so it is refused too.
+ */
+export function mainWorldBodyCap(cap: PageBodyCap): void {
+  const tooLong = (body: unknown): boolean => {
+    if (body === null || body === undefined) return false;
+    if (typeof body === "string") {
+      // UTF-8 takes one to three bytes per UTF-16 code unit, so only the middle needs counting.
+      if (body.length > cap.maxBytes) return true;
+      return body.length * 3 > cap.maxBytes && new TextEncoder().encode(body).byteLength > cap.maxBytes;
+    }
+    if (body instanceof Blob) return body.size > cap.maxBytes;
+    if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return body.byteLength > cap.maxBytes;
+    if (body instanceof URLSearchParams) return tooLong(body.toString());
+    if (body instanceof FormData) {
+      let total = 0;
+      for (const [, value] of body) {
+        total += typeof value === "string" ? value.length : value.size;
+        if (total > cap.maxBytes) return true;
+      }
+      return false;
+    }
+    return body instanceof ReadableStream;
+  };
+  const refusal = () =>
+    new Response(cap.body, { status: cap.status, headers: { "Content-Type": "application/json; charset=utf-8" } });
+  const bodyOf = (init: unknown) => (init && typeof init === "object" ? (init as { body?: unknown }).body : undefined);
+  window.fetch = new Proxy(window.fetch, {
+    apply(target, self, args: Parameters<typeof fetch>) {
+      if (tooLong(bodyOf(args[1]))) return Promise.resolve(refusal());
+      return Reflect.apply(target, self, args);
+    },
+  });
+  window.Request = new Proxy(window.Request, {
+    construct(target, args: ConstructorParameters<typeof Request>) {
+      if (tooLong(bodyOf(args[1]))) throw new TypeError("Request body too large");
+      return Reflect.construct(target, args);
+    },
+  });
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = new Proxy(send, {
+    apply(target, self: XMLHttpRequest, args: [Document | XMLHttpRequestBodyInit | null | undefined]) {
+      if (tooLong(args[0])) throw new DOMException("Request body too large", "NetworkError");
+      return Reflect.apply(target, self, args);
+    },
+  });
+  const beacon = Navigator.prototype.sendBeacon;
+  Navigator.prototype.sendBeacon = new Proxy(beacon, {
+    apply(target, self: Navigator, args: [string | URL, BodyInit | null | undefined]) {
+      return tooLong(args[1]) ? false : Reflect.apply(target, self, args);
+    },
+  });
+}
+
 /**
  * The shell's isolated world in every program window: the menu bar and its shortcuts, the window title
  * and icon, the report of refused navigations. Its binding exists in this world only, so the page itself
@@ -78,10 +142,27 @@ export function shellWorld(config: ShellWorldConfig): void {
     url.startsWith(`${config.privateOrigin}/`) ||
     url.startsWith(`blob:${config.privateOrigin}/`);
 
+  // Epoch milliseconds, comparable across the documents of one window.
+  const now = () => performance.timeOrigin + performance.now();
   // biome-ignore lint/suspicious/noExplicitAny: the Navigation API is not in every DOM library yet
   (window as any).navigation?.addEventListener("navigate", (event: { destination: { url: string } }) => {
-    if (!inside(event.destination.url)) send({ type: "navigate", url: event.destination.url });
+    if (!inside(event.destination.url)) send({ type: "navigate", url: event.destination.url, at: now() });
   });
+
+  // Only the user's own click or key on a link or button may let an address out of the program; the
+  // shell's menu and dialogs are not the page's, so their clicks count for nothing here.
+  const ACTIVATORS =
+    'a[href], area[href], button, input[type="submit"], input[type="button"], input[type="image"], summary, ' +
+    '[role="button"], [role="link"]';
+  const activation = (event: Event) => {
+    if (!event.isTrusted) return;
+    if (event instanceof KeyboardEvent && event.key !== "Enter" && event.key !== " ") return;
+    const path = event.composedPath();
+    if (path.some((node) => node instanceof Element && /^orva-shell-/.test(node.localName))) return;
+    const target = path[0];
+    if (target instanceof Element && target.closest(ACTIVATORS)) send({ type: "activation", at: now() });
+  };
+  for (const type of ["click", "auxclick", "keydown"]) window.addEventListener(type, activation, true);
 
   const byKeys = new Map<string, string>();
   const keyName = (key: string, ctrl: boolean, alt: boolean, shift: boolean) =>

@@ -14,11 +14,13 @@ import {
   type Request as PlaywrightRequest,
   type Route,
 } from "playwright-core";
+import { BODY_TOO_LARGE, bodyTooLarge, declaredTooLong } from "./body-limit.js";
 import { acquireInstanceLock, type InstanceLock } from "./chromium-instance.js";
 import { cancelIndex, findOnPath, zenityDialogs } from "./chromium-dialogs.js";
 import {
   type DrawnItem,
   type InWindowDialog,
+  mainWorldBodyCap,
   mainWorldGuard,
   pressFirst,
   setZoom,
@@ -37,6 +39,7 @@ import type {
   NavigationGuard,
   SaveDialogOptions,
   SchemeHandler,
+  SchemeLimits,
   ShellPlatform,
   ShellWindow,
   WindowOptions,
@@ -209,6 +212,31 @@ export function offerNoTranslation(browserProfile: string): void {
 
 const DOWNLOAD_FAILED_TITLE = "Filen kunde inte sparas";
 
+/** How long after a user's click or key an address out may follow it (a link, a button's handler). */
+const ACTIVATION_MS = 1000;
+
+/** A body handed on as a stream over the same bytes: a Request copies a buffer it is given. */
+function streamOf(bytes: Buffer): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      controller.close();
+    },
+  });
+}
+
+async function fulfil(routed: Route, response: Response): Promise<void> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  await routed.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
+}
+
+function limitsForPage(limits: SchemeLimits): { maxBytes: number; status: number; body: string } {
+  return { maxBytes: limits.maxBodyBytes, status: 413, body: JSON.stringify({ error: BODY_TOO_LARGE }) };
+}
+
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -241,6 +269,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let menu: Menu[] = [];
   let lockDown: LockDownOptions | undefined;
   let lockDownApplied: Promise<void> = Promise.resolve();
+  let bodyLimit = Number.POSITIVE_INFINITY;
+  let bodyCapApplied: Promise<unknown> = Promise.resolve();
   let quitting: Promise<void> | undefined;
   let allClosedSent = false;
   const listeners = {
@@ -278,6 +308,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     private readonly openedListeners: Array<(child: ShellWindow) => void> = [];
     /** URLs of windows this page asked to open, oldest first, for the popups that arrive without one. */
     readonly pendingOpens: string[] = [];
+    /** When the user last clicked or keyed a link or button here (epoch ms), until an address takes it. */
+    private activatedAt: number | undefined;
     private pendingWaiters: Array<() => void> = [];
 
     constructor(
@@ -309,7 +341,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       session.on("Runtime.bindingCalled", (event: { name: string; payload: string }) => {
         if (event.name === BINDING) this.fromPage(event.payload);
       });
-      session.on("Page.windowOpen", (event: { url: string }) => {
+      session.on("Page.windowOpen", (event: { url: string; userGesture?: boolean }) => {
+        // A window asked for without a gesture is blocked by the browser and never arrives; queued, its
+        // address would be taken for the next window that does.
+        if (event.userGesture === false) return;
         this.pendingOpens.push(event.url);
         for (const wake of this.pendingWaiters.splice(0)) wake();
       });
@@ -348,8 +383,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       });
     }
 
+    /**
+     * The user's latest activation, once: the page's shell world reports trusted clicks and keys on links
+     * and buttons, and an address out may follow one only shortly after it.
+     */
+    takeActivation(at = Date.now()): boolean {
+      const fresh = this.activatedAt !== undefined && at - this.activatedAt <= ACTIVATION_MS;
+      this.activatedAt = undefined;
+      return fresh;
+    }
+
     private fromPage(payload: string): void {
-      let message: { type?: string; id?: string; url?: string };
+      let message: { type?: string; id?: string; url?: string; at?: number };
       try {
         message = JSON.parse(payload);
       } catch {
@@ -358,9 +403,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       if (message.type === "menu" && typeof message.id === "string") {
         const item = drawnMenus(menu).items.get(message.id);
         if (item && item.type !== "separator") activate(item, this);
+      } else if (message.type === "activation" && typeof message.at === "number") {
+        this.activatedAt = message.at;
       } else if (message.type === "navigate" && typeof message.url === "string") {
         // The page's own world has refused it already; the guard decides what happens outside.
-        this.guard?.navigate(toProgramURL(message.url));
+        const at = typeof message.at === "number" ? message.at : Date.now();
+        this.guard?.navigate(toProgramURL(message.url), () => this.takeActivation(at));
       } else if (message.type === "close") {
         this.close();
       } else if (message.type === "minimum-size") {
@@ -662,8 +710,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       await routed.abort("blockedbyclient");
       return;
     }
+    const declared = request.headers();
+    // A worker script would outlive the page and answer the program's requests itself; none is ever ours.
+    if (declared["service-worker"] !== undefined) {
+      await routed.abort("blockedbyclient");
+      return;
+    }
+    if (declaredTooLong(declared["content-length"], bodyLimit)) {
+      await fulfil(routed, bodyTooLarge());
+      return;
+    }
     const headers = new Headers();
-    for (const [name, value] of Object.entries(request.headers())) {
+    for (const [name, value] of Object.entries(declared)) {
       if (name.startsWith(":")) continue;
       if (name === "origin") headers.set(name, toProgramOrigin(value));
       else if (name === "referer") headers.set(name, toProgramURL(value));
@@ -671,9 +729,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     }
     const method = request.method();
     const body = method === "GET" || method === "HEAD" ? null : request.postDataBuffer();
+    if (body && body.length > bodyLimit) {
+      await fulfil(routed, bodyTooLarge());
+      return;
+    }
     const initiator = initiatorOf(request);
+    const init: RequestInit & { duplex?: "half" } = { method, headers, body: body ? streamOf(body) : null };
+    if (body) init.duplex = "half";
     const response = await schemeHandler({
-      request: new Request(toProgramURL(url), { method, headers, body: body ? new Uint8Array(body) : null }),
+      request: new Request(toProgramURL(url), init),
       ...(initiator === undefined ? {} : { initiator }),
     });
     const out: Record<string, string> = {};
@@ -707,7 +771,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       url = toProgramURL(url);
     }
     const guard = opener?.guardOf();
-    if (!opener || !guard?.openWindow(url)) {
+    if (!opener || !guard?.openWindow(url, () => opener.takeActivation())) {
       await page.close();
       return;
     }
@@ -735,12 +799,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     // Without the sandbox Chromium shows a warning bar; as root there is no sandbox to have.
     if (asRoot) args.push("--test-type");
     offerNoTranslation(join(profile, "browser"));
+    // A worker registered by an earlier run (or an older build) would still answer the program's pages.
+    rmSync(join(profile, "browser", "Default", "Service Worker"), { recursive: true, force: true });
     context = await chromium.launchPersistentContext(join(profile, "browser"), {
       executablePath,
       headless,
       viewport: null,
       chromiumSandbox: !asRoot,
       acceptDownloads: true,
+      serviceWorkers: "block",
+      // The browser's own popup blocking stays on: a window opens only from a user's click.
+      ignoreDefaultArgs: ["--disable-popup-blocking"],
       args,
     });
     context.on("close", () => {
@@ -813,8 +882,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return true;
     },
     whenReady: () => ready,
-    handleScheme(_scheme, handler) {
+    handleScheme(_scheme, handler, limits) {
       schemeHandler = handler;
+      bodyLimit = limits.maxBodyBytes;
+      bodyCapApplied = ready.then(() =>
+        context?.addInitScript(`(${mainWorldBodyCap.toString()})(${JSON.stringify(limitsForPage(limits))});`),
+      );
+      bodyCapApplied.catch((error: unknown) => console.error("chromium: body cap failed", errorMessage(error)));
     },
     lockDownDefaultProfile(lockOptions) {
       lockDown = lockOptions;
@@ -826,7 +900,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     createWindow(windowOptions) {
       const first = windows.length === 0 && launchPage !== undefined;
-      const pagePromise = lockDownApplied
+      const pagePromise = Promise.all([lockDownApplied, bodyCapApplied])
         .catch(() => {})
         .then(async () => {
           if (first && launchPage) return launchPage;

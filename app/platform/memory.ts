@@ -1,5 +1,6 @@
 // A platform without a window system, for unit tests: it records windows, menus, dialogs and requests,
 // answers dialogs from a script the test gives, and plays pages' requests through the scheme handler.
+import { bodyTooLarge } from "./body-limit.js";
 import { createNullUpdater } from "./null-updater.js";
 import type {
   Dialogs,
@@ -11,12 +12,27 @@ import type {
   NavigationGuard,
   SaveDialogOptions,
   SchemeHandler,
+  SchemeLimits,
   SchemePrivileges,
   ShellPlatform,
   ShellWindow,
   Updater,
+  UserActivation,
   WindowOptions,
 } from "./types.js";
+
+/** One click of the user on a link or button: it lets exactly one address out. */
+export function userClick(): UserActivation {
+  let fresh = true;
+  return () => {
+    const taken = fresh;
+    fresh = false;
+    return taken;
+  };
+}
+
+/** What a page's own script has: no click at all. */
+export const NO_CLICK: UserActivation = () => false;
 
 /** Who holds the single-instance lock of which profile folder; shared by the platforms of one test. */
 export type InstanceRegistry = Map<string, () => void>;
@@ -68,12 +84,15 @@ export interface MemoryWindow extends ShellWindow {
   menuBarAlwaysShown: boolean;
   /** Element ids in the window's page. */
   buttons: Set<string>;
-  /** The page asks to go to `url`; true when the guard allows it (the window then loads it). */
-  navigate(url: string): boolean;
+  /**
+   * The page asks to go to `url`; true when the guard allows it (the window then loads it). By default a
+   * user's click asked for it; pass the same `userClick()` twice to show a second address of one click.
+   */
+  navigate(url: string, activation?: UserActivation): boolean;
   /** The server redirects the page to `url`; true when the guard allows it. */
   redirect(url: string): boolean;
   /** The page opens a window on `url`; the new window when the guard allows it. */
-  open(url: string): MemoryWindow | undefined;
+  open(url: string, activation?: UserActivation): MemoryWindow | undefined;
   /** The page's first content is ready. */
   ready(): void;
 }
@@ -119,6 +138,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     willQuit: [] as Array<() => void>,
   };
   const handlers = new Map<string, SchemeHandler>();
+  const schemeLimits = new Map<string, SchemeLimits>();
   let profile = "";
   let name: string | undefined;
   let menu: Menu[] | undefined;
@@ -214,9 +234,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       async perform(role) {
         window.performed.push(role);
       },
-      navigate(url) {
+      navigate(url, activation = userClick()) {
         // Without a guard the window goes anywhere, which is what the tests must be able to see.
-        const allowed = guard ? guard.navigate(url) : true;
+        const allowed = guard ? guard.navigate(url, activation) : true;
         if (allowed) window.loads.push(url);
         return allowed;
       },
@@ -225,8 +245,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         if (allowed) window.loads.push(url);
         return allowed;
       },
-      open(url) {
-        if (guard && !guard.openWindow(url)) return undefined;
+      open(url, activation = userClick()) {
+        if (guard && !guard.openWindow(url, activation)) return undefined;
         const child = makeWindow({ ...windowOptions, show: true });
         windows.push(child);
         child.loads.push(url);
@@ -318,9 +338,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return true;
     },
     whenReady: () => readyPromise,
-    handleScheme(scheme, handler) {
+    handleScheme(scheme, handler, limits) {
       log.push(`handleScheme ${scheme}`);
       handlers.set(scheme, handler);
+      schemeLimits.set(scheme, limits);
     },
     lockDownDefaultProfile(lockOptions) {
       log.push("lockDownDefaultProfile");
@@ -366,7 +387,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const handler = handlers.get(scheme);
       if (!handler) throw new Error(`no handler for ${scheme}`);
       const request = new Request(url, init);
-      const response = await handler({ request, ...(initiator === undefined ? {} : { initiator }) });
+      const limit = schemeLimits.get(scheme)?.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+      const tooLong = request.body !== null && (await request.clone().arrayBuffer()).byteLength > limit;
+      const response = tooLong
+        ? bodyTooLarge()
+        : await handler({ request, ...(initiator === undefined ? {} : { initiator }) });
       platform.requests.push({
         method: request.method,
         url,

@@ -11,6 +11,11 @@ export interface SchemeRequest {
 
 export type SchemeHandler = (request: SchemeRequest) => Promise<Response>;
 
+export interface SchemeLimits {
+  /** The longest request body in bytes that the handler could accept at all. */
+  maxBodyBytes: number;
+}
+
 export interface SchemePrivileges {
   standard: boolean;
   secure: boolean;
@@ -49,12 +54,19 @@ export interface Menu {
   items: MenuItem[];
 }
 
+/**
+ * Takes the user's latest activation of the window (a click or a key on a link or a button) when it is
+ * fresh: true once per activation, false for a page's own script, a timer or a second address.
+ */
+export type UserActivation = () => boolean;
+
 /** Decisions the navigation guard makes for a window; each answers whether to allow. */
 export interface NavigationGuard {
-  navigate(url: string): boolean;
+  /** The page asks to go to `url`; `activation` tells whether a user's click or key asked for it. */
+  navigate(url: string, activation: UserActivation): boolean;
   redirect(url: string): boolean;
   /** A page asks for a new window on `url`; an allowed one is reported through `onWindowOpened`. */
-  openWindow(url: string): boolean;
+  openWindow(url: string, activation: UserActivation): boolean;
   attachWebView(): boolean;
 }
 
@@ -164,7 +176,11 @@ export interface ShellPlatform {
    */
   requestSingleInstanceLock(onSecondInstance: () => void): Promise<boolean>;
   whenReady(): Promise<void>;
-  handleScheme(scheme: string, handler: SchemeHandler): void;
+  /**
+   * Serves the private scheme through `handler`. A request body longer than `limits.maxBodyBytes` is
+   * refused (413) before it is read, as early as the backing can: it never reaches the handler.
+   */
+  handleScheme(scheme: string, handler: SchemeHandler, limits: SchemeLimits): void;
   /** Every permission refused, every outgoing http, https, ws and wss request cancelled. */
   lockDownDefaultProfile(options: LockDownOptions): void;
   setApplicationMenu(menu: Menu[]): void;

@@ -164,15 +164,19 @@ describe("navigation guard", () => {
     expect(program.mainWindow.url()).toBe("vaverozuvo://app/");
   });
 
-  it("opens no window and nothing outside for a mail link, and a web popup only outside", async () => {
+  it("opens no window and nothing outside for a mail link, and a web popup the user asks for only outside", async () => {
     const { page, recorded, platform } = program;
     recorded.externals.length = 0;
     const before = platform.windows.length;
     await page.evaluate(() => {
       window.open("mailto:someone@example.com");
       location.href = "mailto:someone@example.com";
-      window.open("https://example.com/popup");
+      const button = document.createElement("button");
+      button.textContent = "Öppna webbsidan";
+      button.addEventListener("click", () => window.open("https://example.com/popup"));
+      document.body.append(button);
     });
+    await page.getByRole("button", { name: "Öppna webbsidan" }).click();
     await expect.poll(() => recorded.externals).toEqual(["https://example.com/popup"]);
     await page.waitForTimeout(300);
     expect(platform.windows.filter((w) => !w.isClosed()).length).toBe(before);

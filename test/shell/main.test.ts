@@ -24,6 +24,8 @@ import {
   type MemoryPlatform,
   type MemoryPlatformOptions,
   type MemoryWindow,
+  NO_CLICK,
+  userClick,
 } from "../../app/platform/memory.js";
 import { ABOUT_DETAIL, NO_RETAILER_PAGE, runProgram, STARTUP_FAILED } from "../../app/program.js";
 import { openStore } from "../../app/store.js";
@@ -140,6 +142,23 @@ describe("start-up", () => {
       "GET 200",
       "POST 403",
     ]);
+  });
+
+  it("refuses a body longer than any route could take before the service reads it", async () => {
+    const { platform } = await start();
+    const post = (bytes: number) =>
+      platform.request(
+        `${ORIGIN}/api/projects`,
+        { method: "POST", headers: { "Content-Type": "application/json" }, body: "x".repeat(bytes) },
+        ORIGIN,
+      );
+    // The largest route takes 6 000 000 characters, which UTF-8 may spell in three times as many bytes.
+    const over = await post(18000001);
+    expect(over.status).toBe(413);
+    expect(await over.json()).toEqual({ error: "För stor begäran." });
+    // At the cap the body goes on to the service, which answers with the route's own limit.
+    const at = await post(18000000);
+    expect(await at.json()).toEqual({ error: "Projektet är för stort." });
   });
 
   it("shows the error box and quits without a window when a migration has changed", async () => {
@@ -302,6 +321,28 @@ describe("navigation guard", () => {
       "https://example.com/deep",
       "https://example.com/popup",
     ]);
+  });
+});
+
+describe("addresses out of the program", () => {
+  it("go to the system browser only after the user's click, one address per click", async () => {
+    const { platform, window } = await start();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      // A page's own script, a timer, a refresh or a form it sends: no click asked for any of them.
+      expect(window!.navigate("https://example.com/by-script", NO_CLICK)).toBe(false);
+      expect(window!.open("https://example.com/popup-by-script", NO_CLICK)).toBeUndefined();
+      const click = userClick();
+      expect(window!.navigate("https://example.com/clicked", click)).toBe(false);
+      expect(window!.navigate("https://example.com/second-of-one-click", click)).toBe(false);
+      expect(window!.open("https://example.com/third-of-one-click", click)).toBeUndefined();
+      expect(platform.externals).toEqual(["https://example.com/clicked"]);
+      expect(warn).toHaveBeenCalledTimes(4);
+      // The program's own pages need no click.
+      expect(window!.navigate(`${ORIGIN}/studio.html`, NO_CLICK)).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

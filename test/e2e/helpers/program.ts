@@ -56,7 +56,16 @@ export interface RunningProgram {
   dispose(): Promise<void>;
 }
 
-export async function startProgram(): Promise<RunningProgram> {
+export interface StartOptions {
+  /** Files served beside the real assets. */
+  assets?: AssetTable;
+  /** A profile folder the test prepared; removed on dispose like a fresh one. */
+  profile?: string;
+  /** Sees every request that reaches the service, before it answers. */
+  watch?: (request: Request) => void;
+}
+
+export async function startProgram(options: StartOptions = {}): Promise<RunningProgram> {
   const [{ createChromiumPlatform }, { runProgram }, { createService }, { ASSETS }, { PRIVATE_ORIGIN }] =
     await Promise.all([
       chromiumModule(),
@@ -65,7 +74,7 @@ export async function startProgram(): Promise<RunningProgram> {
       load<{ ASSETS: AssetTable }>("service/assets.mjs"),
       urlsModule(),
     ]);
-  const profile = mkdtempSync(join(tmpdir(), "orva-e2e-"));
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), "orva-e2e-"));
   const recorded: Recorded = {
     externals: [],
     folders: [],
@@ -108,8 +117,16 @@ export async function startProgram(): Promise<RunningProgram> {
     ...ASSETS,
     [WORDING_PAGE]: { body: WORDING_HTML, base64: false, type: "text/html; charset=utf-8" },
     "/e2e-wording.mjs": { body: WORDING_SCRIPT, base64: false, type: "text/javascript; charset=utf-8" },
+    ...options.assets,
   };
-  const run = await runProgram({ platform, service: createService(assets), programFolder: join(DIST, "app") });
+  const served = createService(assets);
+  const service = {
+    fetch(request: Request, env: Parameters<typeof served.fetch>[1]) {
+      options.watch?.(request);
+      return served.fetch(request, env);
+    },
+  };
+  const run = await runProgram({ platform, service, programFolder: join(DIST, "app") });
   if (run.outcome !== "running" || !run.mainWindow) {
     throw new Error(`the program did not start: ${JSON.stringify(recorded.errorBoxes)}`);
   }
