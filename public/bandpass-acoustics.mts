@@ -5,7 +5,7 @@
  *
  * SI inside the circuit; the point reports mm, dB and degrees where its fields say so.
  */
-import { amplifierPoint } from "./amplifier-model.mjs";
+import { amplifierDrive, drivenPoint } from "./amplifier-model.mjs";
 import { amplifierRequirements } from "./amplifier-settings.mjs";
 import {
   abs,
@@ -13,16 +13,17 @@ import {
   driverInductanceErrors,
   div,
   type FailedPoint,
-  filter,
   filterRequirements,
+  filterSolver,
   lossRequirements,
+  magnitude,
   mul,
   scale,
   signalSource,
 } from "./audio.mjs";
 import type { BandpassPort, BandpassResult } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { type CoupledParameters, type CoupledResult, coupledPortPoint } from "./port-compression.mjs";
+import { type CoupledParameters, type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
 
 const RHO = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
@@ -98,12 +99,23 @@ const inverse = (a: Complex): Complex => div([1, 0], a);
  */
 export function linearSolve(matrix: readonly (readonly Complex[])[], rhs: readonly Complex[]): Complex[] {
   const n = rhs.length;
-  const rows: Complex[][] = matrix.map((row, i) => [...row.map((entry): Complex => [entry[0], entry[1]]), [...rhs[i]]]);
+  const width = n + 1;
+  // The augmented matrix as flat real and imaginary parts: the circuit solves it dozens of times per frequency.
+  const re: number[] = new Array(n * width);
+  const im: number[] = new Array(n * width);
+  for (let r = 0; r < n; r++) {
+    for (let k = 0; k < n; k++) {
+      re[r * width + k] = matrix[r][k][0];
+      im[r * width + k] = matrix[r][k][1];
+    }
+    re[r * width + n] = rhs[r][0];
+    im[r * width + n] = rhs[r][1];
+  }
   for (let i = 0; i < n; i++) {
     let pivot = i;
-    let best = abs(rows[i][i]);
+    let best = magnitude(re[i * width + i], im[i * width + i]);
     for (let r = i + 1; r < n; r++) {
-      const size = abs(rows[r][i]);
+      const size = magnitude(re[r * width + i], im[r * width + i]);
       if (size > best) {
         best = size;
         pivot = r;
@@ -111,17 +123,44 @@ export function linearSolve(matrix: readonly (readonly Complex[])[], rhs: readon
     }
     // Written so that a pivot that is not a number counts as too small.
     if (!(best >= PIVOT_FLOOR)) throw new Error(BANDPASS_MESSAGES.singular);
-    [rows[i], rows[pivot]] = [rows[pivot], rows[i]];
-    const head = rows[i][i];
-    for (let k = i; k <= n; k++) rows[i][k] = div(rows[i][k], head);
+    if (pivot !== i) {
+      for (let k = 0; k < width; k++) {
+        const a = i * width + k;
+        const b = pivot * width + k;
+        const sr = re[a];
+        const si = im[a];
+        re[a] = re[b];
+        im[a] = im[b];
+        re[b] = sr;
+        im[b] = si;
+      }
+    }
+    const row = i * width;
+    const hr = re[row + i];
+    const hi = im[row + i];
+    const d = hr * hr + hi * hi;
+    for (let k = i; k < width; k++) {
+      const xr = re[row + k];
+      const xi = im[row + k];
+      re[row + k] = (xr * hr + xi * hi) / d;
+      im[row + k] = (xi * hr - xr * hi) / d;
+    }
     for (let r = 0; r < n; r++) {
-      if (r === i) continue;
-      const factor = rows[r][i];
-      if (factor[0] === 0 && factor[1] === 0) continue;
-      for (let k = i; k <= n; k++) rows[r][k] = sub(rows[r][k], mul(factor, rows[i][k]));
+      const at = r * width;
+      const fr = re[at + i];
+      const fi = im[at + i];
+      if (r === i || (fr === 0 && fi === 0)) continue;
+      for (let k = i; k < width; k++) {
+        const pr = re[row + k];
+        const pi = im[row + k];
+        re[at + k] -= fr * pr - fi * pi;
+        im[at + k] -= fr * pi + fi * pr;
+      }
     }
   }
-  return rows.map((row) => row[n]);
+  const solution: Complex[] = [];
+  for (let r = 0; r < n; r++) solution.push([re[r * width + n], im[r * width + n]]);
+  return solution;
 }
 
 const isPositive = (value: unknown) => typeof value === "number" && Number.isFinite(value) && value > 0;
@@ -174,79 +213,185 @@ const chamberCompliance = (litres: number, c0: number) => litres / 1000 / (RHO *
  * The bandpass point of p and c at f Hz. With `ampEnabled` the amplifier model drives it; with the estimated port
  * loss each port's level-dependent resistance is iterated, and a point whose iteration fails is only
  * {f, modelConverged: false}. Callers run `bpRequirements` first: the circuit trusts what it checks. Throws
- * "Singulär modell" for a circuit without a solution.
+ * "Singulär modell" for a circuit without a solution. For many frequencies of one p and c, `bpSolver` reads them once.
  */
 export function bpPoint(p: BandpassAcousticParameters, c: BandpassCircuit, f: number): BandpassPoint | FailedPoint {
-  if (p.ampEnabled === true) {
-    const solve = (q: Record<string, unknown>) => bpPoint(q as BandpassAcousticParameters, c, f);
-    return amplifierPoint(p, f, solve, abs(filter(p, f))) as BandpassPoint | FailedPoint;
-  }
-  if (p.portLossModel === "estimated" && p._portR === undefined) {
-    return coupledPortPoint(
-      p as unknown as CoupledParameters,
-      c as unknown as CoupledResult,
-      f,
-      (q, _c, g) => circuitPoint(q as unknown as BandpassAcousticParameters, c, g),
-      (point) => point.phasors.flows,
-    );
-  }
-  return circuitPoint(p, c, f);
+  return bpSolver(p, c)(f);
 }
 
-function circuitPoint(p: BandpassAcousticParameters, c: BandpassCircuit, f: number): BandpassPoint {
-  const omega = 2 * Math.PI * f;
+/**
+ * The point solver of p and c for any frequency: what does not depend on frequency (driver elements, chambers, port
+ * masses and losses, filters, drive level, amplifier profile) is read once, so a sweep pays for it once. Each call
+ * gives what `bpPoint` gives and throws where it throws.
+ */
+export function bpSolver(
+  p: BandpassAcousticParameters,
+  c: BandpassCircuit,
+): (f: number) => BandpassPoint | FailedPoint {
+  const circuit = circuitOf(p, c);
+  const response = filterSolver(p);
+  const fixed = p._portR;
+  const compressed = p.portLossModel === "estimated" && fixed === undefined;
+  const compress = compressed
+    ? coupledPortSolver<BandpassPoint>(p as unknown as CoupledParameters, c as unknown as CoupledResult)
+    : null;
+  // The point at f for a source voltage (V RMS before the filters), with the ports' resistances iterated when the
+  // loss is level-dependent.
+  const atVoltage = (f: number, filterGain: Complex, voltage: number): BandpassPoint | FailedPoint => {
+    const drive = scale(filterGain, voltage / circuit.s);
+    if (!compress) return circuitPoint(circuit, f, drive, fixed ?? circuit.linearR);
+    const settled = compress(f, (resistances) => {
+      const solution = solveCircuit(circuit, f, drive, resistances);
+      return { point: iterationPoint(circuit, f, solution), flows: solution.flows };
+    });
+    if (settled.modelConverged === false) return settled;
+    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point.
+    return { ...settled, ...circuitPoint(circuit, f, drive, settled.portResistances) };
+  };
+  if (p.ampEnabled === true) {
+    const amplifier = amplifierDrive(p);
+    return (f) => {
+      const gain = response(f);
+      return drivenPoint(amplifier, f, (voltage) => atVoltage(f, gain, voltage), abs(gain)) as
+        | BandpassPoint
+        | FailedPoint;
+    };
+  }
+  const voltage = signalSource(p).voltage;
+  return (f) => atVoltage(f, response(f), voltage);
+}
+
+/** The constants of one box and driver, read once per sweep. SI units. */
+interface Circuit {
+  c: BandpassCircuit;
+  N: number;
+  s: number;
+  S: number;
+  cms: number;
+  mms: number;
+  rms: number;
+  bl: number;
+  re: number;
+  le: number;
+  znom: number;
+  ca: number;
+  cb: number;
+  masses: number[];
+  /** Port resistances of the linear loss model (zeros when ideal). */
+  linearR: number[];
+  indexA: number;
+  indexB: number;
+  series: boolean;
+  parallel: boolean;
+}
+
+function circuitOf(p: BandpassAcousticParameters, c: BandpassCircuit): Circuit {
   const c0 = p.soundSpeed;
-  const N = p.count;
-  const s = p.seriesDrivers;
   const ws = 2 * Math.PI * p.fs;
   const S = p.sd / 1e4;
   const cms = p.vas / 1000 / (RHO * c0 * c0 * S * S);
   const mms = 1 / (ws * ws * cms);
-  const rms = (ws * mms) / p.qms;
-  const bl = Math.sqrt((ws * mms * p.re) / p.qes);
-  const ze: Complex = [p.re, (omega * p.le) / 1000];
-  const zm = plus([rms, omega * mms - 1 / (omega * cms)], scale(inverse(ze), bl * bl));
-  const drive = scale(filter(p, f), signalSource(p).perDriverVoltage);
-
   const ca = chamberCompliance(c.net[0], c0);
   const cb = chamberCompliance(c.net[1], c0);
-  const resistances = c.ports.map((port, i) => {
-    const own = p._portR?.[i];
-    if (typeof own === "number") return own;
-    if (p.bpLoss !== "linear") return 0;
-    return Math.sqrt(portMass(port) / (port.id === "A" ? ca : cb)) / p.bpQ;
-  });
-  const admittances = c.ports.map((port, i) => inverse([resistances[i], omega * portMass(port)]));
-  const indexA = c.ports.findIndex((port) => port.id === "A");
-  const indexB = c.ports.findIndex((port) => port.id === "B");
-  const ya = indexA < 0 ? ZERO : admittances[indexA];
-  const yb = indexB < 0 ? ZERO : admittances[indexB];
-  const link = p.bpKind === "bp6s" ? ya : ZERO;
-  const outletA = p.bpKind === "bp6p" ? ya : ZERO;
+  const masses = c.ports.map(portMass);
+  return {
+    c,
+    N: p.count,
+    s: p.seriesDrivers,
+    S,
+    cms,
+    mms,
+    rms: (ws * mms) / p.qms,
+    bl: Math.sqrt((ws * mms * p.re) / p.qes),
+    re: p.re,
+    le: p.le,
+    znom: p.znom,
+    ca,
+    cb,
+    masses,
+    linearR: c.ports.map((port, i) =>
+      p.bpLoss === "linear" ? Math.sqrt(masses[i] / (port.id === "A" ? ca : cb)) / p.bpQ : 0,
+    ),
+    indexA: c.ports.findIndex((port) => port.id === "A"),
+    indexB: c.ports.findIndex((port) => port.id === "B"),
+    series: p.bpKind === "bp6s",
+    parallel: p.bpKind === "bp6p",
+  };
+}
+
+/** The circuit's unknowns at one frequency, drive and set of port resistances. */
+interface Solution {
+  omega: number;
+  ze: Complex;
+  vUnit: Complex;
+  vel: Complex;
+  pa: Complex;
+  pb: Complex;
+  /** Each port's volume flow, m³/s RMS, in port order. */
+  flows: Complex[];
+  /** The flow of the ports that open to the outside. */
+  radiated: Complex;
+}
+
+function solveCircuit(k: Circuit, f: number, drive: Complex, resistances: readonly number[]): Solution {
+  const { c, N, S, bl } = k;
+  const omega = 2 * Math.PI * f;
+  const ze: Complex = [k.re, (omega * k.le) / 1000];
+  const zm = plus([k.rms, omega * k.mms - 1 / (omega * k.cms)], scale(inverse(ze), bl * bl));
+  const admittances = c.ports.map((_, i) => inverse([resistances[i], omega * k.masses[i]]));
+  const ya = k.indexA < 0 ? ZERO : admittances[k.indexA];
+  const yb = k.indexB < 0 ? ZERO : admittances[k.indexB];
+  const link = k.series ? ya : ZERO;
+  const outletA = k.parallel ? ya : ZERO;
 
   // Unknowns: one cone's velocity (towards chamber B) and the two chamber pressures, at 1 V across one driver.
   const NS = N * S;
   const [vUnit, paUnit, pbUnit] = linearSolve(
     [
       [zm, [-S, 0], [S, 0]],
-      [[NS, 0], plus(plus([0, omega * ca], outletA), link), scale(link, -1)],
-      [[-NS, 0], scale(link, -1), plus(plus([0, omega * cb], yb), link)],
+      [[NS, 0], plus(plus([0, omega * k.ca], outletA), link), scale(link, -1)],
+      [[-NS, 0], scale(link, -1), plus(plus([0, omega * k.cb], yb), link)],
     ],
     [scale(inverse(ze), bl), ZERO, ZERO],
   );
-  const vel = mul(vUnit, drive);
   const pa = mul(paUnit, drive);
   const pb = mul(pbUnit, drive);
+  const flows = c.ports.map((port, i) => mul(admittances[i], port.internal ? sub(pa, pb) : port.id === "A" ? pa : pb));
+  const radiated = c.ports.reduce((sum, port, i) => (port.internal ? sum : plus(sum, flows[i])), ZERO);
+  return { omega, ze, vUnit, vel: mul(vUnit, drive), pa, pb, flows, radiated };
+}
+
+/** Level at 1 m in half space of a volume flow at ω, dB. */
+function flowLevel(omega: number, flow: Complex): number {
+  const pressure = ((RHO * omega) / (2 * Math.PI)) * abs(flow);
+  return 20 * Math.log10(Math.max(LOG_FLOOR, pressure) / REFERENCE_PRESSURE);
+}
+
+/** Peak air speed in port `index`, m/s; 0 for a port the box does not have. */
+function portAir(k: Circuit, flows: Complex[], index: number): number {
+  return index < 0 ? 0 : (Math.SQRT2 * abs(flows[index])) / (k.c.ports[index].area / 1e6);
+}
+
+/** The fields the port-compression iteration reads of a point; the whole point is made once it has settled. */
+function iterationPoint(k: Circuit, f: number, solution: Solution): BandpassPoint {
+  return {
+    f,
+    spl: flowLevel(solution.omega, solution.radiated),
+    airA: portAir(k, solution.flows, k.indexA),
+    airB: portAir(k, solution.flows, k.indexB),
+  } as BandpassPoint;
+}
+
+/** The circuit at f Hz with `drive` (complex V RMS across one driver) and the ports' resistances in port order. */
+function circuitPoint(k: Circuit, f: number, drive: Complex, resistances: readonly number[]): BandpassPoint {
+  const { N, s, bl } = k;
+  const { omega, ze, vUnit, vel, pa, pb, flows, radiated } = solveCircuit(k, f, drive, resistances);
 
   const unitCurrent = div(sub([1, 0], scale(vUnit, bl)), ze);
   const terminalZ = scale(inverse(unitCurrent), (s * s) / N);
   const current = div(sub(drive, scale(vel, bl)), ze);
-  const flows = c.ports.map((port, i) => mul(admittances[i], port.internal ? sub(pa, pb) : port.id === "A" ? pa : pb));
-  const radiated = c.ports.reduce((sum, port, i) => (port.internal ? sum : plus(sum, flows[i])), ZERO);
-  const pressureOf = (flow: Complex) => ((RHO * omega) / (2 * Math.PI)) * abs(flow);
-  const level = (flow: Complex) => 20 * Math.log10(Math.max(LOG_FLOOR, pressureOf(flow)) / REFERENCE_PRESSURE);
-  const air = (index: number) => (index < 0 ? 0 : (Math.SQRT2 * abs(flows[index])) / (c.ports[index].area / 1e6));
-  const nominalImpedance = (p.znom * s * s) / N;
+  const level = (flow: Complex) => flowLevel(omega, flow);
+  const nominalImpedance = (k.znom * s * s) / N;
   const impedance = abs(terminalZ);
   const radiatedPressure = mul([0, (RHO * omega) / (2 * Math.PI)], radiated);
 
@@ -264,13 +409,13 @@ function circuitPoint(p: BandpassAcousticParameters, c: BandpassCircuit, f: numb
     pa: Math.SQRT2 * abs(pa),
     pb: Math.SQRT2 * abs(pb),
     delta: Math.SQRT2 * abs(sub(pb, pa)),
-    airA: air(indexA),
-    airB: air(indexB),
-    splA: p.bpKind === "bp6p" && indexA >= 0 ? level(flows[indexA]) : null,
-    splB: indexB < 0 ? level(ZERO) : level(flows[indexB]),
+    airA: portAir(k, flows, k.indexA),
+    airB: portAir(k, flows, k.indexB),
+    splA: k.parallel && k.indexA >= 0 ? level(flows[k.indexA]) : null,
+    splB: k.indexB < 0 ? level(ZERO) : level(flows[k.indexB]),
     inputPower: N * mul(drive, conjugate(current))[0],
-    coilPower: N * abs(current) ** 2 * p.re,
-    mechanicalPower: N * rms * abs(vel) ** 2,
+    coilPower: N * abs(current) ** 2 * k.re,
+    mechanicalPower: N * k.rms * abs(vel) ** 2,
     portPower: flows.reduce((sum, flow, i) => sum + resistances[i] * abs(flow) ** 2, 0),
     phase: Math.atan2(radiatedPressure[1], radiatedPressure[0]),
     phasors: { terminalZ, vel, pa, pb, flows },
@@ -283,9 +428,10 @@ function circuitPoint(p: BandpassAcousticParameters, c: BandpassCircuit, f: numb
  */
 export function bpCurve(p: BandpassAcousticParameters, c: BandpassCircuit): (BandpassPoint | FailedPoint)[] {
   if (bpRequirements(p, c).length > 0) return [];
+  const solve = bpSolver(p, c);
   const points: (BandpassPoint | FailedPoint)[] = [];
   for (let i = 0; i < CURVE_POINTS; i++) {
-    const point = bpPoint(p, c, 10 * 50 ** (i / (CURVE_POINTS - 1)));
+    const point = solve(10 * 50 ** (i / (CURVE_POINTS - 1)));
     if (point.modelConverged === false) return [];
     points.push(point);
   }

@@ -7,7 +7,7 @@
  * Areas m², flows m³/s (RMS, as complex pairs), resistances Pa·s/m³.
  */
 import { abs, type Complex } from "./audio.mjs";
-import { type ModelPort, type PortBaseLoss, portBaseLoss, type WallLossParameters } from "./port-wall-loss.mjs";
+import { type ModelPort, type PortBaseLoss, portBaseLossSolver, type WallLossParameters } from "./port-wall-loss.mjs";
 
 /** One port of the iteration. */
 export interface CompressionPort {
@@ -152,23 +152,36 @@ export function coupledPortPoint<P extends CompressionPoint>(
   pointSolver: (q: CoupledParameters & { _portR: number[] }, c: CoupledResult, f: number) => P,
   flowReader: (point: P) => Complex[],
 ): CompressedPoint<P> {
+  return coupledPortSolver<P>(p, c)(f, (resistances) => {
+    const point = pointSolver({ ...p, _portR: resistances }, c, f);
+    return { point, flows: flowReader(point) };
+  });
+}
+
+/**
+ * `coupledPortPoint` for many frequencies of one p and c: each port's loss factor and base-loss model are read
+ * once. The returned function takes the frequency and the evaluation of the ports' resistances at that frequency.
+ * Throws where `portBaseLoss` throws, here, before any frequency.
+ */
+export function coupledPortSolver<P extends CompressionPoint>(
+  p: CoupledParameters,
+  c: CoupledResult,
+): (f: number, evaluate: (resistances: number[]) => CompressionEvaluation<P>) => CompressedPoint<P> {
   const sound = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
-  const entries: CompressionPort[] = c.ports.map((port) => {
+  const ports = c.ports.map((port) => {
     const area = port.area / 1e6;
     const mass = (RHO * (port.leff / 1000)) / area;
     const litres = port.id === "A" ? c.net[0] : c.net[1];
     const compliance = litres / 1000 / (RHO * sound * sound);
     const own = port.id === "A" ? p.portLossKA : port.id === "B" ? p.portLossKB : undefined;
     const K = typeof own === "number" ? own : typeof p.portLossK === "number" ? p.portLossK : 1;
-    const baseLoss = portBaseLoss(p, c, f, mass, compliance, port);
-    return { area, K, base: baseLoss.resistance, baseLoss };
+    return { area, K, baseAt: portBaseLossSolver(p, c, mass, compliance, port) };
   });
-  return solvePortCompression(
-    entries,
-    (resistances) => {
-      const point = pointSolver({ ...p, _portR: resistances }, c, f);
-      return { point, flows: flowReader(point) };
-    },
-    { sound },
-  );
+  return (f, evaluate) => {
+    const entries: CompressionPort[] = ports.map(({ area, K, baseAt }) => {
+      const baseLoss = baseAt(f);
+      return { area, K, base: baseLoss.resistance, baseLoss };
+    });
+    return solvePortCompression(entries, evaluate, { sound });
+  };
 }

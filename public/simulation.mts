@@ -27,6 +27,7 @@ import {
   type BandpassCircuit,
   bpPoint,
   bpRequirements,
+  bpSolver,
 } from "./bandpass-acoustics.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { importProject } from "./design.mjs";
@@ -146,6 +147,8 @@ const bandpassEngine: WorkspaceEngine = {
   },
   point: (p, c, f) =>
     bpPoint(p as unknown as BandpassAcousticParameters, c as unknown as BandpassCircuit, f) as RawPoint,
+  solver: (p, c) =>
+    bpSolver(p as unknown as BandpassAcousticParameters, c as unknown as BandpassCircuit) as (f: number) => RawPoint,
   fields: "pair",
 };
 
