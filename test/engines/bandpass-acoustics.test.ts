@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Complex } from "../../public/audio.mjs";
+import { amplifierPoint } from "../../public/amplifier-model.mjs";
+import { abs, type Complex, filter } from "../../public/audio.mjs";
 import {
   type BandpassPoint,
   bpCurve,
@@ -10,6 +11,8 @@ import {
 } from "../../public/bandpass-acoustics.mjs";
 import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
 import type { ProjectParameters } from "../../public/design.mjs";
+import { type CoupledParameters, type CoupledResult, coupledPortPoint } from "../../public/port-compression.mjs";
+import { AMPLIFIER } from "../core/fixtures/simulation-projects.js";
 import { type Bandpass, DRIVER, fourthOrder, parallel, series } from "./bandpass-fixtures.js";
 
 const complete = (box: (over: Partial<ProjectParameters>) => Bandpass, over: Partial<ProjectParameters> = {}) =>
@@ -270,6 +273,34 @@ describe("a point of the circuit", () => {
     expect(point.portResistances).toHaveLength(2);
     expect(point.airB).toBeLessThan(point.idealAirB as number);
     expect(point.portPower).toBeGreaterThan(0);
+  });
+});
+
+describe("the point's drive and port losses", () => {
+  // The solver reads the record once per sweep; it must give what the kernels give when each re-enters the point
+  // with a record of its own.
+  const c = bandpassGeometry(complete(series));
+
+  it("with the estimated loss is the coupled port iteration over the circuit with given resistances", () => {
+    const p = complete(series, { portLossModel: "estimated", portLossQMode: "wall", signalVoltage: 40 });
+    for (const f of [18, 31, 64, 150]) {
+      const reentered = coupledPortPoint(
+        p as unknown as CoupledParameters,
+        c as unknown as CoupledResult,
+        f,
+        (q, _c, g) => bpPoint(q as unknown as Bandpass, c, g) as BandpassPoint,
+        (point) => point.phasors.flows,
+      );
+      expect(bpPoint(p, c, f)).toEqual(reentered);
+    }
+  });
+
+  it("with the amplifier on is the amplifier model over the point at a fixed voltage", () => {
+    const p = complete(series, { ampEnabled: true, ampProfile: AMPLIFIER, portLossModel: "estimated" });
+    for (const f of [18, 31, 64, 150]) {
+      const reentered = amplifierPoint(p, f, (q) => bpPoint(q as Bandpass, c, f), abs(filter(p, f)));
+      expect(bpPoint(p, c, f)).toEqual(reentered);
+    }
   });
 });
 
