@@ -39,8 +39,6 @@ const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of a magnitude before its logarithm, so a silent output reads as very low rather than −∞. */
 const LOG_FLOOR = 1e-30;
 
-export type ArrayKind = "kick" | "hornbox";
-
 /** What the array acoustics read of a project. */
 export type ArrayAcousticParameters = Pick<
   ProjectParameters,
@@ -74,7 +72,9 @@ export type ArrayAcousticParameters = Pick<
   | "arrayLength"
   | "workspace"
   | "missing"
-> & { arrayKind: ArrayKind | string; arrayPorted: boolean };
+  | "arrayKind"
+  | "arrayPorted"
+>;
 
 /** The fields of the array result the acoustics read: litres, mm², mm. */
 export interface ArrayAcousticResult {

@@ -41,6 +41,17 @@ describe("solveArray: the rear port", () => {
     expect(result).toMatchObject({ solverOK: false, fb: null, acousticReady: false });
   });
 
+  it("keeps the old length when the box at the solved length cannot be built", () => {
+    // A 300 mm driver does not fit a 292 mm cell; the port still tunes, but the result is not a box.
+    const p = kick({ arrayAuto: true, outer: 300 });
+    const { parameters, result } = solveArray(p);
+    expect(parameters).toBe(p);
+    expect(result.errors).toEqual(
+      expect.arrayContaining(["E1: elementets ytterkant ryms inte i facket.", ARRAY_SOLVER_MESSAGES.invalidRear]),
+    );
+    expect(result).toMatchObject({ solverOK: false, fb: null, acousticReady: false });
+  });
+
   it("does not lengthen a port-workshop module", () => {
     const workshopPorts = JSON.stringify({
       main: { shape: "straight", width: 60, height: 40, wall: 12, lead: 60, tail: 40 },
