@@ -342,6 +342,16 @@ describe("two rows", () => {
     expect(partIssues(c.parts)).toEqual([]);
   });
 
+  it("builds two rows of eight drivers as two sections of half the height", () => {
+    // Eight cells of 292 mm: W = ⌈8·292 + 9·18⌉ = 2498.
+    const big = arrayGeometry(kick({ count: 16, arrayRows: 2, W: 2498, H: 674 }));
+    expect(big).toMatchObject({ rows: 2, rowHeight: 337, cellW: 292 });
+    expect(big.drivers.map((d) => d.id)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1));
+    expect(part(big, "F")).toMatchObject({ o: [0, 0, 0], b: 337 });
+    expect(part(big, "R2F")).toMatchObject({ o: [0, 337, 0], b: 337 });
+    expect(ids(big).filter((id) => id.startsWith("R2"))).toHaveLength(ids(big).length / 2);
+  });
+
   it("counts every mouth of a stacked horn box", () => {
     const h = arrayGeometry(hornbox({ count: 8, arrayRows: 2, H: 784 }));
     expect(h).toMatchObject({ groups: 8, horn: { groups: 8, per: 1 } });
