@@ -159,8 +159,9 @@ function emptyResult(errors: string[]): ArrayResult {
   };
 }
 
-/** Helmholtz tuning (Hz) of `net` litres behind ports of `area` mm² and effective length `leff` mm. */
+/** Helmholtz tuning (Hz) of `net` litres behind ports of `area` mm² and effective length `leff` mm; 0 without a sound speed. */
 function tuning(sound: number, area: number, net: number, leff: number): number {
+  if (!(sound > 0 && Number.isFinite(sound))) return 0;
   return (sound / (2 * Math.PI)) * Math.sqrt((area * 1e-6) / (net * 1e-3 * (leff * 1e-3)));
 }
 

@@ -288,6 +288,10 @@ describe("kick box faults", () => {
     expect(c.acousticErrors).toEqual(acousticErrors);
   });
 
+  it.each([0, Number.NaN])("gives no tuning at a sound speed of %s", (soundSpeed) => {
+    expect(arrayGeometry(kick({ soundSpeed })).fb).toBe(0);
+  });
+
   it("gives input errors an empty box, in both lists", () => {
     for (const patch of [{ count: 0 }, { count: 8, arrayRows: 3 }, { W: Number.NaN }]) {
       const c = arrayGeometry(kick(patch));
