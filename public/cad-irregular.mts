@@ -781,7 +781,7 @@ export function checkEquipmentFit(p: Pick<IrregularSettings, "cut" | "depth">, c
     const skipped =
       part.role === "shell" ||
       part.shellIndex !== undefined ||
-      part.id.startsWith("EQ") ||
+      String(part.id).startsWith("EQ") ||
       part.id === "T" ||
       part.id === "G";
     if (skipped) continue;
