@@ -110,6 +110,19 @@ function answered(record: object, id: string, updated: string) {
   return { ...record, id, updated, custom: true };
 }
 
+/**
+ * A stored row as the library answers it. The freshly parsed record takes the three keys itself: the same keys in
+ * the same order as a copy would have, without copying some thirty keys for each of hundreds of rows.
+ */
+function listed(row: { id: string; data: string; updated: string }) {
+  const record: unknown = JSON.parse(row.data);
+  if (!isRecord(record) || Array.isArray(record)) return answered(record as object, row.id, row.updated);
+  record.id = row.id;
+  record.updated = row.updated;
+  record.custom = true;
+  return record;
+}
+
 /** /api/drivers: the account's private driver library. Drivers carry no revision: the last write wins. */
 export async function handleDrivers(request: Request, env: ServiceEnv, owner: string, url: URL): Promise<Response> {
   if (request.method === "GET") {
@@ -120,7 +133,7 @@ export async function handleDrivers(request: Request, env: ServiceEnv, owner: st
       )
       .bind(owner)
       .all<{ id: string; data: string; updated: string }>();
-    return jsonResponse({ drivers: results.map((row) => answered(JSON.parse(row.data), row.id, row.updated)) });
+    return jsonResponse({ drivers: results.map(listed) });
   }
   if (request.method !== "POST" && request.method !== "DELETE") return errorResponse("Metoden stöds inte.", 405);
   const read = await readJsonWrite(request, url, DRIVER_LIMITS);
