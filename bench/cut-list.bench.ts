@@ -19,7 +19,12 @@ export function scenarios(): Scenario[] {
       name: "makeParts of an inset slot-port box with a brace",
       run: () => makeParts(inset, insetResult()),
     },
-    { group: "cut list", name: "makeParts with front and back set in", run: () => makeParts(fitted, defaultResult()) },
+    {
+      group: "cut list",
+      name: "makeParts with front and back set in",
+      run: () => makeParts(fitted, defaultResult()),
+      target: { ms: 2 },
+    },
     {
       group: "cut list",
       name: "componentParts: build-up, layers, materials and a pocket",

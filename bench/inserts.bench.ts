@@ -53,7 +53,12 @@ export function scenarios(): Scenario[] {
     { group: "inserts", name: "four chamber corners of a sealed box", run: engine(chamber) },
     { group: "inserts", name: "one insert narrowing a folded slot port", run: engine(narrowed) },
     { group: "inserts", name: "paired bend of a folded slot port", run: engine(paired) },
-    { group: "inserts", name: "free piece at a workshop module's outlet", run: engine(module) },
+    {
+      group: "inserts",
+      name: "free piece at a workshop module's outlet",
+      run: engine(module),
+      target: { ms: 5 },
+    },
     { group: "inserts", name: "triangulate a 200-point zigzag", run: () => triangulate(zigzag) },
   ];
 }

@@ -29,11 +29,17 @@ export function scenarios(): Scenario[] {
   return [
     { group: "placement", name: "search for 1 driver beside a round port", run: alternating(1) },
     { group: "placement", name: "search for 4 drivers beside a round port", run: alternating(4) },
-    { group: "placement", name: "search for 8 drivers beside a round port", run: alternating(8) },
+    {
+      group: "placement",
+      name: "search for 8 drivers beside a round port",
+      run: alternating(8),
+      target: { ms: 10 },
+    },
     {
       group: "placement",
       name: "search for 8 drivers beside an automatic slot port",
       run: alternating(8, { port: "slot", slotMode: "auto" }),
+      target: { ms: 10 },
     },
     {
       group: "placement",

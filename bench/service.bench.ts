@@ -60,7 +60,7 @@ export async function scenarios(): Promise<Scenario[]> {
     await response.text();
   };
   return [
-    { group: "service", name: "GET /api/drivers, 500 private drivers", run: get("/api/drivers") },
+    { group: "service", name: "GET /api/drivers, 500 private drivers", run: get("/api/drivers"), target: { ms: 5 } },
     { group: "service", name: "GET /api/projects, first page of 1000 versions", run: get("/api/projects") },
     {
       group: "service",

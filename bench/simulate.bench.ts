@@ -28,6 +28,12 @@ export function scenarios(): Scenario[] {
   return [
     { group: "simulate", name: "closed-form sealed sweep, 301 points", run: closedFormSweep },
     { group: "simulate", name: "simulateProject, default ported, models off", run: () => simulateProject(project) },
-    { group: "simulate", name: "simulateProject, default ported, all models on", run: () => simulateProject(allOn) },
+    {
+      group: "simulate",
+      name: "simulateProject, default ported, all models on",
+      run: () => simulateProject(allOn),
+      floor: "simulateProject, default ported, models off",
+      target: { ratio: 1.5 },
+    },
   ];
 }
