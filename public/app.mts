@@ -5,6 +5,7 @@ import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { importProject, MAX_PROJECT_FILE_BYTES } from "./design.mjs";
 import { autoKeys, completeDriver, completeProjectDriver, derivationText, driverFields } from "./driver-completion.mjs";
+import { frameTimes } from "./frame-times.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "./manufacture.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
@@ -407,7 +408,12 @@ function render(): void {
 export function update(): boolean {
   // A proposal still being worked out belongs to the project before this update.
   proposalRound++;
-  setTimeout(() => panels.amplifier?.render?.(), 0);
+  const started = performance.now();
+  setTimeout(() => {
+    const shown = performance.now();
+    panels.amplifier?.render?.();
+    frameTimes.amplifier = performance.now() - shown;
+  }, 0);
   try {
     p = completeProjectDriver(p);
     const solved = solveDesign(p);
@@ -417,9 +423,12 @@ export function update(): boolean {
     toast((error as Error).message);
     return false;
   }
+  frameTimes.solve = performance.now() - started;
   bind();
   try {
+    const cutting = performance.now();
     c.parts = makeParts(p as never, c as never);
+    frameTimes.parts = performance.now() - cutting;
     lastValid = structuredClone(p);
   } catch (error) {
     if (lastValid) p = structuredClone(lastValid);
@@ -460,6 +469,7 @@ export function update(): boolean {
   });
   updateSource();
   render();
+  frameTimes.update = performance.now() - started;
   const store = storage();
   saveDraft(store, STANDARD_DRAFT_KEY, p);
   try {

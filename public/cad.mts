@@ -4,6 +4,7 @@
 import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
+import { frameTimes } from "./frame-times.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { type PanelField, surfaceValue } from "./panel-analysis.mjs";
 import { panelEdges } from "./panel-edges.mjs";
@@ -940,13 +941,19 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     frame = 0;
     const { w, h } = size();
     if (!p || w === 0 || h === 0) return;
+    const started = performance.now();
     if (!stale) {
       draw(w, h);
+      frameTimes.scene = 0;
+      frameTimes.draw = performance.now() - started;
       return;
     }
     stale = false;
     const previous = build();
+    const built = performance.now();
     draw(w, h);
+    frameTimes.scene = built - started;
+    frameTimes.draw = performance.now() - built;
     disposeTree(previous, cache.kept);
     cache.sweep();
     if (animating()) animation = requestAnimationFrame(animate);

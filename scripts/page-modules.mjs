@@ -27,6 +27,7 @@ export const PAGE_MODULES = new Set([
   "sheet-ui",
   "cnc-ui",
   "panel-ui",
+  "frame-times",
   "app",
   "app-chrome",
   "context-help",
