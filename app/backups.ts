@@ -8,7 +8,7 @@ import type { DamagedDatabaseError } from "./store.js";
 import type { Store } from "./store.js";
 
 /** Current UTC date as YYYY-MM-DD, the form every dated backup name uses. */
-export function utcDate(now: Date): string {
+function utcDate(now: Date): string {
   return now.toISOString().slice(0, 10);
 }
 
@@ -70,11 +70,11 @@ export interface BackupNowDeps {
   now?: () => Date;
 }
 
-export const BACKUP_DIALOG_TITLE = "Säkerhetskopiera sparade projekt och egna register";
-export const BACKUP_SAVED = "Säkerhetskopian är sparad.";
-export const BACKUP_SAVED_DETAIL =
+const BACKUP_DIALOG_TITLE = "Säkerhetskopiera sparade projekt och egna register";
+const BACKUP_SAVED = "Säkerhetskopian är sparad.";
+const BACKUP_SAVED_DETAIL =
   "Den innehåller sparade projektversioner, systemprojekt, egna element och slutsteg. Osparade utkast ingår inte. Återställning beskrivs i LÄS MIG.txt i programmappen.";
-export const BACKUP_FAILED_TITLE = "Kunde inte säkerhetskopiera";
+const BACKUP_FAILED_TITLE = "Kunde inte säkerhetskopiera";
 
 /**
  * The menu's backup command: asks where to save, snapshots the open store there and tells the user how
@@ -106,7 +106,7 @@ async function report(show: () => Promise<void>): Promise<void> {
 }
 
 /** The newest complete backups of the folder, newest first, by file name; none when the folder is missing. */
-export function newestBackups(backups: string, count: number): string[] {
+function newestBackups(backups: string, count: number): string[] {
   let names: string[];
   try {
     names = readdirSync(backups).filter((name) => name.endsWith(".sqlite"));

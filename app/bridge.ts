@@ -19,7 +19,7 @@ export const INTERNAL_ORIGIN = "https://local.orva-sorvik.invalid";
 
 /** The one local user; owner of every row and a passport builder. */
 export const LOCAL_USER = "desktop-local";
-export const IDENTITY_HEADER = "oai-authenticated-user-id";
+const IDENTITY_HEADER = "oai-authenticated-user-id";
 const IDENTITY_PREFIX = "oai-authenticated-";
 
 /** Cloud wording of the packaged pages and scripts and its desktop replacement, applied in this order. */
@@ -53,7 +53,7 @@ export const WORDING: ReadonlyArray<readonly [string, string]> = [
 export const FOOTER_TEXT = "Orva Sorvik · Lokal testversion · Sparas på den här datorn";
 
 /** The note and the rule that keeps it from covering the page's last lines. */
-export const FOOTER_MARKUP =
+const FOOTER_MARKUP =
   "<style>body{padding-bottom:38px !important}</style>" +
   '<div role="note" translate="no" class="notranslate" style="position:fixed;left:0;right:0;bottom:0;' +
   "width:100%;box-sizing:border-box;z-index:2147483647;pointer-events:none;text-align:center;" +
@@ -113,7 +113,7 @@ const SAVE_LABEL =
   /(<[A-Za-z][\w-]*(?:\s[^>]*?)?\sid\s*=\s*(?:"cloud-save"|'cloud-save'|cloud-save(?=[\s/>]))[^>]*>)Spara version/g;
 
 /** Page-only changes: the save button's label and the footer note before the first `</body>`. */
-export function adaptPage(html: string): string {
+function adaptPage(html: string): string {
   const labelled = html.replace(SAVE_LABEL, "$1Spara lokalt");
   const end = labelled.indexOf("</body>");
   if (end < 0) return labelled;

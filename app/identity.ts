@@ -3,7 +3,6 @@
 /** The program's name, as the shell and its dialogs show it. */
 export const PROGRAM_NAME = "Orva Sorvik";
 export const PRODUCT_NAME = "Orva Sorvik Desktop Preview";
-export const DESCRIPTION = "Lokal Windows-testversion av Orva Sorvik";
 /** Names the before-migration backup and stands in the about box. */
 export const VERSION = "0.4.1";
 /**

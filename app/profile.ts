@@ -4,8 +4,8 @@ import { isAbsolute, join } from "node:path";
 import { PROFILE_FOLDER_NAME } from "./identity.js";
 
 /** Set by tests and scripted runs to keep their data apart from the user's. */
-export const TEST_DATA_VARIABLE = "ORVA_SORVIK_TEST_DATA";
-export const USER_DATA_DIR_SWITCH = "user-data-dir";
+const TEST_DATA_VARIABLE = "ORVA_SORVIK_TEST_DATA";
+const USER_DATA_DIR_SWITCH = "user-data-dir";
 
 /** The folder the program uses when nothing moves it: a fixed name inside the per-user data folder. */
 export function defaultProfileFolder(appDataFolder: string): string {

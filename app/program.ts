@@ -24,9 +24,9 @@ import { createUpdates, type Updates } from "./updates.js";
 import { createExternal, createWindow, mainWindowOptions, START_PAGE } from "./windows.js";
 
 export const STARTUP_FAILED = "Orva Sorvik kunde inte starta";
-export const DOWNLOAD_DIALOG_TITLE = "Spara export från Orva Sorvik";
+const DOWNLOAD_DIALOG_TITLE = "Spara export från Orva Sorvik";
 export const NO_CUSTOMER_WEB = "Kundwebben är inte ansluten i denna utgåva.";
-export const NO_SERVER_CONNECTION = "Serveranslutning saknas i denna utgåva.";
+const NO_SERVER_CONNECTION = "Serveranslutning saknas i denna utgåva.";
 export const NO_RETAILER_PAGE = "Återförsäljarens sida är inte angiven i denna utgåva.";
 export const ABOUT_DETAIL = [
   "Fungerar lokalt utan internet.",
@@ -53,7 +53,7 @@ export interface ProgramRun {
 }
 
 /** A start-up failure whose message is written for the user; its call trace would only hide it. */
-export class StartupProblem extends Error {
+class StartupProblem extends Error {
   constructor(message: string) {
     super(message);
     this.name = "StartupProblem";

@@ -14,8 +14,8 @@ export { ORIGIN, ownURL, reportURL, SCHEME } from "./own-url.js";
  */
 export type PassportRelay = (request: SchemeRequest) => Promise<Response | undefined>;
 
-export const PASSPORTS_PATH = "/api/passports";
-export const INVALID_ORIGIN = "Ogiltigt ursprung.";
+const PASSPORTS_PATH = "/api/passports";
+const INVALID_ORIGIN = "Ogiltigt ursprung.";
 export const NO_CUSTOMER_WEB = "Kundwebben är inte ansluten i denna utgåva. Inga kundinbjudningar kan skickas.";
 
 function jsonError(status: number, error: string): Response {

@@ -81,7 +81,7 @@ export function releaseSettings(inputs: ReleaseInputs = {}): ReleaseFile {
   return { production, passportOrigin, updatesEnabled, updateUrl, publisher };
 }
 
-export const DEFAULT_RELEASE: ReleaseConfig = { production: false, passportOrigin: "", updatesEnabled: false };
+const DEFAULT_RELEASE: ReleaseConfig = { production: false, passportOrigin: "", updatesEnabled: false };
 
 /**
  * Reads the release configuration file; without one, a test version without customer web or updates.

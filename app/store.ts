@@ -19,8 +19,8 @@ export interface Store {
   close(): void;
 }
 
-export const MIGRATION_CHANGED = "En tidigare databasmigrering har ändrats: ";
-export const SAME_AS_ACTIVE_DATABASE = "Välj en annan fil än den aktiva databasen.";
+const MIGRATION_CHANGED = "En tidigare databasmigrering har ändrats: ";
+const SAME_AS_ACTIVE_DATABASE = "Välj en annan fil än den aktiva databasen.";
 
 /** Pages copied per step of an online backup; between steps the event loop serves other work. */
 const BACKUP_STEP_PAGES = 100;

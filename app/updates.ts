@@ -35,25 +35,24 @@ export interface UpdateController {
 }
 
 export const NOT_ENABLED = "Uppdateringsservern är inte aktiverad i denna testversion.";
-export const NOT_ENABLED_DETAIL =
+const NOT_ENABLED_DETAIL =
   "Hämta nästa testversion från Brannick när den är upplagd. Dina projekt ligger separat från programfilerna.";
-export const UP_TO_DATE = "Du har den senaste tillgängliga versionen.";
-export const OFFER_DETAIL = "Vill du hämta uppdateringen? Installationen startar först när du väljer det.";
-export const DOWNLOAD = "Hämta uppdatering";
+const UP_TO_DATE = "Du har den senaste tillgängliga versionen.";
+const OFFER_DETAIL = "Vill du hämta uppdateringen? Installationen startar först när du väljer det.";
+const DOWNLOAD = "Hämta uppdatering";
 export const LATER = "Senare";
-export const NOT_VERIFIED = "Ingen verifierad uppdatering laddades ner.";
-export const UPDATE_FAILED = "Kunde inte uppdatera Sorvik.";
-export const UPDATE_FAILED_DETAIL =
-  "Ingen installation har startats. Kontrollera internetanslutningen och försök igen. ";
-export const INSTALL_READY = "Uppdateringen är klar att installeras.";
-export const INSTALL_READY_DETAIL =
+const NOT_VERIFIED = "Ingen verifierad uppdatering laddades ner.";
+const UPDATE_FAILED = "Kunde inte uppdatera Sorvik.";
+const UPDATE_FAILED_DETAIL = "Ingen installation har startats. Kontrollera internetanslutningen och försök igen. ";
+const INSTALL_READY = "Uppdateringen är klar att installeras.";
+const INSTALL_READY_DETAIL =
   "Spara pågående arbete först. Sparade projekt säkerhetskopieras innan Sorvik avslutas och uppdateras.";
-export const INSTALL = "Installera och starta om";
-export const INSTALL_ABORTED = "Uppdateringen avbröts.";
-export const INSTALL_ABORTED_DETAIL = "Säkerhetskopieringen misslyckades: ";
+const INSTALL = "Installera och starta om";
+const INSTALL_ABORTED = "Uppdateringen avbröts.";
+const INSTALL_ABORTED_DETAIL = "Säkerhetskopieringen misslyckades: ";
 
 /** The question whether to download the version on offer. */
-export function offerMessage(version: string): string {
+function offerMessage(version: string): string {
   return `Orva Sorvik ${version} finns tillgänglig.`;
 }
 
@@ -71,7 +70,7 @@ export function updatesActive(packaged: boolean, config: { updatesEnabled?: unkn
  * Every download and every installation waits for the user's consent, so nothing may start on its own,
  * and only newer, released builds are taken.
  */
-export function applyUpdaterSettings(updater: Updater): void {
+function applyUpdaterSettings(updater: Updater): void {
   updater.autoDownload = false;
   updater.autoInstallOnAppQuit = false;
   updater.allowDowngrade = false;
@@ -83,7 +82,7 @@ export function applyUpdaterSettings(updater: Updater): void {
  * The backup step of the controller: an online snapshot of the open store into
  * `backups/pre-update-<epoch ms>.sqlite`, named at the moment it is taken.
  */
-export function preUpdateBackup({
+function preUpdateBackup({
   store,
   backups,
   now = () => new Date(),
@@ -189,7 +188,7 @@ export interface UpdateTimers {
 }
 
 /** Node's timers, unreferenced: a pending update check must not keep the program alive. */
-export const nodeTimers: UpdateTimers = {
+const nodeTimers: UpdateTimers = {
   after(ms, run) {
     const timer = setTimeout(run, ms);
     timer.unref();

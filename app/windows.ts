@@ -9,7 +9,7 @@ import type { ShellPlatform, ShellWindow, UserActivation, WebPreferences, Window
  * Every window of the program: no runtime or file access, an isolated script context, the sandbox and
  * the web's same-origin rules. Pages get no bridge into the main process.
  */
-export const LOCKED: Readonly<WebPreferences> = Object.freeze({
+const LOCKED: Readonly<WebPreferences> = Object.freeze({
   nodeIntegration: false,
   contextIsolation: true,
   sandbox: true,
@@ -17,10 +17,10 @@ export const LOCKED: Readonly<WebPreferences> = Object.freeze({
 });
 
 export const START_PAGE = `${ORIGIN}/`;
-export const TEST_TITLE = "Orva Sorvik · testversion";
-export const RELEASE_TITLE = "Orva Sorvik";
+const TEST_TITLE = "Orva Sorvik · testversion";
+const RELEASE_TITLE = "Orva Sorvik";
 
-export function windowTitle(production: boolean): string {
+function windowTitle(production: boolean): string {
   return production ? RELEASE_TITLE : TEST_TITLE;
 }
 
@@ -74,7 +74,7 @@ function handOut(url: string, activation: UserActivation, external: (url: string
  * that the user clicks goes to the system browser (one address per click), a page's own attempt and a
  * redirect out go nowhere, and every window it opens is guarded in turn.
  */
-export function protect(window: ShellWindow, external: (url: string) => void): void {
+function protect(window: ShellWindow, external: (url: string) => void): void {
   window.setGuard({
     navigate(url, activation) {
       if (inside(url)) return true;

@@ -32,10 +32,10 @@ const T: Record<string, Pair> = {
   removeRow: ["Ta bort belastning", "Remove load"],
 };
 
-export const MAX_RATING_ROWS = 8;
+const MAX_RATING_ROWS = 8;
 
 /** A number rounded to 12 significant digits, as the rating fields show it. */
-export const significant12 = (value: number) => Number(value.toPrecision(12));
+const significant12 = (value: number) => Number(value.toPrecision(12));
 
 /** RMS voltage of `watts` into `ohms`; null when it cannot be given (blank or non-positive power or load). */
 export function ratingVoltage(watts: number | null, ohms: number | null): number | null {
@@ -113,7 +113,7 @@ export function matchingRecordId(
 }
 
 /** The profile of an empty editor. */
-export const EMPTY_PROFILE = Object.freeze({
+const EMPTY_PROFILE = Object.freeze({
   manufacturer: "",
   model: "",
   output: "mono",

@@ -34,7 +34,7 @@ export const amplifierDefaults: AmplifierSettings = Object.freeze({
   ampOutputs: 1,
 }) as AmplifierSettings;
 
-export const AMPLIFIER_MESSAGES = Object.freeze({
+const AMPLIFIER_MESSAGES = Object.freeze({
   tooLarge: "Slutstegsprofilen är för stor.",
   badJson: "Ogiltig slutstegsprofil.",
   choose: "Välj eller skapa ett slutsteg.",

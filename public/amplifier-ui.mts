@@ -93,7 +93,7 @@ const pick = (language: string, pair: Pair) => (language === "en" ? pair[1] : pa
 
 const formats = new Map<string, Intl.NumberFormat>();
 /** A number in the language's format with at most two decimals; "—" when not finite. */
-export function panelNumber(value: unknown, language: string): string {
+function panelNumber(value: unknown, language: string): string {
   if (typeof value !== "number" || !Number.isFinite(value)) return "—";
   const locale = language === "en" ? "en-US" : "sv-SE";
   let format = formats.get(locale);
@@ -120,7 +120,7 @@ export function acceptOutputs(raw: string): number | null {
 }
 
 /** The ratings as "W / V RMS / Ω" joined by " · ". */
-export function ratingsText(ratings: readonly AmplifierRating[], language: string): string {
+function ratingsText(ratings: readonly AmplifierRating[], language: string): string {
   return ratings
     .map(
       (r) =>

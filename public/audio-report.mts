@@ -393,7 +393,7 @@ function results(p: ReportParameters, c: ReportResult): string {
 }
 
 /** The twelve report charts: key and caption, in print order. */
-export const REPORT_CHARTS: readonly { key: string; title: string }[] = Object.freeze([
+const REPORT_CHARTS: readonly { key: string; title: string }[] = Object.freeze([
   { key: "spl", title: "Ljudtryck · dB SPL / 1 m / 2π" },
   { key: "air", title: "Portlufthastighet · m/s topp" },
   { key: "x", title: "Konutslag · mm topp" },
@@ -409,7 +409,7 @@ export const REPORT_CHARTS: readonly { key: string; title: string }[] = Object.f
 ]);
 
 /** The filter and EQ level on the 260-point grid; no rows when the filter settings are invalid. */
-export function filterRows(p: ReportParameters): ChartRow[] {
+function filterRows(p: ReportParameters): ChartRow[] {
   if (filterRequirements(p as never).length > 0) return [];
   return curveFrequencies().map((f) => ({ f, filterDb: filterLevel(p, f, true) }));
 }

@@ -33,7 +33,7 @@ export type CurveRow = { f: number; filterDb: number; transfer: number } & Recor
 type Axis = "fixed" | "data" | "floor" | "floorX" | "floorAir";
 
 /** The selectable quantities in menu order: key, menu label, axis rule. */
-export const GRAPHS: readonly { key: string; label: string; axis: Axis }[] = Object.freeze([
+const GRAPHS: readonly { key: string; label: string; axis: Axis }[] = Object.freeze([
   { key: "transfer", label: "Relativ frekvensgång · dB", axis: "fixed" },
   { key: "spl", label: "SPL · dB / 1 m / 2π", axis: "data" },
   { key: "x", label: "Konutslag · mm topp", axis: "floorX" },
@@ -62,8 +62,8 @@ const graphOf = (key: string) => GRAPHS.find((g) => g.key === key) ?? GRAPHS[3];
 /** Five distinct colours by position in the set list: the current design always takes the first. */
 export const PALETTE = Object.freeze(["#1f6fb2", "#d35400", "#27ae60", "#8e44ad", "#7f8c8d"]);
 
-export const EMPTY_CHART = "Tillräckligt underlag saknas även efter automatisk komplettering. Ange fler elementdata.";
-export const SNAPSHOT_LIMIT = "Högst tre jämförelser. Rensa för att börja om.";
+const EMPTY_CHART = "Tillräckligt underlag saknas även efter automatisk komplettering. Ange fler elementdata.";
+const SNAPSHOT_LIMIT = "Högst tre jämförelser. Rensa för att börja om.";
 
 const n2 = (v: unknown) => reportNumber(v, 2);
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
@@ -74,7 +74,7 @@ const active = (p: AudioParameters) => lossesActive(p as never);
  * The 260 rows of one set: the acoustic points of `audioCurve` (none when its requirements fail) with the
  * row frequency, the filter level and the relative response plus filters. NaN where a value cannot be had.
  */
-export function curveRows(p: AudioParameters, c: AudioResult, response: ResponseFn = standardResponse): CurveRow[] {
+function curveRows(p: AudioParameters, c: AudioResult, response: ResponseFn = standardResponse): CurveRow[] {
   const points = audioCurve(p as never, c as never, 260) as unknown as Record<string, unknown>[];
   const filtersValid = filterRequirements(p as never).length === 0;
   const acousticOk = (c.acousticErrors ?? []).length === 0;
@@ -193,7 +193,7 @@ const qtsDeviates = (p: AudioParameters) =>
   positive(p.qes) && positive(p.qms) && Math.abs((p.qes * p.qms) / (p.qes + p.qms) - Number(p.qts)) > 0.02;
 
 /** The notice line above the chart. */
-export function noticeText(p: AudioParameters, c: AudioResult, graph: string): string {
+function noticeText(p: AudioParameters, c: AudioResult, graph: string): string {
   let line = "";
   const requirements =
     graph !== "transfer" && graph !== "filterDb" ? (audioRequirements(p as never, c as never) as string[]) : [];
@@ -231,7 +231,7 @@ function voltageOf(p: AudioParameters): number {
 }
 
 /** The legend entry of one set, from that set's own parameters and result. */
-export function legendText(set: { name: string; p: AudioParameters; c: AudioResult }): string {
+function legendText(set: { name: string; p: AudioParameters; c: AudioResult }): string {
   const { p, c } = set;
   let line = `● ${set.name}`;
   if (p.reEstimated === true) line += " (Re uppskattat)";
@@ -247,7 +247,7 @@ export function legendText(set: { name: string; p: AudioParameters; c: AudioResu
 }
 
 /** The caption's second line. */
-export function captionLine(p: AudioParameters): string {
+function captionLine(p: AudioParameters): string {
   return `10–500 Hz · ${active(p) ? "uppskattade portförluster" : "ideal lågfrekvensmodell"}`;
 }
 
@@ -295,7 +295,7 @@ export interface Card {
 }
 
 /** The six peak cards, or the paragraph that stands in their place. */
-export function peakCards(p: AudioParameters, c: AudioResult): { cards: Card[] } | { message: string } {
+function peakCards(p: AudioParameters, c: AudioResult): { cards: Card[] } | { message: string } {
   const summary = audioSummary(p as never, c as never) as Summary | null;
   if (!summary) {
     const messages = audioRequirements(p as never, c as never) as string[];
@@ -416,7 +416,7 @@ export function curveCSV(rows: readonly Record<string, unknown>[]): string {
 }
 
 /** The curve sets of one render: current, snapshots, and the ideal reference when it applies. */
-export function curveSets(
+function curveSets(
   p: AudioParameters,
   c: AudioResult,
   snapshots: readonly { name: string; p: AudioParameters; c: AudioResult }[],

@@ -130,7 +130,7 @@ function besidePortBlocks(p: EditorParameters, c: EditorResult, brace: Brace): B
 }
 
 /** The candidate positions of the proposal search, in the order they are tried. */
-export function proposalCandidates(p: EditorParameters, c: EditorResult, brace: Brace): Brace[] {
+function proposalCandidates(p: EditorParameters, c: EditorResult, brace: Brace): Brace[] {
   const { u, v, n } = axisOf(brace.plane);
   const size = inner(p).size;
   const list: Brace[] = [brace];
@@ -212,7 +212,7 @@ export function endAtPortWall(
 }
 
 /** The built part of a brace in the design result (or the model of the project when the result has none). */
-export function builtPart(p: EditorParameters, c: EditorResult, brace: Brace): PartRecord | undefined {
+function builtPart(p: EditorParameters, c: EditorResult, brace: Brace): PartRecord | undefined {
   const parts = c.bracing?.parts ?? braceModel(p).parts;
   return parts.find((part) => (part as PartRecord & { braceId?: string }).braceId === brace.id);
 }
@@ -284,7 +284,7 @@ interface PlanBlock {
 const two = (value: number) => (value + 0).toFixed(2);
 
 /** The blocks of the plan in view coordinates (v up), and the view's inner size. */
-export function planBlocks(
+function planBlocks(
   p: EditorParameters,
   c: EditorResult,
   view: BracePlane,

@@ -61,7 +61,7 @@ export const cabinDefaults = {
 } as const;
 
 /** Accepted [min, max] of each numeric cabin field, inclusive, in the order the checks report them. */
-export const cabinRanges: Readonly<Record<string, readonly [number, number]>> = {
+const cabinRanges: Readonly<Record<string, readonly [number, number]>> = {
   cabinRoofLength: [0, 10000],
   cabinFrontHeight: [0, 10000],
   cabinSolidVolume: [0, 20000],

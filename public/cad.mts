@@ -23,7 +23,7 @@ export type ViewResult = Record<string, unknown>;
 export type ViewMode = "perspective" | "front" | "back" | "left" | "right" | "top" | "bottom" | "quad";
 type SingleView = Exclude<ViewMode, "quad">;
 
-export const VIEW_LABELS: Readonly<Record<SingleView, string>> = Object.freeze({
+const VIEW_LABELS: Readonly<Record<SingleView, string>> = Object.freeze({
   front: "Front · ortografisk",
   back: "Bak · ortografisk",
   left: "Vänster · ortografisk",
@@ -32,8 +32,8 @@ export const VIEW_LABELS: Readonly<Record<SingleView, string>> = Object.freeze({
   bottom: "Underifrån · ortografisk",
   perspective: "Perspektiv · dra för att rotera",
 });
-export const DRAFT_PREFIX = "Målen ej uppnådda · utkast — ";
-export const EXPLODE_MM = 65;
+const DRAFT_PREFIX = "Målen ej uppnådda · utkast — ";
+const EXPLODE_MM = 65;
 const START_ANGLE = 0.55;
 const START_ELEVATION = 0.27;
 
@@ -43,7 +43,7 @@ export function toScene(point: readonly number[], W: number, H: number, D: numbe
 }
 
 /** A box direction in the scene: its z component negated. */
-export const sceneAxis = (axis: readonly number[]): [number, number, number] => [axis[0], axis[1], -axis[2]];
+const sceneAxis = (axis: readonly number[]): [number, number, number] => [axis[0], axis[1], -axis[2]];
 
 /** The kept side of the clipping plane as three's {normal, constant} (points with n·p + c ≥ 0 stay). */
 export function clipPlane(
@@ -79,7 +79,7 @@ export function orthoFrameHeight(
  * Distance of the perspective camera: the least that frames the box grown by 70 mm on every side, from
  * the view direction (angle, elevation), with a 34° vertical field of view.
  */
-export function perspectiveDistance(
+function perspectiveDistance(
   W: number,
   H: number,
   D: number,
@@ -375,7 +375,7 @@ const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i
  * the view draws without multisampling, which costs it several milliseconds a frame. Some browsers hand
  * out a software context even when asked to fail on one, so its renderer name is read as well.
  */
-export function hardwareRendering(): boolean {
+function hardwareRendering(): boolean {
   try {
     const probe = document.createElement("canvas").getContext("webgl2", { failIfMajorPerformanceCaveat: true });
     if (!probe) return false;

@@ -19,7 +19,7 @@ export interface CNCOptions {
   toast: (text: string) => void;
 }
 
-export const LAYOUT_FILE_NAME = "velmo-skivlayout.dxf";
+const LAYOUT_FILE_NAME = "velmo-skivlayout.dxf";
 /** How long a download's address stays valid after the click. */
 const RELEASE_MS = 30_000;
 

@@ -35,7 +35,7 @@ export const COMPARE_GRAPHS: readonly { key: string; label: string }[] = Object.
 ]);
 
 /** How many saved versions are drawn beside the current design. */
-export const MAX_COMPARED = 5;
+const MAX_COMPARED = 5;
 export const PALETTE = Object.freeze(["#1f6fb2", "#d35400", "#27ae60", "#8e44ad", "#c0392b", "#7f8c8d"]);
 
 /** A curve to draw: [frequency Hz, value] pairs; a value that is not finite breaks the line. */

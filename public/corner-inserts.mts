@@ -382,7 +382,7 @@ export function freeProfileOutline(insert: CornerInsert): Point[] {
 }
 
 /** The part, plan polygon and volume (litres) of a free profile piece. */
-export function freeProfilePart(
+function freeProfilePart(
   insert: CornerInsert,
   domain: CornerDomain,
 ): { part: CornerPart; triangle: Point[]; volume: number } {
@@ -426,7 +426,7 @@ export function freeProfilePart(
  * The chamfered board on the rear wall after a folded slot port's outlet. Throws an error carrying the message
  * when the port is not folded and integrated, or the board or its chamfers do not fit.
  */
-export function rearWallBoard(
+function rearWallBoard(
   _p: PortParameters,
   port: PortRecord,
   domain: CornerDomain,

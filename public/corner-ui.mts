@@ -56,7 +56,7 @@ const DEFAULT_ANGLE = 45; // °
 // Reading the project
 
 /** The insert list of the project, or the reader's message when the stored text does not read. */
-export function readInserts(p: CornerParameters): { list: CornerInsert[]; error: string } {
+function readInserts(p: CornerParameters): { list: CornerInsert[]; error: string } {
   try {
     return { list: readFlowCorners(p.flowCorners), error: "" };
   } catch (error) {
@@ -120,7 +120,7 @@ function wallRun(domain: CornerDomain, from: Point, dir: Point, side: Point, zon
 }
 
 /** How far (mm) the candidate's zone reaches from its corner along the corner's diagonal. */
-export function diagonalRoom(domain: CornerDomain, candidate: CornerCandidate): number {
+function diagonalRoom(domain: CornerDomain, candidate: CornerCandidate): number {
   const limit = Math.hypot(domain.U, domain.d);
   const [du, dz] = candidate.splitter ? [0, candidate.sz] : [candidate.sx / Math.SQRT2, candidate.sz / Math.SQRT2];
   let s = 0;
@@ -133,7 +133,7 @@ export function diagonalRoom(domain: CornerDomain, candidate: CornerCandidate): 
 }
 
 /** The length of wall (mm) each leg of an insert at `candidate` can lean on: [along u, along z]. */
-export function legRoom(domain: CornerDomain, candidate: CornerCandidate): [number, number] {
+function legRoom(domain: CornerDomain, candidate: CornerCandidate): [number, number] {
   const C: Point = [candidate.x, candidate.z];
   const { sx, sz, zone } = candidate;
   if (candidate.splitter) {
@@ -247,7 +247,7 @@ export function moveInsert(
 }
 
 /** A fresh insert id. */
-export function newInsertId(): string {
+function newInsertId(): string {
   return "c" + globalThis.crypto.randomUUID().replace(/-/g, "").slice(0, 16);
 }
 
@@ -325,7 +325,7 @@ export function insertReports(
 const litres = (value: number | undefined) => `${formatNumber(value ?? 0, 2)} l`;
 
 /** The kind of an insert at its place, as the list names it. */
-export function insertKindText(insert: CornerInsert, candidate: CornerCandidate | undefined): string {
+function insertKindText(insert: CornerInsert, candidate: CornerCandidate | undefined): string {
   if (insert.kind === "free") return "Fri profilbit";
   if (candidate?.rear) return "Fasad bakväggsskiva";
   if (candidate?.splitter) return "Flödesdelare";
@@ -333,7 +333,7 @@ export function insertKindText(insert: CornerInsert, candidate: CornerCandidate 
 }
 
 /** The place of an insert as the list names it. */
-export function placeText(insert: CornerInsert, domain: CornerDomain | null): string {
+function placeText(insert: CornerInsert, domain: CornerDomain | null): string {
   if (insert.kind === "free") return "Fri profilbit";
   const candidate = domain?.candidates.find((c) => c.key === insert.key);
   return candidate ? candidate.label : "Okänt hörn";

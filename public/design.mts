@@ -502,7 +502,7 @@ export interface CornerInsert {
   radius?: number;
 }
 
-export const MAX_FLOW_CORNER_TEXT = 16000;
+const MAX_FLOW_CORNER_TEXT = 16000;
 const MAX_CORNERS = 32;
 const SINGLE_CORNERS: readonly unknown[] = ["ne", "se", "sw", "nw"];
 const FREE_MEASURES = ["x", "z", "y", "height", "rotation", "radius"] as const;

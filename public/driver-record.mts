@@ -7,7 +7,7 @@ import { completeDriver, driverFields } from "./driver-completion.mjs";
 export const simulationCategories = Object.freeze(["sub", "bass", "midbass", "midrange"] as const);
 
 /** Every category value; all but the simulation categories are reference-only in the built-in data. */
-export const driverCategories = Object.freeze([
+const driverCategories = Object.freeze([
   ...simulationCategories,
   "component",
   "coaxial",
@@ -149,7 +149,7 @@ export function sourceLink(value: unknown): string | null {
 }
 
 /** Driver values that a project must know; an unknown one is listed in the project's `missing`. */
-export const requiredDriverKeys = Object.freeze(["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"]);
+const requiredDriverKeys = Object.freeze(["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"]);
 
 const COPIED_KEYS = [
   ...driverFields,

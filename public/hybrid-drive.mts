@@ -47,7 +47,7 @@ export const hybridDriveDefaults = Object.freeze({
 });
 
 /** The filter record of one drive group, in the form of the project's own filter keys. */
-export function groupFilter(p: Record<string, unknown>, g: DriveGroup): FilterRecord {
+function groupFilter(p: Record<string, unknown>, g: DriveGroup): FilterRecord {
   const q: Record<string, unknown> = { ...hybridDriveDefaults, ...p };
   const key = (name: string) => q[`hy${g}${name}`];
   return {

@@ -1,8 +1,8 @@
 // The page language: Swedish unless the user chose English. The choice lives in browser storage; a change
 // is announced with the document event "orva-language-change" after it has taken effect.
 
-export const LANGUAGE_KEY = "orva-language";
-export const LANGUAGE_EVENT = "orva-language-change";
+const LANGUAGE_KEY = "orva-language";
+const LANGUAGE_EVENT = "orva-language-change";
 
 function storage(): Storage | null {
   try {
@@ -21,7 +21,7 @@ export function getLanguage(): "sv" | "en" {
   }
 }
 
-export function setLanguage(language: string): void {
+function setLanguage(language: string): void {
   const next = language === "en" ? "en" : "sv";
   try {
     storage()?.setItem(LANGUAGE_KEY, next);

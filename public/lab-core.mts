@@ -12,7 +12,7 @@ import { type CurvePoint, simulateProject } from "./simulation.mjs";
 export type Params = Record<string, unknown>;
 
 /** The band every lab curve covers, whatever sweep the project itself uses. */
-export const LAB_SWEEP = Object.freeze({ sweepMin: 10, sweepMax: 500 });
+const LAB_SWEEP = Object.freeze({ sweepMin: 10, sweepMax: 500 });
 
 /** A solved tuning is kept when it lands this close to the asked one (the solver itself holds 0.005 Hz). */
 const TUNING_TOLERANCE = 0.05; // Hz

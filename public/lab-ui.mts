@@ -18,8 +18,8 @@ import { DASH, formatNumber } from "./page-format.mjs";
 const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 
 /** How far the lab moves the tuning and the net volume. */
-export const TUNING_STEP = 0.1;
-export const VOLUME_STEP = 0.2;
+const TUNING_STEP = 0.1;
+const VOLUME_STEP = 0.2;
 
 export interface LabVariant {
   id: string;
@@ -94,7 +94,7 @@ export function labVariants(p: Params, c: Params): LabVariant[] {
 }
 
 /** The quantities the lab chart offers: point key, label, axis from zero. */
-export const LAB_GRAPHS = Object.freeze([
+const LAB_GRAPHS = Object.freeze([
   { key: "spl", label: "SPL · dB / 1 m / 2π", floor: false },
   { key: "impedance", label: "Impedans · Ω", floor: true },
   { key: "x", label: "Konutslag · mm topp", floor: true },

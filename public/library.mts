@@ -26,7 +26,7 @@ export type CustomDriverInput = {
   notes: string;
 } & Record<NumericKey, number | null>;
 
-export const DRIVER_API = "/api/drivers";
+const DRIVER_API = "/api/drivers";
 const UNREACHABLE = "Elementbiblioteket kunde inte nås.";
 
 export interface DriverLibrary {
@@ -107,7 +107,7 @@ export type NumericKey = (typeof NUMERIC_FIELDS)[number][0];
 // Only these can truly be nothing; for every other field a project's 0 means "not known".
 const ZERO_ALLOWED: ReadonlySet<string> = new Set(["disp", "le", "boltCount"]);
 
-export const CATEGORY_LABELS: Readonly<Record<string, string>> = {
+const CATEGORY_LABELS: Readonly<Record<string, string>> = {
   sub: "Subwoofer",
   bass: "Bas",
   midbass: "Mellanbas",
@@ -303,7 +303,7 @@ export interface LibraryOptions {
 }
 
 /** Shown at most per list, so a broad search over a large catalogue stays quick to draw. */
-export const LIST_LIMIT = 200;
+const LIST_LIMIT = 200;
 
 function button(label: string, onClick: () => void, aria?: string): HTMLButtonElement {
   const b = element("button", { type: "button", textContent: label });

@@ -43,7 +43,7 @@ function holeShape(hole: HoleRecord, b: number): string {
  * lower-left corner, title, note and hole labels; with `actual`, a 1:1 template sized in mm with a check bar.
  * A part with an outline or a polygon hole is drawn by the outline drawing instead.
  */
-export function rectPanelSVG(part: PartRecord, actual = false): string {
+function rectPanelSVG(part: PartRecord, actual = false): string {
   checkSize(part);
   if (drawnAsOutline(part)) return polygonPanelSVG(part, actual);
   const { a, b, t } = part;

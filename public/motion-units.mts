@@ -7,7 +7,7 @@ import { numberLocale } from "./page-format.mjs";
 type Params = Record<string, unknown>;
 
 /** Micrometres unless the project asks for millimetres. */
-export const motionUnit = (p: Params): "um" | "mm" => (p.panelUnit === "mm" ? "mm" : "um");
+const motionUnit = (p: Params): "um" | "mm" => (p.panelUnit === "mm" ? "mm" : "um");
 
 /** A motion given in mm, in the project's unit. */
 export function motionInUnit(mm: number, p: Params): number {

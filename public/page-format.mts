@@ -36,17 +36,6 @@ export function formatNumber(value: unknown, decimals = 1, language: string = "s
   return /^[-−]0(?:[.,]0*)?$/.test(text) ? text.slice(1) : text;
 }
 
-/** A metric: number and unit, or only "—" when the value is not finite (the unit would mislead alone). */
-export function metricParts(
-  value: unknown,
-  unit: string,
-  decimals = 1,
-  language = "sv",
-): { number: string; unit: string } {
-  const number = formatNumber(value, decimals, language);
-  return number === DASH ? { number, unit: "" } : { number, unit };
-}
-
 /**
  * The text a form field shows for a stored number: rounded to 3 decimals without trailing zeros, with a
  * decimal point, as number inputs require. Not a finite number: empty.

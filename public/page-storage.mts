@@ -8,7 +8,7 @@ export const ARRAY_DRAFT_KEY = "orva-array-draft";
 export const LAST_WORKSPACE_KEY = "velmo-last-workspace";
 
 /** The workspace pages that may be remembered as the last one used. */
-export const WORKSPACE_PAGES = Object.freeze(["studio.html", "bandpass.html", "array.html"] as const);
+const WORKSPACE_PAGES = Object.freeze(["studio.html", "bandpass.html", "array.html"] as const);
 export type WorkspacePage = (typeof WORKSPACE_PAGES)[number];
 
 /** The part of the Web Storage interface the pages use. */

@@ -211,7 +211,7 @@ function peaks(field: PanelField): { motion: number; stress: number } {
 }
 
 /** The peak box pressure (Pa) at f Hz at the project's drive, or the message that keeps the circuit from giving it. */
-export function boxPressure(p: Params, c: Params, f: number): { pressure: number | null; message?: string } {
+function boxPressure(p: Params, c: Params, f: number): { pressure: number | null; message?: string } {
   try {
     const blocking = audioRequirements(p, c);
     if (blocking.length > 0) return { pressure: null, message: blocking[0] };

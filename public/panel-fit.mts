@@ -7,7 +7,7 @@ import { type Geom, intersection } from "polyclip-ts";
 import { dot, type HoleRecord, type PartRecord, type Polygon, sub, type Vec } from "./array-math.mjs";
 import { axisRectangle, clipDifference, clipIntersection, clipUnion, ringBounds } from "./rectangle-clip.mjs";
 
-export const MAX_PANEL_FITS = 100;
+const MAX_PANEL_FITS = 100;
 const MAX_ID_LENGTH = 120;
 
 /** Positions (mm) and areas (mm²) closer than this count as equal. */

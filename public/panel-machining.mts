@@ -26,8 +26,8 @@ export interface MachiningComponent {
   panelMachining?: unknown;
 }
 
-export const MAX_POCKETS = 32;
-export const MAX_MACHINED_PANELS = 64;
+const MAX_POCKETS = 32;
+const MAX_MACHINED_PANELS = 64;
 /** Pockets and holes closer than this (mm) count as touching. */
 const POCKET_TOLERANCE = 1e-6;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,60}$/;

@@ -21,7 +21,7 @@ export interface PanelsDeps {
   paint: (analysis: PanelAnalysis, q: Params) => void;
 }
 
-export const PANEL_UI_TEXT = Object.freeze({
+const PANEL_UI_TEXT = Object.freeze({
   title: "Panelvibration",
   badNumber: "Ange ett giltigt tal.",
   caption: "Väggar vid analysfrekvensen",
@@ -30,7 +30,7 @@ export const PANEL_UI_TEXT = Object.freeze({
 });
 
 /** The pane's settings: key, caption, kind and, for selects, the options [value, text]. */
-export const PANEL_CONTROLS: ReadonlyArray<{
+const PANEL_CONTROLS: ReadonlyArray<{
   key: keyof typeof panelDefaults;
   label: string;
   options?: ReadonlyArray<readonly [string, string]>;

@@ -13,7 +13,7 @@ export interface PartMaterial {
   density: number;
 }
 
-export const MAX_PART_MATERIALS = 5000;
+const MAX_PART_MATERIALS = 5000;
 const MAX_ID = 160;
 const MAX_MATERIAL = 80;
 

@@ -300,12 +300,12 @@ export function measuresText(p: EditorParameters): string {
   return `${parts.join(" · ")}.`;
 }
 
-export function layoutName(layout: unknown): string {
+function layoutName(layout: unknown): string {
   return typeof layout === "string" && layout in LAYOUT_NAMES ? LAYOUT_NAMES[layout] : LAYOUT_NAMES.auto;
 }
 
 /** The driver's accessible name: its number and centre. */
-export function driverLabel(index: number, point: Point): string {
+function driverLabel(index: number, point: Point): string {
   return `Element ${index + 1}: X ${mm(point.x)}, Y ${mm(point.y)}`;
 }
 

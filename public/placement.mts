@@ -125,7 +125,7 @@ export function portClearance(p: PlacementParameters, port: PortRecord, centre: 
  * The smaller of the port clearance and the brace clearance, both measured against `portGap`: the brace
  * distance is shifted by `portGap` − `braceGap`. `model` defaults to the brace model of `p`.
  */
-export function obstacleClearance(
+function obstacleClearance(
   p: PlacementParameters,
   port: PortRecord,
   centre: { x: number; y: number },

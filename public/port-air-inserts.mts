@@ -175,7 +175,7 @@ export function overlapArea(polygon: Point[], convex: Point[]): number {
 }
 
 /** |area| of `polygon` inside a set of triangles that cover a region once (the area variant), mm². */
-export function areaInTriangles(polygon: Point[], triangles: Point[][]): number {
+function areaInTriangles(polygon: Point[], triangles: Point[][]): number {
   return triangles.reduce((sum, tri) => sum + Math.abs(polygonArea(clipConvex(polygon, tri, "area"))), 0);
 }
 
@@ -567,7 +567,7 @@ export function freePieceVolumes(
  * The acoustic length, duct geometry and narrowest section of a workshop module whose channel `inserts` narrow,
  * integrated along the module's own samples from the outer mouth. Throws the closed-section message.
  */
-export function moduleInsertCorrection(
+function moduleInsertCorrection(
   port: PortRecord,
   inserts: PortAirInsert[],
   map: ModuleMap,

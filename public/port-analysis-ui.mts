@@ -189,7 +189,7 @@ export function guideText(peak: number, guide: number): string {
 
 // ---------------------------------------------------------------- page
 
-export const PORT_GRAPHS = Object.freeze([
+const PORT_GRAPHS = Object.freeze([
   { key: "air", label: "Portlufthastighet · m/s topp" },
   { key: "loss", label: "Nivåförlust mot förlustfri port · dB" },
   { key: "power", label: "Förlusteffekt i porten · W medel" },

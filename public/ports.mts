@@ -126,7 +126,7 @@ const MAX_PORTS = 4;
 const DEFAULT_SEPARATION = 15; // mm
 
 /** The standard calculation's own message for port measures that do not make a port. */
-export const BAD_PORT_MEASURES = "Portmått, kantavstånd och ändkorrektion måste vara giltiga.";
+const BAD_PORT_MEASURES = "Portmått, kantavstånd och ändkorrektion måste vara giltiga.";
 
 const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 
@@ -200,7 +200,7 @@ const NUMERIC_FIELDS = [
  * A port whose measures give a non-finite size is marked not ready: every such field becomes 0 and the record
  * carries `message`, so no NaN travels on into volumes, drawings or the tuning.
  */
-export function guardFinite<T extends PortRecord>(port: T, message: string): T {
+function guardFinite<T extends PortRecord>(port: T, message: string): T {
   const bad = NUMERIC_FIELDS.filter((key) => !Number.isFinite(port[key]));
   const cutBad = port.cut !== null && !Number.isFinite(port.cut);
   if (bad.length === 0 && !cutBad) return port;

@@ -11,7 +11,7 @@ export interface ServiceResponse {
 }
 
 /** The text thrown for a refusal that carries no message of its own. */
-export const refusedWithStatus = (status: number): string => `Tjänsten svarade ${status}.`;
+const refusedWithStatus = (status: number): string => `Tjänsten svarade ${status}.`;
 
 /**
  * The parsed body of a successful answer (null when it is not JSON). A refused answer (status outside 200–299)

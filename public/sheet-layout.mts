@@ -73,7 +73,7 @@ interface Rect {
 }
 
 /** The project's sheet settings, absent keys taking their defaults. */
-export function sheetSettings(p: Record<string, unknown>): SheetSettings {
+function sheetSettings(p: Record<string, unknown>): SheetSettings {
   const q = { ...sheetDefaults, ...p } as Record<string, unknown>;
   return {
     sheetW: q.sheetW as number,
@@ -86,7 +86,7 @@ export function sheetSettings(p: Record<string, unknown>): SheetSettings {
 }
 
 /** The blank's extent in its own plane: the outline's bounding box, else 0..a × 0..b; null when unusable. */
-export function blankBox(part: PartRecord): { minU: number; minV: number; w: number; h: number } | null {
+function blankBox(part: PartRecord): { minU: number; minV: number; w: number; h: number } | null {
   if (part === null || typeof part !== "object") return null;
   const { a, b } = part;
   if (!(isFiniteNumber(a) && a > 0 && isFiniteNumber(b) && b > 0)) return null;

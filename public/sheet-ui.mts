@@ -19,14 +19,14 @@ export interface SheetOptions {
 }
 
 /** The numeric settings in form order: key, field label. */
-export const SHEET_FIELDS: ReadonlyArray<readonly [keyof SheetSettings, string]> = [
+const SHEET_FIELDS: ReadonlyArray<readonly [keyof SheetSettings, string]> = [
   ["sheetW", "Skivbredd (mm)"],
   ["sheetH", "Skivhöjd (mm)"],
   ["sheetKerf", "Sågspår (mm)"],
   ["sheetMargin", "Kantmarginal (mm)"],
   ["sheetPrice", "Pris per skiva"],
 ];
-export const ROTATE_LABEL = "Delar får vridas 90° (ingen fiberriktning)";
+const ROTATE_LABEL = "Delar får vridas 90° (ingen fiberriktning)";
 
 const num = (value: unknown, decimals: number, language: string) => formatNumber(value, decimals, language);
 const percent = (share: number, language: string) => `${num(share * 100, 1, language)} %`;
@@ -59,13 +59,13 @@ export function unplacedText(group: SheetGroup, language = "sv"): string[] {
 }
 
 /** The caption of one sheet: its number and waste. */
-export function sheetCaption(sheet: Sheet, index: number, language = "sv"): string {
+function sheetCaption(sheet: Sheet, index: number, language = "sv"): string {
   const count = sheet.placements.length;
   return `Skiva ${index + 1} · ${count} ${count === 1 ? "del" : "delar"} · spill ${percent(sheet.waste, language)}`;
 }
 
 /** The label of a nested part: id and its size as laid on the sheet. */
-export function partLabel(placement: Sheet["placements"][number], language = "sv"): string {
+function partLabel(placement: Sheet["placements"][number], language = "sv"): string {
   return `${placement.id} ${num(placement.w, 0, language)}×${num(placement.h, 0, language)}${placement.rotated ? " ↻" : ""}`;
 }
 

@@ -42,7 +42,6 @@ export function projectFileText(parameters: unknown): string {
   return JSON.stringify({ schema: 6, parameters }, null, 2);
 }
 
-const CSV_NEEDS_QUOTES = /[;"\r\n]/;
 // A spreadsheet runs a text cell that begins like a formula; a leading apostrophe keeps it text.
 const CSV_FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -58,11 +57,6 @@ export function csvCell(value: string | number): string {
   }
   const text = CSV_FORMULA_START.test(value) ? `'${value}` : value;
   return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** Whether a cell text has to be quoted (separator, quote or line break). */
-export function csvNeedsQuotes(text: string): boolean {
-  return CSV_NEEDS_QUOTES.test(text);
 }
 
 export const CUT_LIST_HEADER = "Del;Antal;Längd mm;Bredd mm;Tjocklek mm";

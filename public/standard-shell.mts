@@ -6,7 +6,7 @@ export const WALL_IDS = ["F", "B", "V", "H", "G", "T"] as const;
 export type WallId = (typeof WALL_IDS)[number];
 
 /** Every standard panel id; F2 is the extra baffle behind F and exists only when `extra` > 0. */
-export const PANEL_IDS = ["F", "F2", "B", "V", "H", "G", "T"] as const;
+const PANEL_IDS = ["F", "F2", "B", "V", "H", "G", "T"] as const;
 export type PanelId = (typeof PANEL_IDS)[number];
 
 /** Per-wall thickness overrides (mm, 1 to 600); a missing wall has the common thickness `t`. */

@@ -74,10 +74,10 @@ const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter(
 
 export const isSealed = (p: ViewParameters): boolean => p.type === "sealed";
 export const isValid = (c: ViewResult): boolean => list(c.errors).length === 0;
-export const solverOk = (c: ViewResult): boolean => c.solver?.ok !== false;
+const solverOk = (c: ViewResult): boolean => c.solver?.ok !== false;
 export const isAutoSlot = (p: ViewParameters): boolean => p.port === "slot" && p.slotMode === "auto";
 export const isCustomPort = (c: ViewResult): boolean => c.port?.custom === true;
-export const hasCorners = (c: ViewResult): boolean => (c.corners?.items?.length ?? 0) > 0;
+const hasCorners = (c: ViewResult): boolean => (c.corners?.items?.length ?? 0) > 0;
 
 /** A metric as number and unit ("—" alone when it cannot be shown). */
 export interface Metric {
@@ -178,7 +178,7 @@ export function volumeSegments(
 }
 
 /** Sizes a × b × t of a board in mm, in the page format. */
-export function boardSizes(part: ViewPart, language = "sv"): string {
+function boardSizes(part: ViewPart, language = "sv"): string {
   return `${[part.a, part.b, part.t].map((v) => formatNumber(v, 1, language)).join(" × ")} mm`;
 }
 
@@ -234,11 +234,6 @@ export function footerStatus(p: ViewParameters, c: ViewResult): string {
   return isValid(c)
     ? `Geometri uppdaterad · ${num(p.count)} identiska element · Akustik preliminär`
     : "Fel eller saknade uppgifter · Export spärrad";
-}
-
-/** The model heading's size line: "W × H × D mm · n element". */
-export function dimensionsText(p: ViewParameters): string {
-  return `${[p.W, p.H, p.D].map((v) => String(v)).join(" × ")} mm · ${num(p.count)} element`;
 }
 
 /** The design-goal and port-length texts and states of the form. */

@@ -15,7 +15,7 @@ export interface TweeterHole {
   [key: string]: unknown;
 }
 
-export const MAX_TWEETER_TEXT = 2000;
+const MAX_TWEETER_TEXT = 2000;
 const MAX_HOLES = 16;
 const MAX_POSITION = 6000; // mm
 

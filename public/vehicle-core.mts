@@ -207,7 +207,7 @@ export const vehicleDefaults = Object.freeze({
   vehicleNote: "",
 });
 
-export const installationOptions: Readonly<Record<string, readonly string[]>> = Object.freeze({
+const installationOptions: Readonly<Record<string, readonly string[]>> = Object.freeze({
   vehicleInstallation: ["cargo", "bwall"],
   vehicleWallSeal: ["unknown", "sealed", "open"],
   vehicleDoors: ["unknown", "closed", "left", "right", "both"],

@@ -3,7 +3,7 @@
 import { watermarkVisual } from "./watermark.mjs";
 
 /** Watermarks every top-level inline SVG under `root` that has no watermark yet. */
-export function watermarkPage(root: ParentNode = document): void {
+function watermarkPage(root: ParentNode = document): void {
   for (const svg of root.querySelectorAll<SVGSVGElement>("svg")) {
     if (svg.parentElement?.closest("svg") || svg.querySelector("[data-orva-watermark]")) continue;
     if (!svg.getAttribute("viewBox")) continue;

@@ -12,7 +12,7 @@ const ROUTES: Record<string, { page: string; key: string }> = {
 };
 
 /** The page and draft key for a project record, by `workspace` (a free-form CAD record by `cadVersion`). */
-export function projectRoute(q: { workspace?: unknown; cadVersion?: unknown }): { page: string; key: string } {
+function projectRoute(q: { workspace?: unknown; cadVersion?: unknown }): { page: string; key: string } {
   if (q.cadVersion === 1) return ROUTES.cad;
   return ROUTES[typeof q.workspace === "string" ? q.workspace : "standard"] ?? ROUTES.standard;
 }

@@ -16,21 +16,21 @@ export interface WorkspaceTabs {
   show(tab: WorkspaceTabName): void;
 }
 
-export const WORKSPACE_TABS: readonly { name: WorkspaceTabName; label: string }[] = Object.freeze([
+const WORKSPACE_TABS: readonly { name: WorkspaceTabName; label: string }[] = Object.freeze([
   { name: "construct", label: "Konstruera" },
   { name: "simulate", label: "Simulera" },
   { name: "build", label: "Bygga" },
 ]);
 
 /** The standard page's view that each step opens. */
-export const STANDARD_VIEWS: Readonly<Record<WorkspaceTabName, string>> = Object.freeze({
+const STANDARD_VIEWS: Readonly<Record<WorkspaceTabName, string>> = Object.freeze({
   construct: "model",
   simulate: "audio",
   build: "drawing",
 });
 
 /** The step a view of the standard page belongs to: curves and comparisons simulate, drawings build. */
-export function stepOfView(view: string): WorkspaceTabName {
+function stepOfView(view: string): WorkspaceTabName {
   if (view === "audio" || view === "lab") return "simulate";
   if (view === "drawing") return "build";
   return "construct";

@@ -4,7 +4,7 @@
 import type { Account, ServiceEnv } from "./environment.js";
 
 /** The end customer's view of a box passport; reachable without the builder right. */
-export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   "/my-boxes.html",
   "/box-passport.html",
   "/customer-boxes.mjs",

@@ -11,7 +11,7 @@ import { standardPartsFault } from "./standard-parts.js";
 import { badText, badTextMessage, findBadText } from "./text-check.js";
 
 const PROJECT_LIMITS = { limit: 750000, tooLarge: "Projektet är för stort.", invalidJson: "Ogiltig JSON." };
-export const PAGE_SIZE = 100;
+const PAGE_SIZE = 100;
 const MAX_OFFSET = 1000000;
 const MAX_SEARCH = 200;
 const MAX_KEY = 100;
@@ -44,8 +44,8 @@ const NEWEST_FIRST = "ORDER BY v.updated DESC, v.id DESC";
  * The list query. Without a search text the page is cut in SQL; with one, every summary is read (never
  * `data`) and filtered here, since SQLite's lower() folds ASCII only and the search must fold Swedish.
  */
-export const LIST_PAGE_SQL = `SELECT ${SUMMARY_COLUMNS}, COUNT(*) OVER () AS total ${WITH_LABEL} WHERE v.owner = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
-export const LIST_ALL_SQL = `SELECT ${SUMMARY_COLUMNS} ${WITH_LABEL} WHERE v.owner = ? ${NEWEST_FIRST}`;
+const LIST_PAGE_SQL = `SELECT ${SUMMARY_COLUMNS}, COUNT(*) OVER () AS total ${WITH_LABEL} WHERE v.owner = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
+const LIST_ALL_SQL = `SELECT ${SUMMARY_COLUMNS} ${WITH_LABEL} WHERE v.owner = ? ${NEWEST_FIRST}`;
 const COUNT_SQL = "SELECT COUNT(*) AS total FROM project_versions WHERE owner = ?";
 
 function isText(value: unknown, min: number, max: number): value is string {

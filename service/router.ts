@@ -16,7 +16,7 @@ export interface ServiceRoutes {
   passports?: PassportHandler;
 }
 
-export const API_ROUTES: ServiceRoutes = {
+const API_ROUTES: ServiceRoutes = {
   api: new Map<string, ApiHandler>([
     ["/api/drivers", handleDrivers],
     ["/api/amplifiers", handleAmplifiers],
@@ -51,7 +51,7 @@ async function answerApi(request: Request, env: ServiceEnv, url: URL, routes: Se
 }
 
 /** Answers one request: gate, then the JSON routes under /api/, else a static file. Never throws. */
-export async function serveRequest(
+async function serveRequest(
   request: Request,
   env: ServiceEnv,
   assets: AssetTable,

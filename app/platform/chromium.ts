@@ -49,7 +49,7 @@ const BINDING = "orvaShell";
 const WORLD = "orva-shell";
 
 /** The shell's usual shortcut of each role, as the menu shows it. */
-export const ROLE_SHORTCUTS: Readonly<Record<MenuRole, string>> = {
+const ROLE_SHORTCUTS: Readonly<Record<MenuRole, string>> = {
   undo: "Ctrl+Z",
   redo: "Ctrl+Shift+Z",
   cut: "Ctrl+X",
@@ -137,7 +137,7 @@ function perUserDataFolder(env: Readonly<Record<string, string | undefined>>): s
   return config?.startsWith("/") ? config : join(homedir(), ".config");
 }
 
-export function findChromium(env: Readonly<Record<string, string | undefined>>): string {
+function findChromium(env: Readonly<Record<string, string | undefined>>): string {
   const configured = env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ["chromium", "chromium-browser"]) {
