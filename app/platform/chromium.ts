@@ -137,7 +137,7 @@ function perUserDataFolder(env: Readonly<Record<string, string | undefined>>): s
   return config?.startsWith("/") ? config : join(homedir(), ".config");
 }
 
-function findChromium(env: Readonly<Record<string, string | undefined>>): string {
+export function findChromium(env: Readonly<Record<string, string | undefined>>): string {
   const configured = env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ["chromium", "chromium-browser"]) {
