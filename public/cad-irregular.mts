@@ -214,19 +214,22 @@ export function integratedEquipment(
   compartment: Pick<Compartment, "t" | "corner" | "armA" | "armB" | "reach">,
   polygon: Polygon,
 ): IntegratedCompartment {
+  const { corner, armA, armB, reach, t } = compartment;
+  const measures = [armA, armB, reach, t];
+  if (!Number.isInteger(corner) || !measures.every((x) => typeof x === "number" && Number.isFinite(x) && x > 0)) {
+    throw new Error("Kontrollera fackets hörn, anslutningsmått och V-djup.");
+  }
   const n = polygon.length;
-  const k = (((compartment.corner ?? 0) % n) + n) % n;
+  const k = (((corner as number) % n) + n) % n;
   const C = polygon[k];
   const previous = polygon[(k - 1 + n) % n];
   const next = polygon[(k + 1) % n];
-  const armA = compartment.armA ?? 0;
-  const armB = compartment.armB ?? 0;
-  if (armA >= norm(sub(previous, C)) || armB >= norm(sub(next, C))) {
+  if ((armA as number) >= norm(sub(previous, C)) || (armB as number) >= norm(sub(next, C))) {
     throw new Error("Fackets anslutning når nästa hörn. Minska måttet längs väggen.");
   }
-  const A = add3(C, mul3(unit(sub(previous, C)), armA));
-  const B = add3(C, mul3(unit(sub(next, C)), armB));
-  const J = add3(C, mul3(add3(sub(A, C), sub(B, C)), compartment.reach ?? 1));
+  const A = add3(C, mul3(unit(sub(previous, C)), armA as number));
+  const B = add3(C, mul3(unit(sub(next, C)), armB as number));
+  const J = add3(C, mul3(add3(sub(A, C), sub(B, C)), reach as number));
   const outer = [C, A, J, B];
   const area = signedArea(outer);
   const sign = Math.sign(area);
@@ -238,7 +241,7 @@ export function integratedEquipment(
   const lines = outer.map((q, i) => {
     const d = sub(outer[(i + 1) % 4], q);
     const inward = mul3([-d[1], d[0]], sign / norm(d));
-    const shift = i === 1 || i === 2 ? compartment.t : 0;
+    const shift = i === 1 || i === 2 ? t : 0;
     return { point: add3(q, mul3(inward, shift)), d };
   });
   const inner: Polygon = [];

@@ -420,6 +420,8 @@ describe("addIrregularParts: boundaries", () => {
       c = evaluate(fittings as Partial<IrregularSettings>).c;
     }).not.toThrow();
     expect(c?.errors.length).toBeGreaterThan(0);
+    // Messages are the user's own, never a program's.
+    expect(c?.errors.join(" ")).not.toMatch(/undefined|NaN|Cannot|is not|TypeError/);
     expect(Number.isFinite(c?.equipmentVolume)).toBe(true);
     expect(Number.isFinite(c?.topPortVolume)).toBe(true);
   });
