@@ -362,18 +362,55 @@ function hornBoxSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: 
     };
   };
 
-  /** The point at source voltage V, with the port's level-dependent resistance solved when losses are estimated. */
-  const atVoltage = (f: number, net: NetworkResult, V: number): ArrayPoint => {
-    if (!baseLossAt) return solve(f, net, V, 0);
+  /**
+   * The rear port's flow at f with the front network `net`, as a function of source voltage V and port resistance R:
+   * the level-dependent port resistance is iterated on it, under an amplifier for every drive level tried, so what
+   * depends on f alone is worked out once and the rest in plain numbers.
+   */
+  const portFlowAt = (f: number, net: NetworkResult): ((V: number, R: number) => Complex) => {
+    const omega = 2 * Math.PI * f;
+    const ze: Complex = [p.re, (omega * p.le) / 1000];
+    // N·S·force per volt of source, and the cone's own load with the front's.
+    const [kRe, kIm] = scale(div(transfer(f), ze), (bl * NS) / p.seriesDrivers);
+    const [zbRe, zbIm] = add(add([rms, omega * mms - 1 / (omega * cms)], div([bl * bl, 0], ze)), scale(net.zin, NS2));
+    const wMp = omega * mp;
+    const wCab = omega * cab;
+    return (V, R) => {
+      const d = R * R + wMp * wMp;
+      const ypRe = R / d;
+      const ypIm = -wMp / d;
+      const yIm = wCab + ypIm;
+      const vdRe = zbRe * ypRe - zbIm * yIm + NS2;
+      const vdIm = zbRe * yIm + zbIm * ypRe;
+      const vd2 = vdRe * vdRe + vdIm * vdIm;
+      const prRe = (V * (kRe * vdRe + kIm * vdIm)) / vd2;
+      const prIm = (V * (kIm * vdRe - kRe * vdIm)) / vd2;
+      return [prRe * ypRe - prIm * ypIm, prRe * ypIm + prIm * ypRe];
+    };
+  };
+
+  /** The point solver at f of the source voltage, with the port's level-dependent resistance when losses are estimated. */
+  const atFrequency = (f: number, net: NetworkResult): ((V: number) => ArrayPoint) => {
+    if (!baseLossAt) return (V) => solve(f, net, V, 0);
     const baseLoss = baseLossAt(f);
-    return solvePortCompression(
-      [{ area: A, K: p.portLossK, base: baseLoss.resistance, baseLoss }],
-      ([R]) => {
-        const point = solve(f, net, V, R);
-        return { point, flows: [point.phasors.portFlow] };
-      },
-      { sound: c0 },
-    );
+    const ports = [{ area: A, K: p.portLossK, base: baseLoss.resistance, baseLoss }];
+    const portFlow = portFlowAt(f, net);
+    return (V) =>
+      solvePortCompression(
+        ports,
+        ([R]) => {
+          // The iteration reads only the flows of its trials; the whole point is built for the ones it keeps.
+          let point: HornBoxPoint | null = null;
+          return {
+            get point() {
+              point ??= solve(f, net, V, R);
+              return point;
+            },
+            flows: [portFlow(V, R)],
+          };
+        },
+        { sound: c0 },
+      );
   };
 
   const front = arrayFrontSolver(h, c0);
@@ -381,14 +418,13 @@ function hornBoxSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: 
     let voltage: number | null = null;
     return (f) => {
       voltage ??= signalSource(p).voltage;
-      return atVoltage(f, front(f), voltage);
+      return atFrequency(f, front(f))(voltage);
     };
   }
   let drive: ReturnType<typeof amplifierDrive> | null = null;
   return (f) => {
     drive ??= amplifierDrive(p);
-    const net = front(f);
-    return drivenPoint(drive, f, (V) => atVoltage(f, net, V), abs(transfer(f))) as ArrayPoint;
+    return drivenPoint(drive, f, atFrequency(f, front(f)), abs(transfer(f))) as ArrayPoint;
   };
 }
 
