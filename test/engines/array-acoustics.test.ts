@@ -232,6 +232,12 @@ describe("arrayPoint on a horn box", () => {
     expect(q.portLossW).toBeGreaterThan(0);
     // The port's resistance is the only loss beside coil and suspension.
     expect(q.inputPower / (q.coilPower + q.mechanicalPower + q.radiatedPower + q.portLossW)).toBeCloseTo(1, 6);
+    // It settles where the quadratic loss of the point's own port flow adds to the wall loss:
+    // R = R₀ + 4√2·ρ·K·|U|/(3π·A²), A = 0.005 m² per slot.
+    const settled = q as unknown as { portResistances: number[]; portBaseLosses: { resistance: number }[] };
+    const quadratic = (4 * Math.SQRT2 * 1.2 * 1.5 * Math.hypot(...q.phasors.portFlow)) / (3 * Math.PI * 0.005 ** 2);
+    expect(settled.portResistances[0] / (settled.portBaseLosses[0].resistance + quadratic)).toBeCloseTo(1, 6);
+    expect(q.portLossW).toBeCloseTo(4 * settled.portResistances[0] * Math.hypot(...q.phasors.portFlow) ** 2, 10);
   });
 
   it("under an amplifier profile runs from the profile's reference voltage", () => {
