@@ -16,6 +16,7 @@ import {
 } from "playwright-core";
 import { BODY_TOO_LARGE, bodyTooLarge, declaredTooLong } from "./body-limit.js";
 import { acquireInstanceLock, type InstanceLock } from "./chromium-instance.js";
+import { chromiumPath, launchProblem, NO_CHROMIUM, SystemProblem } from "./chromium-system.js";
 import { cancelIndex, findOnPath, zenityDialogs } from "./chromium-dialogs.js";
 import {
   type DrawnItem,
@@ -138,13 +139,9 @@ function perUserDataFolder(env: Readonly<Record<string, string | undefined>>): s
 }
 
 export function findChromium(env: Readonly<Record<string, string | undefined>>): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    const found = findOnPath(name, env.PATH ?? "");
-    if (found) return found;
-  }
-  throw new Error("Chromium hittades inte. Installera paketet chromium eller ange CHROMIUM_PATH.");
+  const found = chromiumPath(env);
+  if (found === undefined) throw new SystemProblem(NO_CHROMIUM);
+  return found;
 }
 
 /** The items as the window draws them, with the ids its clicks and keys report. */
@@ -877,7 +874,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       if (!lock) return false;
       if (!launchStarted) {
         launchStarted = true;
-        launch().then(readyResolve, readyReject);
+        launch().then(readyResolve, (error: unknown) => readyReject(launchProblem(error)));
       }
       return true;
     },

@@ -1,9 +1,20 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DIST } from "./helpers/program.js";
+import { DIST, storeModule } from "./helpers/program.js";
 
 const MAIN = join(DIST, "app/main.js");
 const asRoot = process.getuid?.() === 0;
@@ -29,11 +40,26 @@ function profileFolder(): string {
 }
 
 function start(profile: string, ...args: string[]): ChildProcess {
+  return startWith(process.env, profile, ...args);
+}
+
+function startWith(env: NodeJS.ProcessEnv, profile: string, ...args: string[]): ChildProcess {
   const child = spawn(process.execPath, [MAIN, ...args, `--user-data-dir=${profile}`], {
     stdio: ["ignore", "pipe", "pipe"],
+    env,
   });
   started.push(child);
   return child;
+}
+
+/** What a start that ends by itself printed on standard error, and its exit code. */
+async function outcome(child: ChildProcess): Promise<{ code: number | null; errors: string }> {
+  let errors = "";
+  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
+    errors += chunk;
+  });
+  const code = await exited(child);
+  return { code, errors };
 }
 
 function exited(child: ChildProcess): Promise<number | null> {
@@ -111,6 +137,62 @@ describe("the program as a process", () => {
     // A store closed cleanly has folded its write-ahead log back into the database.
     expect(existsSync(join(profile, "projects.sqlite-wal"))).toBe(false);
     expect(existsSync(join(profile, "instance.sock"))).toBe(false);
+  });
+
+  it("on a damaged database stops, naming the backup folder first, and leaves the file as it was", async () => {
+    const profile = profileFolder();
+    const { openStore } = await storeModule();
+    const database = join(profile, "projects.sqlite");
+    const store = openStore(database, join(DIST, "app/bundle/migrations"));
+    for (let i = 0; i < 40; i++) {
+      store.native
+        .prepare("INSERT INTO custom_drivers VALUES (?, 'desktop-local', 'M', ?, '{}', 't')")
+        .run(`d${i}`, "x".repeat(400));
+    }
+    await store.snapshot(join(profile, "backups", "2025-02-03.sqlite"));
+    store.close();
+    // Scrambled pages past the schema, as a failing disk leaves them.
+    const fd = openSync(database, "r+");
+    for (let at = 2 * 4096; at < statSync(database).size; at += 4096)
+      writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, at);
+    closeSync(fd);
+    const before = readFileSync(database);
+
+    const { code, errors } = await outcome(start(profile, "--headless"));
+    expect(code).toBe(1);
+    expect(errors).toContain(
+      `Databasen är skadad och öppnades inte; säkerhetskopiorna finns i ${join(profile, "backups")} (nyast: 2025-02-03.sqlite).`,
+    );
+    expect(readFileSync(database).equals(before)).toBe(true);
+    expect(existsSync(`${database}-wal`)).toBe(false);
+  });
+
+  it("ships the read-me the backup message sends the user to", () => {
+    expect(readFileSync(join(DIST, "app", "LÄS MIG.txt"), "utf8")).toContain("ÅTERSTÄLLA EN SÄKERHETSKOPIA");
+  });
+
+  it.each([
+    ["no display", { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }, [], "npm start -- --headless"],
+    ["no Chromium", { PATH: "only-node", CHROMIUM_PATH: undefined }, ["--headless"], "apt-get install chromium"],
+  ])("with %s says in two lines what is missing and what to do, and exits 1", async (_, changes, args, advice) => {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    for (const [name, value] of Object.entries(changes)) {
+      if (value === undefined) delete env[name];
+      else env[name] = value;
+    }
+    if (env.PATH === "only-node") {
+      const bin = join(mkdtempSync(join(tmpdir(), "orva-bin-")), "bin");
+      folders.push(join(bin, ".."));
+      mkdirSync(bin);
+      symlinkSync(process.execPath, join(bin, "node"));
+      env.PATH = bin;
+    }
+    const { code, errors } = await outcome(startWith(env, profileFolder(), ...args));
+    expect(code).toBe(1);
+    const lines = errors.trim().split("\n");
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(advice);
+    expect(errors).not.toMatch(/^\s+at /m);
   });
 
   it.skipIf(!hasWindowTools)("opens a 1440 × 960 window titled as a test version", async () => {
