@@ -1,11 +1,14 @@
 // Listings through the whole service road (gate, route, store, JSON): a private driver library of 500
-// entries, and one page of an account with 1000 saved project versions.
+// entries, and one page of an account with 1000 saved project versions. Saves of one project version with
+// the store syncing every commit (FULL, as the program runs) against WAL's lighter NORMAL. And a page's POST
+// of 200 MB through the real program, refused before the main process reads it; its peak memory is printed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openStore } from "../app/store.js";
 import { defaults } from "../public/design.mjs";
 import { createService } from "../service/router.js";
+import { benchProgram } from "./browser-program.js";
 import type { Scenario } from "./harness.js";
 
 const ORIGIN = "https://service.bench";
@@ -59,7 +62,21 @@ export async function scenarios(): Promise<Scenario[]> {
     if (response.status !== 200) throw new Error(`listing failed: ${response.status}`);
     await response.text();
   };
+  const normal = openStore(join(dir, "normal.sqlite"), join(import.meta.dirname, "../app/bundle/migrations"));
+  normal.native.pragma("synchronous = NORMAL");
+  process.once("exit", () => normal.close());
+  const saveInto = (db: typeof store.DB) => async () => {
+    const body = { name: "Kundlåda", data: { schema: 6, parameters: structuredClone(defaults) } };
+    const response = await service.fetch(
+      new Request(`${ORIGIN}/api/projects`, { method: "POST", headers, body: JSON.stringify(body) }),
+      { DB: db, PASSPORT_BUILDER_IDS: USER },
+    );
+    if (response.status !== 201) throw new Error(`saving failed: ${response.status}`);
+  };
   return [
+    { group: "service save", name: "POST /api/projects, synchronous FULL (as run)", run: saveInto(store.DB) },
+    { group: "service save", name: "POST /api/projects, synchronous NORMAL", run: saveInto(normal.DB) },
+    await hugePost(),
     { group: "service", name: "GET /api/drivers, 500 private drivers", run: get("/api/drivers"), target: { ms: 5 } },
     { group: "service", name: "GET /api/projects, first page of 1000 versions", run: get("/api/projects") },
     {
@@ -68,4 +85,40 @@ export async function scenarios(): Promise<Scenario[]> {
       run: get(`/api/projects?q=${encodeURIComponent("KUNDLÅDA 99")}`),
     },
   ];
+}
+
+/** The page posts 200 MB to /api/projects; the main process's resident memory is sampled throughout. */
+async function hugePost(): Promise<Scenario> {
+  const { page, ran } = await benchProgram("service", async (page) => {
+    await page.evaluate(() => {
+      (window as unknown as { huge: string }).huge = "x".repeat(200 * 1024 * 1024);
+    });
+  });
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 5);
+  sampler.unref();
+  process.once("exit", () => {
+    const mb = (bytes: number) => Math.round(bytes / 1e6);
+    console.log(`service: main-process RSS ${mb(before)} MB before the 200 MB POSTs, ${mb(peak)} MB at their peak`);
+  });
+  return {
+    group: "service body",
+    name: "POST of 200 MB from a page, refused (413)",
+    run: async () => {
+      const status = await page.evaluate(async () => {
+        const body = (window as unknown as { huge: string }).huge;
+        const response = await fetch("/api/projects", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body,
+        });
+        return response.status;
+      });
+      ran();
+      if (status !== 413) throw new Error(`the POST was answered ${status}`);
+    },
+  };
 }
