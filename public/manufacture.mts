@@ -296,9 +296,11 @@ export function assemblySVG(p: BoxDrawingParameters, c: CutListResult, view: Ass
 
 /**
  * Print styling that keeps each page whole: a heading stays with what follows it, and a drawing is never taller
- * than the printable height of an A4 page, so a tall panel does not spill its last line onto a page of its own.
+ * than the printable height of an A4 page, so a tall panel does not spill its last line onto a page of its own. A
+ * narrow panel's title and note are longer than the board is wide; they run on to the right of the drawing,
+ * which starts at the left margin, instead of being cut at its edge.
  */
-const PAGE_STYLE = "h1,h2{break-after:avoid}figure svg{max-height:200mm;width:auto;margin:0 auto;display:block}";
+const PAGE_STYLE = "h1,h2{break-after:avoid}figure svg{max-height:200mm;width:auto;display:block;overflow:visible}";
 
 /** Print styling of the acoustic report's sections; each section starts a page of its own. */
 const REPORT_STYLE =

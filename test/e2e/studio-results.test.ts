@@ -263,9 +263,11 @@ describe("the print pack on paper", () => {
     expect(words).toBe(marks + named);
     // A panel drawing holds its title ("id · name / a × b × t mm") and, under the board, its origin note.
     for (const text of pages) {
-      const titles = text.split("\n").filter((line) => / · .+ \/ [\d,]+ ×/.test(line)).length;
+      const titles = text.split("\n").filter((line) => / · .+ \/ [\d,]+ ×/.test(line));
       const notes = text.split("\n").filter((line) => line.includes("0,0 · nedre vänster")).length;
-      expect(notes).toBe(titles);
+      expect(notes).toBe(titles.length);
+      // A narrow board's title runs on past the drawing rather than being cut at its edge.
+      for (const title of titles) expect(title.trim()).toMatch(/ × [\d,]+ × [\d,]+ mm$/);
     }
   });
 });
