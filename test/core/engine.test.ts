@@ -179,6 +179,14 @@ describe("f3 of the simulated response", () => {
   const r = calculate(sealed);
   const fc = 30 * Math.sqrt(1 + 50 / r.net);
 
+  it("takes the passband level the circuit reaches far above resonance", () => {
+    // At 5 kHz the box's stiffness is (fc/f)² ≈ 1e-4 of the cone's mass reactance and the damping 1/Qes·fs/f ≈ 1 %
+    // of it, so without Le the cone is mass-controlled within 0.001 dB of the asymptote.
+    const q = sealed as unknown as Record<string, unknown>;
+    const far = audioPoint(q, r as never, 5000) as { spl: number };
+    expect(far.spl - passbandSpl(q, r as never)).toBeCloseTo(0, 2);
+  });
+
   // The same box through the circuit, and with a driver the circuit cannot run (no Qes), through the ideal response.
   it.each([
     ["the simulated response", {}],
