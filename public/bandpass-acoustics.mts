@@ -33,7 +33,7 @@ const LOG_FLOOR = 1e-30;
 const PIVOT_FLOOR = 1e-25;
 const CURVE_POINTS = 241;
 
-export const BANDPASS_MESSAGES = Object.freeze({
+const BANDPASS_MESSAGES = Object.freeze({
   singular: "Singulär modell",
   portK: "Kontrollera K för båda portarna.",
   series: "Antal i serie måste dela antalet element.",

@@ -34,7 +34,7 @@ export const sedanDefaults: Readonly<typeof sectionDefaults & SedanKeys> = Objec
 /** What the sedan builder reads of a project. */
 export type SedanParameters = Pick<ProjectParameters, "W" | "H" | "D">;
 
-export const SEDAN_MESSAGES = Object.freeze({
+const SEDAN_MESSAGES = Object.freeze({
   unavailable: "Sedanlådan är inte tillgänglig i den här versionen.",
 });
 
