@@ -5,7 +5,13 @@
  *
  * SI inside; phasors RMS, "peak" values √2 times RMS; air density 1.2 kg/m³; levels at 1 m in half space.
  */
-import { amplifierDrive, drivenPoint } from "./amplifier-model.mjs";
+import {
+  amplifierDrive,
+  drivenPoint,
+  type SolvedPoint,
+  settleDrive,
+  writeAmplifierFields,
+} from "./amplifier-model.mjs";
 import {
   cascade,
   ductMatrix,
@@ -74,6 +80,16 @@ export type ArrayAcousticParameters = Pick<
   | "missing"
   | "arrayKind"
   | "arrayPorted"
+  | "hp"
+  | "hpType"
+  | "hpOrder"
+  | "lp"
+  | "lpType"
+  | "lpOrder"
+  | "eqGain"
+  | "eqHz"
+  | "eqQ"
+  | "filtersBypass"
 >;
 
 /** The fields of the array result the acoustics read: litres, mm², mm. */
@@ -413,6 +429,43 @@ function hornBoxSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: 
       );
   };
 
+  /** The load (Ω, all drivers as wired) and input power (W) at f as functions of source voltage and port resistance. */
+  const loadAt = (f: number, net: NetworkResult): ((V: number, R: number) => SolvedPoint) => {
+    const omega = 2 * Math.PI * f;
+    const ze: Complex = [p.re, (omega * p.le) / 1000];
+    const zm: Complex = [rms, omega * mms - 1 / (omega * cms)];
+    const front = scale(net.zin, NS2);
+    const zBase = add(add(zm, div([bl * bl, 0], ze)), front);
+    const passiveBase = add(zm, front);
+    const perVolt = scale(transfer(f), 1 / p.seriesDrivers);
+    const forcePerVolt = scale(div(perVolt, ze), bl);
+    const toLoad = (p.seriesDrivers * p.seriesDrivers) / p.count;
+    return (V, R) => {
+      const y = add([0, omega * cab], div([1, 0], [R, omega * mp]));
+      const u = scale(div(mul(forcePerVolt, y), add(mul(zBase, y), [NS2, 0])), V);
+      const v = scale(perVolt, V);
+      const current = div(add(v, scale(u, -bl)), ze);
+      const zUnit = add(ze, div(scale(y, bl * bl), add(mul(passiveBase, y), [NS2, 0])));
+      return {
+        f,
+        impedance: abs(zUnit) * toLoad,
+        resistance: zUnit[0] * toLoad,
+        reactance: zUnit[1] * toLoad,
+        inputPower: p.count * mul(v, [current[0], -current[1]])[0],
+        modelConverged: true,
+      };
+    };
+  };
+
+  /** What the amplifier's search reads of each drive level it tries at f under port losses: load and input power. */
+  const trialsAt = (f: number, net: NetworkResult): ((V: number) => SolvedPoint) => {
+    const baseLoss = (baseLossAt as NonNullable<typeof baseLossAt>)(f);
+    const ports = [{ area: A, K: p.portLossK, base: baseLoss.resistance, baseLoss }];
+    const portFlow = portFlowAt(f, net);
+    const load = loadAt(f, net);
+    return (V) => solvePortCompression(ports, ([R]) => ({ point: load(V, R), flows: [portFlow(V, R)] }), { sound: c0 });
+  };
+
   const front = arrayFrontSolver(h, c0);
   if (p.ampEnabled !== true) {
     let voltage: number | null = null;
@@ -424,7 +477,18 @@ function hornBoxSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: 
   let drive: ReturnType<typeof amplifierDrive> | null = null;
   return (f) => {
     drive ??= amplifierDrive(p);
-    return drivenPoint(drive, f, atFrequency(f, front(f)), abs(transfer(f))) as ArrayPoint;
+    const net = front(f);
+    const filterMagnitude = abs(transfer(f));
+    const pointAt = atFrequency(f, net);
+    if (!baseLossAt) return drivenPoint(drive, f, pointAt, filterMagnitude) as ArrayPoint;
+    // Port losses make the load depend on level, so the amplifier tries many levels: it reads the load of each, and
+    // the whole point is solved once, at the level it settles on.
+    const settled = settleDrive(drive, f, trialsAt(f, net), filterMagnitude);
+    if (settled.failed !== null) return settled.failed as ArrayPoint;
+    const point = pointAt(Math.max(settled.used, 1e-12));
+    if (point.modelConverged !== true) return { f, modelConverged: false };
+    writeAmplifierFields(settled.drive, point as SolvedPoint, settled.used, filterMagnitude);
+    return point;
   };
 }
 

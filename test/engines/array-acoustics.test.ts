@@ -10,7 +10,9 @@ import {
   type HornBoxPoint,
   rectangularHornMatrix,
 } from "../../public/array-acoustics.mjs";
+import { amplifierPoint } from "../../public/amplifier-model.mjs";
 import { ductMatrix, type HornFront } from "../../public/array-network.mjs";
+import { abs, filter } from "../../public/audio.mjs";
 import { midTemplate } from "../../public/mid-template.mjs";
 import { AMPLIFIER } from "../core/fixtures/simulation-projects.js";
 
@@ -240,16 +242,23 @@ describe("arrayPoint on a horn box", () => {
     expect(q.portLossW).toBeCloseTo(4 * settled.portResistances[0] * Math.hypot(...q.phasors.portFlow) ** 2, 10);
   });
 
-  it("under an amplifier profile runs from the profile's reference voltage", () => {
-    const q = arrayPoint(
-      project({ ampEnabled: true, ampProfile: AMPLIFIER }),
-      result(freeFront),
-      60,
-    ) as HornBoxPoint & {
-      ampModel: boolean;
-    };
-    expect(q.modelConverged).toBe(true);
-    expect(q.ampModel).toBe(true);
+  it.each<[string, Partial<ArrayAcousticParameters>, HornFront]>([
+    ["a free gap", {}, freeFront],
+    ["a free gap and estimated port losses", { portLossModel: "estimated", portLossK: 1.5 }, freeFront],
+    ["an inlet and estimated port losses", { portLossModel: "estimated", portLossK: 3 }, inletFront],
+  ])("under an amplifier profile with %s is the amplifier model driving the point", (_, over, h) => {
+    // The same point as the amplifier model gives when it drives the point solver through the project record.
+    const p = project({ ampEnabled: true, ampProfile: AMPLIFIER, lp: 120, ...over });
+    const c = result(h);
+    for (const f of [40, 76, 200]) {
+      const q = arrayPoint(p, c, f);
+      const expected = amplifierPoint(p, f, (r) => arrayPoint(r as ArrayAcousticParameters, c, f), abs(filter(p, f)));
+      expect(q.modelConverged).toBe(true);
+      for (const key of ["spl", "impedance", "ampReduction", "appliedVoltage", "inputPower", "x"] as const) {
+        expect(q[key] as number).toBeCloseTo(expected[key] as number, 6);
+      }
+      expect(q.ampLimited).toBe(expected.ampLimited);
+    }
   });
 });
 

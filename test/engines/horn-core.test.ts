@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { amplifierPoint } from "../../public/amplifier-model.mjs";
 import { amplifierReference } from "../../public/amplifier-settings.mjs";
+import { abs, filter } from "../../public/audio.mjs";
 import { defaults } from "../../public/design.mjs";
 import {
   HORN_MESSAGES,
@@ -201,6 +203,17 @@ describe("hornPoint", () => {
     expect(q.modelConverged).toBe(true);
     expect(q.ampModel).toBe(true);
     expect(q.voltage).toBeCloseTo(amplifierReference(p), 10);
+  });
+
+  it("under an amplifier profile is the amplifier model driving the point through the project record", () => {
+    const p = horn({ ampEnabled: true, ampProfile: AMPLIFIER, hp: 30, lp: 200 });
+    for (const f of [20, 45, 150]) {
+      const q = hornPoint(p, f) as HornPoint;
+      const expected = amplifierPoint(p, f, (r) => hornPoint(r as HornParameters, f), abs(filter(p, f)));
+      for (const key of ["spl", "impedance", "ampReduction", "appliedVoltage", "inputPower", "x"]) {
+        expect(q[key] as number).toBeCloseTo(expected[key] as number, 8);
+      }
+    }
   });
 });
 
