@@ -545,7 +545,7 @@ export function initAmplifier({
     }
     if (p.ampEnabled !== true) results.textContent = t(T.off);
     else {
-      const requirements = amplifierRequirements(p as never);
+      const requirements = amplifierRequirements(p);
       results.textContent = requirements.length > 0 ? requirements.join(" ") : summaryText(p, simulation(p), lang());
     }
   }

@@ -6,6 +6,7 @@ import {
   audioCurve,
   audioRequirements,
   audioSummary,
+  type CircuitResult,
   filter,
   filterRequirements,
   lossesActive,
@@ -18,14 +19,9 @@ import { watermarkVisual } from "./watermark.mjs";
 /** The parameters this module reads; any other key may be present. */
 export type ReportParameters = Record<string, unknown>;
 
-/** The fields of the standard design result the report reads. net l, fb/fc Hz, area mm², leff mm. */
-export interface ReportResult {
-  net?: number;
-  fb?: number;
+/** The fields of the standard design result the report reads, besides the circuit's own. fc Hz. */
+export interface ReportResult extends CircuitResult {
   fc?: number;
-  area?: number;
-  port?: { leff?: number; branchModel?: boolean } | null;
-  [key: string]: unknown;
 }
 
 /** One row of a chart: a frequency (Hz) and values by key. */
@@ -293,9 +289,9 @@ const warning = (body: string) => `<p class="report-warning">${esc(body)}</p>`;
 const paragraph = (body: string) => `<p>${esc(body)}</p>`;
 
 function results(p: ReportParameters, c: ReportResult): string {
-  const summary = audioSummary(p as never, c as never) as Summary | null;
+  const summary = audioSummary(p, c) as Summary | null;
   const sealed = p.type === "sealed";
-  const losses = lossesActive(p as never);
+  const losses = lossesActive(p);
   const out: string[] = ['<section class="audio-report"><h2>Akustiskt beräkningsresultat</h2>', calculationStamp(p)];
   if (summary) {
     const mach = Number(summary.air.air) / Number(p.soundSpeed);
@@ -339,7 +335,7 @@ function results(p: ReportParameters, c: ReportResult): string {
       );
     }
   } else {
-    const messages = audioRequirements(p as never, c as never) as string[];
+    const messages = audioRequirements(p, c) as string[];
     out.push(
       warning(
         `Nivåsimulering saknas: ${messages.length > 0 ? messages.join(" ") : "Beräkningen konvergerade inte. Kontrollera parametrarna."}`,
@@ -410,12 +406,12 @@ const REPORT_CHARTS: readonly { key: string; title: string }[] = Object.freeze([
 
 /** The filter and EQ level on the 260-point grid; no rows when the filter settings are invalid. */
 function filterRows(p: ReportParameters): ChartRow[] {
-  if (filterRequirements(p as never).length > 0) return [];
+  if (filterRequirements(p).length > 0) return [];
   return curveFrequencies().map((f) => ({ f, filterDb: filterLevel(p, f, true) }));
 }
 
 function curves(p: ReportParameters, c: ReportResult): string {
-  const curve = audioCurve(p as never, c as never) as unknown as ChartRow[];
+  const curve = audioCurve(p, c) as unknown as ChartRow[];
   const filters = filterRows(p);
   const stamp = calculationStamp(p);
   const guide = (key: string) => {

@@ -7,27 +7,24 @@ import {
   audioCurve,
   audioRequirements,
   audioSummary,
+  type CircuitResult,
   filterRequirements,
   lossesActive,
   signalSource,
 } from "./audio.mjs";
 import { at2, curveFrequencies, filterLabel, filterLevel, reportNumber } from "./audio-report.mjs";
 import { esc } from "./drawing-text.mjs";
-import { response as engineResponse } from "./engine.mjs";
+import { response as studioResponse } from "./studio-engine.mjs";
 
 export type AudioParameters = Record<string, unknown>;
-export interface AudioResult {
-  acousticErrors?: string[];
+/** The fields of the standard design result the panel reads, besides the circuit's own. fc Hz. */
+export interface AudioResult extends CircuitResult {
   errors?: string[];
-  net?: number;
-  fb?: number;
   fc?: number;
-  port?: { branchModel?: boolean } | null;
-  [key: string]: unknown;
 }
 /** The ideal relative response of the box at f in dB. */
 export type ResponseFn = (p: AudioParameters, c: AudioResult, f: number) => number;
-const standardResponse: ResponseFn = (p, c, f) => engineResponse(p as never, c as never, f);
+const standardResponse: ResponseFn = (p, c, f) => studioResponse(p, c, f);
 export type CurveRow = { f: number; filterDb: number; transfer: number } & Record<string, unknown>;
 
 type Axis = "fixed" | "data" | "floor" | "floorX" | "floorAir";
@@ -68,15 +65,15 @@ const SNAPSHOT_LIMIT = "Högst tre jämförelser. Rensa för att börja om.";
 const n2 = (v: unknown) => reportNumber(v, 2);
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const active = (p: AudioParameters) => lossesActive(p as never);
+const active = (p: AudioParameters) => lossesActive(p);
 
 /**
  * The 260 rows of one set: the acoustic points of `audioCurve` (none when its requirements fail) with the
  * row frequency, the filter level and the relative response plus filters. NaN where a value cannot be had.
  */
 function curveRows(p: AudioParameters, c: AudioResult, response: ResponseFn = standardResponse): CurveRow[] {
-  const points = audioCurve(p as never, c as never, 260) as unknown as Record<string, unknown>[];
-  const filtersValid = filterRequirements(p as never).length === 0;
+  const points = audioCurve(p, c, 260) as unknown as Record<string, unknown>[];
+  const filtersValid = filterRequirements(p).length === 0;
   const acousticOk = (c.acousticErrors ?? []).length === 0;
   return curveFrequencies(260).map((f, i) => {
     const filterDb = filterLevel(p, f, filtersValid);
@@ -135,7 +132,8 @@ export function curvePath(rows: readonly Record<string, unknown>[], key: string,
 export interface CurveSet {
   name: string;
   p: AudioParameters;
-  c: AudioResult;
+  /** The design result the rows were drawn from; the chart itself reads only the rows. */
+  c: Partial<AudioResult>;
   ideal?: boolean;
   rows: CurveRow[];
 }
@@ -195,8 +193,7 @@ const qtsDeviates = (p: AudioParameters) =>
 /** The notice line above the chart. */
 function noticeText(p: AudioParameters, c: AudioResult, graph: string): string {
   let line = "";
-  const requirements =
-    graph !== "transfer" && graph !== "filterDb" ? (audioRequirements(p as never, c as never) as string[]) : [];
+  const requirements = graph !== "transfer" && graph !== "filterDb" ? (audioRequirements(p, c) as string[]) : [];
   if (requirements.length > 0) line = `Komplettera för denna kurva: ${requirements.join(" ")}`;
   else if (graph === "maxspl" && !(positive(p.xmax) && positive(p.pe))) line = "Xmax och Pe krävs för maximalnivå.";
   else if (qtsDeviates(p)) {
@@ -231,7 +228,7 @@ function voltageOf(p: AudioParameters): number {
 }
 
 /** The legend entry of one set, from that set's own parameters and result. */
-function legendText(set: { name: string; p: AudioParameters; c: AudioResult }): string {
+function legendText(set: { name: string; p: AudioParameters; c: Partial<AudioResult> }): string {
   const { p, c } = set;
   let line = `● ${set.name}`;
   if (p.reEstimated === true) line += " (Re uppskattat)";
@@ -296,9 +293,9 @@ export interface Card {
 
 /** The six peak cards, or the paragraph that stands in their place. */
 function peakCards(p: AudioParameters, c: AudioResult): { cards: Card[] } | { message: string } {
-  const summary = audioSummary(p as never, c as never) as Summary | null;
+  const summary = audioSummary(p, c) as Summary | null;
   if (!summary) {
-    const messages = audioRequirements(p as never, c as never) as string[];
+    const messages = audioRequirements(p, c) as string[];
     const tail = messages.length > 0 ? messages.join(" ") : "Beräkningen konvergerade inte. Kontrollera parametrarna.";
     return { message: `Komplettera för nivåsimulering: ${tail}` };
   }
@@ -346,7 +343,7 @@ function peakCards(p: AudioParameters, c: AudioResult): { cards: Card[] } | { me
 /** The running assessment and whether it warns. */
 export function assessment(p: AudioParameters, c: AudioResult): { text: string; warning: boolean } {
   const sentences = ["Maxvärden avser 10–500 Hz med sinus, portluft och konutslag som toppvärden."];
-  const summary = audioSummary(p as never, c as never) as Summary | null;
+  const summary = audioSummary(p, c) as Summary | null;
   let warning = false;
   if (summary) {
     const ported = p.type !== "sealed";

@@ -37,7 +37,8 @@ export interface CutListParameters extends ShellParameters {
 /** An axis-aligned box; port blocks carry `kind`, `mark`, `axis`. */
 export interface Block extends AxisBox {
   kind?: string;
-  mark?: string;
+  /** Board mark of a wall block; null or absent for other blocks. */
+  mark?: string | null;
   axis?: string;
 }
 

@@ -9,8 +9,7 @@
  * the inner front). Millimetres, mm², litres.
  */
 import { errorMessage } from "./plain-data.mjs";
-import { cutPlate, type PartRecord, type Vec } from "./array-math.mjs";
-import type { BraceModel } from "./braces.mjs";
+import { type AxisBox, cutPlate, type PartRecord, type Vec } from "./array-math.mjs";
 import { type CornerInsert, readFlowCorners } from "./design.mjs";
 import {
   applyPairedBend,
@@ -552,14 +551,14 @@ function partExtent(part: PartRecord): { min: Vec; max: Vec } {
  * The corner-insert model of a standard box: the enabled inserts of `flowCorners` placed, checked and measured,
  * with their parts. `port` is the standard port record after the roundover; it is corrected in place (a paired
  * bend, filled port air, the inserts as `cornerItems`), so the caller must go on with the same record and call
- * this once per calculation. `drivers` are the driver centres on the front, `bracing` the brace model. Never
+ * this once per calculation. `drivers` are the driver centres on the front, `bracing` the brace model (its blocks). Never
  * throws: every fault becomes a message.
  */
 export function cornerInserts(
   p: PortParameters & { flowCorners?: unknown; outer?: unknown; depth?: unknown },
   port: PortRecord,
   drivers: { id: number; x: number; y: number }[] = [],
-  bracing: Pick<BraceModel, "blocks"> = { blocks: [] },
+  bracing: { blocks: readonly (AxisBox & { name: string })[] } = { blocks: [] },
 ): CornerModel {
   const model = emptyModel();
   const report = (message: string) => {

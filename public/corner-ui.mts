@@ -297,7 +297,7 @@ export function insertReports(
     let model: CornerModel;
     try {
       const r = { ...q, flowCorners: JSON.stringify(order.slice(0, k + 1)) };
-      model = cornerInserts(r, standardPortDesign(r) as PortRecord, drivers, bracing as never);
+      model = cornerInserts(r, standardPortDesign(r) as PortRecord, drivers, bracing);
     } catch (error) {
       general.errors.push(errorMessage(error));
       break;
