@@ -101,9 +101,10 @@ const minus = (v: Vec): Vec => v.map((c) => (c === 0 ? 0 : -c));
  * The cut list of a standard box from its parameters `p` and the standard result `c`, with the joint changes of
  * `standardPanelFits` made. Throws the user-facing message when the joint changes are malformed or cannot be made,
  * when they are chosen together with panel vibration coupling or the panel map, when a size the list is built
- * from is not a finite number, and when the box leaves no inner space (a panel would have no positive size). A hole that does not fit its panel (a port moved off the baffle, a bolt circle wider
- * than the front) is built as given: the design result reports it among its errors, and the page keeps the project
- * as the user edited it so that the message can be read beside the edit.
+ * from is not a finite number, and when the box leaves no inner space (a panel would have no positive size). A
+ * hole that does not fit its panel (a port moved off the baffle, a bolt circle wider than the front) is built as
+ * given: the design result reports it among its errors, and the page keeps the project as the user edited it so
+ * that the message can be read beside the edit.
  */
 export function makeParts(p: CutListParameters, c: CutListResult): PartRecord[] {
   const fits = readStandardFits(p);
