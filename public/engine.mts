@@ -33,6 +33,7 @@ import {
 import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { checkVariableThickness, type Shell, standardShell } from "./standard-shell.mjs";
+import { readTweeterHoles, type TweeterHole } from "./tweeter-holes.mjs";
 
 /** The keys of `parameters` the engine reads beyond those of the port, placement and braces. */
 export interface StandardParameters extends PlacementParameters {
@@ -428,7 +429,11 @@ export function calculate(parameters: StandardParameters): StandardResult {
   const p = parameters;
   if (![p.W, p.H, p.D, p.t, orZero(p.extra), orZero(p.rearInset)].every(Number.isFinite)) return unmeasured(p);
   const rearInset = orZero(p.rearInset);
-  if (!(rearInset > 0)) return flushBox(p);
+  if (!(rearInset > 0)) {
+    const flush = flushBox(p);
+    flush.errors.push(...tweeterErrors(p, flush, 0));
+    return flush;
+  }
 
   const { shorter, errors } = insetBox(p);
   const result = flushBox(shorter, errors);
@@ -451,7 +456,59 @@ export function calculate(parameters: StandardParameters): StandardResult {
     result.fc = null;
     result.qtc = null;
   }
+  result.errors.push(...tweeterErrors(p, result, rearInset));
   return result;
+}
+
+/** The standard panels' names, as the cut list names them. */
+const PANEL_NAMES: Readonly<Record<string, string>> = {
+  F: "Front",
+  F2: "Extra baffel",
+  B: "Bakstycke · utsida",
+  V: "Vänster sida",
+  H: "Höger sida",
+  G: "Botten",
+  T: "Topp",
+};
+
+/**
+ * A message for each tweeter hole that would not lie wholly on its standard panel of the cut list, in the panel's
+ * own plane (the back seen from behind; with a rear inset the back shrinks to the inner face and the sides, top and
+ * bottom run on to the back). A hole on a panel the box does not have is no fault: the cut list cuts nothing.
+ */
+function tweeterErrors(p: StandardParameters, c: StandardResult, rearInset: number): string[] {
+  let holes: TweeterHole[];
+  try {
+    holes = readTweeterHoles((p as { tweeterHoles?: unknown }).tweeterHoles);
+  } catch (error) {
+    return [(error as Error).message];
+  }
+  if (holes.length === 0) return [];
+  const S = standardShell(p).thickness;
+  const length = rearInset > 0 ? p.D - c.front : c.di;
+  // [s from, s to, r from, r to] of each panel in its own plane, mm.
+  const extents: Record<string, [number, number, number, number]> = {
+    F: [0, p.W, 0, p.H],
+    B: rearInset > 0 ? [S.H, p.W - S.V, S.G, p.H - S.T] : [0, p.W, 0, p.H],
+    V: [0, length, 0, p.H],
+    H: [0, length, 0, p.H],
+    G: [0, c.wi, 0, length],
+    T: [0, c.wi, 0, length],
+  };
+  if (orZero(p.extra) > 0) extents.F2 = extents.F;
+  const errors: string[] = [];
+  holes.forEach((hole, index) => {
+    const box = extents[hole.panel];
+    if (!box) return;
+    const r = hole.diameter / 2;
+    const fits =
+      hole.x - r >= box[0] - TOLERANCE &&
+      hole.x + r <= box[1] + TOLERANCE &&
+      hole.y - r >= box[2] - TOLERANCE &&
+      hole.y + r <= box[3] + TOLERANCE;
+    if (!fits) errors.push(`Hålet Diskant ${index + 1} ryms inte på skivan ${PANEL_NAMES[hole.panel]}.`);
+  });
+  return errors;
 }
 
 /**

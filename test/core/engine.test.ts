@@ -229,6 +229,31 @@ describe("f3 of the simulated response", () => {
   });
 });
 
+// The default box is 420 × 600 × 400 of 18 mm board: the back is 420 × 600, the sides 364 deep, the top and bottom
+// 384 × 364. With a 40 mm rear inset the back shrinks to its inner 384 × 564 face and the sides run on to 382.
+describe("tweeter holes on the panels", () => {
+  const holes = (panel: string, x: number, y: number, diameter = 60) =>
+    JSON.stringify([{ id: "d1", panel, x, y, diameter }]);
+  it.each<[string, Partial<StandardParameters>, string | null]>([
+    ["a hole inside the back", { tweeterHoles: holes("B", 210, 300) }, null],
+    ["a hole past the back's edge", { tweeterHoles: holes("B", 400, 50) }, "Bakstycke · utsida"],
+    ["a hole reaching the top's far edge", { tweeterHoles: holes("T", 200, 340) }, "Topp"],
+    ["a hole on a panel the box lacks", { tweeterHoles: holes("F2", 2000, 0) }, null],
+    [
+      "a hole at the outer edge of an inset back",
+      { rearInset: 40, tweeterHoles: holes("B", 35, 300) },
+      "Bakstycke · utsida",
+    ],
+    ["a hole on the longer side of an inset box", { rearInset: 40, tweeterHoles: holes("V", 340, 300) }, null],
+  ] as [string, Partial<StandardParameters>, string | null][])(
+    "reports %s as the design's error",
+    (_label, over, panel) => {
+      const errors = calculate(project(over)).errors.filter((e) => e.startsWith("Hålet"));
+      expect(errors).toEqual(panel === null ? [] : [`Hålet Diskant 1 ryms inte på skivan ${panel}.`]);
+    },
+  );
+});
+
 describe("record checks", () => {
   it.each([
     ["nine drivers", { count: 9 }, "Antal element måste vara ett heltal från 1 till 8."],
