@@ -48,19 +48,19 @@ export function holeLoop(hole: HoleRecord): number[][] | null {
 }
 
 /** What markInvalidHoles uses of the 3-D library. */
-export interface LoopLibrary {
-  BufferGeometry: new () => { setFromPoints(points: unknown[]): unknown };
-  Vector3: new (x: number, y: number, z: number) => unknown;
-  LineBasicMaterial: new (options: Record<string, unknown>) => unknown;
-  Line: new (geometry: unknown, material: unknown) => { renderOrder: number; userData: Record<string, unknown> };
+export interface LoopLibrary<Vector, Geometry, Material> {
+  BufferGeometry: new () => { setFromPoints(points: Vector[]): Geometry };
+  Vector3: new (x: number, y: number, z: number) => Vector;
+  LineBasicMaterial: new (options: { color: number; depthTest: boolean; transparent: boolean }) => Material;
+  Line: new (geometry: Geometry, material: Material) => { renderOrder: number; userData: Record<string, unknown> };
 }
 
 /**
  * Adds one red loop per hole to a panel mesh, 0.5 mm in front of its face (z = −0.5 in the panel's own
  * coordinates) and drawn on top of everything. Holes with a non-finite coordinate are skipped.
  */
-export function markInvalidHoles(
-  library: LoopLibrary,
+export function markInvalidHoles<Vector, Geometry, Material>(
+  library: LoopLibrary<Vector, Geometry, Material>,
   mesh: { add(child: unknown): unknown },
   holes: readonly HoleRecord[],
 ): void {

@@ -642,7 +642,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       () => new THREE.LineBasicMaterial({ color: 0x3b3f44, transparent: true, opacity: 0.35, clippingPlanes: planes }),
     );
     mesh.add(new THREE.LineSegments(edges, edgeMaterial));
-    if (invalid.length > 0) markInvalidHoles(THREE as never, mesh, invalid);
+    if (invalid.length > 0) markInvalidHoles(THREE, mesh, invalid);
     pickables.push(mesh);
     return mesh;
   }
