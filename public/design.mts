@@ -617,8 +617,12 @@ function walkSavedCad(value: unknown, depth: number): void {
   }
 }
 
+/** Sub-documents a document may hold as null: the reader keeps them so, and a version must save what it opened. */
+const NULLABLE_SUBDOCUMENTS = new Set(["flowCorners", "tweeterHoles", "analysisData", "workshopPorts"]);
+
 function savedStructureAllowed(key: string, value: unknown): boolean {
   if (key === "wallThickness") return true;
+  if (value === null && NULLABLE_SUBDOCUMENTS.has(key)) return true;
   if (key === "braces") return Array.isArray(value);
   if (key === "positions" || key === "hyFrontPositions") return isPositionList(value, key === "positions" ? 8 : 2);
   if (key === "missing") {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FREE_CAD } from "./fixtures/free-cad.js";
-import { defaults, validateSavedProject } from "../../public/design.mjs";
+import { defaults, importProject, validateSavedProject } from "../../public/design.mjs";
 
 type Entry = Record<string, unknown>;
 
@@ -98,9 +98,16 @@ describe("validateSavedProject", () => {
     [{ missing: Array(21).fill("fs") }, "Ogiltig projektstruktur."],
     [{ braces: {} }, "Högst 32 stag per projekt."],
     [{ extra: { a: 1 } }, "Ogiltig projektstruktur."],
-    [{ flowCorners: null }, "Ogiltig projektstruktur."],
+    [{ W: null }, "Ogiltig projektstruktur."],
   ])("refuses %j with its message", (parameters, message) => {
     expect(() => save(parameters)).toThrow(message);
+  });
+
+  it("saves a document whose absent sub-documents are null, as an opened older file holds them", () => {
+    const absent = { flowCorners: null, tweeterHoles: null, analysisData: null, workshopPorts: null };
+    const stored = save(absent);
+    expect(stored).toMatchObject(absent);
+    expect(importProject({ schema: 6, parameters: stored })).toMatchObject(absent);
   });
 
   it("checks the sub-documents in order, the wall thicknesses first", () => {
