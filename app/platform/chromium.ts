@@ -835,17 +835,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     await context.grantPermissions([], { origin: PRIVATE_ORIGIN });
     const session = await context.browser()?.newBrowserCDPSession();
     if (!session) return;
-    for (const name of PERMISSIONS) {
-      try {
-        await session.send("Browser.setPermission", {
-          permission: { name },
-          setting: "denied",
-          origin: PRIVATE_ORIGIN,
-        } as never);
-      } catch {
-        // This browser does not know that permission; it cannot grant it either.
-      }
-    }
+    // Sent together: the window waits for the lock-down, and on a busy machine each round trip to the
+    // browser costs a scheduling delay, which two dozen of them in a row turn into a visible pause.
+    await Promise.all(
+      PERMISSIONS.map((name) =>
+        session
+          .send("Browser.setPermission", { permission: { name }, setting: "denied", origin: PRIVATE_ORIGIN } as never)
+          .catch(() => {
+            // This browser does not know that permission; it cannot grant it either.
+          }),
+      ),
+    );
   }
 
   const platform: ChromiumPlatform = {
