@@ -136,7 +136,7 @@ describe("saving and opening versions", () => {
 
   // The page opens a version by solving it and cutting its panels; a version whose panels cannot be cut would
   // be stored but could never be shown again. The expected text is the cut list's own for that document.
-  it.each([{ W: -700 }])(
+  it.each([{ W: -700 }, { D: 0 }])(
     "refuses a standard box whose panels cannot be cut (%j) with the cut list's message",
     async (changes) => {
       const solved = solveDesign(importProject(document(changes)) as never);
