@@ -15,10 +15,12 @@ import {
   type BandpassResult,
   type CollisionBox,
   firstOccurrences,
+  gridOffset,
   LOCAL_L,
   LOCAL_U,
   LOCAL_V,
   localAxes,
+  layoutCount,
   localPart,
   type PortKey,
   portOpening,
@@ -102,9 +104,6 @@ const positive = (value: unknown): boolean => typeof value === "number" && Numbe
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const wholeIn = (value: unknown, min: number, max: number) =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-/** `count` or `columns` as the layout uses it: 1 for zero or no number, else clamped to 1..8. */
-const layoutCount = (value: unknown) =>
-  typeof value === "number" && !Number.isNaN(value) && value !== 0 ? Math.min(MAX_DRIVERS, Math.max(1, value)) : 1;
 
 /**
  * The bandpass result of p: the straight two-chamber box (or the sedan box for `sedan` true), then the sedan inset
@@ -267,15 +266,12 @@ function placeDrivers(frame: Frame, divider: PartRecord): BandpassDriver[] {
   const { p, world, U, V, t, b, z, errors } = frame;
   const n = layoutCount(p.count);
   const cols = layoutCount(p.columns);
-  const rows = Math.ceil(n / cols);
   const pitch = p.outer + p.bpGap;
   const r = p.outer / 2;
   const face = p.bpReverse ? z + b : z;
   const motorSign = p.bpReverse ? 1 : -1;
   const drivers: BandpassDriver[] = [];
   for (let i = 0; i < n; i++) {
-    const row = Math.floor(i / cols);
-    const inRow = Math.min(cols, n - row * cols);
     let x: unknown;
     let y: unknown;
     if (p.bpLayout === "manual") {
@@ -283,8 +279,9 @@ function placeDrivers(frame: Frame, divider: PartRecord): BandpassDriver[] {
       x = position?.x;
       y = position?.y;
     } else {
-      x = U / 2 + ((i % cols) - (inRow - 1) / 2) * pitch;
-      y = V / 2 + (row - (rows - 1) / 2) * pitch;
+      const [dx, dy] = gridOffset(i, n, cols, pitch);
+      x = U / 2 + dx;
+      y = V / 2 + dy;
     }
     if (!finite(x) || !finite(y)) {
       errors.push("Ange position för element " + (i + 1));

@@ -72,6 +72,32 @@ export interface BandpassPort {
   custom?: boolean;
   display?: PartRecord[];
   boxes?: CollisionBox[];
+  /** Sedan boxes: length beyond the panel or divider the port passes (port B's cabin duct). */
+  extension?: number;
+  /** Independent-section sedan box, port A: litres its extension takes from chamber B. */
+  volumeOther?: number;
+  /** Sedan boxes: the length the 3-D view draws as the port's tube. */
+  renderLength?: number;
+}
+
+/** An axis-aligned rectangle of a plane, mm. */
+export interface PlaneRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The two sections of an independent-section sedan box: their outer rectangles in the plane of the divider (frame x
+ * is box x; frame y is box y, or box z when the divider lies), whether the divider lies, and the length of the box
+ * along the chamber axis.
+ */
+export interface SedanSections {
+  A: PlaneRect;
+  B: PlaneRect;
+  stack: boolean;
+  total: number;
 }
 
 /**
@@ -96,9 +122,13 @@ export interface BandpassResult {
   bdepth: number;
   z: number;
   world: AxisMap;
-  /** Set by the sedan builders. */
+  /** Set by the sedan builders: `bounds` is the outer size in box x, y and z, cabin duct included. */
   sedan?: boolean;
   bounds?: [number, number, number];
+  /** Only the independent-section sedan box has sections. */
+  sections?: SedanSections;
+  /** Set once the divider of a sectioned box is inset between the walls. */
+  insetBaffle?: boolean;
 }
 
 export type PortKey = "A" | "B";
@@ -231,6 +261,62 @@ export function slotBoards(world: AxisMap, s: SlotStretch): PartRecord[] {
     board(3, "vänster", s.h, [s.px - s.w / 2 - s.t, s.py - s.h / 2, s.start], LOCAL_V, LOCAL_U),
     board(4, "höger", s.h, [s.px + s.w / 2, s.py - s.h / 2, s.start], LOCAL_V, LOCAL_U),
   ];
+}
+
+const MAX_GRID_DRIVERS = 8;
+
+/** `count` or `columns` as a driver grid uses it: 1 for zero or no number, else clamped to 1..8. */
+export function layoutCount(value: unknown): number {
+  return typeof value === "number" && !Number.isNaN(value) && value !== 0
+    ? Math.min(MAX_GRID_DRIVERS, Math.max(1, value))
+    : 1;
+}
+
+/**
+ * Offset of driver i (0-based) of n from the centre of a grid of `cols` columns at `pitch`: rows fill from the lowest
+ * V upwards and a short last row is centred.
+ */
+export function gridOffset(i: number, n: number, cols: number, pitch: number): [number, number] {
+  const rows = Math.ceil(n / cols);
+  const row = Math.floor(i / cols);
+  const inRow = Math.min(cols, n - row * cols);
+  return [((i % cols) - (inRow - 1) / 2) * pitch, (row - (rows - 1) / 2) * pitch];
+}
+
+/** Whether two boxes [[x0, x1], [y0, y1], [z0, z1]] share a volume; touching faces do not count. */
+export function boxesOverlap(a: CollisionBox, b: CollisionBox): boolean {
+  return a.every(([from, to], i) => from < b[i][1] && b[i][0] < to);
+}
+
+/** A box given by its ranges along the local U, V and L, in box coordinates. */
+export function localBox(world: AxisMap, u: [number, number], v: [number, number], l: [number, number]): CollisionBox {
+  const box: [number, number][] = [
+    [0, 0],
+    [0, 0],
+    [0, 0],
+  ];
+  [u, v, l].forEach((range, i) => {
+    box[world[i]] = range;
+  });
+  return box as CollisionBox;
+}
+
+/**
+ * The box a driver of a divider whose A face lies at L = `face` and which is `baffle` thick reserves, in box
+ * coordinates: its circle's square across, and along L its motor's depth on the motor side and the cone's free
+ * space on the other.
+ */
+export function reservedSpace(
+  world: AxisMap,
+  driver: BandpassDriver,
+  face: number,
+  baffle: number,
+  keys: { bpReverse: boolean; depth: number; bpFrontClear: number },
+): CollisionBox {
+  const along: [number, number] = keys.bpReverse
+    ? [face - keys.bpFrontClear, face + baffle + keys.depth]
+    : [face - keys.depth, face + baffle + keys.bpFrontClear];
+  return localBox(world, [driver.x - driver.r, driver.x + driver.r], [driver.y - driver.r, driver.y + driver.r], along);
 }
 
 /** The messages in the order first raised, each once. */
