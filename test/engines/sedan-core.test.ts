@@ -7,6 +7,7 @@ import { sedanGeometry, sedanTemplate } from "../../public/sedan-core.mjs";
 import { independentProject, syncSectionBounds } from "../../public/sedan-independent.mjs";
 import { simulateProject } from "../../public/simulation.mjs";
 import { DRIVER } from "./bandpass-fixtures.js";
+import { stepped } from "./sedan-fixtures.js";
 
 const part = (parts: PartRecord[], id: string) => parts.find((candidate) => candidate.id === id) as PartRecord;
 const port = (ports: BandpassPort[], id: string) => ports.find((candidate) => candidate.id === id) as BandpassPort;
@@ -15,45 +16,6 @@ const LONG_DUCTS =
   "Långa kanaler: massmodellen fångar inte kanalresonanser. Kurvans övre del behöver verifieras med mätning eller vågmodell.";
 const CABIN =
   "Kupékanalen ingår i port B. Bilens överföring och tätningen mot kupén måste mätas; SPL-kurvan gäller 1 m / halvrum.";
-
-/**
- * A stepped upright sedan box 1000 × 600 × 900 of 18 mm boards: chamber A 400 deep at the rear, a 24 mm divider,
- * chamber B stepped 100 mm at "top" (its section from y 100 to 600). The default 12-inch driver (outer 312.9, cut
- * 280.4, depth 163.6, 3.09 l) centred at (500, 350); port A a 100 cm² slot 50 × 200, 300 long, at (800, 350) beside
- * it; port B a 200 cm² slot 250 × 80, 768 long (300 inside, 18 through the front, 450 beyond), at (500, 500).
- */
-function stepped(over: Partial<ProjectParameters> = {}): ProjectParameters {
-  return {
-    ...structuredClone(defaults),
-    workspace: "bandpass",
-    sedan: true,
-    W: 1000,
-    H: 600,
-    D: 900,
-    t: 18,
-    bpBaffle: 24,
-    bpSplit: 400,
-    sedanLayout: "upright",
-    sedanStep: 100,
-    sedanBPosition: "top",
-    sedanExtension: 450,
-    sedanDriverV: 350,
-    count: 1,
-    bpPortA: "slot",
-    bpAreaA: 100,
-    bpHeightA: 200,
-    bpLengthA: 300,
-    bpUA: 800,
-    bpVA: 350,
-    bpPortB: "slot",
-    bpAreaB: 200,
-    bpHeightB: 80,
-    bpLengthB: 768,
-    bpUB: 500,
-    bpVB: 500,
-    ...over,
-  };
-}
 
 describe("a stepped upright sedan box 1000 × 600 × 900, step 100 at the top", () => {
   const c = sedanGeometry(stepped());
@@ -213,9 +175,11 @@ describe("messages of the sedan box", () => {
     ["a fourth-order coupling", { bpKind: "bp4" }, ["Sedanmodellen kräver 6th order serie och giltig baffelriktning."]],
     ["an unknown chamber position", { sedanBPosition: "side" }, ["Ogiltig placering mellan kamrarna."]],
     ["a duct over 5000 mm", { sedanExtension: 5001, bpLengthB: 5319 }, ["Kontrollera steghöjd och kanalens utstick."]],
-    ["a workshop module", { workshopPorts: '{"B":{}}' }, [
-      "Ta bort fria portmoduler innan sedanmallen används. Denna mall använder sina parametriska portar.",
-    ]],
+    [
+      "a workshop module",
+      { workshopPorts: '{"B":{}}' },
+      ["Ta bort fria portmoduler innan sedanmallen används. Denna mall använder sina parametriska portar."],
+    ],
     // The car's depth is measured with the duct: 900 + 450 = 1350.
     ["a car shallower than box and duct", { bpMaxD: 1349 }, ["Låda inklusive utstick överstiger maxmått D."]],
     ["a driver without its sizes", { missing: ["disp"] }, ["Komplettera elementmått och undanträngd volym."]],
