@@ -28,6 +28,11 @@ export function inRange(value: unknown, min: number, max: number): value is numb
   return isFiniteNumber(value) && value >= min && value <= max;
 }
 
+/** True for a whole number within [min, max], bounds included. */
+export function isWholeInRange(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
 /**
  * True when every number anywhere inside `value` is finite. JSON text such as `1e999` parses to Infinity, so a
  * parsed sub-document can hold non-finite numbers even though JSON has no literal for them.
