@@ -63,6 +63,9 @@ const FOOTER_MARKUP =
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self' blob:; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'none'; frame-src 'none'";
 
+/** Statuses that carry no body; a Response refuses to be built with one, even an empty one. */
+const NULL_BODY_STATUSES = [101, 204, 205, 304];
+
 /**
  * The policy of every answer that is not an adapted page: opened as a document it runs no script, loads
  * nothing, submits no form and sits in an opaque origin of its own, so it can register no worker either.
@@ -78,7 +81,8 @@ export function secured(response: Response): Response {
   const headers = new Headers(response.headers);
   headers.set("X-Content-Type-Options", "nosniff");
   if (!headers.has("Content-Security-Policy")) headers.set("Content-Security-Policy", STRICT_CONTENT_SECURITY_POLICY);
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  const body = NULL_BODY_STATUSES.includes(response.status) ? null : response.body;
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
 export function plainText(status: number, text: string): Response {
@@ -162,8 +166,7 @@ export function handler(service: LocalService, DB: DatabaseBinding | undefined):
     const type = response.headers.get("Content-Type") ?? "";
     const page = type.includes("text/html");
     if (api || method === "HEAD" || (!page && !type.includes("javascript"))) return response;
-    // These statuses carry no body to adapt, and a Response refuses to be built with one.
-    if ([101, 204, 205, 304].includes(response.status)) return response;
+    if (NULL_BODY_STATUSES.includes(response.status)) return response;
 
     let text = applyWording(await response.text());
     if (page) text = adaptPage(text);

@@ -192,6 +192,13 @@ describe("headers of every answer", () => {
     }
   });
 
+  it("gives a bodiless answer the headers too", async () => {
+    const service: LocalService = { fetch: async () => new Response(null, { status: 204 }) };
+    const response = await handler(service, undefined)(page(`${ORIGIN}/app.mjs`));
+    expect(response.status).toBe(204);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
   it("keeps the page policy on an adapted page", async () => {
     const response = await desktopProtocol(realService, undefined)(page(`${ORIGIN}/`));
     expect(response.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
