@@ -547,6 +547,391 @@ function partExtent(part: PartRecord): { min: Vec; max: Vec } {
   };
 }
 
+/** The parameters the corner inserts read. */
+type CornerParameters = PortParameters & { flowCorners?: unknown; outer?: unknown; depth?: unknown };
+
+/** What placing one box's inserts shares: the box, its port, the obstacles and what has been accepted so far. */
+interface InsertRun {
+  p: CornerParameters;
+  port: PortRecord;
+  domain: CornerDomain;
+  moduleMap: ModuleMap | null;
+  /** The integrated slot port's section, when the port is one. */
+  section: PortRecord["section"] | null;
+  /** A ported box with round or flared tubes standing in the chamber. */
+  plainPort: boolean;
+  shell: ReturnType<typeof standardShell>;
+  braceBoxes: PlanBox[];
+  driverBoxes: PlanBox[];
+  standingPorts: PlanBox[];
+  model: CornerModel;
+  /** The inserts that fill port air, for the port correction. */
+  fill: FillItem[];
+  /** The paired bend, once a paired insert has been placed, and that insert's id. */
+  bend: PairedBend | null;
+  pairedId: string | null;
+  /** Records a fault that blocks the acoustics. */
+  report(message: string): void;
+  accept(item: CornerItem, parts: PartRecord[]): void;
+}
+
+/** A free profile piece, in the chamber or in the port air: accepted, or refused with one message. */
+function placeFreePiece(run: InsertRun, insert: CornerInsert): void {
+  const { p, port, domain, moduleMap, plainPort, shell, model, fill, report, accept } = run;
+  const itemSpan = (item: CornerItem): [number, number] =>
+    item.q.kind === "free" ? [item.q.y ?? 0, (item.q.y ?? 0) + (item.q.height ?? 0)] : [0, domain.S];
+  const { part, triangle: X, volume } = freeProfilePart(insert, domain);
+  const y = insert.y ?? 0;
+  const top = y + (insert.height ?? 0);
+  const area = Math.abs(polygonArea(X));
+  let zone: "port" | "chamber" = Math.abs(areaInZone(domain, X, "port") - area) <= AREA_TOLERANCE ? "port" : "chamber";
+  if (top > domain.S + TOLERANCE || Math.abs(areaInZone(domain, X, zone) - area) > AREA_TOLERANCE) {
+    report(FREE_OUTSIDE);
+    return;
+  }
+  const clash = model.items.some((item) => {
+    const [lo, hi] = itemSpan(item);
+    return Math.min(hi, top) - Math.max(lo, y) > TOLERANCE && overlapArea(X, item.triangle) > AREA_TOLERANCE;
+  });
+  if (clash) {
+    report(FREE_OVERLAP);
+    return;
+  }
+  let portVolume = 0;
+  let chamberVolume = 0;
+  if (moduleMap) {
+    try {
+      ({ portVolume, chamberVolume } = freePieceVolumes(insert, X, moduleMap));
+    } catch (error) {
+      report(errorMessage(error));
+      return;
+    }
+    if (portVolume > TOLERANCE) zone = "port";
+  } else {
+    if (plainPort) {
+      const hits = tubeBoxes(p, port).some((box) => {
+        const plan = planBox(domain, "port", box.x, box.y, box.z, box.w, box.h, box.d);
+        const lo = box.y - shell.low[1];
+        const hi = lo + box.h;
+        return Math.min(hi, top) - Math.max(lo, y) > TOLERANCE && overlapArea(X, plan.poly) > AREA_TOLERANCE;
+      });
+      if (hits) {
+        report(FREE_IN_TUBE);
+        return;
+      }
+    }
+    if (zone === "port") portVolume = volume;
+    else chamberVolume = volume;
+  }
+  const us = X.map((q) => q[0]);
+  const zs = X.map((q) => q[1]);
+  const spans =
+    (Math.min(...us) <= TOLERANCE && Math.max(...us) >= domain.U - TOLERANCE) ||
+    (Math.min(...zs) <= TOLERANCE && Math.max(...zs) >= domain.d - TOLERANCE);
+  if (chamberVolume > TOLERANCE && (insert.height ?? 0) >= domain.S - TOLERANCE && spans) {
+    report(FREE_DIVIDES);
+    return;
+  }
+  accept(
+    {
+      q: insert,
+      at: { zone, label: "Fri profilbit" },
+      triangle: X,
+      part,
+      volume,
+      material: volume,
+      portVolume,
+      chamberVolume,
+    },
+    [part],
+  );
+  model.portFill += portVolume;
+  model.volume += chamberVolume;
+  if (portVolume > 0) {
+    fill.push({
+      label: "Fri profilbit",
+      zone: "port",
+      paired: false,
+      insert: { points: X, free: true, y, height: insert.height ?? 0 },
+    });
+  }
+}
+
+/** A board against the rear wall: accepted, or refused with one message. */
+function placeRearBoard(run: InsertRun, insert: CornerInsert, candidate: CornerCandidate): void {
+  const { p, port, domain, section, model, report, accept } = run;
+  const label = candidate.label;
+  let board: ReturnType<typeof rearWallBoard>;
+  try {
+    board = rearWallBoard(p, port, domain, insert, candidate);
+  } catch (error) {
+    report(errorMessage(error));
+    return;
+  }
+  const area = Math.abs(polygonArea(board.triangle));
+  if (Math.abs(areaInZone(domain, board.triangle, "chamber") - area) > AREA_TOLERANCE) {
+    report(REAR_IN_PORT);
+    return;
+  }
+  const others = [...model.items.map((item) => item.triangle), ...(run.bend?.parts ?? []).map((b) => b.sectionPoly)];
+  if (others.some((poly) => overlapArea(board.triangle, poly) > AREA_TOLERANCE)) {
+    report(REAR_OVERLAP);
+    return;
+  }
+  accept(
+    {
+      q: insert,
+      at: candidate,
+      triangle: board.triangle,
+      part: board.part,
+      volume: board.volume,
+      material: board.material,
+      run: board.run,
+    },
+    [board.part],
+  );
+  model.volume += board.volume;
+  if (section) {
+    const tee = section.center;
+    const w = tee ? section.g / 2 : section.g;
+    const path = section.paths[0];
+    const last = path[path.length - 1];
+    const offset = insert.offset ?? 20;
+    if (offset < w && Math.abs(last.z + w / 2 - domain.d) <= 0.01) {
+      const P = w * domain.S - insert.t * insert.b;
+      model.warnings.push(
+        P <= 0
+          ? label +
+              ": ingen fri rak passage bakom skivan. Luften måste vika av mot kammaren; kontrollera övergången. Flödet och strålningen efter porten är inte modellerade."
+          : label +
+              ": konservativt fritt snitt intill bakväggsskivan " +
+              (P / 100).toFixed(1) +
+              " cm² geometrisk passage i utloppets förlängning. Ändrad strålning och flödesförlust efter porten är inte modellerade.",
+      );
+    } else {
+      model.warnings.push(
+        label + ": volymavdrag och fasning beräknas. Ingen akustisk vinst eller minskat portbrus antas.",
+      );
+    }
+  }
+}
+
+/**
+ * A diagonal board, a solid strip or the flow divider at one of the corners the domain offers: accepted, with
+ * the paired bend when the insert asks for one, or refused with its message; clashes are reported.
+ */
+function placeCorner(run: InsertRun, insert: CornerInsert, candidate: CornerCandidate): void {
+  const { p, port, domain, section, model, fill, report, accept, braceBoxes, driverBoxes, standingPorts } = run;
+  const label = candidate.label;
+  // A corner or the flow divider.
+  const { a, b, t } = insert;
+  const C: Point = [candidate.x, candidate.z];
+  const splitter = candidate.splitter === true;
+  const M: Point = splitter ? [C[0] - a, C[1]] : [C[0] + candidate.sx * a, C[1]];
+  const H: Point = [C[0], C[1] + candidate.sz * b];
+  const K: Point = [C[0] + a, C[1]];
+  const triangle: Point[] = splitter ? [M, H, K] : [C, M, H];
+  const area = splitter ? a * b : (a * b) / 2;
+
+  let supported = true;
+  for (let j = 0; j < SUPPORT_SAMPLES && supported; j++) {
+    const f = (j + 0.5) / SUPPORT_SAMPLES;
+    const probes: Point[] = splitter
+      ? [[C[0] - a + 2 * a * f, C[1] + SUPPORT_PROBE]]
+      : [
+          [C[0] + candidate.sx * a * f, C[1] - candidate.sz * SUPPORT_PROBE],
+          [C[0] - candidate.sx * SUPPORT_PROBE, C[1] + candidate.sz * b * f],
+        ];
+    supported = probes.every(([u, z]) => {
+      const zone = domain.zone(u, z);
+      return zone === "wall" || zone === "outside";
+    });
+  }
+  if (!supported) {
+    report(label + ": skivan når förbi sin stödvägg. Minska A eller B.");
+    return;
+  }
+
+  const hb = (a * b) / Math.hypot(a, b);
+  const solid = insert.solid === true;
+  const k = solid ? 0 : 1 - t / hb;
+  const inZone = areaInZone(domain, triangle, candidate.zone);
+  if (
+    Math.abs(inZone - area) > Math.max(AREA_TOLERANCE, area * 1e-7) ||
+    (!solid && k <= 0) ||
+    (solid && (splitter || insert.paired === true || hb > t + TOLERANCE))
+  ) {
+    report(label + ": insatsen är för stor för hörnet eller för liten för skivtjockleken.");
+    return;
+  }
+  if (model.items.some((item) => overlapArea(triangle, item.triangle) > AREA_TOLERANCE)) {
+    report(label + ": överlappar en annan hörninsats.");
+    return;
+  }
+  if (insert.paired === true) {
+    if (run.bend) {
+      report(ONE_PAIRED);
+      return;
+    }
+    try {
+      run.bend = pairedPortBend(p, port, domain, insert, candidate);
+      run.pairedId = insert.id;
+    } catch (error) {
+      report(errorMessage(error));
+      return;
+    }
+  }
+
+  const S = domain.S;
+  const toward = (q: Point, f: number): Point => [C[0] + f * (q[0] - C[0]), C[1] + f * (q[1] - C[1])];
+  const makeBoard = (id: string, name: string, q1: Point, q2: Point): CornerPart => {
+    const plate = cutPlate(
+      id,
+      name,
+      standUp(domain, q1, q2, 0, S),
+      standUp(domain, toward(q1, k), toward(q2, k), 0, S),
+      solid ? hb : t,
+      "corner",
+    );
+    const mount = solid
+      ? "Massiv triangulär list. Såga från " +
+        t +
+        " mm skiva; profil A " +
+        a +
+        " × B " +
+        b +
+        " mm, " +
+        ((Math.atan2(a, b) * 180) / Math.PI).toFixed(1) +
+        "° mot väggen. Ingen hålighet bakom listen." +
+        " Limma mot anslutande väggar."
+      : plate.mount +
+        " Tät diagonal skiva; limma och täta båda ändar samt topp/botten. Hela det avstängda hörnet räknas bort. A " +
+        a +
+        " mm, B " +
+        b +
+        " mm från hörnet längs väggarna.";
+    const bevels = solid
+      ? plate.bevels.map((bevel) => ({ ...bevel, angle: Number.isFinite(bevel.angle) ? bevel.angle : 0 }))
+      : plate.bevels;
+    return { ...plate, bevels, mount, cornerId: insert.id };
+  };
+  const parts: CornerPart[] = [];
+  let part: CornerPart;
+  if (splitter) {
+    parts.push(makeBoard("HC-" + insert.id + "-R", "Flödesdelare · höger", H, K));
+    part = makeBoard("HC-" + insert.id, "Flödesdelare · vänster", M, H);
+  } else {
+    part = makeBoard("HC-" + insert.id, (solid ? "Massiv hörnlist · " : "Hörninsats · ") + label, M, H);
+  }
+  parts.push(part);
+  const V = (area * S) / 1e6;
+  accept({ q: insert, at: candidate, triangle, part, volume: V, material: V * (1 - k * k) }, parts);
+
+  if (candidate.zone === "chamber" && section) {
+    const w = section.center ? section.g / 2 : section.g;
+    for (const path of section.paths) {
+      if (path.length < 2) continue;
+      const P = path[path.length - 1];
+      const Q = path[path.length - 2];
+      const su = Math.sign(P.u - Q.u);
+      const sz = Math.sign(P.z - Q.z);
+      const u0 = su < 0 ? P.u - w : su === 0 ? P.u - section.g / 2 : P.u;
+      const z0 = sz < 0 ? P.z - w : sz === 0 ? P.z - w / 2 : P.z;
+      const free = rect(u0, z0, su === 0 ? section.g : w, w);
+      if (overlapArea(triangle, free) > AREA_TOLERANCE) {
+        report(label + ": insatsen ligger i friutrymmet framför portens inre utlopp. Minska måtten.");
+        break;
+      }
+    }
+  }
+  if (candidate.zone === "port") {
+    model.portFill += V;
+    fill.push({
+      label,
+      zone: "port",
+      paired: insert.id === run.pairedId,
+      insert: { points: triangle, free: false, y: 0, height: S },
+    });
+  } else {
+    model.volume += V;
+  }
+
+  for (const block of [...braceBoxes, ...driverBoxes]) {
+    if (overlapArea(triangle, block.poly) <= AREA_TOLERANCE) continue;
+    model.errors.push(
+      block.name.startsWith("element ")
+        ? label + ": ligger inom " + block.name + "s djup/yttergräns."
+        : label + ": krockar med " + block.name + ". Anpassa staget eller insatsen.",
+    );
+  }
+  if (standingPorts.some((box) => overlapArea(triangle, box.poly) > AREA_TOLERANCE)) {
+    report(label + ": överlappar en fristående port. Placera insatsen utanför portmodulen.");
+  }
+}
+
+/** The parts that meet a brace or a driver, and the inserts that meet the paired bend, each reported. */
+function reportPartClashes(run: InsertRun): void {
+  const { domain, model, bend, pairedId, braceBoxes, driverBoxes, report } = run;
+  const sectionOf = (part: CornerPart): Point[] => {
+    if (part.sectionPoly) return part.sectionPoly;
+    const front = part.solid?.front ?? [];
+    const back = part.solid?.back ?? [];
+    return [front[0], front[1], back[1], back[0]].filter(Boolean).map((q) => domain.local(q));
+  };
+  const allParts: CornerPart[] = [...model.parts, ...(bend?.parts ?? [])];
+  for (const part of allParts) {
+    const extent = partExtent(part);
+    const plan = sectionOf(part);
+    for (const block of [...braceBoxes, ...driverBoxes]) {
+      const meets = [0, 1, 2].every(
+        (i) => Math.min(extent.max[i], block.max[i]) - Math.max(extent.min[i], block.min[i]) > TOLERANCE,
+      );
+      if (meets && overlapArea(plan, block.poly) > AREA_TOLERANCE)
+        report(part.name + ": krockar med " + block.name + ".");
+    }
+  }
+
+  if (bend) {
+    for (const item of model.items) {
+      if (item.q.id === pairedId) continue;
+      if (bend.parts.some((board) => overlapArea(item.triangle, board.sectionPoly) > AREA_TOLERANCE)) {
+        report(item.at.label + ": överlappar den anpassade portböjen. Ta bort eller minska insatsen.");
+      }
+    }
+  }
+}
+
+/** True (and reported) when an insert stands where a rounded port end is milled. */
+function roundoverClash(run: InsertRun): boolean {
+  const { port, section, model, report } = run;
+  const roundover = port.roundover;
+  if (roundover && section) {
+    const R = roundover.radius;
+    const zones: Point[][] = [];
+    const endZone = (P: { u: number; z: number }, Q: { u: number; z: number }, width: number) => {
+      const length = Math.hypot(Q.u - P.u, Q.z - P.z) || 1;
+      const dir: Point = [(Q.u - P.u) / length, (Q.z - P.z) / length];
+      const across: Point = [-dir[1], dir[0]];
+      const half = width / 2 + R;
+      const at = (s: number, c: number): Point => [P.u + dir[0] * s + across[0] * c, P.z + dir[1] * s + across[1] * c];
+      zones.push([at(0, -half), at(R, -half), at(R, half), at(0, half)]);
+    };
+    const paths = section.paths;
+    if (roundover.ends !== "inner" && paths[0]?.length > 1) endZone(paths[0][0], paths[0][1], section.g);
+    if (roundover.ends !== "outer") {
+      for (const path of paths) {
+        if (path.length < 2) continue;
+        endZone(path[path.length - 1], path[path.length - 2], section.center ? section.g / 2 : section.g);
+      }
+    }
+    if (model.items.some((item) => zones.some((zone) => overlapArea(item.triangle, zone) > AREA_TOLERANCE))) {
+      report(AT_ROUNDOVER);
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * The corner-insert model of a standard box: the enabled inserts of `flowCorners` placed, checked and measured,
  * with their parts. `port` is the standard port record after the roundover; it is corrected in place (a paired
@@ -555,7 +940,7 @@ function partExtent(part: PartRecord): { min: Vec; max: Vec } {
  * throws: every fault becomes a message.
  */
 export function cornerInserts(
-  p: PortParameters & { flowCorners?: unknown; outer?: unknown; depth?: unknown },
+  p: CornerParameters,
   port: PortRecord,
   drivers: { id: number; x: number; y: number }[] = [],
   bracing: { blocks: readonly (AxisBox & { name: string })[] } = { blocks: [] },
@@ -613,307 +998,39 @@ export function cornerInserts(
         : tubeBoxes(p, port).map((box) => planBox(domain, "port", box.x, box.y, box.z, box.w, box.h, box.d));
 
   const ordered = [...enabled.filter((insert) => insert.paired), ...enabled.filter((insert) => !insert.paired)];
-  let bend: PairedBend | null = null;
-  let pairedId: string | null = null;
-  const fill: FillItem[] = [];
-  const itemSpan = (item: CornerItem): [number, number] =>
-    item.q.kind === "free" ? [item.q.y ?? 0, (item.q.y ?? 0) + (item.q.height ?? 0)] : [0, domain.S];
-  const accept = (item: CornerItem, parts: PartRecord[]) => {
-    model.items.push(item);
-    model.parts.push(...parts);
-    model.materialVolume += item.material;
+  const run: InsertRun = {
+    p,
+    port,
+    domain,
+    moduleMap,
+    section,
+    plainPort,
+    shell,
+    braceBoxes,
+    driverBoxes,
+    standingPorts,
+    model,
+    fill: [],
+    bend: null,
+    pairedId: null,
+    report,
+    accept: (item, parts) => {
+      model.items.push(item);
+      model.parts.push(...parts);
+      model.materialVolume += item.material;
+    },
   };
-
   for (const insert of ordered) {
     if (insert.kind === "free") {
-      const { part, triangle: X, volume } = freeProfilePart(insert, domain);
-      const y = insert.y ?? 0;
-      const top = y + (insert.height ?? 0);
-      const area = Math.abs(polygonArea(X));
-      let zone: "port" | "chamber" =
-        Math.abs(areaInZone(domain, X, "port") - area) <= AREA_TOLERANCE ? "port" : "chamber";
-      if (top > domain.S + TOLERANCE || Math.abs(areaInZone(domain, X, zone) - area) > AREA_TOLERANCE) {
-        report(FREE_OUTSIDE);
-        continue;
-      }
-      const clash = model.items.some((item) => {
-        const [lo, hi] = itemSpan(item);
-        return Math.min(hi, top) - Math.max(lo, y) > TOLERANCE && overlapArea(X, item.triangle) > AREA_TOLERANCE;
-      });
-      if (clash) {
-        report(FREE_OVERLAP);
-        continue;
-      }
-      let portVolume = 0;
-      let chamberVolume = 0;
-      if (moduleMap) {
-        try {
-          ({ portVolume, chamberVolume } = freePieceVolumes(insert, X, moduleMap));
-        } catch (error) {
-          report(errorMessage(error));
-          continue;
-        }
-        if (portVolume > TOLERANCE) zone = "port";
-      } else {
-        if (plainPort) {
-          const hits = tubeBoxes(p, port).some((box) => {
-            const plan = planBox(domain, "port", box.x, box.y, box.z, box.w, box.h, box.d);
-            const lo = box.y - shell.low[1];
-            const hi = lo + box.h;
-            return Math.min(hi, top) - Math.max(lo, y) > TOLERANCE && overlapArea(X, plan.poly) > AREA_TOLERANCE;
-          });
-          if (hits) {
-            report(FREE_IN_TUBE);
-            continue;
-          }
-        }
-        if (zone === "port") portVolume = volume;
-        else chamberVolume = volume;
-      }
-      const us = X.map((q) => q[0]);
-      const zs = X.map((q) => q[1]);
-      const spans =
-        (Math.min(...us) <= TOLERANCE && Math.max(...us) >= domain.U - TOLERANCE) ||
-        (Math.min(...zs) <= TOLERANCE && Math.max(...zs) >= domain.d - TOLERANCE);
-      if (chamberVolume > TOLERANCE && (insert.height ?? 0) >= domain.S - TOLERANCE && spans) {
-        report(FREE_DIVIDES);
-        continue;
-      }
-      accept(
-        {
-          q: insert,
-          at: { zone, label: "Fri profilbit" },
-          triangle: X,
-          part,
-          volume,
-          material: volume,
-          portVolume,
-          chamberVolume,
-        },
-        [part],
-      );
-      model.portFill += portVolume;
-      model.volume += chamberVolume;
-      if (portVolume > 0) {
-        fill.push({
-          label: "Fri profilbit",
-          zone: "port",
-          paired: false,
-          insert: { points: X, free: true, y, height: insert.height ?? 0 },
-        });
-      }
+      placeFreePiece(run, insert);
       continue;
     }
-
     const candidate = domain.candidates.find((c) => c.key === insert.key);
-    if (!candidate) {
-      report(MOVED);
-      continue;
-    }
-    const label = candidate.label;
-
-    if (candidate.rear) {
-      let board: ReturnType<typeof rearWallBoard>;
-      try {
-        board = rearWallBoard(p, port, domain, insert, candidate);
-      } catch (error) {
-        report(errorMessage(error));
-        continue;
-      }
-      const area = Math.abs(polygonArea(board.triangle));
-      if (Math.abs(areaInZone(domain, board.triangle, "chamber") - area) > AREA_TOLERANCE) {
-        report(REAR_IN_PORT);
-        continue;
-      }
-      const others = [...model.items.map((item) => item.triangle), ...(bend?.parts ?? []).map((b) => b.sectionPoly)];
-      if (others.some((poly) => overlapArea(board.triangle, poly) > AREA_TOLERANCE)) {
-        report(REAR_OVERLAP);
-        continue;
-      }
-      accept(
-        {
-          q: insert,
-          at: candidate,
-          triangle: board.triangle,
-          part: board.part,
-          volume: board.volume,
-          material: board.material,
-          run: board.run,
-        },
-        [board.part],
-      );
-      model.volume += board.volume;
-      if (section) {
-        const tee = section.center;
-        const w = tee ? section.g / 2 : section.g;
-        const path = section.paths[0];
-        const last = path[path.length - 1];
-        const offset = insert.offset ?? 20;
-        if (offset < w && Math.abs(last.z + w / 2 - domain.d) <= 0.01) {
-          const P = w * domain.S - insert.t * insert.b;
-          model.warnings.push(
-            P <= 0
-              ? label +
-                  ": ingen fri rak passage bakom skivan. Luften måste vika av mot kammaren; kontrollera övergången. Flödet och strålningen efter porten är inte modellerade."
-              : label +
-                  ": konservativt fritt snitt intill bakväggsskivan " +
-                  (P / 100).toFixed(1) +
-                  " cm² geometrisk passage i utloppets förlängning. Ändrad strålning och flödesförlust efter porten är inte modellerade.",
-          );
-        } else {
-          model.warnings.push(
-            label + ": volymavdrag och fasning beräknas. Ingen akustisk vinst eller minskat portbrus antas.",
-          );
-        }
-      }
-      continue;
-    }
-
-    // A corner or the flow divider.
-    const { a, b, t } = insert;
-    const C: Point = [candidate.x, candidate.z];
-    const splitter = candidate.splitter === true;
-    const M: Point = splitter ? [C[0] - a, C[1]] : [C[0] + candidate.sx * a, C[1]];
-    const H: Point = [C[0], C[1] + candidate.sz * b];
-    const K: Point = [C[0] + a, C[1]];
-    const triangle: Point[] = splitter ? [M, H, K] : [C, M, H];
-    const area = splitter ? a * b : (a * b) / 2;
-
-    let supported = true;
-    for (let j = 0; j < SUPPORT_SAMPLES && supported; j++) {
-      const f = (j + 0.5) / SUPPORT_SAMPLES;
-      const probes: Point[] = splitter
-        ? [[C[0] - a + 2 * a * f, C[1] + SUPPORT_PROBE]]
-        : [
-            [C[0] + candidate.sx * a * f, C[1] - candidate.sz * SUPPORT_PROBE],
-            [C[0] - candidate.sx * SUPPORT_PROBE, C[1] + candidate.sz * b * f],
-          ];
-      supported = probes.every(([u, z]) => {
-        const zone = domain.zone(u, z);
-        return zone === "wall" || zone === "outside";
-      });
-    }
-    if (!supported) {
-      report(label + ": skivan når förbi sin stödvägg. Minska A eller B.");
-      continue;
-    }
-
-    const hb = (a * b) / Math.hypot(a, b);
-    const solid = insert.solid === true;
-    const k = solid ? 0 : 1 - t / hb;
-    const inZone = areaInZone(domain, triangle, candidate.zone);
-    if (
-      Math.abs(inZone - area) > Math.max(AREA_TOLERANCE, area * 1e-7) ||
-      (!solid && k <= 0) ||
-      (solid && (splitter || insert.paired === true || hb > t + TOLERANCE))
-    ) {
-      report(label + ": insatsen är för stor för hörnet eller för liten för skivtjockleken.");
-      continue;
-    }
-    if (model.items.some((item) => overlapArea(triangle, item.triangle) > AREA_TOLERANCE)) {
-      report(label + ": överlappar en annan hörninsats.");
-      continue;
-    }
-    if (insert.paired === true) {
-      if (bend) {
-        report(ONE_PAIRED);
-        continue;
-      }
-      try {
-        bend = pairedPortBend(p, port, domain, insert, candidate);
-        pairedId = insert.id;
-      } catch (error) {
-        report(errorMessage(error));
-        continue;
-      }
-    }
-
-    const S = domain.S;
-    const toward = (q: Point, f: number): Point => [C[0] + f * (q[0] - C[0]), C[1] + f * (q[1] - C[1])];
-    const makeBoard = (id: string, name: string, q1: Point, q2: Point): CornerPart => {
-      const plate = cutPlate(
-        id,
-        name,
-        standUp(domain, q1, q2, 0, S),
-        standUp(domain, toward(q1, k), toward(q2, k), 0, S),
-        solid ? hb : t,
-        "corner",
-      );
-      const mount = solid
-        ? "Massiv triangulär list. Såga från " +
-          t +
-          " mm skiva; profil A " +
-          a +
-          " × B " +
-          b +
-          " mm, " +
-          ((Math.atan2(a, b) * 180) / Math.PI).toFixed(1) +
-          "° mot väggen. Ingen hålighet bakom listen." +
-          " Limma mot anslutande väggar."
-        : plate.mount +
-          " Tät diagonal skiva; limma och täta båda ändar samt topp/botten. Hela det avstängda hörnet räknas bort. A " +
-          a +
-          " mm, B " +
-          b +
-          " mm från hörnet längs väggarna.";
-      const bevels = solid
-        ? plate.bevels.map((bevel) => ({ ...bevel, angle: Number.isFinite(bevel.angle) ? bevel.angle : 0 }))
-        : plate.bevels;
-      return { ...plate, bevels, mount, cornerId: insert.id };
-    };
-    const parts: CornerPart[] = [];
-    let part: CornerPart;
-    if (splitter) {
-      parts.push(makeBoard("HC-" + insert.id + "-R", "Flödesdelare · höger", H, K));
-      part = makeBoard("HC-" + insert.id, "Flödesdelare · vänster", M, H);
-    } else {
-      part = makeBoard("HC-" + insert.id, (solid ? "Massiv hörnlist · " : "Hörninsats · ") + label, M, H);
-    }
-    parts.push(part);
-    const V = (area * S) / 1e6;
-    accept({ q: insert, at: candidate, triangle, part, volume: V, material: V * (1 - k * k) }, parts);
-
-    if (candidate.zone === "chamber" && section) {
-      const w = section.center ? section.g / 2 : section.g;
-      for (const path of section.paths) {
-        if (path.length < 2) continue;
-        const P = path[path.length - 1];
-        const Q = path[path.length - 2];
-        const su = Math.sign(P.u - Q.u);
-        const sz = Math.sign(P.z - Q.z);
-        const u0 = su < 0 ? P.u - w : su === 0 ? P.u - section.g / 2 : P.u;
-        const z0 = sz < 0 ? P.z - w : sz === 0 ? P.z - w / 2 : P.z;
-        const free = rect(u0, z0, su === 0 ? section.g : w, w);
-        if (overlapArea(triangle, free) > AREA_TOLERANCE) {
-          report(label + ": insatsen ligger i friutrymmet framför portens inre utlopp. Minska måtten.");
-          break;
-        }
-      }
-    }
-    if (candidate.zone === "port") {
-      model.portFill += V;
-      fill.push({
-        label,
-        zone: "port",
-        paired: insert.id === pairedId,
-        insert: { points: triangle, free: false, y: 0, height: S },
-      });
-    } else {
-      model.volume += V;
-    }
-
-    for (const block of [...braceBoxes, ...driverBoxes]) {
-      if (overlapArea(triangle, block.poly) <= AREA_TOLERANCE) continue;
-      model.errors.push(
-        block.name.startsWith("element ")
-          ? label + ": ligger inom " + block.name + "s djup/yttergräns."
-          : label + ": krockar med " + block.name + ". Anpassa staget eller insatsen.",
-      );
-    }
-    if (standingPorts.some((box) => overlapArea(triangle, box.poly) > AREA_TOLERANCE)) {
-      report(label + ": överlappar en fristående port. Placera insatsen utanför portmodulen.");
-    }
+    if (!candidate) report(MOVED);
+    else if (candidate.rear) placeRearBoard(run, insert, candidate);
+    else placeCorner(run, insert, candidate);
   }
+  const { bend, fill } = run;
 
   if (bend) {
     try {
@@ -924,59 +1041,8 @@ export function cornerInserts(
     }
   }
 
-  const sectionOf = (part: CornerPart): Point[] => {
-    if (part.sectionPoly) return part.sectionPoly;
-    const front = part.solid?.front ?? [];
-    const back = part.solid?.back ?? [];
-    return [front[0], front[1], back[1], back[0]].filter(Boolean).map((q) => domain.local(q));
-  };
-  const allParts: CornerPart[] = [...model.parts, ...(bend?.parts ?? [])];
-  for (const part of allParts) {
-    const extent = partExtent(part);
-    const plan = sectionOf(part);
-    for (const block of [...braceBoxes, ...driverBoxes]) {
-      const meets = [0, 1, 2].every(
-        (i) => Math.min(extent.max[i], block.max[i]) - Math.max(extent.min[i], block.min[i]) > TOLERANCE,
-      );
-      if (meets && overlapArea(plan, block.poly) > AREA_TOLERANCE)
-        report(part.name + ": krockar med " + block.name + ".");
-    }
-  }
-
-  if (bend) {
-    for (const item of model.items) {
-      if (item.q.id === pairedId) continue;
-      if (bend.parts.some((board) => overlapArea(item.triangle, board.sectionPoly) > AREA_TOLERANCE)) {
-        report(item.at.label + ": överlappar den anpassade portböjen. Ta bort eller minska insatsen.");
-      }
-    }
-  }
-
-  const roundover = port.roundover;
-  if (roundover && section) {
-    const R = roundover.radius;
-    const zones: Point[][] = [];
-    const endZone = (P: { u: number; z: number }, Q: { u: number; z: number }, width: number) => {
-      const length = Math.hypot(Q.u - P.u, Q.z - P.z) || 1;
-      const dir: Point = [(Q.u - P.u) / length, (Q.z - P.z) / length];
-      const across: Point = [-dir[1], dir[0]];
-      const half = width / 2 + R;
-      const at = (s: number, c: number): Point => [P.u + dir[0] * s + across[0] * c, P.z + dir[1] * s + across[1] * c];
-      zones.push([at(0, -half), at(R, -half), at(R, half), at(0, half)]);
-    };
-    const paths = section.paths;
-    if (roundover.ends !== "inner" && paths[0]?.length > 1) endZone(paths[0][0], paths[0][1], section.g);
-    if (roundover.ends !== "outer") {
-      for (const path of paths) {
-        if (path.length < 2) continue;
-        endZone(path[path.length - 1], path[path.length - 2], section.center ? section.g / 2 : section.g);
-      }
-    }
-    if (model.items.some((item) => zones.some((zone) => overlapArea(item.triangle, zone) > AREA_TOLERANCE))) {
-      report(AT_ROUNDOVER);
-      return model;
-    }
-  }
+  reportPartClashes(run);
+  if (roundoverClash(run)) return model;
 
   port.cornerItems = model.items;
   applyPortFill(corrected, model.portFill, fill, bend, moduleMap, model);
