@@ -3,7 +3,7 @@
 import { envelope } from "../public/cad-envelope.mjs";
 import { addIrregularParts, type IrregularResult } from "../public/cad-irregular.mjs";
 import { validateDrawing } from "../public/cad-irregular-settings.mjs";
-import { readCadProject } from "../public/free-cad-core.mjs";
+import { readCadProject } from "../public/free-cad-project.mjs";
 import type { Scenario } from "./harness.js";
 
 const ring = (n: number) =>

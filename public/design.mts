@@ -13,7 +13,7 @@ import { validateIrregular } from "./cad-irregular-settings.mjs";
 import { MAX_CAR_STUDY_TEXT, readCarStudy } from "./car-settings.mjs";
 import { sheetDefaults, sheetSettingsErrors } from "./cnc-export.mjs";
 import { MAX_ANALYSIS_TEXT, readAnalysisData } from "./comparison-core.mjs";
-import { readCadProject } from "./free-cad-core.mjs";
+import { readCadProject } from "./free-cad-project.mjs";
 import { hornDefaults } from "./horn-core.mjs";
 import { hybridDriveDefaults, hybridDriveErrors } from "./hybrid-drive.mjs";
 import { hybridDefaults } from "./hybrid-geometry.mjs";

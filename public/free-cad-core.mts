@@ -1,246 +1,93 @@
 /**
- * The free-form CAD project ("Fri CAD"): a box whose plan is a free polygon (kind "free") or that fills a
- * spare-wheel well (kind "wheel"), kept as the `parameters` of a project document marked by `cadVersion` 1.
- * Lengths mm, volumes litres, angles degrees.
+ * The free-form CAD box's way in: its start projects (`cadTemplate`), the reader of its record, and its evaluation
+ * with the locked-net height search. Lengths mm, volumes litres.
  */
-import { amplifierSettingsErrors } from "./amplifier-settings.mjs";
-import { simpleOutline } from "./array-math.mjs";
-import { envelope, type ShellSettings, type WheelSettings, wheelEnvelope } from "./cad-envelope.mjs";
-import { type IrregularInput, validateDrawing, validateIrregular } from "./cad-irregular-settings.mjs";
-import { readCarStudy } from "./car-settings.mjs";
-import { isFiniteNumber, isPlainObject } from "./plain-data.mjs";
-import { validateWorkshopPort } from "./workshop-port.mjs";
+import { envelope } from "./cad-envelope.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import type { CadBoard, CadProject } from "./free-cad-project.mjs";
+import { midTemplate } from "./mid-template.mjs";
+import { dd712Template } from "./template.mjs";
 
-export type CadParameters = Record<string, unknown>;
+export { type CadResult, evaluateCad, solveLockedNet } from "./cad-evaluation.mjs";
+export { type CadProject, readCadProject } from "./free-cad-project.mjs";
 
-const MAX_DEPTH = 16;
-const MAX_VALUE = 1e8;
-const MAX_LIST = 3000;
-const MAX_SIZE = 6000; // mm
-const MAX_BOARD_MEASURE = 10000; // mm
-const BOARD_ROLES: readonly unknown[] = ["shell", "baffle", "port", "divider", "horn"];
-const WHEEL_MEASURES = [
-  "wheelDiameter",
-  "wheelDepth",
-  "wheelClear",
-  "wheelOffset",
-  "wheelBolt",
-  "wheelBoltZone",
-  "wheelPortDiameter",
-  "wheelPortLength",
-  "wheelPortX",
-  "wheelPortZ",
-] as const;
+/**
+ * The start projects: "box" the sealed 8-inch mid-bass box with its complete driver, ready to simulate; "sub" the
+ * 12-inch subwoofer box of the standard page, whose driver still needs its values from the driver library.
+ */
+export type CadTemplateKind = "box" | "sub";
 
-const fail = (message: string): never => {
-  throw new Error(message);
+const TEMPLATE_NAMES: Record<CadTemplateKind, string> = {
+  box: 'Fri CAD · sluten låda 8"',
+  sub: 'Fri CAD · sluten låda 12"',
 };
 
-/** Depth-first walk of every value below the record (the record is depth 0); strings and booleans end a branch. */
-function walk(value: unknown, depth: number): void {
-  if (depth > MAX_DEPTH) fail("För djup CAD-struktur.");
-  if (typeof value === "number") {
-    if (!Number.isFinite(value) || Math.abs(value) > MAX_VALUE) fail("Ogiltigt CAD-värde.");
-  } else if (Array.isArray(value)) {
-    if (value.length > MAX_LIST) fail("För många CAD-punkter.");
-    for (const item of value) walk(item, depth + 1);
-  } else if (value !== null && typeof value === "object") {
-    for (const item of Object.values(value)) walk(item, depth + 1);
-  }
-}
+/** Snap step of the plan editor, mm: a centimetre grid. */
+const GRID = 10;
 
-const finite3 = (v: unknown) => Array.isArray(v) && v.length === 3 && v.every(isFiniteNumber);
-const positive = (v: unknown) => isFiniteNumber(v) && v > 0;
-const point2 = (v: unknown) => Array.isArray(v) && v.length === 2 && v.every(isFiniteNumber);
-const outlineWithin = (outline: unknown) =>
-  simpleOutline(outline, 100) && (outline as number[][]).every((pt) => pt.every((c) => c >= 0 && c <= MAX_SIZE));
-
-function validImportedPart(part: unknown): boolean {
-  return (
-    isPlainObject(part) &&
-    finite3(part.o) &&
-    finite3(part.u) &&
-    finite3(part.v) &&
-    finite3(part.n) &&
-    positive(part.a) &&
-    positive(part.b) &&
-    positive(part.t) &&
-    Array.isArray(part.holes) &&
-    typeof part.id === "string" &&
-    typeof part.name === "string"
-  );
-}
-
-function checkFreeBoards(boards: unknown[]): void {
-  const ids = new Set<unknown>();
-  for (const board of boards) {
-    if (!isPlainObject(board)) fail("Ogiltig skiva.");
-    const b = board as Record<string, unknown>;
-    if (b.corner !== undefined) {
-      const c = b.corner;
-      const ok = isPlainObject(c) && positive(c.a) && positive(c.b) && point2(c.A) && point2(c.B) && point2(c.corner);
-      if (!ok) fail("Ogiltig hörninsats.");
-    }
-    if (
-      typeof b.id !== "string" ||
-      typeof b.name !== "string" ||
-      b.name.length > 100 ||
-      !BOARD_ROLES.includes(b.role)
-    ) {
-      fail("Ogiltig skiva.");
-    }
-    for (const key of ["x", "z", "y", "length", "height", "angle", "tilt", "t"]) {
-      const v = b[key];
-      if (!isFiniteNumber(v) || Math.abs(v) > MAX_BOARD_MEASURE) fail("Ogiltigt skivmått.");
-    }
-    const count = b.count ?? 0;
-    const shaped =
-      (b.length as number) > 0 &&
-      (b.height as number) > 0 &&
-      (b.t as number) > 0 &&
-      (b.t as number) <= 80 &&
-      Math.abs(b.tilt as number) < 80 &&
-      Number.isInteger(count) &&
-      (count as number) >= 0 &&
-      (count as number) <= 8;
-    if (!shaped) fail("Kontrollera skivans mått, lutning och antal element.");
-    if (ids.has(b.id)) fail("Dubbla del-ID.");
-    ids.add(b.id);
-  }
+/**
+ * A standard start project's outer box as a linked, upright shell with its drivers on the front side, closed
+ * (sealed): the standard box's own folded or front port has no free-CAD form of its own, and a converted port is
+ * what `standardToCAD` is for.
+ */
+function shellBox(standard: ProjectParameters, name: string): CadProject {
+  const { W, H, D, t } = standard;
+  const outline = [
+    [0, 0],
+    [W, 0],
+    [W, D],
+    [0, D],
+  ];
+  const shell = envelope({ outline, t, H, top: true, bottom: true });
+  const front: CadBoard = {
+    id: "F",
+    name: "Elementbaffel",
+    role: "baffle",
+    x: 0,
+    y: t,
+    z: 0,
+    length: W,
+    height: H - 2 * t,
+    angle: 0,
+    tilt: 0,
+    t,
+    count: standard.count,
+    reverse: false,
+  };
+  return {
+    ...structuredClone(standard),
+    cadVersion: 1,
+    kind: "free",
+    workspace: "cad",
+    name,
+    type: "sealed",
+    grid: GRID,
+    extraVolume: 0,
+    chamberMode: "single",
+    chamberGross: shell.gross,
+    linkedShell: true,
+    volumeMode: "auto",
+    outline,
+    top: true,
+    bottom: true,
+    shellLean: [0, 0, 0, 0],
+    shellThickness: [t, t, t, t],
+    boards: [front],
+    ports: [],
+    cornerCuts: [],
+    nativeHoles: [],
+    nativeBraces: [],
+    nativePort: null,
+    cadTargetNet: 0,
+  };
 }
 
 /**
- * Checks a free-CAD parameter record and returns a deep copy with `workspace` "cad". Throws the first failed
- * check's message; the argument is never changed.
+ * The start record of a new free-CAD project of template `kind`, built from the standard start project of the same
+ * driver and box; any other kind gives the "box". Every key of the standard record comes along, so the acoustic
+ * model reads signal, filters and sweep as for the standard box.
  */
-export function readCadProject(parameters: unknown): CadParameters {
-  const given = parameters as CadParameters | null | undefined;
-  if (
-    !isPlainObject(given) ||
-    given.cadVersion !== 1 ||
-    (given.kind !== "free" && given.kind !== "wheel") ||
-    typeof given.name !== "string" ||
-    given.name.length > 120
-  ) {
-    fail("Ogiltig Fri CAD-fil.");
-  }
-  const p = structuredClone(given) as CadParameters;
-  validateDrawing(p.drawing);
-  if (p.carStudy !== undefined) readCarStudy(p.carStudy);
-  const amplifier = amplifierSettingsErrors(p);
-  if (amplifier.length > 0) fail(amplifier.join(" "));
-  p.workspace = "cad";
-  walk(p, 0);
-
-  const native = p.nativePort;
-  if (native !== undefined) {
-    const ok =
-      isPlainObject(native) &&
-      isFiniteNumber(native.volume) &&
-      native.volume >= 0 &&
-      positive(native.area) &&
-      positive(native.leff);
-    if (!ok) fail("Ogiltig importerad port.");
-  }
-  const nativePort = (native ?? {}) as Record<string, unknown>;
-  for (const list of [p.nativeBraces, nativePort.parts, nativePort.display]) {
-    if (list === undefined) continue;
-    if (!Array.isArray(list) || !list.every(validImportedPart)) fail("Ogiltig importerad skiva.");
-  }
-
-  const grid = p.grid;
-  const extra = p.extraVolume;
-  if (!isFiniteNumber(grid) || grid < 1 || grid > 100 || !isFiniteNumber(extra) || extra < 0 || extra > 10000) {
-    fail("Ogiltigt rutnät eller volymavdrag.");
-  }
-  if (p.chamberMode === "single" && p.kind === "free" && !positive(p.chamberGross)) {
-    fail("Ange positiv kammarvolym.");
-  }
-  for (const key of ["H", "t", "outer", "cut", "depth"]) {
-    const v = p[key];
-    if (!isFiniteNumber(v) || v <= 0 || v > MAX_SIZE) fail("Ogiltigt mått: " + key);
-  }
-  if ((p.H as number) <= 2 * (p.t as number) || (p.cut as number) >= (p.outer as number)) {
-    fail("Kontrollera lådhöjd och elementdiameter.");
-  }
-  if (p.chamberMode !== "none" && p.chamberMode !== "single") fail("Ogiltig kammarmodell.");
-  const boards = p.boards;
-  const ports = p.ports;
-  if (!Array.isArray(boards) || boards.length > 100 || !Array.isArray(ports) || ports.length > 8) {
-    fail("För många eller ogiltiga delar.");
-  }
-  const boardList = boards as unknown[];
-  const drivers = boardList.reduce<number>((sum, b) => {
-    const count = isPlainObject(b) ? (b.count ?? 0) : 0;
-    return sum + (isFiniteNumber(count) ? count : 0);
-  }, 0);
-  if (drivers > 32) fail("Högst 32 element i Fri CAD.");
-  if (p.kind === "wheel" && p.wheelPort && !(positive(p.wheelPortDiameter) && positive(p.wheelPortLength))) {
-    fail("Rundportens diameter och längd måste vara positiva.");
-  }
-
-  if (p.kind === "free") {
-    if (!outlineWithin(p.outline)) {
-      fail("Bottenkonturen måste vara en sluten, enkel polygon med positiva koordinater.");
-    }
-    checkFreeBoards(boardList);
-  } else {
-    for (const key of WHEEL_MEASURES) {
-      const v = p[key];
-      if (!isFiniteNumber(v) || Math.abs(v) > MAX_SIZE) fail("Ogiltigt baljemått.");
-    }
-    const t = p.t as number;
-    const sides = p.wheelSides;
-    const ok =
-      Number.isInteger(sides) &&
-      (sides as number) >= 8 &&
-      (sides as number) <= 48 &&
-      (p.wheelDiameter as number) > 2 * ((p.wheelClear as number) + t) &&
-      (p.wheelDepth as number) > 2 * t &&
-      (p.wheelClear as number) >= 0 &&
-      (p.wheelBolt as number) >= 0 &&
-      (p.wheelBoltZone as number) >= 0;
-    if (!ok) fail("Kontrollera baljans mått.");
-  }
-
-  const cuts = p.cornerCuts;
-  if (cuts !== undefined) {
-    const ok =
-      Array.isArray(cuts) &&
-      cuts.length <= 100 &&
-      cuts.every(
-        (c) =>
-          isPlainObject(c) &&
-          Number.isInteger(c.vertex) &&
-          (c.vertex as number) >= 0 &&
-          positive(c.a) &&
-          positive(c.b) &&
-          positive(c.t),
-      );
-    if (!ok) fail("Ogiltig hörninsats.");
-  }
-  if (p.linkedShell) {
-    // Only a free outline carries a linked shell; a wheel well's shell is built from its own measures below.
-    if (p.kind === "free") envelope(p as unknown as ShellSettings);
-    const mode = p.volumeMode ?? "auto";
-    if (mode !== "auto" && mode !== "manual") fail("Ogiltig volymmetod.");
-  }
-  if (p.kind === "wheel") {
-    const drawn = p.wheelOutline;
-    const empty = drawn === undefined || drawn === null || (Array.isArray(drawn) && drawn.length === 0);
-    if (!empty && !outlineWithin(drawn)) fail("Ogiltig baljekontur.");
-    // Writes the well's W, D and H (its depth) into the copy: the engines read them from there.
-    wheelEnvelope(p as unknown as WheelSettings);
-  }
-  validateIrregular(p as IrregularInput & CadParameters);
-
-  for (const placement of ports as unknown[]) {
-    if (!isPlainObject(placement)) fail("Ogiltig portplacering.");
-    const q = placement as Record<string, unknown>;
-    validateWorkshopPort(q.design);
-    if (typeof q.panelId !== "string" || !isFiniteNumber(q.offset) || !isFiniteNumber(q.y)) {
-      fail("Ogiltig portplacering.");
-    }
-  }
-  return p;
+export function cadTemplate(kind: string = "box"): CadProject {
+  if (kind === "sub") return shellBox(dd712Template(), TEMPLATE_NAMES.sub);
+  return shellBox(midTemplate("mid-sealed"), TEMPLATE_NAMES.box);
 }

@@ -32,6 +32,7 @@ import {
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { importProject } from "./design.mjs";
 import { type SolverParameters, solveDesign } from "./design-solver.mjs";
+import { type CadProject, evaluateCad } from "./free-cad-core.mjs";
 import { type HornParameters, hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
 
 type Params = Record<string, unknown>;
@@ -113,6 +114,28 @@ const standardEngine: WorkspaceEngine = {
   fields: "single",
 };
 
+/**
+ * A free-form box runs through the standard box's circuit: ported when its evaluation found a port, with the
+ * evaluation's driver count, net volume, port area and effective length. The evaluation writes back into its
+ * argument, so it gets a copy.
+ */
+const cadEngine: WorkspaceEngine = {
+  solve(p) {
+    const q = structuredClone(p) as unknown as CadProject;
+    const result = evaluateCad(q);
+    const c = result as unknown as Params;
+    const swept: Params = {
+      ...(q as unknown as Params),
+      type: result.isPorted ? "ported" : "sealed",
+      count: result.count,
+    };
+    return { p: swept, c, errors: audioRequirements(swept, c) };
+  },
+  point: standardEngine.point,
+  solver: standardEngine.solver,
+  fields: "single",
+};
+
 /** The array workspace solves its targets and builds its box first; the acoustics read the solved project. */
 const arrayEngine: WorkspaceEngine = {
   solve(p) {
@@ -167,7 +190,7 @@ function unavailable(what: string): WorkspaceEngine {
 /** The engine of each workspace. */
 export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.freeze({
   standard: standardEngine,
-  cad: unavailable("Fri CAD-lådor"),
+  cad: cadEngine,
   array: arrayEngine,
   horn: hornEngine,
   hybrid: unavailable("hybridlådor"),
@@ -258,7 +281,7 @@ function driveFilterErrors(extra: FilterRecord & { gain?: number }): string[] {
  * throws. A point that does not converge adds "Nivåmodellen konvergerade inte i valt svep." and empties the curve:
  * the snapshot of a box passport and the curves built on this one must never carry a sweep with holes in it.
  */
-export function simulateProject(parameters: Params, options: SimulationOptions = {}): SimulationResult {
+export function simulateProject(parameters: object, options: SimulationOptions = {}): SimulationResult {
   const { voltage = null, driveDSP = null, sample = true } = options;
   let p = importProject({ schema: 6, parameters }) as unknown as Params;
   if (voltage !== null) {
