@@ -809,6 +809,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       ignoreDefaultArgs: ["--disable-popup-blocking"],
       args,
     });
+    // The program's own pages take as long as the machine needs: the driver's usual 30 s limit would log a
+    // start page that is still loading on a busy machine as failed, and cut short its waits for it.
+    context.setDefaultNavigationTimeout(0);
     context.on("close", () => {
       for (const window of windows) window.markClosed();
       windowClosed();
