@@ -67,10 +67,19 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 20000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+/**
+ * Waits until `check` holds while `child` runs. A start that ends first fails at once with what it printed;
+ * a slow one (a busy machine) is waited for as long as the test's own time limit allows.
+ */
+async function until(check: () => boolean, what: string, child: ChildProcess): Promise<void> {
+  let errors = "";
+  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
+    errors += chunk;
+  });
   while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the program ended (${child.exitCode ?? child.signalCode}) before ${what}: ${errors}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -112,8 +121,13 @@ describe("the program as a process", () => {
     await until(
       () => existsSync(join(profile, "instance.sock")) && existsSync(join(profile, "projects.sqlite")),
       "the first start",
+      first,
     );
-    await until(() => descendants(first.pid ?? 0).some((line) => line.includes("--user-data-dir=")), "the browser");
+    await until(
+      () => descendants(first.pid ?? 0).some((line) => line.includes("--user-data-dir=")),
+      "the browser",
+      first,
+    );
 
     const browser = descendants(first.pid ?? 0).find((line) =>
       line.includes(`--user-data-dir=${join(profile, "browser")}`),
@@ -198,7 +212,7 @@ describe("the program as a process", () => {
   it.skipIf(!hasWindowTools)("opens a 1440 × 960 window titled as a test version", async () => {
     const profile = profileFolder();
     const child = start(profile);
-    await until(() => windowNames().includes('"Orva Sorvik · testversion"'), "the main window");
+    await until(() => windowNames().includes('"Orva Sorvik · testversion"'), "the main window", child);
     const line = windowNames()
       .split("\n")
       .find((entry) => entry.includes('"Orva Sorvik · testversion"'));
