@@ -14,7 +14,15 @@ const shell = { innerBottom: inner, innerTop: inner };
 describe("exitClearance", () => {
   it.each([
     ["towards the back wall", [[100, 100, 50]], [0, 0, 1], 332],
-    ["from the nearer of two corners", [[100, 100, 50], [100, 200, 300]], [0, 0, 1], 82],
+    [
+      "from the nearer of two corners",
+      [
+        [100, 100, 50],
+        [100, 200, 300],
+      ],
+      [0, 0, 1],
+      82,
+    ],
     ["upwards to the top", [[100, 100, 50]], [0, 1, 0], 282],
     // Along the diagonal (1, 0, 1)/√2 from (400, 100, 50) the side x = 482 is met after 82·√2 ≈ 115.97 mm.
     ["along a diagonal", [[400, 100, 50]], [1, 0, 1], 82 * Math.SQRT2],
@@ -63,9 +71,9 @@ describe("fitIssues", () => {
 
   it("counts the top port's protrusion in the height, with one decimal and a decimal point", () => {
     const topPort = { enabled: true, x: 100, z: 100, diameter: 70, length: 200, wall: 3, protrusion: 15 };
-    expect(fitIssues({ H: 220, topPort, outline: box(50), fitEnvelope: { outline: car, margin: 0, height: 230 } })).toEqual([
-      "Låda och port behöver 235.0 mm höjd; reserverat utrymme är 230.0 mm.",
-    ]);
+    expect(
+      fitIssues({ H: 220, topPort, outline: box(50), fitEnvelope: { outline: car, margin: 0, height: 230 } }),
+    ).toEqual(["Låda och port behöver 235.0 mm höjd; reserverat utrymme är 230.0 mm."]);
     expect(
       fitIssues({
         H: 220,
@@ -114,7 +122,16 @@ describe("bottomNotches", () => {
   });
 
   it("keeps two notches side by side in one outline", () => {
-    const second = { kind: "polygon" as const, points: [[300, 0], [350, 0], [350, 40], [300, 40]], label: "P2" };
+    const second = {
+      kind: "polygon" as const,
+      points: [
+        [300, 0],
+        [350, 0],
+        [350, 40],
+        [300, 40],
+      ],
+      label: "P2",
+    };
     const part = bottomNotches(panel([second, { ...notch, x: 100 }]));
     expect(part.outline).toEqual([
       [0, 0],
