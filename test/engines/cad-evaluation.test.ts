@@ -117,7 +117,7 @@ describe("ports and tuning", () => {
       wheelPortLength: 200,
       wheelPortX: 100,
       wheelPortZ: 0,
-    } as CadProject;
+    } as unknown as CadProject;
     const c = evaluateCad(p);
     expect(c.portVolume).toBeCloseTo(1.597277, 5);
     expect(c.gross).toBeCloseTo(39.008919, 5);
@@ -199,7 +199,7 @@ describe("readiness", () => {
       wheelOffset: 0,
       wheelBolt: 0,
       wheelBoltZone: 0,
-    } as CadProject;
+    } as unknown as CadProject;
     const c = evaluateCad(p);
     expect(c.drivers).toEqual([]);
     expect(c.acousticErrors).toEqual(
@@ -208,7 +208,7 @@ describe("readiness", () => {
   });
 
   it("says an empty free box has no parts and no chamber", () => {
-    const c = evaluateCad(structuredClone(FREE_CAD) as CadProject);
+    const c = evaluateCad(structuredClone(FREE_CAD) as unknown as CadProject);
     expect(c.parts).toEqual([]);
     expect(c.errors).toEqual([": kontrollera panelkontur och hål (empty)."]);
     expect(c.acousticErrors).toEqual(
