@@ -25,7 +25,9 @@ const built = (p: CadProject): CadResult => {
   buildCadModel(p, c);
   return c;
 };
-const near = (actual: number[], expected: number[]) => actual.forEach((x, i) => expect(x).toBeCloseTo(expected[i], 9));
+const near = (actual: number[], expected: number[]) => {
+  for (const [i, x] of actual.entries()) expect(x).toBeCloseTo(expected[i], 9);
+};
 
 describe("free boards and their drivers", () => {
   it("spaces two drivers at a quarter and three quarters of a 500 mm board", () => {
