@@ -51,7 +51,8 @@ describe("carDimensions", () => {
 
   it("gives each exterior field only where the source does: absent, never 0 or null", () => {
     const has = (key: string) => count((r) => Object.hasOwn(r.exterior, key));
-    const ranged = (key: string) => count((r) => Array.isArray((r.exterior as Record<string, unknown>)[key]));
+    const ranged = (key: string) =>
+      count((r) => Array.isArray((r.exterior as unknown as Record<string, unknown>)[key]));
     expect({ length: has("length"), width: has("width"), height: has("height"), wheelbase: has("wheelbase") }).toEqual({
       length: 35,
       width: 30,

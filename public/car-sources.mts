@@ -1,0 +1,238 @@
+/**
+ * The outlets of a finished box as sound sources for the in-car simulation: where each driver, port mouth and horn
+ * mouth opens, which way it faces, how large it is, and its share of the volume velocity at a sweep point.
+ */
+import type { Complex } from "./audio.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { workspaceKind } from "./simulation.mjs";
+
+type Vec = [number, number, number];
+
+/** One outlet: `point` and `normal` in the box frame (mm, unit vector), `sigma` its radius in m. */
+export interface Outlet {
+  point: Vec;
+  normal: Vec;
+  sigma: number;
+  /** RMS volume velocity out of the outlet, m³/s, at a sweep point of the dispatcher. */
+  flow(q: Record<string, unknown>): Complex;
+}
+
+export const SOURCE_MESSAGES = Object.freeze({
+  workspace:
+    "Bilsimuleringen stöder standardlådor, Fri CAD-lådor och arrayer (kick- och hornlådor); den här arbetsytan kan inte placeras i kupén ännu.",
+  noOutlets: "Lådan saknar ljudutlopp att placera i kupén.",
+  noFlow: "Lådans flöden saknas i simuleringspunkten.",
+  cadPort: "Portens mynning i Fri CAD-lådan är inte känd, så lådan kan inte placeras i kupén.",
+});
+
+const FRONT: Vec = [0, 0, -1];
+
+const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : Number.NaN);
+const radius = (areaMm2: number): number => Math.sqrt(Math.max(areaMm2, 0) / Math.PI) / 1000;
+
+/** The phasor `key` of a point's `phasors`; a point without it cannot be placed in the cabin. */
+function phasor(q: Record<string, unknown>, key: string): Complex {
+  const phasors = q.phasors as Record<string, unknown> | undefined;
+  const value = phasors?.[key];
+  if (!Array.isArray(value) || !Number.isFinite(value[0]) || !Number.isFinite(value[1])) {
+    throw new Error(SOURCE_MESSAGES.noFlow);
+  }
+  return [value[0], value[1]];
+}
+
+const share =
+  (key: string, part: number) =>
+  (q: Record<string, unknown>): Complex => {
+    const [re, im] = phasor(q, key);
+    return [re * part, im * part];
+  };
+
+const unit = (v: readonly number[]): Vec => {
+  const length = Math.hypot(v[0], v[1], v[2]);
+  return length > 0 ? [v[0] / length, v[1] / length, v[2] / length] : FRONT;
+};
+
+type StandardView = Pick<ProjectParameters, "sd" | "count" | "type">;
+
+interface StandardResultView {
+  drivers?: { x: number; y: number }[];
+  area?: number;
+  port?: {
+    px?: number;
+    py?: number;
+    area?: number;
+    ports?: { px?: number; py?: number; area?: number }[];
+    geometry?: { exitCenter?: number[]; exitNormal?: number[]; exitArea?: number };
+  } | null;
+}
+
+/**
+ * The standard box (and a free-form box swept through the same model): the drivers on the front baffle share the
+ * cone flow equally; a port group's tubes share the port flow by area at their mouths on the front, a port-workshop
+ * module at its exit.
+ */
+function standardOutlets(p: StandardView, c: StandardResultView): Outlet[] {
+  const drivers = c.drivers ?? [];
+  const pistonRadius = radius(num(p.sd) * 100);
+  const outlets: Outlet[] = drivers.map((d) => ({
+    point: [d.x, d.y, 0],
+    normal: FRONT,
+    sigma: pistonRadius,
+    flow: share("driverFlow", 1 / drivers.length),
+  }));
+  const port = c.port;
+  if (p.type === "ported" && port) {
+    const exit = port.geometry;
+    if (exit?.exitCenter && exit.exitNormal) {
+      outlets.push({
+        point: [exit.exitCenter[0], exit.exitCenter[1], exit.exitCenter[2]],
+        normal: unit(exit.exitNormal),
+        sigma: radius(num(exit.exitArea ?? port.area)),
+        flow: share("portFlow", 1),
+      });
+    } else {
+      const tubes = port.ports?.length ? port.ports : [port];
+      const total = tubes.reduce((sum, t) => sum + num(t.area), 0);
+      for (const tube of tubes) {
+        outlets.push({
+          point: [num(tube.px), num(tube.py), 0],
+          normal: FRONT,
+          sigma: radius(num(tube.area)),
+          flow: share("portFlow", num(tube.area) / total),
+        });
+      }
+    }
+  }
+  return outlets;
+}
+
+type ArrayView = Pick<ProjectParameters, "sd" | "count" | "H" | "t" | "arrayKind" | "arrayPorted">;
+
+interface ArrayResultView {
+  drivers?: { face: number[]; normal: number[] }[];
+  ports?: ({ shape: "triangle"; center: number[] } | { shape: "workshop"; display?: { o?: number[] }[] })[];
+  portArea?: number;
+  groups?: number;
+  hydraulic?: number;
+  horn?: { mW: number; mH: number } | null;
+}
+
+/**
+ * A kick box: its drivers and corner ports on the front as in the standard box. A horn box: each mouth opens on the
+ * front at the middle of its drivers with the mouth flow, and a ported horn box has one slot per mouth in the top of
+ * the front, sharing the port flow. Port-workshop modules open on the front at the middle of their boards.
+ */
+function arrayOutlets(p: ArrayView, c: ArrayResultView): Outlet[] {
+  const drivers = c.drivers ?? [];
+  const ports = p.arrayPorted ? (c.ports ?? []) : [];
+  const portRadius = radius(num(c.portArea));
+  const portPoint = (port: NonNullable<ArrayResultView["ports"]>[number]): Vec => {
+    if (port.shape === "triangle") return [port.center[0], port.center[1], 0];
+    const origins = (port.display ?? []).map((part) => part.o).filter((o): o is number[] => Array.isArray(o));
+    const mean = (k: number) => origins.reduce((sum, o) => sum + o[k], 0) / origins.length;
+    return [mean(0), mean(1), 0];
+  };
+  if (p.arrayKind !== "hornbox") {
+    const outlets: Outlet[] = drivers.map((d) => ({
+      point: [d.face[0], d.face[1], d.face[2]],
+      normal: unit(d.normal.map((n) => -n)),
+      sigma: radius(num(p.sd) * 100),
+      flow: share("driverFlow", 1 / drivers.length),
+    }));
+    for (const port of ports) {
+      outlets.push({
+        point: portPoint(port),
+        normal: FRONT,
+        sigma: portRadius,
+        flow: share("portFlow", 1 / ports.length),
+      });
+    }
+    return outlets;
+  }
+  const groups = Math.max(1, Math.round(num(c.groups)) || 1);
+  const per = Math.max(1, Math.floor(drivers.length / groups));
+  const mouthRadius = c.horn ? radius(c.horn.mW * c.horn.mH) : radius(num(p.sd) * 100);
+  const outlets: Outlet[] = [];
+  for (let g = 0; g < groups; g++) {
+    const members = drivers.slice(g * per, (g + 1) * per);
+    if (members.length === 0) continue;
+    const x = members.reduce((sum, d) => sum + d.face[0], 0) / members.length;
+    const y = members.reduce((sum, d) => sum + d.face[1], 0) / members.length;
+    outlets.push({ point: [x, y, 0], normal: FRONT, sigma: mouthRadius, flow: share("mouthFlow", 1) });
+    if (p.arrayPorted) {
+      // The horn point's port flow is the flow into one cell's slot, so the outward flow is its negative.
+      const slotY = num(p.H) - num(p.t) - num(c.hydraulic) / 2;
+      outlets.push({ point: [x, slotY, 0], normal: FRONT, sigma: portRadius, flow: share("portFlow", -1) });
+    }
+  }
+  return outlets;
+}
+
+interface CadResultView {
+  drivers?: { partId: string; face: number[]; center: number[]; normal: number[] }[];
+  parts?: { id: string; n?: number[] }[];
+  isPorted?: boolean;
+  area?: number;
+  port?: StandardResultView["port"];
+  ports?: { geometry?: { exitCenter?: number[]; exitNormal?: number[]; exitArea?: number } }[];
+}
+
+const dot = (a: readonly number[], b: readonly number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+
+/**
+ * A free-form box as its evaluation places it: each driver opens on the outer face of its board (the face point, or
+ * the centre point of a driver mounted from inside), facing out of the board; port modules open at their exits and
+ * share the port flow by exit area. A ported box whose port exit the evaluation does not give cannot be placed.
+ */
+function cadOutlets(p: Record<string, unknown>, c: CadResultView): Outlet[] {
+  const drivers = c.drivers ?? [];
+  const pistonRadius = radius(num(p.sd) * 100);
+  const outlets: Outlet[] = drivers.map((d) => {
+    const board = c.parts?.find((part) => part.id === d.partId);
+    // A board's normal points into the box; without the board the motor's direction stands in for it.
+    const inward = board?.n ?? d.normal;
+    const outer = dot(d.face, inward) <= dot(d.center, inward) ? d.face : d.center;
+    return {
+      point: [outer[0], outer[1], outer[2]],
+      normal: unit(inward.map((n) => -n)),
+      sigma: pistonRadius,
+      flow: share("driverFlow", 1 / drivers.length),
+    };
+  });
+  if (c.isPorted === true || (c.isPorted === undefined && p.type === "ported")) {
+    const exits = [c.port?.geometry, ...(c.ports ?? []).map((port) => port.geometry)].filter(
+      (g): g is { exitCenter: number[]; exitNormal: number[]; exitArea?: number } =>
+        Array.isArray(g?.exitCenter) && Array.isArray(g?.exitNormal),
+    );
+    if (exits.length === 0) throw new Error(SOURCE_MESSAGES.cadPort);
+    const total = exits.reduce((sum, e) => sum + (num(e.exitArea) || 0), 0);
+    for (const exit of exits) {
+      const area = num(exit.exitArea);
+      outlets.push({
+        point: [exit.exitCenter[0], exit.exitCenter[1], exit.exitCenter[2]],
+        normal: unit(exit.exitNormal),
+        sigma: radius(area > 0 ? area : num(c.area) / exits.length),
+        flow: share("portFlow", total > 0 && area > 0 ? area / total : 1 / exits.length),
+      });
+    }
+  }
+  return outlets;
+}
+
+/**
+ * The outlets of the solved project `p` with design result `c` (as the simulation dispatcher returns them). Throws a
+ * Swedish message for a workspace that cannot be placed in a cabin, for a box without outlets and for an outlet
+ * whose place is not a number.
+ */
+export function cabinetSources(p: Record<string, unknown>, c: Record<string, unknown>): Outlet[] {
+  const kind = workspaceKind(p);
+  let outlets: Outlet[];
+  if (kind === "standard") outlets = standardOutlets(p as unknown as StandardView, c as StandardResultView);
+  else if (kind === "cad") outlets = cadOutlets(p, c);
+  else if (kind === "array") outlets = arrayOutlets(p as unknown as ArrayView, c as ArrayResultView);
+  else throw new Error(SOURCE_MESSAGES.workspace);
+  if (outlets.length === 0) throw new Error(SOURCE_MESSAGES.noOutlets);
+  if (outlets.some((o) => !o.point.every(Number.isFinite) || !(o.sigma >= 0)))
+    throw new Error(SOURCE_MESSAGES.noOutlets);
+  return outlets;
+}
