@@ -172,17 +172,30 @@ interface CadResultView {
   drivers?: { partId: string; face: number[]; center: number[]; normal: number[] }[];
   parts?: { id: string; n?: number[] }[];
   isPorted?: boolean;
-  area?: number;
-  port?: StandardResultView["port"];
-  ports?: { geometry?: { exitCenter?: number[]; exitNormal?: number[]; exitArea?: number } }[];
+  /** Round ports: `center` on the mouth's board, `normal` into the box. */
+  ports?: { radius: number; center: number[]; normal: number[] }[];
+  /** Port modules, with their exits on the outside. */
+  designs?: { exitCenter?: number[]; exitNormal?: number[]; exitArea?: number }[];
 }
 
 const dot = (a: readonly number[], b: readonly number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
 
 /**
+ * A round port's mouth moved onto the box's outer face along its axis: the record holds it on its board, an inner
+ * face or the top of a raised flange. An axis that is not square to a face keeps the recorded point.
+ */
+function outerMouth(p: Record<string, unknown>, center: number[], inward: number[]): Vec {
+  const size = [num(p.W), num(p.H), num(p.D)];
+  const out: Vec = [center[0], center[1], center[2]];
+  const axis = inward.findIndex((n) => Math.abs(Math.abs(n) - 1) < 1e-9);
+  if (axis >= 0 && Number.isFinite(size[axis])) out[axis] = inward[axis] < 0 ? size[axis] : 0;
+  return out;
+}
+
+/**
  * A free-form box as its evaluation places it: each driver opens on the outer face of its board (the face point, or
- * the centre point of a driver mounted from inside), facing out of the board; port modules open at their exits and
- * share the port flow by exit area. A ported box whose port exit the evaluation does not give cannot be placed.
+ * the centre point of a driver mounted from inside), facing out of the board; round ports open where their axis
+ * meets the box's outer face, port modules at their exits, and all of them share the port flow by mouth area.
  */
 function cadOutlets(p: Record<string, unknown>, c: CadResultView): Outlet[] {
   const drivers = c.drivers ?? [];
@@ -199,22 +212,30 @@ function cadOutlets(p: Record<string, unknown>, c: CadResultView): Outlet[] {
       flow: share("driverFlow", 1 / drivers.length),
     };
   });
-  if (c.isPorted === true || (c.isPorted === undefined && p.type === "ported")) {
-    const exits = [c.port?.geometry, ...(c.ports ?? []).map((port) => port.geometry)].filter(
-      (g): g is { exitCenter: number[]; exitNormal: number[]; exitArea?: number } =>
-        Array.isArray(g?.exitCenter) && Array.isArray(g?.exitNormal),
-    );
-    if (exits.length === 0) throw new Error(SOURCE_MESSAGES.cadPort);
-    const total = exits.reduce((sum, e) => sum + (num(e.exitArea) || 0), 0);
-    for (const exit of exits) {
-      const area = num(exit.exitArea);
-      outlets.push({
-        point: [exit.exitCenter[0], exit.exitCenter[1], exit.exitCenter[2]],
-        normal: unit(exit.exitNormal),
-        sigma: radius(area > 0 ? area : num(c.area) / exits.length),
-        flow: share("portFlow", total > 0 && area > 0 ? area / total : 1 / exits.length),
-      });
-    }
+  if (c.isPorted !== true) return outlets;
+  const mouths: { point: Vec; normal: Vec; area: number }[] = [];
+  for (const port of c.ports ?? []) {
+    mouths.push({
+      point: outerMouth(p, port.center, port.normal),
+      normal: unit(port.normal.map((n) => -n)),
+      area: Math.PI * port.radius ** 2,
+    });
+  }
+  for (const design of c.designs ?? []) {
+    if (!Array.isArray(design.exitCenter) || !Array.isArray(design.exitNormal)) continue;
+    const [x, y, z] = design.exitCenter;
+    const area = num(design.exitArea);
+    mouths.push({ point: [x, y, z], normal: unit(design.exitNormal), area: area > 0 ? area : 0 });
+  }
+  if (mouths.length === 0) throw new Error(SOURCE_MESSAGES.cadPort);
+  const total = mouths.reduce((sum, m) => sum + m.area, 0);
+  for (const mouth of mouths) {
+    outlets.push({
+      point: mouth.point,
+      normal: mouth.normal,
+      sigma: radius(mouth.area),
+      flow: share("portFlow", total > 0 ? mouth.area / total : 1 / mouths.length),
+    });
   }
   return outlets;
 }
