@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { PartRecord } from "../../public/array-math.mjs";
 import type { BandpassPort } from "../../public/bandpass-parts.mjs";
@@ -243,6 +244,29 @@ describe("a simple sedan project in the independent-section form", () => {
     expect(sections.bounds).toEqual(simple.bounds);
   });
 
+  it("keeps the chambers, port B and the outer size of any one-block box", () => {
+    const box = fc.record({
+      sedanLayout: fc.constantFrom("upright", "stacked"),
+      sedanBPosition: fc.constantFrom("top", "middle", "bottom"),
+      W: fc.integer({ min: 300, max: 1500 }),
+      H: fc.integer({ min: 300, max: 900 }),
+      D: fc.integer({ min: 300, max: 1200 }),
+      bpSplit: fc.integer({ min: 20, max: 200 }),
+      sedanStep: fc.integer({ min: 0, max: 200 }),
+      sedanExtension: fc.integer({ min: 0, max: 800 }),
+    });
+    fc.assert(
+      fc.property(box, (over) => {
+        const simple = sedanGeometry(stepped(over));
+        const sections = sedanGeometry(syncSectionBounds(independentProject(stepped(over))));
+        for (const i of [0, 1]) expect(sections.gross[i]).toBeCloseTo(simple.gross[i], 6);
+        expect(sections.bounds).toEqual(simple.bounds);
+        expect(port(sections.ports, "B").center).toEqual(port(simple.ports, "B").center);
+        expect(syncSectionBounds(independentProject(stepped(over)))).toMatchObject({ W: over.W, H: over.H, D: over.D });
+      }),
+    );
+  });
+
   it("keeps a stacked box's chambers, with port B through the front wall of chamber B", () => {
     const simple = sedanTemplate(structuredClone(defaults), "stacked");
     const c = sedanGeometry(independentProject(simple));
@@ -345,6 +369,34 @@ describe("section sizes edited on the page", () => {
 });
 
 describe("unionOutline", () => {
+  // Two overlapping rectangles have one connected union of area |A| + |B| − |A ∩ B|; its outline, counter-clockwise,
+  // has that positive signed area.
+  it("outlines the union of two overlapping rectangles with the union's area", () => {
+    const rect = fc.record({
+      x: fc.integer({ min: 0, max: 40 }),
+      y: fc.integer({ min: 0, max: 40 }),
+      w: fc.integer({ min: 1, max: 40 }),
+      h: fc.integer({ min: 1, max: 40 }),
+    });
+    const overlap = (a: { x: number; w: number }, b: { x: number; w: number }) =>
+      Math.max(0, Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x));
+    fc.assert(
+      fc.property(rect, rect, (a, b) => {
+        const common = overlap(a, b) * overlap({ x: a.y, w: a.h }, { x: b.y, w: b.h });
+        fc.pre(common > 0);
+        const outline = unionOutline([a, b]);
+        const doubled = outline.reduce((sum, [x, y], i) => {
+          const [nx, ny] = outline[(i + 1) % outline.length];
+          return sum + x * ny - nx * y;
+        }, 0);
+        expect(doubled / 2).toBe(a.w * a.h + b.w * b.h - common);
+        expect(outline.length % 2).toBe(0);
+        // A cross, the most broken union of two rectangles, has twelve corners.
+        expect(outline.length).toBeLessThanOrEqual(12);
+      }),
+    );
+  });
+
   it.each<[string, { x: number; y: number; w: number; h: number }[], number[][]]>([
     [
       "two rectangles sharing a full edge: one rectangle",
