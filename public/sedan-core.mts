@@ -169,9 +169,10 @@ export function sedanGeometry(p: SedanParameters): BandpassResult {
     b: h,
     t: thick,
     o,
-    u: axes[0],
-    v: axes[1],
-    n: axes[2],
+    // Own copies: later steps may change a part's axes in place.
+    u: [...axes[0]],
+    v: [...axes[1]],
+    n: [...axes[2]],
     holes: [],
   });
   const X = [1, 0, 0];
