@@ -34,6 +34,14 @@ import { importProject } from "./design.mjs";
 import { type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { type CadProject, evaluateCad } from "./free-cad-core.mjs";
 import { type HornParameters, hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
+import {
+  type HybridAcousticParameters,
+  type HybridCircuit,
+  hybridPoint,
+  hybridRequirements,
+  hybridSolver,
+} from "./hybrid-acoustics.mjs";
+import { type HybridSolverParameters, solveHybrid } from "./hybrid-solver.mjs";
 
 type Params = Record<string, unknown>;
 
@@ -175,6 +183,26 @@ const bandpassEngine: WorkspaceEngine = {
   fields: "pair",
 };
 
+/**
+ * The hybrid workspace sizes its box first (design mode, targets, layout automations); the network reads the solved
+ * project, and the solver's failure is one of the messages that block it.
+ */
+const hybridEngine: WorkspaceEngine = {
+  solve(p) {
+    const { parameters, result } = solveHybrid(p as unknown as HybridSolverParameters & HybridAcousticParameters);
+    return {
+      p: parameters as unknown as Params,
+      c: result as unknown as Params,
+      errors: hybridRequirements(parameters, result),
+    };
+  },
+  point: (p, c, f) =>
+    hybridPoint(p as unknown as HybridAcousticParameters, c as unknown as HybridCircuit, f) as RawPoint,
+  solver: (p, c) =>
+    hybridSolver(p as unknown as HybridAcousticParameters, c as unknown as HybridCircuit) as (f: number) => RawPoint,
+  fields: "pair",
+};
+
 /** The stand-in of an engine that this build lacks: it blocks the curve with a message naming the workspace. */
 function unavailable(what: string): WorkspaceEngine {
   const message = "Simulering av " + what + " är inte tillgänglig i den här versionen.";
@@ -193,7 +221,7 @@ export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.
   cad: cadEngine,
   array: arrayEngine,
   horn: hornEngine,
-  hybrid: unavailable("hybridlådor"),
+  hybrid: hybridEngine,
   bandpass: bandpassEngine,
 });
 

@@ -157,16 +157,15 @@ describe("what blocks or breaks a sweep", () => {
   });
 });
 
-describe("workspaces whose engines this build lacks", () => {
-  it.each<[string, Params, string]>([["hybrid", { workspace: "hybrid" }, "hybridlådor"]])(
-    "%s: a blocking message and no curve",
-    (_, over, what) => {
-      const result = simulateProject(project(over));
-      expect(result.errors).toEqual(["Simulering av " + what + " är inte tillgänglig i den här versionen."]);
-      expect(result.curve).toEqual([] as CurvePoint[]);
-      expect(result.c).toEqual({});
-    },
-  );
+describe("workspaces and their engines", () => {
+  it("builds a hybrid project with its own engine: the default box's drive counts block its curve", () => {
+    // The default record holds one driver, the default hybrid layout four inverted and two front drivers.
+    const result = simulateProject(project({ workspace: "hybrid" }));
+    expect(result.errors).toContain("Välj 1–6 inverterade och 0–2 frontbasar.");
+    expect(result.errors.some((message) => message.includes("inte tillgänglig"))).toBe(false);
+    expect(result.c.routeA).toBe("straight");
+    expect(result.curve).toEqual([] as CurvePoint[]);
+  });
 
   it("builds a bandpass project with its own engine: the default box's errors block its curve", () => {
     // The default sixth-order box in the default 600 × 400 outer size leaves chamber B 40 mm deep.

@@ -1,0 +1,29 @@
+// Timing of the hybrid engine on the two-chamber box with two inverted drivers and two front woofers: building it,
+// sweeping it through the simulation dispatcher (301 points, shared drive, separate outputs, and estimated port
+// losses) and the automatic design.
+import { hybridGeometry } from "../public/hybrid-geometry.mjs";
+import { simulateProject } from "../public/simulation.mjs";
+import { DRIVER, hybridBox } from "../test/engines/hybrid-fixtures.js";
+import type { Scenario } from "./harness.js";
+
+const box = hybridBox(DRIVER);
+const separate = hybridBox({ ...DRIVER, hyDrive: "separate", hyFDelay: 1.5 });
+const compressed = hybridBox({ ...DRIVER, portLossModel: "estimated" });
+const asRecord = (p: object) => p as unknown as Record<string, unknown>;
+
+export function scenarios(): Scenario[] {
+  return [
+    { group: "hybrid", name: "hybridGeometry, 2 + 2 box", run: () => hybridGeometry(box) },
+    { group: "hybrid", name: "simulateProject, 2 + 2 box, 301 points", run: () => simulateProject(asRecord(box)) },
+    {
+      group: "hybrid",
+      name: "simulateProject, separate outputs, 301 points",
+      run: () => simulateProject(asRecord(separate)),
+    },
+    {
+      group: "hybrid",
+      name: "simulateProject, estimated port losses, 301 points",
+      run: () => simulateProject(asRecord(compressed)),
+    },
+  ];
+}
