@@ -17,12 +17,21 @@ import { isFiniteNumber } from "./plain-data.mjs";
 
 export type DriveGroup = "U" | "F";
 
+type NumberName = "Voltage" | "Series" | "Gain" | "Delay" | "Polarity" | "Hp" | "Lp" | "HpOrder" | "LpOrder";
+type EqName = "EqGain" | "EqHz" | "EqQ";
+type GroupKeys<G extends DriveGroup> = { [N in NumberName | EqName as `hy${G}${N}`]: number } & {
+  [N in "HpType" | "LpType" as `hy${G}${N}`]: string;
+} & { [N in "Bypass" as `hy${G}${N}`]: boolean };
+
+/** The drive keys: the drive choice and the fifteen keys of each group. Choice keys are texts, as stored. */
+export type HybridDriveKeys = { hyDrive: string } & GroupKeys<"U"> & GroupKeys<"F">;
+
 /**
  * `hyDrive` ("shared" or "separate"), then the fifteen keys of group U, then the same fifteen of group F. Voltage
  * V RMS, gains dB, delay ms, corners Hz (0 = off), polarity ±1.
  */
-export const hybridDriveDefaults = Object.freeze({
-  hyDrive: "shared" as string,
+export const hybridDriveDefaults: Readonly<HybridDriveKeys> = Object.freeze({
+  hyDrive: "shared",
   hyUVoltage: 20,
   hyUSeries: 1,
   hyUGain: 0,
@@ -30,8 +39,8 @@ export const hybridDriveDefaults = Object.freeze({
   hyUPolarity: 1,
   hyUHp: 0,
   hyULp: 0,
-  hyUHpType: "bw" as string,
-  hyULpType: "bw" as string,
+  hyUHpType: "bw",
+  hyULpType: "bw",
   hyUHpOrder: 2,
   hyULpOrder: 2,
   hyUEqGain: 0,
@@ -45,8 +54,8 @@ export const hybridDriveDefaults = Object.freeze({
   hyFPolarity: 1,
   hyFHp: 0,
   hyFLp: 0,
-  hyFHpType: "bw" as string,
-  hyFLpType: "bw" as string,
+  hyFHpType: "bw",
+  hyFLpType: "bw",
   hyFHpOrder: 2,
   hyFLpOrder: 2,
   hyFEqGain: 0,

@@ -3,8 +3,7 @@
  * that block the acoustics and sweep 301 logarithmic frequencies, giving every point the same names for air speed,
  * pressure and powers whichever engine made it.
  *
- * Each workspace has one entry in `ENGINES`. A workspace whose engine is not part of this build answers with a
- * blocking message instead of a curve; its engine takes the place of that entry when it arrives.
+ * Each workspace has one entry in `ENGINES`.
  */
 import {
   type ArrayAcousticParameters,
@@ -202,18 +201,6 @@ const hybridEngine: WorkspaceEngine = {
     hybridSolver(p as unknown as HybridAcousticParameters, c as unknown as HybridCircuit) as (f: number) => RawPoint,
   fields: "pair",
 };
-
-/** The stand-in of an engine that this build lacks: it blocks the curve with a message naming the workspace. */
-function unavailable(what: string): WorkspaceEngine {
-  const message = "Simulering av " + what + " är inte tillgänglig i den här versionen.";
-  return {
-    solve: (p) => ({ p, c: {}, errors: [message] }),
-    point: () => {
-      throw new Error(message);
-    },
-    fields: "single",
-  };
-}
 
 /** The engine of each workspace. */
 export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.freeze({

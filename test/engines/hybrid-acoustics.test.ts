@@ -15,8 +15,8 @@ import { DRIVER, hybridBox } from "./hybrid-fixtures.js";
 
 type Params = Record<string, unknown>;
 
-const project = (over: Partial<ProjectParameters> & Params = {}) =>
-  hybridBox({ ...DRIVER, ...over }) as HybridAcousticParameters;
+const project = (over: Params = {}) =>
+  hybridBox({ ...DRIVER, ...over } as Partial<ProjectParameters>) as HybridAcousticParameters;
 const point = (p: HybridAcousticParameters, f: number, c: HybridResult = hybridGeometry(p)) =>
   hybridPoint(p, c, f) as HybridPoint;
 
@@ -42,7 +42,7 @@ describe("the hybrid network", () => {
     }
   });
 
-  it.each<[string, Partial<ProjectParameters> & Params]>([
+  it.each<[string, Params]>([
     ["shared drive", {}],
     ["shared drive with lossy ports", { bpLoss: "linear", bpQ: 7 }],
     [
@@ -74,7 +74,7 @@ describe("the hybrid network", () => {
     // Shared drive gives the upper terminals −hyPolarity times the signal: with −1 the same voltage as a separate
     // drive of normal polarity, with +1 the opposite, as a separate drive with the electrical polarity reversed.
     const neutral = { hyDrive: "separate", hyUVoltage: 20, hyFVoltage: 20 };
-    const cases: [Partial<ProjectParameters> & Params, Partial<ProjectParameters> & Params][] = [
+    const cases: [Params, Params][] = [
       [{ hyPolarity: -1 }, { ...neutral, hyPolarity: -1 }],
       [{ hyPolarity: 1 }, { ...neutral, hyPolarity: -1, hyUPolarity: -1 }],
     ];
@@ -154,7 +154,7 @@ describe("the hybrid network", () => {
 });
 
 describe("hybridRequirements", () => {
-  const requirements = (over: Partial<ProjectParameters> & Params = {}, solver?: { ok: boolean; message: string }) => {
+  const requirements = (over: Params = {}, solver?: { ok: boolean; message: string }) => {
     const p = project(over);
     return hybridRequirements(p, { ...hybridGeometry(p), solver });
   };
@@ -163,7 +163,7 @@ describe("hybridRequirements", () => {
     expect(requirements()).toEqual([]);
   });
 
-  it.each<[string, Partial<ProjectParameters> & Params, string]>([
+  it.each<[string, Params, string]>([
     [
       "a series count that does not divide its group",
       { hyDrive: "separate", hyUSeries: 3 },
