@@ -6,7 +6,7 @@
  * outer face of end panel A); every part and point is stored in box coordinates. Lengths mm, volumes litres.
  */
 import type { PartRecord } from "./array-math.mjs";
-import { finishBandpass } from "./bandpass-build-details.mjs";
+import { type BuildDetailParameters, type FinishedBandpass, finishBandpass } from "./bandpass-build-details.mjs";
 import { bpNames } from "./bandpass-core.mjs";
 import {
   type AxisMap,
@@ -83,7 +83,8 @@ export type BandpassGeometryParameters = Pick<
   | "bpOpeningW"
   | "bpOpeningH"
 > &
-  SedanParameters;
+  SedanParameters &
+  BuildDetailParameters;
 
 /** Box axis of U, V and L for each chamber axis. */
 const AXES: Readonly<Record<"x" | "y" | "z", AxisMap>> = Object.freeze({
@@ -110,7 +111,7 @@ const wholeIn = (value: unknown, min: number, max: number) =>
  * divider and the build details. Every design fault is a message of the result; it throws only what `readWorkshop`
  * throws for a malformed `workshopPorts` text.
  */
-export function bandpassGeometry(p: BandpassGeometryParameters): BandpassResult {
+export function bandpassGeometry(p: BandpassGeometryParameters): FinishedBandpass {
   const raw = rawBandpassGeometry(p);
   return finishBandpass(p, insetSedanBaffle(p, raw));
 }

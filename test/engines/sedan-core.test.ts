@@ -145,8 +145,14 @@ describe("a stepped upright sedan box 1000 × 600 × 900, step 100 at the top", 
     ]);
   });
 
-  it("is what the bandpass engine builds for a sedan project", () => {
-    expect(bandpassGeometry(stepped())).toEqual(c);
+  it("is what the bandpass engine builds for a sedan project, without sections' build details", () => {
+    expect(bandpassGeometry(stepped())).toEqual({
+      ...c,
+      roundEnds: [],
+      buildNotes: [],
+      sideSpace: null,
+      clearances: [],
+    });
   });
 });
 

@@ -65,7 +65,8 @@ describe("the inset divider of two sections of one outline", () => {
 
   it("replaces the warning about walls butting against the divider", () => {
     expect(c.warnings.some((warning) => warning.includes("stumfogas mot baffeln"))).toBe(false);
-    expect(c.warnings.at(-1)).toBe(INSET_WARNING);
+    // The build details' notes follow it.
+    expect(c.warnings.at(-1 - c.buildNotes.length)).toBe(INSET_WARNING);
   });
 });
 
