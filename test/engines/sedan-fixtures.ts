@@ -48,3 +48,24 @@ export function stepped(over: Partial<ProjectParameters> = {}): ProjectParameter
 export function sectioned(over: Partial<ProjectParameters> = {}): ProjectParameters {
   return { ...structuredClone(defaults), workspace: "bandpass", sedan: true, sedanIndependent: true, ...over };
 }
+
+/**
+ * The default sections with ports that fit: port A a 100 cm² slot 50 × 200, 300 long (276 inside, 24 through the
+ * divider), at (900, 400) beside the driver (centred at (550, 430)); port B a 200 cm² slot 250 × 80, 700 long (232
+ * inside, 18 through, 450 beyond), at (550, 620) high in chamber B.
+ */
+export function sectionedWithPorts(over: Partial<ProjectParameters> = {}): ProjectParameters {
+  return sectioned({
+    bpAreaA: 100,
+    bpHeightA: 200,
+    bpLengthA: 300,
+    bpUA: 900,
+    bpVA: 400,
+    bpAreaB: 200,
+    bpHeightB: 80,
+    bpLengthB: 700,
+    bpUB: 550,
+    bpVB: 620,
+    ...over,
+  });
+}
