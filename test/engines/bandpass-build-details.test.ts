@@ -169,7 +169,9 @@ describe("the wall loss of a milled bandpass port in the simulation", () => {
   });
 
   it("gives a different estimated port-loss curve", () => {
-    const differs = plain.curve.some((point, i) => Math.abs(point.spl - milled.curve[i].spl) > 1e-3);
+    const differs = plain.curve.some(
+      (point, i) => Math.abs((point.spl as number) - (milled.curve[i].spl as number)) > 1e-3,
+    );
     expect(differs).toBe(true);
   });
 });
