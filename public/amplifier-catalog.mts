@@ -39,9 +39,30 @@ const HDP_D90_NOTE =
   "14,4 V matning. Effekt per vald utgång. Publicerad effekt gäller 10 % THD. Kan därför inte användas som " +
   "gräns för ren sinus. Komplettera med en verifierad mätning vid låg distorsion.";
 
+const maker = {
+  stock: true,
+  manufacturer: "Alpine",
+  supply: 14.4,
+  source: "",
+  checked: "2026-10-02",
+  market: "EU",
+} as const;
+
 // Only rows whose every figure is known are listed here; a row with an unknown rating is left out rather
-// than guessed. The product page of these two rows is not recorded, so they carry no link.
+// than guessed. The product pages of these rows are not recorded, so they carry no link.
 const makerRecords: AmplifierCatalogRecord[] = [
+  {
+    ...maker,
+    id: "alpine-amp-hda-v90-sub-ch-5",
+    productModel: "HDA-V90",
+    model: "HDA-V90 · SUB CH 5",
+    output: "channel",
+    ratings: [
+      { ohms: 4, watts: 300 },
+      { ohms: 2, watts: 500 },
+    ],
+    notes: "14,4 V matning. Effekt per vald utgång. Minsta angivna last 2 Ω. Separat baskanal.",
+  },
   {
     id: "alpine-amp-hdp-d90-ch-1-8",
     stock: true,
@@ -71,6 +92,35 @@ const makerRecords: AmplifierCatalogRecord[] = [
     checked: "2026-10-02",
     market: "EU",
     referenceOnly: true,
+  },
+  {
+    ...maker,
+    id: "alpine-amp-pdp-e802dsp-single-ch",
+    productModel: "PDP-E802DSP",
+    model: "PDP-E802DSP · Single CH",
+    output: "channel",
+    ratings: [
+      { ohms: 4, watts: 100 },
+      { ohms: 2, watts: 120 },
+    ],
+    notes:
+      "14,4 V matning. Effekt per vald utgång. Minsta angivna last 2 Ω. Effekt för en kanal: de åtta kanalerna " +
+      "kan inte samtidigt ge 8 × 100 W, eftersom produktens totala effekt vid 4 Ω är 700 W.",
+    totalPower4Ohm: 700,
+  },
+  {
+    ...maker,
+    id: "alpine-amp-kta-200m-mono",
+    productModel: "KTA-200M",
+    model: "KTA-200M",
+    output: "mono",
+    ratings: [
+      { ohms: 4, watts: 200 },
+      { ohms: 2, watts: 200 },
+    ],
+    notes:
+      "14,4 V matning. Effekt per vald utgång. Minsta angivna last 2 Ω. DPP-siffran 400 W är en dynamisk topp " +
+      "och används inte.",
   },
 ];
 

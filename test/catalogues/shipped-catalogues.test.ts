@@ -1,0 +1,108 @@
+// The catalogue data as shipped: the assembled driver list and the amplifier list load, hold only the
+// numbers their sources state, and keep their id forms and rules.
+import { describe, expect, it } from "vitest";
+import { alpineCatalog } from "../../public/alpine-catalog.mjs";
+import { amplifierCatalog } from "../../public/amplifier-catalog.mjs";
+import { audio55Catalog } from "../../public/audio55-catalog.mjs";
+import { ddSpecSheetDrivers } from "../../public/dd-spec-sheets.mjs";
+import { gsCatalog } from "../../public/gs-catalog.mjs";
+import { marketCatalog, marketWiringPair } from "../../public/market-catalog.mjs";
+import { stockDualCoilPair, stockRecords } from "../../public/stock-records.mjs";
+import { isSimulationRecord } from "../../public/driver-record.mjs";
+import { makerTSTables, tsSupplements } from "../../public/maker-ts-tables.mjs";
+import { normaliseModel } from "../../public/maker-ts.mjs";
+import { stockDrivers } from "../../public/stock-drivers.mjs";
+import { givenAmplifierValues, givenDriverValues } from "./given-values.js";
+
+/** Every number in a record, by dotted path. */
+function numbers(value: unknown, path = ""): Record<string, number> {
+  if (typeof value === "number") return { [path]: value };
+  if (!value || typeof value !== "object") return {};
+  return Object.assign(
+    {},
+    ...Object.entries(value).map(([key, inner]) => numbers(inner, path ? `${path}.${key}` : key)),
+  );
+}
+
+describe("the shipped driver list", () => {
+  const byId = new Map(stockDrivers.map((record) => [record.id, record]));
+
+  it("holds each id once, every record listed among the given values", () => {
+    expect(byId.size).toBe(stockDrivers.length);
+    expect([...byId.keys()].sort()).toEqual(Object.keys(givenDriverValues).sort());
+  });
+
+  it("takes every source record into the list as the same object, in the assembly's order", () => {
+    const sources = [
+      ...stockRecords,
+      ...stockDualCoilPair,
+      ...alpineCatalog,
+      ...marketWiringPair,
+      ...ddSpecSheetDrivers,
+      ...marketCatalog,
+      ...gsCatalog,
+      ...audio55Catalog,
+    ];
+    expect(stockDrivers).toEqual(sources);
+    sources.forEach((record, index) => expect(stockDrivers[index]).toBe(record));
+  });
+
+  it.each(Object.entries(givenDriverValues))("%s holds exactly the numbers its source states", (id, given) => {
+    const record = byId.get(id);
+    expect(record).toBeDefined();
+    expect(numbers(record)).toEqual(given);
+  });
+
+  it("finds every maker row's and supplement's target, and the row describes it", () => {
+    for (const row of makerTSTables) {
+      const target = byId.get(row.id);
+      expect(target, row.id).toBeDefined();
+      expect(target?.manufacturer).toBe(row.manufacturer);
+      expect(normaliseModel(target?.model)).toContain(normaliseModel(row.model));
+      expect(target?.primaryTS).toMatchObject({ model: row.model, ohms: row.ohms });
+    }
+    for (const supplement of tsSupplements) expect(byId.has(supplement.id), supplement.id).toBe(true);
+  });
+
+  it("keeps each catalogue's id prefix and the categories of the record form", () => {
+    for (const record of stockDrivers) {
+      expect(record.id).toMatch(/^(stock|alpine|dd|market|audio55)-[a-z0-9.-]+$/);
+      expect(record.manufacturer).toBeTruthy();
+      expect(record.model).toBeTruthy();
+    }
+  });
+
+  it("lists a record without simulation data as not applicable, and flags nothing reference-only as incomplete", () => {
+    const applicable = stockDrivers.filter(isSimulationRecord).map((record) => record.id);
+    expect(applicable).toEqual(["stock-17"]);
+    for (const record of stockDrivers) {
+      if (record.referenceOnly) expect(record.dataIncomplete === true, record.id).toBe(false);
+    }
+    // The maker's table is complete, but the mounting sizes are not known.
+    expect(byId.get("stock-17")).toMatchObject({ dataIncomplete: true, dataConflict: false });
+  });
+
+  it("cannot be changed after load", () => {
+    const record = stockDrivers[0] as { model?: string };
+    expect(() => {
+      record.model = "ändrad";
+    }).toThrow();
+    expect(Object.isFrozen(stockDrivers)).toBe(true);
+  });
+});
+
+describe("the shipped amplifier list", () => {
+  it("holds exactly the records whose ratings are known, with their numbers", () => {
+    const shipped = Object.fromEntries(amplifierCatalog.map((record) => [record.id, numbers(record)]));
+    expect(shipped).toEqual(givenAmplifierValues);
+  });
+
+  it("counts the maker's records by output: 4 channel, 1 mono, 2 of them reference-only", () => {
+    const maker = amplifierCatalog.filter((record) => record.manufacturer === "Alpine");
+    expect(maker.map((record) => record.output)).toEqual(["channel", "channel", "channel", "channel", "mono"]);
+    expect(maker.filter((record) => record.referenceOnly).map((record) => record.model)).toEqual([
+      "HDP-D90 · CH 1–8",
+      "HDP-D90 · CH 9–12",
+    ]);
+  });
+});
