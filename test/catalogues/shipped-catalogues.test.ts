@@ -44,7 +44,9 @@ describe("the shipped driver list", () => {
       ...audio55Catalog,
     ];
     expect(stockDrivers).toEqual(sources);
-    sources.forEach((record, index) => expect(stockDrivers[index]).toBe(record));
+    sources.forEach((record, index) => {
+      expect(stockDrivers[index]).toBe(record);
+    });
   });
 
   it.each(Object.entries(givenDriverValues))("%s holds exactly the numbers its source states", (id, given) => {
