@@ -304,7 +304,8 @@ function sideSpace(p: BuildDetailParameters, c: FinishedBandpass): SideSpace | n
   const right = B.x + B.w - t - (port.px + port.w / 2 + port.wall);
   const height = sections.stack ? c.bdepth : B.h - 2 * t;
   const length = port.inside;
-  if (!(left >= 0 && right >= 0)) return null;
+  // A chamber size that is not a number is an error of the box already; it must not reach the note as NaN.
+  if (!(left >= 0 && right >= 0 && height > 0 && Number.isFinite(length))) return null;
   const space: SideSpace = {
     leftWidth: left,
     rightWidth: right,

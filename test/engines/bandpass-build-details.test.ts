@@ -339,6 +339,7 @@ describe("the side spaces beside port B", () => {
   it.each([
     ["no room on one side", { bpUB: 160 }],
     ["a tube port B", { bpPortB: "round" }],
+    ["a chamber height that is not a number", { sedanBH: Number.NaN }],
   ])("are absent with %s", (_, over) => {
     const c = bandpassGeometry(sectionedWithPorts(over));
     expect(c.sideSpace).toBeNull();
