@@ -3,7 +3,7 @@
 // draft is saved last, so only a project whose part list could be built is ever kept.
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
-import { importProject, MAX_PROJECT_FILE_BYTES } from "./design.mjs";
+import { importProject, isProjectKey, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
 import { autoKeys, completeDriver, completeProjectDriver, derivationText, driverFields } from "./driver-completion.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
@@ -15,7 +15,8 @@ import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { LAST_WORKSPACE_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 import { initProjects } from "./projects.mjs";
 import type { PartRecord } from "./array-math.mjs";
-import type { PortParameters, PortRecord } from "./ports.mjs";
+import type { Brace } from "./braces.mjs";
+import { type DriverRecord, simulationCategories } from "./driver-record.mjs";
 import { slotDrawing, slotSummary } from "./slot-port.mjs";
 import {
   CUT_LIST_FILE_NAME,
@@ -30,24 +31,17 @@ import {
   sixViewSheet,
 } from "./standard-exports.mjs";
 import { renderManufacturing, renderResults, writeChildren, writeMarkup, writeText } from "./standard-results.mjs";
-import { f3, response, solveDesign } from "./studio-engine.mjs";
+import { f3, response, type StudioResult, solveDesign } from "./studio-engine.mjs";
 import { PANEL_TABS, STUDIO_PANEL_MODULES } from "./studio-panels.mjs";
 import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";
-import {
-  goalState,
-  isAutoSlot,
-  isCustomPort,
-  isSealed,
-  isValid,
-  type ViewPart,
-  type ViewResult,
-} from "./standard-view.mjs";
-import { type WorkshopPlacement, workshopDrawing } from "./workshop-link.mjs";
+import { goalState, isAutoSlot, isCustomPort, isSealed, isValid } from "./standard-view.mjs";
+import { workshopDrawing } from "./workshop-link.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
-type Params = Record<string, unknown>;
-type Result = ViewResult & Record<string, unknown> & { parts?: PartRecord[]; panels?: CutListRow[] };
+type Params = ProjectParameters;
+/** The solved result with the page's cut list beside it. */
+type Result = StudioResult & { parts?: PartRecord[]; panels?: CutListRow[] };
 
 /** A panel made by one of the page's panel modules; any method may be absent. */
 interface Panel {
@@ -84,7 +78,7 @@ const storage = (): Storage | null => {
   }
 };
 const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
-const missingList = (p: Params): string[] => (Array.isArray(p.missing) ? (p.missing as string[]) : []);
+const missingList = (p: Params): string[] => (Array.isArray(p.missing) ? p.missing : []);
 const round3 = (value: number) => Math.round(value * 1000) / 1000;
 
 // The update writes a node only when its state changes: rewriting it unchanged still costs a layout pass.
@@ -101,12 +95,13 @@ function setDisabled(key: string, disabled: boolean): void {
 }
 
 function newTemplate(): Params {
-  return { ...(dd712Template() as Params), name: "Nytt projekt" };
+  return { ...dd712Template(), name: "Nytt projekt" };
 }
 
 // ---------------------------------------------------------------- state
 let p: Params = newTemplate();
-let c: Result = { errors: [], warnings: [] } as Result;
+// Until the first update solves the project, a result that shows nothing.
+let c: Result = { errors: [], warnings: [] } as unknown as Result;
 let selected = "F";
 let currentTab = "model";
 let inputTimer: ReturnType<typeof setTimeout> | undefined;
@@ -148,7 +143,7 @@ function bind(force = false): void {
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
     const k = control.dataset.key ?? "";
     if (!force && control === document.activeElement && !control.disabled) continue;
-    const value = p[k];
+    const value = isProjectKey(k) ? p[k] : undefined;
     if (control instanceof HTMLInputElement && control.type === "checkbox") {
       if (control.checked !== (value === true)) control.checked = value === true;
     } else {
@@ -183,26 +178,26 @@ function renderManufacturingView(): void {
   const parts = partList();
   if (!parts.some((part) => part.id === selected)) selected = "F";
   renderManufacturing({
-    parts: parts as unknown as ViewPart[],
+    parts,
     selected,
     valid: isValid(c),
     language: pageLanguage(),
-    views: () => ASSEMBLY_VIEWS.map((view) => assemblySVG(p as never, c as never, view)),
-    drawing: (part) => panelSVG(part as unknown as PartRecord),
-    bevels: (part) => bevelTable([part as unknown as PartRecord]),
+    views: () => ASSEMBLY_VIEWS.map((view) => assemblySVG(p, c, view)),
+    drawing: (part) => panelSVG(part),
+    bevels: (part) => bevelTable([part]),
   });
   panels.cnc?.render?.();
 }
 
 function portDrawingMarkup(): string | null {
   const port = c.port;
-  if (port?.custom && port.geometry) return workshopDrawing(port.geometry as unknown as WorkshopPlacement);
-  if (p.port === "slot" && port?.integrated) return slotDrawing(p as PortParameters, port as unknown as PortRecord);
+  if (port?.custom && port.geometry) return workshopDrawing(port.geometry);
+  if (p.port === "slot" && port?.integrated) return slotDrawing(p, port);
   return null;
 }
 
 function slotText(): string {
-  return c.port ? slotSummary(p as PortParameters, c.port as unknown as PortRecord) : "";
+  return c.port ? slotSummary(p, c.port) : "";
 }
 
 function updateGoalControls(): void {
@@ -284,7 +279,7 @@ function updateProposal(): void {
   afterFrame(() => {
     // A later update has taken over.
     if (round !== proposalRound) return;
-    const found = straightPortAlternative(project) as { parameters: Params } | null;
+    const found = straightPortAlternative(project);
     proposals.delete(key);
     proposals.set(key, found);
     if (proposals.size > PROPOSALS_KEPT) proposals.delete(proposals.keys().next().value as string);
@@ -325,15 +320,8 @@ function updatePortSections(): void {
   show(byId("enable-auto-slot"), !autoSlot && !custom);
   const section = byId("slot-section");
   if (section) {
-    const port = c.port as unknown as PortRecord | undefined;
-    writeMarkup(
-      section,
-      custom && c.port?.geometry
-        ? workshopDrawing(c.port.geometry as unknown as WorkshopPlacement)
-        : port
-          ? slotDrawing(p as PortParameters, port)
-          : "",
-    );
+    const port = c.port;
+    writeMarkup(section, custom && port?.geometry ? workshopDrawing(port.geometry) : port ? slotDrawing(p, port) : "");
   }
   const slotParts = byId("slot-parts");
   if (slotParts) {
@@ -418,7 +406,7 @@ export function update(): boolean {
     p = completeProjectDriver(p);
     const solved = solveDesign(p);
     p = solved.parameters;
-    c = solved.result as Result;
+    c = solved.result;
   } catch (error) {
     toast((error as Error).message);
     return false;
@@ -427,7 +415,7 @@ export function update(): boolean {
   bind();
   try {
     const cutting = performance.now();
-    c.parts = makeParts(p as never, c as never);
+    c.parts = makeParts(p, c);
     frameTimes.parts = performance.now() - cutting;
     lastValid = structuredClone(p);
   } catch (error) {
@@ -439,7 +427,7 @@ export function update(): boolean {
   const summary = byId("driver-derivation-summary");
   if (summary) {
     const auto = typeof p.driverAuto === "string" && p.driverAuto !== "";
-    const warnings = (completeDriver(p).completionWarnings ?? []) as string[];
+    const warnings = completeDriver(p).completionWarnings;
     writeText(
       summary,
       `${auto ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim(),
@@ -447,13 +435,13 @@ export function update(): boolean {
   }
   c.panels = cutListRows(c.parts);
   updateGoalControls();
-  if (p.layout !== "manual" && (c.placement as { ok?: boolean } | undefined)?.ok) {
-    p.positions = ((c.drivers as { x: number; y: number }[]) ?? []).map(({ x, y }) => ({ x, y }));
+  if (p.layout !== "manual" && c.placement?.ok) {
+    p.positions = (c.drivers ?? []).map(({ x, y }) => ({ x, y }));
   }
-  writeText(byId("model-title"), typeof p.name === "string" ? p.name : "");
+  writeText(byId("model-title"), p.name);
   writeText(
     byId("dimensions"),
-    `${[p.W, p.H, p.D].map((v) => formatNumber(num(v), 0, pageLanguage())).join(" × ")} mm · ${num(p.count)} element`,
+    `${[p.W, p.H, p.D].map((v) => formatNumber(v, 0, pageLanguage())).join(" × ")} mm · ${p.count} element`,
   );
   updatePortSections();
   updateLayoutFields();
@@ -492,8 +480,18 @@ function replaceProject(q: Params, copy = true): boolean {
 }
 
 // ---------------------------------------------------------------- controls
+/**
+ * Writes a form control's value into the project. The control names its field in `data-key`, so this is the one
+ * place the page writes a field by a name it reads at run time; the value is of the kind the control gives, and
+ * the update's checks refuse what the field cannot hold.
+ */
+function writeField(key: keyof Params, value: unknown): void {
+  (p as Record<keyof Params, unknown>)[key] = value;
+}
+
 function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boolean): void {
   const key = control.dataset.key ?? "";
+  if (!isProjectKey(key)) return;
   const checkbox = control instanceof HTMLInputElement && control.type === "checkbox";
   const numeric =
     (control instanceof HTMLInputElement && control.type === "number") || control.dataset.number !== undefined;
@@ -506,7 +504,7 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   }
   if (numeric && DRIVER_FIELDS.has(key) && control.value.trim() === "") {
     if (p[key] !== 0) dropSource(key);
-    p[key] = 0;
+    writeField(key, 0);
     update();
     if (commit) bind(true);
     return;
@@ -532,7 +530,7 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   const value = checkbox ? (control as HTMLInputElement).checked : numeric ? typed : control.value;
   // A number shown rounded to 3 decimals and committed unchanged is no edit.
   if (numeric ? typed !== stored && typed !== round3(stored) : value !== p[key]) dropSource(key);
-  p[key] = value;
+  writeField(key, value);
   if ((key === "hpType" || key === "lpType") && p[key] === "lr") {
     const order = key === "hpType" ? "hpOrder" : "lpOrder";
     if (p[order] === 1) {
@@ -576,7 +574,9 @@ function installControls(): void {
   });
   const material = byId<HTMLSelectElement>("box-material");
   material?.addEventListener("change", () => {
-    const preset = (materialPresets as Record<string, Params>)[material.value];
+    const preset = Object.hasOwn(materialPresets, material.value)
+      ? materialPresets[material.value as keyof typeof materialPresets]
+      : undefined;
     if (!preset) {
       showTab("panels");
       return;
@@ -661,7 +661,7 @@ function installButtons(): void {
   click("export", () => {
     if (!isValid(c)) return toast("Åtgärda fel och saknade uppgifter före export.");
     try {
-      const sheet = sixViewSheet(ASSEMBLY_VIEWS.map((view) => assemblySVG(p as never, c as never, view)));
+      const sheet = sixViewSheet(ASSEMBLY_VIEWS.map((view) => assemblySVG(p, c, view)));
       download(SIX_VIEW_FILE_NAME, sheet, "image/svg+xml");
       toast("Sex ortografiska vyer exporterade. Kaplista finns som CSV och i PDF-underlaget.");
     } catch (error) {
@@ -696,7 +696,7 @@ function installButtons(): void {
   });
   click("print-pack", () => {
     if (!isValid(c) || partList().length === 0) return;
-    const html = localizeHTML(printPack(p as never, c as never));
+    const html = localizeHTML(printPack(p, c));
     const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
     window.open(url, "_blank");
     setTimeout(() => URL.revokeObjectURL(url), PRINT_RELEASE_MS);
@@ -719,8 +719,8 @@ function installButtons(): void {
       if (chosen.size > MAX_PROJECT_FILE_BYTES) throw new Error("Filen är för stor.");
       const text = await chosen.text();
       cancelInput();
-      const q = importProject(JSON.parse(text)) as Params;
-      if (q.workspace !== "standard" || q.cadVersion === 1) {
+      const q = importProject(JSON.parse(text));
+      if (q.workspace !== "standard" || ("cadVersion" in q && q.cadVersion === 1)) {
         routeProject(q);
         return;
       }
@@ -764,7 +764,7 @@ function installButtons(): void {
   click("panel-cad-open", () => showTab("panels"));
   const unit = byId<HTMLSelectElement>("panel-cad-unit");
   unit?.addEventListener("change", () => {
-    p.panelUnit = unit.value;
+    if (unit.value === "um" || unit.value === "mm") p.panelUnit = unit.value;
     update();
   });
 
@@ -873,7 +873,7 @@ async function boot(): Promise<void> {
   create("audio", loaded["audio-ui"], "initAudio", { getState, toast, response });
   create("braces", loaded["brace-editor"], "initBraces", {
     getState,
-    change: (braces: unknown[]) => {
+    change: (braces: Brace[]) => {
       cancelInput();
       p.braces = braces;
       update();
@@ -910,7 +910,7 @@ async function boot(): Promise<void> {
     get: () => p,
     getParts: () => partList(),
     apply: (next: Params) => {
-      makeParts(next as never, solveDesign(next).result as never);
+      makeParts(next, solveDesign(next).result);
       p = next;
       bind(true);
       update();
@@ -1029,6 +1029,7 @@ function paintAnalysis(analysis: unknown, q: Params): void {
 }
 
 // ---------------------------------------------------------------- driver library exchange
+/** The driver values a project and a library record share; a project holds 0 where a record holds null. */
 const NULL_WHEN_ZERO = [
   "qes",
   "qms",
@@ -1041,17 +1042,26 @@ const NULL_WHEN_ZERO = [
   "boltCount",
   "boltCircle",
   "boltDiameter",
-];
-const AS_STORED = ["fs", "qts", "vas", "outer", "cut", "depth", "disp"];
-const MISSING_WHEN_ABSENT = ["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"];
+] as const;
+const AS_STORED = ["fs", "qts", "vas", "outer", "cut", "depth", "disp"] as const;
+const MECHANICAL = ["mms", "cms", "bl", "rms", "pistonDiameter"] as const;
+const MISSING_WHEN_ABSENT = ["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"] as const;
+type DriverNumberKey = (typeof NULL_WHEN_ZERO | typeof AS_STORED | typeof MECHANICAL)[number];
+const DRIVER_NUMBER_KEYS = new Set<string>([...NULL_WHEN_ZERO, ...AS_STORED, ...MECHANICAL]);
+const isDriverNumberKey = (key: string): key is DriverNumberKey => DRIVER_NUMBER_KEYS.has(key);
+const SIMULATION_CATEGORIES = new Set<string>(simulationCategories);
+const isSimulationCategory = (category: string): category is (typeof simulationCategories)[number] =>
+  SIMULATION_CATEGORIES.has(category);
 
-function libraryCurrent(): Params {
-  const manufacturer = typeof p.manufacturer === "string" ? p.manufacturer : "";
-  const name = typeof p.driverName === "string" ? p.driverName : "";
-  const record: Params = {
+/** The project's driver as a library record: unknown values null, the model without the maker's name. */
+function libraryCurrent(): DriverRecord {
+  const manufacturer = p.manufacturer;
+  const name = p.driverName;
+  const record: DriverRecord = {
     manufacturer,
     model: manufacturer ? name.replace(`${manufacturer} `, "") : name,
-    category: p.category,
+    // The library offers only the simulation categories; any other is left for the user to choose.
+    category: isSimulationCategory(p.category) ? p.category : undefined,
     size: p.size,
     driverAuto: p.driverAuto,
     mms: p.mms,
@@ -1067,17 +1077,22 @@ function libraryCurrent(): Params {
   };
   for (const key of NULL_WHEN_ZERO) record[key] = p[key] === 0 ? null : p[key];
   for (const key of AS_STORED) record[key] = p[key];
-  for (const key of missingList(p)) record[key] = null;
+  for (const key of missingList(p)) if (isDriverNumberKey(key)) record[key] = null;
   return record;
 }
 
-function libraryApply(d: Params): void {
-  const done = completeDriver(d) as Params;
+/** Copies a library driver into the project: unknown numbers become 0, and the unknown box data is missing. */
+function libraryApply(d: DriverRecord): void {
+  const done = completeDriver(d);
   cancelInput();
-  const value = (key: string) => (typeof done[key] === "number" && Number.isFinite(done[key]) ? done[key] : 0);
+  const known = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+  const value = (key: DriverNumberKey | "size") => {
+    const given = done[key];
+    return known(given) ? given : 0;
+  };
   const missing: string[] = [];
   p.driverAuto = done.driverAuto ?? "";
-  for (const key of ["mms", "cms", "bl", "rms", "pistonDiameter"]) p[key] = value(key);
+  for (const key of MECHANICAL) p[key] = value(key);
   p.driverName = `${String(done.manufacturer ?? "")} ${String(done.model ?? "")}`.trim();
   p.manufacturer = done.manufacturer ?? "";
   p.category = done.category ?? p.category;
@@ -1085,13 +1100,11 @@ function libraryApply(d: Params): void {
   p.source = typeof done.source === "string" ? done.source : "";
   p.reEstimated = done.reEstimated === true;
   p.verified = false;
-  for (const key of ["qes", "qms", "re", "le", "sd", "xmax", "pe", "boltCount", "boltCircle", "boltDiameter", "znom"]) {
-    p[key] = value(key);
-  }
+  for (const key of NULL_WHEN_ZERO) p[key] = value(key);
   for (const key of MISSING_WHEN_ABSENT) {
-    const absent = !(typeof done[key] === "number" && Number.isFinite(done[key]));
-    p[key] = absent ? 0 : done[key];
-    if (absent) missing.push(key);
+    const given = done[key];
+    p[key] = known(given) ? given : 0;
+    if (!known(given)) missing.push(key);
   }
   p.missing = missing;
   bind(true);

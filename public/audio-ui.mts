@@ -14,6 +14,8 @@ import {
 } from "./audio.mjs";
 import { at2, curveFrequencies, filterLabel, filterLevel, reportNumber } from "./audio-report.mjs";
 import { esc } from "./drawing-text.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import type { StandardResult } from "./engine.mjs";
 import { response as studioResponse } from "./studio-engine.mjs";
 
 export type AudioParameters = Record<string, unknown>;
@@ -24,7 +26,9 @@ export interface AudioResult extends CircuitResult {
 }
 /** The ideal relative response of the box at f in dB. */
 export type ResponseFn = (p: AudioParameters, c: AudioResult, f: number) => number;
-const standardResponse: ResponseFn = (p, c, f) => studioResponse(p, c, f);
+// The panel is given the standard page's project and result; it reads them through its loose view.
+const standardResponse: ResponseFn = (p, c, f) =>
+  studioResponse(p as ProjectParameters, c as unknown as StandardResult, f);
 export type CurveRow = { f: number; filterDb: number; transfer: number } & Record<string, unknown>;
 
 type Axis = "fixed" | "data" | "floor" | "floorX" | "floorAir";

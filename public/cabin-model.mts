@@ -5,6 +5,8 @@
  * Inputs are in mm, litres, cm² (door areas) and Hz; the load itself is in SI units.
  */
 
+import { frozenDefaults } from "./plain-data.mjs";
+
 /** A complex number as [re, im]. */
 export type Complex = [number, number];
 
@@ -49,16 +51,16 @@ export interface CabinLoad {
   resonance: number | null;
 }
 
-export const cabinDefaults = {
-  cabinModel: "off",
-  cabinShape: "off",
+export const cabinDefaults = frozenDefaults({
+  cabinModel: "off" as "off" | "lumped",
+  cabinShape: "off" as "off" | "wedge",
   cabinRoofLength: 0,
   cabinFrontHeight: 0,
   cabinSolidVolume: 0,
   cabinDoorLength: 600,
   cabinDoorQ: 1.5,
   cabinLeakHz: 2,
-} as const;
+});
 
 /** Accepted [min, max] of each numeric cabin field, inclusive, in the order the checks report them. */
 const cabinRanges: Readonly<Record<string, readonly [number, number]>> = {

@@ -5,9 +5,9 @@
  */
 import { HOLE_TOLERANCE, type OutlineIssueCode, type PartRecord, polygonIssues } from "./array-math.mjs";
 import { checkPanelMachining } from "./panel-machining.mjs";
-import { isFiniteNumber, errorMessage } from "./plain-data.mjs";
+import { errorMessage, frozenDefaults, isFiniteNumber } from "./plain-data.mjs";
 
-export const sheetDefaults = Object.freeze({
+export const sheetDefaults = frozenDefaults({
   sheetW: 2440,
   sheetH: 1220,
   sheetKerf: 3,

@@ -229,6 +229,11 @@ function deepFreeze<T>(value: T): T {
 /** The default `parameters` record, 334 keys in reading order. Callers copy it; it is never changed. */
 export const defaults: Readonly<ProjectParameters> = deepFreeze(structuredClone(DEFAULTS));
 
+/** True when `key` names a field of the project record, as a form control's field name must. */
+export function isProjectKey(key: string): key is keyof ProjectParameters {
+  return Object.hasOwn(DEFAULTS, key);
+}
+
 const MAX_MAGNITUDE = 100000;
 const MAX_TEXT = 2000;
 const MISSING_NAMES: readonly unknown[] = ["disp", "cut", "outer", "depth", "fs", "qts", "vas", "le", "znom"];

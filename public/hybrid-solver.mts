@@ -2,16 +2,17 @@
 import { cavityFrequencies } from "./bandpass-acoustics.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { type HybridGeometryParameters, type HybridResult, hybridGeometry } from "./hybrid-geometry.mjs";
+import { frozenDefaults } from "./plain-data.mjs";
 
 /** Target and automation keys of the hybrid workspace. Volumes in litres, margins in mm. */
-export const hybridTargetDefaults = Object.freeze({
+export const hybridTargetDefaults = frozenDefaults({
   hyTargetNetA: 150,
   hyTargetNetB: 120,
-  hyTuning: "low" as string,
-  hySpanA: "manual" as string,
-  hySpanB: "manual" as string,
-  hyAnchorA: "manual" as string,
-  hyAnchorB: "manual" as string,
+  hyTuning: "low",
+  hySpanA: "manual",
+  hySpanB: "manual",
+  hyAnchorA: "manual",
+  hyAnchorB: "manual",
   hyFrontAuto: false,
   hyPortBorder: 30,
   hyHoleB: false,

@@ -2,11 +2,17 @@
  * Panel vibration settings of a project: the wall material, the supports and the analysis view. The circuit reads
  * the material and supports; the analysis views read the rest.
  */
-import { isFiniteNumber } from "./plain-data.mjs";
+import { frozenDefaults, isFiniteNumber } from "./plain-data.mjs";
 
-export const panelDefaults = Object.freeze({
+/** The unit motions are shown in: micrometres or millimetres. */
+export type MotionUnit = "um" | "mm";
+export type PanelSupports = "edges" | "braces";
+/** What the 3-D view paints on the walls. */
+export type PanelMap = "off" | "motion" | "stress" | "mode";
+
+export const panelDefaults = frozenDefaults({
   panelCoupling: false,
-  panelUnit: "um",
+  panelUnit: "um" as MotionUnit,
   /** Young's modulus, MPa. */
   panelE: 3000,
   /** Density, kg/m³. */
@@ -21,8 +27,8 @@ export const panelDefaults = Object.freeze({
   panelHigh: 200,
   panelLimit: 0.05,
   panelStressScale: 1,
-  panelSupports: "edges",
-  panelMap: "off",
+  panelSupports: "edges" as PanelSupports,
+  panelMap: "off" as PanelMap,
   panelGain: 100,
   /** Study thickness, mm. */
   panelStudyT: 24,

@@ -13,6 +13,15 @@ export function isPlainObject(value: unknown): value is PlainRecord {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * `Object.freeze` of a defaults record, its fields typed as their kind (number, string, boolean) rather than as
+ * the one literal each default holds: `Object.freeze` keeps literals, which would make every other value of the
+ * field a type error. Declare a field's real union at its default (`"um" as MotionUnit`).
+ */
+export function frozenDefaults<T extends object>(defaults: T): Readonly<T> {
+  return Object.freeze(defaults);
+}
+
 /** The text of a thrown value, whatever was thrown. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,12 +1,12 @@
 // The project list: saves the page's project as a version through /api/projects and lists, searches
 // and opens saved versions. Names and other stored text reach the page only as text.
-import { importProject } from "./design.mjs";
+import { importProject, type ProjectParameters } from "./design.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 
 export interface ProjectsOptions {
-  get(): Record<string, unknown>;
+  get(): ProjectParameters;
   /** Shows the opened project; false when the page kept its previous one. */
-  apply(q: Record<string, unknown>): unknown;
+  apply(q: ProjectParameters): unknown;
   toast(text: string): void;
 }
 
@@ -19,8 +19,8 @@ interface VersionSummary {
 
 const API = "/api/projects";
 
-function versionName(p: Record<string, unknown>): string {
-  const name = typeof p.name === "string" ? p.name.trim().slice(0, 100) : "";
+function versionName(p: Pick<ProjectParameters, "name">): string {
+  const name = p.name.trim().slice(0, 100);
   return name === "" ? "Nytt projekt" : name;
 }
 
@@ -109,7 +109,7 @@ export function initProjects({ get, apply, toast }: ProjectsOptions): void {
       const answer = await serviceAnswer<{ project: { data: unknown; project_key: string } }>(
         await fetch(`${API}?id=${encodeURIComponent(summary.id)}`),
       );
-      const q = importProject(answer.project.data) as Record<string, unknown>;
+      const q = importProject(answer.project.data);
       dialog.close();
       // Later versions go to the opened project only once the page really holds it.
       if (apply(q) !== false) projectKey = answer.project.project_key;

@@ -203,18 +203,21 @@ function whenShown(slot: string, host: HTMLElement, write: () => void): void {
   paneWatch.observe(pane, { attributes: true, attributeFilter: ["hidden"] });
 }
 
-/** The part selects, six assembly views, the selected part's drawing and hole table. */
-export interface ManufacturingInputs {
-  parts: ViewPart[];
+/**
+ * The part selects, six assembly views, the selected part's drawing and hole table. Generic over the part record,
+ * so the drawing writers get back the full records the page handed in.
+ */
+export interface ManufacturingInputs<P extends ViewPart> {
+  parts: P[];
   selected: string;
   valid: boolean;
   language: string;
   views: () => string[];
-  drawing: (part: ViewPart) => string;
-  bevels: (part: ViewPart) => string;
+  drawing: (part: P) => string;
+  bevels: (part: P) => string;
 }
 
-export function renderManufacturing({
+export function renderManufacturing<P extends ViewPart>({
   parts,
   selected,
   valid,
@@ -222,7 +225,7 @@ export function renderManufacturing({
   views,
   drawing,
   bevels,
-}: ManufacturingInputs): void {
+}: ManufacturingInputs<P>): void {
   for (const id of ["part-select", "cad-part"]) {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
@@ -250,11 +253,11 @@ export function renderManufacturing({
 }
 
 /** The selected part's bevel table, mounting note, origin note and hole table. */
-function holeTable(
+function holeTable<P extends ViewPart>(
   holes: HTMLElement,
-  part: ViewPart | undefined,
+  part: P | undefined,
   language: string,
-  bevels: (part: ViewPart) => string,
+  bevels: (part: P) => string,
 ): void {
   const nodes: Node[] = [];
   if (part) {

@@ -13,8 +13,10 @@ export interface ViewPort {
   custom?: boolean;
   errors?: string[];
   route?: string;
-  branchModel?: boolean;
-  parts?: ViewPart[];
+  /** Read only for whether the port has a branch model. */
+  branchModel?: unknown;
+  /** The port's own boards, as the cut list names and measures them. */
+  parts?: Pick<ViewPart, "name" | "a" | "b" | "t">[];
   px?: number;
   py?: number;
   leff?: number;
@@ -23,7 +25,6 @@ export interface ViewPort {
   holeH?: number;
   name?: string;
   geometry?: { name?: string; p?: { name?: string } } | null;
-  [key: string]: unknown;
 }
 
 export interface ViewPart {
@@ -34,7 +35,6 @@ export interface ViewPart {
   t: number;
   mount?: string;
   holes?: ViewHole[];
-  [key: string]: unknown;
 }
 
 export interface ViewHole {
@@ -66,7 +66,6 @@ export interface ViewResult {
   insideLength?: number;
   corners?: { items?: unknown[] } | null;
   port?: ViewPort | null;
-  [key: string]: unknown;
 }
 
 const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
@@ -178,7 +177,7 @@ export function volumeSegments(
 }
 
 /** Sizes a × b × t of a board in mm, in the page format. */
-function boardSizes(part: ViewPart, language = "sv"): string {
+function boardSizes(part: Pick<ViewPart, "a" | "b" | "t">, language = "sv"): string {
   return `${[part.a, part.b, part.t].map((v) => formatNumber(v, 1, language)).join(" × ")} mm`;
 }
 

@@ -1,24 +1,23 @@
-// The design core entries the standard workspace page solves with, typed as the page reads them, so the
-// page names each collaborator once.
-import { solveDesign as solve } from "./design-solver.mjs";
-import { f3 as engineF3, response as engineResponse } from "./engine.mjs";
-import type { ViewResult } from "./standard-view.mjs";
+// The design core entries the standard workspace page solves with, typed for the page's whole project record,
+// so the page names each collaborator once.
+import type { ProjectParameters } from "./design.mjs";
+import { type SolvedDesign, solveDesign as solve } from "./design-solver.mjs";
+import { f3 as engineF3, response as engineResponse, type StandardResult } from "./engine.mjs";
 
-export interface SolvedDesign {
-  parameters: Record<string, unknown>;
-  result: ViewResult & Record<string, unknown>;
-}
+/** The standard page's solved project: its parameters as the solver leaves them and the result. */
+export type StudioDesign = SolvedDesign<ProjectParameters>;
+export type StudioResult = StudioDesign["result"];
 
-export function solveDesign(p: Record<string, unknown>): SolvedDesign {
-  return solve(p as never) as unknown as SolvedDesign;
+export function solveDesign(p: ProjectParameters): StudioDesign {
+  return solve(p);
 }
 
 /** The box's −3 dB frequency in Hz; not finite when the box has no response. */
-export function f3(p: Record<string, unknown>, c: unknown): number {
-  return engineF3(p as never, c as never);
+export function f3(p: ProjectParameters, c: StandardResult): number {
+  return engineF3(p, c);
 }
 
 /** The ideal relative response in dB at `f` Hz. */
-export function response(p: Record<string, unknown>, c: unknown, f: number): number {
-  return engineResponse(p as never, c as never, f);
+export function response(p: ProjectParameters, c: StandardResult, f: number): number {
+  return engineResponse(p, c, f);
 }

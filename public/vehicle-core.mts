@@ -3,7 +3,7 @@
  * project, and their checks. Sizes in mm.
  */
 import { cabinDefaults, cabinInputErrors } from "./cabin-model.mjs";
-import { isFiniteNumber } from "./plain-data.mjs";
+import { frozenDefaults, isFiniteNumber } from "./plain-data.mjs";
 
 export interface VehicleDims {
   /** Free width between the wheel housings. */
@@ -173,19 +173,19 @@ export function vehicleById(id: unknown): VehicleRecord | undefined {
 }
 
 /** How the box is installed: in the boot, or in a B-wall with the cabin in front. Sizes mm, areas cm². */
-export const installationDefaults = Object.freeze({
-  vehicleInstallation: "cargo",
+export const installationDefaults = frozenDefaults({
+  vehicleInstallation: "cargo" as "cargo" | "bwall",
   vehicleWallW: 0,
   vehicleWallH: 0,
   vehicleWallD: 0,
   vehicleWallOffset: 0,
-  vehicleWallSeal: "unknown",
+  vehicleWallSeal: "unknown" as "unknown" | "sealed" | "open",
   vehicleCabinW: 0,
   vehicleCabinH: 0,
   vehicleCabinD: 0,
   /** A note in litres; the cabin model does not use it. */
   vehicleCabinVolume: 0,
-  vehicleDoors: "unknown",
+  vehicleDoors: "unknown" as "unknown" | "closed" | "left" | "right" | "both",
   vehicleLeftAngle: 0,
   vehicleRightAngle: 0,
   vehicleLeftArea: 0,
@@ -194,7 +194,7 @@ export const installationDefaults = Object.freeze({
 });
 
 /** The vehicle group of the project defaults: installation, cabin node, then the chosen car. */
-export const vehicleDefaults = Object.freeze({
+export const vehicleDefaults = frozenDefaults({
   ...installationDefaults,
   ...cabinDefaults,
   vehicleId: "",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaults } from "../../public/design.mjs";
+import { defaults, isProjectKey } from "../../public/design.mjs";
 
 // The parameter record in reading order, group by group, as the project document lists it.
 const GROUPS: [string, string[]][] = [
@@ -364,6 +364,18 @@ describe("defaults", () => {
     const keys = GROUPS.flatMap(([, group]) => group);
     expect(keys).toHaveLength(334);
     expect(Object.keys(defaults)).toEqual(keys);
+  });
+
+  // A form control's data-key reaches the record only through this check, so inherited names must not pass.
+  it.each([
+    ["pd", true],
+    ["panelUnit", true],
+    ["pdd", false],
+    ["__proto__", false],
+    ["toString", false],
+    ["constructor", false],
+  ])("counts %s as a project key: %s", (key, expected) => {
+    expect(isProjectKey(key)).toBe(expected);
   });
 
   // A few values of each group, read off the project document's key list.
