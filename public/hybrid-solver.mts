@@ -10,20 +10,36 @@ import {
 } from "./hybrid-geometry.mjs";
 import { readWorkshop, type WorkshopDocument } from "./workshop-link.mjs";
 
-/** Target and automation keys of the hybrid workspace. Volumes in litres, margins in mm. */
-export const hybridTargetDefaults = Object.freeze({
+/** Target and automation keys of the hybrid workspace. Choice keys are texts, as a stored project may carry any. */
+export interface HybridTargetKeys {
+  /** Target net volumes of chambers A and B, litres. */
+  hyTargetNetA: number;
+  hyTargetNetB: number;
+  /** "off", "low" or "both". */
+  hyTuning: string;
+  /** "manual" or "width". */
+  hySpanA: string;
+  /** "manual", "width" or "height". */
+  hySpanB: string;
+  /** "manual" or "rear". */
+  hyAnchorA: string;
+  /** "manual" or "center". */
+  hyAnchorB: string;
+  hyFrontAuto: boolean;
+  /** Margin kept between a spanning or anchored port and the walls, mm. */
+  hyPortBorder: number;
+  /** Outlet B is a bare hole, as long as the front is thick. */
+  hyHoleB: boolean;
+}
+
+export const hybridTargetDefaults: Readonly<HybridTargetKeys> = Object.freeze({
   hyTargetNetA: 150,
   hyTargetNetB: 120,
-  /** "off", "low" or "both". */
-  hyTuning: "low" as string,
-  /** "manual" or "width". */
-  hySpanA: "manual" as string,
-  /** "manual", "width" or "height". */
-  hySpanB: "manual" as string,
-  /** "manual" or "rear". */
-  hyAnchorA: "manual" as string,
-  /** "manual" or "center". */
-  hyAnchorB: "manual" as string,
+  hyTuning: "low",
+  hySpanA: "manual",
+  hySpanB: "manual",
+  hyAnchorA: "manual",
+  hyAnchorB: "manual",
   hyFrontAuto: false,
   hyPortBorder: 30,
   hyHoleB: false,
@@ -33,7 +49,7 @@ export const hybridTargetDefaults = Object.freeze({
 export type HybridSolverParameters = HybridGeometryParameters &
   Pick<
     ProjectParameters,
-    | keyof typeof hybridTargetDefaults
+    | keyof HybridTargetKeys
     | "designMode"
     | "freeAxis"
     | "maxW"
