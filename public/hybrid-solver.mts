@@ -8,40 +8,26 @@ import {
   hybridAutoErrors,
   hybridGeometry,
 } from "./hybrid-geometry.mjs";
+import { frozenDefaults } from "./plain-data.mjs";
 import { readWorkshop, type WorkshopDocument } from "./workshop-link.mjs";
 
-/** Target and automation keys of the hybrid workspace. Choice keys are texts, as a stored project may carry any. */
-export interface HybridTargetKeys {
-  /** Target net volumes of chambers A and B, litres. */
-  hyTargetNetA: number;
-  hyTargetNetB: number;
-  /** "off", "low" or "both". */
-  hyTuning: string;
-  /** "manual" or "width". */
-  hySpanA: string;
-  /** "manual", "width" or "height". */
-  hySpanB: string;
-  /** "manual" or "rear". */
-  hyAnchorA: string;
-  /** "manual" or "center". */
-  hyAnchorB: string;
-  hyFrontAuto: boolean;
-  /** Margin kept between a spanning or anchored port and the walls, mm. */
-  hyPortBorder: number;
-  /** Outlet B is a bare hole, as long as the front is thick. */
-  hyHoleB: boolean;
-}
-
-export const hybridTargetDefaults: Readonly<HybridTargetKeys> = Object.freeze({
+/** Target and automation keys of the hybrid workspace. Volumes in litres, margins in mm. */
+export const hybridTargetDefaults = frozenDefaults({
   hyTargetNetA: 150,
   hyTargetNetB: 120,
+  /** "off", "low" or "both". */
   hyTuning: "low",
+  /** "manual" or "width": a slot port A spans the inner width. */
   hySpanA: "manual",
+  /** "manual", "width" or "height": outlet B spans the upper front's width or height. */
   hySpanB: "manual",
+  /** "manual" or "rear": port A centred across and placed at the rear. */
   hyAnchorA: "manual",
+  /** "manual" or "center": outlet B centred on the upper front. */
   hyAnchorB: "manual",
   hyFrontAuto: false,
   hyPortBorder: 30,
+  /** Outlet B is a bare hole, as long as the front is thick. */
   hyHoleB: false,
 });
 
@@ -49,7 +35,7 @@ export const hybridTargetDefaults: Readonly<HybridTargetKeys> = Object.freeze({
 export type HybridSolverParameters = HybridGeometryParameters &
   Pick<
     ProjectParameters,
-    | keyof HybridTargetKeys
+    | keyof typeof hybridTargetDefaults
     | "designMode"
     | "freeAxis"
     | "maxW"
