@@ -6,10 +6,25 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { buildIsFresh } from "../scripts/build-freshness.mjs";
 import { launch, type StudioProgram } from "../test/e2e/studio-harness.js";
 
 /** A pause this long between runs means the harness has finished with the bench's scenarios. */
 const IDLE_MS = 2000;
+
+const ROOT = join(import.meta.dirname, "..");
+
+/**
+ * Whether the browser scenarios of `group` run: asked for (or no group named) and a build of the present
+ * sources to run them on. A missing or stale build leaves them out with a note, since they would time old code.
+ */
+export function browserBenchRuns(group: string): boolean {
+  const only = process.argv[2];
+  if (only && !group.includes(only)) return false;
+  if (buildIsFresh(ROOT)) return true;
+  console.error(`${group}: left out, the built program is missing or older than the sources (npm run build)`);
+  return false;
+}
 
 export interface BenchProgram {
   page: Page;

@@ -4,11 +4,8 @@
 // "complete the driver" text. A run waits for the amplifier panel's queued render, forces layout and reads
 // one pixel back from the 3-D canvas, so the GPU work of the new frame is inside the figure. Each figure
 // also carries one page round trip (a fraction of a millisecond); a frame is 16 ms.
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { DIST } from "../test/e2e/helpers/program.js";
-import { benchProgram } from "./browser-program.js";
+import { benchProgram, browserBenchRuns } from "./browser-program.js";
 import type { Scenario } from "./harness.js";
 
 const GROUP = "standard page panels";
@@ -70,8 +67,7 @@ const median = (values: number[]) => {
 };
 
 export async function scenarios(): Promise<Scenario[]> {
-  const only = process.argv[2];
-  if ((only && !GROUP.includes(only)) || !existsSync(join(DIST, "service/assets.mjs"))) return [];
+  if (!browserBenchRuns(GROUP)) return [];
   const { page, ran } = await benchProgram("panels", ready);
   let width = 0;
   const inPage: Record<string, number[]> = { model: [], audio: [] };

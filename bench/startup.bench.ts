@@ -2,10 +2,10 @@
 // has set up (a second start: database and browser profile in place, nothing to build), timed by the started
 // process from its own start to the start page painted and answering input.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DIST } from "../test/e2e/helpers/program.js";
+import { browserBenchRuns } from "./browser-program.js";
 import type { Scenario, SelfTimed } from "./harness.js";
 
 const GROUP = "start-up";
@@ -52,8 +52,7 @@ function figure(m: Moments): SelfTimed {
 }
 
 export async function scenarios(): Promise<Scenario[]> {
-  const only = process.argv[2];
-  if ((only && !GROUP.includes(only)) || !existsSync(join(DIST, "app/main-process.js"))) return [];
+  if (!browserBenchRuns(GROUP)) return [];
   const profile = mkdtempSync(join(tmpdir(), "startup-bench-"));
   process.once("exit", () => rmSync(profile, { recursive: true, force: true }));
   let last: Moments | null = null;

@@ -3,11 +3,8 @@
 // the finished frame (solve, cut list, panels, layout, the rebuilt 3-D scene drawn and the GPU done with it), by
 // the page's own clock. The floor is the renderer drawing the unchanged scene once. The page's record of where
 // an edit's time went gives the split; "rest" is what none of the parts holds (style, tasks between them).
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { DIST } from "../test/e2e/helpers/program.js";
-import { benchProgram } from "./browser-program.js";
+import { benchProgram, browserBenchRuns } from "./browser-program.js";
 import type { Scenario, SelfTimed } from "./harness.js";
 
 const GROUP = "studio edit";
@@ -106,8 +103,7 @@ function split(f: PageFigures): SelfTimed {
 }
 
 export async function scenarios(): Promise<Scenario[]> {
-  const only = process.argv[2];
-  if ((only && !GROUP.includes(only)) || !existsSync(join(DIST, "service/assets.mjs"))) return [];
+  if (!browserBenchRuns(GROUP)) return [];
   const { page, ran } = await benchProgram("studio", ready);
   const values = await page.evaluate(() =>
     Object.fromEntries(
