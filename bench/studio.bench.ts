@@ -78,14 +78,24 @@ function edit(page: Page, id: string, value: number): Promise<PageFigures> {
 }
 
 /** The renderer drawing the scene as it stands: the shown 3-D tab asked again, then the GPU waited for. */
-function redraw(page: Page): Promise<number> {
+function redraw(page: Page): Promise<SelfTimed> {
   return page.evaluate(async () => {
     const gl = document.querySelector<HTMLCanvasElement>("#viewport canvas")?.getContext("webgl2");
     const start = performance.now();
     document.querySelector<HTMLElement>('[data-tab="model"]')?.click();
     await Promise.resolve();
+    const drawn = performance.now();
     gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-    return performance.now() - start;
+    const end = performance.now();
+    const { frameTimes } = (await import("/frame-times.mjs" as string)) as { frameTimes: { draw: number } };
+    return {
+      ms: end - start,
+      split: {
+        draw: frameTimes.draw,
+        "GPU finishing": end - drawn,
+        rest: Math.max(0, drawn - start - frameTimes.draw),
+      },
+    };
   });
 }
 
@@ -110,7 +120,7 @@ export async function scenarios(): Promise<Scenario[]> {
       ["W", "fs", "pd"].map((id) => [id, Number((document.getElementById(id) as HTMLInputElement).value)]),
     ),
   );
-  let floor = 0;
+  let floor: SelfTimed = { ms: 0 };
   const editing = (id: string, step: number, name: string): Scenario => {
     let turn = 0;
     let last: PageFigures | null = null;
@@ -135,7 +145,7 @@ export async function scenarios(): Promise<Scenario[]> {
         floor = await redraw(page);
         ran();
       },
-      figure: () => ({ ms: floor }),
+      figure: () => floor,
       samples: SAMPLES,
     },
     editing("W", 40, "box width to the finished frame"),
