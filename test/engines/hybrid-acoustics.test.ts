@@ -9,7 +9,9 @@ import {
   hybridPoint,
   hybridRequirements,
 } from "../../public/hybrid-acoustics.mjs";
+import { groupDrive } from "../../public/hybrid-drive.mjs";
 import { type HybridResult, hybridGeometry } from "../../public/hybrid-geometry.mjs";
+import { simulateProject } from "../../public/simulation.mjs";
 import { AMPLIFIER } from "../core/fixtures/simulation-projects.js";
 import { DRIVER, hybridBox } from "./hybrid-fixtures.js";
 
@@ -37,8 +39,6 @@ describe("the hybrid network", () => {
       for (const key of ["spl", "x", "impedance", "pa", "pb", "airA", "airB", "inputPower", "portPower"] as const) {
         expect(hybrid[key]).toBeCloseTo(bandpass[key] as number, 9);
       }
-      expect(hybrid.spl).toBe(hybrid.splB);
-      expect([hybrid.splA, hybrid.phaseDiff, hybrid.impedanceF, hybrid.xF]).toEqual([null, null, null, 0]);
     }
   });
 
@@ -70,35 +70,6 @@ describe("the hybrid network", () => {
     }
   });
 
-  it("drives the inverted group in phase with the front woofers when its mounting polarity is −1", () => {
-    // Shared drive gives the upper terminals −hyPolarity times the signal: with −1 the same voltage as a separate
-    // drive of normal polarity, with +1 the opposite, as a separate drive with the electrical polarity reversed.
-    const neutral = { hyDrive: "separate", hyUVoltage: 20, hyFVoltage: 20 };
-    const cases: [Params, Params][] = [
-      [{ hyPolarity: -1 }, { ...neutral, hyPolarity: -1 }],
-      [{ hyPolarity: 1 }, { ...neutral, hyPolarity: -1, hyUPolarity: -1 }],
-    ];
-    for (const [shared, separate] of cases) {
-      const a = point(project(shared), 60);
-      const b = point(project(separate), 60);
-      for (const key of ["spl", "xU", "xF", "inputPowerU", "inputPowerF", "phaseDiff"] as const) {
-        expect(a[key]).toBeCloseTo(b[key] as number, 9);
-      }
-    }
-    // And the polarity matters: around the crossover of outlet and woofers the sum changes.
-    expect(point(project({ hyPolarity: 1 }), 60).spl).not.toBeCloseTo(point(project({ hyPolarity: -1 }), 60).spl, 1);
-  });
-
-  it("keeps silent front outputs electrically loaded: no input power, but moving cones and current", () => {
-    const q = point(project({ hyDrive: "separate", hyFVoltage: 0 }), 40);
-    expect(q.inputPowerF).toBe(0);
-    expect(q.xF).toBeGreaterThan(0.01);
-    expect(q.currentF).toBeGreaterThan(0);
-    expect([q.impedance, q.nominalImpedance, q.phasors.terminalZ]).toEqual([null, null, null]);
-    expect(q.impedanceU).toBeGreaterThan(0);
-    expect(q.impedanceF).toBeGreaterThan(0);
-  });
-
   it("gives the shared output's impedance over the nominal load of its four drivers", () => {
     // znom·series²/count = 4·1/4 = 1 Ω for four drivers in parallel.
     const q = point(project(), 70);
@@ -106,25 +77,6 @@ describe("the hybrid network", () => {
     expect(q.impedanceRise).toBe(q.impedance);
     expect([q.impedanceU, q.impedanceF]).toEqual([null, null]);
     expect(q.currentU).toBeGreaterThan(0);
-  });
-
-  it("refers the levels to the cabin pressure when the cabin is coupled", () => {
-    const p = project(CABIN);
-    for (const f of [20, 80]) {
-      const q = point(p, f);
-      // cabinPressure = √2·|pC| peak; spl is the RMS cabin pressure's level.
-      expect(q.spl).toBeCloseTo(20 * Math.log10(q.cabinPressure! / Math.SQRT2 / 2e-5), 9);
-      expect(q.cabinGuideHz).toBe(cabinLoad(p, f).guideHz);
-      expect(q.cabinPower).toBeGreaterThan(0);
-      expect(q.phase).toBeCloseTo(Math.atan2(q.phasors.pc[1], q.phasors.pc[0]), 12);
-    }
-    const free = point(project(), 80);
-    expect([free.cabinPressure, free.cabinPower, free.cabinGuideHz]).toEqual([null, 0, null]);
-    expect(free.phasors.pc).toEqual([0, 0]);
-  });
-
-  it("loses no power in ideal ports", () => {
-    expect(FREQUENCIES.map((f) => point(project(), f).portPower)).toEqual(FREQUENCIES.map(() => 0));
   });
 
   it("sums the front flow and the outlet's with their phases", () => {
@@ -153,6 +105,110 @@ describe("the hybrid network", () => {
   });
 });
 
+describe("edge cases of the drive groups and the network", () => {
+  const neutral = { hyDrive: "separate", hyUVoltage: 20, hyFVoltage: 20 };
+  const degrees = (z: [number, number]) => (Math.atan2(z[1], z[0]) * 180) / Math.PI;
+  const same = (a: HybridPoint, b: HybridPoint) => {
+    for (const key of ["spl", "xU", "xF", "inputPowerU", "inputPowerF", "phaseDiff"] as const) {
+      expect(a[key]).toBeCloseTo(b[key] as number, 9);
+    }
+  };
+  const requirementsOf = (over: Params) => {
+    const p = project(over);
+    return hybridRequirements(p, hybridGeometry(p));
+  };
+
+  it.each<[string, () => void]>([
+    [
+      "without front woofers the front is still and the total is outlet B alone",
+      () => {
+        const p = project({ hyFront: 0, count: 2, hyDrive: "separate" });
+        const q = point(p, 45);
+        expect([q.splA, q.phaseDiff, q.impedanceF, q.xF, q.phasors.vf]).toEqual([null, null, null, 0, [0, 0]]);
+        expect(q.spl).toBe(q.splB);
+      },
+    ],
+    [
+      // Shared drive puts −hyPolarity times the signal on the upper terminals: with −1 the front woofers' voltage,
+      // as a separate drive of normal polarity gives it.
+      "shared drive with mounting polarity −1 gives the inverted group the front woofers' voltage",
+      () => same(point(project({ hyPolarity: -1 }), 60), point(project({ ...neutral, hyPolarity: -1 }), 60)),
+    ],
+    [
+      "shared drive with mounting polarity 1 gives it the opposite voltage",
+      () => {
+        same(
+          point(project({ hyPolarity: 1 }), 60),
+          point(project({ ...neutral, hyPolarity: -1, hyUPolarity: -1 }), 60),
+        );
+        // Around the crossover of outlet and woofers the sum changes with it.
+        expect(point(project({ hyPolarity: 1 }), 60).spl).not.toBeCloseTo(point(project(), 60).spl, 1);
+      },
+    ],
+    [
+      "a silent front output takes no power, while its cones move and carry current",
+      () => {
+        const q = point(project({ hyDrive: "separate", hyFVoltage: 0 }), 40);
+        expect(q.inputPowerF).toBe(0);
+        expect(q.xF).toBeGreaterThan(0.01);
+        expect(q.currentF).toBeGreaterThan(0);
+        expect([q.impedance, q.nominalImpedance, q.phasors.terminalZ]).toEqual([null, null, null]);
+        expect(q.impedanceU).toBeGreaterThan(0);
+        expect(q.impedanceF).toBeGreaterThan(0);
+      },
+    ],
+    [
+      "a delay of 1 ms turns group U's drive by −360°·f/1000, −36° at 100 Hz",
+      () => {
+        const p = project({ hyDrive: "separate", hyUDelay: 1 });
+        expect(degrees(groupDrive(p, "U", 100))).toBeCloseTo(-36, 9);
+        expect(degrees(groupDrive(p, "F", 100))).toBeCloseTo(0, 9);
+      },
+    ],
+    [
+      "three in series do not divide four inverted drivers",
+      () =>
+        expect(requirementsOf({ hyDrive: "separate", hyUpper: 4, count: 6, hyUSeries: 3 })).toContain(
+          "U: serieantalet måste dela gruppens elementantal.",
+        ),
+    ],
+    [
+      "shared chains of four cannot be made of four inverted and two front drivers",
+      () =>
+        expect(requirementsOf({ hyUpper: 4, count: 6, seriesDrivers: 4 })).toContain(
+          "Seriekedjor måste innehålla lika många element från samma grupp. Blanda inte front och inverterade i en kedja.",
+        ),
+    ],
+    [
+      "with the cabin node the level is the cabin pressure's, and the basis is the cabin",
+      () => {
+        const p = project(CABIN);
+        for (const f of [20, 80]) {
+          const q = point(p, f);
+          // cabinPressure = √2·|pC| peak; spl is the RMS cabin pressure's level.
+          expect(q.cabinPressure).toBeCloseTo(Math.SQRT2 * Math.hypot(...q.phasors.pc), 12);
+          expect(q.spl).toBeCloseTo(20 * Math.log10(Math.hypot(...q.phasors.pc) / 2e-5), 9);
+          expect(q.cabinGuideHz).toBe(cabinLoad(p, f).guideHz);
+          expect(q.cabinPower).toBeGreaterThan(0);
+          expect(q.phase).toBeCloseTo(Math.atan2(q.phasors.pc[1], q.phasors.pc[0]), 12);
+        }
+        expect(simulateProject(p as unknown as Params, { sample: false }).basis).toBe("cabin");
+        const free = point(project(), 80);
+        expect([free.cabinPressure, free.cabinPower, free.cabinGuideHz, free.phasors.pc]).toEqual([
+          null,
+          0,
+          null,
+          [0, 0],
+        ]);
+      },
+    ],
+    [
+      "ideal ports without supplied resistances lose nothing",
+      () => expect(FREQUENCIES.map((f) => point(project(), f).portPower)).toEqual(FREQUENCIES.map(() => 0)),
+    ],
+  ])("%s", (_, check) => check());
+});
+
 describe("hybridRequirements", () => {
   const requirements = (over: Params = {}, solver?: { ok: boolean; message: string }) => {
     const p = project(over);
@@ -164,16 +220,6 @@ describe("hybridRequirements", () => {
   });
 
   it.each<[string, Params, string]>([
-    [
-      "a series count that does not divide its group",
-      { hyDrive: "separate", hyUSeries: 3 },
-      "U: serieantalet måste dela gruppens elementantal.",
-    ],
-    [
-      "shared chains of four across four inverted and two front drivers",
-      { hyUpper: 4, count: 6, seriesDrivers: 4 },
-      "Seriekedjor måste innehålla lika många element från samma grupp. Blanda inte front och inverterade i en kedja.",
-    ],
     ["no mounting polarity", { hyPolarity: 0 }, "Välj polaritet för inverterade gruppen."],
     [
       "an amplifier profile on separate outputs",

@@ -388,6 +388,14 @@ describe("collisions", () => {
   });
 });
 
+describe("the sedan switch", () => {
+  it("is refused, and the upright box is still built for the drawing", () => {
+    const c = build({ sedan: true });
+    expect(c.errors).toEqual(["Sedanläget gäller inte hybridlådan. Stäng av sedanläget."]);
+    expect(c.net[0]).toBeCloseTo(188.763104, 9);
+  });
+});
+
 describe("the upper-driver grid", () => {
   it("stands four drivers in two rows of two, the first 35 mm behind the front", () => {
     const c = build({ hyUpper: 4, hyFront: 0, count: 4, columns: 2 });
