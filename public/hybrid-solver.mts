@@ -388,6 +388,9 @@ function relaxedBranch<P extends HybridSolverParameters>(
     if (tuning === "both") keys.push("bpLengthB");
     if (target) keys.push(axis, "bpSplit");
     for (const key of keys) damped[key] = (current[key] + proposal[key]) / 2;
+    // The steps are a pure function of the record: once a step leaves every key exactly where it was, every later
+    // step repeats it, so the branch's outcome is already known.
+    const settled = keys.every((key) => damped[key] === current[key]);
 
     current = applyHybridAuto(damped);
     const next = hybridGeometry(current);
@@ -403,6 +406,7 @@ function relaxedBranch<P extends HybridSolverParameters>(
       if (errors.length === 0) return { record: current };
       failure = errors.join(" ");
     }
+    if (settled) return { failure };
   }
   return { failure };
 }
