@@ -1,8 +1,10 @@
 // Timing of the free-form box's own steps: the settings check of a drawing board at its point limit, the reader
-// of a linked-shell project, and the shell with its compartments, top drivers and top port.
+// of a linked-shell project, the shell with its compartments, top drivers and top port, one evaluation of each start
+// project, and the height search of a locked net volume (45 evaluations), which the page re-runs on every edit.
 import { envelope } from "../public/cad-envelope.mjs";
 import { addIrregularParts, type IrregularResult } from "../public/cad-irregular.mjs";
 import { validateDrawing } from "../public/cad-irregular-settings.mjs";
+import { cadTemplate, evaluateCad, solveLockedNet } from "../public/free-cad-core.mjs";
 import { readCadProject } from "../public/free-cad-project.mjs";
 import type { Scenario } from "./harness.js";
 
@@ -76,8 +78,22 @@ function fitted(): IrregularResult {
   return c;
 }
 
+const templates = (["box", "sub"] as const).map((kind) => ({ kind, p: readCadProject(cadTemplate(kind)) }));
+const locked = templates[0].p;
+const lockedNet = evaluateCad(structuredClone(locked)).net as number;
+
 export function scenarios(): Scenario[] {
   return [
+    ...templates.map(({ kind, p }) => ({
+      group: "free-cad",
+      name: `evaluateCad of the "${kind}" start project`,
+      run: () => evaluateCad(structuredClone(p)),
+    })),
+    {
+      group: "free-cad",
+      name: "solveLockedNet of the start box at 1.5 times its net",
+      run: () => solveLockedNet(locked, 1.5 * lockedNet),
+    },
     { group: "free-cad", name: "validateDrawing of a 6000-point board", run: () => validateDrawing(fullBoard) },
     { group: "free-cad", name: "readCadProject of a linked shell with that board", run: () => readCadProject(project) },
     { group: "free-cad", name: "envelope and addIrregularParts of a leaning five-sided shell", run: fitted },
