@@ -6,6 +6,7 @@ import type { PartRecord, Vec } from "./array-math.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { type PanelField, surfaceValue } from "./panel-analysis.mjs";
 import { panelEdges } from "./panel-edges.mjs";
 import { PART_COLOURS as COLOURS } from "./part-colours.mjs";
@@ -15,10 +16,16 @@ import { type PortParameters, portRadius } from "./ports.mjs";
 import { slotGuide } from "./slot-guide.mjs";
 import { plateShape, solidWithHoles } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
+import type { StudioResult } from "./studio-engine.mjs";
 import { initTouchZoom } from "./touch-zoom.mjs";
 
 export type ViewParameters = Record<string, unknown>;
-export type ViewResult = Record<string, unknown>;
+/** The part of a design result the view's notes read. */
+export interface ViewResult {
+  port?: unknown;
+}
+/** The page's solved result with the part list it has cut, when it has. */
+export type CadResult = StudioResult & { parts?: PartRecord[] };
 
 export type ViewMode = "perspective" | "front" | "back" | "left" | "right" | "top" | "bottom" | "quad";
 type SingleView = Exclude<ViewMode, "quad">;
@@ -298,7 +305,7 @@ export function overlayPhase(
 
 export interface CadView {
   setAnalysis(analysis: unknown): void;
-  update(p: ViewParameters, c: ViewResult): void;
+  update(p: ProjectParameters, c: CadResult): void;
   resize(): void;
   highlight(id: string): void;
   toggle(id: string): boolean;
@@ -420,8 +427,9 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   // One array shared by every material: a build changes its contents, never the materials.
   const planes: THREE.Plane[] = [];
 
-  let p: ViewParameters | null = null;
-  let c: ViewResult = {};
+  // Set together by `update`; null until the page hands over its first solved project.
+  let p: ProjectParameters | null = null;
+  let c: CadResult | null = null;
   let selected = "";
   let mode: ViewMode = "perspective";
   let angle = START_ANGLE;
@@ -458,14 +466,14 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
 
   /** The notes beside the view, which follow the project whether the view is on screen or not. */
   function writeNotes(): void {
-    if (!p) return;
+    if (!p || !c) return;
     const note = input("roundover-cad-info");
     if (note) {
       const text = roundoverNote(p, c);
       if (note.hidden !== (text === null)) note.hidden = text === null;
       if (note.textContent !== (text ?? "")) note.textContent = text ?? "";
     }
-    const guide = slotGuide(p as never, c.port as never);
+    const guide = slotGuide(p, c.port);
     if (guideLabel.hidden !== !guide) guideLabel.hidden = !guide;
     if (guideText.hidden !== !guide) guideText.hidden = !guide;
     if (!guide) return;
@@ -484,7 +492,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     model = new THREE.Group();
     scene.add(model);
     pickables = [];
-    if (!p) return previous;
+    if (!p || !c) return previous;
     const W = Number(p.W);
     const H = Number(p.H);
     const D = Number(p.D);
@@ -497,7 +505,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     // The page hands over the part list it has cut; it is cut here only when it does not.
     let parts: PartRecord[] = [];
     try {
-      parts = Array.isArray(c.parts) ? (c.parts as PartRecord[]) : makeParts(p as never, c as never);
+      parts = Array.isArray(c.parts) ? c.parts : makeParts(p, c);
     } catch {
       parts = [];
     }
@@ -709,7 +717,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   }
 
   function addDrivers(W: number, H: number, D: number, explode: number) {
-    if (hidden.has("elements") || !p) return;
+    if (hidden.has("elements") || !p || !c) return;
     const drivers = (c.drivers as { id: number | string; x: number; y: number }[] | undefined) ?? [];
     const sizes = { outer: Number(p.outer), cut: Number(p.cut), depth: Number(p.depth) };
     for (const d of drivers) {
@@ -730,7 +738,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   }
 
   function addPipes(W: number, H: number, D: number, explode: number) {
-    if (!p || hidden.has("pipes") || p.type !== "ported") return;
+    if (!p || !c || hidden.has("pipes") || p.type !== "ported") return;
     if (p.port !== "round" && p.port !== "aero") return;
     const port = c.port as
       | {
@@ -799,8 +807,8 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   }
 
   function addGuide(W: number, H: number, D: number, xray: boolean, explode: number) {
-    if (!p) return;
-    const guide = slotGuide(p as never, c.port as never);
+    if (!p || !c) return;
+    const guide = slotGuide(p, c.port);
     if (!guide || !(guideToggle.checked && xray && explode === 0)) return;
     for (const path of guide.paths) {
       const points = path.map((point) => new THREE.Vector3(...toScene(point, W, H, D)));
@@ -898,7 +906,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       renderer.domElement.style.height = `${height}px`;
     }
     renderer.setScissorTest(true);
-    const draft = (c.solver as { ok?: boolean } | undefined)?.ok === false ? DRAFT_PREFIX : "";
+    const draft = c?.solver.ok === false ? DRAFT_PREFIX : "";
     lastCameras = [];
     const ports = viewports(width, height);
     for (const port of ports) {
@@ -1104,7 +1112,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     },
     update(nextP, nextC) {
       p = nextP;
-      c = nextC ?? {};
+      c = nextC;
       writeNotes();
       invalidate();
     },

@@ -39,7 +39,7 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
  * roundover record: none unless the box is ported, the roundover is on and the port was rounded without errors.
  * The outer end is the mouth in the face; the inner end is the tube's end inside the box, `length` from it.
  */
-export function roundoverEnds(p: Record<string, unknown>, c: Record<string, unknown>): Lip[] {
+export function roundoverEnds(p: Record<string, unknown>, c: { port?: unknown }): Lip[] {
   const port = c.port as RoundedPort | null | undefined;
   const roundover = port?.roundover;
   if (p.type !== "ported" || p.portRoundover !== true || !port || !roundover) return [];
