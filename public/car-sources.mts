@@ -47,6 +47,7 @@ const share =
     return [re * part, im * part];
   };
 
+// Normals are negated with "+ 0" so that no −0 reaches a record.
 const unit = (v: readonly number[]): Vec => {
   const length = Math.hypot(v[0], v[1], v[2]);
   return length > 0 ? [v[0] / length, v[1] / length, v[2] / length] : FRONT;
@@ -135,7 +136,7 @@ function arrayOutlets(p: ArrayView, c: ArrayResultView): Outlet[] {
   if (p.arrayKind !== "hornbox") {
     const outlets: Outlet[] = drivers.map((d) => ({
       point: [d.face[0], d.face[1], d.face[2]],
-      normal: unit(d.normal.map((n) => -n)),
+      normal: unit(d.normal.map((n) => -n + 0)),
       sigma: radius(num(p.sd) * 100),
       flow: share("driverFlow", 1 / drivers.length),
     }));
@@ -207,7 +208,7 @@ function cadOutlets(p: Record<string, unknown>, c: CadResultView): Outlet[] {
     const outer = dot(d.face, inward) <= dot(d.center, inward) ? d.face : d.center;
     return {
       point: [outer[0], outer[1], outer[2]],
-      normal: unit(inward.map((n) => -n)),
+      normal: unit(inward.map((n) => -n + 0)),
       sigma: pistonRadius,
       flow: share("driverFlow", 1 / drivers.length),
     };
@@ -217,7 +218,7 @@ function cadOutlets(p: Record<string, unknown>, c: CadResultView): Outlet[] {
   for (const port of c.ports ?? []) {
     mouths.push({
       point: outerMouth(p, port.center, port.normal),
-      normal: unit(port.normal.map((n) => -n)),
+      normal: unit(port.normal.map((n) => -n + 0)),
       area: Math.PI * port.radius ** 2,
     });
   }
