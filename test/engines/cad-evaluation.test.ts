@@ -173,6 +173,15 @@ describe("ports and tuning", () => {
     expect(c.acousticErrors).toContain("Välj antingen toppport eller en portmodul för enkammarmodellen.");
   });
 
+  it("lengthens a target-tuned top port until the box tunes to its target", () => {
+    const p = roomy();
+    p.topPort = { enabled: true, x: 300, z: 350, diameter: 70, length: 120, wall: 3, targetFb: 40 };
+    const c = evaluateCad(p);
+    expect(c.acousticErrors).toEqual([]);
+    expect(c.fb).toBeCloseTo(40, 6);
+    expect(p.topPort.length).not.toBe(120);
+  });
+
   it("keeps the tuning of a box whose only fault is a hole at a panel edge, but not its readiness", () => {
     const p = roomy();
     p.topPort = { enabled: true, x: 300, z: 350, diameter: 50, length: 120, wall: 3 };
