@@ -83,7 +83,8 @@ describe("driver library", () => {
     await editor().getByLabel("Fs (Hz)").fill("24");
     await editor().getByRole("button", { name: "Uppdatera sparat element" }).click();
     await editor().waitFor({ state: "hidden" });
-    await expect(entry.textContent()).resolves.toContain("Fs 24,0 Hz");
+    // The list is fetched again after the write: wait for the new figures rather than read the old row.
+    await entry.filter({ hasText: "Fs 24,0 Hz" }).waitFor();
     await expect(library().getByRole("listitem").filter({ hasText: name }).count()).resolves.toBe(1);
 
     // Another window deletes the driver while this one edits it: the service's message, the input kept.
@@ -108,7 +109,7 @@ describe("driver library", () => {
     // Saving as new keeps the typed values under a fresh id.
     await editor().getByRole("button", { name: "Spara som nytt i mitt bibliotek" }).click();
     await editor().waitFor({ state: "hidden" });
-    await expect(entry.textContent()).resolves.toContain("Pe 750 W");
+    await entry.filter({ hasText: "Pe 750 W" }).waitFor();
 
     const remove = library().getByRole("button", { name: `Ta bort ${name}` });
     await remove.click();
