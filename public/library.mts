@@ -8,6 +8,7 @@ import { type DriverRecord, isSimulationRecord, simulationCategories, sourceLink
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { isPlainObject } from "./plain-data.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
+import { stockDrivers } from "./stock-drivers.mjs";
 
 /** A driver of the private library as the service answers it. */
 export interface PrivateDriver extends DriverRecord {
@@ -297,7 +298,7 @@ export interface LibraryOptions {
   current(): Record<string, unknown>;
   /** Hands a driver to the page, which completes it and copies its values. */
   apply(d: DriverRecord): void;
-  /** The built-in list; this build ships none, so only the private library is listed. */
+  /** The built-in list; the assembled stock list unless a caller passes another. */
   stock?: readonly DriverRecord[];
   fetch?: FetchLike;
 }
@@ -312,7 +313,7 @@ function button(label: string, onClick: () => void, aria?: string): HTMLButtonEl
   return b;
 }
 
-export function initLibrary({ toast, current, apply, stock = [], fetch: fetchImpl }: LibraryOptions): void {
+export function initLibrary({ toast, current, apply, stock = stockDrivers, fetch: fetchImpl }: LibraryOptions): void {
   if (!document.querySelector('link[href="/amplifier.css"]')) {
     document.head.append(element("link", { rel: "stylesheet", href: "/amplifier.css" }));
   }
@@ -389,6 +390,9 @@ export function initLibrary({ toast, current, apply, stock = [], fetch: fetchImp
       info.append(a);
     }
     if (!entry.applicable) {
+      // A reference entry's notes say why it cannot be used and what it lacks.
+      const notes = text(entry.record.notes).trim();
+      if (notes) info.append(element("div", { className: "driver-notes", textContent: notes }));
       const table = specifications(entry.record);
       if (table) info.append(table);
     }
