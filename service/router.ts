@@ -9,6 +9,7 @@ import type { ApiHandler, AssetTable, PassportHandler, ServiceEnv } from "./envi
 import { handleProjects } from "./projects.js";
 import { errorResponse, HttpError } from "./responses.js";
 import { serveAsset } from "./static-files.js";
+import { handleSystems } from "./systems.js";
 
 /** The JSON routes behind the builder gate, by exact path, and the passport route that checks callers itself. */
 export interface ServiceRoutes {
@@ -21,6 +22,7 @@ const API_ROUTES: ServiceRoutes = {
     ["/api/drivers", handleDrivers],
     ["/api/amplifiers", handleAmplifiers],
     ["/api/projects", handleProjects],
+    ["/api/systems", handleSystems],
   ]),
 };
 
