@@ -13,13 +13,13 @@ const MAX_ID = 100;
 const DELETE_STALE = "Projektet ändrades eller finns inte längre. Ladda om listan.";
 const PUT_STALE = "Projektet ändrades i en annan flik. Exportera dina ändringar och öppna projektet igen.";
 
-interface SystemRow {
+type SystemRow = {
   id: string;
   name: string;
   data: string;
   revision: string;
   updated: string;
-}
+};
 
 /**
  * /api/systems: the account's system projects. Every write renews `revision`; an overwrite or delete names
