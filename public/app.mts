@@ -132,7 +132,7 @@ function bind(force = false): void {
   if (material && material.value !== key) material.value = key;
   writeText(
     byId("box-material-status"),
-    `Densitet ${formatNumber(num(p.panelRho), 0, pageLanguage())} kg/m³ · styvhet ${formatNumber(num(p.panelE), 0, pageLanguage())} MPa. ` +
+    `Densitet ${formatNumber(p.panelRho, 0, pageLanguage())} kg/m³ · styvhet ${formatNumber(p.panelE, 0, pageLanguage())} MPa. ` +
       (p.panelCoupling
         ? "Förenklad panelmodell påverkar ljudkurvan; hålförsedda paneler ingår inte."
         : "Materialet påverkar panelanalys och vikt. Ideal ljudkurva antar styv låda tills panelkoppling väljs.") +
@@ -165,7 +165,7 @@ function bind(force = false): void {
     } else if (control.title === DERIVED_TITLE) control.removeAttribute("title");
   }
   const name = byId<HTMLInputElement>("name");
-  const title = typeof p.name === "string" ? p.name : "";
+  const title = p.name;
   if (name && (force || name !== document.activeElement) && name.value !== title) name.value = title;
 }
 
@@ -244,7 +244,7 @@ function showProposal(button: HTMLButtonElement): void {
   const lang = pageLanguage();
   writeText(
     button,
-    `Använd rak port · ${formatNumber(num(proposal.parameters.slotArea), 1, lang)} cm² (nu ${formatNumber(num(p.slotArea), 1, lang)} cm²) · ${formatNumber(num(proposal.parameters.length), 1, lang)} mm`,
+    `Använd rak port · ${formatNumber(proposal.parameters.slotArea, 1, lang)} cm² (nu ${formatNumber(p.slotArea, 1, lang)} cm²) · ${formatNumber(proposal.parameters.length, 1, lang)} mm`,
   );
   show(button, true);
 }
@@ -349,7 +349,7 @@ function updatePortSections(): void {
     const control = document.querySelector<HTMLInputElement>(`[data-key="${key}"]`);
     if (!control) continue;
     if (control.disabled !== resolved) control.disabled = resolved;
-    const value = num(c.port?.[key]);
+    const value = c.port?.[key] ?? Number.NaN;
     if (resolved && Number.isFinite(value)) {
       const rounded = Math.round(value * 100) / 100;
       if (control.value !== String(rounded)) control.value = String(rounded);
@@ -370,7 +370,7 @@ function updateLayoutFields(): void {
 function updateSource(): void {
   const link = byId<HTMLAnchorElement>("current-source");
   if (!link) return;
-  const source = typeof p.source === "string" ? p.source.trim() : "";
+  const source = p.source.trim();
   const web = /^https?:\/\//i.test(source);
   show(link, web);
   if (web && link.getAttribute("href") !== source) link.href = source;
@@ -426,7 +426,7 @@ export function update(): boolean {
   }
   const summary = byId("driver-derivation-summary");
   if (summary) {
-    const auto = typeof p.driverAuto === "string" && p.driverAuto !== "";
+    const auto = p.driverAuto !== "";
     const warnings = completeDriver(p).completionWarnings;
     writeText(
       summary,
@@ -1014,7 +1014,7 @@ function paintAnalysis(analysis: unknown, q: Params): void {
   panels.cad?.setAnalysis?.(analysis);
   show(byId("panel-cad-info"), q.panelMap !== "off");
   const unit = byId<HTMLSelectElement>("panel-cad-unit");
-  if (unit && typeof q.panelUnit === "string") unit.value = q.panelUnit;
+  if (unit) unit.value = q.panelUnit;
   const text = byId("panel-cad-text");
   if (!text) return;
   if (q.panelMap === "mode") {
@@ -1023,9 +1023,9 @@ function paintAnalysis(analysis: unknown, q: Params): void {
   }
   const lead =
     q.panelMap === "stress"
-      ? `Böjspänning x/y · rött ≥ ${formatNumber(num(q.panelStressScale), 1, pageLanguage())} MPa`
-      : `Panelrörelse · rött ≥ ${motionText(q.panelLimit, q)} · rörelse ×${formatNumber(num(q.panelGain), 1, pageLanguage())}`;
-  text.textContent = `${lead} · ${formatNumber(num(q.panelFrequency), 1, pageLanguage())} Hz · grått = ej bedömt`;
+      ? `Böjspänning x/y · rött ≥ ${formatNumber(q.panelStressScale, 1, pageLanguage())} MPa`
+      : `Panelrörelse · rött ≥ ${motionText(q.panelLimit, q)} · rörelse ×${formatNumber(q.panelGain, 1, pageLanguage())}`;
+  text.textContent = `${lead} · ${formatNumber(q.panelFrequency, 1, pageLanguage())} Hz · grått = ej bedömt`;
 }
 
 // ---------------------------------------------------------------- driver library exchange
