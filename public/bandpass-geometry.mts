@@ -10,18 +10,20 @@ import { type BuildDetailParameters, type FinishedBandpass, finishBandpass } fro
 import { bpNames } from "./bandpass-core.mjs";
 import {
   type AxisMap,
+  type BandpassBoxParameters,
   type BandpassDriver,
   type BandpassPort,
   type BandpassResult,
   type CollisionBox,
+  dividerDriver,
+  driverCentres,
   firstOccurrences,
-  gridOffset,
   LOCAL_L,
   LOCAL_U,
   LOCAL_V,
   localAxes,
-  layoutCount,
   localPart,
+  netVolumes,
   type PortKey,
   portOpening,
   slotBoards,
@@ -38,51 +40,8 @@ import { readWorkshop, type WorkshopFrame, workshopGeometry } from "./workshop-l
 import type { WorkshopPortParameters } from "./workshop-port.mjs";
 
 /** What the bandpass builder reads of a project. */
-export type BandpassGeometryParameters = Pick<
-  ProjectParameters,
-  | "W"
-  | "H"
-  | "D"
-  | "t"
-  | "outer"
-  | "cut"
-  | "depth"
-  | "disp"
-  | "count"
-  | "columns"
-  | "positions"
-  | "missing"
-  | "workshopPorts"
-  | "workspace"
-  | "sedan"
-  | "bpKind"
-  | "bpAxis"
-  | "bpSplit"
-  | "bpBaffle"
-  | "bpReverse"
-  | "bpFrontClear"
-  | "bpPortA"
-  | "bpPortB"
-  | "bpAreaA"
-  | "bpAreaB"
-  | "bpHeightA"
-  | "bpHeightB"
-  | "bpLengthA"
-  | "bpLengthB"
-  | "bpUA"
-  | "bpVA"
-  | "bpUB"
-  | "bpVB"
-  | "bpExtraA"
-  | "bpExtraB"
-  | "bpLayout"
-  | "bpGap"
-  | "bpMaxW"
-  | "bpMaxH"
-  | "bpMaxD"
-  | "bpOpeningW"
-  | "bpOpeningH"
-> &
+export type BandpassGeometryParameters = BandpassBoxParameters &
+  Pick<ProjectParameters, "workspace" | "sedan" | "bpAxis" | "bpOpeningW" | "bpOpeningH"> &
   SedanParameters &
   BuildDetailParameters;
 
@@ -169,13 +128,8 @@ function rawBandpassGeometry(p: BandpassGeometryParameters): BandpassResult {
     if (built) ports.push(built);
   }
 
-  const displaced = p.count * p.disp;
   const gross: [number, number] = [(u * v * a) / 1e6, (u * v * bdepth) / 1e6];
-  const net: [number, number] = [
-    gross[0] - (p.bpReverse ? 0 : displaced) - p.bpExtraA,
-    gross[1] - (p.bpReverse ? displaced : 0) - p.bpExtraB,
-  ];
-  for (const port of ports) net[port.id === "A" ? 0 : 1] -= port.volume;
+  const net = netVolumes(gross, p, ports);
   if (!net.every((litres) => Number.isFinite(litres) && litres > 0)) {
     errors.push("Nettovolymen måste vara positiv i båda kamrarna.");
   }
@@ -265,44 +219,21 @@ function validate(frame: Frame): void {
 
 function placeDrivers(frame: Frame, divider: PartRecord): BandpassDriver[] {
   const { p, world, U, V, t, b, z, errors } = frame;
-  const n = layoutCount(p.count);
-  const cols = layoutCount(p.columns);
   const pitch = p.outer + p.bpGap;
-  const r = p.outer / 2;
-  const face = p.bpReverse ? z + b : z;
-  const motorSign = p.bpReverse ? 1 : -1;
   const drivers: BandpassDriver[] = [];
-  for (let i = 0; i < n; i++) {
-    let x: unknown;
-    let y: unknown;
-    if (p.bpLayout === "manual") {
-      const position = Array.isArray(p.positions) ? p.positions[i] : undefined;
-      x = position?.x;
-      y = position?.y;
-    } else {
-      const [dx, dy] = gridOffset(i, n, cols, pitch);
-      x = U / 2 + dx;
-      y = V / 2 + dy;
-    }
-    if (!finite(x) || !finite(y)) {
+  driverCentres(p, U / 2, V / 2).forEach((centre, i) => {
+    if (!centre) {
       errors.push("Ange position för element " + (i + 1));
-      continue;
+      return;
     }
+    const [x, y] = centre;
+    const r = p.outer / 2;
     if (x - r < t || x + r > U - t || y - r < t || y + r > V - t) {
       errors.push("Element " + (i + 1) + " ryms inte på mellanbaffeln.");
     }
-    drivers.push({
-      id: i + 1,
-      x,
-      y,
-      r,
-      z: face,
-      motorSign,
-      center: worldVector(world, [x, y, face]),
-      normal: worldVector(world, [0, 0, motorSign]),
-    });
+    drivers.push(dividerDriver(world, p, i + 1, centre, z, b));
     divider.holes.push({ kind: "circle", x: x - t, y: y - t, r: p.cut / 2, label: "E" + (i + 1) });
-  }
+  });
   for (let j = 1; j < drivers.length; j++) {
     for (let i = 0; i < j; i++) {
       const later = drivers[j];

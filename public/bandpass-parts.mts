@@ -6,6 +6,50 @@
  * Local frame: U across the divider, V up the divider, L along the chamber axis. Lengths mm, volumes litres.
  */
 import type { HoleRecord, PartRecord, Vec } from "./array-math.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { isFiniteNumber } from "./plain-data.mjs";
+
+/** What every bandpass builder reads of a project: box, boards, drivers and their layout, both ports and the car's limits. */
+export type BandpassBoxParameters = Pick<
+  ProjectParameters,
+  | "W"
+  | "H"
+  | "D"
+  | "t"
+  | "outer"
+  | "cut"
+  | "depth"
+  | "disp"
+  | "count"
+  | "columns"
+  | "positions"
+  | "missing"
+  | "workshopPorts"
+  | "bpKind"
+  | "bpSplit"
+  | "bpBaffle"
+  | "bpReverse"
+  | "bpFrontClear"
+  | "bpPortA"
+  | "bpPortB"
+  | "bpAreaA"
+  | "bpAreaB"
+  | "bpHeightA"
+  | "bpHeightB"
+  | "bpLengthA"
+  | "bpLengthB"
+  | "bpUA"
+  | "bpVA"
+  | "bpUB"
+  | "bpVB"
+  | "bpExtraA"
+  | "bpExtraB"
+  | "bpLayout"
+  | "bpGap"
+  | "bpMaxW"
+  | "bpMaxH"
+  | "bpMaxD"
+>;
 
 /**
  * Where the local frame lies in the box: the box axis (0 x, 1 y, 2 z) that carries U, V and L. Only a permutation,
@@ -281,6 +325,80 @@ export function gridOffset(i: number, n: number, cols: number, pitch: number): [
   const row = Math.floor(i / cols);
   const inRow = Math.min(cols, n - row * cols);
   return [((i % cols) - (inRow - 1) / 2) * pitch, (row - (rows - 1) / 2) * pitch];
+}
+
+/**
+ * The local centre (U, V) of each driver of the divider: the manual positions, or a grid at the drivers' pitch about
+ * (cx, cy). Null where a manual position is not a pair of finite numbers.
+ */
+export function driverCentres(
+  p: Pick<ProjectParameters, "count" | "columns" | "outer" | "bpGap" | "bpLayout" | "positions">,
+  cx: number,
+  cy: number,
+): ([number, number] | null)[] {
+  const n = layoutCount(p.count);
+  const cols = layoutCount(p.columns);
+  const pitch = p.outer + p.bpGap;
+  const centres: ([number, number] | null)[] = [];
+  for (let i = 0; i < n; i++) {
+    let x: unknown;
+    let y: unknown;
+    if (p.bpLayout === "manual") {
+      const position = Array.isArray(p.positions) ? p.positions[i] : undefined;
+      x = position?.x;
+      y = position?.y;
+    } else {
+      const [dx, dy] = gridOffset(i, n, cols, pitch);
+      x = cx + dx;
+      y = cy + dy;
+    }
+    centres.push(isFiniteNumber(x) && isFiniteNumber(y) ? [x, y] : null);
+  }
+  return centres;
+}
+
+/**
+ * Driver `id` centred at local (x, y) on a divider whose A face lies at L = `face` and which is `baffle` thick: it
+ * mounts on the A face with its motor in chamber A, or on the B face with its motor in chamber B for `bpReverse`.
+ */
+export function dividerDriver(
+  world: AxisMap,
+  p: Pick<ProjectParameters, "outer" | "bpReverse">,
+  id: number,
+  [x, y]: [number, number],
+  face: number,
+  baffle: number,
+): BandpassDriver {
+  const z = p.bpReverse ? face + baffle : face;
+  const motorSign = p.bpReverse ? 1 : -1;
+  return {
+    id,
+    x,
+    y,
+    r: p.outer / 2,
+    z,
+    motorSign,
+    center: worldVector(world, [x, y, z]),
+    normal: worldVector(world, [0, 0, motorSign]),
+  };
+}
+
+/**
+ * Net litres of chambers A and B: `gross` less the drivers' displacement on their motor's side, each chamber's extra
+ * allowance and the volume of the ports that lie in it.
+ */
+export function netVolumes(
+  gross: readonly [number, number],
+  p: Pick<ProjectParameters, "count" | "disp" | "bpReverse" | "bpExtraA" | "bpExtraB">,
+  ports: readonly BandpassPort[],
+): [number, number] {
+  const displaced = p.count * p.disp;
+  const net: [number, number] = [
+    gross[0] - (p.bpReverse ? 0 : displaced) - p.bpExtraA,
+    gross[1] - (p.bpReverse ? displaced : 0) - p.bpExtraB,
+  ];
+  for (const port of ports) net[port.id === "A" ? 0 : 1] -= port.volume;
+  return net;
 }
 
 /** Whether two boxes [[x0, x1], [y0, y1], [z0, z1]] share a volume; touching faces do not count. */

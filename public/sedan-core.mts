@@ -10,10 +10,11 @@ import {
   type BandpassPort,
   type BandpassResult,
   boxesOverlap,
+  dividerDriver,
+  driverCentres,
   firstOccurrences,
-  gridOffset,
-  layoutCount,
   localBox,
+  netVolumes,
   type PortKey,
   portOpening,
   reservedSpace,
@@ -59,55 +60,7 @@ export const sedanDefaults: Readonly<SectionKeys & SedanKeys> = Object.freeze({
 });
 
 /** What the sedan builders read of a project. */
-export type SedanParameters = Pick<
-  ProjectParameters,
-  | "W"
-  | "H"
-  | "D"
-  | "t"
-  | "outer"
-  | "cut"
-  | "depth"
-  | "disp"
-  | "count"
-  | "columns"
-  | "positions"
-  | "missing"
-  | "workshopPorts"
-  | "soundSpeed"
-  | "sedan"
-  | "sedanLayout"
-  | "sedanBPosition"
-  | "sedanStep"
-  | "sedanExtension"
-  | "sedanDriverV"
-  | "bpKind"
-  | "bpSplit"
-  | "bpBaffle"
-  | "bpReverse"
-  | "bpFrontClear"
-  | "bpPortA"
-  | "bpPortB"
-  | "bpAreaA"
-  | "bpAreaB"
-  | "bpHeightA"
-  | "bpHeightB"
-  | "bpLengthA"
-  | "bpLengthB"
-  | "bpUA"
-  | "bpVA"
-  | "bpUB"
-  | "bpVB"
-  | "bpExtraA"
-  | "bpExtraB"
-  | "bpLayout"
-  | "bpGap"
-  | "bpMaxW"
-  | "bpMaxH"
-  | "bpMaxD"
-  | "bpOpeningW"
-  | "bpOpeningH"
-> &
+export type SedanParameters = Pick<ProjectParameters, "soundSpeed" | "sedan" | "bpOpeningW" | "bpOpeningH"> &
   IndependentParameters;
 
 const MAX_DRIVERS = 8;
@@ -235,12 +188,7 @@ export function sedanGeometry(p: SedanParameters): BandpassResult {
     (v * (stacked ? D - 2 * t : H - 2 * t) * a) / 1e6,
     (v * innerHeightB * bdepth) / 1e6,
   ];
-  const displaced = p.count * p.disp;
-  const net: [number, number] = [
-    gross[0] - (p.bpReverse ? 0 : displaced) - p.bpExtraA,
-    gross[1] - (p.bpReverse ? displaced : 0) - p.bpExtraB,
-  ];
-  for (const port of ports) net[port.id === "A" ? 0 : 1] -= port.volume;
+  const net = netVolumes(gross, p, ports);
   if (!net.every((litres) => Number.isFinite(litres) && litres > 0)) {
     errors.push("Nettovolymen måste vara positiv i båda kamrarna.");
   }
@@ -393,46 +341,22 @@ function stepOutline(split: number, length: number, h0: number, k: number, H: nu
 
 function placeDrivers(block: Block, divider: PartRecord, dividerY: (y: number) => number): BandpassDriver[] {
   const { p, stacked, world, t, b, S, h0, k, errors } = block;
-  const n = layoutCount(p.count);
-  const cols = layoutCount(p.columns);
-  const pitch = p.outer + p.bpGap;
-  const r = p.outer / 2;
-  const face = p.bpReverse ? S + b : S;
-  const motorSign = p.bpReverse ? 1 : -1;
   // The open part of the divider: where chamber B's air lies on its other side.
   const [low, high] = stacked ? [t, p.D - t] : [h0 + t, k - t];
   const drivers: BandpassDriver[] = [];
-  for (let i = 0; i < n; i++) {
-    let x: unknown;
-    let y: unknown;
-    if (p.bpLayout === "manual") {
-      const position = Array.isArray(p.positions) ? p.positions[i] : undefined;
-      x = position?.x;
-      y = position?.y;
-    } else {
-      const [dx, dy] = gridOffset(i, n, cols, pitch);
-      x = p.W / 2 + dx;
-      y = p.sedanDriverV + dy;
-    }
-    if (!isFiniteNumber(x) || !isFiniteNumber(y)) {
+  driverCentres(p, p.W / 2, p.sedanDriverV).forEach((centre, i) => {
+    if (!centre) {
       errors.push("Ange position för element " + (i + 1));
-      continue;
+      return;
     }
+    const [x, y] = centre;
+    const r = p.outer / 2;
     if (!(x - r >= t && x + r <= p.W - t && y - r >= low && y + r <= high)) {
       errors.push("Element " + (i + 1) + " ryms inte på baffelns öppna del.");
     }
-    drivers.push({
-      id: i + 1,
-      x,
-      y,
-      r,
-      z: face,
-      motorSign,
-      center: worldVector(world, [x, y, face]),
-      normal: worldVector(world, [0, 0, motorSign]),
-    });
+    drivers.push(dividerDriver(world, p, i + 1, centre, S, b));
     divider.holes.push({ kind: "circle", x: x - t, y: dividerY(y), r: p.cut / 2, label: "E" + (i + 1) });
-  }
+  });
   return drivers;
 }
 

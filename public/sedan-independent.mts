@@ -11,15 +11,17 @@
 import type { PartRecord, Polygon, Vec } from "./array-math.mjs";
 import {
   type AxisMap,
+  type BandpassBoxParameters,
   type BandpassDriver,
   type BandpassPort,
   type BandpassResult,
   boxesOverlap,
   type CollisionBox,
+  dividerDriver,
+  driverCentres,
   firstOccurrences,
-  gridOffset,
-  layoutCount,
   localBox,
+  netVolumes,
   type PlaneRect,
   type PortKey,
   portOpening,
@@ -68,63 +70,27 @@ export const sectionDefaults: Readonly<SectionKeys> = Object.freeze({
 });
 
 /** What the independent-section builder and its helpers read of a project. */
-export type IndependentParameters = Pick<
-  ProjectParameters,
-  | "W"
-  | "H"
-  | "D"
-  | "t"
-  | "outer"
-  | "cut"
-  | "depth"
-  | "disp"
-  | "count"
-  | "columns"
-  | "positions"
-  | "missing"
-  | "workshopPorts"
-  | "sedanIndependent"
-  | "sedanAExtension"
-  | "sedanJoinA"
-  | "sedanJoinB"
-  | "sedanAW"
-  | "sedanAH"
-  | "sedanAD"
-  | "sedanBW"
-  | "sedanBH"
-  | "sedanBD"
-  | "sedanBX"
-  | "sedanBY"
-  | "sedanLayout"
-  | "sedanBPosition"
-  | "sedanStep"
-  | "sedanExtension"
-  | "sedanDriverV"
-  | "bpKind"
-  | "bpSplit"
-  | "bpBaffle"
-  | "bpReverse"
-  | "bpFrontClear"
-  | "bpPortA"
-  | "bpPortB"
-  | "bpAreaA"
-  | "bpAreaB"
-  | "bpHeightA"
-  | "bpHeightB"
-  | "bpLengthA"
-  | "bpLengthB"
-  | "bpUA"
-  | "bpVA"
-  | "bpUB"
-  | "bpVB"
-  | "bpExtraA"
-  | "bpExtraB"
-  | "bpLayout"
-  | "bpGap"
-  | "bpMaxW"
-  | "bpMaxH"
-  | "bpMaxD"
->;
+export type IndependentParameters = BandpassBoxParameters &
+  Pick<
+    ProjectParameters,
+    | "sedanIndependent"
+    | "sedanAExtension"
+    | "sedanJoinA"
+    | "sedanJoinB"
+    | "sedanAW"
+    | "sedanAH"
+    | "sedanAD"
+    | "sedanBW"
+    | "sedanBH"
+    | "sedanBD"
+    | "sedanBX"
+    | "sedanBY"
+    | "sedanLayout"
+    | "sedanBPosition"
+    | "sedanStep"
+    | "sedanExtension"
+    | "sedanDriverV"
+  >;
 
 /** Width, height and depth of one part of the box, mm. */
 export interface SectionSize {
@@ -385,12 +351,7 @@ export function independentSedanGeometry(p: IndependentParameters): BandpassResu
     ((A.w - 2 * t) * (A.h - 2 * t) * a) / 1e6,
     ((B.w - 2 * t) * (B.h - 2 * t) * bd) / 1e6,
   ];
-  const displaced = q.count * q.disp;
-  const net: [number, number] = [
-    gross[0] - (q.bpReverse ? 0 : displaced) - q.bpExtraA,
-    gross[1] - (q.bpReverse ? displaced : 0) - q.bpExtraB,
-  ];
-  for (const port of ports) net[port.id === "A" ? 0 : 1] -= port.volume;
+  const net = netVolumes(gross, q, ports);
   net[1] -= ports[0].volumeOther ?? 0;
   if (!net.every((litres) => Number.isFinite(litres) && litres > 0)) errors.push("Nettovolymen måste vara positiv.");
 
@@ -516,44 +477,20 @@ function sectionPanels(build: Build, key: "A" | "B", rect: PlaneRect, depth: num
 
 function placeDrivers(build: Build, divider: PartRecord): BandpassDriver[] {
   const { p, world, b, S, opening, errors } = build;
-  const n = layoutCount(p.count);
-  const cols = layoutCount(p.columns);
-  const pitch = p.outer + p.bpGap;
-  const r = p.outer / 2;
-  const face = p.bpReverse ? S + b : S;
-  const motorSign = p.bpReverse ? 1 : -1;
   const drivers: BandpassDriver[] = [];
-  for (let i = 0; i < n; i++) {
-    let x: unknown;
-    let y: unknown;
-    if (p.bpLayout === "manual") {
-      const position = Array.isArray(p.positions) ? p.positions[i] : undefined;
-      x = position?.x;
-      y = position?.y;
-    } else {
-      const [dx, dy] = gridOffset(i, n, cols, pitch);
-      x = (opening.x0 + opening.x1) / 2 + dx;
-      y = p.sedanDriverV + dy;
-    }
-    if (!isFiniteNumber(x) || !isFiniteNumber(y)) {
+  driverCentres(p, (opening.x0 + opening.x1) / 2, p.sedanDriverV).forEach((centre, i) => {
+    if (!centre) {
       errors.push("Ange elementposition.");
-      continue;
+      return;
     }
+    const [x, y] = centre;
+    const r = p.outer / 2;
     if (!(x - r >= opening.x0 && x + r <= opening.x1 && y - r >= opening.y0 && y + r <= opening.y1)) {
       errors.push("Element " + (i + 1) + " ryms inte i delarnas gemensamma öppning.");
     }
-    drivers.push({
-      id: i + 1,
-      x,
-      y,
-      r,
-      z: face,
-      motorSign,
-      center: worldVector(world, [x, y, face]),
-      normal: worldVector(world, [0, 0, motorSign]),
-    });
+    drivers.push(dividerDriver(world, p, i + 1, centre, S, b));
     divider.holes.push({ kind: "circle", x, y, r: p.cut / 2, label: "E" + (i + 1) });
-  }
+  });
   return drivers;
 }
 
