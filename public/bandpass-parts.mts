@@ -307,6 +307,36 @@ export function slotBoards(world: AxisMap, s: SlotStretch): PartRecord[] {
   ];
 }
 
+/** A stretch of a slot port along +L: its name ("inre", "utstick", "hel"), where it begins past L = z0, its length. */
+export type NamedStretch = [name: string, start: number, length: number];
+
+/**
+ * The slot boards of port `key` over each named stretch that has a length, the stretch's name in the boards' ids and
+ * names; the opening is centred at local (px, py) and its boards are `t` thick.
+ */
+export function stretchBoards(
+  world: AxisMap,
+  key: PortKey,
+  opening: { px: number; py: number; w: number; h: number; t: number },
+  z0: number,
+  stretches: readonly NamedStretch[],
+): PartRecord[] {
+  const parts: PartRecord[] = [];
+  for (const [stretch, start, stretchLength] of stretches) {
+    if (!(stretchLength > 0)) continue;
+    parts.push(
+      ...slotBoards(world, {
+        id: "P" + key + stretch,
+        name: "Port " + key + " " + stretch,
+        ...opening,
+        start: z0 + start,
+        length: stretchLength,
+      }),
+    );
+  }
+  return parts;
+}
+
 const MAX_GRID_DRIVERS = 8;
 
 /** `count` or `columns` as a driver grid uses it: 1 for zero or no number, else clamped to 1..8. */
@@ -435,6 +465,57 @@ export function reservedSpace(
     ? [face - keys.bpFrontClear, face + baffle + keys.depth]
     : [face - keys.depth, face + baffle + keys.bpFrontClear];
   return localBox(world, [driver.x - driver.r, driver.x + driver.r], [driver.y - driver.r, driver.y + driver.r], along);
+}
+
+/**
+ * The sedan builders' driver checks, in the order they report them: the motor's depth and the cone's free space in
+ * chambers of inner depth `a` and `bdepth`, then each pair of drivers closer than their pitch.
+ */
+export function sedanDriverErrors(
+  p: Pick<ProjectParameters, "bpReverse" | "depth" | "bpFrontClear" | "outer" | "bpGap">,
+  drivers: readonly BandpassDriver[],
+  a: number,
+  bdepth: number,
+): string[] {
+  const errors: string[] = [];
+  const [motorDepth, coneDepth] = p.bpReverse ? [bdepth, a] : [a, bdepth];
+  if (motorDepth < p.depth || coneDepth < p.bpFrontClear) errors.push("Otillräckligt djup för motor eller konfrigång.");
+  for (let j = 1; j < drivers.length; j++) {
+    for (let i = 0; i < j; i++) {
+      if (Math.hypot(drivers[j].x - drivers[i].x, drivers[j].y - drivers[i].y) < p.outer + p.bpGap) {
+        errors.push("Elementens reserverade utrymmen överlappar.");
+      }
+    }
+  }
+  return errors;
+}
+
+/**
+ * A sedan port's clashes with the drivers of a divider whose A face lies at L = `face` (`world` the divider's frame):
+ * its box inside a driver's reserved space and, for the internal port A, its outer section (ow × oh about px, py)
+ * over a driver's circle on the divider. One message a clash, driver by driver.
+ */
+export function sedanPortClashes(
+  world: AxisMap,
+  key: PortKey,
+  box: CollisionBox,
+  section: { px: number; py: number; ow: number; oh: number },
+  drivers: readonly BandpassDriver[],
+  face: number,
+  baffle: number,
+  p: { bpReverse: boolean; depth: number; bpFrontClear: number },
+): string[] {
+  const { px, py, ow, oh } = section;
+  const errors: string[] = [];
+  for (const driver of drivers) {
+    if (boxesOverlap(box, reservedSpace(world, driver, face, baffle, p))) {
+      errors.push("Port " + key + " krockar med element " + driver.id + "s monteringsutrymme.");
+    }
+    if (key === "A" && Math.abs(px - driver.x) < ow / 2 + driver.r && Math.abs(py - driver.y) < oh / 2 + driver.r) {
+      errors.push("Intern port och elementhål överlappar.");
+    }
+  }
+  return errors;
 }
 
 /** The messages in the order first raised, each once. */

@@ -9,19 +9,20 @@ import {
   type BandpassDriver,
   type BandpassPort,
   type BandpassResult,
-  boxesOverlap,
   dividerDriver,
   driverCentres,
   firstOccurrences,
   localBox,
+  type NamedStretch,
   netVolumes,
   type PortKey,
   portOpening,
-  reservedSpace,
-  slotBoards,
+  sedanDriverErrors,
+  sedanPortClashes,
   straightPortHole,
   straightPortLeff,
   straightPortVolume,
+  stretchBoards,
   worldVector,
 } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
@@ -165,16 +166,7 @@ export function sedanGeometry(p: SedanParameters): BandpassResult {
   const dividerY = (y: number) => (!stacked && stepped ? y : y - t);
 
   const drivers = placeDrivers(block, divider, dividerY);
-  const [motorDepth, coneDepth] = p.bpReverse ? [bdepth, a] : [a, bdepth];
-  if (motorDepth < p.depth || coneDepth < p.bpFrontClear) errors.push("Otillräckligt djup för motor eller konfrigång.");
-  for (let j = 1; j < drivers.length; j++) {
-    for (let i = 0; i < j; i++) {
-      const [later, earlier] = [drivers[j], drivers[i]];
-      if (Math.hypot(later.x - earlier.x, later.y - earlier.y) < p.outer + p.bpGap) {
-        errors.push("Elementens reserverade utrymmen överlappar.");
-      }
-    }
-  }
+  errors.push(...sedanDriverErrors(p, drivers, a, bdepth));
 
   const front = parts[1];
   // Port A's hole lies in the divider's plane, port B's in the front panel, which starts at h0.
@@ -405,37 +397,15 @@ function sedanPort(
   const [hx, hy] = onPanel(px, py);
   through.holes.push(...straightPortHole(opening, t, hx, hy, "Port " + key));
   if (opening.shape === "slot") {
-    const stretches: [string, number, number][] = [
+    const stretches: NamedStretch[] = [
       ["inre", 0, inside],
       ["utstick", inside + th, e],
     ];
-    for (const [stretch, start, stretchLength] of stretches) {
-      if (!(stretchLength > 0)) continue;
-      parts.push(
-        ...slotBoards(world, {
-          id: "P" + key + stretch,
-          name: "Port " + key + " " + stretch,
-          px,
-          py,
-          w,
-          h,
-          t,
-          start: z0 + start,
-          length: stretchLength,
-        }),
-      );
-    }
+    parts.push(...stretchBoards(world, key, { px, py, w, h, t }, z0, stretches));
   }
 
   const inner = localBox(world, [px - ow / 2, px + ow / 2], [py - oh / 2, py + oh / 2], [z0, z0 + inside]);
-  for (const driver of drivers) {
-    if (boxesOverlap(inner, reservedSpace(block.world, driver, S, b, p))) {
-      errors.push("Port " + key + " krockar med element " + driver.id + "s monteringsutrymme.");
-    }
-    if (key === "A" && Math.abs(px - driver.x) < ow / 2 + driver.r && Math.abs(py - driver.y) < oh / 2 + driver.r) {
-      errors.push("Intern port och elementhål överlappar.");
-    }
-  }
+  errors.push(...sedanPortClashes(block.world, key, inner, { px, py, ow, oh }, drivers, S, b, p));
 
   return {
     id: key,

@@ -21,14 +21,16 @@ import {
   driverCentres,
   firstOccurrences,
   localBox,
+  type NamedStretch,
   netVolumes,
   type PlaneRect,
   type PortKey,
   portOpening,
-  reservedSpace,
-  slotBoards,
+  sedanDriverErrors,
+  sedanPortClashes,
   straightPortLeff,
   straightPortVolume,
+  stretchBoards,
   worldVector,
 } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
@@ -330,15 +332,7 @@ export function independentSedanGeometry(p: IndependentParameters): BandpassResu
   parts.push(divider);
 
   const drivers = placeDrivers(build, divider);
-  const [motorDepth, coneDepth] = q.bpReverse ? [bd, a] : [a, bd];
-  if (motorDepth < q.depth || coneDepth < q.bpFrontClear) errors.push("Otillräckligt djup för motor eller konfrigång.");
-  for (let j = 1; j < drivers.length; j++) {
-    for (let i = 0; i < j; i++) {
-      if (Math.hypot(drivers[j].x - drivers[i].x, drivers[j].y - drivers[i].y) < q.outer + q.bpGap) {
-        errors.push("Elementens reserverade utrymmen överlappar.");
-      }
-    }
-  }
+  errors.push(...sedanDriverErrors(q, drivers, a, bd));
 
   const endB = parts.find((part) => part.id === (stack ? "BT" : "B0")) as PartRecord;
   const built = (["A", "B"] as const).map((key) =>
@@ -582,39 +576,17 @@ function sectionPort(
 
   const section2 = open.shape === "round" ? Math.PI * (h / 2 + t) ** 2 : ow * oh;
   if (open.shape === "slot") {
-    const stretches: [string, number, number][] = continuous
+    const stretches: NamedStretch[] = continuous
       ? [["hel", 0, length]]
       : [
           ["inre", 0, inside],
           ["utstick", inside + th, e],
         ];
-    for (const [stretch, start, stretchLength] of stretches) {
-      if (!(stretchLength > 0)) continue;
-      parts.push(
-        ...slotBoards(world, {
-          id: "P" + key + stretch,
-          name: "Port " + key + " " + stretch,
-          px,
-          py,
-          w,
-          h,
-          t,
-          start: z0 + start,
-          length: stretchLength,
-        }),
-      );
-    }
+    parts.push(...stretchBoards(world, key, { px, py, w, h, t }, z0, stretches));
   }
 
   const box = localBox(world, [u0, u1], [v0, v1], [z0, z0 + length]);
-  for (const driver of drivers) {
-    if (boxesOverlap(box, reservedSpace(build.world, driver, S, b, p))) {
-      errors.push("Port " + key + " krockar med element " + driver.id + "s monteringsutrymme.");
-    }
-    if (key === "A" && Math.abs(px - driver.x) < ow / 2 + driver.r && Math.abs(py - driver.y) < oh / 2 + driver.r) {
-      errors.push("Intern port och elementhål överlappar.");
-    }
-  }
+  errors.push(...sedanPortClashes(build.world, key, box, { px, py, ow, oh }, drivers, S, b, p));
 
   const record: BandpassPort = {
     id: key,
