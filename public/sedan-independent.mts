@@ -20,7 +20,11 @@ import {
   dividerDriver,
   driverCentres,
   firstOccurrences,
+  LOCAL_L,
+  LOCAL_U,
+  LOCAL_V,
   localBox,
+  localPart,
   type NamedStretch,
   netVolumes,
   type PlaneRect,
@@ -433,24 +437,13 @@ interface FramePanel {
   axes: [number, number, number];
 }
 
+/** Frame axis numbers as local unit axes. */
+const FRAME_AXES: readonly (readonly number[])[] = Object.freeze([LOCAL_U, LOCAL_V, LOCAL_L]);
+
 function framePart(world: AxisMap, panel: FramePanel): PartRecord {
-  const unit = (axis: number) =>
-    worldVector(
-      world,
-      [0, 1, 2].map((i) => (i === axis ? 1 : 0)),
-    );
-  return {
-    id: panel.id,
-    name: panel.name,
-    a: panel.a,
-    b: panel.b,
-    t: panel.t,
-    o: worldVector(world, panel.o),
-    u: unit(panel.axes[0]),
-    v: unit(panel.axes[1]),
-    n: unit(panel.axes[2]),
-    holes: [],
-  };
+  const [u, v, n] = panel.axes.map((axis) => FRAME_AXES[axis]);
+  const { id, name, a, b, t, o } = panel;
+  return localPart(world, { id, name, a, b, t, o, u, v, n });
 }
 
 /** The five panels of one section: its end panel, the two sides, the bottom and the top. */
