@@ -238,9 +238,10 @@ export function roomModes(
         const receiver = x.receiver * y.receiver * z.receiver;
         let d = c * (walls[0] * (nx ? 2 : 1) + walls[1] * (ny ? 2 : 1) + walls[2] * (nz ? 2 : 1));
         if (k2 === 0) d += 2 * Math.PI * s.leak;
-        const weights = sources.map(
-          (_, j) => norm * receiver * x.sources[j] * y.sources[j] * z.sources[j] * Math.exp(spread[j] * k2),
-        );
+        const weights = new Array<number>(sources.length);
+        for (let j = 0; j < sources.length; j++) {
+          weights[j] = norm * receiver * x.sources[j] * y.sources[j] * z.sources[j] * Math.exp(spread[j] * k2);
+        }
         modes.push({ f: omega / (2 * Math.PI), w2: omega * omega, d, n: [nx, ny, nz], weights });
       }
     }
@@ -248,29 +249,56 @@ export function roomModes(
   return { modes, factor: (AIR_DENSITY * c * c) / (l[0] * l[1] * l[2]) };
 }
 
+/**
+ * `roomPressure` of one model for many frequencies: the modes are read once into flat arrays, since a sweep sums
+ * some ten thousand of them at each of its 301 points.
+ */
+function pressureSolver(model: ModeModel): (f: number, flows: readonly Complex[]) => Complex {
+  const count = model.modes.length;
+  const sources = count > 0 ? model.modes[0].weights.length : 0;
+  const w2 = new Float64Array(count);
+  const d = new Float64Array(count);
+  const weights = new Float64Array(count * sources);
+  model.modes.forEach((mode, k) => {
+    w2[k] = mode.w2;
+    d[k] = mode.d;
+    for (let j = 0; j < sources; j++) weights[k * sources + j] = mode.weights[j];
+  });
+  const flowRe = new Float64Array(sources);
+  const flowIm = new Float64Array(sources);
+  return (f, flows) => {
+    for (let j = 0; j < sources; j++) {
+      flowRe[j] = flows[j][0];
+      flowIm[j] = flows[j][1];
+    }
+    const omega = 2 * Math.PI * f;
+    const omega2 = omega * omega;
+    let re = 0;
+    let im = 0;
+    for (let k = 0; k < count; k++) {
+      let ur = 0;
+      let ui = 0;
+      const base = k * sources;
+      for (let j = 0; j < sources; j++) {
+        ur += flowRe[j] * weights[base + j];
+        ui += flowIm[j] * weights[base + j];
+      }
+      // U / ((ω_n² − ω²) + jωd)
+      const a = w2[k] - omega2;
+      const b = omega * d[k];
+      const den = a * a + b * b;
+      re += (ur * a + ui * b) / den;
+      im += (ui * a - ur * b) / den;
+    }
+    // × jω·ρc²/V
+    const scale = omega * model.factor;
+    return [-im * scale, re * scale];
+  };
+}
+
 /** The complex RMS pressure (Pa) at the receiver of a mode model at f Hz, for one complex flow (m³/s) per source. */
 export function roomPressure(model: ModeModel, f: number, flows: readonly Complex[]): Complex {
-  const omega = 2 * Math.PI * f;
-  const w2 = omega * omega;
-  let re = 0;
-  let im = 0;
-  for (const mode of model.modes) {
-    let ur = 0;
-    let ui = 0;
-    for (let j = 0; j < flows.length; j++) {
-      ur += flows[j][0] * mode.weights[j];
-      ui += flows[j][1] * mode.weights[j];
-    }
-    // U / ((ω_n² − ω²) + jωd)
-    const a = mode.w2 - w2;
-    const b = omega * mode.d;
-    const den = a * a + b * b;
-    re += (ur * a + ui * b) / den;
-    im += (ui * a - ur * b) / den;
-  }
-  // × jω·ρc²/V
-  const k = omega * model.factor;
-  return [-im * k, re * k];
+  return pressureSolver(model)(f, flows);
 }
 
 /** An in-car curve point: the dispatcher's point with the cabin level in `spl`. */
@@ -334,7 +362,8 @@ const level = (pressure: Complex) =>
  * The box of project `parameters` in car study `study` (an object or its JSON text): the sound pressure at the
  * listening point over 301 points from 20 to 300 Hz. Problems with the project, its outlets or the placement come
  * back in `errors` with an empty curve; only a study that `readCarStudy` refuses throws. A shaped cabin keeps the
- * points up to the first where the fine and coarse shaped models disagree by more than 1 dB or 12 %.
+ * points up to the first where the fine and coarse shaped models disagree by more than 1 dB or 12 %. `cutoff` bounds the
+ * rectangular modes; a shaped cabin's modes are bounded by their basis instead.
  */
 export function simulateCar(parameters: Record<string, unknown>, study: unknown, cutoff = DEFAULT_CUTOFF): CarResult {
   const s = readStudy(study);
@@ -381,17 +410,19 @@ export function simulateCar(parameters: Record<string, unknown>, study: unknown,
     : roomModes(room, roomSources, sound, cutoff);
   const coarse = shaped ? shapedModes(s as CabinRoom & CarStudy, placed, sound, COARSE_GRID) : null;
 
+  const fineAt = pressureSolver(model);
+  const coarseAt = coarse ? pressureSolver(coarse) : null;
   const curve: CarPoint[] = [];
   let stillConverged = true;
   let largest = 0;
   for (const q of sim.curve) {
     const flows = placed.map((o) => o.flow(q));
-    const pressure = roomPressure(model, q.f, flows);
+    const pressure = fineAt(q.f, flows);
     const spl = level(pressure);
     let difference = 0;
     let relative = 0;
-    if (coarse) {
-      const rough = roomPressure(coarse, q.f, flows);
+    if (coarseAt) {
+      const rough = coarseAt(q.f, flows);
       difference = Math.abs(spl - level(rough));
       relative =
         Math.hypot(pressure[0] - rough[0], pressure[1] - rough[1]) /
