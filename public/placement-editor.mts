@@ -349,6 +349,106 @@ function html<K extends keyof HTMLElementTagNameMap>(name: K, text?: string, cla
   return element;
 }
 
+/** Drawing units of one front view: y flipped to the SVG's downward axis, the line width and its dash patterns. */
+interface Pen {
+  flip(y: number): number;
+  line: number;
+  dashed(a: number, b: number): { "stroke-dasharray": string };
+  rectOf(r: Rect, attributes: Record<string, string | number>): SVGElement;
+}
+
+function penFor(view: FrontView): Pen {
+  // The baffle is measured y-up from its bottom edge; SVG's y axis points down.
+  const flip = (y: number) => view.H - y;
+  const line = Math.max(view.W, view.H) / 400;
+  return {
+    flip,
+    line,
+    dashed: (a, b) => ({ "stroke-dasharray": `${line * a} ${line * b}` }),
+    rectOf: (r, attributes) =>
+      svg("rect", {
+        x: r.x0,
+        y: flip(r.y1),
+        width: Math.max(0, r.x1 - r.x0),
+        height: Math.max(0, r.y1 - r.y0),
+        ...attributes,
+      }),
+  };
+}
+
+/** The baffle, the inner cavity outline and, when the project keeps an edge gap, the margin the drivers keep to. */
+function boardShapes(view: FrontView, edgeGap: boolean, { line, dashed, rectOf }: Pen): SVGElement[] {
+  const shapes = [
+    rectOf(
+      { x0: 0, y0: 0, x1: view.W, y1: view.H },
+      { fill: COLOURS.board, stroke: COLOURS.boardLine, "stroke-width": line * 2 },
+    ),
+    rectOf(view.inner, { fill: COLOURS.inner, stroke: COLOURS.boardLine, "stroke-width": line, ...dashed(6, 3) }),
+  ];
+  if (view.margin.x1 > view.margin.x0 && view.margin.y1 > view.margin.y0 && edgeGap) {
+    shapes.push(rectOf(view.margin, { fill: "none", stroke: COLOURS.margin, "stroke-width": line, ...dashed(2, 2) }));
+  }
+  return shapes;
+}
+
+/** One mark of the port on the baffle, coloured by its role; what lies behind the baffle is dashed. */
+function portShape(mark: PortMark, { flip, line, dashed, rectOf }: Pen): SVGElement {
+  const colour =
+    mark.role === "mouth"
+      ? COLOURS.mouth
+      : mark.role === "air"
+        ? COLOURS.air
+        : mark.role === "wall"
+          ? COLOURS.wall
+          : COLOURS.footprint;
+  const style = {
+    fill: mark.role === "footprint" ? "none" : colour,
+    "fill-opacity": mark.role === "mouth" ? 0.85 : 0.6,
+    stroke: colour,
+    "stroke-width": line * 1.5,
+    ...(mark.behind ? dashed(5, 3) : {}),
+    "data-port": mark.role,
+  };
+  return mark.shape === "circle"
+    ? svg("circle", { cx: mark.x, cy: flip(mark.y), r: mark.r, ...style })
+    : rectOf(mark.rect, style);
+}
+
+/** A driver's flange, its dashed cut-out and its number; `ring` is the flange's outline. */
+function driverShapes(
+  driver: DriverMark,
+  colour: string,
+  ring: Record<string, string | number>,
+  size: number,
+  { flip, line, dashed }: Pen,
+): SVGElement[] {
+  const cx = driver.x;
+  const cy = flip(driver.y);
+  const shapes: SVGElement[] = [];
+  if (positive(driver.outer)) {
+    shapes.push(
+      svg("circle", { cx, cy, r: driver.outer, fill: colour, "fill-opacity": 0.18, "data-flange": "", ...ring }),
+    );
+  }
+  if (positive(driver.cut)) {
+    shapes.push(
+      svg("circle", {
+        cx,
+        cy,
+        r: driver.cut,
+        fill: "none",
+        stroke: COLOURS.cut,
+        "stroke-width": line,
+        ...dashed(4, 2),
+      }),
+    );
+  }
+  const label = svg("text", { x: cx, y: cy + size / 3, "text-anchor": "middle", "font-size": size, fill: colour });
+  label.textContent = String(driver.index + 1);
+  shapes.push(label);
+  return shapes;
+}
+
 export function initPlacement(deps: PlacementDeps): { render(): void; reset(): void; remember(): void } {
   const found = document.getElementById("placement");
   if (!found) throw new Error("Placeringspanelen saknar sin plats på sidan.");
@@ -505,58 +605,15 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
       canvas.append(html("p", "Ange lådans bredd och höjd för att se baffeln.", "note"));
       return;
     }
-    const flip = (y: number) => view.H - y;
-    const rectOf = (r: Rect, attributes: Record<string, string | number>) =>
-      svg("rect", {
-        x: r.x0,
-        y: flip(r.y1),
-        width: Math.max(0, r.x1 - r.x0),
-        height: Math.max(0, r.y1 - r.y0),
-        ...attributes,
-      });
-    const line = Math.max(view.W, view.H) / 400;
-    const dashed = (a: number, b: number) => ({ "stroke-dasharray": `${line * a} ${line * b}` });
+    const pen = penFor(view);
+    const { flip, line } = pen;
     const drawing = svg("svg", {
       viewBox: `${-MARGIN} ${-MARGIN} ${view.W + 2 * MARGIN} ${view.H + 2 * MARGIN}`,
       role: "img",
       "aria-label": `Frontbaffel ${mm(view.W, 0)} × ${mm(view.H, 0)} sedd framifrån med elementens lägen`,
     });
     drawing.style.cssText = "display:block;width:100%;max-height:460px;touch-action:none";
-    drawing.append(
-      rectOf(
-        { x0: 0, y0: 0, x1: view.W, y1: view.H },
-        { fill: COLOURS.board, stroke: COLOURS.boardLine, "stroke-width": line * 2 },
-      ),
-      rectOf(view.inner, { fill: COLOURS.inner, stroke: COLOURS.boardLine, "stroke-width": line, ...dashed(6, 3) }),
-    );
-    if (view.margin.x1 > view.margin.x0 && view.margin.y1 > view.margin.y0 && orZero(p.edgeGap) > 0) {
-      drawing.append(
-        rectOf(view.margin, { fill: "none", stroke: COLOURS.margin, "stroke-width": line, ...dashed(2, 2) }),
-      );
-    }
-    for (const mark of view.ports) {
-      const colour =
-        mark.role === "mouth"
-          ? COLOURS.mouth
-          : mark.role === "air"
-            ? COLOURS.air
-            : mark.role === "wall"
-              ? COLOURS.wall
-              : COLOURS.footprint;
-      const style = {
-        fill: mark.role === "footprint" ? "none" : colour,
-        "fill-opacity": mark.role === "mouth" ? 0.85 : 0.6,
-        stroke: colour,
-        "stroke-width": line * 1.5,
-        ...(mark.behind ? dashed(5, 3) : {}),
-        "data-port": mark.role,
-      };
-      drawing.append(
-        mark.shape === "circle"
-          ? svg("circle", { cx: mark.x, cy: flip(mark.y), r: mark.r, ...style })
-          : rectOf(mark.rect, style),
-      );
-    }
+    drawing.append(...boardShapes(view, orZero(p.edgeGap) > 0, pen), ...view.ports.map((mark) => portShape(mark, pen)));
     const bad = flaggedDrivers(issues);
     const movable = p.layout === "manual";
     const size = Math.max(12, Math.min(view.W, view.H) / 14);
@@ -571,29 +628,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
         driver.index === selected
           ? { stroke: COLOURS.focus, "stroke-width": line * 4 }
           : { stroke: colour, "stroke-width": line * 2 };
-      const cx = driver.x;
-      const cy = flip(driver.y);
-      if (positive(driver.outer)) {
-        group.append(
-          svg("circle", { cx, cy, r: driver.outer, fill: colour, "fill-opacity": 0.18, "data-flange": "", ...ring }),
-        );
-      }
-      if (positive(driver.cut)) {
-        group.append(
-          svg("circle", {
-            cx,
-            cy,
-            r: driver.cut,
-            fill: "none",
-            stroke: COLOURS.cut,
-            "stroke-width": line,
-            ...dashed(4, 2),
-          }),
-        );
-      }
-      const label = svg("text", { x: cx, y: cy + size / 3, "text-anchor": "middle", "font-size": size, fill: colour });
-      label.textContent = String(driver.index + 1);
-      group.append(label);
+      group.append(...driverShapes(driver, colour, ring, size, pen));
       group.addEventListener("focus", () => {
         if (selected === driver.index || drag) return;
         selected = driver.index;
