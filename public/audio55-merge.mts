@@ -3,10 +3,13 @@
 
 import type { DriverRecord } from "./driver-record.mjs";
 
-/** The retailer's site; a setting. Only the path of its product pages is part of the data. */
-export const AUDIO55_ORIGIN = "https://www.audio55.se";
-/** Only addresses under this prefix are copied from a listing's own `sources`. */
-export const AUDIO55_PRODUCT_PREFIX = `${AUDIO55_ORIGIN}/sv/products/`;
+/**
+ * The retailer's site, a release setting: no address of it is recorded here. Only the path of its product
+ * pages is part of the data.
+ */
+export const AUDIO55_ORIGIN = "";
+/** Only addresses under this prefix are copied from a listing's own `sources`; none while the site is unset. */
+export const AUDIO55_PRODUCT_PREFIX = AUDIO55_ORIGIN === "" ? "" : `${AUDIO55_ORIGIN}/sv/products/`;
 
 function unique(values: readonly (string | undefined)[]): string[] {
   const seen: string[] = [];
@@ -31,7 +34,9 @@ export function mergeAudio55(
       .map((id) => byId.get(id))
       .filter((record): record is DriverRecord => record !== undefined);
     if (linked.length > 0) {
-      const pages = (listing.sources ?? []).filter((url) => typeof url === "string" && url.startsWith(productPrefix));
+      const pages = (listing.sources ?? []).filter(
+        (url) => typeof url === "string" && productPrefix !== "" && url.startsWith(productPrefix),
+      );
       for (const record of linked) {
         record.retailerSources = unique([...(record.retailerSources ?? []), listing.source, ...pages]);
       }

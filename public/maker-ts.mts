@@ -5,8 +5,11 @@
 import { completeDriver, driverFields } from "./driver-completion.mjs";
 import type { DriverRecord, FieldSource } from "./driver-record.mjs";
 
-/** The maker's site; a setting. The product-detail path and its query key are fixed. */
-export const FAITALPRO_ORIGIN = "https://www.faitalpro.com";
+/**
+ * The maker's site, a release setting: no address of it is recorded here, so a table's source stays ""
+ * (shown as text, not a link) until one is set. The product-detail path and its query key are fixed.
+ */
+export const FAITALPRO_ORIGIN = "";
 const PRODUCT_DETAILS = "/en/products/LF_Loudspeakers/product_details/index.php?id=";
 
 /** The twelve values of a table row, in this order. */
@@ -59,7 +62,8 @@ export function makerTSRecord(row: MakerTSRow, origin: string = FAITALPRO_ORIGIN
     ohms,
     manufacturer: "FaitalPRO",
     checked: "2026-10-04",
-    source: `${origin}${PRODUCT_DETAILS}${encodeURIComponent(article)}`,
+    // Without the site or the article number there is no page to point to.
+    source: origin !== "" && article !== "" ? `${origin}${PRODUCT_DETAILS}${encodeURIComponent(article)}` : "",
     values,
   };
 }
@@ -85,7 +89,7 @@ function withoutSentence(text: string, sentence: string): string {
 
 function unique(values: readonly unknown[]): string[] {
   const seen: string[] = [];
-  for (const value of values) if (typeof value === "string" && !seen.includes(value)) seen.push(value);
+  for (const value of values) if (typeof value === "string" && value !== "" && !seen.includes(value)) seen.push(value);
   return seen;
 }
 

@@ -9,24 +9,10 @@ import {
 } from "../../public/maker-ts.mjs";
 
 // A consistent published set (fs, re, qes, qms, qts, vas, sd, mms, bl, le, cms, rms).
-const row = makerTSRecord([
-  "r-1",
-  "10PR300",
-  8,
-  "123",
-  60,
-  5.4,
-  0.29,
-  5.8,
-  0.28,
-  42.2,
-  348,
-  28.2,
-  14.1,
-  0.6,
-  0.25,
-  1.8,
-]);
+const row = makerTSRecord(
+  ["r-1", "10PR300", 8, "123", 60, 5.4, 0.29, 5.8, 0.28, 42.2, 348, 28.2, 14.1, 0.6, 0.25, 1.8],
+  "https://maker.example",
+);
 
 const target = (over: Partial<DriverRecord> = {}): DriverRecord => ({
   id: "r-1",
@@ -83,7 +69,13 @@ describe("makerTSRecord", () => {
       ["cms", 0.25],
       ["rms", 1.8],
     ]);
-    expect(row.source.endsWith("/en/products/LF_Loudspeakers/product_details/index.php?id=123")).toBe(true);
+    expect(row.source).toBe("https://maker.example/en/products/LF_Loudspeakers/product_details/index.php?id=123");
+  });
+
+  it("points to no page while the maker's site or the article number is unknown", () => {
+    const values = [60, 5.4, 0.29, 5.8, 0.28, 42.2, 348, 28.2, 14.1, 0.6, 0.25, 1.8];
+    expect(makerTSRecord(["r-1", "10PR300", 8, "123", ...values]).source).toBe("");
+    expect(makerTSRecord(["r-1", "10PR300", 8, "", ...values], "https://maker.example").source).toBe("");
   });
 });
 

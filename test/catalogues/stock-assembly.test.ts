@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { AUDIO55_PRODUCT_PREFIX, mergeAudio55 } from "../../public/audio55-merge.mjs";
+import { mergeAudio55 } from "../../public/audio55-merge.mjs";
 import type { DriverRecord } from "../../public/driver-record.mjs";
 import { makerTSRecord } from "../../public/maker-ts.mjs";
 import { assembleStockDrivers, lacksSimulationData, type StockSources } from "../../public/stock-assembly.mjs";
 
-const page = (slug: string) => `${AUDIO55_PRODUCT_PREFIX}${slug}`;
+const PREFIX = "https://shop.example/sv/products/";
+const page = (slug: string) => `${PREFIX}${slug}`;
 
 describe("mergeAudio55", () => {
   const base = (): DriverRecord[] => [
@@ -20,10 +21,16 @@ describe("mergeAudio55", () => {
       source: page("x"),
       sources: [page("x"), "https://elsewhere.example/x", page("x-2")],
     };
-    expect(mergeAudio55(list, [listing, listing])).toBe(list);
+    expect(mergeAudio55(list, [listing, listing], PREFIX)).toBe(list);
     expect(list.map((r) => r.id)).toEqual(["a", "b"]);
     expect(list[0]).toEqual({ id: "a", model: "A", fs: 30, retailerSources: [page("old"), page("x"), page("x-2")] });
     expect(list[1].retailerSources).toEqual([page("x"), page("x-2")]);
+  });
+
+  it("copies none of a listing's other pages while the retailer's site is not set", () => {
+    const list = base();
+    mergeAudio55(list, [{ id: "audio55-1-1", existingIds: ["b"], source: page("x"), sources: [page("x-2")] }]);
+    expect(list[1].retailerSources).toEqual([page("x")]);
   });
 
   it("appends an unlinked listing once; the first record with an id wins", () => {
