@@ -9,7 +9,7 @@ import type { HoleRecord, PartRecord, Vec } from "./array-math.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { isFiniteNumber } from "./plain-data.mjs";
 
-/** What every bandpass builder reads of a project: box, boards, drivers and their layout, both ports and the car's limits. */
+/** What every bandpass builder reads of a project: box, boards, drivers and layout, both ports, the car's limits. */
 export type BandpassBoxParameters = Pick<
   ProjectParameters,
   | "W"
