@@ -9,7 +9,7 @@
 import { amplifierDrive, drivenPoint, type SolvedPoint } from "./amplifier-model.mjs";
 import { amplifierRequirements } from "./amplifier-settings.mjs";
 import { abs, type Complex, div, type FailedPoint, filterSolver, mul, scale } from "./audio.mjs";
-import { bpRequirements, linearSolve } from "./bandpass-acoustics.mjs";
+import { bpRequirements, chamberCompliance, driverMechanics, linearSolve, portMass } from "./bandpass-acoustics.mjs";
 import { firstOccurrences } from "./bandpass-parts.mjs";
 import { cabinLoad, cabinRequirements } from "./cabin-model.mjs";
 import { type GroupDriveParameters, groupDrives, hybridDriveErrors } from "./hybrid-drive.mjs";
@@ -182,17 +182,14 @@ interface Network {
 
 function networkOf(p: HybridAcousticParameters, c: HybridCircuit): Network {
   const c0 = p.soundSpeed;
-  const ws = 2 * Math.PI * p.fs;
-  const S = p.sd / 1e4;
-  const cms = p.vas / 1000 / (RHO * c0 * c0 * S * S);
-  const mms = 1 / (ws * ws * cms);
-  const ca = c.net[0] / 1000 / (RHO * c0 * c0);
-  const cb = c.net[1] / 1000 / (RHO * c0 * c0);
+  const { S, cms, mms, rms, bl } = driverMechanics(p);
+  const ca = chamberCompliance(c.net[0], c0);
+  const cb = chamberCompliance(c.net[1], c0);
   const indexA = c.ports.findIndex((port) => port.id === "A");
   const indexB = c.ports.findIndex((port) => port.id === "B");
   const [portA, portB] = [c.ports[indexA], c.ports[indexB]];
   const areas: [number, number] = [portA.area / 1e6, portB.area / 1e6];
-  const masses: [number, number] = [(RHO * (portA.leff / 1000)) / areas[0], (RHO * (portB.leff / 1000)) / areas[1]];
+  const masses: [number, number] = [portMass(portA), portMass(portB)];
   const linear = p.bpLoss === "linear";
   return {
     NU: p.hyUpper,
@@ -201,8 +198,8 @@ function networkOf(p: HybridAcousticParameters, c: HybridCircuit): Network {
     S,
     mms,
     cms,
-    rms: (ws * mms) / p.qms,
-    bl: Math.sqrt((ws * mms * p.re) / p.qes),
+    rms,
+    bl,
     re: p.re,
     le: p.le,
     ca,
