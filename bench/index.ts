@@ -6,9 +6,12 @@ import { formatTable, measure, type Scenario, type Timing } from "./harness.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
-const files = readdirSync(here)
+const all = readdirSync(here)
   .filter((name) => name.endsWith(".bench.ts"))
   .sort();
+// A filter that names a bench file sets up only that file: other files' set-up may launch the program.
+const named = only ? all.filter((name) => name.includes(only)) : [];
+const files = named.length > 0 ? named : all;
 
 const timings: Timing[] = [];
 for (const file of files) {
@@ -21,3 +24,5 @@ for (const file of files) {
   }
 }
 console.log(formatTable(timings));
+// A browser or service a scenario left behind must not keep the run from ending once the table is out.
+process.exit(0);
