@@ -6,6 +6,7 @@ import { builderGate, PASSPORT_PATH, resolveAccount } from "./account.js";
 import { handleAmplifiers } from "./amplifiers.js";
 import { handleDrivers } from "./drivers.js";
 import type { ApiHandler, AssetTable, PassportHandler, ServiceEnv } from "./environment.js";
+import { handlePassports } from "./passports.js";
 import { handleProjects } from "./projects.js";
 import { errorResponse, HttpError } from "./responses.js";
 import { serveAsset } from "./static-files.js";
@@ -24,6 +25,7 @@ const API_ROUTES: ServiceRoutes = {
     ["/api/projects", handleProjects],
     ["/api/systems", handleSystems],
   ]),
+  passports: handlePassports,
 };
 
 const LIBRARY_UNAVAILABLE = "Biblioteket kunde inte nås. Dina inmatade uppgifter finns kvar; försök igen.";
