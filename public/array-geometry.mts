@@ -383,25 +383,16 @@ function buildRow(p: ArrayProject): ArrayResult {
   let displacement = N * p.disp + ((N - 1) * t * hi * Math.max(0, divideDepth)) / 1e6;
   const gross = (f.wi * hi * rearDepth) / 1e6;
 
+  // Volumes, ports and tuning start as a refused design's and are filled in below.
   const result: ArrayResult = {
+    ...emptyResult(errors),
     parts,
     drivers,
-    ports: [],
-    errors,
     warnings,
     acousticErrors,
     gross,
-    displacement: 0,
-    net: 0,
-    area: 0,
-    portCount: 0,
-    portArea: 0,
-    port: { leff: 0 },
-    hydraulic: 0,
-    groups: 1,
     rearDepth,
     cellW: f.cw,
-    fb: 0,
   };
   let skippedBoards = false;
   if (!f.horn && p.arrayPorted) {
