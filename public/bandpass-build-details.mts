@@ -17,31 +17,23 @@ import {
   localAxes,
   worldVector,
 } from "./bandpass-parts.mjs";
-import { addPortCleats } from "./bandpass-port-cleats.mjs";
+import { addPortCleats, type PortCleatParameters } from "./bandpass-port-cleats.mjs";
 import type { ProjectParameters } from "./design.mjs";
 
 /** What the build details read of a project. */
-export type BuildDetailParameters = Pick<
-  ProjectParameters,
-  | "sedan"
-  | "t"
-  | "bpBaffle"
-  | "bpFrontClear"
-  | "depth"
-  | "soundSpeed"
-  | "bpRoundA"
-  | "bpRoundB"
-  | "bpRadiusA"
-  | "bpRadiusB"
-  | "bpRoundEndsA"
-  | "bpRoundEndsB"
-  | "bpMountCleats"
-  | "bpCleatSize"
-  | "bpPortCleatsA"
-  | "bpPortCleatsB"
-  | "bpPortCleatSizeA"
-  | "bpPortCleatSizeB"
->;
+export type BuildDetailParameters = PortCleatParameters &
+  Pick<
+    ProjectParameters,
+    | "soundSpeed"
+    | "bpRoundA"
+    | "bpRoundB"
+    | "bpRadiusA"
+    | "bpRadiusB"
+    | "bpRoundEndsA"
+    | "bpRoundEndsB"
+    | "bpMountCleats"
+    | "bpCleatSize"
+  >;
 
 /** A milled port mouth, as the port wall-loss model and the 3-D view read it. */
 export interface PortRoundover {
