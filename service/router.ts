@@ -11,6 +11,7 @@ import { handleProjects } from "./projects.js";
 import { errorResponse, HttpError } from "./responses.js";
 import { serveAsset } from "./static-files.js";
 import { handleSystems } from "./systems.js";
+import { handleUnifiedProjects } from "./unified-projects.js";
 
 /** The JSON routes behind the builder gate, by exact path, and the passport route that checks callers itself. */
 export interface ServiceRoutes {
@@ -24,6 +25,7 @@ const API_ROUTES: ServiceRoutes = {
     ["/api/amplifiers", handleAmplifiers],
     ["/api/projects", handleProjects],
     ["/api/systems", handleSystems],
+    ["/api/unified-projects", handleUnifiedProjects],
   ]),
   passports: handlePassports,
 };
