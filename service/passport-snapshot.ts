@@ -165,7 +165,8 @@ function partsOf(p: Record<string, unknown>, c: Record<string, unknown>, warning
   return Array.isArray(c.parts) ? c.parts : [];
 }
 
-function curveOf(curve: readonly Record<string, unknown>[]): CurveSample[] {
+/** The curve as a passport keeps it: points with a finite level, each reduced to five fields, null where not finite. */
+export function curveOf(curve: readonly Record<string, unknown>[]): CurveSample[] {
   return curve
     .filter((point) => num(point.f) !== null && num(point.spl) !== null)
     .map((point) => ({

@@ -84,6 +84,11 @@ describe("buildDisplayMesh", () => {
     expect(mesh[0].drivers).toEqual([]);
   });
 
+  it("gives an empty mesh for an empty or missing list", () => {
+    expect(buildDisplayMesh([])).toEqual([]);
+    expect(buildDisplayMesh(undefined as never)).toEqual([]);
+  });
+
   it("stops at 300 entries, and the plan draws only those", () => {
     const many = Array.from({ length: 350 }, (_, i) => ({ ...BAFFLE, holes: [], o: [0, 0, i * 20] }));
     expect(buildDisplayMesh(many)).toHaveLength(300);

@@ -5,6 +5,7 @@ import { fourthOrder, parallel } from "../engines/bandpass-fixtures.js";
 import {
   buildPassportSnapshot,
   checkSnapshotSize,
+  curveOf,
   type PassportSource,
   passportView,
 } from "../../service/passport-snapshot.js";
@@ -116,6 +117,21 @@ describe("buildPassportSnapshot", () => {
     const sized = (n: number) => ({ parts: [], pad: "x".repeat(n - shell) });
     expect(() => checkSnapshotSize(sized(1500000))).not.toThrow();
     expect(() => checkSnapshotSize(sized(1500001))).toThrow("Konstruktionen är för stor för ett dodozer.");
+  });
+});
+
+describe("curveOf", () => {
+  it("drops points without a finite level and keeps a missing excursion as null", () => {
+    const curve = curveOf([
+      { f: 20, spl: 90, x: 3, air: 4, impedance: 5, pressure: 9 },
+      { f: 25, spl: Number.NaN, x: 3, air: 4, impedance: 5 },
+      { f: Number.POSITIVE_INFINITY, spl: 90 },
+      { f: 30, spl: 91, x: Number.NaN, air: undefined, impedance: "7" },
+    ]);
+    expect(curve).toEqual([
+      { f: 20, spl: 90, x: 3, air: 4, impedance: 5 },
+      { f: 30, spl: 91, x: null, air: null, impedance: null },
+    ]);
   });
 });
 
