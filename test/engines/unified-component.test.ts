@@ -62,6 +62,17 @@ describe("evaluateComponent", () => {
     expect(evaluation.c.panelBuild).toMatchObject({ joint: "front" });
   });
 
+  it("applies the materials before the joints change: the fitted panels keep their materials", () => {
+    const plain = evaluateComponent(component({ partMaterials: [{ id: "V", material: "Björk", density: 680 }] }));
+    const fitted = evaluateComponent(
+      component({ panelFits: ["F"], partMaterials: [{ id: "V", material: "Björk", density: 680 }] }),
+    );
+    const side = (parts: typeof plain.parts) => parts.find((part) => part.id === "V");
+    // The joint change moves the side's size; the material chosen for it travels with it.
+    expect(side(fitted.parts)).not.toMatchObject({ a: side(plain.parts)?.a, b: side(plain.parts)?.b });
+    expect(side(fitted.parts)).toMatchObject({ stockMaterial: "Björk", stockDensity: 680 });
+  });
+
   it("keeps simulation errors and still builds the parts", () => {
     const evaluation = evaluateComponent(component({ parameters: standardParameters({ fs: 0 }) }));
     expect(evaluation.errors.length).toBeGreaterThan(0);
