@@ -14,33 +14,13 @@ import {
   syncSectionBounds,
   unionOutline,
 } from "../../public/sedan-independent.mjs";
-import { sectioned, stepped } from "./sedan-fixtures.js";
+import { sectioned, sectionedWithPorts, stepped } from "./sedan-fixtures.js";
 
 const part = (parts: PartRecord[], id: string) => parts.find((candidate) => candidate.id === id) as PartRecord;
 const port = (ports: BandpassPort[], id: string) => ports.find((candidate) => candidate.id === id) as BandpassPort;
 
 const SECTIONS_WARNING =
   "Delarna har separata mått och en gemensam mellanbaffel. Måttsatta skivor stumfogas mot baffeln. Kupékanalens hela längd ingår i massmodellen; kanalresonanser och bilens överföring kräver vidare verifiering. SPL gäller 1 m / halvrum.";
-
-/**
- * The default sections with ports that fit: port A a 100 cm² slot 50 × 200, 300 long, at (900, 400) beside the
- * driver (centred at (550, 430)); port B a 200 cm² slot 250 × 80, 700 long (232 inside, 18 through, 450 beyond), at
- * (550, 620) high in chamber B.
- */
-const fitting = (over: Partial<ProjectParameters> = {}) =>
-  sectioned({
-    bpAreaA: 100,
-    bpHeightA: 200,
-    bpLengthA: 300,
-    bpUA: 900,
-    bpVA: 400,
-    bpAreaB: 200,
-    bpHeightB: 80,
-    bpLengthB: 700,
-    bpUB: 550,
-    bpVB: 620,
-    ...over,
-  });
 
 describe("the independent-section sedan box of the defaults", () => {
   // t 18: section A outer 1100 × 700 at (0, 0), section B 1100 × 600 at (0, 100). Along z: chamber A 18..418, the
@@ -103,7 +83,7 @@ describe("the independent-section sedan box of the defaults", () => {
 });
 
 describe("sections with ports that fit", () => {
-  const c = independentSedanGeometry(fitting());
+  const c = independentSedanGeometry(sectionedWithPorts());
 
   // Port A: 300 − 24 = 276 inside, from z 418 − 276 = 142; 86 · 236 · 276 mm³ = 5.601696 l from A. Port B: 232
   // inside from z 850 − 18 − 232 = 600; 286 · 116 · 232 mm³ = 7.696832 l from B; 390 − 232 = 158 clear.
@@ -127,7 +107,7 @@ describe("sections with ports that fit", () => {
   });
 
   it("passes whole boards through the wall with a continuous join", () => {
-    const joined = independentSedanGeometry(fitting({ sedanJoinB: "continuous" }));
+    const joined = independentSedanGeometry(sectionedWithPorts({ sedanJoinB: "continuous" }));
     expect(joined.errors).toEqual([]);
     // The hole is the duct's outer section, 286 × 116, and one stretch of boards runs its whole 700 mm from z 600.
     expect(part(joined.parts, "B0").holes).toEqual([{ kind: "rect", x: 550, y: 520, w: 286, h: 116, label: "Port B" }]);
@@ -141,7 +121,7 @@ describe("sections with ports that fit", () => {
 
   // Port A 24 long: nothing inside chamber A. Its 100 mm extension in chamber B takes 86 · 236 · 100 mm³ = 2.0296 l.
   it("accepts port A with no inside length and takes its extension from chamber B", () => {
-    const reaching = independentSedanGeometry(fitting({ bpLengthA: 124, sedanAExtension: 100 }));
+    const reaching = independentSedanGeometry(sectionedWithPorts({ bpLengthA: 124, sedanAExtension: 100 }));
     expect(reaching.errors).toEqual([]);
     const a = port(reaching.ports, "A");
     expect(a).toMatchObject({ inside: 0, volume: 0, extension: 100, z0: 418 });
@@ -185,26 +165,26 @@ describe("sections with ports that fit", () => {
     ["a workshop module", { workshopPorts: '{"A":{}}' }, ["Fria portmoduler stöds inte i denna mall."]],
     ["a car shorter than box and duct", { bpMaxD: 1299 }, ["Totalmått inklusive kanal överstiger bilens maxmått D."]],
   ])("reports %s", (_name, over, errors) => {
-    expect(independentSedanGeometry(fitting(over)).errors).toEqual(errors);
+    expect(independentSedanGeometry(sectionedWithPorts(over)).errors).toEqual(errors);
   });
 
   it("finds no common opening for sections that overlap only in their walls", () => {
     // Section B moved 1064 sideways overlaps A by 36 mm, both walls: B's inner left edge meets A's inner right at 1082.
-    const apart = independentSedanGeometry(fitting({ sedanBX: 1064 }));
+    const apart = independentSedanGeometry(sectionedWithPorts({ sedanBX: 1064 }));
     expect(apart.errors[0]).toBe("Del 2 och 3 saknar gemensam anslutningsyta.");
-    expect(independentSedanGeometry(fitting({ sedanBX: 1063 })).errors).not.toContain(
+    expect(independentSedanGeometry(sectionedWithPorts({ sedanBX: 1063 })).errors).not.toContain(
       "Del 2 och 3 saknar gemensam anslutningsyta.",
     );
   });
 
   it("has neither the load-opening nor the long-duct warning of the one-block box", () => {
-    expect(independentSedanGeometry(fitting({ bpOpeningW: 100, bpOpeningH: 100 })).warnings).toEqual([
+    expect(independentSedanGeometry(sectionedWithPorts({ bpOpeningW: 100, bpOpeningH: 100 })).warnings).toEqual([
       SECTIONS_WARNING,
     ]);
   });
 
   it("moves section A right by a negative sideways offset, so that section B starts at 0", () => {
-    const shifted = independentSedanGeometry(fitting({ sedanBX: -40 }));
+    const shifted = independentSedanGeometry(sectionedWithPorts({ sedanBX: -40 }));
     expect(shifted.sections?.A).toEqual({ x: 40, y: 0, w: 1100, h: 700 });
     expect(shifted.sections?.B).toEqual({ x: 0, y: 100, w: 1100, h: 600 });
     expect(shifted.U).toBe(1140);
@@ -282,7 +262,7 @@ describe("a simple sedan project in the independent-section form", () => {
 });
 
 describe("section sizes edited on the page", () => {
-  const p = fitting();
+  const p = sectionedWithPorts();
 
   it("gives the duct, chamber B and chamber A of a simple box from its outer block", () => {
     // Port B 200 cm² at 80 high: 250 wide. 1000 − 36 = 964 wide; A 564 high, 400 deep; B 464 high, 440 deep.
@@ -336,7 +316,7 @@ describe("section sizes edited on the page", () => {
 
   it("makes a tube port B a slot of the duct's new width", () => {
     // A 100 cm² tube: Ø 112.838 mm. 150 wide at that height: 150 · 112.838 mm² = 169.257 cm².
-    const changed = changeSectionSize(fitting({ bpPortB: "round", bpAreaB: 100 }), "one", "w", 150);
+    const changed = changeSectionSize(sectionedWithPorts({ bpPortB: "round", bpAreaB: 100 }), "one", "w", 150);
     expect(changed.bpPortB).toBe("slot");
     expect(changed.bpHeightB).toBeCloseTo(112.83792, 4);
     expect(changed.bpAreaB).toBeCloseTo(169.25688, 4);
