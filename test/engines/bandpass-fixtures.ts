@@ -60,13 +60,5 @@ export function parallel(over: Partial<ProjectParameters> = {}): Bandpass {
   return series({ bpKind: "bp6p", ...over });
 }
 
-/** Driver values the defaults leave empty (Qes 0.35 and Qms 5.6 give the default Qts 0.33). */
-export const DRIVER: Partial<ProjectParameters> = Object.freeze({
-  qes: 0.35,
-  qms: 5.6,
-  re: 3.3,
-  le: 1.2,
-  sd: 519,
-  xmax: 13,
-  pe: 600,
-});
+/** Driver values the defaults leave empty; the simulation tests complete the default project with the same. */
+export { DRIVER } from "../core/fixtures/simulation-projects.js";
