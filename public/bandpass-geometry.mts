@@ -28,8 +28,7 @@ import {
   portOpening,
   slotBoards,
   straightPortHole,
-  straightPortLeff,
-  straightPortVolume,
+  straightPortRecord,
   worldVector,
 } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
@@ -312,26 +311,16 @@ function straightPort(
     if (across && internal) errors.push("Intern port och elementhål krockar på mellanbaffeln.");
   }
 
-  return {
-    id: key,
-    shape: opening.shape,
-    area,
-    w,
-    h,
+  return straightPortRecord(world, key, opening, {
     length,
     inside,
     px,
     py,
     z0,
-    volume: straightPortVolume(opening, t, inside),
-    leff: straightPortLeff(length, area),
     internal,
-    center: worldVector(world, [px, py, z0]),
-    normal: localAxes(world).L,
-    radius: h / 2,
-    wall: t,
+    t,
     outletGap: limit - inside,
-  };
+  });
 }
 
 /**

@@ -276,6 +276,49 @@ export function straightPortHole(opening: PortOpening, t: number, x: number, y: 
   return [];
 }
 
+/** Where a straight port lies: its inner part runs `inside` mm along +L from L = z0 at local (px, py). */
+export interface StraightPortPlace {
+  length: number;
+  inside: number;
+  px: number;
+  py: number;
+  z0: number;
+  internal: boolean;
+  /** Wall thickness. */
+  t: number;
+  outletGap: number;
+}
+
+/** The record of a straight port of `opening`, its volume and acoustic length taken from opening and place. */
+export function straightPortRecord(
+  world: AxisMap,
+  key: PortKey,
+  opening: PortOpening,
+  place: StraightPortPlace,
+): BandpassPort {
+  const { length, inside, px, py, z0, internal, t, outletGap } = place;
+  return {
+    id: key,
+    shape: opening.shape,
+    area: opening.area,
+    w: opening.w,
+    h: opening.h,
+    length,
+    inside,
+    px,
+    py,
+    z0,
+    volume: straightPortVolume(opening, t, inside),
+    leff: straightPortLeff(length, opening.area),
+    internal,
+    center: worldVector(world, [px, py, z0]),
+    normal: localAxes(world).L,
+    radius: opening.h / 2,
+    wall: t,
+    outletGap,
+  };
+}
+
 /** The stretch of a slot port that one set of boards lines. */
 export interface SlotStretch {
   /** Id start, e.g. "PA" or "PBinre"; the boards end in 1 to 4. */

@@ -20,10 +20,8 @@ import {
   sedanDriverErrors,
   sedanPortClashes,
   straightPortHole,
-  straightPortLeff,
-  straightPortVolume,
+  straightPortRecord,
   stretchBoards,
-  worldVector,
 } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { isFiniteNumber, isWholeInRange } from "./plain-data.mjs";
@@ -407,25 +405,9 @@ function sedanPort(
   const inner = localBox(world, [px - ow / 2, px + ow / 2], [py - oh / 2, py + oh / 2], [z0, z0 + inside]);
   errors.push(...sedanPortClashes(block.world, key, inner, { px, py, ow, oh }, drivers, S, b, p));
 
+  const place = { length, inside, px, py, z0, internal: key === "A", t, outletGap: limit - inside };
   return {
-    id: key,
-    shape: opening.shape,
-    area,
-    w,
-    h,
-    length,
-    inside,
-    px,
-    py,
-    z0,
-    volume: straightPortVolume(opening, t, inside),
-    leff: straightPortLeff(length, area),
-    internal: key === "A",
-    center: worldVector(world, [px, py, z0]),
-    normal: worldVector(world, [0, 0, 1]),
-    radius: h / 2,
-    wall: t,
-    outletGap: limit - inside,
+    ...straightPortRecord(world, key, opening, place),
     extension: e,
     renderLength: opening.shape === "round" && e > 0 ? length : inside,
   };

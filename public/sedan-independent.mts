@@ -32,10 +32,8 @@ import {
   portOpening,
   sedanDriverErrors,
   sedanPortClashes,
-  straightPortLeff,
-  straightPortVolume,
+  straightPortRecord,
   stretchBoards,
-  worldVector,
 } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { isFiniteNumber, isWholeInRange } from "./plain-data.mjs";
@@ -581,25 +579,9 @@ function sectionPort(
   const box = localBox(world, [u0, u1], [v0, v1], [z0, z0 + length]);
   errors.push(...sedanPortClashes(build.world, key, box, { px, py, ow, oh }, drivers, S, b, p));
 
+  const place = { length, inside, px, py, z0, internal: key === "A", t, outletGap: limit - inside };
   const record: BandpassPort = {
-    id: key,
-    shape: open.shape,
-    area,
-    w,
-    h,
-    length,
-    inside,
-    px,
-    py,
-    z0,
-    volume: straightPortVolume(open, t, inside),
-    leff: straightPortLeff(length, area),
-    internal: key === "A",
-    center: worldVector(world, [px, py, z0]),
-    normal: worldVector(world, [0, 0, 1]),
-    radius: h / 2,
-    wall: t,
-    outletGap: limit - inside,
+    ...straightPortRecord(world, key, open, place),
     extension: e,
     volumeOther: key === "A" ? (section2 * e) / 1e6 : 0,
     renderLength: open.shape === "round" ? length : inside,
