@@ -46,7 +46,7 @@ function fullSizeSources(): StockSources {
     dualCoilPair: block("pair", 2),
     alpine: block("alpine", 89),
     wiringPair: block("gladen", 2),
-    specSheets: block("dd", 300),
+    datasheets: block("dd", 300),
     market,
     gs: block("gs", 90),
     audio55,

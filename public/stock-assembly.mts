@@ -16,7 +16,7 @@ export interface StockSources {
   alpine: readonly DriverRecord[];
   /** The market dual-wiring pair, series first. */
   wiringPair: DriverRecord[];
-  specSheets: readonly DriverRecord[];
+  datasheets: readonly DriverRecord[];
   market: readonly DriverRecord[];
   gs: readonly DriverRecord[];
   audio55: readonly DriverRecord[];
@@ -24,8 +24,8 @@ export interface StockSources {
   supplements: readonly TSSupplement[];
 }
 
-/** Spec-sheet records that take over a stock record's id, so saved references to it keep working. */
-export const specSheetAliases: Readonly<Record<string, string>> = Object.freeze({
+/** Datasheet records that take over a stock record's id, so saved references to it keep working. */
+export const datasheetAliases: Readonly<Record<string, string>> = Object.freeze({
   "dd-vo-m208-s4-single": "stock-1",
   "dd-vo-m406-c-s4-single": "stock-2",
   "dd-712g-d2-series": "stock-dd-712g-d2",
@@ -45,10 +45,10 @@ export function lacksSimulationData(record: DriverRecord): boolean {
   return !(positive(record.fs) && positive(record.vas) && q);
 }
 
-/** Each spec-sheet record replaces the record with its (aliased) id whole, or is appended. */
-function mergeSpecSheets(list: DriverRecord[], specSheets: readonly DriverRecord[]): void {
-  for (const sheet of specSheets) {
-    const id = specSheetAliases[sheet.id ?? ""] ?? sheet.id;
+/** Each datasheet record replaces the record with its (aliased) id whole, or is appended. */
+function mergeDatasheets(list: DriverRecord[], datasheets: readonly DriverRecord[]): void {
+  for (const sheet of datasheets) {
+    const id = datasheetAliases[sheet.id ?? ""] ?? sheet.id;
     const copy: DriverRecord = { ...sheet, id };
     const at = list.findIndex((record) => record.id === id);
     if (at >= 0) list[at] = copy;
@@ -66,7 +66,7 @@ export function assembleStockDrivers(sources: StockSources): DriverRecord[] {
   const stock16 = list.find((record) => record.id === "stock-16");
   if (stock16) Object.assign(stock16, sources.stock16Patch);
   list.push(...sources.dualCoilPair, ...sources.alpine, ...sources.wiringPair);
-  mergeSpecSheets(list, sources.specSheets);
+  mergeDatasheets(list, sources.datasheets);
   const stock0 = list.find((record) => record.id === "stock-0");
   if (stock0) {
     stock0.notes = `${stock0.notes ?? ""}${LEGACY_NOTE}`;

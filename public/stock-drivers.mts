@@ -3,7 +3,7 @@
 
 import { alpineCatalog } from "./alpine-catalog.mjs";
 import { audio55Catalog } from "./audio55-catalog.mjs";
-import { ddSpecSheetDrivers } from "./dd-spec-sheets.mjs";
+import { ddDatasheetDrivers } from "./dd-datasheets.mjs";
 import type { DriverRecord } from "./driver-record.mjs";
 import { gsCatalog } from "./gs-catalog.mjs";
 import { makerTSTables, tsSupplements } from "./maker-ts-tables.mjs";
@@ -27,7 +27,7 @@ export const stockDrivers: readonly DriverRecord[] = deepFreeze(
     dualCoilPair: stockDualCoilPair,
     alpine: alpineCatalog,
     wiringPair: marketWiringPair,
-    specSheets: ddSpecSheetDrivers,
+    datasheets: ddDatasheetDrivers,
     market: marketCatalog,
     gs: gsCatalog,
     audio55: audio55Catalog,

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { alpineCatalog } from "../../public/alpine-catalog.mjs";
 import { amplifierCatalog } from "../../public/amplifier-catalog.mjs";
 import { audio55Catalog } from "../../public/audio55-catalog.mjs";
-import { ddSpecSheetDrivers } from "../../public/dd-spec-sheets.mjs";
+import { ddDatasheetDrivers } from "../../public/dd-datasheets.mjs";
 import { gsCatalog } from "../../public/gs-catalog.mjs";
 import { marketCatalog, marketWiringPair } from "../../public/market-catalog.mjs";
 import { stockDualCoilPair, stockRecords } from "../../public/stock-records.mjs";
@@ -38,7 +38,7 @@ describe("the shipped driver list", () => {
       ...stockDualCoilPair,
       ...alpineCatalog,
       ...marketWiringPair,
-      ...ddSpecSheetDrivers,
+      ...ddDatasheetDrivers,
       ...marketCatalog,
       ...gsCatalog,
       ...audio55Catalog,

@@ -89,7 +89,7 @@ function sources(): StockSources {
       { id: "alpine-set", category: "component", referenceOnly: true },
     ],
     wiringPair: [{ id: "market-gladen-xmaxx-15-d1-series", category: "sub" }],
-    specSheets: [
+    datasheets: [
       { id: "dd-vo-m208-s4-single", model: "VO-M208 S4", category: "midrange", fs: 80, qts: 0.5, vas: 5 },
       { id: "dd-712g-d2-parallel", model: "712g D2 · parallell 1 Ω", category: "sub", fs: 30, qts: 0.4, vas: 50 },
       { id: "dd-712g-d2-series", model: "712g D2 · serie 4 Ω", category: "sub", fs: 30, qts: 0.4, vas: 50 },
@@ -117,7 +117,7 @@ function sources(): StockSources {
 }
 
 describe("assembleStockDrivers", () => {
-  it("puts every step's records in the fixed order, aliased spec sheets in the stock records' places", () => {
+  it("puts every step's records in the fixed order, aliased datasheets in the stock records' places", () => {
     const list = assembleStockDrivers(sources());
     expect(list.map((r) => r.id)).toEqual([
       "stock-0",

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   parseMixedNumber,
-  type SpecSheetRecord,
+  type DatasheetRecord,
   specMillimetres,
   specSheetCategory,
   specSheetDrivers,
-} from "../../public/spec-sheet-conversion.mjs";
+} from "../../public/datasheet-conversion.mjs";
 
 describe("parseMixedNumber", () => {
   it.each([
@@ -62,7 +62,7 @@ describe("specMillimetres", () => {
   });
 });
 
-const sheet = (over: Partial<SpecSheetRecord>): SpecSheetRecord => ({
+const sheet = (over: Partial<DatasheetRecord>): DatasheetRecord => ({
   url: "https://maker.example/subwoofers/w712/",
   model: "W712",
   categories: ["subwoofers"],

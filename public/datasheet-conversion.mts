@@ -1,4 +1,4 @@
-// Spec-sheet conversion: a product read from the maker's pages as labelled text rows becomes driver
+// Datasheet conversion: a product read from the maker's pages as labelled text rows becomes driver
 // records, one per voice-coil variant and wiring, or one reference-only record that keeps its table.
 
 import { type DriverCategory, type DriverRecord, slug, type Wiring } from "./driver-record.mjs";
@@ -6,7 +6,7 @@ import { type DriverCategory, type DriverRecord, slug, type Wiring } from "./dri
 export { slug };
 
 /** One product as read from the maker's product page. */
-export interface SpecSheetRecord {
+export interface DatasheetRecord {
   url: string;
   model: string;
   /** The maker's category words, e.g. "subwoofers", "enclosures". */
@@ -36,16 +36,16 @@ export function parseMixedNumber(text: string | null | undefined): number | null
 }
 
 /** The value of the last row with this label (a repeated label: the later row counts). */
-function specValue(specs: SpecSheetRecord["specs"], label: string): string | null {
+function specValue(specs: DatasheetRecord["specs"], label: string): string | null {
   let found: string | null = null;
   for (const [rowLabel, value] of specs) if (rowLabel === label) found = value;
   return found;
 }
 
-const specNumber = (specs: SpecSheetRecord["specs"], label: string) => parseMixedNumber(specValue(specs, label));
+const specNumber = (specs: DatasheetRecord["specs"], label: string) => parseMixedNumber(specValue(specs, label));
 
 /** Millimetres from "<label> (MM)", else from "<label> (In)" × 25.4; null when neither reads. */
-export function specMillimetres(specs: SpecSheetRecord["specs"], label: string): number | null {
+export function specMillimetres(specs: DatasheetRecord["specs"], label: string): number | null {
   const mm = specNumber(specs, `${label} (MM)`);
   if (mm !== null) return mm;
   const inches = specNumber(specs, `${label} (In)`);
@@ -54,7 +54,7 @@ export function specMillimetres(specs: SpecSheetRecord["specs"], label: string):
 
 /** The record's category; the first rule that matches wins. */
 export function specSheetCategory(
-  record: Pick<SpecSheetRecord, "model" | "categories" | "url" | "specs">,
+  record: Pick<DatasheetRecord, "model" | "categories" | "url" | "specs">,
 ): DriverCategory {
   const { model, url } = record;
   const has = (word: string) => record.categories.includes(word);
@@ -109,7 +109,7 @@ const WIRED_FACTOR: Record<Wiring, number> = { single: 1, parallel: 0.5, series:
 const WIRING_WORD: Record<"parallel" | "series", string> = { parallel: "parallell", series: "serie" };
 
 /** The product as driver records: one per variant and wiring when it can be simulated, else one reference. */
-export function specSheetDrivers(record: SpecSheetRecord): DriverRecord[] {
+export function specSheetDrivers(record: DatasheetRecord): DriverRecord[] {
   const { specs } = record;
   const category = specSheetCategory(record);
   const base: DriverRecord = {
