@@ -30,7 +30,7 @@ import {
 } from "./bandpass-acoustics.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { importProject } from "./design.mjs";
-import { type SolverParameters, solveDesign } from "./design-solver.mjs";
+import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { type CadProject, evaluateCad } from "./free-cad-core.mjs";
 import { type HornParameters, hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
 import {
@@ -211,6 +211,16 @@ export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.
   hybrid: hybridEngine,
   bandpass: bandpassEngine,
 });
+
+/**
+ * A standard project's run as the standard engine made it, with the solver's own types (its cut list reads them),
+ * or null for another workspace. A run the engine never finished holds an empty result, which the cut list refuses.
+ */
+export function standardDesign(run: Pick<SimulationResult, "p" | "c">): SolvedDesign | null {
+  if (workspaceKind(run.p) !== "standard") return null;
+  // The standard engine's solve hands out the solver's parameters and result as they are.
+  return { parameters: run.p as unknown as SolverParameters, result: run.c as unknown as SolvedDesign["result"] };
+}
 
 /** The workspace whose engine runs a parameter record: free-form CAD by its marker, else by `workspace`. */
 export function workspaceKind(p: Params): WorkspaceKind {

@@ -3,12 +3,13 @@
 import { bevelTable } from "../public/array-drawing.mjs";
 import type { PartRecord } from "../public/array-math.mjs";
 import { cavityFrequencies } from "../public/bandpass-acoustics.mjs";
+import type { BandpassResult } from "../public/bandpass-parts.mjs";
 import { makeParts } from "../public/cabinet-parts.mjs";
 import { importProject, type ProjectParameters } from "../public/design.mjs";
 import { panelSVG } from "../public/manufacture.mjs";
 import { buildDisplayMesh, type MeshEntry, overviewSVG, printPlanSVG } from "../public/passport-drawings.mjs";
 import { errorMessage } from "../public/plain-data.mjs";
-import { type SimulationResult, simulateProject } from "../public/simulation.mjs";
+import { type SimulationResult, simulateProject, standardDesign } from "../public/simulation.mjs";
 
 export const PASSPORT_ENGINE = "Orva Sorvik · 2026-10-05";
 export const PASSPORT_TOO_LARGE = "Konstruktionen är för stor för ett dodozer.";
@@ -120,7 +121,9 @@ function resonances(p: SummaryParameters, c: Record<string, unknown>): (number |
   // The hybrid's two chambers and ports are coupled in series, as its own solver reads them.
   const kind = p.workspace === "hybrid" ? { bpKind: "bp6s" as const, soundSpeed: p.soundSpeed } : p;
   try {
-    return cavityFrequencies(kind, c as never).map(num);
+    // Both engines' results carry the chambers' net volumes and the ports, checked as lists above.
+    const chambers = { net: c.net, ports: c.ports } as Pick<BandpassResult, "net" | "ports">;
+    return cavityFrequencies(kind, chambers).map(num);
   } catch {
     return [];
   }
@@ -153,16 +156,17 @@ function summaryOf(p: SummaryParameters, c: Record<string, unknown>): PassportSu
 }
 
 /** The box's parts: the cut list of a standard box, else the engine's own; a cut list that fails adds its message. */
-function partsOf(p: Record<string, unknown>, c: Record<string, unknown>, warnings: string[]): unknown[] {
-  if (p.workspace === "standard" && p.cadVersion === undefined) {
+function partsOf(run: Pick<SimulationResult, "p" | "c">, warnings: string[]): unknown[] {
+  const standard = standardDesign(run);
+  if (standard) {
     try {
-      return makeParts(p as never, c as never);
+      return makeParts(standard.parameters, standard.result);
     } catch (error) {
       warnings.push(errorMessage(error));
       return [];
     }
   }
-  return Array.isArray(c.parts) ? c.parts : [];
+  return Array.isArray(run.c.parts) ? run.c.parts : [];
 }
 
 /** The curve as a passport keeps it: points with a finite level, each reduced to five fields, null where not finite. */
@@ -196,7 +200,7 @@ export function buildPassportSnapshot(version: PassportSource): PassportSnapshot
   const p = run.p;
   const c = run.c;
   const found: string[] = [...texts(c.errors), ...texts(c.warnings), ...run.errors];
-  const parts = JSON.parse(JSON.stringify(partsOf(p, c, found))) as Record<string, unknown>[];
+  const parts = JSON.parse(JSON.stringify(partsOf(run, found))) as Record<string, unknown>[];
   const snapshot: PassportSnapshot = {
     schema: 1,
     engine: PASSPORT_ENGINE,

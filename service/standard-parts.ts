@@ -15,8 +15,8 @@ export function standardPartsFault(schema: number, parameters: Record<string, un
   const opened: ProjectParameters = importProject({ schema, parameters: structuredClone(parameters) });
   if (opened.workspace !== "standard") return undefined;
   try {
-    const solved = solveDesign(completeProjectDriver(opened) as never);
-    makeParts(solved.parameters as never, solved.result as never);
+    const solved = solveDesign(completeProjectDriver(opened));
+    makeParts(solved.parameters, solved.result);
     return undefined;
   } catch (error) {
     return errorMessage(error);

@@ -843,7 +843,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     await Promise.all(
       PERMISSIONS.map((name) =>
         session
-          .send("Browser.setPermission", { permission: { name }, setting: "denied", origin: PRIVATE_ORIGIN } as never)
+          .send("Browser.setPermission", { permission: { name }, setting: "denied", origin: PRIVATE_ORIGIN })
           .catch(() => {
             // This browser does not know that permission; it cannot grant it either.
           }),
