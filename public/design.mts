@@ -447,7 +447,7 @@ function upgrade(p: ProjectParameters, schema: number, given: PlainRecord): void
   if (schema < 3) {
     p.edgeGap = 0;
     p.portGap = 0;
-    // The old count was never bounded; clamped so the generated layout stays within the eight drivers a box takes.
+    // Old files carried an unbounded count; clamped so the generated layout stays within the eight drivers a box takes.
     p.count = Math.min(8, Math.max(1, Math.round(p.count)));
     const layout = given.layout ?? "vertical";
     if (layout !== "manual") {

@@ -13,6 +13,8 @@ import { PANEL_MESSAGES, type PanelResult, panelSupportRegions, plateModes } fro
 import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
 
 type Params = Record<string, unknown>;
+/** What the analysis reads of the standard design's result: the cut list's and the circuit's fields. */
+type StandardResult = PanelResult & CircuitResult & { acousticErrors?: unknown };
 
 export type PanelMap = "off" | "motion" | "stress" | "mode";
 export type MotionUnit = "um" | "mm";
@@ -211,11 +213,11 @@ function peaks(field: PanelField): { motion: number; stress: number } {
 }
 
 /** The peak box pressure (Pa) at f Hz at the project's drive, or the message that keeps the circuit from giving it. */
-function boxPressure(p: Params, c: Params, f: number): { pressure: number | null; message?: string } {
+function boxPressure(p: Params, c: StandardResult, f: number): { pressure: number | null; message?: string } {
   try {
     const blocking = audioRequirements(p, c);
     if (blocking.length > 0) return { pressure: null, message: blocking[0] };
-    const point = audioPoint(p, c as unknown as CircuitResult, f);
+    const point = audioPoint(p, c, f);
     const pressure = (point as { pressurePeak?: unknown }).pressurePeak;
     if (point.modelConverged !== true || typeof pressure !== "number" || !Number.isFinite(pressure)) {
       return { pressure: null, message: PANEL_ANALYSIS_MESSAGES.notConverged };
@@ -238,7 +240,9 @@ export interface AnalysisOptions {
  * the walls keep their modes and the "mode" map, and the motion and stress maps give the pressure's message as the
  * reason.
  */
-export function panelAnalysis(p: Params, c: Params, options: AnalysisOptions = {}): PanelAnalysis {
+export function panelAnalysis(p: Params, standard: Params, options: AnalysisOptions = {}): PanelAnalysis {
+  // The page hands the standard design's result record; the cut list and the circuit read it as theirs.
+  const c = standard as unknown as StandardResult;
   const frequency = setting(p, "panelFrequency") as number;
   const map = readMap(p);
   const unit = readUnit(p);
@@ -252,7 +256,7 @@ export function panelAnalysis(p: Params, c: Params, options: AnalysisOptions = {
   else if ((p.rearInset as number) > 0) refusal = PANEL_MESSAGES.rearInset;
   else {
     try {
-      parts = makeParts(p as CutListParameters, c as never);
+      parts = makeParts(p as CutListParameters, c);
     } catch (error) {
       refusal = (error as Error).message;
     }
@@ -305,9 +309,9 @@ export function panelAnalysis(p: Params, c: Params, options: AnalysisOptions = {
 }
 
 /** Why the wall cannot be taken as plates, or null after its fields have been written into `entry.regions`. */
-function wallReason(p: Params, c: Params, part: PartRecord, entry: PanelField): string | null {
+function wallReason(p: Params, c: StandardResult, part: PartRecord, entry: PanelField): string | null {
   if (part.holes.length > 0) return PANEL_ANALYSIS_MESSAGES.holes;
-  const split = panelSupportRegions(p, c as unknown as PanelResult, part);
+  const split = panelSupportRegions(p, c, part);
   entry.supports = split.supports;
   if (split.error) return split.error;
   if (split.regions.length === 0) return PANEL_ANALYSIS_MESSAGES.noField;
