@@ -62,15 +62,19 @@ export const cabinDefaults = frozenDefaults({
   cabinLeakHz: 2,
 });
 
+/** The numeric fields of the cabin node. */
+export type CabinNumberKey =
+  "cabinRoofLength" | "cabinFrontHeight" | "cabinSolidVolume" | "cabinDoorLength" | "cabinDoorQ" | "cabinLeakHz";
+
 /** Accepted [min, max] of each numeric cabin field, inclusive, in the order the checks report them. */
-const cabinRanges: Readonly<Record<string, readonly [number, number]>> = {
+export const cabinRanges: Readonly<Record<CabinNumberKey, readonly [number, number]>> = Object.freeze({
   cabinRoofLength: [0, 10000],
   cabinFrontHeight: [0, 10000],
   cabinSolidVolume: [0, 20000],
   cabinDoorLength: [1, 5000],
   cabinDoorQ: [0.1, 30],
   cabinLeakHz: [0.01, 100],
-};
+});
 
 const RHO = 1.2; // kg/m³
 const DEFAULT_SOUND_SPEED = 343; // m/s

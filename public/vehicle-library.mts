@@ -1,7 +1,9 @@
 // The vehicle panel of the box pages: the car the box is built for, chosen from the built-in cargo list or with own
 // sizes, the box's outer sizes held against that cargo space, and how the box is installed (boot or B-wall, the
 // cabin in front of the wall). Every edit is checked with the project's own vehicle checks before it reaches the
-// project; a refused value stays out and the field shows the stored one again.
+// project; a refused value stays out and the field shows the stored one again. The cabin form of the cabin node
+// sits below the cabin measures.
+import { bindCabinModel, cabinModelMarkup, renderCabinModel } from "./cabin-ui.mjs";
 import { element, svgElement as svg } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import {
@@ -408,6 +410,9 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
     }),
     mic.wrap,
   );
+  // The cabin node's own form follows the cabin measures it reads; its template opens the section above.
+  const cabinModel = element("div", { id: "vehicle-cabin-model" });
+  cabinModel.innerHTML = cabinModelMarkup;
 
   root.append(
     carLabel,
@@ -419,6 +424,7 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
     note.wrap,
     installation,
     cabin,
+    cabinModel,
     message,
   );
   host.append(root);
@@ -491,6 +497,7 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
       part.hidden = !(doorState === "both" || doorState === side.toLowerCase());
     }
     renderReference(p);
+    renderCabinModel(cabinModel, p);
     fit.replaceChildren(
       ...fitLines(boxFit(p)).map((line, i) => element("p", { textContent: line, className: i === 0 ? "" : "note" })),
     );
@@ -535,6 +542,7 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
   for (const input of installControls) {
     input.addEventListener("change", () => commit({ ...get(), [input.dataset.install ?? ""]: controlValue(input) }));
   }
+  bindCabinModel(cabinModel, get, commit);
 
   // The page calls no render of this panel: it reads the record again when it is opened or used, and whenever the
   // page rewrites the box's sizes or the project's title (a changed or newly opened project).

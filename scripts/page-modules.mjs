@@ -22,6 +22,7 @@ export const PAGE_MODULES = new Set([
   "lab-ui",
   "standard-panel-properties",
   "vehicle-library",
+  "cabin-ui",
   "workspace-tabs",
   "comparison-ui",
   "sheet-ui",
