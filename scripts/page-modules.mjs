@@ -41,4 +41,7 @@ export const PAGE_MODULES = new Set([
   "standard-results",
   "watermark-ui",
   "workspace-route",
+  "cad-studio-layout",
+  "cad-guide",
+  "cad-shape-tools",
 ]);
