@@ -16,8 +16,8 @@ export function panelTemplateFileName(partId: string): string {
   return `velmo-${safeFilePart(partId)}-1-till-1.svg`;
 }
 
-// Part ids such as "PA/botten" carry characters a file name cannot hold.
-function safeFilePart(id: string): string {
+/** A part id as it may stand in a file name: ids such as "PA/botten" carry characters a file name cannot hold. */
+export function safeFilePart(id: string): string {
   return [...id].map((ch) => (/[\\/:*?"<>|]/.test(ch) || ch.charCodeAt(0) < 32 ? "-" : ch)).join("");
 }
 

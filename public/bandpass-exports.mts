@@ -1,0 +1,76 @@
+/**
+ * The bandpass workspace's files as text: the project file, a panel's DXF name, the curve data CSV, and the reading
+ * of a project file chosen for import. Kept free of the DOM so the same text can be checked outside a page.
+ */
+import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import { projectFileText, safeFilePart } from "./standard-exports.mjs";
+
+export const BANDPASS_PROJECT_FILE_NAME = "velmo-bandpass.json";
+export const BANDPASS_CURVE_FILE_NAME = "velmo-bandpass-kurvor.csv";
+
+/** File name of the DXF drawing of one panel of a bandpass box. */
+export function bandpassDxfFileName(partId: string): string {
+  return `velmo-bandpass-${safeFilePart(partId)}.dxf`;
+}
+
+/** The project file {schema: 6, parameters} indented by two spaces. */
+export function bandpassProjectText(p: ProjectParameters): string {
+  return projectFileText(p);
+}
+
+/** The columns of the curve data, in file order; each is a key of the acoustic point. */
+export const CURVE_COLUMNS = Object.freeze([
+  "f",
+  "spl",
+  "idealSpl",
+  "splDeltaDb",
+  "portModelExtrapolated",
+  "splA",
+  "splB",
+  "x",
+  "airA",
+  "airB",
+  "pa",
+  "pb",
+  "delta",
+  "inputPower",
+  "coilPower",
+  "portPower",
+] as const);
+
+/**
+ * One value in its machine form: a number as JavaScript writes it (decimal point, full precision), a truth value as
+ * true or false. Anything else, and a number that is not finite, is a point without that value: an empty field.
+ */
+function curveCell(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? String(value + 0) : "";
+  if (typeof value === "boolean") return String(value);
+  return "";
+}
+
+/** The curve as CSV: byte-order mark, the column keys joined by ";", one line per point, LF, none at the end. */
+export function curveCSV(curve: readonly Readonly<Record<string, unknown>>[]): string {
+  const lines = curve.map((point) => CURVE_COLUMNS.map((key) => curveCell(point[key])).join(";"));
+  return `\ufeff${[CURVE_COLUMNS.join(";"), ...lines].join("\n")}`;
+}
+
+/**
+ * The project record of a chosen file of `bytes` bytes and text `text`, upgraded and checked by the project reader.
+ * Throws with the message for the user: "För stor fil." above the size limit, the parser's message for text that is
+ * not JSON, or the reader's own message.
+ */
+export function readProjectFile(bytes: number, text: string): ProjectParameters {
+  if (!(bytes <= MAX_PROJECT_FILE_BYTES)) throw new Error("För stor fil.");
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Ogiltig JSON: ${(error as Error).message}`);
+  }
+  return importProject(document);
+}
+
+/** Whether this page opens a read project itself or hands it to the page of its workspace. */
+export function opensHere(q: { workspace?: unknown }): boolean {
+  return q.workspace === "bandpass";
+}
