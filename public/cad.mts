@@ -306,11 +306,49 @@ export function overlayPhase(
 export interface CadView {
   setAnalysis(analysis: unknown): void;
   update(p: ProjectParameters, c: CadResult): void;
+  /** A free-form box: its shown parts, its placed drivers and its round ports. */
+  showFree(p: FreeViewProject, c: FreeViewResult): void;
   resize(): void;
   highlight(id: string): void;
   toggle(id: string): boolean;
   reset(): void;
 }
+
+/** What the view reads of a free-form box's record: its outer size, board thickness and driver mounting sizes. */
+export type FreeViewProject = {
+  W?: number;
+  H: number;
+  D?: number;
+  t: number;
+  outer: number;
+  cut: number;
+  depth: number;
+};
+/** A driver placed on any face: its face point and the unit direction its motor extends in (box axes, mm). */
+export interface PlacedDriver {
+  id: number | string;
+  face: readonly number[];
+  normal: readonly number[];
+}
+/** A round port tube from its outer end `center` along `normal` for `inside` mm. */
+export interface RoundPortRecord {
+  id: string;
+  radius: number;
+  wall: number;
+  inside: number;
+  center: readonly number[];
+  normal: readonly number[];
+}
+/** What the view reads of a free-form box's evaluation. */
+export interface FreeViewResult {
+  parts: PartRecord[];
+  displayParts?: PartRecord[] | null;
+  drivers: readonly PlacedDriver[];
+  ports: readonly RoundPortRecord[];
+}
+
+/** The view's own id of a round port's tube, kept apart from part ids. */
+export const PORT_PICK_PREFIX = "port:";
 
 type Disposable = THREE.BufferGeometry | THREE.Material;
 
@@ -395,9 +433,18 @@ function hardwareRendering(): boolean {
   }
 }
 
-/** Starts the view in the page's `viewport`; throws when no 3-D context can be had. */
-export function initCAD({ select }: { select(id: string): void }): CadView {
-  const found = document.getElementById("viewport");
+export interface CadViewOptions {
+  /** Called with the id of the shape under a click: a part id, "E" + driver id, "pipes" or a port pick id. */
+  select(id: string): void;
+  /** Id of the element the view draws into; "viewport" when absent. */
+  host?: string;
+  /** A free-form box page: a click on empty space also calls `select`, with "". */
+  selectEmpty?: boolean;
+}
+
+/** Starts the view in the page's `viewport` (or `host`); throws when no 3-D context can be had. */
+export function initCAD({ select, host: hostId = "viewport", selectEmpty = false }: CadViewOptions): CadView {
+  const found = document.getElementById(hostId);
   if (!found) throw new Error("3D-vyn saknar sin plats på sidan.");
   const host: HTMLElement = found;
   const renderer = new THREE.WebGLRenderer({ antialias: hardwareRendering() });
@@ -430,6 +477,8 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
   // Set together by `update`; null until the page hands over its first solved project.
   let p: ProjectParameters | null = null;
   let c: CadResult | null = null;
+  // A free-form box shows its own parts, placed drivers and round ports; the standard pieces stay out.
+  let free: FreeViewResult | null = null;
   let selected = "";
   let mode: ViewMode = "perspective";
   let angle = START_ANGLE;
@@ -466,6 +515,11 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
 
   /** The notes beside the view, which follow the project whether the view is on screen or not. */
   function writeNotes(): void {
+    if (free) {
+      guideLabel.hidden = true;
+      guideText.hidden = true;
+      return;
+    }
     if (!p || !c) return;
     const note = input("roundover-cad-info");
     if (note) {
@@ -504,19 +558,22 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
 
     // The page hands over the part list it has cut; it is cut here only when it does not.
     let parts: PartRecord[] = [];
-    try {
-      parts = Array.isArray(c.parts) ? c.parts : makeParts(p, c);
-    } catch {
-      parts = [];
+    if (free) parts = free.displayParts ?? free.parts;
+    else {
+      try {
+        parts = Array.isArray(c.parts) ? c.parts : makeParts(p, c);
+      } catch {
+        parts = [];
+      }
     }
     const port = c.port as
       | { geometry?: { display?: PartRecord[] } | null; integrated?: boolean; custom?: boolean; ports?: unknown[] }
       | undefined;
     const display = port?.geometry?.display;
-    if (Array.isArray(display) && display.length > 0) {
+    if (!free && Array.isArray(display) && display.length > 0) {
       parts = [...parts.filter((part) => !part.id.startsWith("PW")), ...display];
     }
-    const lips = roundoverEnds(p, c);
+    const lips = free ? [] : roundoverEnds(p, c);
     const scales = overlayScales(p);
     const fields = mapShown() ? (analysis?.panels ?? []) : [];
     for (const part of parts) {
@@ -527,6 +584,11 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
         scales,
       );
       model.add(grid ? overlayMesh(part, grid, W, H, D, explode) : partMesh(part, W, H, D, xray, explode, lips));
+    }
+    if (free) {
+      addPlacedDrivers(free.drivers, W, H, D, explode);
+      addRoundPorts(free.ports, W, H, D, explode);
+      return previous;
     }
     addDrivers(W, H, D, explode);
     addPipes(W, H, D, explode);
@@ -737,6 +799,67 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     }
   }
 
+  /** Drivers on any face, their fronts turned against the direction their motors extend. */
+  function addPlacedDrivers(drivers: readonly PlacedDriver[], W: number, H: number, D: number, explode: number) {
+    if (hidden.has("elements") || !p) return;
+    const sizes = { outer: Number(p.outer), cut: Number(p.cut), depth: Number(p.depth) };
+    const forward = new THREE.Vector3(0, 0, 1);
+    for (const d of drivers) {
+      const facing = new THREE.Vector3(...sceneAxis(d.normal)).negate();
+      if (![...d.face, facing.x, facing.y, facing.z].every(Number.isFinite) || facing.lengthSq() < 1e-12) continue;
+      const speaker = cache
+        .get(`speaker ${JSON.stringify(sizes)}`, () => createSpeaker({ ...sizes, clippingPlanes: planes }))
+        .clone();
+      speaker.traverse((child) => {
+        child.userData.part = `E${d.id}`;
+      });
+      speaker.quaternion.setFromUnitVectors(forward, facing.normalize());
+      speaker.position.set(...toScene(d.face, W, H, D));
+      if (explode > 0) speaker.position.addScaledVector(facing, explode);
+      model.add(speaker);
+      speaker.traverse((child) => {
+        if ((child as THREE.Mesh).isMesh) pickables.push(child);
+      });
+    }
+  }
+
+  /** Round port tubes, each an open cylinder of the inner radius plus its wall from the outer end inwards. */
+  function addRoundPorts(ports: readonly RoundPortRecord[], W: number, H: number, D: number, explode: number) {
+    if (hidden.has("pipes")) return;
+    const material = cache.get(
+      "pipe material",
+      () =>
+        new THREE.MeshStandardMaterial({
+          color: COLOURS.pipe,
+          roughness: 0.6,
+          side: THREE.DoubleSide,
+          clippingPlanes: planes,
+        }),
+    );
+    const up = new THREE.Vector3(0, 1, 0);
+    for (const port of ports) {
+      const along = new THREE.Vector3(...sceneAxis(port.normal));
+      const radius = port.radius + Math.max(0, port.wall || 0);
+      if (!(radius > 0 && port.inside > 0) || along.lengthSq() < 1e-12) continue;
+      if (![...port.center, along.x, along.y, along.z].every(Number.isFinite)) continue;
+      along.normalize();
+      const tube = new THREE.Mesh(
+        cache.get(
+          `tube ${radius} ${port.inside}`,
+          () => new THREE.CylinderGeometry(radius, radius, port.inside, 48, 1, true),
+        ),
+        material,
+      );
+      tube.userData.part = `${PORT_PICK_PREFIX}${port.id}`;
+      tube.quaternion.setFromUnitVectors(up, along);
+      const start = new THREE.Vector3(...toScene(port.center, W, H, D));
+      tube.position.copy(start.addScaledVector(along, port.inside / 2));
+      if (explode > 0) tube.position.addScaledVector(along, -explode);
+      model.add(tube);
+      pickables.push(tube);
+    }
+  }
+
   function addPipes(W: number, H: number, D: number, explode: number) {
     if (!p || !c || hidden.has("pipes") || p.type !== "ported") return;
     if (p.port !== "round" && p.port !== "aero") return;
@@ -906,7 +1029,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
       renderer.domElement.style.height = `${height}px`;
     }
     renderer.setScissorTest(true);
-    const draft = c?.solver.ok === false ? DRAFT_PREFIX : "";
+    const draft = !free && c?.solver?.ok === false ? DRAFT_PREFIX : "";
     lastCameras = [];
     const ports = viewports(width, height);
     for (const port of ports) {
@@ -1033,7 +1156,7 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     const x = event.clientX - box.left;
     const y = event.clientY - box.top;
     const hit = pickAt(x, y);
-    if (hit) select(hit);
+    if (hit || selectEmpty) select(hit);
   });
   renderer.domElement.addEventListener(
     "wheel",
@@ -1113,6 +1236,15 @@ export function initCAD({ select }: { select(id: string): void }): CadView {
     update(nextP, nextC) {
       p = nextP;
       c = nextC;
+      free = null;
+      writeNotes();
+      invalidate();
+    },
+    showFree(nextP, nextC) {
+      // The builders read the outer size, thickness and mounting sizes, which a free-form record carries alike.
+      p = nextP as unknown as ProjectParameters;
+      c = nextC as unknown as CadResult;
+      free = nextC;
       writeNotes();
       invalidate();
     },

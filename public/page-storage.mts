@@ -5,6 +5,7 @@
 export const STANDARD_DRAFT_KEY = "velmo-standard-draft";
 export const BANDPASS_DRAFT_KEY = "velmo-bandpass-draft";
 export const ARRAY_DRAFT_KEY = "orva-array-draft";
+export const CAD_DRAFT_KEY = "orva-cad-draft";
 export const LAST_WORKSPACE_KEY = "velmo-last-workspace";
 
 /** The workspace pages that may be remembered as the last one used. */

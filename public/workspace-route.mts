@@ -1,6 +1,6 @@
 // Opens a project of another workspace on its own page: the record is left as that page's draft, which
 // the page reads at start, and the window goes there.
-import { ARRAY_DRAFT_KEY, BANDPASS_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
+import { ARRAY_DRAFT_KEY, BANDPASS_DRAFT_KEY, CAD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 
 const ROUTES: Record<string, { page: string; key: string }> = {
   standard: { page: "/studio.html", key: "velmo-standard-draft" },
@@ -8,7 +8,7 @@ const ROUTES: Record<string, { page: string; key: string }> = {
   array: { page: "/array.html", key: ARRAY_DRAFT_KEY },
   hybrid: { page: "/hybrid.html", key: "orva-hybrid-draft" },
   horn: { page: "/horn.html", key: "orva-horn-draft" },
-  cad: { page: "/free-cad.html", key: "orva-cad-draft" },
+  cad: { page: "/free-cad.html", key: CAD_DRAFT_KEY },
 };
 
 /** The page and draft key for a project record, by `workspace` (a free-form CAD record by `cadVersion`). */

@@ -44,4 +44,8 @@ export const PAGE_MODULES = new Set([
   "cad-studio-layout",
   "cad-guide",
   "cad-shape-tools",
+  "free-cad-app",
+  "free-cad-plan",
+  "free-cad-boards",
+  "free-cad-results",
 ]);
