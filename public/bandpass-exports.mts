@@ -54,13 +54,18 @@ export function curveCSV(curve: readonly Readonly<Record<string, unknown>>[]): s
   return `\ufeff${[CURVE_COLUMNS.join(";"), ...lines].join("\n")}`;
 }
 
+/** Refuses a chosen file above the project file limit before its text is read. */
+export function checkProjectFileSize(bytes: number): void {
+  if (!(bytes <= MAX_PROJECT_FILE_BYTES)) throw new Error("För stor fil.");
+}
+
 /**
  * The project record of a chosen file of `bytes` bytes and text `text`, upgraded and checked by the project reader.
  * Throws with the message for the user: "För stor fil." above the size limit, the parser's message for text that is
  * not JSON, or the reader's own message.
  */
 export function readProjectFile(bytes: number, text: string): ProjectParameters {
-  if (!(bytes <= MAX_PROJECT_FILE_BYTES)) throw new Error("För stor fil.");
+  checkProjectFileSize(bytes);
   let document: unknown;
   try {
     document = JSON.parse(text);

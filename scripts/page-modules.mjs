@@ -48,4 +48,7 @@ export const PAGE_MODULES = new Set([
   "free-cad-plan",
   "free-cad-boards",
   "free-cad-results",
+  "bandpass-files",
+  "sedan-controls",
+  "sedan-placement-ui",
 ]);

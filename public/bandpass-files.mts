@@ -1,0 +1,110 @@
+// The bandpass page's files: the project file out and in, the selected panel's DXF, the curve data and the print
+// report in a window of its own. It plugs into the page's header and toolbar buttons and reads the page's state
+// through the callbacks the page hands it; a file of another workspace goes back to the page, which routes it.
+import type { BandpassPoint } from "./bandpass-acoustics.mjs";
+import type { FinishedBandpass } from "./bandpass-build-details.mjs";
+import {
+  BANDPASS_CURVE_FILE_NAME,
+  BANDPASS_PROJECT_FILE_NAME,
+  bandpassDxfFileName,
+  bandpassProjectText,
+  checkProjectFileSize,
+  curveCSV,
+  readProjectFile,
+} from "./bandpass-exports.mjs";
+import { bandpassReport, type ReportPage } from "./bandpass-report.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { localizeHTML, pageLanguage } from "./i18n.mjs";
+import { panelDXF } from "./manufacture.mjs";
+
+/** What the files read of the page. */
+export interface FilesPage {
+  get(): ProjectParameters;
+  result(): FinishedBandpass;
+  curve(): readonly BandpassPoint[];
+  partId(): string;
+  /** A read project: the page opens a bandpass one and routes any other to its own page. */
+  apply(q: ProjectParameters): void;
+  toast(text: string): void;
+}
+
+/** How long a file's or report's temporary address stays valid after it was handed over. */
+const RELEASE_MS = 60000;
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+/** Offers `data` as a download named `name`; the temporary address is released a minute later. */
+export function download(name: string, data: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([data], { type }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
+}
+
+/** The texts and tables the report carries as the page shows them. */
+function shownPage(): ReportPage {
+  const text = (id: string) => byId(id)?.textContent ?? "";
+  const markup = (id: string) => byId(id)?.innerHTML ?? "";
+  return {
+    title: text("bp-title"),
+    topology: text("bp-topology"),
+    weight: text("bp-material-note"),
+    cutList: markup("bp-cuts"),
+    peaks: markup("bp-peaks"),
+  };
+}
+
+function openReport(html: string): void {
+  const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
+  window.open(url, "_blank");
+  setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
+}
+
+export function initBandpassFiles(page: FilesPage): Record<string, never> {
+  const click = (id: string, handler: () => void) =>
+    byId(id)?.addEventListener("click", () => {
+      try {
+        handler();
+      } catch (error) {
+        page.toast((error as Error).message);
+      }
+    });
+  click("save", () => download(BANDPASS_PROJECT_FILE_NAME, bandpassProjectText(page.get()), "application/json"));
+  click("bp-dxf", () => {
+    const c = page.result();
+    if (c.errors.length > 0) return;
+    const part = c.parts.find((candidate) => candidate.id === page.partId());
+    if (part) download(bandpassDxfFileName(part.id), panelDXF(part), "application/dxf");
+  });
+  click("bp-csv", () => {
+    const curve = page.curve();
+    if (curve.length > 0) download(BANDPASS_CURVE_FILE_NAME, curveCSV(curve), "text/csv");
+  });
+  click("bp-report", () => {
+    const c = page.result();
+    if (c.errors.length > 0) return;
+    const language = pageLanguage();
+    openReport(localizeHTML(bandpassReport(page.get(), c, page.curve(), shownPage(), language), language));
+  });
+  click("load", () => byId("file")?.click());
+  const file = byId<HTMLInputElement>("file");
+  file?.addEventListener("change", async () => {
+    const chosen = file.files?.[0];
+    try {
+      if (!chosen) return;
+      checkProjectFileSize(chosen.size);
+      page.apply(readProjectFile(chosen.size, await chosen.text()));
+    } catch (error) {
+      page.toast((error as Error).message);
+    } finally {
+      // The same file can be chosen again.
+      file.value = "";
+    }
+  });
+  return {};
+}
