@@ -12,21 +12,33 @@ import {
 } from "./backups.js";
 import { LARGEST_BODY_LIMIT } from "../service/request-body.js";
 import type { LocalService } from "./bridge.js";
+import { type CustomerLogin, createCustomerLogin } from "./customer-login.js";
+import { CUSTOMER_WEB_PROFILE, CUSTOMER_WEB_USER_AGENT } from "./customer-web.js";
+import { createDesktopDrawingSync, type DrawingSync } from "./drawing-sync.js";
 import { PRODUCT_NAME, PROGRAM_NAME, RETAILER_PAGE, VERSION } from "./identity.js";
 import { applicationMenu, type MenuCommands } from "./menu.js";
 import { ORIGIN, SCHEME } from "./own-url.js";
 import type { ShellPlatform, ShellWindow } from "./platform/types.js";
 import { defaultProfileFolder, testDataFolder, userDataDir } from "./profile.js";
-import { desktopProtocol, schemeHandler } from "./protocol.js";
+import { createDesktopPassports, passportOrigin } from "./passport-relay.js";
+import { desktopProtocol, type PassportRelay, schemeHandler } from "./protocol.js";
 import { type ReleaseConfig, readReleaseConfig } from "./release-settings.js";
 import { backupBeforeMigration, checkDatabaseFile, DamagedDatabaseError, openStore, type Store } from "./store.js";
 import { createUpdates, type Updates } from "./updates.js";
-import { createExternal, createWindow, mainWindowOptions, START_PAGE } from "./windows.js";
+import { createExternal, createWindow, loginWindowOptions, mainWindowOptions, START_PAGE } from "./windows.js";
 
 export const STARTUP_FAILED = "Orva Sorvik kunde inte starta";
 const DOWNLOAD_DIALOG_TITLE = "Spara export från Orva Sorvik";
 export const NO_CUSTOMER_WEB = "Kundwebben är inte ansluten i denna utgåva.";
 const NO_SERVER_CONNECTION = "Serveranslutning saknas i denna utgåva.";
+const SYNC_EVERY_MS = 60000;
+const SYNC_TITLE = "Synkronisering";
+const SYNC_QUESTION = "Synkronisera sparade ritningar till Orva Sorvik";
+const SYNC_DETAIL =
+  "Alla sparade lådritningar, systemprojekt och framtida sparade ändringar överförs till ditt inloggade " +
+  "företagskonto. Orva Sorviks ägare kan se dem i sin privata adminapp. Slutkunder får bara tillgång till de " +
+  "dodozer du delar med dem. Lokala original finns kvar även utan internet.";
+const ENABLE_SYNC = "Aktivera synkronisering";
 export const NO_RETAILER_PAGE = "Återförsäljarens sida är inte angiven i denna utgåva.";
 export const ABOUT_DETAIL = [
   "Fungerar lokalt utan internet.",
@@ -50,6 +62,8 @@ export interface ProgramRun {
   release: ReleaseConfig;
   store?: Store;
   mainWindow?: ShellWindow;
+  /** The drawing sync, when a customer web is configured. */
+  sync?: DrawingSync;
 }
 
 /** A start-up failure whose message is written for the user; its call trace would only hide it. */
@@ -107,10 +121,15 @@ export async function runProgram({
   }
 
   let updates: Updates | undefined;
+  let syncTimer: ReturnType<typeof setInterval> | undefined;
   platform.onWindowAllClosed(() => {
     platform.quit().catch((error: unknown) => console.error("main: quitting failed", error));
   });
-  platform.onBeforeQuit(() => updates?.stop());
+  platform.onBeforeQuit(() => {
+    clearInterval(syncTimer);
+    syncTimer = undefined;
+    updates?.stop();
+  });
   platform.onWillQuit(() => {
     const store = run.store;
     run.store = undefined;
@@ -147,19 +166,48 @@ export async function runProgram({
     run.store = store;
     await takeDailySnapshot(store, backups, now());
 
+    const mainWindow = () => (run.mainWindow && !run.mainWindow.isClosed() ? run.mainWindow : null);
+    let relay: PassportRelay | undefined;
+    let login: CustomerLogin | undefined;
     if (release.passportOrigin !== "") {
-      // This build carries no passport relay or drawing sync; the program runs as without a customer web.
-      console.warn(
-        `main: customer web ${release.passportOrigin} configured, but this build has no relay; not connected`,
-      );
+      // The relay first: it takes a bare "/" path as the origin's own, which the sync then refuses.
+      let origin: string;
+      try {
+        origin = passportOrigin(release.passportOrigin);
+      } catch (error) {
+        throw new StartupProblem((error as Error).message);
+      }
+      const profile = platform.customerWebProfile({
+        name: CUSTOMER_WEB_PROFILE,
+        origin,
+        userAgent: CUSTOMER_WEB_USER_AGENT,
+      });
+      relay = createDesktopPassports({ origin, DB: store.DB, authenticatedFetch: profile.fetch });
+      try {
+        run.sync = createDesktopDrawingSync({
+          db: store.native,
+          origin: release.passportOrigin,
+          authenticatedFetch: profile.fetch,
+        });
+      } catch (error) {
+        throw new StartupProblem((error as Error).message);
+      }
+      login = createCustomerLogin({ origin, profile, mainWindow, windowOptions: loginWindowOptions(programFolder) });
+      const sync = run.sync;
+      const runSync = () => {
+        sync.run().catch((error: unknown) => console.error("drawing sync: run failed", error));
+      };
+      syncTimer = setInterval(runSync, SYNC_EVERY_MS);
+      // The timer alone does not keep the program running.
+      syncTimer.unref?.();
+      runSync();
     }
     // A UTF-16 code unit of the service's limits takes at most three bytes of UTF-8 on the wire.
-    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, undefined), undefined), {
+    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, relay), run.sync), {
       maxBodyBytes: 3 * LARGEST_BODY_LIMIT,
     });
     platform.lockDownDefaultProfile({ downloadDialogTitle: DOWNLOAD_DIALOG_TITLE });
 
-    const mainWindow = () => (run.mainWindow && !run.mainWindow.isClosed() ? run.mainWindow : null);
     updates = createUpdates({
       updater: platform.updater,
       store,
@@ -169,7 +217,7 @@ export async function runProgram({
       config: release,
       packaged: platform.isPackaged,
     });
-    platform.setApplicationMenu(applicationMenu(menuCommands(store, profile, mainWindow, updates)));
+    platform.setApplicationMenu(applicationMenu(menuCommands(store, profile, mainWindow, updates, login, run.sync)));
     const external = createExternal(platform);
     run.mainWindow = createWindow(platform, mainWindowOptions(release.production, programFolder), external);
     updates.start();
@@ -180,16 +228,42 @@ export async function runProgram({
     profile: string,
     mainWindow: () => ShellWindow | null,
     updater: Updates,
+    login: CustomerLogin | undefined,
+    sync: DrawingSync | undefined,
   ): MenuCommands {
     const load = (path: string) => () => {
       mainWindow()
         ?.loadURL(ORIGIN + path)
         .catch((error: unknown) => console.error(`menu: ${path} did not load`, error));
     };
+    const tell = async (message: string, detail?: string) => {
+      await platform.dialogs.showMessageBox(mainWindow(), {
+        type: "info",
+        message,
+        ...(detail === undefined ? {} : { detail }),
+      });
+    };
     const inform = (message: string, detail?: string) => {
-      platform.dialogs
-        .showMessageBox(mainWindow(), { type: "info", message, ...(detail === undefined ? {} : { detail }) })
-        .catch((error: unknown) => console.error("menu: could not show the message box", error));
+      tell(message, detail).catch((error: unknown) => console.error("menu: could not show the message box", error));
+    };
+    const enableSync = async (drawings: DrawingSync) => {
+      const choice = await platform.dialogs.showMessageBox(mainWindow(), {
+        type: "info",
+        message: SYNC_QUESTION,
+        detail: SYNC_DETAIL,
+        buttons: ["Avbryt", ENABLE_SYNC],
+        defaultId: 0,
+        cancelId: 0,
+      });
+      if (choice !== 1) return;
+      try {
+        await drawings.enable();
+      } catch (error) {
+        await platform.dialogs.showErrorBox(SYNC_TITLE, error instanceof Error ? error.message : String(error));
+        return;
+      }
+      await drawings.run();
+      await tell(drawings.status());
     };
     const dialogs: BackupDialogs = {
       showSaveDialog: ({ title, defaultName, filters }) =>
@@ -218,12 +292,24 @@ export async function runProgram({
       showDataFolder: () => {
         platform.openFolder(profile).catch((error: unknown) => console.error("menu: could not open the folder", error));
       },
-      // Without a customer web these entries answer as the program always does in such a build.
-      login: () => inform(NO_CUSTOMER_WEB),
+      login: () => (login ? login.loginToPassports() : inform(NO_CUSTOMER_WEB)),
       passports: load("/passports.html"),
-      logout: () => {},
-      enableSync: () => inform(NO_SERVER_CONNECTION),
-      syncNow: () => {},
+      logout: () => {
+        login?.logoutOfPassports().catch((error: unknown) => console.error("menu: logout failed", error));
+      },
+      enableSync: () => {
+        if (!sync) {
+          inform(NO_SERVER_CONNECTION);
+          return;
+        }
+        enableSync(sync).catch((error: unknown) => console.error("menu: enabling the sync failed", error));
+      },
+      syncNow: () => {
+        sync
+          ?.run()
+          .then(() => tell(sync.status()))
+          .catch((error: unknown) => console.error("menu: the sync run failed", error));
+      },
       checkUpdates: () => {
         updater.checkNow().catch((error: unknown) => console.error("menu: update check failed", error));
       },

@@ -39,6 +39,21 @@ export function mainWindowOptions(production: boolean, programFolder: string): W
   };
 }
 
+/** The customer web's login window: small, over the main window, with the same locked preferences. */
+export function loginWindowOptions(programFolder: string): WindowOptions {
+  return {
+    width: 650,
+    height: 800,
+    minWidth: 400,
+    minHeight: 400,
+    title: "Logga in på Orva Sorvik",
+    icon: join(programFolder, "assets", "speaker.ico"),
+    backgroundColor: "#ffffff",
+    show: true,
+    webPreferences: { ...LOCKED },
+  };
+}
+
 /** Opens http and https URLs in the system browser; any other text is ignored without a word. */
 export function createExternal(platform: Pick<ShellPlatform, "openExternal">): (url: string) => void {
   return (url) => {

@@ -16,6 +16,7 @@ import {
 } from "playwright-core";
 import { BODY_TOO_LARGE, bodyTooLarge, declaredTooLong } from "./body-limit.js";
 import { acquireInstanceLock, type InstanceLock } from "./chromium-instance.js";
+import { type ChromiumCustomerWeb, createChromiumCustomerWeb, PERMISSIONS } from "./chromium-customer-web.js";
 import { chromiumPath, launchProblem, NO_CHROMIUM, SystemProblem } from "./chromium-system.js";
 import { cancelIndex, findOnPath, zenityDialogs } from "./chromium-dialogs.js";
 import {
@@ -79,34 +80,6 @@ const EDIT_KEYS: Partial<Record<MenuRole, string>> = {
 
 const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
 
-/** Every permission the browser could ask for; each is refused for the private origin. */
-const PERMISSIONS = [
-  "geolocation",
-  "notifications",
-  "midi",
-  "midi-sysex",
-  "camera",
-  "microphone",
-  "clipboard-read",
-  "clipboard-write",
-  "persistent-storage",
-  "screen-wake-lock",
-  "idle-detection",
-  "local-fonts",
-  "window-management",
-  "display-capture",
-  "storage-access",
-  "background-sync",
-  "accelerometer",
-  "gyroscope",
-  "magnetometer",
-  "payment-handler",
-  "keyboard-lock",
-  "pointer-lock",
-  "speaker-selection",
-  "captured-surface-control",
-];
-
 export interface ChromiumPlatformOptions {
   /** The origin the program names its own pages by (the private scheme's); the browser serves it under HTTPS. */
   programOrigin: string;
@@ -123,6 +96,11 @@ export interface ChromiumPlatformOptions {
   openFolder?: (path: string) => Promise<void>;
   /** Called last when quitting; by default the process exits. */
   exit?: (code: number) => void;
+  /**
+   * Public-key hashes (SHA-256, Base64) the customer-web profile accepts for its host's certificate besides
+   * the system's roots: for a test's own customer web on this machine. A release passes none.
+   */
+  customerWebCertificateKeys?: readonly string[];
 }
 
 /** The platform, plus what tests need to drive the real windows. */
@@ -276,6 +254,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     willQuit: [] as Array<() => void>,
   };
   const windows: ChromiumWindow[] = [];
+  const customerWebs: ChromiumCustomerWeb[] = [];
   /** Pages the program itself asked for; every other new page is a popup. */
   const ownPages = new Set<Page>();
   let readyResolve!: () => void;
@@ -303,6 +282,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     private readonly readyListeners: Array<() => void> = [];
     private readonly closedListeners: Array<() => void> = [];
     private readonly openedListeners: Array<(child: ShellWindow) => void> = [];
+    private readonly navigatedListeners: Array<(url: string) => void> = [];
     /** URLs of windows this page asked to open, oldest first, for the popups that arrive without one. */
     readonly pendingOpens: string[] = [];
     /** When the user last clicked or keyed a link or button here (epoch ms), until an address takes it. */
@@ -329,6 +309,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           this.readyShown = true;
           for (const listener of this.readyListeners) listener();
         }
+      });
+      page.on("framenavigated", (frame) => {
+        if (frame !== page.mainFrame()) return;
+        for (const listener of this.navigatedListeners) listener(toProgramURL(frame.url()));
       });
       page.on("download", (download) => {
         this.download(download).catch((error: unknown) => console.error("chromium: download failed", error));
@@ -569,6 +553,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
     onWindowOpened(listener: (child: ShellWindow) => void): void {
       this.openedListeners.push(listener);
+    }
+
+    onNavigated(listener: (url: string) => void): void {
+      this.navigatedListeners.push(listener);
     }
 
     opened(child: ShellWindow): void {
@@ -913,6 +901,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       windows.push(window);
       return window;
     },
+    customerWebProfile(profileOptions) {
+      const customerWeb = createChromiumCustomerWeb({
+        profile: profileOptions,
+        profileFolder: profile,
+        executablePath: () => options.executablePath ?? findChromium(env),
+        headless,
+        asRoot,
+        ...(options.customerWebCertificateKeys ? { certificateKeys: options.customerWebCertificateKeys } : {}),
+      });
+      customerWebs.push(customerWeb);
+      return customerWeb;
+    },
     async openExternal(url) {
       if (options.openExternal) return options.openExternal(url);
       if (!/^https?:/i.test(url)) return;
@@ -946,6 +946,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         } catch (error) {
           console.error("chromium: closing the browser failed", errorMessage(error));
         }
+        await Promise.all(
+          customerWebs.map((customerWeb) =>
+            customerWeb
+              .close()
+              .catch((error: unknown) =>
+                console.error("chromium: closing the customer web failed", errorMessage(error)),
+              ),
+          ),
+        );
         for (const window of windows) window.markClosed();
         each(listeners.willQuit);
         lock?.release();

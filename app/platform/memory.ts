@@ -3,6 +3,9 @@
 import { bodyTooLarge } from "./body-limit.js";
 import { createNullUpdater } from "./null-updater.js";
 import type {
+  AuthenticatedFetch,
+  CustomerWebProfile,
+  CustomerWebProfileOptions,
   Dialogs,
   LockDownOptions,
   Menu,
@@ -58,6 +61,41 @@ export interface MemoryPlatformOptions {
   updater?: Updater;
   /** Element ids present in every page a window loads, for the save command. */
   buttons?: string[];
+  /**
+   * The customer web as the customer-web profile reaches it. Absent, every request of the profile fails as
+   * it does without a connection.
+   */
+  customerWeb?: (request: Request) => Promise<Response>;
+}
+
+/** The customer-web profile of the memory platform, with what it did. */
+export interface MemoryCustomerProfile extends CustomerWebProfile {
+  readonly options: CustomerWebProfileOptions;
+  /** Its windows, in the order they were made, each with the parent it was drawn over. */
+  readonly windows: Array<{ window: MemoryWindow; parent: ShellWindow | null }>;
+  /** Every request it sent, as the customer web received it. */
+  readonly sent: Request[];
+  /** How often its storage was cleared. */
+  readonly cleared: number;
+  /** The cookies it holds, by name. */
+  readonly cookies: Map<string, string>;
+}
+
+/** The name-value pairs a Set-Cookie header sets; an expiry in the past or `Max-Age=0` removes the cookie. */
+function keepCookies(jar: Map<string, string>, response: Response): void {
+  for (const line of response.headers.getSetCookie()) {
+    const [pair, ...attributes] = line.split(";");
+    const at = pair.indexOf("=");
+    if (at <= 0) continue;
+    const name = pair.slice(0, at).trim();
+    const expired = attributes.some((attribute) => {
+      const [key, value = ""] = attribute.split("=").map((part) => part.trim());
+      if (key.toLowerCase() === "max-age") return Number(value) <= 0;
+      return key.toLowerCase() === "expires" && Date.parse(value) <= Date.now();
+    });
+    if (expired) jar.delete(name);
+    else jar.set(name, pair.slice(at + 1).trim());
+  }
 }
 
 export interface RecordedMessageBox {
@@ -126,6 +164,8 @@ export interface MemoryPlatform extends ShellPlatform {
   press(accelerator: string): boolean;
   /** The user closes a window. */
   closeWindow(window: ShellWindow): void;
+  /** Every customer-web profile the program set up. */
+  readonly profiles: MemoryCustomerProfile[];
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -178,6 +218,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     const ready: Array<() => void> = [];
     const closed: Array<() => void> = [];
     const opened: Array<(child: ShellWindow) => void> = [];
+    const navigated: Array<(url: string) => void> = [];
+    const arrive = (url: string) => {
+      window.loads.push(url);
+      for (const listener of navigated) listener(url);
+    };
     let guard: NavigationGuard | undefined;
     let isClosed = false;
     const window: MemoryWindow = {
@@ -196,7 +241,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       buttons: new Set(options.buttons ?? []),
       async loadURL(url) {
         if (isClosed) throw new Error("window closed");
-        window.loads.push(url);
+        arrive(url);
       },
       url: () => window.loads.at(-1) ?? "",
       show() {
@@ -225,6 +270,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onReadyToShow: (listener) => ready.push(listener),
       onClosed: (listener) => closed.push(listener),
       onWindowOpened: (listener) => opened.push(listener),
+      onNavigated: (listener) => navigated.push(listener),
       async pressButton(ids) {
         const id = ids.find((candidate) => window.buttons.has(candidate));
         if (id === undefined) return false;
@@ -237,12 +283,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       navigate(url, activation = userClick()) {
         // Without a guard the window goes anywhere, which is what the tests must be able to see.
         const allowed = guard ? guard.navigate(url, activation) : true;
-        if (allowed) window.loads.push(url);
+        if (allowed) arrive(url);
         return allowed;
       },
       redirect(url) {
         const allowed = guard ? guard.redirect(url) : true;
-        if (allowed) window.loads.push(url);
+        if (allowed) arrive(url);
         return allowed;
       },
       open(url, activation = userClick()) {
@@ -275,6 +321,59 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const target = windows.find((w) => w.focused && !w.isClosed()) ?? windows.find((w) => !w.isClosed());
       void target?.perform(item.role);
     }
+  }
+
+  const profiles: MemoryCustomerProfile[] = [];
+
+  function customerWebProfile(profileOptions: CustomerWebProfileOptions): MemoryCustomerProfile {
+    const cookies = new Map<string, string>();
+    const sent: Request[] = [];
+    const profileWindows: MemoryCustomerProfile["windows"] = [];
+    let cleared = 0;
+    const fetch: AuthenticatedFetch = async (url, { method, headers, body, timeoutMs }) => {
+      const jar = [...cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+      const request = new Request(url, {
+        method,
+        headers: { ...headers, "User-Agent": profileOptions.userAgent, ...(jar ? { Cookie: jar } : {}) },
+        body: method === "GET" ? null : (body ?? null),
+        redirect: "manual",
+      });
+      sent.push(request.clone());
+      if (!options.customerWeb) throw new Error(`getaddrinfo ENOTFOUND ${new URL(url).hostname}`);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`Timeout ${timeoutMs}ms exceeded.`)), timeoutMs);
+      });
+      try {
+        const response = await Promise.race([options.customerWeb(request), timedOut]);
+        keepCookies(cookies, response);
+        return response;
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    const profile: MemoryCustomerProfile = {
+      options: profileOptions,
+      windows: profileWindows,
+      sent,
+      cookies,
+      get cleared() {
+        return cleared;
+      },
+      fetch,
+      createWindow(windowOptions, parent) {
+        log.push(`createWindow ${profileOptions.name}`);
+        const window = makeWindow(windowOptions);
+        profileWindows.push({ window, parent });
+        return window;
+      },
+      async clearStorage() {
+        cleared++;
+        cookies.clear();
+      },
+    };
+    profiles.push(profile);
+    return profile;
   }
 
   const platform: MemoryPlatform = {
@@ -374,6 +473,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         // Closing the windows here is part of quitting, not a reason to quit again.
         const allClosed = listeners.allClosed.splice(0);
         for (const window of windows) window.close();
+        for (const profile of profiles) for (const { window } of profile.windows) window.close();
         listeners.allClosed.push(...allClosed);
         for (const listener of listeners.willQuit) listener();
         if (heldLock !== undefined) instances.delete(heldLock);
@@ -417,6 +517,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     closeWindow(window) {
       window.close();
+    },
+    profiles,
+    customerWebProfile(profileOptions) {
+      log.push(`customerWebProfile ${profileOptions.name}`);
+      return customerWebProfile(profileOptions);
     },
   };
   return platform;

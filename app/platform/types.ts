@@ -109,6 +109,8 @@ export interface ShellWindow {
   onClosed(listener: () => void): void;
   /** A page of this window opened another window, already allowed by the guard. */
   onWindowOpened(listener: (child: ShellWindow) => void): void;
+  /** The window's page has gone to `url` (after any redirects), as the main process names it. */
+  onNavigated(listener: (url: string) => void): void;
   /** Presses the first element of the ids that exists in the page; false when none exists. */
   pressButton(ids: string[]): Promise<boolean>;
   perform(role: MenuRole): Promise<void>;
@@ -158,6 +160,44 @@ export interface Updater {
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
 }
 
+/** One request to the customer web through its browsing profile. */
+export interface AuthenticatedRequest {
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  /** Text of the body; none for GET. */
+  body?: string;
+  /** The request fails once this many milliseconds pass without a whole answer. */
+  timeoutMs: number;
+}
+
+/**
+ * An HTTPS request with the customer-web profile's cookies and user agent. Redirects are never followed:
+ * a 3xx answer comes back as it is, for the caller to refuse. Fails (rejects) when the request cannot be
+ * sent or times out; every answer, error statuses included, resolves.
+ */
+export type AuthenticatedFetch = (url: string, request: AuthenticatedRequest) => Promise<Response>;
+
+export interface CustomerWebProfileOptions {
+  /** The profile's name; its cookies and storage live in the profile folder under it and outlive the run. */
+  name: string;
+  /** The customer web's HTTPS origin: the one host the profile reaches. */
+  origin: string;
+  userAgent: string;
+}
+
+/**
+ * The customer web's own browsing profile, apart from the default one: persistent cookies and storage,
+ * every permission refused, every download cancelled, and only the customer web's host reachable. Its
+ * windows and its requests share one cookie jar, so a login in its window signs its requests in.
+ */
+export interface CustomerWebProfile {
+  readonly fetch: AuthenticatedFetch;
+  /** A window in this profile (the login window), drawn over `parent`; it loads nothing until told. */
+  createWindow(options: WindowOptions, parent: ShellWindow | null): ShellWindow;
+  /** Removes every cookie and all stored data of the profile. */
+  clearStorage(): Promise<void>;
+}
+
 export interface ShellPlatform {
   /** True for an installed program, false when run from its build. */
   readonly isPackaged: boolean;
@@ -190,6 +230,8 @@ export interface ShellPlatform {
   openFolder(path: string): Promise<void>;
   /** The auto-updater the update controller drives. */
   readonly updater: Updater;
+  /** Sets up the customer web's browsing profile; nothing of it starts until it is used. */
+  customerWebProfile(options: CustomerWebProfileOptions): CustomerWebProfile;
   onWindowAllClosed(listener: () => void): void;
   /** Quitting has begun; the windows are still open. */
   onBeforeQuit(listener: () => void): void;

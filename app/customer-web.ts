@@ -1,0 +1,65 @@
+// The customer web as the main process reaches it: its browsing profile's name and user agent, and the one way
+// every request to it is sent and its answer read.
+
+import { parseJsonSafe } from "../service/request-body.js";
+import type { AuthenticatedFetch } from "./platform/types.js";
+
+/** The customer web's own browsing profile; its cookies are the login and outlive the program's runs. */
+export const CUSTOMER_WEB_PROFILE = "persist:orva-passport-login";
+/** Fixed, not the program's version: the customer web tells desktop requests by it. */
+export const CUSTOMER_WEB_USER_AGENT = "Orva-Sorvik/0.1.0";
+
+export const REDIRECT_REFUSED = "Kundwebben svarade med en omdirigering, som inte följs.";
+export const NOT_A_JSON_OBJECT = "Kundwebben gav ett svar som inte är ett JSON-objekt.";
+
+export interface CustomerRequest {
+  method: "GET" | "POST";
+  /** JSON text of the body; absent for none. */
+  body?: string;
+  timeoutMs: number;
+  /** Whether the request says it carries JSON (every API call does; the logout does not). */
+  json?: boolean;
+}
+
+/**
+ * Sends one request to `origin` + `path` through the customer-web profile, with `Origin` set to the customer
+ * web's own origin and never a header of the page's or the local identity. A redirect is a failure: the
+ * answer would come from wherever the customer web points, not from the customer web.
+ */
+export async function customerRequest(
+  authenticatedFetch: AuthenticatedFetch,
+  origin: string,
+  path: string,
+  { method, body, timeoutMs, json = true }: CustomerRequest,
+): Promise<Response> {
+  const headers: Record<string, string> = { Origin: origin };
+  if (json) headers["Content-Type"] = "application/json";
+  const response = await authenticatedFetch(origin + path, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body }),
+    timeoutMs,
+  });
+  if (response.status >= 300 && response.status <= 399) {
+    await response.body?.cancel().catch(() => {});
+    throw new Error(REDIRECT_REFUSED);
+  }
+  return response;
+}
+
+/** A plain JSON object, with the keys that could reach a prototype dropped; undefined for anything else. */
+export function jsonObject(text: string): Record<string, unknown> | undefined {
+  const parsed = parseJsonSafe(text);
+  if (!parsed.ok) return undefined;
+  const value = parsed.value;
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** The answer's JSON object; an answer that is not one fails with `NOT_A_JSON_OBJECT`. */
+export async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
+  const object = jsonObject(await response.text());
+  if (!object) throw new Error(NOT_A_JSON_OBJECT);
+  return object;
+}

@@ -1,0 +1,394 @@
+// The customer web's browsing profile on Chromium: a persistent context of its own beside the program's, whose
+// login window and requests share one cookie jar.
+import { join } from "node:path";
+import { type BrowserContext, type Cookie, chromium, type Page } from "playwright-core";
+import { mainWorldGuard } from "./chromium-scripts.js";
+import type {
+  AuthenticatedFetch,
+  CustomerWebProfile,
+  CustomerWebProfileOptions,
+  MenuRole,
+  NavigationGuard,
+  ShellWindow,
+  WindowOptions,
+} from "./types.js";
+
+/** Every permission the browser could ask for; each is refused. */
+export const PERMISSIONS = [
+  "geolocation",
+  "notifications",
+  "midi",
+  "midi-sysex",
+  "camera",
+  "microphone",
+  "clipboard-read",
+  "clipboard-write",
+  "persistent-storage",
+  "screen-wake-lock",
+  "idle-detection",
+  "local-fonts",
+  "window-management",
+  "display-capture",
+  "storage-access",
+  "background-sync",
+  "accelerometer",
+  "gyroscope",
+  "magnetometer",
+  "payment-handler",
+  "keyboard-lock",
+  "pointer-lock",
+  "speaker-selection",
+  "captured-surface-control",
+];
+
+export interface ChromiumCustomerWebOptions {
+  profile: CustomerWebProfileOptions;
+  /** The program's profile folder; the customer web's profile lives in a folder of its own inside it. */
+  profileFolder: string;
+  executablePath: () => string;
+  /** Without a visible window the login window is drawn off screen too. */
+  headless: boolean;
+  asRoot: boolean;
+  /**
+   * SHA-256 hashes (Base64) of public keys this profile accepts for the customer web's certificate besides
+   * the system's roots. Only tests that serve a customer web of their own give any; a release gives none.
+   */
+  certificateKeys?: readonly string[];
+}
+
+export interface ChromiumCustomerWeb extends CustomerWebProfile {
+  /** Closes the profile's browser, if it runs; its cookies are written to the profile folder. */
+  close(): Promise<void>;
+}
+
+/** A running browser of the profile: headless for requests, with a window when a login needs one. */
+interface Instance {
+  context: BrowserContext;
+  withWindow: boolean;
+  /** The page the browser opened with, not yet given to a window. */
+  spare: Page | undefined;
+  closed: boolean;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+const NO_ACTIVATION = () => false;
+
+/** The driver's message without its own prefix and call log: the first line is what happened. */
+function requestFailure(error: unknown): Error {
+  const text = error instanceof Error ? error.message : String(error);
+  const first = text.split("\n")[0].replace(/^[\w.]+: /, "");
+  return new Error(first || "Begäran till kundwebben misslyckades.");
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The profile folder's name for a profile name such as "persist:orva-passport-login". */
+function folderName(name: string): string {
+  return name.replace(/^persist:/, "").replace(/[^A-Za-z0-9._-]/g, "_");
+}
+
+export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): ChromiumCustomerWeb {
+  const { origin, userAgent } = options.profile;
+  const host = new URL(origin).hostname;
+  const windows: ProfileWindow[] = [];
+  let current: Promise<Instance> | undefined;
+  /** Serialises the starts and switches of the browser, so two callers never launch it twice. */
+  let turn: Promise<unknown> = Promise.resolve();
+  let inflight = 0;
+  const settled: Array<() => void> = [];
+  /**
+   * Cookies of this run, carried over when the browser is restarted with or without a window: a login's
+   * session cookie would otherwise end with the browser that received it.
+   */
+  let carried: Cookie[] = [];
+  let quitting = false;
+
+  async function launch(withWindow: boolean): Promise<Instance> {
+    const args = [
+      // Only the customer web's host resolves: nothing else is reachable from this profile, by name or address.
+      `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${host}`,
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-features=Translate,MediaRouter",
+      "--window-size=650,800",
+    ];
+    if (options.asRoot) args.push("--test-type");
+    if (options.certificateKeys && options.certificateKeys.length > 0) {
+      args.push(`--ignore-certificate-errors-spki-list=${options.certificateKeys.join(",")}`);
+    }
+    const context = await chromium.launchPersistentContext(
+      join(options.profileFolder, "browser-profiles", folderName(options.profile.name)),
+      {
+        executablePath: options.executablePath(),
+        headless: !withWindow,
+        viewport: null,
+        userAgent,
+        chromiumSandbox: !options.asRoot,
+        acceptDownloads: false,
+        serviceWorkers: "block",
+        ignoreDefaultArgs: ["--disable-popup-blocking"],
+        args,
+      },
+    );
+    const instance: Instance = { context, withWindow, spare: context.pages()[0], closed: false };
+    context.on("close", () => {
+      instance.closed = true;
+      for (const window of windows) if (window.context === context) window.markClosed();
+    });
+    await context.grantPermissions([], { origin });
+    const session = await context.browser()?.newBrowserCDPSession();
+    await Promise.all(
+      PERMISSIONS.map((name) =>
+        session?.send("Browser.setPermission", { permission: { name }, setting: "denied", origin }).catch(() => {
+          // This browser does not know that permission; it cannot grant it either.
+        }),
+      ),
+    );
+    await context.addInitScript(`(${mainWorldGuard.toString()})(${JSON.stringify(origin)});`);
+    await context.route("**/*", async (routed) => {
+      const request = routed.request();
+      const url = request.url();
+      let page: Page | undefined;
+      try {
+        page = request.frame().page();
+      } catch {}
+      const window = windows.find((candidate) => candidate.page === page);
+      const guard = window?.guardOf();
+      const allowed =
+        request.isNavigationRequest() && guard ? guard.navigate(url, NO_ACTIVATION) : originOf(url) === origin;
+      await (allowed ? routed.continue() : routed.abort("blockedbyclient"));
+    });
+    // A page that opens a window gets none: the login needs no second window, and nothing leaves it.
+    context.on("page", (page) => {
+      if (page !== instance.spare && !windows.some((window) => window.page === page)) {
+        page.close().catch(() => {});
+      }
+    });
+    if (carried.length > 0) await context.addCookies(carried);
+    return instance;
+  }
+
+  async function shutDown(instance: Instance): Promise<void> {
+    while (inflight > 0) await new Promise<void>((resolve) => settled.push(resolve));
+    if (instance.closed) return;
+    carried = await instance.context.cookies().catch(() => carried);
+    await instance.context.close().catch(() => {});
+  }
+
+  /** The running browser, started or restarted so that it has a window when `withWindow` asks for one. */
+  function instance(withWindow: boolean): Promise<Instance> {
+    const next = turn.then(async () => {
+      if (quitting) throw new Error("Programmet avslutas.");
+      const wantWindow = withWindow && !options.headless;
+      const running = current ? await current.catch(() => undefined) : undefined;
+      if (running && !running.closed && (running.withWindow || !wantWindow)) return running;
+      if (running && !running.closed) await shutDown(running);
+      current = launch(wantWindow);
+      return current;
+    });
+    turn = next.catch(() => {});
+    return next;
+  }
+
+  const fetch: AuthenticatedFetch = async (url, { method, headers, body, timeoutMs }) => {
+    if (originOf(url) !== origin) throw new Error(`Only ${origin} is reachable from the customer-web profile.`);
+    const running = await instance(false);
+    inflight++;
+    try {
+      const answer = await running.context.request
+        .fetch(url, {
+          method,
+          headers,
+          ...(body === undefined || method === "GET" ? {} : { data: body }),
+          maxRedirects: 0,
+          timeout: timeoutMs,
+          failOnStatusCode: false,
+        })
+        .catch((error: unknown) => {
+          throw requestFailure(error);
+        });
+      const status = answer.status();
+      if (status < 200 || status > 599) throw new Error(`Kundwebben svarade med status ${status}.`);
+      const responseHeaders = new Headers();
+      for (const { name, value } of answer.headersArray()) responseHeaders.append(name, value);
+      const bytes = NULL_BODY_STATUSES.has(status) ? null : new Uint8Array(await answer.body());
+      await answer.dispose().catch(() => {});
+      return new Response(bytes, { status, statusText: answer.statusText(), headers: responseHeaders });
+    } finally {
+      inflight--;
+      if (inflight === 0) for (const resolve of settled.splice(0)) resolve();
+    }
+  };
+
+  class ProfileWindow implements ShellWindow {
+    readonly id: number;
+    page: Page | undefined;
+    context: BrowserContext | undefined;
+    private readonly ready: Promise<Page>;
+    private guard: NavigationGuard | undefined;
+    private closed = false;
+    private notified = false;
+    private readonly closedListeners: Array<() => void> = [];
+    private readonly readyListeners: Array<() => void> = [];
+    private readonly navigatedListeners: Array<(url: string) => void> = [];
+
+    constructor(
+      id: number,
+      readonly options: WindowOptions,
+    ) {
+      this.id = id;
+      this.ready = instance(true).then(async (running) => {
+        const page = running.spare ?? (await running.context.newPage());
+        running.spare = undefined;
+        this.page = page;
+        this.context = running.context;
+        page.on("close", () => this.markClosed());
+        page.on("load", () => {
+          for (const listener of this.readyListeners.splice(0)) listener();
+        });
+        page.on("framenavigated", (frame) => {
+          if (frame !== page.mainFrame()) return;
+          // A login's cookies are kept at once: the user may close the window, and its browser with it.
+          running.context
+            .cookies()
+            .then((cookies) => {
+              carried = cookies;
+            })
+            .catch(() => {});
+          for (const listener of this.navigatedListeners) listener(frame.url());
+        });
+        if (this.closed) await page.close().catch(() => {});
+        return page;
+      });
+      this.ready.catch((error: unknown) => {
+        console.error("customer web: the login window could not open", requestFailure(error).message);
+        this.markClosed();
+      });
+    }
+
+    markClosed(): void {
+      this.closed = true;
+      if (this.notified) return;
+      this.notified = true;
+      for (const listener of this.closedListeners.splice(0)) listener();
+    }
+
+    guardOf(): NavigationGuard | undefined {
+      return this.guard;
+    }
+
+    async loadURL(url: string): Promise<void> {
+      const page = await this.ready;
+      await page.goto(url, { waitUntil: "load" });
+    }
+
+    url(): string {
+      return this.page?.url() ?? "";
+    }
+
+    show(): void {
+      this.ready.then((page) => page.bringToFront()).catch(() => {});
+    }
+
+    focus(): void {
+      this.show();
+    }
+
+    restore(): void {
+      this.show();
+    }
+
+    async isMinimized(): Promise<boolean> {
+      return false;
+    }
+
+    close(): void {
+      if (this.closed) return;
+      this.closed = true;
+      const page = this.page;
+      if (!page) return;
+      const context = page.context();
+      context
+        .cookies()
+        .then((cookies) => {
+          carried = cookies;
+        })
+        .catch(() => {})
+        .then(() => page.close())
+        .catch(() => {})
+        .finally(() => this.markClosed());
+    }
+
+    isClosed(): boolean {
+      return this.closed;
+    }
+
+    setMenuBarAlwaysShown(): void {
+      // The login window has the browser's own frame and no menu of the program.
+    }
+
+    setGuard(guard: NavigationGuard): void {
+      this.guard = guard;
+    }
+
+    onReadyToShow(listener: () => void): void {
+      this.readyListeners.push(listener);
+    }
+
+    onClosed(listener: () => void): void {
+      if (this.notified) listener();
+      else this.closedListeners.push(listener);
+    }
+
+    onWindowOpened(): void {
+      // Windows opened from the login window are closed as they arrive.
+    }
+
+    onNavigated(listener: (url: string) => void): void {
+      this.navigatedListeners.push(listener);
+    }
+
+    async pressButton(): Promise<boolean> {
+      return false;
+    }
+
+    async perform(_role: MenuRole): Promise<void> {
+      // The program's menu acts on its own windows only.
+    }
+  }
+
+  return {
+    fetch,
+    createWindow(windowOptions) {
+      const window = new ProfileWindow(windows.length + 1, windowOptions);
+      windows.push(window);
+      return window;
+    },
+    async clearStorage() {
+      carried = [];
+      const running = await instance(false);
+      await running.context.clearCookies();
+      const page = running.context.pages()[0];
+      if (!page) return;
+      const session = await running.context.newCDPSession(page);
+      try {
+        await session.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+      } finally {
+        await session.detach().catch(() => {});
+      }
+    },
+    async close() {
+      quitting = true;
+      const running = current ? await current.catch(() => undefined) : undefined;
+      if (running && !running.closed) await running.context.close().catch(() => {});
+    },
+  };
+}
