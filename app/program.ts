@@ -1,5 +1,5 @@
-// The main process's start-up and menu commands, in order: profile, release settings, store, scheme, lock-down,
-// window and update checks.
+// The main process's start-up and menu commands, in order: profile, release settings, store, customer web, scheme,
+// lock-down, window and update checks.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";

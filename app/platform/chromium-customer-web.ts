@@ -67,7 +67,10 @@ interface Instance {
   withWindow: boolean;
   /** The page the browser opened with, not yet given to a window. */
   spare: Page | undefined;
+  /** Set as soon as its end is certain, before the browser has gone. */
   closed: boolean;
+  /** Settles once the browser has gone and its profile folder is free again. */
+  ended: Promise<void>;
 }
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
@@ -138,10 +141,15 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
         args,
       },
     );
-    const instance: Instance = { context, withWindow, spare: context.pages()[0], closed: false };
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const instance: Instance = { context, withWindow, spare: context.pages()[0], closed: false, ended };
     context.on("close", () => {
       instance.closed = true;
       for (const window of windows) if (window.context === context) window.markClosed();
+      end();
     });
     await context.grantPermissions([], { origin });
     const session = await context.browser()?.newBrowserCDPSession();
@@ -191,6 +199,8 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
       const running = current ? await current.catch(() => undefined) : undefined;
       if (running && !running.closed && (running.withWindow || !wantWindow)) return running;
       if (running && !running.closed) await shutDown(running);
+      // Two browsers cannot share the profile folder: the last one must be gone first.
+      if (running) await running.ended;
       current = launch(wantWindow);
       return current;
     });
@@ -232,6 +242,7 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
     readonly id: number;
     page: Page | undefined;
     context: BrowserContext | undefined;
+    private running: Instance | undefined;
     private readonly ready: Promise<Page>;
     private guard: NavigationGuard | undefined;
     private closed = false;
@@ -250,7 +261,12 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
         running.spare = undefined;
         this.page = page;
         this.context = running.context;
-        page.on("close", () => this.markClosed());
+        this.running = running;
+        page.on("close", () => {
+          // A window's browser ends with its last page.
+          if (running.withWindow && running.context.pages().length === 0) running.closed = true;
+          this.markClosed();
+        });
         page.on("load", () => {
           for (const listener of this.readyListeners.splice(0)) listener();
         });
@@ -314,15 +330,18 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
       if (this.closed) return;
       this.closed = true;
       const page = this.page;
-      if (!page) return;
-      const context = page.context();
-      context
+      const running = this.running;
+      if (!page || !running) return;
+      // The last page of a browser with a window takes the browser with it; the next use starts another.
+      const last = running.withWindow && running.context.pages().every((other) => other === page);
+      if (last) running.closed = true;
+      running.context
         .cookies()
         .then((cookies) => {
           carried = cookies;
         })
         .catch(() => {})
-        .then(() => page.close())
+        .then(() => (last ? running.context.close() : page.close()))
         .catch(() => {})
         .finally(() => this.markClosed());
     }

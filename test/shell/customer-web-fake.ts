@@ -34,7 +34,7 @@ export interface CustomerWebFake {
    * Scripted answers by "METHOD /path": returning a Response replaces the fake's own answer, undefined
    * keeps it. Throwing fails the request as a dropped connection does.
    */
-  script: Map<string, (request: Request, body: string) => Response | Promise<Response> | undefined>;
+  script: Map<string, (request: Request, body: string) => Response | undefined | Promise<Response | undefined>>;
 }
 
 function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
