@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { carDimensions } from "../../public/car-dimensions.mjs";
+import { CAR_MESSAGES } from "../../public/car-core.mjs";
 import {
   setField as fillField,
   launch,
@@ -87,6 +89,111 @@ describe("cabin form in the standard page's vehicle panel", () => {
     await expect(page.locator("#cabin-workspace-note").textContent()).resolves.toBe(
       "Geometri kan sparas här. Kopplad akustik finns i hybridarbetsytan.",
     );
+  });
+});
+
+describe("car study page", () => {
+  const study = async () => JSON.parse(((await draft()).carStudy as string) || "{}") as Record<string, unknown>;
+  const dimensions = () => page.locator("#car-dimensions").innerText();
+  const chooseLanguage = async (language: "sv" | "en") => {
+    const menu = page.locator(".app-more > summary");
+    await menu.click();
+    await page.locator(".orva-language select").selectOption(language);
+    if (await page.locator(".app-more").evaluate((d) => (d as HTMLDetailsElement).open)) await menu.click();
+  };
+
+  it("is reached from the start page and simulates the last standard draft beside the free field", async () => {
+    await page.getByRole("link", { name: "Startsida" }).click();
+    await page.getByRole("link", { name: /Lådan i bilen/ }).click();
+    await page.waitForURL(/\/car\.html$/);
+    const inCar = page.locator('#car-chart path[data-curve="spl"]');
+    await inCar.waitFor();
+    const [spl, reference] = await Promise.all([
+      inCar.getAttribute("d"),
+      page.locator('#car-chart path[data-curve="reference"]').getAttribute("d"),
+    ]);
+    // 301 points each: the cabin's modes shape the in-car curve away from the free-field one.
+    expect(spl?.match(/L/g)).toHaveLength(300);
+    expect(reference?.match(/L/g)).toHaveLength(300);
+    expect(spl).not.toBe(reference);
+    await expect(page.locator("#car-status").textContent()).resolves.toMatch(/^Beräknad på \d+,\d\d s$/);
+    const name = (await draft()).name as string;
+    await expect(page.locator("#car-draft").textContent()).resolves.toContain(name);
+    await expect(page.locator("#car-summary").textContent()).resolves.toContain("rektangulär kupé");
+  });
+
+  it("offers the 35 references in order and takes the chosen car's length for the silhouette", async () => {
+    const options = await page
+      .locator("#car-vehicle option")
+      .evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value));
+    expect(options).toEqual(["", ...Object.keys(carDimensions)]);
+    expect(options).toHaveLength(36);
+    await page.locator("#car-vehicle").selectOption("volkswagen-golf-v-2007");
+    await page.locator("#car-dimensions").filter({ hasText: "Bilens yttermått" }).waitFor();
+    expect(await study()).toMatchObject({ vehicleId: "volkswagen-golf-v-2007", shadowLength: 4204 });
+    await expect(page.locator("#car-silhouette").textContent()).resolves.toContain("Referenslängd 4204 mm");
+    const text = await dimensions();
+    expect(text).toMatch(/Hela bilens längd\s+4204–4246 mm/);
+    expect(text).toMatch(/Bilens höjd\s+1465–1651 mm/);
+    expect(text).toContain("Skuggan utgår från 4204 mm");
+
+    await page.locator("#car-vehicle").selectOption("a4-avant-5dr-estate-2017");
+    await page.locator("#car-dimensions").filter({ hasText: "Ej verifierat" }).waitFor();
+    expect(await dimensions()).toMatch(/Bilens höjd\s+Ej verifierat/);
+    expect((await study()).shadowLength).toBe(4725);
+  });
+
+  it("shows the reference and the damping help in English when English is chosen", async () => {
+    await chooseLanguage("en");
+    await page.locator("#car-dimensions").filter({ hasText: "Vehicle exterior dimensions" }).waitFor();
+    const text = await dimensions();
+    expect(text).toMatch(/Vehicle height\s+Not verified/);
+    expect(text).toContain("Height not entered: the suspension variant needs verification.");
+    expect(text).toContain("Length scales the silhouette when you select the model.");
+    await expect(page.locator(".car-damping-help summary").getAttribute("title")).resolves.toBe(
+      "What do damping and leakage mean?",
+    );
+    await chooseLanguage("sv");
+    await page.locator("#car-dimensions").filter({ hasText: "Bilens yttermått" }).waitFor();
+    await expect(page.locator(".car-damping-help summary").getAttribute("title")).resolves.toBe(
+      "Vad betyder dämpning och läckage?",
+    );
+  });
+
+  it("names the sealed-wall refusal when the outlets do not face the wall, and lists no curve", async () => {
+    await page.getByLabel("Tät vägg tvärs kupén").check();
+    await page.locator("#car-errors li").filter({ hasText: CAR_MESSAGES.wall }).waitFor();
+    expect(await page.locator("#car-errors li").allTextContents()).toEqual([CAR_MESSAGES.wall]);
+    expect(await page.locator('#car-chart path[data-curve="spl"]').count()).toBe(0);
+    expect((await study()).wall).toBe(1);
+    await page.getByLabel("Tät vägg tvärs kupén").uncheck();
+    await page.locator('#car-chart path[data-curve="spl"]').waitFor();
+  });
+
+  it("refuses a cabin size the study does not accept and shows the stored one again", async () => {
+    await fillField(page, "Kupébredd · mm", "100");
+    await page.locator("#car-errors li").filter({ hasText: "Kupémått måste vara 500–6000 mm." }).waitFor();
+    await expect(page.getByLabel("Kupébredd · mm", { exact: true }).inputValue()).resolves.toBe("1600");
+    expect((await study()).W).toBe(1600);
+  });
+
+  it("shows its progress while a shaped cabin is simulated, then the shaped curve", async () => {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { statusSeen: string[] }).statusSeen = seen;
+      const status = document.getElementById("car-status") as HTMLElement;
+      new MutationObserver(() => seen.push(status.textContent ?? "")).observe(status, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    await fillField(page, "Tvärsnitt 1 · Tak", "0.8");
+    await page.locator("#car-summary").filter({ hasText: "formad kupé" }).waitFor({ timeout: 20000 });
+    const seen = await page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen);
+    expect(seen[0]).toBe("Beräknar i bilen …");
+    expect(seen.at(-1)).toMatch(/^Beräknad på/);
+    expect((await study()).profile).toEqual(expect.arrayContaining([[0, 1, 0, 0.8]]));
   });
 });
 
