@@ -8,6 +8,7 @@ import { cadDriverFields, applyCADDriver, setCADDriverValue, type CadDriverInput
 import { importProject, isProjectKey } from "./design.mjs";
 import { completeDriver } from "./driver-completion.mjs";
 import { drawPlan } from "./free-cad-plan.mjs";
+import { initIrregularEditor } from "./cad-irregular-ui.mjs";
 import { initBoardEditor } from "./free-cad-boards.mjs";
 import { type CadProject, type CadResult, cadTemplate } from "./free-cad-core.mjs";
 import { initCadResults } from "./free-cad-results.mjs";
@@ -177,13 +178,7 @@ function start(): void {
     if (host) host.textContent = "3D kunde inte starta. Planritningen och kaplistan finns nedan.";
   }
 
-  const irregular = {
-    render: () => undefined,
-    plan: (): Node[] => [],
-    select: (_item: unknown) => undefined,
-    form: (_kind: string) => undefined,
-  };
-  void refresh;
+  const irregular = initIrregularEditor({ get, geometry, change, refresh, toast });
   const boards = initBoardEditor({ get, change });
   const results = initCadResults({ get, geometry, change });
   // The studio layout and the guide plug in here: `initCADStudio({get, change})`, then

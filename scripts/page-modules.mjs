@@ -55,4 +55,5 @@ export const PAGE_MODULES = new Set([
   "bandpass-files",
   "sedan-controls",
   "sedan-placement-ui",
+  "cad-irregular-ui",
 ]);

@@ -21,6 +21,28 @@ afterAll(async () => {
   rmSync(profile, { recursive: true, force: true });
 });
 
+/** The free-CAD page's draft as the page stored it after its last evaluation. */
+const draft = () =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("orva-cad-draft") ?? "{}").parameters as Record<string, unknown>);
+
+/** The screen point of a plan point [x, z] (mm) of the plan drawing. */
+const screenOf = (x: number, z: number) =>
+  page.evaluate(
+    ([px, pz]) => {
+      const svg = document.getElementById("cad-plan") as unknown as SVGSVGElement;
+      const D = Number(JSON.parse(localStorage.getItem("orva-cad-draft") ?? "{}").parameters.D);
+      const at = new DOMPoint(px, D - pz).matrixTransform(svg.getScreenCTM() as DOMMatrix);
+      return { x: at.x, y: at.y };
+    },
+    [x, z] as const,
+  );
+
+/** Opens a fold-out of the plan editor by its heading. */
+async function unfold(heading: string): Promise<void> {
+  const fold = page.locator("#irregular-controls details", { has: page.locator(`summary:text-is("${heading}")`) });
+  if ((await fold.getAttribute("open")) === null) await fold.locator("summary").click();
+}
+
 /** The value of a row of the volume list by its label. */
 const volumeRow = (label: string) =>
   page.evaluate((wanted) => {
@@ -52,6 +74,97 @@ describe("the free-form CAD page in the desktop program", () => {
     await page.waitForFunction(() => document.querySelector("#free-viewport canvas") !== null);
     await expect(page.locator('#cad-plan [data-cg-dimension="W"]').textContent()).resolves.toContain("W 280 mm");
     await expect(page.locator('#cad-plan [data-cg-dimension="D"]').textContent()).resolves.toContain("D 240 mm");
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("drags a vertex onto the grid as one edit that undo takes back", async () => {
+    await openFreeCad();
+    await page.getByRole("button", { name: "Ny låda från mallen" }).click();
+    await unfold("Konturpunkter och bågar");
+    await page.getByRole("button", { name: "Redigera punkter i planen" }).click();
+    await page.locator('#cad-plan [data-ir-drag="vertex:1"]').waitFor();
+    await page.locator("#cad-plan").scrollIntoViewIfNeeded();
+    const from = await screenOf(280, 0);
+    const to = await screenOf(303.4, 2.2);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
+    await page.mouse.move(to.x, to.y);
+    await page.mouse.up();
+    // The 10 mm grid takes the drop at 303.4, 2.2 to 300, 0.
+    await expect
+      .poll(async () => (await draft()).outline)
+      .toEqual([
+        [0, 0],
+        [300, 0],
+        [280, 240],
+        [0, 240],
+      ]);
+    await expect(page.locator('#cad-plan [data-cg-dimension="W"]').textContent()).resolves.toContain("W 300 mm");
+    await page.getByRole("button", { name: "Ångra" }).click();
+    await expect
+      .poll(async () => (await draft()).outline)
+      .toEqual([
+        [0, 0],
+        [280, 0],
+        [280, 240],
+        [0, 240],
+      ]);
+  });
+
+  it("adds a compartment and switches on the top port with their start records", async () => {
+    await unfold("Fack");
+    await page.locator("#ir-eq-add").click();
+    await expect
+      .poll(async () => (await draft()).equipment)
+      .toEqual([{ name: "Batterifack", x: 218, z: 72, w: 120, d: 180, t: 18, angle: 0 }]);
+    await expect(page.locator("#ir-eq-name").inputValue()).resolves.toBe("Batterifack");
+    await unfold("Port genom toppen");
+    await page.getByLabel("Port genom toppen").check();
+    await expect
+      .poll(async () => (await draft()).topPort)
+      .toEqual({
+        enabled: true,
+        x: 224,
+        z: 168,
+        diameter: 70,
+        length: 130,
+        wall: 3,
+      });
+    await expect(page.locator("#cad-plan text", { hasText: "Port" }).count()).resolves.toBeGreaterThan(0);
+    await expect(page.locator("#cad-plan text", { hasText: "Batterifack" }).count()).resolves.toBe(1);
+  });
+
+  it("shows each refusal of the plan editor and leaves the draft as it was", async () => {
+    await page.getByRole("button", { name: "Ny låda från mallen" }).click();
+    await unfold("Konturpunkter och bågar");
+    const refuse = async (act: () => Promise<void>, message: string) => {
+      const before = await draft();
+      await act();
+      await expect.poll(() => page.locator("#cad-message").textContent()).toBe(message);
+      expect(await draft()).toEqual(before);
+    };
+    await refuse(
+      () => page.getByRole("button", { name: "Lägg till punkt" }).click(),
+      "Ta först bort sidomonterade element, sidportar och hörninsatser innan antalet kontursidor ändras. Toppelement och fack kan ligga kvar.",
+    );
+    await refuse(async () => {
+      await page.locator("#ir-arc-angle").fill("0");
+      await page.getByRole("button", { name: "Gör sidan till en båge" }).click();
+    }, "Välj bågvinkel ±1–180° och 2–32 segment.");
+    await unfold("Rundad mall");
+    await refuse(async () => {
+      await page.getByLabel("Raka segment i bågen").fill("1");
+      await page.getByRole("button", { name: "Använd", exact: true }).click();
+    }, "Kontrollera bredd, rak längd, bågvinkel (0–180°) och 2–64 segment.");
+    // Without drivers on the sides a point can go, down to three.
+    const count = page.getByLabel("Antal element");
+    await count.fill("0");
+    await count.press("Tab");
+    await expect.poll(() => page.locator("#cad-message").textContent()).toBe("");
+    await page.getByRole("button", { name: "Ta bort punkt" }).click();
+    await expect.poll(async () => ((await draft()).outline as unknown[]).length).toBe(3);
+    await refuse(() => page.getByRole("button", { name: "Ta bort punkt" }).click(), "Minst tre konturpunkter behövs.");
     expect(consoleErrors).toEqual([]);
   });
 

@@ -1,0 +1,178 @@
+import { describe, expect, it } from "vitest";
+import {
+  addPoint,
+  formOutline,
+  moveTarget,
+  newCompartment,
+  PLAN_TEXTS,
+  type PlanView,
+  removePoint,
+  setSide,
+  setTopPortShape,
+  setTopPortValue,
+  snap,
+} from "../../public/cad-plan-edits.mjs";
+import { roundedProfile } from "../../public/cad-irregular.mjs";
+import { cadTemplate } from "../../public/free-cad-core.mjs";
+
+/** A 600 × 400 linked shell whose front board carries `count` drivers. */
+function shell(count = 0): PlanView {
+  const p = cadTemplate("box");
+  p.outline = [
+    [0, 0],
+    [600, 0],
+    [600, 400],
+    [0, 400],
+  ];
+  p.W = 600;
+  p.D = 400;
+  p.boards = p.boards.map((b) => ({ ...b, count }));
+  p.shellIds = ["F", "R", "B", "L"];
+  return p;
+}
+
+describe("the plan editor's outline edits", () => {
+  it.each([
+    ["the front side carries drivers", (p: PlanView) => void p],
+    [
+      "a port module sits on a side",
+      (p: PlanView) => {
+        p.boards[0].count = 0;
+        p.ports = [{ panelId: "R", offset: 100, y: 0, design: {} as never }];
+      },
+    ],
+    [
+      "a corner cut exists",
+      (p: PlanView) => {
+        p.boards[0].count = 0;
+        p.cornerCuts = [{ vertex: 1, a: 50, b: 50, t: 18 }];
+      },
+    ],
+  ])("refuses a new point while %s and leaves the record as it was", (_name, arrange) => {
+    const p = shell(1);
+    arrange(p);
+    const before = structuredClone(p);
+    expect(() => addPoint(p, 0)).toThrow(PLAN_TEXTS.sidesLocked);
+    expect(p).toEqual(before);
+  });
+
+  it("puts a new point in the middle of the chosen side and starts the sides upright again", () => {
+    const p = shell(0);
+    p.shellLean = [5, 0, 0, 0];
+    p.profile = { width: 600, straight: 540, angle: 30, segments: 8 };
+    expect(addPoint(p, 0)).toBe(1);
+    expect(p.outline).toEqual([
+      [0, 0],
+      [300, 0],
+      [600, 0],
+      [600, 400],
+      [0, 400],
+    ]);
+    expect(p.shellLean).toEqual([0, 0, 0, 0, 0]);
+    expect(p.shellIds).toEqual([]);
+    expect(p.boards.some((b) => b.id === "F")).toBe(false);
+    expect(p.profile).toBeUndefined();
+  });
+
+  it("keeps at least three points", () => {
+    const p = shell(0);
+    removePoint(p, 3);
+    expect(() => removePoint(p, 0)).toThrow(PLAN_TEXTS.fewPoints);
+    expect(p.outline).toHaveLength(3);
+  });
+
+  it.each`
+    length | direction | end
+    ${500} | ${0}      | ${[500, 0]}
+    ${300} | ${90}     | ${[0, 300]}
+    ${200} | ${180}    | ${[-200, 0]}
+  `("a side of $length mm toward $direction° moves the side's end to $end", ({ length, direction, end }) => {
+    const p = shell(0);
+    p.outline = [
+      [0, 0],
+      [400, 0],
+      [400, 300],
+      [0, 300],
+    ];
+    setSide(p, 0, length, direction);
+    // cos 90° and sin 180° are not exactly zero in floating point; they land on the axis.
+    expect(p.outline?.[1]).toEqual(end);
+    expect(p.outline?.[0]).toEqual([0, 0]);
+  });
+});
+
+describe("dragging in the plan", () => {
+  it("moves a vertex by the snapped difference: on a 10 mm grid a drop at 123.4 lands on 120", () => {
+    const p = shell(1);
+    p.outline = [
+      [100, 0],
+      [600, 0],
+      [600, 400],
+      [0, 400],
+    ];
+    const dx = snap(123.4, 10) - snap(101, 10);
+    moveTarget(p, { kind: "vertex", index: 0 }, dx, 0);
+    expect(p.outline?.[0]).toEqual([120, 0]);
+  });
+
+  it("moves a compartment, a top driver and the top port by the same difference", () => {
+    const p = shell(0);
+    p.equipment = [newCompartment(p)];
+    p.topDrivers = [{ x: 300, z: 200 }];
+    setTopPortValue(p, "x", 100);
+    moveTarget(p, { kind: "compartment", index: 0 }, 10, -20);
+    moveTarget(p, { kind: "driver", index: 0 }, 10, -20);
+    moveTarget(p, { kind: "port" }, 10, -20);
+    expect([p.equipment[0].x, p.equipment[0].z]).toEqual([478, 100]);
+    expect(p.topDrivers[0]).toEqual({ x: 310, z: 180 });
+    expect([p.topPort?.x, p.topPort?.z]).toEqual([110, 180]);
+  });
+});
+
+describe("forms and start records", () => {
+  it("replaces the outline by the box's rectangle or by a rounded template exactly as long as the box", () => {
+    const p = shell(0);
+    formOutline(p, "rectangle");
+    expect(p.outline).toEqual([
+      [0, 0],
+      [600, 0],
+      [600, 400],
+      [0, 400],
+    ]);
+    formOutline(p, "rounded");
+    const zs = (p.outline ?? []).map((q) => q[1]);
+    const xs = (p.outline ?? []).map((q) => q[0]);
+    // The arc's rise depends on width and angle alone, so straight + rise = D.
+    expect(Math.max(...zs)).toBeCloseTo(400, 9);
+    expect(Math.max(...xs)).toBeCloseTo(600, 9);
+    expect(p.profile?.width).toBe(600);
+    expect(p.profile?.straight).toBeCloseTo(400 - roundedProfile({ ...p.profile!, straight: 20 }).rise, 9);
+  });
+
+  it("starts a compartment at 78 % of the width and 30 % of the length with the box's thickness", () => {
+    expect(newCompartment({ W: 600, D: 400, t: 18 })).toEqual({
+      name: "Batterifack",
+      x: 468,
+      z: 120,
+      w: 120,
+      d: 180,
+      t: 18,
+      angle: 0,
+    });
+  });
+
+  it("starts a typed top port switched off in the middle, and a wooden port with a board of the box's thickness", () => {
+    const p = shell(0);
+    setTopPortValue(p, "diameter", 80);
+    expect(p.topPort).toEqual({ enabled: false, x: 300, z: 200, diameter: 80, length: 130, wall: 3 });
+    setTopPortShape(p, "rect");
+    expect(p.topPort).toMatchObject({
+      shape: "rect",
+      wall: 18,
+      width: 100,
+      height: 50,
+      flareLength: 20,
+      flareRadius: 15,
+    });
+  });
+});
