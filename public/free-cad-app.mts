@@ -178,14 +178,14 @@ function start(): void {
     if (host) host.textContent = "3D kunde inte starta. Planritningen och kaplistan finns nedan.";
   }
 
+  // The studio layout and the guide plug in here, in this order and before the plan editor, which fills the
+  // controls the studio has regrouped: `initCADStudio({get, change})`, then `initCADGuide({get, geometry, select})`.
+  // Each `render` runs after every evaluation, the guide's `pick` on a click in the 3-D view.
+  const studio: { render(p: CadProject, c: CadResult): void } | null = null;
+  const guide: { render(): void; pick(item: unknown): void } | null = null;
   const irregular = initIrregularEditor({ get, geometry, change, refresh, toast });
   const boards = initBoardEditor({ get, change });
   const results = initCadResults({ get, geometry, change });
-  // The studio layout and the guide plug in here: `initCADStudio({get, change})`, then
-  // `initCADGuide({get, geometry, select})`; each `render` runs after every evaluation, the guide's `pick` on a
-  // click in the 3-D view.
-  const studio: { render(p: CadProject, c: CadResult): void } | null = null;
-  const guide: { render(): void; pick(item: unknown): void } | null = null;
 
   /** The page's router of selections. */
   function select(item: CadSelection): void {
