@@ -43,7 +43,8 @@ const STYLE =
   "table{border-collapse:collapse;margin:2mm 0}td,th{border:1px solid #9aa8b2;padding:2px 6px;text-align:left}" +
   "thead{display:table-header-group}tr{break-inside:avoid}" +
   "svg{max-width:100%;height:auto;display:block}.sedan-sections{max-height:110mm;width:auto}" +
-  ".part{break-before:page}.part svg{max-height:200mm}" +
+  // A narrow panel's title runs on to the right of its drawing instead of being cut at its edge.
+  ".part{break-before:page}.part figure svg{max-height:200mm;width:auto;overflow:visible}" +
   ".print-button{font:inherit;padding:6px 14px;margin:0 0 4mm;cursor:pointer}" +
   "@media print{.print-button{display:none}}" +
   WATERMARK_PRINT_STYLE;

@@ -229,9 +229,11 @@ export function initSedanPlacement({ host, get, result, change }: SedanPlacement
     for (const port of view.ports) {
       const group = svgElement("g", {}) as SVGGElement;
       const colour = port.id === "A" ? "#e07b1f" : "#2f9a46";
+      // Port B lies in chamber B's front, not in the divider: it is drawn as seen through the divider.
+      const front: Record<string, string> = port.id === "B" ? { "stroke-dasharray": "12 6" } : {};
       group.append(
-        rect(port.outside, { fill: colour, "fill-opacity": 0.35, stroke: colour, "stroke-width": 3 }),
-        rect(port.free, { fill: "#ffffff", "fill-opacity": 0.6, stroke: colour, "stroke-width": 2 }),
+        rect(port.outside, { fill: colour, "fill-opacity": 0.3, stroke: colour, "stroke-width": 3, ...front }),
+        rect(port.free, { fill: "#ffffff", "fill-opacity": 0.5, stroke: colour, "stroke-width": 2, ...front }),
       );
       const label = svgElement("text", {
         x: port.x,
