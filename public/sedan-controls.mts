@@ -127,15 +127,15 @@ function specialBox(): { box: HTMLDetailsElement; dimensions: HTMLElement } {
       ["bottom", "I underkant"],
     ]).row,
     keySelect("", "Del 1 mot del 2", OUTLETS, "sedan-outlet").row,
-    keyField("bpUB", "Del 1 · centrum från vänster · mm", -10000),
-    keyField("bpVB", "Del 1 · centrum från botten · mm", -10000),
+    keyField("bpUB", "Del 1 · centrum från vänster · mm", 0),
+    keyField("bpVB", "Del 1 · centrum från botten · mm", 0),
     keySelect("sedanLayout", "Baffelriktning", [
       ["upright", "Stående mellanbaffel"],
       ["stacked", "Liggande mellanbaffel"],
     ]).row,
     keyField("sedanBX", "Del 2 mot del 3 · sidoförskjutning · mm", -10000),
     keyField("sedanBY", "Del 2 mot del 3 · höjd/djupförskjutning · mm", -10000),
-    keyField("sedanDriverV", "Basradens centrum V · mm", -10000),
+    keyField("sedanDriverV", "Basradens centrum V · mm", 0),
     hint(
       "Port B:s fysiska längd är hela kanalen inklusive utstick. Del 2 kan flyttas i sidled och i höjd (djup med liggande baffel). Negativa förskjutningar tillåts. V för liggande baffel mäts längs lådans djup. Mellanbaffeln är rak; sned baffel och böjd kupékanal stöds inte i denna mall.",
     ),
