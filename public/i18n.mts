@@ -134,8 +134,6 @@ const BANDPASS_REPORT_TEXTS: ReadonlyArray<readonly [string, string]> = [
   [", genomföring ", ", pass-through "],
   [" × djup/längd ", " × depth/length "],
   ["Storlek · mm", "Size · mm"],
-  ["Portfrigång", "Port clearance"],
-  ["Toppvärden", "Peak values"],
   [". Netto A ", ". Net A "],
   [" × höjd ", " × height "],
   [": instick ", ": inside "],
@@ -153,6 +151,8 @@ const REPORT_CELLS: ReadonlyMap<string, string> = new Map([
   ["Hål", "Hole"],
   ["Värde", "Value"],
   ["Frekvens", "Frequency"],
+  ["Toppvärden", "Peak values"],
+  ["Portfrigång", "Port clearance"],
 ]);
 
 const REPORT_PHRASES: ReadonlyArray<readonly [string, string]> = [...BANDPASS_REPORT_TEXTS, ...REPORT_TEXTS];
