@@ -16,7 +16,8 @@ import { LAST_WORKSPACE_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./
 import { initProjects } from "./projects.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import type { Brace } from "./braces.mjs";
-import { type DriverRecord, simulationCategories } from "./driver-record.mjs";
+import type { DriverRecord } from "./driver-record.mjs";
+import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
 import { slotDrawing, slotSummary } from "./slot-port.mjs";
 import {
   CUT_LIST_FILE_NAME,
@@ -1029,84 +1030,13 @@ function paintAnalysis(analysis: unknown, q: Params): void {
 }
 
 // ---------------------------------------------------------------- driver library exchange
-/** The driver values a project and a library record share; a project holds 0 where a record holds null. */
-const NULL_WHEN_ZERO = [
-  "qes",
-  "qms",
-  "re",
-  "le",
-  "sd",
-  "xmax",
-  "pe",
-  "znom",
-  "boltCount",
-  "boltCircle",
-  "boltDiameter",
-] as const;
-const AS_STORED = ["fs", "qts", "vas", "outer", "cut", "depth", "disp"] as const;
-const MECHANICAL = ["mms", "cms", "bl", "rms", "pistonDiameter"] as const;
-const MISSING_WHEN_ABSENT = ["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"] as const;
-type DriverNumberKey = (typeof NULL_WHEN_ZERO | typeof AS_STORED | typeof MECHANICAL)[number];
-const DRIVER_NUMBER_KEYS = new Set<string>([...NULL_WHEN_ZERO, ...AS_STORED, ...MECHANICAL]);
-const isDriverNumberKey = (key: string): key is DriverNumberKey => DRIVER_NUMBER_KEYS.has(key);
-const SIMULATION_CATEGORIES = new Set<string>(simulationCategories);
-const isSimulationCategory = (category: string): category is (typeof simulationCategories)[number] =>
-  SIMULATION_CATEGORIES.has(category);
-
-/** The project's driver as a library record: unknown values null, the model without the maker's name. */
 function libraryCurrent(): DriverRecord {
-  const manufacturer = p.manufacturer;
-  const name = p.driverName;
-  const record: DriverRecord = {
-    manufacturer,
-    model: manufacturer ? name.replace(`${manufacturer} `, "") : name,
-    // The library offers only the simulation categories; any other is left for the user to choose.
-    category: isSimulationCategory(p.category) ? p.category : undefined,
-    size: p.size,
-    driverAuto: p.driverAuto,
-    mms: p.mms,
-    cms: p.cms,
-    bl: p.bl,
-    rms: p.rms,
-    pistonDiameter: p.pistonDiameter,
-    reEstimated: p.reEstimated,
-    notes: p.reEstimated
-      ? "Re är uppskattat, inte en verifierad tillverkaruppgift. Värdet gäller hela elementet med vald talspolekoppling."
-      : "",
-    source: p.source,
-  };
-  for (const key of NULL_WHEN_ZERO) record[key] = p[key] === 0 ? null : p[key];
-  for (const key of AS_STORED) record[key] = p[key];
-  for (const key of missingList(p)) if (isDriverNumberKey(key)) record[key] = null;
-  return record;
+  return projectDriverRecord(p);
 }
 
-/** Copies a library driver into the project: unknown numbers become 0, and the unknown box data is missing. */
 function libraryApply(d: DriverRecord): void {
-  const done = completeDriver(d);
   cancelInput();
-  const known = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
-  const value = (key: DriverNumberKey | "size") => {
-    const given = done[key];
-    return known(given) ? given : 0;
-  };
-  const missing: string[] = [];
-  p.driverAuto = done.driverAuto ?? "";
-  for (const key of MECHANICAL) p[key] = value(key);
-  p.driverName = `${String(done.manufacturer ?? "")} ${String(done.model ?? "")}`.trim();
-  p.manufacturer = done.manufacturer ?? "";
-  p.category = done.category ?? p.category;
-  p.size = value("size");
-  p.source = typeof done.source === "string" ? done.source : "";
-  p.reEstimated = done.reEstimated === true;
-  p.verified = false;
-  for (const key of NULL_WHEN_ZERO) p[key] = value(key);
-  for (const key of MISSING_WHEN_ABSENT) {
-    const given = done[key];
-    p[key] = known(given) ? given : 0;
-    if (!known(given)) missing.push(key);
-  }
-  p.missing = missing;
+  p = withLibraryDriver(p, d);
   bind(true);
   update();
 }

@@ -16,6 +16,8 @@ export interface ComparisonOptions {
   get(): Params;
   apply(q: Params): unknown;
   toast(text: string): void;
+  /** The quantities offered, in menu order; the full list when absent. */
+  graphs?: readonly { key: string; label: string }[];
 }
 
 /** The quantities offered, by their acoustic point key, in menu order. */
@@ -164,12 +166,14 @@ function formatTime(iso: string): string {
   return Number.isNaN(time.getTime()) ? iso : time.toLocaleString("sv-SE");
 }
 
-export function initComparison({ host, get, apply, toast }: ComparisonOptions): { refresh(): void } {
+export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPHS }: ComparisonOptions): {
+  refresh(): void;
+} {
   const root = element("section", { className: "analysis-workbench comparison-panel" });
   root.setAttribute("aria-labelledby", "compare-title");
   const title = element("h3", { id: "compare-title", textContent: "Jämför med sparade versioner" });
   const graph = element("select", { id: "compare-graph" });
-  for (const g of COMPARE_GRAPHS) graph.append(element("option", { value: g.key, textContent: g.label }));
+  for (const g of graphs) graph.append(element("option", { value: g.key, textContent: g.label }));
   const graphLabel = element("label", { htmlFor: graph.id });
   graphLabel.append("Kurva ", graph);
   const reload = element("button", { type: "button", textContent: "Hämta sparade versioner" });
@@ -224,7 +228,7 @@ export function initComparison({ host, get, apply, toast }: ComparisonOptions): 
 
   function draw(): void {
     const key = graph.value;
-    const label = COMPARE_GRAPHS.find((g) => g.key === key)?.label ?? key;
+    const label = graphs.find((g) => g.key === key)?.label ?? key;
     const rows: { name: string; simulated: Simulated | undefined }[] = [
       { name: "Aktuell konstruktion", simulated: currentDesign() },
       ...list.filter((v) => chosen.has(v.id)).map((v) => ({ name: v.name, simulated: cache.get(cacheKey(v)) })),

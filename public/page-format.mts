@@ -56,3 +56,19 @@ export function readTypedNumber(raw: string): number | null {
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
 }
+
+const upToFormats = new Map<string, Intl.NumberFormat>();
+
+/** `value` with at most `decimals` decimals in the page's format; "—" for anything but a finite number. */
+export function formatAtMost(value: unknown, decimals = 2, language: string = "sv"): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return DASH;
+  const digits = Math.min(6, Math.max(0, Math.trunc(decimals)));
+  const key = `${language === "en" ? "en" : "sv"}:${digits}`;
+  let format = upToFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(numberLocale(language), { maximumFractionDigits: digits, useGrouping: false });
+    upToFormats.set(key, format);
+  }
+  const text = format.format(value);
+  return /^[-−]0$/.test(text) ? "0" : text;
+}

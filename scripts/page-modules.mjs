@@ -56,4 +56,9 @@ export const PAGE_MODULES = new Set([
   "sedan-controls",
   "sedan-placement-ui",
   "cad-irregular-ui",
+  "workspace-page",
+  "settings-form",
+  "array-form",
+  "array-cad",
+  "array-app",
 ]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldNumber, formatNumber, readTypedNumber } from "../../public/page-format.mjs";
+import { fieldNumber, formatAtMost, formatNumber, readTypedNumber } from "../../public/page-format.mjs";
 
 describe("page number format", () => {
   it.each`
@@ -43,5 +43,18 @@ describe("page number format", () => {
     ${"1e999"} | ${null}
   `("typed '$typed' reads as $value", ({ typed, value }) => {
     expect(readTypedNumber(typed)).toBe(value);
+  });
+});
+
+describe("figures with at most a number of decimals", () => {
+  it.each`
+    value         | language | shown
+    ${106.634752} | ${"sv"}  | ${"106,63"}
+    ${50}         | ${"sv"}  | ${"50"}
+    ${26.6}       | ${"en"}  | ${"26.6"}
+    ${-0.001}     | ${"sv"}  | ${"0"}
+    ${Number.NaN} | ${"sv"}  | ${"—"}
+  `("$value in $language reads $shown", ({ value, language, shown }) => {
+    expect(formatAtMost(value, 2, language)).toBe(shown);
   });
 });

@@ -1,0 +1,205 @@
+// The array page's settings form as sections of fields, one list for a kick box and one for a horn box: the page
+// rebuilds the form from it whenever the box kind changes.
+import type { FieldSpec, SectionSpec } from "./settings-form.mjs";
+
+const number = (key: string, label: string, min?: number, step?: number): FieldSpec => ({
+  kind: "number",
+  key,
+  label,
+  min,
+  step,
+});
+const check = (key: string, label: string): FieldSpec => ({ kind: "check", key, label });
+const select = (key: string, label: string, options: readonly (readonly [string, string])[], numeric = false) =>
+  ({ kind: "select", key, label, options, numeric }) as FieldSpec;
+const note = (text: string, id?: string): FieldSpec => ({ kind: "note", text, id });
+
+const FIT_NOTE =
+  "Elementen fördelas lika mellan valda rader. Flera rader är separata staplade sektioner med dubbel mellanbotten. Anpassa-knappen ändrar lådans bredd och höjd";
+
+/** What the horn-box section explains below its fields. */
+export const HORN_NOTES: readonly string[] = Object.freeze([
+  "Främre resonans: den första toppen i framdelens akustiska ingångsimpedans med mynningens last. Automatiken väljer hornets djup så att toppen hamnar på målet.",
+  "Fri glipa: framkammaren står öppen mot hornet utan korta kanalstycken, så glipan och sidogrenarna räknas som ett nätverk med egna uppskattade strålningslaster.",
+  "Rak del: utan halsplatta blir den raka delen en kanal med hornets halsmått; med halsplatta blir den en framkammare vars volym verkar som fjäder mot halsens öppning.",
+  "Raka sidoväggar: utan sneda sidobitar följer hornets bredd cellens fria bredd från hals till mynning, och bredderna visas som beräknade.",
+  "Hornets djup är den sneda trattens längd från halsen till mynningen; ett djupare horn sänker den främre resonansen.",
+]);
+
+function boxSection(): SectionSpec {
+  return {
+    title: "Låda & kammare",
+    tab: "construct",
+    fields: [
+      number("W", "Ytterbredd · mm", 100),
+      number("H", "Ytterhöjd · mm", 100),
+      number("D", "Ytterdjup · mm", 80),
+      number("t", "Skivtjocklek · mm", 6),
+      select("arrayRear", "Bakkammare", [
+        ["separate", "Eget fack per element"],
+        ["common", "Gemensam kammare"],
+      ]),
+      note("Yttermåtten är låsta tills du ändrar dem. Netto beräknas med avdrag för element, portar och skiljeväggar."),
+    ],
+  };
+}
+
+function driverSection(horn: boolean): SectionSpec {
+  return {
+    title: "Element & placering",
+    tab: "construct",
+    fields: [
+      note("", "array-driver-name"),
+      { kind: "button", id: "array-library", text: "Välj ur biblioteket" },
+      number("count", "Antal element totalt · 1–16", 1, 1),
+      number("arrayRows", "Antal rader · 1–4", 1, 1),
+      number("outer", "Ytterdiameter · mm", 20),
+      number("cut", "Håltagning · mm", 10),
+      number("depth", "Monteringsdjup · mm", 1),
+      number("disp", "Volym per element · l"),
+      ...(horn
+        ? []
+        : [number("arrayRecess", "Indragen baffel · mm"), number("arrayDriverY", "Höjdförskjutning · mm", -500)]),
+      { kind: "button", id: "array-fit", text: "Anpassa bredd och höjd till elementen" },
+      note(`${FIT_NOTE}${horn ? " samt hals och mynning" : ""}. Djup och avstämning behålls.`),
+    ],
+  };
+}
+
+function hornSection(): SectionSpec {
+  return {
+    title: "Hornets form",
+    tab: "construct",
+    fields: [
+      check("arrayThroatPlate", "Halsplatta framför elementen"),
+      check("arrayFreeGap", "Fri glipa · inga korta kanalstycken"),
+      check("arraySideFlares", "Sneda sidobitar i tratten"),
+      select("arrayMouth", "Mellanväggar framför elementen", [
+        ["separate", "Behåll · ett fack per element"],
+        ["common", "Ta bort · gemensam bred mynning"],
+      ]),
+      number("arrayFrontGap", "Rak del / framkammardjup · mm", 0),
+      number("arrayHornDepth", "Hornets djup · mm", 10),
+      number("arrayThroatW", "Halsbredd per mynning · mm", 10),
+      number("arrayThroatH", "Halshöjd · mm", 10),
+      number("arrayMouthW", "Mynningsbredd · mm", 10),
+      number("arrayMouthH", "Mynningshöjd · mm", 10),
+      check("arrayFrontAuto", "Beräkna horndjup från främre resonans"),
+      number("arrayFrontHz", "Främre resonans · mål Hz", 20),
+      ...HORN_NOTES.map((text) => note(text)),
+    ],
+  };
+}
+
+function portSection(horn: boolean): SectionSpec {
+  return {
+    title: horn ? "Övre slotport" : "Hörnportar",
+    tab: "construct",
+    fields: [
+      check("arrayPorted", horn ? "Portad bakkammare" : "Portad kicklåda"),
+      ...(horn
+        ? [number("arrayPortH", "Slotens fria höjd · mm", 5)]
+        : [
+            select("arrayCorners", "Portar runt varje element", [
+              ["four", "Fyra hörn"],
+              ["top", "Två övre hörn"],
+              ["bottom", "Två nedre hörn"],
+              ["left", "Två vänstra hörn"],
+              ["right", "Två högra hörn"],
+            ]),
+            number("arrayArea", "Total fri portarea · cm²", 1),
+            number("arrayRatio", "Triangelns bredd / höjd", 0.25),
+          ]),
+      number("arrayLength", "Fysisk portlängd · mm", 1),
+      number("arrayEnd", "Ändkorrektion · faktor", 0),
+      check("arrayAuto", "Beräkna portlängden automatiskt"),
+      number("arrayFb", "Bakkammarens portavstämning · Hz", 10),
+      note(
+        "Automatiken ändrar portlängden när area eller volym ändras. Om ingen rak port ryms visas orsaken. Avstämningen gäller kammaren och porten; hornets totala frekvenskurva kan ha andra toppar.",
+      ),
+    ],
+  };
+}
+
+const ORDERS: readonly (readonly [string, string])[] = [
+  ["1", "6 dB/okt (BW)"],
+  ["2", "12 dB/okt"],
+  ["4", "24 dB/okt"],
+];
+const FILTER_TYPES: readonly (readonly [string, string])[] = [
+  ["bw", "Butterworth"],
+  ["lr", "Linkwitz–Riley"],
+];
+
+/** The drive and filter section; the hybrid and horn pages share it. */
+export function driveSection(): SectionSpec {
+  return {
+    title: "Drivning & filter",
+    open: false,
+    tab: "simulate",
+    fields: [
+      select("signalMode", "Signal", [
+        ["power", "Total referenseffekt · W"],
+        ["voltage", "Förstärkarspänning · V RMS"],
+      ]),
+      select("powerBasis", "Effektreferens", [
+        ["nominal", "Nominell impedans"],
+        ["re", "DC-resistans Re"],
+      ]),
+      number("signalPower", "Effekt · W totalt"),
+      number("signalVoltage", "Spänning · V RMS"),
+      number("seriesDrivers", "Antal element i serie", 1, 1),
+      number("znom", "Nominell Ω per element", 0.01),
+      number("hp", "Högpass · Hz (0 = av)"),
+      select("hpType", "Högpass typ", FILTER_TYPES),
+      select("hpOrder", "Branthet", ORDERS, true),
+      number("lp", "Lågpass · Hz (0 = av)"),
+      select("lpType", "Lågpass typ", FILTER_TYPES),
+      select("lpOrder", "Branthet", ORDERS, true),
+      number("eqGain", "EQ · dB", -24),
+      number("eqHz", "EQ · Hz", 1),
+      number("eqQ", "EQ · Q", 0.01),
+      check("filtersBypass", "Förbikoppla filter och EQ"),
+      note("Verklig ineffekt varierar med impedansen. Konutslag, portluft och tryck visas som toppvärden för sinus."),
+    ],
+  };
+}
+
+/** The driver data section; the hybrid and horn pages share it. `derivationId` names the completion's line. */
+export function driverDataSection(derivationId: string): SectionSpec {
+  return {
+    title: "Elementdata för simulering",
+    open: false,
+    tab: "simulate",
+    fields: [
+      number("fs", "Fs · Hz"),
+      number("qts", "Qts"),
+      number("qes", "Qes"),
+      number("qms", "Qms"),
+      number("vas", "Vas · l"),
+      number("re", "Re · Ω"),
+      number("le", "Le · mH"),
+      number("sd", "Sd · cm²"),
+      number("mms", "Mms · g"),
+      number("cms", "Cms · mm/N"),
+      number("bl", "BL · Tm"),
+      number("rms", "Rms · Ns/m"),
+      number("xmax", "Xmax · mm topp"),
+      number("pe", "Pe · W per element"),
+      note("", derivationId),
+    ],
+  };
+}
+
+/** The form of a kick box or, for "hornbox", of a horn box. */
+export function arraySections(kind: string): SectionSpec[] {
+  const horn = kind === "hornbox";
+  return [
+    boxSection(),
+    driverSection(horn),
+    ...(horn ? [hornSection()] : []),
+    portSection(horn),
+    driveSection(),
+    driverDataSection("array-derivation"),
+  ];
+}

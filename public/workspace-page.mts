@@ -1,0 +1,132 @@
+// What the workspace pages built from section lists share around their own update: the message line, downloads
+// and report windows, the draft, the project file's export and import with the routing of another workspace's
+// file, and the read-only agent tool. Each page keeps its record and its update; these only move files and text.
+import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import { type KeyValueStore, LAST_WORKSPACE_KEY, saveDraft } from "./page-storage.mjs";
+import { routeProject } from "./workspace-route.mjs";
+
+export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
+  document.getElementById(id) as T | null;
+
+/** The page's browser storage, or null where the browser refuses it. */
+export function pageStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** A message line: `show(text)` puts the text in the element `id` for `ms`. */
+export function createToast(id: string, ms: number): (text: string) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return (text: string) => {
+    const line = byId(id);
+    if (!line) return;
+    line.textContent = text;
+    line.classList.add("show");
+    clearTimeout(timer);
+    timer = setTimeout(() => line.classList.remove("show"), ms);
+  };
+}
+
+/** Offers `text` as a file named `name`; the temporary address is released after `releaseMs`. */
+export function download(name: string, text: string, type: string, releaseMs: number): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
+}
+
+/** Opens an HTML page (a report) in a new window; its address is released after `releaseMs`. */
+export function openPage(html: string, releaseMs: number): void {
+  const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
+  window.open(url, "_blank");
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
+}
+
+/** Keeps the project as the page's draft and the page as the last workspace; a refusing storage only loses that. */
+export function keepDraft(storage: KeyValueStore | null, key: string, page: string, p: ProjectParameters): void {
+  saveDraft(storage, key, p);
+  try {
+    storage?.setItem(LAST_WORKSPACE_KEY, page);
+  } catch {
+    // The convenience is lost, nothing else.
+  }
+}
+
+/** The project file's text: {schema 6, parameters}, indented by two spaces. */
+export function projectFileText(p: ProjectParameters): string {
+  return JSON.stringify({ schema: 6, parameters: p }, null, 2);
+}
+
+export interface ProjectFileOptions {
+  /** The page's workspace; a file of another is handed to its own page. */
+  workspace: string;
+  /** The hidden file input. */
+  input: HTMLInputElement | null;
+  /** The message for a file over the size limit. */
+  tooLarge: string;
+  /** Shows the opened project of the page's own workspace. */
+  apply(q: ProjectParameters): void;
+  toast(text: string): void;
+}
+
+/** Reads the chosen project file: too large is refused, another workspace's project goes to its page. */
+export function installProjectFileInput({ workspace, input, tooLarge, apply, toast }: ProjectFileOptions): void {
+  input?.addEventListener("change", async () => {
+    const chosen = input.files?.[0];
+    try {
+      if (!chosen) return;
+      if (chosen.size > MAX_PROJECT_FILE_BYTES) throw new Error(tooLarge);
+      const text = await chosen.text();
+      const q = importProject(JSON.parse(text));
+      if (q.workspace !== workspace || ("cadVersion" in q && q.cadVersion === 1)) {
+        routeProject(q);
+        return;
+      }
+      apply(q);
+    } catch (error) {
+      toast(error instanceof SyntaxError ? `Ogiltig JSON: ${error.message}` : (error as Error).message);
+    } finally {
+      input.value = "";
+    }
+  });
+}
+
+export interface ReadTool {
+  name: string;
+  description: string;
+  read(): unknown;
+}
+
+/** Registers a read-only agent tool where the browser offers a tool registry; a refusal is logged and ignored. */
+export function registerReadTool(tool: ReadTool): void {
+  const registry = (navigator as Navigator & { modelContext?: { registerTool?: (tool: unknown) => unknown } })
+    .modelContext;
+  if (!registry || typeof registry.registerTool !== "function") return;
+  try {
+    registry.registerTool({
+      name: tool.name,
+      description: tool.description,
+      inputSchema: { type: "object", properties: {}, additionalProperties: false },
+      annotations: { readOnlyHint: true },
+      execute: async () => structuredClone(tool.read()),
+    });
+  } catch (error) {
+    console.warn("WebMCP unavailable", error);
+  }
+}
+
+/** Loads a page module by name; a module this build lacks gives null. */
+export async function pageModule(name: string): Promise<Record<string, unknown> | null> {
+  try {
+    return (await import(`./${name}.mjs`)) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,282 @@
+// The kick and horn-box page in the desktop program: its start projects against the engine, the draft, the
+// project file, the drawings and the 3-D view of both kinds.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import DxfParserModule from "dxf-parser";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { downloadText, launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+
+const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
+const profile = mkdtempSync(join(tmpdir(), "orva-array-e2e-"));
+let program: StudioProgram;
+let page: Page;
+const consoleErrors: string[] = [];
+const notFound: string[] = [];
+
+beforeAll(async () => {
+  program = await launch(profile);
+  page = program.page;
+  recordConsoleErrors(page, consoleErrors);
+  page.on("response", (response) => {
+    if (response.status() === 404) notFound.push(response.url());
+  });
+});
+
+afterAll(async () => {
+  await program?.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function open(query: string): Promise<void> {
+  await page.goto(new URL(`/array.html${query}`, page.url()).href);
+  await page.locator("#array-status").filter({ hasText: /\S/ }).waitFor();
+}
+
+/** What the engine makes of the page's own project, in the page, with the page's number format. */
+function engineFigures(): Promise<{ metrics: string[]; errors: string[] }> {
+  // Written as text so the page, not the test runner, resolves the module imports.
+  return page.evaluate(`(async () => {
+    const { importProject } = await import("/design.mjs");
+    const { completeProjectDriver } = await import("/driver-completion.mjs");
+    const { solveArray } = await import("/array-geometry.mjs");
+    const draft = JSON.parse(localStorage.getItem("orva-array-draft") ?? "{}");
+    const { parameters: q, result: c } = solveArray(completeProjectDriver(importProject(draft)));
+    const format = new Intl.NumberFormat("sv-SE", { maximumFractionDigits: 2, useGrouping: false });
+    const at2 = (v) => format.format(v);
+    const metrics = [at2(c.net) + " l", at2(c.net / q.count) + " l", at2(c.fb) + " Hz", at2(q.arrayLength) + " mm"];
+    if (q.arrayKind === "hornbox") metrics.push(at2(c.front.frequency) + " Hz", at2(q.arrayHornDepth) + " mm");
+    return { metrics, errors: c.errors };
+  })()`);
+}
+
+/** Clicks an action of the header's "Verktyg & filer" menu. */
+async function menuAction(name: string): Promise<void> {
+  const action = page.getByRole("button", { name, exact: true });
+  if (!(await action.isVisible())) await page.locator("summary", { hasText: "Verktyg & filer" }).click();
+  await action.click();
+}
+
+async function shownMetrics(): Promise<{ labels: string[]; values: string[] }> {
+  const labels = await page.locator("#array-metrics .figure-label").allTextContents();
+  const values = await page.locator("#array-metrics .metric").allTextContents();
+  return { labels, values };
+}
+
+/** The share of the 3-D view's pixels near each colour, read from a screenshot decoded in the page. */
+async function viewColours(
+  name: string,
+  colours: Record<string, [number, number, number]>,
+): Promise<Record<string, number>> {
+  const shot = await page.locator("#array-cad canvas").screenshot();
+  const folder = process.env.ORVA_SCREENSHOTS;
+  if (folder) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${name}.png`), shot);
+  }
+  return page.evaluate(
+    async ([data, wanted]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const shares: Record<string, number> = {};
+      for (const [key, [r, g, b]] of Object.entries(wanted)) {
+        let near = 0;
+        for (let i = 0; i < pixels.length; i += 4) {
+          // Shading darkens and lightens a colour but keeps its proportions: compare the direction.
+          const [pr, pg, pb] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+          const length = Math.hypot(pr, pg, pb) * Math.hypot(r, g, b);
+          if (length > 0 && (pr * r + pg * g + pb * b) / length > 0.995 && Math.hypot(pr, pg, pb) > 40) near++;
+        }
+        shares[key] = near / (pixels.length / 4);
+      }
+      return shares;
+    },
+    [shot.toString("base64"), colours] as const,
+  );
+}
+
+describe("the kick and horn-box page", () => {
+  it.each([
+    ["kick", "Kicklåda · 4 element", "Portavstämning"],
+    ["hornbox", "Hornlåda · 4 element", "Bakre portavstämning"],
+  ])("?new=%s shows the title, status and the engine's figures", async (kind, title, tuning) => {
+    await open(`?new=${kind}`);
+    await expect(page.locator("#array-title").textContent()).resolves.toBe(title);
+    await expect(page.locator("#array-status").textContent()).resolves.toBe("Geometrin ryms enligt de angivna måtten.");
+    const engine = await engineFigures();
+    expect(engine.errors).toEqual([]);
+    const shown = await shownMetrics();
+    expect(shown.labels.slice(0, 4)).toEqual(["Netto totalt", "Netto per element", tuning, "Portlängd"]);
+    expect(shown.values).toEqual(engine.metrics);
+    if (kind === "hornbox") {
+      // The start project's horn has a free gap, which the page labels and explains.
+      expect(shown.labels.slice(4)).toEqual(["Främre resonans · uppskattad", "Horndjup"]);
+      await expect(page.locator("#array-section").textContent()).resolves.toContain("Fri glipa:");
+      await expect(page.locator("#array-section svg").count()).resolves.toBe(1);
+    } else {
+      await expect(page.locator("#array-section").isHidden()).resolves.toBe(true);
+    }
+  });
+
+  it("keeps the draft under its key and brings it back after a reload", async () => {
+    await open("?new=kick");
+    const width = page.getByLabel("Ytterbredd · mm", { exact: true });
+    await width.fill("1500");
+    await width.press("Tab");
+    await page.locator("#array-metrics .metric").first().waitFor();
+    const draft = await page.evaluate(() => ({
+      text: localStorage.getItem("orva-array-draft") ?? "",
+      last: localStorage.getItem("velmo-last-workspace"),
+    }));
+    expect(draft.last).toBe("array.html");
+    expect(JSON.parse(draft.text)).toMatchObject({ schema: 6, parameters: { W: 1500, workspace: "array" } });
+    await open("");
+    await expect(width.inputValue()).resolves.toBe("1500");
+    const engine = await engineFigures();
+    expect((await shownMetrics()).values).toEqual(engine.metrics);
+  });
+
+  it("exports the project file by its kind's name, indented, and refuses or routes other files", async () => {
+    await open("?new=hornbox");
+    const file = await downloadText(program, () => menuAction("Exportera JSON"));
+    expect(file.name).toBe("Orva-Sorvik-hornbox.json");
+    expect(file.text.split("\n")[1]).toBe('  "schema": 6,');
+    expect(JSON.parse(file.text).parameters.arrayKind).toBe("hornbox");
+
+    const input = page.locator("#file");
+    await input.setInputFiles({ name: "stor.json", mimeType: "application/json", buffer: Buffer.alloc(750001, 32) });
+    await expect(page.locator("#toast").textContent()).resolves.toBe("För stor fil.");
+
+    const kick = JSON.parse(file.text);
+    kick.parameters.arrayKind = "kick";
+    await input.setInputFiles({
+      name: "kick.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(kick)),
+    });
+    await page.locator("#array-title").filter({ hasText: "Kicklåda" }).waitFor();
+    // The form is rebuilt for the other kind: the horn's fields are gone, the corner ports are offered.
+    await expect(page.getByLabel("Hornets djup · mm").count()).resolves.toBe(0);
+    await expect(page.getByLabel("Portar runt varje element").count()).resolves.toBe(1);
+
+    const standard = { schema: 6, parameters: { ...kick.parameters, workspace: "standard" } };
+    await input.setInputFiles({
+      name: "standard.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(standard)),
+    });
+    await page.waitForURL(/\/studio\.html$/);
+  });
+
+  it("downloads the selected panel as a DXF a reader opens, and opens the drawings with a page per part", async () => {
+    await open("?new=kick");
+    await page.getByRole("button", { name: "Bygga", exact: true }).click({ force: true });
+    const dxf = await downloadText(program, () => page.getByRole("button", { name: "DXF för vald skiva" }).click());
+    expect(dxf.name).toBe("Orva-Sorvik-kick-F.dxf");
+    const parsed = new DxfParser().parseSync(dxf.text);
+    expect(parsed?.entities.length ?? 0).toBeGreaterThan(0);
+
+    const partCount = await page.locator("#array-part option").count();
+    expect(partCount).toBeGreaterThan(5);
+    const opened = page.context().waitForEvent("page");
+    await menuAction("Ritningar / PDF");
+    const report = await opened;
+    await report.waitForLoadState("load");
+    await expect(report.locator(".part-sheet").count()).resolves.toBe(partCount);
+    await expect(report.getByRole("button", { name: "Skriv ut / spara som PDF" }).count()).resolves.toBe(1);
+    await report.close();
+  });
+
+  it("offers the comparison's charts in the page's order and labels", async () => {
+    await open("?new=hornbox");
+    const options = await page
+      .locator("#compare-graph option")
+      .evaluateAll((list) => list.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+    expect(options.map(([key]) => key)).toEqual([
+      "appliedVoltage",
+      "current",
+      "ampReduction",
+      "inputPowerPerAmp",
+      "impedancePhase",
+      "frontLoadRatio",
+      "spl",
+      "splA",
+      "splB",
+      "phaseDiff",
+      "pa",
+      "pb",
+      "x",
+      "air",
+      "mouthAir",
+      "impedance",
+      "impedanceRise",
+      "inputPower",
+      "pressure",
+      "coilPower",
+    ]);
+    expect(Object.fromEntries(options)).toMatchObject({
+      splA: "Framdel inklusive sidoutlopp · SPL · dB",
+      splB: "Bakre port · SPL · dB",
+      phaseDiff: "Framdel / bakre port · fasskillnad · °",
+      pa: "Framdel · tryck topp · Pa",
+      pb: "Bakkammare · tryck topp · Pa",
+    });
+  });
+
+  it("registers its read-only agent tool where the browser offers a registry", async () => {
+    await page.addInitScript(() => {
+      const tools: { name: string; execute: () => Promise<unknown> }[] = [];
+      Object.defineProperty(navigator, "modelContext", { value: { registerTool: (tool: never) => tools.push(tool) } });
+      (window as unknown as { agentTools: typeof tools }).agentTools = tools;
+    });
+    await open("?new=kick");
+    const read = await page.evaluate(async () => {
+      const tools = (window as unknown as { agentTools: { name: string; execute: () => Promise<unknown> }[] })
+        .agentTools;
+      const tool = tools.find((t) => t.name === "read_array_design");
+      return tool ? ((await tool.execute()) as { results: { net: number; errors: string[] } }) : null;
+    });
+    expect(read?.results.errors).toEqual([]);
+    expect(read?.results.net).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // The kick box's corner ports are small triangles; the horn box shows its flares and its pink slot floors.
+    ["kick", { port: [0xe0, 0x7a, 0xa6], baffle: [0x4b, 0x52, 0x58], board: [0x9a, 0x6a, 0x3e] }, [0.001, 0.05, 0.02]],
+    ["hornbox", { port: [0xe0, 0x7a, 0xa6], horn: [0xd8, 0xbd, 0x8a], board: [0x9a, 0x6a, 0x3e] }, [0.005, 0.05, 0.05]],
+  ] as const)("draws the %s box with its parts' colours", async (kind, colours, least) => {
+    await open(`?new=${kind}`);
+    await page.waitForTimeout(300);
+    const shares = await viewColours(`array-${kind}`, colours as unknown as Record<string, [number, number, number]>);
+    Object.values(shares).forEach((share, i) => expect(share, Object.keys(shares)[i]).toBeGreaterThan(least[i]));
+  });
+
+  it("shows the fallback text where the browser gives no 3-D context", async () => {
+    await page.addInitScript(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        if (kind.startsWith("webgl")) return null;
+        return (original as (...args: unknown[]) => unknown).call(this, kind, ...rest);
+      } as typeof original;
+    });
+    await open("?new=kick");
+    await expect(page.locator("#array-cad").textContent()).resolves.toBe(
+      "3D kunde inte starta. Ritningarna finns nedan.",
+    );
+    await expect(page.locator("#array-views svg").count()).resolves.toBe(3);
+  });
+
+  it("loaded every page without a console error or a missing file", () => {
+    // The refused WebGL context of the fallback test is the only message the browser may log.
+    expect(consoleErrors.filter((e) => !/WebGL/i.test(e))).toEqual([]);
+    expect(notFound).toEqual([]);
+  });
+});
