@@ -6,7 +6,14 @@ import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { downloadText, launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+import {
+  downloadText,
+  launch,
+  menuAction as menuActionOf,
+  recordConsoleErrors,
+  type StudioProgram,
+  saveAndReopenVersion,
+} from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
 const profile = mkdtempSync(join(tmpdir(), "orva-array-e2e-"));
@@ -51,12 +58,7 @@ function engineFigures(): Promise<{ metrics: string[]; errors: string[] }> {
   })()`);
 }
 
-/** Clicks an action of the header's "Verktyg & filer" menu. */
-async function menuAction(name: string): Promise<void> {
-  const action = page.getByRole("button", { name, exact: true });
-  if (!(await action.isVisible())) await page.locator("summary", { hasText: "Verktyg & filer" }).click();
-  await action.click();
-}
+const menuAction = (name: string) => menuActionOf(page, name);
 
 async function shownMetrics(): Promise<{ labels: string[]; values: string[] }> {
   const labels = await page.locator("#array-metrics .figure-label").allTextContents();
@@ -142,6 +144,19 @@ describe("the kick and horn-box page", () => {
     await expect(width.inputValue()).resolves.toBe("1500");
     const engine = await engineFigures();
     expect((await shownMetrics()).values).toEqual(engine.metrics);
+  });
+
+  it("saves a version and opens it again", async () => {
+    await open("?new=hornbox");
+    const depth = page.getByLabel("Ytterdjup · mm", { exact: true });
+    await saveAndReopenVersion(page, "Hornlåda till test", async () => {
+      await depth.fill("500");
+      await depth.press("Tab");
+      await page.waitForFunction(() => (document.getElementById("array-D") as HTMLInputElement).value === "500");
+    });
+    await page.waitForFunction(() => (document.getElementById("array-D") as HTMLInputElement).value === "450");
+    await expect(page.locator("#name").inputValue()).resolves.toBe("Hornlåda till test");
+    expect((await shownMetrics()).values).toEqual((await engineFigures()).metrics);
   });
 
   it("exports the project file by its kind's name, indented, and refuses or routes other files", async () => {
@@ -256,7 +271,9 @@ describe("the kick and horn-box page", () => {
     await open(`?new=${kind}`);
     await page.waitForTimeout(300);
     const shares = await viewColours(`array-${kind}`, colours as unknown as Record<string, [number, number, number]>);
-    Object.values(shares).forEach((share, i) => expect(share, Object.keys(shares)[i]).toBeGreaterThan(least[i]));
+    Object.entries(shares).forEach(([key, share], i) => {
+      expect(share, key).toBeGreaterThan(least[i]);
+    });
   });
 
   it("shows the fallback text where the browser gives no 3-D context", async () => {

@@ -110,3 +110,25 @@ export function recordConsoleErrors(page: Page, into: string[]): void {
   });
   page.on("pageerror", (error) => into.push(error.message));
 }
+
+/** Clicks an action of the header's "Verktyg & filer" menu, opening the menu first when it is closed. */
+export async function menuAction(page: Page, name: string): Promise<void> {
+  const action = page.getByRole("button", { name, exact: true });
+  if (!(await action.isVisible())) await page.locator("summary", { hasText: "Verktyg & filer" }).click();
+  await action.click();
+}
+
+/** Saves the page's project as a version under `name`, then `change`s the page and opens the saved version again. */
+export async function saveAndReopenVersion(page: Page, name: string, change: () => Promise<void>): Promise<void> {
+  const field = page.locator("#name");
+  await field.fill(name);
+  await page.locator("#cloud-save").click();
+  await page.locator("#toast").filter({ hasText: "version" }).waitFor();
+  await change();
+  await menuAction(page, "Mina projekt");
+  await page
+    .getByRole("button", { name: `Öppna ${name}`, exact: true })
+    .first()
+    .click();
+  await page.locator("dialog.projects-dialog").waitFor({ state: "hidden" });
+}
