@@ -38,8 +38,8 @@ export const cabinModelMarkup = [
   numberField("cabinFrontHeight", "Framrutans nederkant över golv · mm"),
   numberField("cabinSolidVolume", "Stolar, instrumentpanel och inredning · liter"),
   "</div>",
-  // Side by side at any panel width: each drawing scales down within its half.
-  '<div id="cabin-geometry-view" class="cabin-geometry-view" style="display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:8px"></div>',
+  // Side by side at full size; a narrow settings column scrolls them rather than shrinking their labels away.
+  '<div id="cabin-geometry-view" class="cabin-geometry-view" style="display:flex;gap:8px;overflow-x:auto"></div>',
   '<p id="cabin-model-result" class="cabin-model-result" role="status"></p>',
   '<label for="cabin-field-cabinModel">Koppling till simuleringen<select id="cabin-field-cabinModel" data-cabin="cabinModel">',
   '<option value="off">Av · endast geometri och volym</option><option value="lumped">På · uppskattad kupébelastning (hybrid)</option>',
@@ -75,7 +75,7 @@ const at = (value: number) => String(Math.round(value * 10) / 10);
 const read = (p: CabinParameters, key: string): unknown => p[key] ?? (cabinDefaults as Record<string, unknown>)[key];
 
 function svgOpen(label: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="cabin-drawing" viewBox="0 0 ${VIEW_W} ${VIEW_H}" width="${VIEW_W}" height="${VIEW_H}" style="width:100%;height:auto" role="img" aria-label="${esc(label)}"><title>${esc(label)}</title><text class="cabin-drawing-title" x="${LEFT}" y="20">${esc(label)}</text>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" class="cabin-drawing" viewBox="0 0 ${VIEW_W} ${VIEW_H}" width="${VIEW_W}" height="${VIEW_H}" font-size="12" style="flex:none" role="img" aria-label="${esc(label)}"><title>${esc(label)}</title><text class="cabin-drawing-title" x="${LEFT}" y="20">${esc(label)}</text>`;
 }
 
 const text = (x: number, y: number, content: string, anchor = "start") =>

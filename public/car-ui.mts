@@ -243,7 +243,7 @@ export function responseChart(curve: readonly CarPoint[], en: boolean): string {
     `<svg xmlns="http://www.w3.org/2000/svg" class="car-chart" viewBox="0 0 ${CHART.width} ${CHART.height}" role="img" aria-label="${esc(label)}">`,
     ...grid,
     // Units at the axes' far ends from the corner the page's watermark takes.
-    `<text x="${CHART.left - 6}" y="${CHART.height - 18}" text-anchor="end">Hz</text>`,
+    `<text x="${CHART.left - 6}" y="${CHART.height - 4}" text-anchor="end">Hz</text>`,
     `<text x="${CHART.left - 6}" y="${CHART.top - 4}" text-anchor="end">dB</text>`,
     curve.length > 0 ? `<path class="curve free-field" data-curve="reference" d="${path("reference")}"/>` : "",
     curve.length > 0 ? `<path class="curve in-car" data-curve="spl" d="${path("spl")}"/>` : "",
@@ -596,12 +596,14 @@ export function initCarStudy(): void {
     schedule();
   }
 
-  /** Applies one edit; a refused value is named and, once the edit is committed, the field shows the study again. */
+  /**
+   * Applies one edit; a refused value is named and, once the edit is committed, the field shows the study again.
+   * The study did not change, so the curve drawn for it stays.
+   */
   function edit(change: () => CarStudy, committed: boolean): void {
     try {
       setStudy(change());
     } catch (error) {
-      result = null;
       showMessages([errorMessage(error)]);
       renderResult();
       if (committed) fill();
