@@ -166,8 +166,23 @@ describe("car study page", () => {
     expect(await page.locator("#car-errors li").allTextContents()).toEqual([CAR_MESSAGES.wall]);
     expect(await page.locator('#car-chart path[data-curve="spl"]').count()).toBe(0);
     expect((await study()).wall).toBe(1);
+
+    // Turned and moved to the wall at 1000 mm, the box plays into the 1600 × 2500 × 1300 mm room in front of it.
+    await page.getByRole("button", { name: "Rikta lådan mot tät vägg" }).click();
+    await page.locator("#car-summary").filter({ hasText: "Lyssningsrum 5200 liter" }).waitFor();
+    expect(await page.locator("#car-errors li").count()).toBe(0);
     await page.getByLabel("Tät vägg tvärs kupén").uncheck();
+    await page.locator("#car-summary").filter({ hasText: "Lyssningsrum 7280 liter" }).waitFor();
+  });
+
+  it("names a box placed outside the cabin at once and fits it back in", async () => {
+    await fillField(page, "Lådans mitt längs bilen · mm", "3450");
+    await page.locator("#car-errors li").filter({ hasText: CAR_MESSAGES.boxOutside }).waitFor();
+    await page.getByRole("button", { name: "Passa in lådan i kupén" }).click();
     await page.locator('#car-chart path[data-curve="spl"]').waitFor();
+    expect(await page.locator("#car-errors li").count()).toBe(0);
+    // Moved back along the car until its far end meets the cabin's front at 3500 mm.
+    expect((await study()).y as number).toBeLessThan(3450);
   });
 
   it("refuses a cabin size the study does not accept and shows the stored one again", async () => {
