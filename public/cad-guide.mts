@@ -105,9 +105,20 @@ export function guideHeading(step: GuideStep, showAll: boolean): { title: string
   return { title: info.title, help: info.help };
 }
 
-/** What `select` is handed for a pick. */
+/** A picked record handed on as it is: a top driver (numeric id) or a part. */
+export type SelectedRecord = {
+  readonly id: number | string;
+  readonly partId?: string;
+  readonly topIndex?: number;
+  readonly [key: string]: unknown;
+};
+
+/** What `select` is handed: a plan form, a part by id, a compartment, or the picked record. */
 export type GuideSelection =
-  { type: "part"; id: string } | { type: "equipment"; index: number } | Readonly<Record<string, unknown>>;
+  | { type: "form"; kind: "rectangle" | "rounded" }
+  | { type: "part"; id: string }
+  | { type: "equipment"; index: number }
+  | SelectedRecord;
 
 /**
  * Where a pick leads: the step to show, what to select, and what to reveal (`#id`, a lean field by its shell index,
@@ -121,6 +132,9 @@ export interface PickRoute {
 
 type Picked = Readonly<Record<string, unknown>>;
 
+const asSelected = (item: Picked): SelectedRecord | null =>
+  typeof item.id === "string" || typeof item.id === "number" ? (item as SelectedRecord) : null;
+
 const isDriver = (item: Picked) => "mountThickness" in item || ("face" in item && "normal" in item);
 const isRoundPort = (item: Picked) => item.shape === "round" && "radius" in item && "inside" in item;
 
@@ -129,8 +143,9 @@ export function pickRoute(item: Picked | null): PickRoute | null {
   if (!item) return null;
   const id = typeof item.id === "string" ? item.id : "";
   if (isDriver(item)) {
-    if (typeof item.topIndex === "number")
-      return { step: "elements", selection: item, reveal: { id: "ir-driver-fields" } };
+    if (typeof item.topIndex === "number") {
+      return { step: "elements", selection: asSelected(item), reveal: { id: "ir-driver-fields" } };
+    }
     if (typeof item.partId === "string") {
       return { step: "advanced", selection: { type: "part", id: item.partId }, reveal: { id: "cad-board" } };
     }
@@ -152,7 +167,7 @@ export function pickRoute(item: Picked | null): PickRoute | null {
   const lean = item.shellIndex;
   return {
     step: "advanced",
-    selection: item,
+    selection: asSelected(item),
     reveal: typeof lean === "number" ? { lean } : { id: "cad-board" },
   };
 }

@@ -4,6 +4,8 @@
 // `geometry`, `change` and `select`.
 import { standardToCAD } from "./cad-import.mjs";
 import { initCAD, PORT_PICK_PREFIX, type CadView } from "./cad.mjs";
+import { initCADGuide } from "./cad-guide.mjs";
+import { initCADStudio } from "./cad-studio-layout.mjs";
 import { cadDriverFields, applyCADDriver, setCADDriverValue, type CadDriverInput } from "./cad-driver-selection.mjs";
 import { importProject, isProjectKey } from "./design.mjs";
 import { completeDriver } from "./driver-completion.mjs";
@@ -178,11 +180,11 @@ function start(): void {
     if (host) host.textContent = "3D kunde inte starta. Planritningen och kaplistan finns nedan.";
   }
 
-  // The studio layout and the guide plug in here, in this order and before the plan editor, which fills the
-  // controls the studio has regrouped: `initCADStudio({get, change})`, then `initCADGuide({get, geometry, select})`.
-  // Each `render` runs after every evaluation, the guide's `pick` on a click in the 3-D view.
-  const studio: { render(p: CadProject, c: CadResult): void } | null = null;
-  const guide: { render(): void; pick(item: unknown): void } | null = null;
+  // The studio regroups the page before the plan editor fills the controls it has regrouped (the shape tools go
+  // into its plan fold-out); the guide needs the studio's elements. Each `render` runs after every evaluation, the
+  // guide's `pick` on a click in the 3-D view.
+  const studio = initCADStudio({ get, change });
+  const guide = initCADGuide({ get, geometry, select });
   const irregular = initIrregularEditor({ get, geometry, change, refresh, toast });
   const boards = initBoardEditor({ get, change });
   const results = initCadResults({ get, geometry, change });
