@@ -302,9 +302,14 @@ export function initCADGuide({ get, geometry, select }: CadGuideOptions): CadGui
   templates.append(textElement("p", "Ersätter konstruktionen. Du kan ångra bytet.", "note"));
   const templateSelect = byId("cad-template");
   const templateHolder = templateSelect?.closest("label") ?? templateSelect;
+  const formerHolder = templateHolder?.parentElement;
   if (templateHolder) templates.append(templateHolder);
   const newButton = byId("cad-new");
   if (newButton) templates.append(newButton);
+  // The group they came from shows no empty heading.
+  if (formerHolder && [...formerHolder.children].every((child) => ["LEGEND", "SUMMARY"].includes(child.tagName))) {
+    formerHolder.hidden = true;
+  }
   boxSection?.append(templates);
   const autoVolume = fold("Automatisk nettovolym", "cg-auto-volume");
   for (const id of ["cs-target-label", "cs-target-note"]) {
@@ -372,8 +377,9 @@ export function initCADGuide({ get, geometry, select }: CadGuideOptions): CadGui
     placing.append(group);
     const details = fold("Genomskärning & beräkningsunderlag", "cg-port-details");
     for (const child of [...fields.children]) if (child.tagName === "P") details.append(child);
+    // Only the sketch itself moves, never a block that holds the fields.
     const sketch = byId("ir-port-section");
-    if (sketch) details.append(sketch);
+    if (sketch && !sketch.contains(fields)) details.append(sketch);
     const clearance = byId("ir-clearance");
     const clearanceHolder = clearance?.closest("label") ?? clearance;
     if (clearanceHolder) details.append(clearanceHolder);
