@@ -65,7 +65,8 @@ async function openFreeCad(): Promise<void> {
   await page.goto(new URL("/", page.url()).href);
   await page.getByRole("link", { name: /Låda med fri form/ }).click();
   await page.waitForURL(/\/free-cad\.html$/);
-  await page.locator("#cad-plan polygon.cad-plan-outline").waitFor();
+  // The plan lies in the studio's closed plan fold-out.
+  await page.locator("#cad-plan polygon.cad-plan-outline").waitFor({ state: "attached" });
 }
 
 describe("the free-form CAD page in the desktop program", () => {
