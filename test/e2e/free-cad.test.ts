@@ -37,10 +37,18 @@ const screenOf = (x: number, z: number) =>
     [x, z] as const,
   );
 
-/** Opens a fold-out of the plan editor by its heading. */
+/** Opens a fold-out of the plan editor by its heading, and the studio's fold-outs around it. */
 async function unfold(heading: string): Promise<void> {
-  const fold = page.locator("#irregular-controls details", { has: page.locator(`summary:text-is("${heading}")`) });
-  if ((await fold.getAttribute("open")) === null) await fold.locator("summary").click();
+  const fold = page.locator(`.cad-studio-settings details > summary:text-is("${heading}")`).locator("xpath=..");
+  const summaries = await fold.evaluate((node) => {
+    const closed: string[] = [];
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      if (at instanceof HTMLDetailsElement && !at.open)
+        closed.unshift(at.querySelector(":scope > summary")?.textContent ?? "");
+    }
+    return closed;
+  });
+  for (const text of summaries) await page.locator(`.cad-studio-settings summary:text-is("${text}")`).click();
 }
 
 /** The value of a row of the volume list by its label. */
@@ -65,8 +73,11 @@ async function openFreeCad(): Promise<void> {
   await page.goto(new URL("/", page.url()).href);
   await page.getByRole("link", { name: /Låda med fri form/ }).click();
   await page.waitForURL(/\/free-cad\.html$/);
-  // The plan lies in the studio's closed plan fold-out.
+  // The plan lies in the studio's closed plan fold-out; the guide shows one step at a time.
   await page.locator("#cad-plan polygon.cad-plan-outline").waitFor({ state: "attached" });
+  await page.getByRole("button", { name: "Visa allt" }).click();
+  await page.getByRole("button", { name: "Placera / ändra formen" }).click();
+  await page.locator("summary", { hasText: "Byt startmall" }).click();
 }
 
 describe("the free-form CAD page in the desktop program", () => {
@@ -120,8 +131,8 @@ describe("the free-form CAD page in the desktop program", () => {
       .poll(async () => (await draft()).equipment)
       .toEqual([{ name: "Batterifack", x: 218, z: 72, w: 120, d: 180, t: 18, angle: 0 }]);
     await expect(page.locator("#ir-eq-name").inputValue()).resolves.toBe("Batterifack");
-    await unfold("Port genom toppen");
-    await page.getByLabel("Port genom toppen").check();
+    // The studio switches the top port by the box type and hides the editor's own switch, whose start record this is.
+    await page.locator("#ir-port-enabled").evaluate((box) => (box as HTMLInputElement).click());
     await expect
       .poll(async () => (await draft()).topPort)
       .toEqual({
