@@ -18,7 +18,7 @@ import type { PartRecord } from "./array-math.mjs";
 import type { Brace } from "./braces.mjs";
 import type { DriverRecord } from "./driver-record.mjs";
 import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
-import { slotDrawing, slotSummary } from "./slot-port.mjs";
+import { slotDrawing, slotSummary } from "./slot-view.mjs";
 import {
   CUT_LIST_FILE_NAME,
   cutListCSV,
