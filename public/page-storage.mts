@@ -7,6 +7,8 @@ export const BANDPASS_DRAFT_KEY = "velmo-bandpass-draft";
 export const ARRAY_DRAFT_KEY = "orva-array-draft";
 export const CAD_DRAFT_KEY = "orva-cad-draft";
 export const LAST_WORKSPACE_KEY = "velmo-last-workspace";
+export const SYSTEM_DRAFT_KEY = "orva-system-draft";
+export const UNIFIED_DRAFT_KEY = "orva-unified-draft";
 
 /** The workspace pages that may be remembered as the last one used. */
 const WORKSPACE_PAGES = Object.freeze(["studio.html", "bandpass.html", "array.html"] as const);
@@ -20,9 +22,14 @@ export interface KeyValueStore {
 
 /** Stores {schema: 6, parameters} as compact JSON; false when storage refused it. */
 export function saveDraft(storage: KeyValueStore | null | undefined, key: string, parameters: unknown): boolean {
+  return saveRecord(storage, key, { schema: 6, parameters });
+}
+
+/** Stores any record as compact JSON (the system and unified pages' drafts); false when storage refused it. */
+export function saveRecord(storage: KeyValueStore | null | undefined, key: string, record: unknown): boolean {
   try {
     if (!storage) return false;
-    storage.setItem(key, JSON.stringify({ schema: 6, parameters }));
+    storage.setItem(key, JSON.stringify(record));
     return true;
   } catch {
     return false;

@@ -61,4 +61,7 @@ export const PAGE_MODULES = new Set([
   "array-form",
   "array-cad",
   "array-app",
+  "page-actions",
+  "saved-documents",
+  "system-app",
 ]);

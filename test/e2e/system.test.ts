@@ -1,0 +1,137 @@
+// The system project page in the desktop program: its start project checked as the system check checks it, the
+// channel plan's loads and powers as the plan's figures give them, refused edits, the draft, the project file and
+// a saved version through the real service.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { amplifierCatalog, catalogProfile } from "../../public/amplifier-catalog.mjs";
+import { outputFigures, type PlanOutput } from "../../public/channel-plan.mjs";
+import { formatNumber } from "../../public/page-format.mjs";
+import { validateChannelPlan, validateSystemProject } from "../../public/system-project.mjs";
+import { systemTemplate } from "../../public/system-template.mjs";
+import { downloadText, launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+
+const profile = mkdtempSync(join(tmpdir(), "orva-system-e2e-"));
+let program: StudioProgram;
+let page: Page;
+const consoleErrors: string[] = [];
+
+const text = (selector: string) => page.locator(selector).innerText();
+/** Waits until the toast line says `message`. */
+const toasted = (message: string) => page.locator("#toast").filter({ hasText: message }).waitFor();
+
+async function setField(label: string, value: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.fill(value);
+  await field.press("Tab");
+}
+
+/** Clicks an item of the header's "Verktyg & filer" menu. */
+async function menu(name: string): Promise<void> {
+  await page.getByText("Verktyg & filer").click();
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+beforeAll(async () => {
+  program = await launch(profile);
+  page = program.page;
+  recordConsoleErrors(page, consoleErrors);
+  await page.getByRole("link", { name: /Systemprojekt/ }).click();
+  await page.waitForURL(/\/system\.html$/);
+  await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
+});
+
+afterAll(async () => {
+  await program?.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+describe("the system project page", () => {
+  it("opens from the start page without a console error and shows the check's result for its start project", async () => {
+    expect(consoleErrors).toEqual([]);
+    const checked = validateSystemProject(systemTemplate());
+    const plan = validateChannelPlan(checked.channelPlan);
+    await expect(text("#status-title")).resolves.toBe("Systemprojektet är giltigt");
+    await expect(text("#item-count")).resolves.toBe(String((checked.items as unknown[]).length));
+    await expect(text("#amp-count")).resolves.toBe(String(plan.amps.length));
+    await expect(text("#channel-count")).resolves.toBe(
+      String(plan.amps.reduce((sum, amp) => sum + (amp.channels as number), 0)),
+    );
+    // Every output of the plan shows the load its wiring gives.
+    const loads = plan.amps.flatMap((amp) =>
+      (amp.outputs as PlanOutput[]).map((output) => `${formatNumber(outputFigures(output).load, 1)} Ω`),
+    );
+    await expect(page.locator('[id^="output-"][id$="-load"]').allInnerTexts()).resolves.toEqual(loads);
+    // The amplifier panel's link lands on the channel plan.
+    await expect(page.locator("#wiring h2").innerText()).resolves.toBe("Kanalplan");
+  });
+
+  it("gives the power of a built-in amplifier profile into the output's load, as the plan's figures do", async () => {
+    const record = amplifierCatalog.find((entry) => catalogProfile(entry) !== null);
+    if (!record) throw new Error("the amplifier catalogue holds no profile that can drive a load");
+    await page.getByLabel("Slutstegsprofil på Basslutsteg, kanal 1", { exact: true }).selectOption(record.id);
+    await setField("Ω per spole på Basslutsteg, kanal 1", "2");
+    const output = { ...(systemTemplate().channelPlan as { amps: { outputs: PlanOutput[] }[] }).amps[0].outputs[0] };
+    const expected = outputFigures({ ...output, coilOhms: 2, profile: catalogProfile(record) as never });
+    await expect(text("#output-0-0-load")).resolves.toBe(`${formatNumber(expected.load, 1)} Ω`);
+    await expect(text("#output-0-0-power")).resolves.toBe(`${formatNumber(expected.watts, 0)} W`);
+    await expect(text("#plan-power")).resolves.toBe(`${formatNumber(expected.watts, 0)} W`);
+  });
+
+  it("lays an amplifier out in bridged outputs and asks for the bridge to be confirmed", async () => {
+    await page.getByLabel("Kanaler på Diskantslutsteg").selectOption("2");
+    await page.getByLabel("Utgångar på Diskantslutsteg").selectOption("1+2");
+    await expect(page.locator("#plan-notes").innerText()).resolves.toBe(
+      "Diskantslutsteg, kanal 1+2: bekräfta att slutsteget tål bryggkoppling.",
+    );
+    await page.getByLabel("Brygga bekräftad på Diskantslutsteg, kanal 1+2").check();
+    await expect(page.locator("#plan-notes li").count()).resolves.toBe(0);
+  });
+
+  it("shows the check's message for a refused edit and keeps the last good draft", async () => {
+    await setField("Högsta frekvens (Hz)", "10");
+    await expect(text("#status-title")).resolves.toBe("Systemprojektet har fel");
+    await expect(text("#document-message")).resolves.toBe("Övre frekvensen måste vara större.");
+    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("orva-system-draft") ?? "{}"));
+    expect(draft.document.max).toBe(20000);
+    await setField("Högsta frekvens (Hz)", "400");
+    await expect(text("#status-title")).resolves.toBe("Systemprojektet är giltigt");
+  });
+
+  it("exports the checked document as a project file", async () => {
+    const file = await downloadText(program, () => menu("Exportera projektfil"));
+    expect(file.name).toBe("orva-systemprojekt.json");
+    const document = JSON.parse(file.text);
+    expect(validateSystemProject(document)).toEqual(document);
+    expect(document.max).toBe(400);
+  });
+
+  it("saves a version, keeps later edits apart from it and reopens it", async () => {
+    const name = page.getByRole("textbox", { name: "Projektnamn" });
+    await name.fill("Kombi V70");
+    await page.getByRole("button", { name: "Spara", exact: true }).click();
+    await toasted("Projektet är sparat.");
+    await name.fill("Ändrat namn");
+    await setField("Lägsta frekvens (Hz)", "25");
+    await menu("Mina projekt");
+    await page.getByRole("button", { name: "Öppna Kombi V70" }).click();
+    await expect.poll(() => name.inputValue()).toBe("Kombi V70");
+    await expect(page.getByLabel("Lägsta frekvens (Hz)").inputValue()).resolves.toBe("10");
+    await expect(text("#output-0-0-power")).resolves.not.toBe("—");
+    // A second save overwrites the opened row rather than adding one.
+    await page.getByRole("button", { name: "Spara", exact: true }).click();
+    await toasted("Projektet är sparat.");
+    await menu("Mina projekt");
+    await expect(page.locator("#projects-list li").count()).resolves.toBe(1);
+    await page.getByRole("button", { name: "Stäng" }).click();
+  });
+
+  it("starts from its draft after a reload", async () => {
+    await page.reload();
+    await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
+    await expect(page.getByRole("textbox", { name: "Projektnamn" }).inputValue()).resolves.toBe("Kombi V70");
+    expect(consoleErrors).toEqual([]);
+  });
+});
