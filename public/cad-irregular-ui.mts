@@ -730,7 +730,11 @@ export function initIrregularEditor({ get, geometry, change, refresh }: Irregula
     // The press is the editor's: the page's other plan handlers never see it.
     event.preventDefault();
     event.stopPropagation();
-    plan.setPointerCapture?.(event.pointerId);
+    try {
+      plan.setPointerCapture?.(event.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; its release still ends the drag.
+    }
     if (target.kind === "vertex") vertex = target.index;
     if (target.kind === "compartment") compartment = target.index;
     if (target.kind === "driver") driver = target.index;

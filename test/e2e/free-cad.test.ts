@@ -180,6 +180,29 @@ describe("the free-form CAD page in the desktop program", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it("writes a general field as one edit, switches pages by their tabs and folds the settings away on a narrow screen", async () => {
+    await page.getByRole("button", { name: "Ny låda från mallen" }).click();
+    await page.getByRole("tab", { name: "Resultat" }).click();
+    await expect(page.locator('[data-page="results"]').isVisible()).resolves.toBe(true);
+    await expect(page.locator('[data-page="draw"]').isVisible()).resolves.toBe(false);
+    const net = hz(await volumeRow("Netto"));
+    await page.getByRole("tab", { name: "Konstruktion" }).click();
+    const height = page.getByLabel("Lådhöjd · mm", { exact: true });
+    await height.fill("380");
+    await height.press("Tab");
+    await expect.poll(async () => (await draft()).H).toBe(380);
+    // 100 mm more of the same 244 × 204 mm inner plan is 4,98 l more air.
+    expect(hz(await volumeRow("Netto")) - net).toBeCloseTo(4.98, 1);
+    await page.setViewportSize({ width: 800, height: 900 });
+    const toggle = page.locator(".mobile-panel-toggle");
+    await toggle.click();
+    await expect(page.locator("#cad-draw-settings").isVisible()).resolves.toBe(false);
+    await expect(toggle.getAttribute("aria-expanded")).resolves.toBe("false");
+    await toggle.click();
+    await expect(page.locator("#cad-draw-settings").isVisible()).resolves.toBe(true);
+    await page.setViewportSize({ width: 1400, height: 900 });
+  });
+
   it("opens the last standard box as free CAD with the same tuning, the standard draft left as it was", async () => {
     await page.goto(new URL("/", page.url()).href);
     await openStudio(page);

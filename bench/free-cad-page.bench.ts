@@ -1,0 +1,164 @@
+// The free-form CAD page in the built desktop program, box template, 3-D view shown: an edit of the box height, of
+// the driver's flange and a dragged vertex of the plan, each from the committed change to the finished frame (read
+// again, evaluation, every panel, the plan drawing, the rebuilt 3-D scene drawn and the GPU done with it), by the
+// page's own clock. The floor is the renderer drawing the unchanged scene once. The split comes from the page's
+// record of where the edit's time went.
+import type { Page } from "playwright-core";
+import { benchProgram, browserBenchRuns } from "./browser-program.js";
+import type { Scenario, SelfTimed } from "./harness.js";
+
+const GROUP = "free-cad page edit";
+const READY_MS = 30000;
+const FLOOR = "bare redraw of the unchanged free-form scene";
+/** A frame at 60 Hz. */
+const FRAME_MS = 16;
+const SAMPLES = 30;
+
+async function ready(page: Page): Promise<void> {
+  await page.getByRole("link", { name: /Låda med fri form/ }).click();
+  await page.waitForURL(/\/free-cad\.html$/);
+  await page.waitForFunction(() => document.querySelector("#free-viewport canvas") !== null, null, {
+    timeout: READY_MS,
+  });
+  await page.locator("#cad-plan polygon.cad-plan-outline").waitFor({ timeout: READY_MS });
+}
+
+interface PageFigures {
+  total: number;
+  layout: number;
+  gpu: number;
+  solve: number;
+  update: number;
+  scene: number;
+  draw: number;
+}
+
+/** What one run edits: a general field to a value, or the second plan vertex dragged by `shift` mm. */
+type Edit = { field: string; value: number } | { shift: number };
+
+/** One committed edit, timed in the page from its dispatch to the finished frame. */
+function timedEdit(page: Page, edit: Edit): Promise<PageFigures> {
+  return page.evaluate(async (what) => {
+    const gl = document.querySelector<HTMLCanvasElement>("#free-viewport canvas")?.getContext("webgl2");
+    const svg = document.getElementById("cad-plan") as unknown as SVGSVGElement;
+    // No function values in here: the bench's compiler names them, and the page has no naming helper.
+    let field: HTMLInputElement | null = null;
+    let release: PointerEvent | null = null;
+    if ("field" in what) {
+      field = document.querySelector<HTMLInputElement>(`[data-global="${what.field}"]`) as HTMLInputElement;
+    } else {
+      const handle = svg.querySelector('[data-ir-drag="vertex:1"] circle') as SVGCircleElement;
+      const matrix = svg.getScreenCTM() as DOMMatrix;
+      const cx = Number(handle.getAttribute("cx"));
+      const cy = Number(handle.getAttribute("cy"));
+      const from = new DOMPoint(cx, cy).matrixTransform(matrix);
+      const to = new DOMPoint(cx + what.shift, cy).matrixTransform(matrix);
+      const events = [
+        new PointerEvent("pointerdown", { bubbles: true, clientX: from.x, clientY: from.y, pointerId: 7, button: 0 }),
+        new PointerEvent("pointermove", { bubbles: true, clientX: to.x, clientY: to.y, pointerId: 7, button: 0 }),
+        new PointerEvent("pointerup", { bubbles: true, clientX: to.x, clientY: to.y, pointerId: 7, button: 0 }),
+      ];
+      handle.dispatchEvent(events[0]);
+      svg.dispatchEvent(events[1]);
+      release = events[2];
+    }
+    const start = performance.now();
+    if (field) {
+      field.value = String((what as { value: number }).value);
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+    } else if (release) svg.dispatchEvent(release);
+    // The 3-D view rebuilds and draws at the end of the edit's task; reading a size then forces style and layout
+    // of what the render wrote, and reading a pixel waits for the GPU to finish the new drawing.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const laying = performance.now();
+    svg.getBoundingClientRect();
+    const drawing = performance.now();
+    gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    const end = performance.now();
+    const { frameTimes } = (await import("/frame-times.mjs" as string)) as {
+      frameTimes: { solve: number; update: number; scene: number; draw: number };
+    };
+    return { total: end - start, layout: drawing - laying, gpu: end - drawing, ...frameTimes };
+  }, edit);
+}
+
+function redraw(page: Page): Promise<SelfTimed> {
+  return page.evaluate(async () => {
+    const gl = document.querySelector<HTMLCanvasElement>("#free-viewport canvas")?.getContext("webgl2");
+    const start = performance.now();
+    document.querySelector<HTMLElement>('.cad-tabs [data-tab="draw"]')?.click();
+    await Promise.resolve();
+    const drawn = performance.now();
+    gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    const end = performance.now();
+    const { frameTimes } = (await import("/frame-times.mjs" as string)) as { frameTimes: { draw: number } };
+    return {
+      ms: end - start,
+      split: {
+        draw: frameTimes.draw,
+        "GPU finishing": end - drawn,
+        rest: Math.max(0, drawn - start - frameTimes.draw),
+      },
+    };
+  });
+}
+
+function split(f: PageFigures): SelfTimed {
+  const parts = {
+    "read and evaluate": f.solve,
+    panels: f.update,
+    layout: f.layout,
+    "scene rebuild": f.scene,
+    draw: f.draw + f.gpu,
+  };
+  const named = Object.values(parts).reduce((sum, ms) => sum + ms, 0);
+  return { ms: f.total, split: { ...parts, rest: Math.max(0, f.total - named) } };
+}
+
+export async function scenarios(): Promise<Scenario[]> {
+  if (!browserBenchRuns(GROUP)) return [];
+  const { page, ran } = await benchProgram("free-cad", ready);
+  // Point editing on, so the vertex handles are in the plan.
+  await page.evaluate(() => {
+    (document.getElementById("ir-edit-points") as HTMLButtonElement).click();
+  });
+  let floor: SelfTimed = { ms: 0 };
+  const editing = (name: string, step: (turn: number) => Promise<PageFigures>): Scenario => {
+    let turn = 0;
+    let last: PageFigures | null = null;
+    return {
+      group: GROUP,
+      name,
+      run: async () => {
+        last = await step(turn++);
+        ran();
+      },
+      figure: () => split(last as PageFigures),
+      samples: SAMPLES,
+      floor: FLOOR,
+      target: { ms: FRAME_MS, ratio: 2 },
+    };
+  };
+  return [
+    {
+      group: GROUP,
+      name: FLOOR,
+      run: async () => {
+        floor = await redraw(page);
+        ran();
+      },
+      figure: () => floor,
+      samples: SAMPLES,
+    },
+    editing("box height to the finished frame", (turn) =>
+      timedEdit(page, { field: "H", value: 280 + (turn % 2) * 40 }),
+    ),
+    editing("driver flange to the finished frame", (turn) =>
+      timedEdit(page, { field: "outer", value: 212 + (turn % 2) * 4 }),
+    ),
+    // Out and back on alternate runs, so the box stays the same size.
+    editing("dragged plan vertex to the finished frame", (turn) =>
+      timedEdit(page, { shift: turn % 2 === 0 ? 20 : -20 }),
+    ),
+  ];
+}
