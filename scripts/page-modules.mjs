@@ -64,4 +64,8 @@ export const PAGE_MODULES = new Set([
   "page-actions",
   "saved-documents",
   "system-app",
+  "bandpass-app",
+  "bandpass-cad",
+  "bandpass-page",
+  "bandpass-settings",
 ]);

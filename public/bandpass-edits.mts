@@ -1,0 +1,100 @@
+/**
+ * The bandpass page's edits of its project: one setting committed in the settings column, a driver position typed
+ * into the table, and a library driver copied in. Each returns a new record and leaves its argument as it was.
+ */
+import type { Position, ProjectParameters } from "./design.mjs";
+import { bandpassGeometry } from "./bandpass-geometry.mjs";
+import { autoKeys, completeDriver, driverFields } from "./driver-completion.mjs";
+import type { DriverRecord } from "./driver-record.mjs";
+
+type Params = ProjectParameters;
+/** A value a control hands over: a checkbox's truth value, a number, or a choice's text. */
+export type SettingValue = boolean | number | string;
+
+const DRIVER_FIELDS: ReadonlySet<string> = new Set(driverFields);
+/** The driver values a library record fills besides the completion fields. */
+const LIBRARY_EXTRAS = ["outer", "cut", "depth", "disp", "znom", "le", "xmax", "pe"] as const;
+/** Keys the library marks as missing when the record has no value: the box and the acoustics need them. */
+const MISSING_WHEN_ABSENT: ReadonlySet<string> = new Set([
+  "outer",
+  "cut",
+  "depth",
+  "disp",
+  "fs",
+  "qts",
+  "vas",
+  "le",
+  "znom",
+]);
+
+const eightDigits = (value: unknown) => (typeof value === "number" ? Number(value.toPrecision(8)) : value);
+
+/** The driver centres the grid layout gives the project, as positions. */
+function gridPositions(p: Params): Position[] {
+  return bandpassGeometry({ ...p, bpLayout: "grid" }).drivers.map(({ x, y }) => ({ x, y }));
+}
+
+/**
+ * Commits `value` to the setting `key`. `drivers` are the driver centres the page shows (switching to manual layout
+ * keeps them). A number that is not finite changes nothing, and the record comes back as it was.
+ */
+export function applySetting(p: Params, key: keyof Params, value: SettingValue, drivers: readonly Position[]): Params {
+  if (typeof value === "number" && !Number.isFinite(value)) return p;
+  const q: Params = structuredClone(p);
+  const record = q as unknown as Record<string, unknown>;
+  if (key === "bpLayout" && value === "manual") q.positions = drivers.map(({ x, y }) => ({ x, y }));
+  if (DRIVER_FIELDS.has(key) && eightDigits(value) !== eightDigits(record[key])) {
+    q.driverAuto = autoKeys(q)
+      .filter((auto) => auto !== key)
+      .join(",");
+  }
+  record[key] = value;
+  if (key === "count" && q.bpLayout === "manual" && typeof value === "number") {
+    const grid = gridPositions(q);
+    const kept = q.positions.slice(0, value);
+    q.positions = [...kept, ...grid.slice(kept.length, value)];
+  }
+  if (key === "hpType" && value === "lr" && q.hpOrder === 1) q.hpOrder = 2;
+  if (key === "lpType" && value === "lr" && q.lpOrder === 1) q.lpOrder = 2;
+  if (MISSING_WHEN_ABSENT.has(key)) q.missing = q.missing.filter((missing) => missing !== key);
+  return q;
+}
+
+/** Stores a typed coordinate of driver `row` (0-based); the other positions stay. */
+export function applyPosition(p: Params, row: number, axis: "x" | "y", value: number): Params {
+  if (!Number.isFinite(value) || !(row >= 0)) return p;
+  const positions = p.positions.map(({ x, y }) => ({ x, y }));
+  while (positions.length <= row) positions.push({ x: 0, y: 0 });
+  positions[row] = { ...positions[row], [axis]: value };
+  return { ...p, positions };
+}
+
+/** The project's driver as the library reads it: the record with its model named by the driver's name. */
+export function libraryCurrent(p: Params): Record<string, unknown> {
+  return { ...p, model: p.driverName };
+}
+
+/**
+ * Copies a library driver into the project: completed first, every value it lacks stored as 0, and the box and
+ * acoustic values it lacks listed as missing so the page asks for them.
+ */
+export function applyLibraryDriver(p: Params, d: DriverRecord): Params {
+  const done = completeDriver(d);
+  const q: Params = structuredClone(p);
+  const record = q as unknown as Record<string, unknown>;
+  const given = done as unknown as Record<string, unknown>;
+  q.driverName = `${String(done.manufacturer ?? "")} ${String(done.model ?? "")}`.trim();
+  q.manufacturer = typeof done.manufacturer === "string" ? done.manufacturer : "";
+  q.source = typeof done.source === "string" ? done.source : "";
+  q.driverAuto = done.driverAuto ?? "";
+  q.reEstimated = done.reEstimated === true;
+  const missing: string[] = [];
+  for (const key of [...driverFields, ...LIBRARY_EXTRAS]) {
+    const value = given[key];
+    const known = typeof value === "number" && Number.isFinite(value);
+    record[key] = known ? value : 0;
+    if (!known && MISSING_WHEN_ABSENT.has(key)) missing.push(key);
+  }
+  q.missing = missing;
+  return q;
+}
