@@ -539,6 +539,7 @@ async function boot(): Promise<void> {
         kind: "bandpass",
         onShow: (tab: string) => {
           bind();
+          panels.amplifier?.render?.();
           for (const extension of extensions) extension.show?.(tab);
         },
       }).panels ?? null;

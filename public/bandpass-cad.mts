@@ -211,8 +211,9 @@ function disposeTree(root: THREE.Object3D): void {
 export function initBandpassCAD(host: HTMLElement): BandpassCAD {
   const renderer = new THREE.WebGLRenderer({ antialias: true, alpha: true });
   renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
-  renderer.domElement.className = "bp-canvas";
-  host.append(renderer.domElement);
+  const canvas = renderer.domElement;
+  canvas.className = "bp-canvas";
+  host.append(canvas);
 
   const scene = new THREE.Scene();
   scene.background = new THREE.Color(BANDPASS_COLOURS.background);
@@ -331,12 +332,13 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     camera.up.set(0, 1, 0);
     camera.lookAt(0, 0, 0);
     renderer.render(scene, camera);
+    // The camera as drawn, readable by the page's tests and benches without reaching into the scene.
+    Object.assign(canvas.dataset, { view, angle: String(angle), elevation: String(elevation), zoom: String(zoom) });
     frameTimes.draw = performance.now() - started;
   }
 
   // Input: a drag orbits (and leaves any fixed view), the wheel and a pinch zoom.
   let last: { x: number; y: number } | null = null;
-  const canvas = renderer.domElement;
   canvas.addEventListener("pointerdown", (event) => {
     if (event.pointerType === "touch" && !event.isPrimary) return;
     last = { x: event.clientX, y: event.clientY };
