@@ -1,0 +1,321 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+
+const profile = mkdtempSync(join(tmpdir(), "orva-bandpass-e2e-"));
+let program: StudioProgram;
+let page: Page;
+let origin = "";
+const problems: string[] = [];
+
+/** Driver values the 12-inch template leaves empty, so the curve is not blocked. */
+const DRIVER: [string, string][] = [
+  ["Qes", "0.36"],
+  ["Qms", "3.96"],
+  ["Re · Ω", "3.2"],
+  ["Sd · cm²", "480"],
+  ["Le · mH", "1.5"],
+  ["Xmax · mm topp", "15"],
+  ["Pe · W per element", "600"],
+];
+
+beforeAll(async () => {
+  program = await launch(profile);
+  page = program.page;
+  origin = new URL(page.url()).origin;
+  recordConsoleErrors(page, problems);
+  page.on("response", (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+});
+
+afterAll(async () => {
+  await program?.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function open(query: string): Promise<void> {
+  await page.goto(`${origin}/bandpass.html${query}`);
+  await ready();
+}
+
+async function ready(): Promise<void> {
+  await page.locator("#bp-title").filter({ hasText: " element" }).waitFor();
+  await page.locator("#bp-viewport canvas").waitFor();
+}
+
+const field = (key: string) => page.locator(`[data-bp="${key}"]`);
+
+async function setField(label: string, value: string): Promise<void> {
+  const input = page.getByLabel(label, { exact: true });
+  await input.fill(value);
+  await input.press("Tab");
+}
+
+async function openSection(title: string): Promise<void> {
+  const section = page.locator("details.bp-section", { has: page.locator("summary", { hasText: title }) });
+  if (!(await section.evaluate((d) => (d as HTMLDetailsElement).open))) await section.locator("summary").click();
+}
+
+const draft = () =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem("velmo-bandpass-draft") ?? "{}").parameters as Record<string, unknown>,
+  );
+
+const camera = () =>
+  page
+    .locator("#bp-viewport canvas")
+    .evaluate((canvas) => ({ ...(canvas as HTMLCanvasElement).dataset }) as Record<string, string>);
+
+/** Pixels of the 3-D view that are the divider's blue and the panels' wood, as the screen shows them. */
+async function viewColours(): Promise<{ blue: number; wood: number }> {
+  const png = (await page.locator("#bp-viewport canvas").screenshot()).toString("base64");
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = Object.assign(document.createElement("canvas"), { width: image.width, height: image.height });
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let blue = 0;
+    let wood = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+      if (b > r + 50 && b > g + 15) blue++;
+      else if (r > b + 40 && g > b + 10) wood++;
+    }
+    return { blue, wood };
+  }, png);
+}
+
+describe("the bandpass workspace in the desktop program", () => {
+  it("opens each kind from the start page with its targets, locked controls and port lines", async () => {
+    await page.getByRole("link", { name: /Ny 4th order/ }).click();
+    await page.waitForURL(/\/bandpass\.html\?new=bp4$/);
+    await ready();
+    // The shell names the window; the page's own title and its sheets in their order stand in what it served.
+    const html = await page.evaluate(() => fetch("/bandpass.html").then((r) => r.text()));
+    expect(html).toContain("<title>Orva Sorvik · Bandpass</title>");
+    expect([...html.matchAll(/rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      "/style.css",
+      "/branding.css",
+      "/bandpass.css",
+      "/classic.css",
+      "/mobile.css",
+      "/app-chrome.css",
+    ]);
+    await expect(page.locator("body").getAttribute("class")).resolves.toContain("bp-page");
+    await expect(page.locator("#bp-title").textContent()).resolves.toBe("4th order · 1 element");
+    await expect(page.locator("#bp-topology").textContent()).resolves.toBe(
+      "A sluten · element i mellanbaffeln · B portad till utsidan",
+    );
+    await expect(field("bpTargetB").inputValue()).resolves.toBe("40");
+    for (const key of ["bpPortA", "bpAreaA", "bpHeightA", "bpLengthA", "bpUA", "bpVA", "bpTargetA"]) {
+      await expect(field(key).isDisabled(), key).resolves.toBe(true);
+    }
+    await expect(field("bpPortB").isDisabled()).resolves.toBe(false);
+    await expect(page.locator("#bp-port-A").textContent()).resolves.toBe(
+      "A är sluten; dessa portinställningar används inte.",
+    );
+
+    await open("?new=bp6p");
+    await expect(Promise.all([field("bpTargetA").inputValue(), field("bpTargetB").inputValue()])).resolves.toEqual([
+      "42",
+      "40",
+    ]);
+    await expect(field("bpTargetA").isDisabled()).resolves.toBe(false);
+    await expect(page.locator("#bp-port-A").textContent()).resolves.toMatch(/^Genom ändpanel A\. Fri öppning /);
+
+    await open("?new=bp6s");
+    await expect(page.locator("#bp-title").textContent()).resolves.toBe("6th order serie · 1 element");
+    await expect(Promise.all([field("bpTargetA").inputValue(), field("bpTargetB").inputValue()])).resolves.toEqual([
+      "25",
+      "65",
+    ]);
+    await expect(page.locator("#bp-port-A").textContent()).resolves.toMatch(
+      /^Genom mellanbaffeln, kanalen ligger i A\./,
+    );
+    await expect(page.locator("#bp-port-B").textContent()).resolves.toMatch(/^Genom ändpanel B\. Fri öppning /);
+    // A slot switched to a round tube has no slot height to set.
+    await field("bpPortB").selectOption("round");
+    await expect(field("bpHeightB").isDisabled()).resolves.toBe(true);
+    await field("bpPortB").selectOption("slot");
+    await expect(field("bpHeightB").isDisabled()).resolves.toBe(false);
+  });
+
+  it("restores its draft after a reload, and an option in the address starts afresh", async () => {
+    await open("?new=bp6s");
+    await setField("Ytterbredd · mm", "820");
+    await expect.poll(async () => (await draft()).W).toBe(820);
+    await open("");
+    await expect(field("W").inputValue()).resolves.toBe("820");
+    await expect(page.evaluate(() => localStorage.getItem("velmo-last-workspace"))).resolves.toBe("bandpass.html");
+    await open("?new=bp6s");
+    await expect(field("W").inputValue()).resolves.toBe("800");
+  });
+
+  it("draws the curve the simulation dispatcher gives the page's project, on the page's axis", async () => {
+    await open("?new=bp6s");
+    await expect(page.locator("#bp-chart").textContent()).resolves.toBe(
+      "Komplettera data och geometri för att visa kurvan.",
+    );
+    await expect(page.locator("#bp-csv").isDisabled()).resolves.toBe(true);
+    await openSection("Elementdata för simulering");
+    for (const [label, value] of DRIVER) await setField(label, value);
+    await page.locator('#bp-chart polyline[data-series="spl"]').waitFor();
+    await expect(page.locator("#bp-acoustic-status").textContent()).resolves.toBe("");
+    await expect(page.locator("#bp-csv").isDisabled()).resolves.toBe(false);
+    await expect(page.locator("#bp-chart .bp-tick-f").allTextContents()).resolves.toEqual([
+      "10 Hz",
+      "20 Hz",
+      "50 Hz",
+      "100 Hz",
+      "200 Hz",
+      "500 Hz",
+    ]);
+    const p = await draft();
+    await page.evaluate(async () => {
+      // Kept out of the test's own transform, which would rewrite a dynamic import.
+      const load = new Function("path", "return import(path)") as (path: string) => Promise<Record<string, unknown>>;
+      (window as unknown as { __simulation: unknown }).__simulation = await load("/simulation.mjs");
+    });
+    const check = await page.evaluate((parameters) => {
+      const { simulateProject } = (
+        window as unknown as {
+          __simulation: { simulateProject: (q: unknown) => { errors: string[]; curve: { f: number; spl: number }[] } };
+        }
+      ).__simulation;
+      const run = simulateProject(parameters);
+      const drawn = (document.querySelector('#bp-chart polyline[data-series="spl"]') as SVGPolylineElement)
+        .getAttribute("points")
+        ?.split(" ")
+        .map((pair) => pair.split(",").map(Number)) as number[][];
+      const labels = [...document.querySelectorAll("#bp-chart .bp-tick-v")].map((t) =>
+        Number((t.textContent ?? "").replace(",", ".").replace("−", "-")),
+      );
+      return {
+        errors: run.errors,
+        curve: run.curve.map((q: { f: number; spl: number }) => [q.f, q.spl]),
+        drawn,
+        labels,
+      };
+    }, p);
+    expect(check.errors).toEqual([]);
+    expect(check.curve).toHaveLength(301);
+    expect(check.drawn).toHaveLength(241);
+    const [lo, hi] = [check.labels[0], check.labels[4]];
+    // 10·50^(i/300) = 10·50^(j/240) for i = 5k, j = 4k: 61 frequencies both sweeps hold.
+    for (let k = 0; k <= 60; k++) {
+      const [f, spl] = check.curve[5 * k];
+      const [x, y] = check.drawn[4 * k];
+      expect(x).toBeCloseTo(55 + (Math.log(f / 10) / Math.log(50)) * 850, 1);
+      expect(y).toBeCloseTo(240 - ((spl - lo) / (hi - lo)) * 200, 1);
+    }
+    // The value labels stand on whole 10 dB ticks below and above the drawn values.
+    expect(lo % 10).toBe(0);
+    expect(hi % 10).toBe(0);
+    const peak = Math.max(...check.curve.map(([, spl]) => spl));
+    const shown = Number(
+      ((await page.locator("#bp-peaks tbody tr").first().locator("td").nth(1).textContent()) ?? "").replace(",", "."),
+    );
+    // The peak table's finer sweep finds the same summit within a few hundredths of a dB.
+    expect(Math.abs(shown - peak)).toBeLessThan(0.05);
+  });
+
+  it("keeps Linkwitz–Riley steep, cuts the name at 100 characters and offers its read-only tool", async () => {
+    await open("?new=bp6s");
+    await openSection("Drivning & filter");
+    await field("hpOrder").selectOption("1");
+    await field("hpType").selectOption("lr");
+    await expect(field("hpOrder").inputValue()).resolves.toBe("2");
+    const name = "N".repeat(120);
+    await page.locator("#name").fill(name);
+    await expect.poll(async () => (await draft()).name).toBe(name.slice(0, 100));
+
+    await page.addInitScript(() => {
+      const tools: { name: string; execute: () => Promise<unknown> }[] = [];
+      Object.defineProperty(window, "__tools", { value: tools });
+      Object.defineProperty(navigator, "modelContext", { value: { registerTool: (tool: never) => tools.push(tool) } });
+    });
+    await open("?new=bp4");
+    const answer = await page.evaluate(async () => {
+      const tools = (
+        window as unknown as { __tools: { name: string; description: string; execute: () => Promise<unknown> }[] }
+      ).__tools;
+      return { names: tools.map((t) => [t.name, t.description]), result: await tools[0].execute() };
+    });
+    expect(answer.names).toEqual([["read_bandpass_design", "Läs bandpasskammare och beräkningsresultat."]]);
+    const result = answer.result as {
+      parameters: { bpKind: string };
+      results: { net: number[]; errors: string[]; resonances: number[] };
+    };
+    expect(result.parameters.bpKind).toBe("bp4");
+    expect(result.results.errors).toEqual([]);
+    expect(result.results.net).toHaveLength(2);
+    // A fourth-order box has one Helmholtz resonance: port B on chamber B.
+    expect(result.results.resonances).toHaveLength(1);
+  });
+
+  it("shows the box in 3-D: start view, fixed views, drag, zoom and fit, x-ray and the part colours", async () => {
+    await open("?new=bp6s");
+    await expect(camera()).resolves.toMatchObject({ view: "perspective", angle: "0.7", elevation: "0.4", zoom: "1" });
+    // Through the x-ray shell the blue divider shows; with solid panels the front hides it.
+    const seeThrough = await viewColours();
+    expect(seeThrough.blue).toBeGreaterThan(2000);
+    await page.locator("#bp-view").selectOption("front");
+    await expect(camera()).resolves.toMatchObject({ view: "front" });
+    expect((await viewColours()).blue).toBeGreaterThan(2000);
+    await page.locator("#bp-xray").uncheck();
+    const solid = await viewColours();
+    expect(solid.blue).toBeLessThan(50);
+    expect(solid.wood).toBeGreaterThan(seeThrough.wood);
+    await page.locator("#bp-xray").check();
+
+    const canvas = page.locator("#bp-viewport canvas");
+    const box = (await canvas.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2 + 20, { steps: 4 });
+    await page.mouse.up();
+    const dragged = await camera();
+    expect(dragged.view).toBe("perspective");
+    await expect(page.locator("#bp-view").inputValue()).resolves.toBe("perspective");
+    // 100 px across turns by −0.7 rad, 20 px down raises by 0.14 rad.
+    expect(Number(dragged.angle)).toBeCloseTo(0, 6);
+    expect(Number(dragged.elevation)).toBeCloseTo(0.54, 6);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => Number((await camera()).zoom)).toBeCloseTo(Math.exp(0.4), 6);
+    await page.locator("#bp-fit").click();
+    await expect(camera()).resolves.toMatchObject({ zoom: "1" });
+  });
+
+  it("turns a sedan box to its cabin side once and then keeps the user's angle", async () => {
+    await open("?new=bp6s");
+    await open("?sedan=step");
+    await expect(camera()).resolves.toMatchObject({ angle: "2.4" });
+    await expect(field("W").isDisabled()).resolves.toBe(true);
+    const extension = (await draft()).sedanExtension;
+    await expect(page.locator("#bp-port-B").textContent()).resolves.toMatch(
+      new RegExp(`^Mot kupén\\. ${extension} mm utanför lådan; hela längden används i akustiken\\.`),
+    );
+    await expect(page.locator("#bp-place-speakers").isVisible()).resolves.toBe(true);
+    const canvas = page.locator("#bp-viewport canvas");
+    const box = (await canvas.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.move(box.x + 200, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + 200, { steps: 2 });
+    await page.mouse.up();
+    const turned = Number((await camera()).angle);
+    await setField("Skivtjocklek · mm", "19");
+    await expect.poll(async () => (await draft()).t).toBe(19);
+    expect(Number((await camera()).angle)).toBeCloseTo(turned, 9);
+  });
+
+  it("ran without a console error or a missing file", () => {
+    expect(problems).toEqual([]);
+  });
+});
