@@ -36,4 +36,7 @@ export interface BandpassExtension {
 export type BandpassExtensionFactory = (page: BandpassPage) => BandpassExtension;
 
 /** The modules the page loads after its first update, each with the name of its factory. */
-export const BANDPASS_EXTENSIONS: readonly { module: string; factory: string }[] = Object.freeze([]);
+export const BANDPASS_EXTENSIONS: readonly { module: string; factory: string }[] = Object.freeze([
+  { module: "bandpass-files", factory: "initBandpassFiles" },
+  { module: "sedan-controls", factory: "initSedanControls" },
+]);
