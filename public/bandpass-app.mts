@@ -568,8 +568,12 @@ async function boot(): Promise<void> {
       toast,
     });
   }
-  if (column)
+  if (column) {
     create("amplifier", loaded["amplifier-ui"], "initAmplifier", { host: column, get: () => p, change: replace });
+    // The panel puts itself first; in this column it follows the settings sections.
+    const amplifier = byId("amplifier-controls");
+    if (amplifier?.parentElement === column) column.append(amplifier);
+  }
   update();
 }
 
