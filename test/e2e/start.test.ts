@@ -110,8 +110,18 @@ function descendants(pid: number): string[] {
   });
 }
 
+/**
+ * The window tree as xwininfo prints it. A window that closes while the tree is walked (another window of the
+ * display going away) makes xwininfo fail with "Bad Window"; the walk is then taken again.
+ */
 function windowNames(): string {
-  return execFileSync("xwininfo", ["-root", "-tree"], { encoding: "utf8" });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return execFileSync("xwininfo", ["-root", "-tree"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
 }
 
 describe("the program as a process", () => {
