@@ -224,7 +224,13 @@ export function initCADStudio({ get, change }: CadStudioOptions): CadStudio {
   const plan = byId("cad-plan");
   if (drawArea) {
     const planEditor = fold("Placera basar & redigera konturen", "cs-plan-editor");
-    const toolbar = drawArea.querySelector(":scope > .cad-toolbar");
+    // The plan's own toolbar goes with it: the one just before the plan, else the area's first; a toolbar of the
+    // 3-D view above it stays with the view.
+    const beforePlan = plan?.previousElementSibling;
+    const toolbar =
+      beforePlan?.classList.contains("cad-toolbar") && beforePlan.parentElement === drawArea
+        ? beforePlan
+        : drawArea.querySelector(":scope > .cad-toolbar");
     put(planEditor, toolbar, plan);
     drawArea.append(planEditor);
     const viewTitle = element("div", { className: "cs-view-title" });
