@@ -182,11 +182,11 @@ describe("the free-form CAD page in the desktop program", () => {
 
   it("writes a general field as one edit, switches pages by their tabs and folds the settings away on a narrow screen", async () => {
     await page.getByRole("button", { name: "Ny låda från mallen" }).click();
-    await page.getByRole("tab", { name: "Resultat" }).click();
+    await page.getByRole("tab", { name: "Simulering" }).click();
     await expect(page.locator('[data-page="results"]').isVisible()).resolves.toBe(true);
     await expect(page.locator('[data-page="draw"]').isVisible()).resolves.toBe(false);
     const net = hz(await volumeRow("Netto"));
-    await page.getByRole("tab", { name: "Konstruktion" }).click();
+    await page.getByRole("tab", { name: "3D-modell" }).click();
     const height = page.getByLabel("Lådhöjd · mm", { exact: true });
     await height.fill("380");
     await height.press("Tab");
