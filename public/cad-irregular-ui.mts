@@ -14,6 +14,7 @@ import {
   newCornerCompartment,
   newTopDriver,
   type PlanTarget,
+  portSection,
   profileOf,
   removePoint,
   replaceOutline,
@@ -465,11 +466,8 @@ export function initIrregularEditor({ get, geometry, change, refresh }: Irregula
     const H = p.H;
     const t = p.t;
     const top = H + protrusion;
-    const scale = 240 / Math.max(top, length);
-    const Y = (y: number) => 20 + (top - y) * scale;
-    const gap = top - length - t;
     const recommended = design?.recommended ?? Number.NaN;
-    const low = Number.isFinite(recommended) && gap < recommended;
+    const { scale, y: Y, gap, short: low } = portSection(H, t, protrusion, length, recommended);
     const radius = Math.max(4, ((design?.maxRadius ?? port.diameter / 2) || 10) * scale);
     const text = (x: number, y: number, content: string, cls = "") => {
       const made = svgElement("text", { x, y, "font-size": 11, class: cls });

@@ -263,3 +263,33 @@ export function moveTarget(p: PlanView, target: PlanTarget, dx: number, dz: numb
   item.x += dx;
   item.z += dz;
 }
+
+/** The section sketch through the box at the top port, in its 290 × 295 drawing units. */
+export interface PortSection {
+  /** Drawing units per mm: 240 over the larger of box height plus protrusion and port length. */
+  scale: number;
+  /** Drawing y of a height y (mm above the bottom of the box). */
+  y(height: number): number;
+  /** Free distance from the inner mouth to the bottom plate, mm. */
+  gap: number;
+  /** The gap is below the recommended value. */
+  short: boolean;
+}
+
+export function portSection(
+  H: number,
+  t: number,
+  protrusion: number,
+  length: number,
+  recommended: number,
+): PortSection {
+  const top = H + protrusion;
+  const scale = 240 / Math.max(top, length);
+  const gap = top - length - t;
+  return {
+    scale,
+    y: (height) => 20 + (top - height) * scale,
+    gap,
+    short: Number.isFinite(recommended) && gap < recommended,
+  };
+}

@@ -4,6 +4,7 @@ import {
   formOutline,
   moveTarget,
   newCompartment,
+  portSection,
   PLAN_TEXTS,
   type PlanView,
   removePoint,
@@ -174,5 +175,24 @@ describe("forms and start records", () => {
       flareLength: 20,
       flareRadius: 15,
     });
+  });
+});
+
+describe("the top port's section sketch", () => {
+  it.each`
+    H      | protrusion | length | scale
+    ${300} | ${20}      | ${130} | ${240 / 320}
+    ${300} | ${0}       | ${400} | ${240 / 400}
+  `("scales 240 units to the larger of $H + $protrusion and $length mm", ({ H, protrusion, length, scale }) => {
+    const s = portSection(H, 18, protrusion, length, 80);
+    expect(s.scale).toBeCloseTo(scale, 12);
+    // The outer end sits at the top of the drawing, 20 units down.
+    expect(s.y(H + protrusion)).toBe(20);
+  });
+
+  it("measures the gap from the inner mouth to the bottom plate against the recommended value", () => {
+    // 300 + 20 − 130 − 18 = 172 mm of free height below the mouth.
+    expect(portSection(300, 18, 20, 130, 80)).toMatchObject({ gap: 172, short: false });
+    expect(portSection(300, 18, 20, 250, 80)).toMatchObject({ gap: 52, short: true });
   });
 });
