@@ -53,6 +53,11 @@ export interface ProgramDeps {
   /** The folder of the main module: `bundle/` and `assets/` lie in it. */
   programFolder: string;
   now?: () => Date;
+  /**
+   * Answers the pages' passport calls in place of the customer web's relay: for tests that run the passport
+   * pages against a relay of their own. A release passes none.
+   */
+  passportRelay?: PassportRelay;
 }
 
 /** What a run left behind, for the entry point and for tests. */
@@ -89,6 +94,7 @@ export async function runProgram({
   service,
   programFolder,
   now = () => new Date(),
+  passportRelay,
 }: ProgramDeps): Promise<ProgramRun> {
   platform.setProfileFolder(defaultProfileFolder(platform.appDataFolder()));
   platform.setName(PROGRAM_NAME);
@@ -203,7 +209,7 @@ export async function runProgram({
       runSync();
     }
     // A UTF-16 code unit of the service's limits takes at most three bytes of UTF-8 on the wire.
-    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, relay), run.sync), {
+    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, passportRelay ?? relay), run.sync), {
       maxBodyBytes: 3 * LARGEST_BODY_LIMIT,
     });
     platform.lockDownDefaultProfile({ downloadDialogTitle: DOWNLOAD_DIALOG_TITLE });

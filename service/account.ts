@@ -15,6 +15,10 @@ const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   "/passport-view.mjs",
   "/passport.css",
   "/orva-mark.svg",
+  // Shared by the passport pages: the watermark every page carries and the 3-D library of the box's view.
+  "/watermark-ui.mjs",
+  "/watermark.mjs",
+  "/vendor/three.mjs",
 ]);
 
 export const PASSPORT_PATH = "/api/passports";

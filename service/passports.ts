@@ -1,6 +1,7 @@
 // Box passports at /api/passports: creation from a saved version, invitations and their claim, the lists of
 // builder and customer, and one passport with its drawings.
 
+import { INSTRUCTION_FIELDS, tooLongMessage } from "../public/passport-instructions.mjs";
 import { errorMessage } from "../public/plain-data.mjs";
 import type { DatabaseBinding, Row } from "./database.js";
 import type { Account, ServiceEnv } from "./environment.js";
@@ -51,13 +52,8 @@ const MAX_NOTES = 5000;
 const INVITE_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The customer's texts of a passport, in the order the customer reads them, with their labels and limits. */
-export const INSTRUCTION_FIELDS: readonly { key: string; label: string; max: number }[] = [
-  { key: "assembly", label: "Montering steg för steg", max: 5000 },
-  { key: "crossover", label: "Delning och filter", max: 1000 },
-  { key: "amplifier", label: "Förstärkare och effekt", max: 1000 },
-  { key: "setup", label: "Inkoppling och övriga inställningar", max: 2000 },
-];
+/** The customer's texts of a passport, shared with the pages that write and show them. */
+export { INSTRUCTION_FIELDS };
 
 interface PassportRow extends Row {
   id: string;
@@ -164,11 +160,11 @@ export function checkInstructions(value: unknown): Record<string, string> {
   const given = value === undefined ? {} : value;
   if (!isRecord(given)) throw httpError(M.badInstructions, 400);
   const out: Record<string, string> = {};
-  for (const { key, label, max } of INSTRUCTION_FIELDS) {
-    const text = given[key] ?? "";
-    if (typeof text !== "string" || text.length > max) throw httpError(`${label} får vara högst ${max} tecken.`, 400);
+  for (const field of INSTRUCTION_FIELDS) {
+    const text = given[field.key] ?? "";
+    if (typeof text !== "string" || text.length > field.max) throw httpError(tooLongMessage(field), 400);
     if (badText(text, true)) throw httpError(badTextMessage(""), 400);
-    out[key] = text.trim();
+    out[field.key] = text.trim();
   }
   return out;
 }

@@ -63,6 +63,8 @@ export interface StartOptions {
   profile?: string;
   /** Sees every request that reaches the service, before it answers. */
   watch?: (request: Request) => void;
+  /** Answers the pages' passport calls in place of the customer web's relay. */
+  passportRelay?: ProgramModule.ProgramDeps["passportRelay"];
 }
 
 export async function startProgram(options: StartOptions = {}): Promise<RunningProgram> {
@@ -126,7 +128,12 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
       return served.fetch(request, env);
     },
   };
-  const run = await runProgram({ platform, service, programFolder: join(DIST, "app") });
+  const run = await runProgram({
+    platform,
+    service,
+    programFolder: join(DIST, "app"),
+    ...(options.passportRelay ? { passportRelay: options.passportRelay } : {}),
+  });
   if (run.outcome !== "running" || !run.mainWindow) {
     throw new Error(`the program did not start: ${JSON.stringify(recorded.errorBoxes)}`);
   }
