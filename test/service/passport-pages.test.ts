@@ -55,9 +55,11 @@ function loadedBy(page: string): string[] {
 describe("the customer's passport pages", () => {
   const fixture = tempStore();
   afterAll(() => fixture.dispose());
-  const assets: AssetTable = Object.create(null);
   const paths = [...new Set(CUSTOMER_PAGES.flatMap(loadedBy))];
-  for (const path of paths) assets[path] = { body: sourceOf(path) ?? "", base64: false, type: "text/plain" };
+  const assets: AssetTable = Object.assign(
+    Object.create(null),
+    Object.fromEntries(paths.map((path) => [path, { body: sourceOf(path) ?? "", base64: false, type: "text/plain" }])),
+  );
   const service = createService(assets);
   const asCustomer = (path: string) =>
     service.fetch(
