@@ -1,5 +1,6 @@
 // The array page's settings form as sections of fields, one list for a kick box and one for a horn box: the page
 // rebuilds the form from it whenever the box kind changes.
+import { driveSection, driverDataSection } from "./drive-form.mjs";
 import type { FieldSpec, SectionSpec } from "./settings-form.mjs";
 
 const number = (key: string, label: string, min?: number, step?: number): FieldSpec => ({
@@ -117,76 +118,6 @@ function portSection(horn: boolean): SectionSpec {
       note(
         "Automatiken ändrar portlängden när area eller volym ändras. Om ingen rak port ryms visas orsaken. Avstämningen gäller kammaren och porten; hornets totala frekvenskurva kan ha andra toppar.",
       ),
-    ],
-  };
-}
-
-const ORDERS: readonly (readonly [string, string])[] = [
-  ["1", "6 dB/okt (BW)"],
-  ["2", "12 dB/okt"],
-  ["4", "24 dB/okt"],
-];
-const FILTER_TYPES: readonly (readonly [string, string])[] = [
-  ["bw", "Butterworth"],
-  ["lr", "Linkwitz–Riley"],
-];
-
-/** The drive and filter section; the hybrid and horn pages share it. */
-export function driveSection(): SectionSpec {
-  return {
-    title: "Drivning & filter",
-    open: false,
-    tab: "simulate",
-    fields: [
-      select("signalMode", "Signal", [
-        ["power", "Total referenseffekt · W"],
-        ["voltage", "Förstärkarspänning · V RMS"],
-      ]),
-      select("powerBasis", "Effektreferens", [
-        ["nominal", "Nominell impedans"],
-        ["re", "DC-resistans Re"],
-      ]),
-      number("signalPower", "Effekt · W totalt"),
-      number("signalVoltage", "Spänning · V RMS"),
-      number("seriesDrivers", "Antal element i serie", 1, 1),
-      number("znom", "Nominell Ω per element", 0.01),
-      number("hp", "Högpass · Hz (0 = av)"),
-      select("hpType", "Högpass typ", FILTER_TYPES),
-      select("hpOrder", "Branthet", ORDERS, true),
-      number("lp", "Lågpass · Hz (0 = av)"),
-      select("lpType", "Lågpass typ", FILTER_TYPES),
-      select("lpOrder", "Branthet", ORDERS, true),
-      number("eqGain", "EQ · dB", -24),
-      number("eqHz", "EQ · Hz", 1),
-      number("eqQ", "EQ · Q", 0.01),
-      check("filtersBypass", "Förbikoppla filter och EQ"),
-      note("Verklig ineffekt varierar med impedansen. Konutslag, portluft och tryck visas som toppvärden för sinus."),
-    ],
-  };
-}
-
-/** The driver data section; the hybrid and horn pages share it. `derivationId` names the completion's line. */
-export function driverDataSection(derivationId: string): SectionSpec {
-  return {
-    title: "Elementdata för simulering",
-    open: false,
-    tab: "simulate",
-    fields: [
-      number("fs", "Fs · Hz"),
-      number("qts", "Qts"),
-      number("qes", "Qes"),
-      number("qms", "Qms"),
-      number("vas", "Vas · l"),
-      number("re", "Re · Ω"),
-      number("le", "Le · mH"),
-      number("sd", "Sd · cm²"),
-      number("mms", "Mms · g"),
-      number("cms", "Cms · mm/N"),
-      number("bl", "BL · Tm"),
-      number("rms", "Rms · Ns/m"),
-      number("xmax", "Xmax · mm topp"),
-      number("pe", "Pe · W per element"),
-      note("", derivationId),
     ],
   };
 }

@@ -18,6 +18,8 @@ export interface ComparisonOptions {
   toast(text: string): void;
   /** The quantities offered, in menu order; the full list when absent. */
   graphs?: readonly { key: string; label: string }[];
+  /** The current design's run, where the page has simulated it already; the panel then does not run it again. */
+  simulated?: () => SimulationResult | null;
 }
 
 /** The quantities offered, by their acoustic point key, in menu order. */
@@ -166,7 +168,7 @@ function formatTime(iso: string): string {
   return Number.isNaN(time.getTime()) ? iso : time.toLocaleString("sv-SE");
 }
 
-export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPHS }: ComparisonOptions): {
+export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPHS, simulated }: ComparisonOptions): {
   refresh(): void;
 } {
   const root = element("section", { className: "analysis-workbench comparison-panel" });
@@ -200,6 +202,8 @@ export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPH
   const visible = () => root.isConnected && shown(root);
 
   function currentDesign(): Simulated {
+    const run = simulated?.();
+    if (run) return { result: run, error: run.errors.join(" ") };
     const p = get();
     const key = JSON.stringify(p);
     if (current?.key !== key) current = { key, simulated: simulateRecord({ schema: 6, parameters: p }) };

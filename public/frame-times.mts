@@ -1,4 +1,4 @@
-// Where the time of the standard page's last edit went, in ms: written by the page's controller and its 3-D
+// Where the time of a workspace page's last edit went, in ms: written by the page's controller and its 3-D
 // view on every edit, read by the browser benches. One record, overwritten each time, so it costs nothing to keep.
 
 /** The parts of one edit's time, ms. */

@@ -5,13 +5,21 @@
 export const STANDARD_DRAFT_KEY = "velmo-standard-draft";
 export const BANDPASS_DRAFT_KEY = "velmo-bandpass-draft";
 export const ARRAY_DRAFT_KEY = "orva-array-draft";
+export const HYBRID_DRAFT_KEY = "orva-hybrid-draft";
+export const HORN_DRAFT_KEY = "orva-horn-draft";
 export const CAD_DRAFT_KEY = "orva-cad-draft";
 export const LAST_WORKSPACE_KEY = "velmo-last-workspace";
 export const SYSTEM_DRAFT_KEY = "orva-system-draft";
 export const UNIFIED_DRAFT_KEY = "orva-unified-draft";
 
 /** The workspace pages that may be remembered as the last one used. */
-const WORKSPACE_PAGES = Object.freeze(["studio.html", "bandpass.html", "array.html"] as const);
+const WORKSPACE_PAGES = Object.freeze([
+  "studio.html",
+  "bandpass.html",
+  "array.html",
+  "hybrid.html",
+  "horn.html",
+] as const);
 export type WorkspacePage = (typeof WORKSPACE_PAGES)[number];
 
 /** The part of the Web Storage interface the pages use. */

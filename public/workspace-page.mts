@@ -2,6 +2,7 @@
 // and report windows, the draft, the project file's export and import with the routing of another workspace's
 // file, and the read-only agent tool. Each page keeps its record and its update; these only move files and text.
 import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import { completeDriver, derivationText } from "./driver-completion.mjs";
 import { type KeyValueStore, LAST_WORKSPACE_KEY, saveDraft } from "./page-storage.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
@@ -128,5 +129,77 @@ export async function pageModule(name: string): Promise<Record<string, unknown> 
     return (await import(`./${name}.mjs`)) as Record<string, unknown>;
   } catch {
     return null;
+  }
+}
+
+/** Writes key figures into `host` as caption and value cards; the horn page lays three in a row. */
+export function renderFigures(host: HTMLElement | null, figures: readonly { label: string; value: string }[]): void {
+  if (!host) return;
+  host.replaceChildren(
+    ...figures.map((figure) => {
+      const card = document.createElement("div");
+      card.className = "figure";
+      const label = document.createElement("span");
+      label.className = "figure-label";
+      label.textContent = figure.label;
+      const value = document.createElement("span");
+      value.className = "metric";
+      value.textContent = figure.value;
+      card.append(label, value);
+      return card;
+    }),
+  );
+}
+
+/** Writes a status line, marked as an error when it is one. */
+export function writeStatus(id: string, status: { text: string; error: boolean }): void {
+  const line = byId(id);
+  if (!line) return;
+  if (line.textContent !== status.text) line.textContent = status.text;
+  line.classList.toggle("error", status.error);
+}
+
+/** Writes one message per line into `host`. */
+export function writeLines(host: HTMLElement | null, lines: readonly string[]): void {
+  host?.replaceChildren(
+    ...lines.map((line) => {
+      const paragraph = document.createElement("p");
+      paragraph.textContent = line;
+      return paragraph;
+    }),
+  );
+}
+
+/** A panel made by an optional page module; any method may be absent. */
+export interface Panel {
+  render?: () => void;
+  refresh?: () => void;
+}
+
+/** Makes a panel with `factory` of a loaded page module; a missing module or a failing factory gives undefined. */
+export function createPanel(
+  module: Record<string, unknown> | null | undefined,
+  factory: string,
+  options: Record<string, unknown>,
+): Panel | undefined {
+  const make = module?.[factory] as ((o: Record<string, unknown>) => Panel) | undefined;
+  if (typeof make !== "function") return undefined;
+  try {
+    return make(options);
+  } catch (error) {
+    console.warn(`${factory} failed`, error);
+    return undefined;
+  }
+}
+
+/** The driver's name line and the line of the completion's derivation and warnings. */
+export function writeDriverLines(p: ProjectParameters, nameId: string, derivationId: string): void {
+  const name = byId(nameId);
+  if (name) name.textContent = `Element: ${p.driverName || "—"}`;
+  const derivation = byId(derivationId);
+  if (derivation) {
+    const warnings = completeDriver(p).completionWarnings;
+    derivation.textContent =
+      `${p.driverAuto !== "" ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim();
   }
 }

@@ -1,13 +1,20 @@
 // Opens a project of another workspace on its own page: the record is left as that page's draft, which
 // the page reads at start, and the window goes there.
-import { ARRAY_DRAFT_KEY, BANDPASS_DRAFT_KEY, CAD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
+import {
+  ARRAY_DRAFT_KEY,
+  BANDPASS_DRAFT_KEY,
+  CAD_DRAFT_KEY,
+  HORN_DRAFT_KEY,
+  HYBRID_DRAFT_KEY,
+  saveDraft,
+} from "./page-storage.mjs";
 
 const ROUTES: Record<string, { page: string; key: string }> = {
   standard: { page: "/studio.html", key: "velmo-standard-draft" },
   bandpass: { page: "/bandpass.html", key: BANDPASS_DRAFT_KEY },
   array: { page: "/array.html", key: ARRAY_DRAFT_KEY },
-  hybrid: { page: "/hybrid.html", key: "orva-hybrid-draft" },
-  horn: { page: "/horn.html", key: "orva-horn-draft" },
+  hybrid: { page: "/hybrid.html", key: HYBRID_DRAFT_KEY },
+  horn: { page: "/horn.html", key: HORN_DRAFT_KEY },
   cad: { page: "/free-cad.html", key: CAD_DRAFT_KEY },
 };
 

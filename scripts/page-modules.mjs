@@ -72,4 +72,10 @@ export const PAGE_MODULES = new Set([
   "bandpass-cad",
   "bandpass-page",
   "bandpass-settings",
+  "drive-form",
+  "section-workspace",
+  "horn-form",
+  "horn-app",
+  "hybrid-form",
+  "hybrid-app",
 ]);

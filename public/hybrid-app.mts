@@ -1,0 +1,184 @@
+// The hybrid page: one project record, sized by the hybrid solver and simulated on every edit; the status of the
+// automatic design, the key figures of both chambers and ports, the chart, the drive groups and the cut list. The
+// controller is the shared section-built workspace page.
+import type { ProjectParameters } from "./design.mjs";
+import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
+import { hybridDriveErrors, hybridDriveForm } from "./hybrid-drive.mjs";
+import { hybridSections } from "./hybrid-form.mjs";
+import {
+  editHybridField,
+  HYBRID_GROUP_KEYS as GROUP_KEYS,
+  hybridFigures,
+  hybridStartProject,
+  hybridStatus,
+  type SolvedHybrid,
+} from "./hybrid-view.mjs";
+import { pageLanguage } from "./i18n.mjs";
+import { formatAtMost } from "./page-format.mjs";
+import { HYBRID_DRAFT_KEY } from "./page-storage.mjs";
+import { type WorkspaceContext, startWorkspacePage } from "./section-workspace.mjs";
+import { bindSettings, controlKey, controlValue, formControls } from "./settings-form.mjs";
+import { type SimulationResult, simulateProject } from "./simulation.mjs";
+import type { PartRecord } from "./array-math.mjs";
+import {
+  byId,
+  createPanel as create,
+  type Panel,
+  renderFigures,
+  writeDriverLines,
+  writeLines,
+  writeStatus,
+} from "./workspace-page.mjs";
+
+type Params = ProjectParameters;
+/** The page's result: the solved hybrid box and its simulation. */
+interface HybridPage {
+  c: SolvedHybrid & { parts?: PartRecord[] };
+  simulation: SimulationResult;
+}
+
+const GROUP_ATTRIBUTE = "data-group";
+
+/** The charts the hybrid page offers, in menu order. */
+export const HYBRID_GRAPHS: readonly { key: string; label: string }[] = Object.freeze([
+  { key: "spl", label: "SPL · dB / 1 m / 2π" },
+  { key: "splA", label: "Port A och grupp F · SPL · dB" },
+  { key: "splB", label: "Utlopp B · SPL · dB" },
+  { key: "phaseDiff", label: "Fasskillnad mellan utloppen · °" },
+  { key: "x", label: "Konutslag · mm topp" },
+  { key: "xU", label: "Konutslag grupp U · mm topp" },
+  { key: "xF", label: "Konutslag grupp F · mm topp" },
+  { key: "airA", label: "Port A · luft m/s topp" },
+  { key: "airB", label: "Utlopp B · luft m/s topp" },
+  { key: "pa", label: "Kammare A · tryck topp · Pa" },
+  { key: "pb", label: "Kammare B · tryck topp · Pa" },
+  { key: "impedance", label: "Impedans · Ω" },
+  { key: "impedancePhase", label: "Elektrisk impedansfas · grader" },
+  { key: "inputPower", label: "Elektrisk ineffekt · W totalt" },
+  { key: "coilPower", label: "Talspoleförlust · W totalt" },
+]);
+
+const panels: Record<string, Panel | undefined> = {};
+function renderCuts(parts: readonly PartRecord[]): void {
+  const host = byId("hybrid-cuts");
+  if (!host) return;
+  const language = pageLanguage();
+  const table = document.createElement("table");
+  table.className = "cutlist";
+  const head = table.createTHead().insertRow();
+  for (const caption of ["Del", "Ämne · mm"]) {
+    const cell = document.createElement("th");
+    cell.scope = "col";
+    cell.textContent = caption;
+    head.append(cell);
+  }
+  const body = table.createTBody();
+  for (const part of parts) {
+    const row = body.insertRow();
+    row.insertCell().textContent = `${part.id} · ${part.name}`;
+    row.insertCell().textContent = [part.a, part.b, part.t].map((v) => formatAtMost(v, 2, language)).join(" × ");
+  }
+  host.replaceChildren(table);
+}
+
+function renderGroups(p: Params): void {
+  const host = byId("hybrid-groups");
+  if (!host) return;
+  bindSettings(host, GROUP_ATTRIBUTE, { value: (key) => (GROUP_KEYS.has(key) ? p[key as keyof Params] : "") });
+  const independent = byId("group-independent");
+  if (independent) independent.hidden = p.hyDrive !== "separate";
+  const errors = byId("group-drive-errors");
+  if (errors) errors.textContent = hybridDriveErrors(p).join(" ");
+}
+
+function render(p: Params, { c, simulation }: HybridPage): void {
+  byId("hybrid-title")?.replaceChildren(`Hybridlåda · ${p.hyUpper} + ${p.hyFront} element`);
+  writeStatus("hybrid-status", hybridStatus(c));
+  renderFigures(byId("hybrid-metrics"), hybridFigures(p, c, simulation, pageLanguage()));
+  writeLines(byId("hybrid-messages"), [...c.warnings, ...simulation.errors.filter((e) => !c.errors.includes(e))]);
+  renderCuts(Array.isArray(c.parts) ? c.parts : []);
+  writeDriverLines(p, "hybrid-driver-name", "hybrid-derivation");
+  renderGroups(p);
+  panels.chart?.refresh?.();
+}
+
+function installGroupForm(context: WorkspaceContext<HybridPage>): void {
+  const host = byId("hybrid-groups");
+  if (!host || host.childElementCount > 0) return;
+  // The engine's own markup of the drive groups: fixed texts, no project text in it.
+  host.innerHTML = hybridDriveForm;
+  for (const control of formControls(host, GROUP_ATTRIBUTE)) {
+    control.addEventListener("change", () => {
+      const key = controlKey(control, GROUP_ATTRIBUTE);
+      const value = controlValue(control);
+      if (!GROUP_KEYS.has(key) || value === null) return;
+      try {
+        context.set(editHybridField(context.p, key as keyof Params & string, value));
+      } catch (error) {
+        context.toast((error as Error).message);
+        return;
+      }
+      context.update();
+    });
+  }
+}
+
+startWorkspacePage<HybridPage>({
+  workspace: "hybrid",
+  pageFile: "hybrid.html",
+  draftKey: HYBRID_DRAFT_KEY,
+  formId: "hybrid-form",
+  attribute: "data-hybrid",
+  idPrefix: "hybrid-",
+  newProject: () => hybridStartProject(),
+  sections: hybridSections,
+  solve(p) {
+    const simulation = simulateProject(completeProjectDriver(p));
+    const parameters = simulation.p as unknown as Params;
+    return { parameters, result: { c: simulation.c as unknown as HybridPage["c"], simulation } };
+  },
+  edit: editHybridField,
+  bind: (p) => ({
+    derived: new Set<string>(autoKeys(p)),
+    disabled: new Set([p.signalMode === "voltage" ? "signalPower" : "signalVoltage"]),
+  }),
+  render,
+  fileName: () => "Orva-Sorvik-hybrid.json",
+  releaseMs: 60000,
+  toastMs: 5000,
+  tooLarge: "För stor fil.",
+  tool: {
+    name: "read_hybrid_design",
+    description: "Läs hybridlådan, kamrarna, portarna och simuleringens nyckeltal.",
+    read: (p, page) => ({
+      parameters: p,
+      results: { net: page?.c.net, resonances: page?.c.solver?.frequencies ?? [], errors: page?.c.errors ?? [] },
+    }),
+  },
+  formBuilt(context) {
+    byId("hybrid-library")?.addEventListener("click", () => byId("open-library")?.click());
+    installGroupForm(context);
+  },
+  panelModules: ["comparison-ui", "amplifier-ui"],
+  started(context, modules) {
+    panels.chart = create(modules["comparison-ui"], "initComparison", {
+      host: byId("hybrid-chart"),
+      get: () => context.p,
+      apply: context.open,
+      toast: context.toast,
+      graphs: HYBRID_GRAPHS,
+      simulated: () => context.c?.simulation ?? null,
+    });
+    panels.amplifier = create(modules["amplifier-ui"], "initAmplifier", {
+      host: byId("bp-settings"),
+      get: () => context.p,
+      change: (q: Params) => {
+        context.set(q);
+        context.update();
+      },
+    });
+  },
+  afterUpdate: () => panels.amplifier?.render?.(),
+}).catch((error) => {
+  console.error(error);
+});

@@ -1,0 +1,106 @@
+// The horn page in the desktop program: its start project against the engine, and a saved version opened again.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, recordConsoleErrors, type StudioProgram, saveAndReopenVersion } from "./studio-harness.js";
+
+const profile = mkdtempSync(join(tmpdir(), "orva-horn-e2e-"));
+let program: StudioProgram;
+let page: Page;
+const consoleErrors: string[] = [];
+const notFound: string[] = [];
+
+beforeAll(async () => {
+  program = await launch(profile);
+  page = program.page;
+  recordConsoleErrors(page, consoleErrors);
+  page.on("response", (response) => {
+    if (response.status() === 404) notFound.push(response.url());
+  });
+});
+
+afterAll(async () => {
+  await program?.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** The engine's peaks for the page's draft, read off the dispatcher's curve and formatted as the page shows them. */
+function engineFigures(): Promise<string[]> {
+  // Written as text so the page, not the test runner, resolves the module imports.
+  return page.evaluate(`(async () => {
+    const { importProject } = await import("/design.mjs");
+    const { completeProjectDriver } = await import("/driver-completion.mjs");
+    const { simulateProject } = await import("/simulation.mjs");
+    const draft = JSON.parse(localStorage.getItem("orva-horn-draft") ?? "{}");
+    const { curve } = simulateProject(completeProjectDriver(importProject(draft)));
+    const format = (d) => new Intl.NumberFormat("sv-SE", { maximumFractionDigits: d, useGrouping: false });
+    const peak = (key, unit) => {
+      const top = curve.reduce((best, point) => (point[key] > best[key] ? point : best));
+      return format(2).format(top[key]) + " " + unit + " vid " + format(0).format(top.f) + " Hz";
+    };
+    return [peak("spl", "dB"), peak("x", "mm"), peak("air", "m/s"), peak("mouthAir", "m/s"), peak("inputPower", "W"),
+      format(2).format(curve[0].guideHz) + " Hz"];
+  })()`);
+}
+
+const shown = () => page.locator("#horn-metrics .metric").allTextContents();
+
+describe("the horn page", () => {
+  it("opens from the start page with the engine's figures and curve for its start project", async () => {
+    await page.getByRole("link", { name: /Nytt horn/ }).click();
+    await page.waitForURL(/\/horn\.html\?new=1$/);
+    await page.locator("#horn-metrics .metric").first().waitFor();
+    await expect(page.locator("#horn-title").textContent()).resolves.toBe("Horn · 2 element");
+    await expect(page.locator("#horn-status").textContent()).resolves.toBe("Hornet simuleras i valt frekvenssvep.");
+    await expect(page.locator("#horn-metrics .figure-label").allTextContents()).resolves.toEqual([
+      "Högsta SPL",
+      "Största konutslag",
+      "Största halsluft",
+      "Största mynningsluft",
+      "Största ineffekt",
+      "Mynningens riktfrekvens",
+    ]);
+    await expect(shown()).resolves.toEqual(await engineFigures());
+    await expect(page.locator("#compare-plot path.curve").count()).resolves.toBe(1);
+  });
+
+  it("re-simulates an edit and names what keeps the model from running", async () => {
+    const mouth = page.getByLabel("Mynningsarea · cm²", { exact: true });
+    await mouth.fill("2400");
+    await mouth.press("Tab");
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem("orva-horn-draft") ?? "{}").parameters?.hornMouth === 2400,
+    );
+    await expect(shown()).resolves.toEqual(await engineFigures());
+    await mouth.fill("100");
+    await mouth.press("Tab");
+    await page.locator("#horn-status.error").waitFor();
+    await expect(page.locator("#horn-status").textContent()).resolves.toContain(
+      "Mynningen ska vara minst lika stor som halsen.",
+    );
+    await mouth.fill("1200");
+    await mouth.press("Tab");
+    await page.locator("#horn-status:not(.error)").waitFor();
+  });
+
+  it("saves a version and opens it again", async () => {
+    const length = page.getByLabel("Hornets längd · mm", { exact: true });
+    await saveAndReopenVersion(page, "Horn till test", async () => {
+      await length.fill("900");
+      await length.press("Tab");
+      await page.waitForFunction(
+        () => (document.getElementById("horn-hornLength") as HTMLInputElement).value === "900",
+      );
+    });
+    await page.waitForFunction(() => (document.getElementById("horn-hornLength") as HTMLInputElement).value === "700");
+    await expect(page.locator("#name").inputValue()).resolves.toBe("Horn till test");
+    await expect(shown()).resolves.toEqual(await engineFigures());
+  });
+
+  it("loaded without a console error or a missing file", () => {
+    expect(consoleErrors).toEqual([]);
+    expect(notFound).toEqual([]);
+  });
+});

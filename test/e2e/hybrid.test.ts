@@ -1,0 +1,97 @@
+// The hybrid page in the desktop program: its start project against the engine, and a saved version opened again.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, recordConsoleErrors, type StudioProgram, saveAndReopenVersion } from "./studio-harness.js";
+
+const profile = mkdtempSync(join(tmpdir(), "orva-hybrid-e2e-"));
+let program: StudioProgram;
+let page: Page;
+const consoleErrors: string[] = [];
+const notFound: string[] = [];
+
+beforeAll(async () => {
+  program = await launch(profile);
+  page = program.page;
+  recordConsoleErrors(page, consoleErrors);
+  page.on("response", (response) => {
+    if (response.status() === 404) notFound.push(response.url());
+  });
+});
+
+afterAll(async () => {
+  await program?.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** The engine's figures for the page's draft: the dispatcher's solved box and curve, formatted as the page shows. */
+function engineFigures(): Promise<string[]> {
+  // Written as text so the page, not the test runner, resolves the module imports.
+  return page.evaluate(`(async () => {
+    const { importProject } = await import("/design.mjs");
+    const { completeProjectDriver } = await import("/driver-completion.mjs");
+    const { simulateProject } = await import("/simulation.mjs");
+    const draft = JSON.parse(localStorage.getItem("orva-hybrid-draft") ?? "{}");
+    const { p, c, curve } = simulateProject(completeProjectDriver(importProject(draft)));
+    const format = (d) => new Intl.NumberFormat("sv-SE", { maximumFractionDigits: d, useGrouping: false });
+    const at = (v) => format(2).format(v);
+    const peak = (key, unit) => {
+      const top = curve.reduce((best, point) => (point[key] > best[key] ? point : best));
+      return at(top[key]) + " " + unit + " vid " + format(0).format(top.f) + " Hz";
+    };
+    const [low, high] = c.solver.frequencies;
+    return [at(c.net[0]) + " l", at(c.net[1]) + " l", at(low) + " / " + at(high) + " Hz", at(p.bpLengthA) + " mm",
+      at(p.bpLengthB) + " mm", peak("spl", "dB"), peak("x", "mm")];
+  })()`);
+}
+
+const shown = () => page.locator("#hybrid-metrics .metric").allTextContents();
+
+describe("the hybrid page", () => {
+  it("opens from the start page with the engine's figures, cut list and curve for its start project", async () => {
+    await page.getByRole("link", { name: /Ny hybridlåda/ }).click();
+    await page.waitForURL(/\/hybrid\.html\?new=1$/);
+    await page.locator("#hybrid-metrics .metric").first().waitFor();
+    await expect(page.locator("#hybrid-title").textContent()).resolves.toBe("Hybridlåda · 2 + 2 element");
+    await expect(page.locator("#hybrid-status").textContent()).resolves.toBe(
+      "Manuella mått. Volymer och resonanser beräknas från geometrin.",
+    );
+    await expect(shown()).resolves.toEqual(await engineFigures());
+    await expect(page.locator("#hybrid-cuts tbody tr").first().textContent()).resolves.toContain("A0 · Ändpanel A");
+    await expect(page.locator("#compare-plot path.curve").count()).resolves.toBe(1);
+  });
+
+  it("keeps the driver count at both groups together and drives the groups apart on request", async () => {
+    const front = page.getByLabel("Frontbasar F · 0–2", { exact: true });
+    await front.fill("1");
+    await front.press("Tab");
+    await page.waitForFunction(() => {
+      const p = JSON.parse(localStorage.getItem("orva-hybrid-draft") ?? "{}").parameters;
+      return p?.hyFront === 1 && p?.count === 3;
+    });
+    await expect(shown()).resolves.toEqual(await engineFigures());
+    await expect(page.locator("#group-independent").isHidden()).resolves.toBe(true);
+    await page.getByLabel("Drivning").selectOption("separate");
+    await page.locator("#group-independent").waitFor();
+    await expect(shown()).resolves.toEqual(await engineFigures());
+  });
+
+  it("saves a version and opens it again", async () => {
+    const width = page.getByLabel("Ytterbredd · mm", { exact: true });
+    await saveAndReopenVersion(page, "Hybrid till test", async () => {
+      await width.fill("900");
+      await width.press("Tab");
+      await page.waitForFunction(() => (document.getElementById("hybrid-W") as HTMLInputElement).value === "900");
+    });
+    await page.waitForFunction(() => (document.getElementById("hybrid-W") as HTMLInputElement).value === "800");
+    await expect(page.locator("#name").inputValue()).resolves.toBe("Hybrid till test");
+    await expect(shown()).resolves.toEqual(await engineFigures());
+  });
+
+  it("loaded without a console error or a missing file", () => {
+    expect(consoleErrors).toEqual([]);
+    expect(notFound).toEqual([]);
+  });
+});
