@@ -20,7 +20,10 @@ async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector("#free-viewport canvas") !== null, null, {
     timeout: READY_MS,
   });
-  await page.locator("#cad-plan polygon.cad-plan-outline").waitFor({ timeout: READY_MS });
+  await page.locator("#cad-plan polygon.cad-plan-outline").waitFor({ state: "attached", timeout: READY_MS });
+  // The studio keeps the plan in a fold-out below the 3-D view; both are on screen while the edits run.
+  const plan = page.locator("#cs-open-plan");
+  if ((await plan.count()) > 0) await plan.click();
 }
 
 interface PageFigures {

@@ -218,4 +218,40 @@ describe("the free-form CAD page in the desktop program", () => {
     await expect.poll(() => volumeRow("Avstämning Fb")).toBeNull();
     expect(consoleErrors).toEqual([]);
   });
+  it("keeps both projects when the standard box cannot be converted, and says why", async () => {
+    await openFreeCad();
+    // A set-in back has no free-CAD form yet: the stored standard draft gets one, as the standard page would save it.
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}");
+      stored.parameters.rearInset = 10;
+      localStorage.setItem("velmo-standard-draft", JSON.stringify(stored));
+    });
+    const standard = await standardDraft(page);
+    const before = await draft();
+    await menuButton("Öppna senaste standardlådan som Fri CAD").click();
+    await expect
+      .poll(() => page.locator("#cad-message").textContent())
+      .toBe("CAD-konvertering av indraget bakstycke stöds ännu inte. Originalet behålls.");
+    expect(await draft()).toEqual(before);
+    expect(await standardDraft(page)).toEqual(standard);
+  });
+
+  it("prints the build pages alone", async () => {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { printed: string[] }).printed = seen;
+      window.print = () => {
+        const shown = [...document.querySelectorAll<HTMLElement>(".cad-print-page")].map((el) => el.dataset.page ?? "");
+        seen.push(`${document.body.classList.contains("cad-printing")} ${shown.join(",")}`);
+      };
+    });
+    await page.getByRole("tab", { name: "Byggunderlag" }).click();
+    await page.getByRole("button", { name: "Skriv ut byggunderlag / PDF" }).click();
+    await expect(page.evaluate(() => (window as unknown as { printed: string[] }).printed)).resolves.toEqual([
+      "true build",
+    ]);
+    // The marks are gone again once the print dialog is closed.
+    await expect(page.locator(".cad-print-page, body.cad-printing").count()).resolves.toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
 });
