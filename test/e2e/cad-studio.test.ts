@@ -186,6 +186,19 @@ describe("the free-form CAD studio", () => {
     await expect.poll(async () => ((await draft()).topPort as Draft).enabled).toBe(true);
     await type.selectOption("sealed");
 
+    // A rounded plan keeps its rounding: the length must leave 20 mm of straight side beside its rise. The front
+    // side gives up its driver first, as a plan of more sides cannot keep drivers on the sides.
+    await step("Avancerat").click();
+    await commit(page.getByLabel("Antal element", { exact: true }), "0");
+    await step("2 Låda").click();
+    await page.getByRole("button", { name: "Rundad balja" }).click();
+    await expect.poll(async () => (await draft()).profile).toBeDefined();
+    const length = page.locator("#cs-length");
+    await commit(length, "30");
+    await expect.poll(message).toBe("Längden räcker inte till vald rundning. Minska bågvinkeln.");
+    await commit(length, "500");
+    await expect.poll(async () => (await draft()).D).toBeCloseTo(500, 6);
+
     // Without a linked shell and without a port module there is nowhere to put a port.
     await step("Avancerat").click();
     await page.getByLabel("Sammanbundet skal från konturen").uncheck();
@@ -244,14 +257,32 @@ describe("the free-form CAD studio", () => {
       "Vald produkt saknar vissa uppgifter. Öppna Elementdata & mått och fyll i tomma fält för de beräkningar du behöver.",
     );
     expect(await page.locator("#cg-no-inductance").isVisible()).toBe(false);
+
+    // Without Le the studio offers to calculate with Le = 0, through the page's own driver field.
+    await page.evaluate(
+      (parameters) => localStorage.setItem("orva-cad-draft", JSON.stringify({ schema: 6, parameters })),
+      { ...incomplete, missing: ["le"], le: 0.4 },
+    );
+    await page.reload();
+    await page.getByRole("button", { name: "Beräkna utan induktans (Le = 0)" }).click();
+    await expect.poll(async () => (await draft()).missing).toEqual([]);
+    expect((await draft()).le).toBe(0);
+    expect(await page.locator("#cg-no-inductance").isVisible()).toBe(false);
     expect(consoleErrors).toEqual([]);
   });
 
   it("routes a pick in the 3-D view to the step and the control of the picked part", async () => {
     await openTemplate();
+    // A press on the plan's width mark goes to the width field of the box step.
+    await page.getByRole("button", { name: "Mått & placering" }).click();
+    await page.locator('#cad-plan [data-cg-dimension="W"]').click();
+    await expect.poll(() => page.locator("#cg-title").textContent()).toBe("Låda");
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe("cs-width");
+
     const canvas = page.locator("#free-viewport canvas");
     await canvas.waitFor();
     const centre = async () => {
+      await canvas.scrollIntoViewIfNeeded();
       const box = await canvas.boundingBox();
       if (!box) throw new Error("no 3-D view");
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
