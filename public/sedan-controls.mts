@@ -150,6 +150,9 @@ function dimensionGroups(p: ProjectParameters): HTMLElement[] {
   const sizes = sectionSizes(p);
   const groups = SECTIONS.map((section) => {
     const group = element("fieldset", { className: "sedan-section" });
+    // A fieldset is at least as wide as its widest field by default, which would push past the settings column.
+    group.style.minWidth = "0";
+    group.style.margin = "6px 0";
     group.append(element("legend", { textContent: section.title }));
     SIZE_AXES.forEach((axis, i) => {
       const min = section.key === "one" && axis === "d" ? 0 : MIN_SECTION_FIELD;
