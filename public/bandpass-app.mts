@@ -3,7 +3,7 @@
 // last, so reopening the page without options comes back to the last state.
 import { bpCurve, bpRequirements, cavityFrequencies } from "./bandpass-acoustics.mjs";
 import { chartMarkup, GRAPH_OPTIONS, graphLabel } from "./bandpass-chart.mjs";
-import { applyLibraryDriver, applyPosition, applySetting, libraryCurrent } from "./bandpass-edits.mjs";
+import { applyPosition, applySetting } from "./bandpass-edits.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { mouthWarningHTML } from "./bandpass-mouth-clearance.mjs";
 import {
@@ -38,9 +38,11 @@ import type { DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { panelSVG } from "./manufacture.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
-import { BANDPASS_DRAFT_KEY, readDraft, rememberWorkspace, saveDraft } from "./page-storage.mjs";
+import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
+import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
 import { initProjects } from "./projects.mjs";
 import { independentProject, syncSectionBounds } from "./sedan-independent.mjs";
+import { byId, createToast, keepDraft, pageModule, pageStorage, registerReadTool } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 type Params = ProjectParameters;
@@ -62,14 +64,6 @@ const TOAST_MS = 5000;
 const NAME_LIMIT = 100;
 const VIEW_FAILED = "3D kunde inte starta. Ritningarna finns nedan.";
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const storage = (): Storage | null => {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-};
 function writeText(el: Element | null, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
@@ -89,23 +83,13 @@ let curve: CurvePoint[] = [];
 let cad: View | null = null;
 let partId = "M";
 let updating = false;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
 const panels: Record<string, Panel | undefined> = {};
 const extensions: BandpassExtension[] = [];
 
-export function toast(text: string): void {
-  const line = byId("toast");
-  if (!line) return;
-  line.textContent = text;
-  line.classList.add("show");
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => line.classList.remove("show"), TOAST_MS);
-}
+export const toast = createToast("toast", TOAST_MS);
 
 function persist(): void {
-  const store = storage();
-  saveDraft(store, BANDPASS_DRAFT_KEY, p);
-  rememberWorkspace(store, "bandpass.html");
+  keepDraft(pageStorage(), BANDPASS_DRAFT_KEY, "bandpass.html", p);
 }
 
 /** A whole project handed back by a shared module: another workspace opens its own page. */
@@ -417,36 +401,14 @@ function addFitButton(): void {
 
 // ---------------------------------------------------------------- agent tool
 function registerAgentTool(): void {
-  const registry = (navigator as Navigator & { modelContext?: { registerTool?: (tool: unknown) => unknown } })
-    .modelContext;
-  if (!registry || typeof registry.registerTool !== "function") return;
-  try {
-    registry.registerTool({
-      name: "read_bandpass_design",
-      description: "Läs bandpasskammare och beräkningsresultat.",
-      inputSchema: { type: "object", properties: {}, additionalProperties: false },
-      annotations: { readOnlyHint: true },
-      execute: async () => ({
-        parameters: structuredClone(p),
-        results: { net: [...c.net], errors: [...c.errors], resonances: cavityFrequencies(p, c) },
-      }),
-    });
-  } catch (error) {
-    console.warn("WebMCP unavailable", error);
-  }
+  registerReadTool({
+    name: "read_bandpass_design",
+    description: "Läs bandpasskammare och beräkningsresultat.",
+    read: () => ({ parameters: p, results: { net: c.net, errors: c.errors, resonances: cavityFrequencies(p, c) } }),
+  });
 }
 
 // ---------------------------------------------------------------- shared panels
-/** Loads a page module by name; a module this build does not have is skipped. */
-async function pageModule(name: string): Promise<Record<string, unknown> | null> {
-  try {
-    return (await import(`./${name}.mjs`)) as Record<string, unknown>;
-  } catch (error) {
-    console.warn(`${name} could not load`, error);
-    return null;
-  }
-}
-
 function create(slot: string, module: Record<string, unknown> | null, factory: string, options: object): void {
   const make = module?.[factory];
   if (typeof make !== "function") return;
@@ -474,7 +436,7 @@ async function boot(): Promise<void> {
   const sedan = query.get("sedan");
   p = bandpassStart({ kind, sedan });
   if (kind === null && sedan === null) {
-    const draft = readDraft(storage(), BANDPASS_DRAFT_KEY, importProject);
+    const draft = readDraft(pageStorage(), BANDPASS_DRAFT_KEY, importProject);
     if (draft && draft.workspace === "bandpass") p = draft;
   }
   const column = byId("bp-settings");
@@ -513,8 +475,8 @@ async function boot(): Promise<void> {
   initProjects({ get: () => p, apply: accept, toast });
   create("library", loaded.library, "initLibrary", {
     toast,
-    current: () => libraryCurrent(p),
-    apply: (d: DriverRecord) => replace(applyLibraryDriver(p, d)),
+    current: () => projectDriverRecord(p),
+    apply: (d: DriverRecord) => replace(withLibraryDriver(p, d)),
   });
   update();
   registerAgentTool();

@@ -225,6 +225,8 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
   const orthographic = new THREE.OrthographicCamera(-1, 1, 1, -1, 1, 300000);
   let model = new THREE.Group();
   scene.add(model);
+  const retired: THREE.Group[] = [];
+  let drawnSize = [0, 0];
 
   let p: ViewParameters | null = null;
   let c: ViewResult | null = null;
@@ -238,7 +240,9 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     if (!p || !c) return;
     const started = performance.now();
     scene.remove(model);
-    disposeTree(model);
+    // Freed once the new model has been drawn: its materials then share the old ones' compiled programs, which
+    // disposing the last user first would delete and make the next frame compile again.
+    retired.push(model);
     model = new THREE.Group();
     const B = sceneBounds(p, c);
     const edgeMaterial = new THREE.LineBasicMaterial({ color: 0xf1f3f5, transparent: true, opacity: 0.35 });
@@ -308,7 +312,11 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     const started = performance.now();
     const height = host.clientHeight || FALLBACK_HEIGHT;
     const aspect = width / height;
-    renderer.setSize(width, height, false);
+    // Setting the size reallocates the drawing buffer even when it is unchanged.
+    if (width !== drawnSize[0] || height !== drawnSize[1]) {
+      renderer.setSize(width, height, false);
+      drawnSize = [width, height];
+    }
     const B = sceneBounds(p, c);
     const direction = new THREE.Vector3(...viewDirection(view, angle, elevation)).normalize();
     let camera: THREE.Camera;
@@ -332,6 +340,7 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     camera.up.set(0, 1, 0);
     camera.lookAt(0, 0, 0);
     renderer.render(scene, camera);
+    for (const old of retired.splice(0)) disposeTree(old);
     // The camera as drawn, readable by the page's tests and benches without reaching into the scene.
     Object.assign(canvas.dataset, { view, angle: String(angle), elevation: String(elevation), zoom: String(zoom) });
     frameTimes.draw = performance.now() - started;

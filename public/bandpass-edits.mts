@@ -1,20 +1,17 @@
 /**
- * The bandpass page's edits of its project: one setting committed in the settings column, a driver position typed
- * into the table, and a library driver copied in. Each returns a new record and leaves its argument as it was.
+ * The bandpass page's edits of its project: one setting committed in the settings column and a driver position typed
+ * into the table. Each returns a new record and leaves its argument as it was.
  */
 import type { Position, ProjectParameters } from "./design.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
-import { autoKeys, completeDriver, driverFields } from "./driver-completion.mjs";
-import type { DriverRecord } from "./driver-record.mjs";
+import { autoKeys, driverFields } from "./driver-completion.mjs";
 
 type Params = ProjectParameters;
 /** A value a control hands over: a checkbox's truth value, a number, or a choice's text. */
 export type SettingValue = boolean | number | string;
 
 const DRIVER_FIELDS: ReadonlySet<string> = new Set(driverFields);
-/** The driver values a library record fills besides the completion fields. */
-const LIBRARY_EXTRAS = ["outer", "cut", "depth", "disp", "znom", "le", "xmax", "pe"] as const;
-/** Keys the library marks as missing when the record has no value: the box and the acoustics need them. */
+/** Keys a driver from the library may leave missing; typing one in settles it. */
 const MISSING_WHEN_ABSENT: ReadonlySet<string> = new Set([
   "outer",
   "cut",
@@ -67,34 +64,4 @@ export function applyPosition(p: Params, row: number, axis: "x" | "y", value: nu
   while (positions.length <= row) positions.push({ x: 0, y: 0 });
   positions[row] = { ...positions[row], [axis]: value };
   return { ...p, positions };
-}
-
-/** The project's driver as the library reads it: the record with its model named by the driver's name. */
-export function libraryCurrent(p: Params): Record<string, unknown> {
-  return { ...p, model: p.driverName };
-}
-
-/**
- * Copies a library driver into the project: completed first, every value it lacks stored as 0, and the box and
- * acoustic values it lacks listed as missing so the page asks for them.
- */
-export function applyLibraryDriver(p: Params, d: DriverRecord): Params {
-  const done = completeDriver(d);
-  const q: Params = structuredClone(p);
-  const record = q as unknown as Record<string, unknown>;
-  const given = done as unknown as Record<string, unknown>;
-  q.driverName = `${String(done.manufacturer ?? "")} ${String(done.model ?? "")}`.trim();
-  q.manufacturer = typeof done.manufacturer === "string" ? done.manufacturer : "";
-  q.source = typeof done.source === "string" ? done.source : "";
-  q.driverAuto = done.driverAuto ?? "";
-  q.reEstimated = done.reEstimated === true;
-  const missing: string[] = [];
-  for (const key of [...driverFields, ...LIBRARY_EXTRAS]) {
-    const value = given[key];
-    const known = typeof value === "number" && Number.isFinite(value);
-    record[key] = known ? value : 0;
-    if (!known && MISSING_WHEN_ABSENT.has(key)) missing.push(key);
-  }
-  q.missing = missing;
-  return q;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { applyLibraryDriver, applyPosition, applySetting } from "../../public/bandpass-edits.mjs";
+import { applyPosition, applySetting } from "../../public/bandpass-edits.mjs";
 import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
 import type { ProjectParameters } from "../../public/design.mjs";
+import { withLibraryDriver } from "../../public/project-driver.mjs";
 import { series } from "../engines/bandpass-fixtures.js";
 
 const centres = (p: ProjectParameters) => bandpassGeometry(p).drivers.map(({ x, y }) => ({ x, y }));
@@ -75,10 +76,10 @@ describe("a committed setting", () => {
   });
 });
 
-describe("a library driver", () => {
+describe("a library driver on the bandpass page", () => {
   it("is completed and copied; what it lacks becomes 0 and the box values it lacks are missing", () => {
     const p = series({ missing: ["cut"], xmax: 12, outer: 300 });
-    const q = applyLibraryDriver(p, {
+    const q = withLibraryDriver(p, {
       manufacturer: "Prov",
       model: "X12",
       fs: 30,
@@ -97,7 +98,7 @@ describe("a library driver", () => {
     // Qms follows from Qts and Qes: 1/Qms = 1/0.4 − 1/0.45, Qms = 3.6.
     expect(q.qms).toBeCloseTo(3.6, 9);
     expect([q.outer, q.xmax, q.le, q.znom]).toEqual([0, 0, 0, 0]);
-    expect(q.missing).toEqual(["outer", "znom", "le"]);
+    expect(q.missing).toEqual(["outer", "le", "znom"]);
     expect(p.driverName).not.toBe("Prov X12");
   });
 });
