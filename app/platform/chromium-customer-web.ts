@@ -111,6 +111,8 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
    */
   let carried: Cookie[] = [];
   let quitting = false;
+  /** Pages this profile is opening itself; any other new page is a popup. */
+  let opening = 0;
 
   async function launch(withWindow: boolean): Promise<Instance> {
     const args = [
@@ -176,7 +178,7 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
     });
     // A page that opens a window gets none: the login needs no second window, and nothing leaves it.
     context.on("page", (page) => {
-      if (page !== instance.spare && !windows.some((window) => window.page === page)) {
+      if (opening === 0 && page !== instance.spare && !windows.some((window) => window.page === page)) {
         page.close().catch(() => {});
       }
     });
@@ -257,7 +259,15 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
     ) {
       this.id = id;
       this.ready = instance(true).then(async (running) => {
-        const page = running.spare ?? (await running.context.newPage());
+        let page = running.spare;
+        if (!page) {
+          opening++;
+          try {
+            page = await running.context.newPage();
+          } finally {
+            opening--;
+          }
+        }
         running.spare = undefined;
         this.page = page;
         this.context = running.context;

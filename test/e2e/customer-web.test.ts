@@ -102,20 +102,40 @@ beforeAll(async () => {
   const publicKey = new X509Certificate(readFileSync(cert)).publicKey.export({ type: "spki", format: "der" });
   const keys = [createHash("sha256").update(publicKey).digest("base64")];
   const driver = join(import.meta.dirname, "helpers/customer-web-driver.ts");
-  const argument = JSON.stringify({ origin, keys, profileFolder: join(dir, "profile"), baitPage: BAIT_PAGE });
-  const output = await new Promise<string>((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ["--import", "tsx", driver, argument],
-      { cwd: ROOT, env: { ...process.env, NODE_EXTRA_CA_CERTS: cert }, timeout: 90000 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
-  });
-  const line = output.split("\n").find((text) => text.startsWith("RESULT "));
-  result = JSON.parse(line?.slice("RESULT ".length) ?? "{}");
+  // Without a window the login runs in the requests' own browser; with one, the browser is started again for it.
+  for (const mode of MODES) {
+    if (mode === "with a window" && !process.env.DISPLAY) continue;
+    fake.received.length = 0;
+    const argument = JSON.stringify({
+      origin,
+      keys,
+      profileFolder: join(dir, mode.replaceAll(" ", "-")),
+      baitPage: BAIT_PAGE,
+      headless: mode === "headless",
+    });
+    const output = await new Promise<string>((resolve, reject) => {
+      execFile(
+        process.execPath,
+        ["--import", "tsx", driver, argument],
+        { cwd: ROOT, env: { ...process.env, NODE_EXTRA_CA_CERTS: cert }, timeout: 90000 },
+        (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+      );
+    });
+    const line = output.split("\n").find((text) => text.startsWith("RESULT "));
+    runs.set(mode, { ...JSON.parse(line?.slice("RESULT ".length) ?? "{}"), received: [...fake.received] });
+  }
 }, 120000);
 
-let result: { baitUrl?: string; mainLoads?: string[]; me?: { status: number; body: unknown }; error?: string };
+const MODES = ["headless", "with a window"] as const;
+interface Run {
+  baitUrl?: string;
+  mainLoads?: string[];
+  me?: { status: number; body: unknown };
+  error?: string;
+  received: CustomerWebFake["received"];
+}
+const runs = new Map<string, Run>();
+const ran = () => [...runs.keys()];
 
 afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
@@ -123,24 +143,36 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-it("logs in through the login window and signs a later request in with the cookie and the user agent", () => {
-  expect(result.error).toBeUndefined();
-  expect(result.mainLoads).toEqual(["vaverozuvo://app/passports.html"]);
-  expect(result.me).toEqual({ status: 200, body: { account: { id: "konto-1", name: "Verkstaden" } } });
-
-  const login = fake.received.find((r) => r.path === "/auth/login");
-  expect(login?.headers.cookie).toBeUndefined();
-  expect(login?.headers["user-agent"]).toBe("Orva-Sorvik/0.1.0");
-  const landed = fake.received.find((r) => r.path === "/my-boxes.html");
-  expect(landed?.headers.cookie).toMatch(`${SESSION_COOKIE}=`);
-  const me = fake.received.find((r) => r.path === "/account/api/me");
-  expect(me?.headers.cookie).toMatch(`${SESSION_COOKIE}=`);
-  expect(me?.headers["user-agent"]).toBe("Orva-Sorvik/0.1.0");
-  expect(me?.headers.origin).toBe(origin);
+it("ran headless, and with a window where there is a display", () => {
+  expect(ran()).toContain("headless");
+  if (process.env.DISPLAY) expect(ran()).toContain("with a window");
 });
+
+it.each(MODES)(
+  "%s: logs in through the login window and signs a later request in with the cookie and user agent",
+  (mode) => {
+    const result = runs.get(mode);
+    // Without a display only the headless run exists; the test above holds that it ran.
+    if (!result) return;
+    const received = result.received;
+    expect(result.error).toBeUndefined();
+    expect(result.mainLoads).toEqual(["vaverozuvo://app/passports.html"]);
+    expect(result.me).toEqual({ status: 200, body: { account: { id: "konto-1", name: "Verkstaden" } } });
+
+    const login = received.find((r) => r.path === "/auth/login");
+    expect(login?.headers.cookie).toBeUndefined();
+    expect(login?.headers["user-agent"]).toBe("Orva-Sorvik/0.1.0");
+    const landed = received.find((r) => r.path === "/my-boxes.html");
+    expect(landed?.headers.cookie).toMatch(`${SESSION_COOKIE}=`);
+    const me = received.find((r) => r.path === "/account/api/me");
+    expect(me?.headers.cookie).toMatch(`${SESSION_COOKIE}=`);
+    expect(me?.headers["user-agent"]).toBe("Orva-Sorvik/0.1.0");
+    expect(me?.headers.origin).toBe(origin);
+  },
+);
 
 it("reaches nothing but the customer web: no other port, name or navigation, and only from 127.0.0.1", () => {
   expect(baitHits).toEqual([]);
-  expect(result.baitUrl).toBe(origin + BAIT_PAGE);
+  for (const run of runs.values()) expect(run.baitUrl).toBe(origin + BAIT_PAGE);
   expect([...remotes]).toEqual(["127.0.0.1"]);
 });

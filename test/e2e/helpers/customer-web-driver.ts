@@ -11,11 +11,12 @@ import type * as WindowsModule from "../../../app/windows.js";
 const DIST = join(import.meta.dirname, "../../../dist");
 const load = <T>(path: string): Promise<T> => import(join(DIST, path)) as Promise<T>;
 
-const { origin, keys, profileFolder, baitPage } = JSON.parse(process.argv[2]) as {
+const { origin, keys, profileFolder, baitPage, headless } = JSON.parse(process.argv[2]) as {
   origin: string;
   keys: string[];
   profileFolder: string;
   baitPage: string;
+  headless: boolean;
 };
 
 const [{ createChromiumPlatform }, { createCustomerLogin }, web, { loginWindowOptions }] = await Promise.all([
@@ -27,7 +28,7 @@ const [{ createChromiumPlatform }, { createCustomerLogin }, web, { loginWindowOp
 
 const platform = createChromiumPlatform({
   programOrigin: "vaverozuvo://app",
-  headless: !process.env.DISPLAY,
+  headless,
   argv: [],
   customerWebCertificateKeys: keys,
   exit: () => {},
