@@ -423,6 +423,18 @@ describe("the free-form CAD studio", () => {
         .evaluateAll((all) => all.map((tile) => Math.round(tile.getBoundingClientRect().top)));
       // Two key figures to a row.
       expect(new Set(tiles).size).toBe(2);
+      // The settings toggle follows the guide: a step opens the column again, the simulation closes it.
+      const toggle = page.locator(".mobile-panel-toggle");
+      await toggle.click();
+      expect(await page.locator(".cad-studio-settings").isVisible()).toBe(false);
+      await page.getByRole("button", { name: "Batterifack" }).click();
+      expect(await page.locator(".cad-studio-settings").isVisible()).toBe(true);
+      await expect(toggle.getAttribute("aria-expanded")).resolves.toBe("true");
+      await page.getByRole("button", { name: "Se simulering" }).click();
+      expect(await page.locator(".cad-studio-settings").isVisible()).toBe(false);
+      await expect(toggle.getAttribute("aria-expanded")).resolves.toBe("false");
+      await page.getByRole("tab", { name: "3D-modell" }).click();
+      await toggle.click();
       await page.screenshot({ path: join(profile, "narrow.png"), fullPage: true });
       if (process.env.CAD_STUDIO_SHOT) await page.screenshot({ path: process.env.CAD_STUDIO_SHOT, fullPage: true });
     } finally {
