@@ -581,6 +581,13 @@ export function initCarStudy(): void {
 
   /** Takes a new study: keeps it with the draft, redraws, and simulates unless the placement is already refused. */
   function setStudy(next: CarStudy): void {
+    // The typing pause and the commit that follows it give the same study; one run is enough.
+    if (JSON.stringify(next) === JSON.stringify(study)) {
+      fill();
+      // A value refused on the way here is no longer in any field.
+      showMessages(result?.errors ?? placementErrors(box, study));
+      return;
+    }
     study = next;
     revision++;
     saveStudy(store, study);
