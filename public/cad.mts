@@ -330,7 +330,10 @@ export interface PlacedDriver {
   face: readonly number[];
   normal: readonly number[];
 }
-/** A round port tube from its outer end `center` along `normal` for `inside` mm. */
+/**
+ * A round port tube from its outer end `center` along `normal` for `inside` mm; with `profile`, its inner radius `r`
+ * at each distance `s` from the outer end (a flared port).
+ */
 export interface RoundPortRecord {
   id: string;
   radius: number;
@@ -338,6 +341,12 @@ export interface RoundPortRecord {
   inside: number;
   center: readonly number[];
   normal: readonly number[];
+  profile?: readonly { s: number; r: number }[];
+}
+/** A free space to show: an axis-aligned box by its centre and size (box axes, mm). */
+export interface FreeSpace {
+  center: readonly number[];
+  size: readonly number[];
 }
 /** What the view reads of a free-form box's evaluation. */
 export interface FreeViewResult {
@@ -345,6 +354,8 @@ export interface FreeViewResult {
   displayParts?: PartRecord[] | null;
   drivers: readonly PlacedDriver[];
   ports: readonly RoundPortRecord[];
+  /** Free spaces shown see-through, such as the room a port needs in front of its mouth. */
+  spaces?: readonly FreeSpace[];
 }
 
 /** The view's own id of a round port's tube, kept apart from part ids. */
@@ -588,6 +599,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
     if (free) {
       addPlacedDrivers(free.drivers, W, H, D, explode);
       addRoundPorts(free.ports, W, H, D, explode);
+      addSpaces(free.spaces ?? [], W, H, D);
       return previous;
     }
     addDrivers(W, H, D, explode);
@@ -843,20 +855,62 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
       if (!(radius > 0 && port.inside > 0) || along.lengthSq() < 1e-12) continue;
       if (![...port.center, along.x, along.y, along.z].every(Number.isFinite)) continue;
       along.normalize();
-      const tube = new THREE.Mesh(
-        cache.get(
-          `tube ${radius} ${port.inside}`,
-          () => new THREE.CylinderGeometry(radius, radius, port.inside, 48, 1, true),
-        ),
-        material,
-      );
+      const wall = Math.max(0, port.wall || 0);
+      const profile = (port.profile ?? []).filter((q) => Number.isFinite(q.s) && Number.isFinite(q.r) && q.r > 0);
+      // A flared port turns its wall about the axis; a plain one is an open cylinder.
+      const flared = profile.length >= 2;
+      const geometry = flared
+        ? cache.get(`flared tube ${wall} ${JSON.stringify(profile)}`, () => {
+            const outer = profile.map((q) => new THREE.Vector2(q.r + wall, q.s));
+            const inner = [...profile].reverse().map((q) => new THREE.Vector2(q.r, q.s));
+            return new THREE.LatheGeometry([...outer, ...inner, outer[0].clone()], 48);
+          })
+        : cache.get(
+            `tube ${radius} ${port.inside}`,
+            () => new THREE.CylinderGeometry(radius, radius, port.inside, 48, 1, true),
+          );
+      const tube = new THREE.Mesh(geometry, material);
       tube.userData.part = `${PORT_PICK_PREFIX}${port.id}`;
       tube.quaternion.setFromUnitVectors(up, along);
       const start = new THREE.Vector3(...toScene(port.center, W, H, D));
-      tube.position.copy(start.addScaledVector(along, port.inside / 2));
+      tube.position.copy(flared ? start : start.addScaledVector(along, port.inside / 2));
       if (explode > 0) tube.position.addScaledVector(along, -explode);
       model.add(tube);
       pickables.push(tube);
+    }
+  }
+
+  /** See-through boxes of free space with their edges. */
+  function addSpaces(spaces: readonly FreeSpace[], W: number, H: number, D: number) {
+    const material = cache.get(
+      "space material",
+      () =>
+        new THREE.MeshBasicMaterial({
+          color: COLOURS.guide,
+          transparent: true,
+          opacity: 0.16,
+          depthWrite: false,
+          side: THREE.DoubleSide,
+          clippingPlanes: planes,
+        }),
+    );
+    const edgeMaterial = cache.get(
+      "space edge material",
+      () => new THREE.LineBasicMaterial({ color: COLOURS.guide, clippingPlanes: planes }),
+    );
+    for (const space of spaces) {
+      const [w, h, d] = space.size;
+      if (!(w > 0 && h > 0 && d > 0) || !space.center.every(Number.isFinite)) continue;
+      const geometry = cache.get(`space ${w} ${h} ${d}`, () => new THREE.BoxGeometry(w, h, d));
+      const box = new THREE.Mesh(geometry, material);
+      box.add(
+        new THREE.LineSegments(
+          cache.get(`space edges ${w} ${h} ${d}`, () => new THREE.EdgesGeometry(geometry)),
+          edgeMaterial,
+        ),
+      );
+      box.position.set(...toScene(space.center, W, H, D));
+      model.add(box);
     }
   }
 

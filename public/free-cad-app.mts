@@ -3,7 +3,7 @@
 // with its message in `#cad-message`; the plan editor, the studio and the guide are handed the page's `get`,
 // `geometry`, `change` and `select`.
 import { standardToCAD } from "./cad-import.mjs";
-import { initCAD, PORT_PICK_PREFIX, type CadView } from "./cad.mjs";
+import { type CadView, type FreeSpace, initCAD, PORT_PICK_PREFIX } from "./cad.mjs";
 import { initCADGuide } from "./cad-guide.mjs";
 import { initCADStudio } from "./cad-studio-layout.mjs";
 import { cadDriverFields, applyCADDriver, setCADDriverValue, type CadDriverInput } from "./cad-driver-selection.mjs";
@@ -272,7 +272,7 @@ function start(): void {
     boards.render();
     renderPlan(p, c);
     results.render();
-    view?.showFree(p, c);
+    view?.showFree(p, { ...c, spaces: p.showClearance === true ? freeSpaces(c) : [] });
     if (undoButton) undoButton.disabled = !session.canUndo();
     if (redoButton) redoButton.disabled = !session.canRedo();
     studio?.render(p, c);
@@ -392,6 +392,14 @@ function start(): void {
 
   render();
   if (begun.note) say(begun.note);
+}
+
+/** The free spaces the evaluation measured in front of port mouths, for the 3-D view. */
+function freeSpaces(c: CadResult): FreeSpace[] {
+  return (c.clearances ?? []).flatMap((row) => {
+    const { center, size } = row as { center?: unknown; size?: unknown };
+    return Array.isArray(center) && Array.isArray(size) ? [{ center, size }] : [];
+  });
 }
 
 /** The project's driver values as a library record reads them: 0 is unknown. */
