@@ -22,6 +22,11 @@ afterAll(async () => {
 });
 
 type Draft = Record<string, unknown>;
+/** A 1 × 1 pixel PNG. */
+const SQUARE_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==",
+  "base64",
+);
 /** The free-CAD page's draft as the page stored it after its last evaluation. */
 const draft = () =>
   page.evaluate(() => JSON.parse(localStorage.getItem("orva-cad-draft") ?? "{}").parameters as Record<string, unknown>);
@@ -372,6 +377,24 @@ describe("the free-form CAD studio", () => {
     });
     await expect.poll(message).toBe("Välj en bild mindre än 15 MB.");
     await expect(page.locator("#cad-plan image").count()).resolves.toBe(0);
+    // A square photo takes the box's width; two points 100 mm apart on it that are really 200 mm apart double it.
+    await page
+      .locator("#cs-photo-file")
+      .setInputFiles({ name: "bagage.png", mimeType: "image/png", buffer: SQUARE_PNG });
+    await expect.poll(() => page.locator("#cad-plan image.cs-photo").getAttribute("width")).toBe("250");
+    await expect(page.locator("#cad-plan image.cs-photo").getAttribute("height")).resolves.toBe("250");
+    await commit(page.getByLabel("Känt mått · mm"), "200");
+    await page.getByRole("button", { name: "Markera två måttpunkter" }).click();
+    await expect(status.textContent()).resolves.toBe("Markera två punkter på bilden.");
+    await planClick(50, 100);
+    await planClick(150, 100);
+    // The clicks land on whole pixels, a fraction of a millimetre off the points aimed at.
+    const width = async () => Number(await page.locator("#cad-plan image.cs-photo").getAttribute("width"));
+    await expect.poll(async () => Math.abs((await width()) - 500)).toBeLessThan(2);
+    expect(Math.abs(Number(await page.getByLabel("Bildens bredd · mm").inputValue()) - 500)).toBeLessThan(2);
+    expect(JSON.stringify(await draft())).not.toContain("blob:");
+    await page.getByRole("button", { name: "Ta bort bild" }).click();
+    await expect.poll(() => page.locator("#cad-plan image").count()).toBe(0);
 
     // The car contour: the box as it stands, 5 mm margin and 220 mm height; the 280 mm box is too tall for it.
     await page.getByRole("button", { name: "Använd konturen som bilens gräns" }).click();
