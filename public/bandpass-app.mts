@@ -501,7 +501,13 @@ async function boot(): Promise<void> {
         kind: "bandpass",
         onShow: (tab: string) => {
           bind();
+          // The panels on the step's host skipped their work while it was hidden; they catch up as it opens.
           panels.amplifier?.render?.();
+          if (tab === "simulate") panels.comparison?.refresh?.();
+          if (tab === "build") {
+            panels.sheets?.render?.();
+            panels.cnc?.render?.();
+          }
           for (const extension of extensions) extension.show?.(tab);
         },
       }).panels ?? null;

@@ -315,6 +315,32 @@ describe("the bandpass workspace in the desktop program", () => {
     expect(Number((await camera()).angle)).toBeCloseTo(turned, 9);
   });
 
+  it("falls back to the divider, locks the report and DXF on a box that does not fit, and fills its step panels", async () => {
+    await open("?new=bp6p");
+    const portPart = await page
+      .locator("#bp-part option")
+      .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value).find((id) => id.startsWith("PA")));
+    expect(portPart).toBeTruthy();
+    await page.locator("#bp-part").selectOption(portPart as string);
+    await field("bpKind").selectOption("bp4");
+    await expect(page.locator("#bp-part").inputValue()).resolves.toBe("M");
+    await expect(page.locator("#bp-report").isDisabled()).resolves.toBe(false);
+    await setField("Ytterbredd · mm", "100");
+    await expect(page.locator("#bp-status").getAttribute("class")).resolves.toContain("error");
+    await expect(page.locator("#bp-report").isDisabled()).resolves.toBe(true);
+    await expect(page.locator("#bp-dxf").isDisabled()).resolves.toBe(true);
+    await expect(page.locator("#vehicle-panel").count()).resolves.toBe(1);
+    await page.locator('[data-workspace-tab="simulate"]').click();
+    await expect(page.locator("#compare-graph").isVisible()).resolves.toBe(true);
+    await expect(page.locator("#amplifier-controls").isVisible()).resolves.toBe(true);
+    await setField("Ytterbredd · mm", "800");
+    await page.locator('[data-workspace-tab="build"]').click();
+    await expect(page.locator("#sheet-layout-title").isVisible()).resolves.toBe(true);
+    await expect(page.locator(".sheet-layout").textContent()).resolves.toMatch(/skiv/);
+    await expect(page.locator("#amplifier-controls").isVisible()).resolves.toBe(false);
+    await page.locator('[data-workspace-tab="construct"]').click();
+  });
+
   it("ran without a console error or a missing file", () => {
     expect(problems).toEqual([]);
   });
