@@ -54,7 +54,7 @@ export function volumeRows(p: CadProject, c: CadResult): [string, string][] {
     ["Fack", litres(c.equipmentVolume)],
     ["Skivor", litres(c.boardVolume)],
     ["Hörn", litres(c.cornerVolume)],
-    ["Element", finite(c.count) && finite(p.disp) ? litres(c.count * p.disp) : DASH],
+    ["Elementens volym", finite(c.count) && finite(p.disp) ? litres(c.count * p.disp) : DASH],
     ["Extra avdrag", litres(p.extraVolume)],
     ["Netto", c.volumeIncomplete ? "Komplettera avdrag" : litres(c.net)],
   ];
@@ -68,7 +68,7 @@ export function volumeRows(p: CadProject, c: CadResult): [string, string][] {
     const fc = c.volumeIncomplete ? null : sealedResonance(p, c);
     rows.push(["Resonans Fc", `${fc === null ? DASH : n1(fc)} Hz`]);
   }
-  rows.push(["Element", String(c.count ?? 0)]);
+  rows.push(["Antal element", String(c.count ?? 0)]);
   return rows;
 }
 
