@@ -1,5 +1,7 @@
 // The kick and horn-box array page: one project record `p`, one array result `c`. Every edit makes a new record,
-// which is completed, solved, written back to the form and rendered; the draft is saved last.
+// which is completed, solved, written back to the form and rendered; the draft is saved last. The controller is the
+// shared section-built workspace page; this module gives it the array engine, form and texts, and adds the 3-D
+// view, the drawings, the report and the build panels.
 import { arrayRequirements } from "./array-acoustics.mjs";
 import { type ArrayCADView, type ArrayView, initArrayCAD } from "./array-cad.mjs";
 import { arrayAssembly, arraySection, arrayViews, bevelTable } from "./array-drawing.mjs";
@@ -20,53 +22,22 @@ import {
   FREE_GAP_SECTION_NOTE,
   frontExplanation,
 } from "./array-view.mjs";
-import { importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
+import { isProjectKey, type ProjectParameters } from "./design.mjs";
 import { autoKeys, completeDriver, completeProjectDriver, derivationText } from "./driver-completion.mjs";
-import type { DriverRecord } from "./driver-record.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF, panelSVG } from "./manufacture.mjs";
 import { midTemplate } from "./mid-template.mjs";
 import { formatAtMost } from "./page-format.mjs";
-import { ARRAY_DRAFT_KEY, readDraft } from "./page-storage.mjs";
-import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
-import { initProjects } from "./projects.mjs";
-import {
-  bindSettings,
-  buildSettingsForm,
-  controlKey,
-  controlValue,
-  type FormControl,
-  formControls,
-} from "./settings-form.mjs";
-import {
-  byId,
-  createToast,
-  download,
-  installProjectFileInput,
-  keepDraft,
-  openPage,
-  pageModule,
-  pageStorage,
-  projectFileText,
-  registerReadTool,
-} from "./workspace-page.mjs";
-import { routeProject } from "./workspace-route.mjs";
+import { ARRAY_DRAFT_KEY } from "./page-storage.mjs";
+import { startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
+import type { BindOptions } from "./settings-form.mjs";
+import { amplifierAfterSettings, byId, createPanel, download, openPage, type Panel } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 type Result = SolvedArrayResult;
 
-/** A panel of the page; any method may be absent. */
-interface Panel {
-  render?: () => void;
-  refresh?: () => void;
-}
-type PanelFactory = (options: Record<string, unknown>) => Panel;
-
-const ATTRIBUTE = "data-array";
-const TOAST_MS = 5000;
 // The project file and the panel drawings stay downloadable for a minute.
 const DOWNLOAD_RELEASE_MS = 60000;
-const DERIVED_TITLE = "Beräknat värde. Skriv ett eget värde för att ersätta det.";
 const VIEWS = new Set<string>(["perspective", "front", "back", "top", "bottom", "left", "right"]);
 
 /** The charts of the comparison panel on this page, in menu order. */
@@ -93,96 +64,62 @@ export const ARRAY_COMPARE_GRAPHS: readonly { key: string; label: string }[] = O
   { key: "coilPower", label: "Talspoleförlust · W totalt" },
 ]);
 
-const toast = createToast("toast", TOAST_MS);
-
 /** A new project of the kind, on the mid-bass template. */
 function newProject(kind: string): Params {
   return { ...arrayTemplate(midTemplate(), kind === "hornbox" ? "hornbox" : "kick"), name: "Nytt projekt" };
 }
 
 // ---------------------------------------------------------------- state
+// The record and result as the controller last rendered them, for the drawings and buttons between updates.
 let p: Params = newProject("kick");
 let c: Result | null = null;
 let selected = "F";
-let busy = false;
-let formKind = "";
 let cad: ArrayCADView | null = null;
 const panels: Record<string, Panel | undefined> = {};
 
 const parts = (): PartRecord[] => (Array.isArray(c?.parts) ? (c as Result).parts : []);
 const isHorn = () => p.arrayKind === "hornbox";
-const form = () => byId<HTMLFormElement>("array-form");
 
 // ---------------------------------------------------------------- form
-function buildForm(): void {
-  const host = form();
-  if (!host) return;
-  formKind = p.arrayKind;
-  buildSettingsForm(host, arraySections(p.arrayKind), ATTRIBUTE, "array-");
-  for (const control of formControls(host, ATTRIBUTE)) {
-    control.addEventListener("change", () => applyControl(control));
-  }
+function installFormButtons(context: WorkspaceContext<Result>): void {
   byId("array-library")?.addEventListener("click", () => byId("open-library")?.click());
   byId("array-fit")?.addEventListener("click", () => {
     try {
-      p = fitArrayDimensions(p);
-      update(true);
+      context.set(fitArrayDimensions(context.p));
+      context.update(true);
     } catch (error) {
-      toast((error as Error).message);
+      context.toast((error as Error).message);
     }
   });
 }
 
-function applyControl(control: FormControl): void {
-  const key = controlKey(control, ATTRIBUTE);
-  if (!isProjectKey(key)) return;
-  const value = controlValue(control);
-  if (value === null) return;
-  try {
-    p = editArrayField(p, key, value as Params[typeof key]);
-  } catch (error) {
-    toast((error as Error).message);
-    return;
-  }
-  update();
-}
-
-function bind(force = false): void {
-  const host = form();
-  if (!host || !c) return;
-  const horn = c.horn;
-  const autoWidths = isHorn() && !p.arraySideFlares && horn !== undefined;
-  const solvedLength = p.arrayAuto && p.arrayPorted;
+/** What the form shows of the solved project, and which controls are disabled or derived. */
+function bindOptions(q: Params, result: Result): Partial<BindOptions> {
+  const horn = result.horn;
+  const autoWidths = q.arrayKind === "hornbox" && !q.arraySideFlares && horn !== undefined;
+  const solvedLength = q.arrayAuto && q.arrayPorted;
   const disabled = new Set<string>();
   if (autoWidths) disabled.add("arrayThroatW").add("arrayMouthW");
-  if (p.arrayThroatPlate) disabled.add("arrayFreeGap");
-  disabled.add(p.arrayFrontAuto ? "arrayHornDepth" : "arrayFrontHz");
+  if (q.arrayThroatPlate) disabled.add("arrayFreeGap");
+  disabled.add(q.arrayFrontAuto ? "arrayHornDepth" : "arrayFrontHz");
   if (solvedLength) disabled.add("arrayLength");
   else disabled.add("arrayFb");
-  if (p.signalMode !== "voltage") disabled.add("signalVoltage");
-  if (p.signalMode !== "power") disabled.add("signalPower");
-  const derived = new Set<string>(autoKeys(p));
+  if (q.signalMode !== "voltage") disabled.add("signalVoltage");
+  if (q.signalMode !== "power") disabled.add("signalPower");
+  const derived = new Set<string>(autoKeys(q));
   if (autoWidths) derived.add("arrayThroatW").add("arrayMouthW");
   if (solvedLength) derived.add("arrayLength");
-  const missing = new Set(Array.isArray(p.missing) ? p.missing : []);
-  bindSettings(
-    host,
-    ATTRIBUTE,
-    {
-      value: (key) => {
-        if (autoWidths && key === "arrayThroatW") return horn?.thW;
-        if (autoWidths && key === "arrayMouthW") return horn?.mW;
-        if (missing.has(key) || !isProjectKey(key)) return "";
-        return p[key];
-      },
-      disabled,
-      derived,
-      derivedTitle: DERIVED_TITLE,
+  const missing = new Set(Array.isArray(q.missing) ? q.missing : []);
+  return {
+    value: (key) => {
+      if (autoWidths && key === "arrayThroatW") return horn?.thW;
+      if (autoWidths && key === "arrayMouthW") return horn?.mW;
+      if (missing.has(key) || !isProjectKey(key)) return "";
+      return q[key];
     },
-    force,
-  );
-  const name = byId<HTMLInputElement>("name");
-  if (name && (force || name !== document.activeElement) && name.value !== p.name) name.value = p.name;
+    disabled,
+    derived,
+  };
 }
 
 // ---------------------------------------------------------------- render
@@ -333,45 +270,17 @@ function renderPanel(): void {
   panels.cnc?.render?.();
 }
 
-/** Re-solves and re-renders the page; `rebind` rewrites every control, the focused one too. */
-export function update(rebind = false): void {
-  if (busy) return;
-  busy = true;
-  try {
-    p = completeProjectDriver(p);
-    const solved = solveArray(p);
-    p = solved.parameters;
-    c = solved.result;
-    if (formKind !== p.arrayKind) {
-      buildForm();
-      rebind = true;
-    }
-    bind(rebind);
-    renderTexts(c);
-    renderBuild(c);
-    const report = byId<HTMLButtonElement>("array-report");
-    if (report) report.disabled = c.errors.length > 0 || parts().length === 0;
-    cad?.update(p, c);
-    panels.comparison?.refresh?.();
-    panels.sheets?.render?.();
-    keepDraft(pageStorage(), ARRAY_DRAFT_KEY, "array.html", p);
-  } catch (error) {
-    toast((error as Error).message);
-  } finally {
-    busy = false;
-  }
-  panels.amplifier?.render?.();
-}
-
-/** Shows `q` as the page's project. */
-function replaceProject(q: Params): void {
-  p = structuredClone(q);
-  update(true);
-}
-
-function openOrRoute(q: Params): void {
-  if (q.workspace !== "array") routeProject(q);
-  else replaceProject(q);
+/** Writes the page for the solved project. */
+function render(q: Params, result: Result): void {
+  p = q;
+  c = result;
+  renderTexts(result);
+  renderBuild(result);
+  const report = byId<HTMLButtonElement>("array-report");
+  if (report) report.disabled = result.errors.length > 0 || parts().length === 0;
+  cad?.update(p, result);
+  panels.comparison?.refresh?.();
+  panels.sheets?.render?.();
 }
 
 // ---------------------------------------------------------------- buttons
@@ -390,19 +299,9 @@ function reportHTML(): string {
   });
 }
 
-function installButtons(): void {
+/** The page's own buttons: the report, the selected panel's DXF, the panel picker and the 3-D view's tools. */
+function installButtons(context: WorkspaceContext<Result>): void {
   const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
-  click("save", () =>
-    download(`Orva-Sorvik-${p.arrayKind}.json`, projectFileText(p), "application/json", DOWNLOAD_RELEASE_MS),
-  );
-  click("load", () => byId("file")?.click());
-  installProjectFileInput({
-    workspace: "array",
-    input: byId<HTMLInputElement>("file"),
-    tooLarge: "För stor fil.",
-    apply: replaceProject,
-    toast,
-  });
   click("array-report", () => {
     if (!c || c.errors.length > 0 || parts().length === 0) return;
     openPage(localizeHTML(reportHTML()), DOWNLOAD_RELEASE_MS);
@@ -413,19 +312,13 @@ function installButtons(): void {
     try {
       download(`Orva-Sorvik-${p.arrayKind}-${part.id}.dxf`, panelDXF(part), "application/dxf", DOWNLOAD_RELEASE_MS);
     } catch (error) {
-      toast((error as Error).message);
+      context.toast((error as Error).message);
     }
   });
   const picker = byId<HTMLSelectElement>("array-part");
   picker?.addEventListener("change", () => {
     selected = picker.value;
     renderPanel();
-  });
-  click("open-library-side", () => byId("open-library")?.click());
-  const name = byId<HTMLInputElement>("name");
-  name?.addEventListener("input", () => {
-    p = { ...p, name: name.value.slice(0, 100) };
-    keepDraft(pageStorage(), ARRAY_DRAFT_KEY, "array.html", p);
   });
   const view = byId<HTMLSelectElement>("array-view");
   view?.addEventListener("change", () => {
@@ -435,20 +328,44 @@ function installButtons(): void {
   xray?.addEventListener("change", () => cad?.setXray(xray.checked));
 }
 
-// ---------------------------------------------------------------- panels
-function create(
-  slot: string,
-  module: Record<string, unknown> | null,
-  factory: string,
-  options: Record<string, unknown>,
-) {
-  const make = module?.[factory] as PanelFactory | undefined;
-  if (typeof make !== "function") return;
-  try {
-    panels[slot] = make(options);
-  } catch (error) {
-    console.warn(`${factory} failed`, error);
-  }
+/** The workspace bar and the panels of its steps, the amplifier panel in the settings aside. */
+function startPanels(context: WorkspaceContext<Result>, modules: Record<string, Record<string, unknown> | null>): void {
+  panels.tabs = createPanel(modules["workspace-tabs"], "initWorkspaceTabs", { kind: "array" });
+  const hosts = (panels.tabs as { panels?: { simulate: HTMLElement; build: HTMLElement } } | undefined)?.panels;
+  panels.comparison = createPanel(modules["comparison-ui"], "initComparison", {
+    host: hosts?.simulate ?? null,
+    get: () => context.p,
+    apply: context.open,
+    toast: context.toast,
+    graphs: ARRAY_COMPARE_GRAPHS,
+  });
+  panels.sheets = createPanel(modules["sheet-ui"], "initSheets", {
+    host: hosts?.build ?? null,
+    get: () => context.p,
+    result: () => context.c,
+    apply: (q: Params) => {
+      context.set(q);
+      context.update(true);
+    },
+    toast: context.toast,
+  });
+  panels.cnc = createPanel(modules["cnc-ui"], "initCNC", {
+    host: hosts?.build ?? null,
+    get: () => ({ p: context.p, c: context.c }),
+    selected: () => selected,
+    selectedButton: byId("array-dxf"),
+    toast: context.toast,
+  });
+  panels.amplifier = createPanel(modules["amplifier-ui"], "initAmplifier", {
+    host: byId("bp-settings"),
+    get: () => context.p,
+    change: (q: Params) => {
+      context.set(q);
+      context.update();
+    },
+  });
+  amplifierAfterSettings(byId("bp-settings"));
+  installButtons(context);
 }
 
 function startView(): void {
@@ -462,72 +379,38 @@ function startView(): void {
   }
 }
 
-// ---------------------------------------------------------------- boot
-async function boot(): Promise<void> {
-  const query = new URLSearchParams(window.location.search);
-  const kind = query.get("new");
-  if (kind !== null) p = newProject(kind);
-  else {
-    const draft = readDraft(pageStorage(), ARRAY_DRAFT_KEY, importProject);
-    p = draft && draft.workspace === "array" ? draft : newProject("kick");
-  }
-  installButtons();
-  startView();
-  const names = ["workspace-tabs", "comparison-ui", "sheet-ui", "cnc-ui", "library", "amplifier-ui"];
-  const loaded = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await pageModule(n)] as const)));
-  create("tabs", loaded["workspace-tabs"], "initWorkspaceTabs", { kind: "array" });
-  const hosts = (panels.tabs as { panels?: { simulate: HTMLElement; build: HTMLElement } } | undefined)?.panels;
-  update(true);
-  initProjects({ get: () => p, apply: openOrRoute, toast });
-  create("library", loaded.library, "initLibrary", {
-    toast,
-    current: (): DriverRecord => projectDriverRecord(p),
-    apply: (d: DriverRecord) => {
-      p = withLibraryDriver(p, d);
-      update(true);
-    },
-  });
-  create("comparison", loaded["comparison-ui"], "initComparison", {
-    host: hosts?.simulate ?? null,
-    get: () => p,
-    apply: openOrRoute,
-    toast,
-    graphs: ARRAY_COMPARE_GRAPHS,
-  });
-  create("sheets", loaded["sheet-ui"], "initSheets", {
-    host: hosts?.build ?? null,
-    get: () => p,
-    result: () => c,
-    apply: (q: Params) => {
-      p = q;
-      update(true);
-    },
-    toast,
-  });
-  create("cnc", loaded["cnc-ui"], "initCNC", {
-    host: hosts?.build ?? null,
-    get: () => ({ p, c }),
-    selected: () => selected,
-    selectedButton: byId("array-dxf"),
-    toast,
-  });
-  create("amplifier", loaded["amplifier-ui"], "initAmplifier", {
-    host: document.querySelector(".bp-settings"),
-    get: () => p,
-    change: (q: Params) => {
-      p = q;
-      update();
-    },
-  });
-  registerReadTool({
+// ---------------------------------------------------------------- start
+startView();
+startWorkspacePage<Result>({
+  workspace: "array",
+  pageFile: "array.html",
+  draftKey: ARRAY_DRAFT_KEY,
+  formId: "array-form",
+  attribute: "data-array",
+  idPrefix: "array-",
+  newProject: (kind) => newProject(kind ?? "kick"),
+  sections: (q) => arraySections(q.arrayKind),
+  formKind: (q) => q.arrayKind,
+  solve: (q) => solveArray(completeProjectDriver(q)),
+  edit: (q, key, value) => editArrayField(q, key, value as Params[typeof key]),
+  bind: bindOptions,
+  render,
+  fileName: (q) => `Orva-Sorvik-${q.arrayKind}.json`,
+  releaseMs: DOWNLOAD_RELEASE_MS,
+  toastMs: 5000,
+  tooLarge: "För stor fil.",
+  tool: {
     name: "read_array_design",
     description: "Läs kick- eller hornlåda, geometri och beräkningsresultat.",
-    read: () => ({ parameters: p, results: { net: c?.net, fb: c?.fb, errors: c?.errors ?? [] } }),
-  });
-  update();
-}
-
-boot().catch((error) => {
+    read: (q, result) => ({
+      parameters: q,
+      results: { net: result?.net, fb: result?.fb, errors: result?.errors ?? [] },
+    }),
+  },
+  formBuilt: installFormButtons,
+  panelModules: ["workspace-tabs", "comparison-ui", "sheet-ui", "cnc-ui", "amplifier-ui"],
+  started: startPanels,
+  afterUpdate: () => panels.amplifier?.render?.(),
+}).catch((error) => {
   console.error(error);
-  toast((error as Error).message);
 });

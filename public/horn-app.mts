@@ -17,6 +17,7 @@ import {
   writeDriverLines,
   writeLines,
   writeStatus,
+  amplifierAfterSettings,
 } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
@@ -102,6 +103,7 @@ startWorkspacePage<SimulationResult>({
         context.update();
       },
     });
+    amplifierAfterSettings(byId("bp-settings"));
   },
   afterUpdate: () => panels.amplifier?.render?.(),
 }).catch((error) => {

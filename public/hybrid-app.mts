@@ -28,6 +28,7 @@ import {
   writeDriverLines,
   writeLines,
   writeStatus,
+  amplifierAfterSettings,
 } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
@@ -177,6 +178,7 @@ startWorkspacePage<HybridPage>({
         context.update();
       },
     });
+    amplifierAfterSettings(byId("bp-settings"));
   },
   afterUpdate: () => panels.amplifier?.render?.(),
 }).catch((error) => {

@@ -203,3 +203,9 @@ export function writeDriverLines(p: ProjectParameters, nameId: string, derivatio
       `${p.driverAuto !== "" ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim();
   }
 }
+
+/** Moves the amplifier panel, which puts itself first in its host, after the settings sections of `column`. */
+export function amplifierAfterSettings(column: HTMLElement | null): void {
+  const amplifier = byId("amplifier-controls");
+  if (column && amplifier?.parentElement === column) column.append(amplifier);
+}
