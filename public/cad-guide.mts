@@ -467,6 +467,8 @@ export function initCADGuide({ get, geometry, select }: CadGuideOptions): CadGui
       if (compartments) compartments.open = true;
     }
     formButtons.hidden = !(p.kind === "free" && p.linkedShell === true);
+    // The locked net volume exists only for a free linked shell; its fold-out would be empty otherwise.
+    autoVolume.hidden = formButtons.hidden;
     compactPortFields();
     pickedLine.classList.toggle("cg-has-selection", picked !== null);
   }

@@ -226,6 +226,20 @@ describe("the free-form CAD studio", () => {
       ["Portarea", "—"],
       ["Portlängd", "—"],
     ]);
+    // A locked net volume sets the height, which can then not be typed.
+    await step("2 Låda").click();
+    await page.locator("summary", { hasText: "Automatisk nettovolym" }).click();
+    const locked = page.getByLabel("Lås nettovolym · liter, 0 = av");
+    await commit(locked, "15");
+    await expect.poll(async () => (await figures())[0]).toEqual(["Nettovolym", "15 l"]);
+    expect((await draft()).H).toBeGreaterThan(280);
+    expect(await page.locator('#cad-global [data-global="H"]').isDisabled()).toBe(true);
+    await commit(locked, "0");
+    await expect.poll(() => page.locator('#cad-global [data-global="H"]').isDisabled()).toBe(false);
+    await page.getByRole("button", { name: "Ångra" }).click();
+    await page.getByRole("button", { name: "Ångra" }).click();
+    await expect.poll(async () => (await draft()).H).toBe(280);
+
     await step("3 Port").click();
     await expect(page.locator("#cs-port-status").textContent()).resolves.toBe(
       "Sluten låda. Välj Basreflex ovan för att lägga till en port.",
