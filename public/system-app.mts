@@ -5,16 +5,18 @@
 import { amplifierCatalog, catalogProfile } from "./amplifier-catalog.mjs";
 import { channelLayouts, channelPlanNotes, channelsText, outputFigures, type PlanOutput } from "./channel-plan.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
-import { download, pageStorage, readJsonFile, toast } from "./page-actions.mjs";
+import { readJsonFile } from "./document-file.mjs";
 import { readDraft, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { type SystemItemKind, validateChannelPlan, validateSystemProject } from "./system-project.mjs";
 import { ITEM_KIND_NAMES, newAmplifier, newOutput, newSystemItem, systemTemplate } from "./system-template.mjs";
+import { byId, createToast, download, pageStorage } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-systemprojekt.json";
 const INPUT_PAUSE_MS = 200;
+const DOWNLOAD_RELEASE_MS = 1000;
 const MAX_AMPS = 8;
 const MAX_ITEMS = 16;
 
@@ -26,7 +28,7 @@ interface SystemDraft {
 
 type Checked = { ok: true; document: PlainRecord } | { ok: false; message: string };
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const toast = createToast("toast", 4500);
 
 /** The built-in amplifiers whose figures may drive a load: reference-only records give no profile. */
 const PROFILES = amplifierCatalog.flatMap((record) => {
@@ -568,7 +570,7 @@ function installForm(): void {
       toast(`Åtgärda felet före export: ${checked.message}`);
       return;
     }
-    download(PROJECT_FILE, `${JSON.stringify(checked.document, null, 2)}\n`, "application/json");
+    download(PROJECT_FILE, `${JSON.stringify(checked.document, null, 2)}\n`, "application/json", DOWNLOAD_RELEASE_MS);
     toast("Projektfilen har exporterats.");
   });
   click("load", () => byId("file")?.click());

@@ -1,0 +1,328 @@
+// The unified project page: one unified document `doc` of several components, each evaluated as the rest of the
+// system reads it (its simulation and its final parts) and the whole document checked by the unified check on every
+// edit. The components' own designs are edited in their workspaces; here they are placed, named, added and removed.
+// The draft, shared with the cavity network page, is kept only while the document passes the check.
+import { importProject, type ProjectParameters } from "./design.mjs";
+import { readJsonFile } from "./document-file.mjs";
+import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import type { PlainRecord } from "./plain-data.mjs";
+import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
+import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
+import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
+import { validateUnifiedProject } from "./unified-project.mjs";
+import { componentParameters, newComponent, unifiedTemplate } from "./unified-template.mjs";
+import { byId, createToast, download } from "./workspace-page.mjs";
+import { routeProject } from "./workspace-route.mjs";
+
+const PROJECT_FILE = "orva-gemensamt-projekt.json";
+const INPUT_PAUSE_MS = 200;
+const DOWNLOAD_RELEASE_MS = 1000;
+const MAX_COMPONENTS = 64;
+const COMPONENT_GAP = 50; // mm between a new component and the one placed before it
+
+const WORKSPACE_NAMES: Record<string, string> = {
+  standard: "Standardlåda",
+  bandpass: "Bandpass",
+  hybrid: "Hybrid",
+  horn: "Horn",
+  array: "Kick- eller hornlåda",
+  cad: "Fri CAD",
+};
+
+const toast = createToast("toast", 4500);
+
+type Checked = { ok: true; document: PlainRecord } | { ok: false; message: string };
+type Evaluated = { ok: true; evaluation: ComponentEvaluation } | { ok: false; message: string };
+
+let doc: PlainRecord = unifiedTemplate();
+let stored: StoredIdentity | null = null;
+let checked: Checked = { ok: false, message: "" };
+let inputTimer: ReturnType<typeof setTimeout> | undefined;
+// A component's evaluation runs the whole sweep; it changes only when its design or panel operations do.
+const evaluations = new Map<string, Evaluated>();
+
+const components = (): PlainRecord[] => (Array.isArray(doc.components) ? (doc.components as PlainRecord[]) : []);
+
+function evaluate(component: PlainRecord): Evaluated {
+  const { position: _position, id: _id, ...design } = component;
+  const key = JSON.stringify(design);
+  let found = evaluations.get(key);
+  if (!found) {
+    try {
+      found = { ok: true, evaluation: evaluateComponent(component as UnifiedComponent) };
+    } catch (error) {
+      found = { ok: false, message: (error as Error).message };
+    }
+    if (evaluations.size > 128) evaluations.clear();
+    evaluations.set(key, found);
+  }
+  return found;
+}
+
+function writeText(node: Element | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+// ---------------------------------------------------------------- check and figures
+function renderResults(): void {
+  writeText(
+    byId("model-title"),
+    typeof doc.name === "string" && doc.name.trim() !== "" ? doc.name : "Nytt gemensamt projekt",
+  );
+  let net = 0;
+  let parts = 0;
+  components().forEach((component, index) => {
+    const row = byId(`component-${index}`);
+    if (!row) return;
+    const result = evaluate(component);
+    const cells = (name: string) => row.querySelector(`[data-figure="${name}"]`);
+    if (!result.ok) {
+      for (const name of ["net", "tuning", "parts"]) writeText(cells(name), "—");
+      writeText(cells("state"), result.message);
+      return;
+    }
+    const { c, errors } = result.evaluation;
+    const componentNet = c.net as number;
+    if (Number.isFinite(componentNet)) net += componentNet;
+    parts += result.evaluation.parts.length;
+    writeText(cells("net"), `${formatNumber(componentNet, 1)} l`);
+    writeText(cells("tuning"), typeof c.fb === "number" ? `${formatNumber(c.fb, 1)} Hz` : "—");
+    writeText(cells("parts"), String(result.evaluation.parts.length));
+    writeText(cells("state"), errors.length === 0 ? "Simulerad" : errors.join(" "));
+  });
+  writeText(byId("component-count"), String(components().length));
+  writeText(byId("total-net"), `${formatNumber(net, 1)} l`);
+  writeText(byId("part-count"), String(parts));
+  writeText(byId("port-count"), String(Array.isArray(doc.physicalPorts) ? doc.physicalPorts.length : 0));
+  const acoustics = doc.cavityAcoustics as {
+    network?: { chambers?: unknown[]; drivers?: unknown[]; ports?: unknown[] };
+  };
+  const network = acoustics?.network;
+  writeText(
+    byId("network-summary"),
+    network
+      ? `${network.chambers?.length ?? 0} kammare, ${network.drivers?.length ?? 0} elementgrupper och ${network.ports?.length ?? 0} portar i kavitetsnätverket.`
+      : "Projektet har inget kavitetsnätverk ännu.",
+  );
+  const message = byId("document-message");
+  if (checked.ok) {
+    writeText(byId("status-title"), "Det gemensamma projektet är giltigt");
+    writeText(message, "Projektet klarar kontrollen och kan sparas.");
+    message?.classList.remove("error");
+  } else {
+    writeText(byId("status-title"), "Det gemensamma projektet har fel");
+    writeText(message, checked.message);
+    message?.classList.add("error");
+  }
+}
+
+function update(): void {
+  try {
+    checked = { ok: true, document: validateUnifiedProject(doc) };
+  } catch (error) {
+    checked = { ok: false, message: (error as Error).message };
+  }
+  renderResults();
+  if (checked.ok) keepUnifiedDraft(checked.document, stored);
+}
+
+// ---------------------------------------------------------------- components
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Record<string, unknown> = {},
+): HTMLElementTagNameMap[K] {
+  return Object.assign(document.createElement(tag), props);
+}
+
+function cell(...children: (Node | string)[]): HTMLTableCellElement {
+  const td = el("td");
+  td.append(...children);
+  return td;
+}
+
+function figureCell(name: string): HTMLTableCellElement {
+  const td = el("td", { className: name === "state" ? "" : "figure-cell" });
+  td.dataset.figure = name;
+  return td;
+}
+
+function positionField(component: PlainRecord, axis: number, label: string): HTMLInputElement {
+  const position = component.position as number[];
+  const input = el("input", { type: "number", step: "any", value: String(position[axis]) });
+  input.setAttribute("aria-label", label);
+  const apply = (commit: boolean) => {
+    const value = readTypedNumber(input.value);
+    if (value === null) {
+      if (commit) toast("Ange ett giltigt tal.");
+      return;
+    }
+    position[axis] = value;
+    update();
+  };
+  input.addEventListener("input", () => {
+    clearTimeout(inputTimer);
+    inputTimer = setTimeout(() => apply(false), INPUT_PAUSE_MS);
+  });
+  input.addEventListener("change", () => {
+    clearTimeout(inputTimer);
+    apply(true);
+  });
+  return input;
+}
+
+function actionButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
+  const b = el("button", { type: "button", textContent: text });
+  b.setAttribute("aria-label", label);
+  b.addEventListener("click", onClick);
+  return b;
+}
+
+function renderComponents(): void {
+  const body = byId("components");
+  if (!body) return;
+  body.replaceChildren(
+    ...components().map((component, index) => {
+      const parameters = (component.parameters ?? {}) as PlainRecord;
+      const name =
+        typeof parameters.name === "string" && parameters.name !== "" ? parameters.name : String(component.id);
+      const workspace = parameters.cadVersion === 1 ? "cad" : String(parameters.workspace ?? "standard");
+      const id = el("input", { type: "text", maxLength: 80, value: String(component.id) });
+      id.setAttribute("aria-label", `Id för ${name}`);
+      id.addEventListener("input", () => {
+        component.id = id.value;
+        update();
+      });
+      const row = el("tr", { id: `component-${index}` });
+      row.append(
+        cell(id),
+        cell(name),
+        cell(WORKSPACE_NAMES[workspace] ?? workspace),
+        cell(positionField(component, 0, `X för ${name} (mm)`)),
+        cell(positionField(component, 1, `Y för ${name} (mm)`)),
+        cell(positionField(component, 2, `Z för ${name} (mm)`)),
+        figureCell("net"),
+        figureCell("tuning"),
+        figureCell("parts"),
+        figureCell("state"),
+      );
+      const actions = el("td", { className: "row-actions" });
+      actions.append(
+        actionButton("Öppna i arbetsytan", `Öppna ${name} i arbetsytan`, () => routeProject(parameters)),
+        actionButton("Ta bort", `Ta bort ${name}`, () => {
+          components().splice(index, 1);
+          renderAll();
+        }),
+      );
+      row.append(actions);
+      return row;
+    }),
+  );
+}
+
+/** A free component id and a place beside the last component along x. */
+function addComponent(parameters: ProjectParameters): void {
+  if (components().length >= MAX_COMPONENTS) {
+    toast("Högst 64 komponenter i ett gemensamt projekt.");
+    return;
+  }
+  const taken = new Set(components().map((component) => component.id));
+  let n = components().length + 1;
+  while (taken.has(`lada-${n}`)) n++;
+  const last = components().at(-1);
+  const lastPosition = (last?.position as number[] | undefined) ?? [0, 0, 0];
+  const lastWidth = ((last?.parameters as PlainRecord | undefined)?.W as number | undefined) ?? 0;
+  const x = last ? lastPosition[0] + lastWidth + COMPONENT_GAP : 0;
+  components().push(newComponent(`lada-${n}`, parameters, [x, lastPosition[1], lastPosition[2]]));
+  renderAll();
+}
+
+// ---------------------------------------------------------------- whole document
+function renderAll(): void {
+  const name = byId<HTMLInputElement>("name");
+  if (name && name.value !== doc.name) name.value = String(doc.name ?? "");
+  renderComponents();
+  update();
+}
+
+function replaceDocument(document: PlainRecord, identity: StoredIdentity | null): void {
+  clearTimeout(inputTimer);
+  doc = structuredClone(document);
+  stored = identity;
+  renderAll();
+}
+
+function installControls(): void {
+  const name = byId<HTMLInputElement>("name");
+  name?.addEventListener("input", () => {
+    doc.name = name.value;
+    update();
+  });
+  const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
+  click("add-standard", () => addComponent(componentParameters(`Baslåda ${components().length + 1}`)));
+  click("add-from-file", () => byId("component-file")?.click());
+  click("new-document", () => {
+    replaceDocument(unifiedTemplate(), null);
+    toast("Nytt gemensamt projekt.");
+  });
+  click("save", () => {
+    if (!checked.ok) {
+      toast(`Åtgärda felet före export: ${checked.message}`);
+      return;
+    }
+    download(PROJECT_FILE, `${JSON.stringify(checked.document, null, 2)}\n`, "application/json", DOWNLOAD_RELEASE_MS);
+    toast("Projektfilen har exporterats.");
+  });
+  click("load", () => byId("file")?.click());
+  const onFile = (id: string, read: (value: unknown) => void) => {
+    const input = byId<HTMLInputElement>(id);
+    input?.addEventListener("change", async () => {
+      const chosen = input.files?.[0];
+      try {
+        if (chosen) read(await readJsonFile(chosen));
+      } catch (error) {
+        toast((error as Error).message);
+      } finally {
+        input.value = "";
+      }
+    });
+  };
+  onFile("file", (value) => {
+    replaceDocument(validateUnifiedProject(value), null);
+    toast("Projektet är öppnat.");
+  });
+  onFile("component-file", (value) => {
+    addComponent(importProject(value));
+    toast("Komponenten är tillagd.");
+  });
+}
+
+function boot(): void {
+  const draft = unifiedDraft();
+  if (draft) {
+    doc = draft.document;
+    stored = draft.stored;
+  }
+  installControls();
+  initSavedDocuments({
+    api: "/api/unified-projects",
+    get: () => (checked.ok ? checked.document : doc),
+    apply: (document, identity) => {
+      try {
+        replaceDocument(validateUnifiedProject(document), identity);
+        return true;
+      } catch (error) {
+        toast((error as Error).message);
+        return false;
+      }
+    },
+    identity: () => stored,
+    saved: (identity) => {
+      stored = identity;
+      update();
+    },
+    toast,
+  });
+  renderAll();
+}
+
+boot();

@@ -1,0 +1,110 @@
+// The unified project page in the desktop program: its start project's components evaluated as the component
+// evaluation gives them, the unified check's message for a refused edit, the draft and a saved version through the
+// real service.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { formatNumber } from "../../public/page-format.mjs";
+import { evaluateComponent, type UnifiedComponent } from "../../public/unified-component.mjs";
+import { componentParameters, unifiedTemplate } from "../../public/unified-template.mjs";
+import { downloadText, launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+
+const profile = mkdtempSync(join(tmpdir(), "orva-unified-e2e-"));
+let program: StudioProgram;
+let page: Page;
+const consoleErrors: string[] = [];
+
+const text = (selector: string) => page.locator(selector).innerText();
+const toasted = (message: string) => page.locator("#toast").filter({ hasText: message }).waitFor();
+const figure = (row: number, name: string) => text(`#component-${row} [data-figure="${name}"]`);
+
+async function menu(name: string): Promise<void> {
+  await page.getByText("Verktyg & filer").click();
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+beforeAll(async () => {
+  program = await launch(profile);
+  page = program.page;
+  recordConsoleErrors(page, consoleErrors);
+  await page.getByRole("link", { name: /Gemensamt projekt/ }).click();
+  await page.waitForURL(/\/unified\.html$/);
+  await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
+});
+
+afterAll(async () => {
+  await program?.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+describe("the unified project page", () => {
+  it("opens from the start page without a console error and shows each component as its evaluation gives it", async () => {
+    expect(consoleErrors).toEqual([]);
+    const [component] = unifiedTemplate().components as UnifiedComponent[];
+    const evaluation = evaluateComponent(component);
+    await expect(text("#status-title")).resolves.toBe("Det gemensamma projektet är giltigt");
+    await expect(figure(0, "net")).resolves.toBe(`${formatNumber(evaluation.c.net, 1)} l`);
+    await expect(figure(0, "tuning")).resolves.toBe(`${formatNumber(evaluation.c.fb, 1)} Hz`);
+    await expect(figure(0, "parts")).resolves.toBe(String(evaluation.parts.length));
+    await expect(figure(0, "state")).resolves.toBe(evaluation.errors.join(" "));
+    await expect(text("#component-count")).resolves.toBe("1");
+    await expect(text("#part-count")).resolves.toBe(String(evaluation.parts.length));
+  });
+
+  it("adds a second standard box beside the first and sums the figures", async () => {
+    await page.getByRole("button", { name: "Lägg till standardlåda" }).click();
+    await expect(text("#component-count")).resolves.toBe("2");
+    const [first] = unifiedTemplate().components as UnifiedComponent[];
+    const net = evaluateComponent(first).c.net as number;
+    const second = evaluateComponent({
+      kind: "native",
+      position: [0, 0, 0],
+      parameters: componentParameters("Baslåda 2"),
+    });
+    await expect(text("#total-net")).resolves.toBe(`${formatNumber(net + (second.c.net as number), 1)} l`);
+    // 700 mm wide, 50 mm apart.
+    await expect(page.getByLabel("X för Baslåda 2 (mm)").inputValue()).resolves.toBe("750");
+  });
+
+  it("shows the unified check's message for two components of one id and keeps the last good draft", async () => {
+    await page.getByLabel("Id för Baslåda 2").fill("lada-1");
+    await expect(text("#status-title")).resolves.toBe("Det gemensamma projektet har fel");
+    await expect(text("#document-message")).resolves.toBe("Ogiltig komponent.");
+    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("orva-unified-draft") ?? "{}"));
+    expect(draft.document.components.map((c: { id: string }) => c.id)).toEqual(["lada-1", "lada-2"]);
+    await page.getByLabel("Id för Baslåda 2").fill("lada-2");
+    await expect(text("#status-title")).resolves.toBe("Det gemensamma projektet är giltigt");
+  });
+
+  it("exports the checked document as a project file", async () => {
+    const file = await downloadText(program, () => menu("Exportera projektfil"));
+    expect(file.name).toBe("orva-gemensamt-projekt.json");
+    const document = JSON.parse(file.text);
+    expect(document.format).toBe("sorvik-unified");
+    expect(document.components).toHaveLength(2);
+  });
+
+  it("saves a version, keeps later edits apart from it and reopens it", async () => {
+    const name = page.getByRole("textbox", { name: "Projektnamn" });
+    await name.fill("Två lådor");
+    await page.getByRole("button", { name: "Spara", exact: true }).click();
+    await toasted("Projektet är sparat.");
+    await page.getByRole("button", { name: "Ta bort Baslåda 2" }).click();
+    await expect(text("#component-count")).resolves.toBe("1");
+    await menu("Mina projekt");
+    await page.getByRole("button", { name: "Öppna Två lådor" }).click();
+    await toasted("Projektet är öppnat.");
+    await expect(text("#component-count")).resolves.toBe("2");
+    await expect(name.inputValue()).resolves.toBe("Två lådor");
+  });
+
+  it("opens the cavity network of the same project", async () => {
+    await page.getByRole("link", { name: "Kavitetsnätverk →" }).click();
+    await page.waitForURL(/\/unified-network\.html$/);
+    await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
+    await expect(page.getByRole("textbox", { name: "Projektnamn" }).inputValue()).resolves.toBe("Två lådor");
+    expect(consoleErrors).toEqual([]);
+  });
+});
