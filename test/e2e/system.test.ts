@@ -124,6 +124,7 @@ describe("the system project page", () => {
     await page.getByRole("button", { name: "Spara", exact: true }).click();
     await toasted("Projektet är sparat.");
     await menu("Mina projekt");
+    await page.getByRole("dialog").getByRole("status").filter({ hasText: "sparade projekt" }).waitFor();
     await expect(page.locator("#projects-list li").count()).resolves.toBe(1);
     await page.getByRole("button", { name: "Stäng" }).click();
   });
