@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+import { launch, recordConsoleErrors, type StudioProgram, saveAndReopenVersion } from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-bandpass-e2e-"));
 let program: StudioProgram;
@@ -339,6 +339,39 @@ describe("the bandpass workspace in the desktop program", () => {
     await expect(page.locator(".sheet-layout").textContent()).resolves.toMatch(/skiv/);
     await expect(page.locator("#amplifier-controls").isVisible()).resolves.toBe(false);
     await page.locator('[data-workspace-tab="construct"]').click();
+  });
+
+  it("saves a version and opens it again, tunes its ports, copies a material and takes manual positions", async () => {
+    await open("?new=bp6s");
+    await saveAndReopenVersion(page, "Bandpass prov", async () => setField("Ytterbredd · mm", "860"));
+    await expect(field("W").inputValue()).resolves.toBe("800");
+    await expect(page.locator("#name").inputValue()).resolves.toBe("Bandpass prov");
+
+    await page.locator("#bp-tune").click();
+    // The default series box reaches its targets, 25 and 65 Hz, within the tuner's 0.02 Hz.
+    await expect(page.locator("#bp-tune-status").textContent()).resolves.toBe(
+      "Portlängder beräknade. Resonanser: 24,998 / 64,984 Hz.",
+    );
+    await expect(field("bpLengthA").inputValue()).resolves.toMatch(/^117\.470/);
+
+    await page.locator("#bp-material").selectOption("ply");
+    await expect(field("panelRho").inputValue()).resolves.toBe("680");
+    await expect(page.locator("#bp-material-note").textContent()).resolves.toMatch(
+      /^Beräknad skiv-\/listvikt ≈ [\d,]+ kg/,
+    );
+
+    await page.locator("summary", { hasText: "Elementplacering på mellanbaffeln" }).click();
+    const u = page.locator("#bp-positions input.bp-position").first();
+    await expect(u.isDisabled()).resolves.toBe(true);
+    await field("bpLayout").selectOption("manual");
+    await expect(u.isDisabled()).resolves.toBe(false);
+    await u.fill("380");
+    await u.press("Tab");
+    await expect.poll(async () => ((await draft()).positions as { x: number }[])[0]?.x).toBe(380);
+
+    await page.locator("#bp-library").click();
+    await expect(page.locator("dialog[open]").count()).resolves.toBeGreaterThan(0);
+    await page.keyboard.press("Escape");
   });
 
   it("ran without a console error or a missing file", () => {
