@@ -160,17 +160,22 @@ function start(): void {
     const started = performance.now();
     const refused = session.change(edit);
     frameTimes.solve = performance.now() - started;
+    if (!refused) keepStoredDraft = false;
     say(refused ?? "");
     render();
   }
   function replace(next: unknown, note = ""): boolean {
     const refused = session.replace(next);
+    if (!refused) keepStoredDraft = false;
     say(refused ?? "");
     render();
     if (!refused && note) toast(note);
     return refused === null;
   }
   const refresh = () => render();
+  // A stored draft the reader refused stays in storage until the user's first edit, so opening the page is never
+  // what loses it.
+  let keepStoredDraft = begun.note !== "";
 
   let view: CadView | null = null;
   try {
@@ -277,7 +282,7 @@ function start(): void {
     if (redoButton) redoButton.disabled = !session.canRedo();
     studio?.render(p, c);
     guide?.render();
-    saveDraft(storage(), CAD_DRAFT_KEY, p);
+    if (!keepStoredDraft) saveDraft(storage(), CAD_DRAFT_KEY, p);
     frameTimes.update = performance.now() - started;
   }
 

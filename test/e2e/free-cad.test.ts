@@ -254,4 +254,14 @@ describe("the free-form CAD page in the desktop program", () => {
     await expect(page.locator(".cad-print-page, body.cad-printing").count()).resolves.toBe(0);
     expect(consoleErrors).toEqual([]);
   });
+  it("starts on the template when the stored draft cannot be read, and keeps that draft until the first edit", async () => {
+    const broken = JSON.stringify({ schema: 6, parameters: { cadVersion: 1, kind: "free", name: "Trasig", grid: 0 } });
+    await page.evaluate((text) => localStorage.setItem("orva-cad-draft", text), broken);
+    await page.reload();
+    await expect
+      .poll(() => page.locator("#cad-message").textContent())
+      .toBe("Det sparade utkastet kunde inte läsas. Sidan startar med startmallen.");
+    await expect(page.evaluate(() => localStorage.getItem("orva-cad-draft"))).resolves.toBe(broken);
+    await expect(page.locator('#cad-plan [data-cg-dimension="W"]').textContent()).resolves.toContain("W 280 mm");
+  });
 });
