@@ -1,14 +1,13 @@
 // The hybrid and the horn page in the built desktop program, each on its start project: an edit of one field, from
 // the committed change to the laid-out page (the solve and sweep, the texts, the chart and the amplifier panel), by
-// the page's own clock. The floor is laying out the unchanged page. The page's record of where an edit's time went
-// gives the split: "solve" is the engine and its 301-point sweep, "DOM" the texts and panels.
+// the page's own clock, against one frame at 60 Hz. The page's record of where an edit's time went gives the split:
+// "solve" is the engine and its 301-point sweep, "DOM" the texts and panels.
 import type { Page } from "playwright-core";
 import { benchProgram, browserBenchRuns } from "./browser-program.js";
 import type { Scenario, SelfTimed } from "./harness.js";
 
 /** The page must have solved the project by then, or the bench stops with a reason. */
 const READY_MS = 30000;
-const FLOOR = "layout of the unchanged page";
 /** A frame at 60 Hz. */
 const FRAME_MS = 16;
 const SAMPLES = 30;
@@ -74,16 +73,6 @@ function edit(page: Page, id: string, value: number): Promise<PageFigures> {
   );
 }
 
-function layout(page: Page): Promise<SelfTimed> {
-  return page.evaluate(() => {
-    const start = performance.now();
-    const workspace = document.querySelector<HTMLElement>(".bp-workspace");
-    workspace?.classList.toggle("bench-touch");
-    workspace?.getBoundingClientRect();
-    return { ms: performance.now() - start };
-  });
-}
-
 function split(f: PageFigures): SelfTimed {
   const parts = { solve: f.solve, DOM: f.update - f.solve, amplifier: f.amplifier, layout: f.layout };
   const named = Object.values(parts).reduce((sum, ms) => sum + ms, 0);
@@ -101,18 +90,7 @@ async function pageScenarios(bench: Bench): Promise<Scenario[]> {
     (ids) => Object.fromEntries(ids.map((id) => [id, Number((document.getElementById(id) as HTMLInputElement).value)])),
     bench.edits.map((e) => e.id),
   );
-  let floor: SelfTimed = { ms: 0 };
   return [
-    {
-      group: bench.group,
-      name: FLOOR,
-      run: async () => {
-        floor = await layout(page);
-        ran();
-      },
-      figure: () => floor,
-      samples: SAMPLES,
-    },
     ...bench.edits.map(({ id, step, name }): Scenario => {
       let turn = 0;
       let last: PageFigures | null = null;
@@ -125,7 +103,6 @@ async function pageScenarios(bench: Bench): Promise<Scenario[]> {
         },
         figure: () => split(last as PageFigures),
         samples: SAMPLES,
-        floor: FLOOR,
         target: { ms: FRAME_MS },
       };
     }),
