@@ -114,7 +114,8 @@ export function roleColour(role: string | undefined): number {
 export function viewParts(c: ArrayViewResult): PartRecord[] {
   if (Array.isArray(c.displayParts)) return c.displayParts;
   const parts = Array.isArray(c.parts) ? c.parts : [];
-  const kerfed = (part: PartRecord) => (part as PartRecord & { kerfed?: boolean }).kerfed === true;
+  // A kerfed bend is cut flat and bent in place: its blank carries the kerf plan, the port's display its bent form.
+  const kerfed = (part: PartRecord) => part.kerf !== undefined && part.kerf !== null;
   const byId = new Map(parts.map((part) => [part.id, part]));
   const extra: PartRecord[] = [];
   for (const port of c.ports ?? []) {
