@@ -221,17 +221,7 @@ function start(): void {
     view?.highlight(
       item && typeof (item as { id?: unknown }).id === "string" ? String((item as { id: string }).id) : "",
     );
-    if (guide) {
-      guide.pick(item);
-      return;
-    }
-    if (!item) return;
-    const record = item as { id: string | number; type?: string; role?: string; partId?: string; topIndex?: number };
-    if (record.type === "port") return;
-    const equipment = typeof record.id === "string" ? /^EQ(\d*)/.exec(record.id) : null;
-    if (equipment) select({ type: "equipment", index: Number(equipment[1] || 0) });
-    else if (typeof record.id === "string") select({ type: "part", id: record.id });
-    else select(record as CadSelection);
+    guide.pick(item);
   }
 
   const planSvg = document.getElementById("cad-plan") as SVGSVGElement | null;
@@ -364,8 +354,7 @@ function start(): void {
 
   // The last standard box, converted; the standard draft is only read, so it stays as it was whatever happens.
   byId("cad-from-standard")?.addEventListener("click", () => {
-    let standard: ReturnType<typeof importProject> | null = null;
-    standard = readDraft(storage(), STANDARD_DRAFT_KEY, importProject);
+    const standard = readDraft(storage(), STANDARD_DRAFT_KEY, importProject);
     if (!standard || (standard as { cadVersion?: unknown }).cadVersion === 1) {
       say(TEXT.noStandard);
       return;

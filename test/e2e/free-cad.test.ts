@@ -89,6 +89,18 @@ describe("the free-form CAD page in the desktop program", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it("hands a click in the 3-D view to the guide: the driver under it, or none on empty space", async () => {
+    const canvas = page.locator("#free-viewport canvas");
+    await canvas.scrollIntoViewIfNeeded();
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error("the 3-D view has no size");
+    // The template's driver faces the viewer in the middle of the view.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator("#cg-picked").textContent()).not.toContain("Klicka på en del");
+    await page.mouse.click(box.x + 8, box.y + box.height - 8);
+    await expect.poll(() => page.locator("#cg-picked").textContent()).toBe("Vald del");
+  });
+
   it("drags a vertex onto the grid as one edit that undo takes back", async () => {
     await openFreeCad();
     await page.getByRole("button", { name: "Ny låda från mallen" }).click();
