@@ -18,6 +18,11 @@ const ROUTES: Record<string, { page: string; key: string }> = {
   cad: { page: "/free-cad.html", key: CAD_DRAFT_KEY },
 };
 
+/** Every page a project file or saved version may be routed to. */
+export function routePages(): string[] {
+  return [...new Set(Object.values(ROUTES).map((route) => route.page))];
+}
+
 /** The page and draft key for a project record, by `workspace` (a free-form CAD record by `cadVersion`). */
 function projectRoute(q: { workspace?: unknown; cadVersion?: unknown }): { page: string; key: string } {
   if (q.cadVersion === 1) return ROUTES.cad;
