@@ -3,7 +3,7 @@
 // image and import-map entry it names (the chrome's menu and help link and the amplifier panel's link included,
 // as they stand once the page has started) is requested from the service. None may answer "Not found", and a link
 // to a place on a page must find that place. The asset table must also hold every page, sheet and image the
-// program is built from.
+// program is built from, and the help page must explain every workspace the start page offers.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -107,6 +107,15 @@ describe("the program's addresses", () => {
   it("holds every page, style sheet and image in the asset table", () => {
     const missing = [...PAGES, ...SHEETS, ...IMAGES].filter((path) => !(path in assets));
     expect(missing).toEqual([]);
+  });
+
+  it("explains on the help page every workspace the start page offers", () => {
+    const offered = [...assets["/index.html"].body.matchAll(/class="workspace-card" href="([^"?#]+)/g)].map(
+      (m) => m[1],
+    );
+    expect(offered.length).toBeGreaterThan(5);
+    const help = assets["/help.html"].body;
+    expect([...new Set(offered)].filter((path) => !help.includes(`href="${path}"`))).toEqual([]);
   });
 
   it("leads every link, sheet, script, module and image of every page to something other than Not found", async () => {
