@@ -19,7 +19,8 @@ import { HYBRID_DRAFT_KEY } from "./page-storage.mjs";
 import { type WorkspaceContext, startWorkspacePage } from "./section-workspace.mjs";
 import { bindSettings, controlKey, controlValue, formControls } from "./settings-form.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
-import type { PartRecord } from "./array-math.mjs";
+import { type ArrayCADView, initArrayCAD } from "./array-cad.mjs";
+import type { PartRecord, Vec } from "./array-math.mjs";
 import {
   byId,
   createPanel as create,
@@ -60,6 +61,21 @@ export const HYBRID_GRAPHS: readonly { key: string; label: string }[] = Object.f
 ]);
 
 const panels: Record<string, Panel | undefined> = {};
+let cad: ArrayCADView | null = null;
+
+/** The box in the 3-D view: its boards, and each driver at its mounting face (a front woofer on the front's face). */
+function showBox(p: Params, c: HybridPage["c"]): void {
+  const drivers =
+    (c as unknown as { drivers?: { id: string; group: string; center: Vec; normal: Vec }[] }).drivers ?? [];
+  cad?.update(p, {
+    parts: Array.isArray(c.parts) ? c.parts : [],
+    drivers: drivers.map((d) => ({
+      id: d.id,
+      normal: d.normal,
+      face: d.group === "front" ? [d.center[0], d.center[1], 0] : d.center,
+    })),
+  });
+}
 function renderCuts(parts: readonly PartRecord[]): void {
   const host = byId("hybrid-cuts");
   if (!host) return;
@@ -100,6 +116,7 @@ function render(p: Params, { c, simulation }: HybridPage): void {
   renderCuts(Array.isArray(c.parts) ? c.parts : []);
   writeDriverLines(p, "hybrid-driver-name", "hybrid-derivation");
   renderGroups(p);
+  showBox(p, c);
   panels.chart?.refresh?.();
 }
 
@@ -121,6 +138,15 @@ function installGroupForm(context: WorkspaceContext<HybridPage>): void {
       }
       context.update();
     });
+  }
+}
+
+const host = byId("hybrid-cad");
+if (host) {
+  try {
+    cad = initArrayCAD(host);
+  } catch {
+    host.textContent = "3D kunde inte starta. Kaplistan finns nedan.";
   }
 }
 

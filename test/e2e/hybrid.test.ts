@@ -61,6 +61,7 @@ describe("the hybrid page", () => {
     await expect(shown()).resolves.toEqual(await engineFigures());
     await expect(page.locator("#hybrid-cuts tbody tr").first().textContent()).resolves.toContain("A0 · Ändpanel A");
     await expect(page.locator("#compare-plot path.curve").count()).resolves.toBe(1);
+    await expect(page.locator("#hybrid-cad canvas").count()).resolves.toBe(1);
   });
 
   it("keeps the driver count at both groups together and drives the groups apart on request", async () => {
