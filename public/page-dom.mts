@@ -40,18 +40,19 @@ export function shown(node: Element): boolean {
 }
 
 /**
- * Calls `refresh` when the lab pane opens or a collapsible block in it is unfolded, so a panel that skipped its
- * work while unseen catches up the moment it is seen.
+ * Calls `refresh` when the pane opens or a collapsible block in it is unfolded (with `subtree`, also when anything
+ * inside it is shown or hidden), so a panel that skipped its work while unseen catches up the moment it is seen.
  */
-export function whenShown(pane: HTMLElement, refresh: () => void): void {
-  new MutationObserver(refresh).observe(pane, { attributes: true, attributeFilter: ["hidden"] });
+export function whenShown(pane: HTMLElement, refresh: () => void, subtree = false): void {
+  new MutationObserver(refresh).observe(pane, { attributes: true, attributeFilter: ["hidden"], subtree });
   // "toggle" does not bubble; the capture phase still passes the pane.
   pane.addEventListener("toggle", refresh, true);
 }
 
 /**
  * `draw` made to run only while `node` can be seen: a call while it is hidden is remembered and made up the
- * moment its pane opens, so a panel on another tab costs nothing per edit.
+ * moment it can be seen again, so a panel on another tab costs nothing per edit. Any ancestor may be what hides
+ * it (a pane, a tab host, a folded block), so every change of `hidden` and every fold in the document is watched.
  */
 export function whileShown(node: Element, draw: () => void): () => void {
   let stale = false;
@@ -63,8 +64,12 @@ export function whileShown(node: Element, draw: () => void): () => void {
     stale = false;
     draw();
   };
-  whenShown(node.closest<HTMLElement>(".pane") ?? (node as HTMLElement), () => {
-    if (stale && shown(node)) run();
-  });
+  whenShown(
+    node.ownerDocument.documentElement,
+    () => {
+      if (stale && shown(node)) run();
+    },
+    true,
+  );
   return run;
 }

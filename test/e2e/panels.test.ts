@@ -236,6 +236,35 @@ describe("private amplifier library", () => {
   });
 });
 
+describe("panels on hidden hosts", () => {
+  it("make up a drawing skipped while hidden once any ancestor shows them, and not before", async () => {
+    // Written as text so the page, not the test runner, resolves the module import.
+    const counts = await page.evaluate(`(async () => {
+      const { whileShown } = await import("/page-dom.mjs");
+      const host = document.createElement("div");
+      host.hidden = true;
+      host.innerHTML = '<section><details><summary>x</summary><p></p></details></section>';
+      document.body.append(host);
+      const fold = host.querySelector("details");
+      let draws = 0;
+      const render = whileShown(host.querySelector("p"), () => { draws++; });
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      render();
+      const hidden = draws;
+      host.hidden = false;
+      await settle();
+      const folded = draws;
+      fold.open = true;
+      await settle();
+      const opened = draws;
+      render();
+      host.remove();
+      return [hidden, folded, opened, draws];
+    })()`);
+    expect(counts).toEqual([0, 0, 1, 2]);
+  });
+});
+
 describe("3-D view", () => {
   it("draws the box's parts and selects the part under a click", async () => {
     await page.getByRole("tab", { name: "3D-modell" }).click();
