@@ -4,7 +4,7 @@
 // reload never starts from a document the service would refuse.
 import { amplifierCatalog, catalogProfile } from "./amplifier-catalog.mjs";
 import { channelLayouts, channelPlanNotes, channelsText, outputFigures, type PlanOutput } from "./channel-plan.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { readJsonFile } from "./document-file.mjs";
 import { readDraft, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
@@ -160,7 +160,7 @@ function option(value: string, text: string, selected: boolean): HTMLOptionEleme
 
 /** A number field bound to `record[key]`: applied after a pause in typing and on commit. */
 function numberField(record: PlainRecord, key: string, label: string, step = "any"): HTMLInputElement {
-  const input = el("input", { type: "number", step, value: String(record[key] ?? "") });
+  const input = el("input", { type: "number", step, value: fieldNumber(record[key]) });
   input.setAttribute("aria-label", label);
   const apply = (commit: boolean) => {
     const value = readTypedNumber(input.value);

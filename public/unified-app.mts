@@ -4,7 +4,7 @@
 // The draft, shared with the cavity network page, is kept only while the document passes the check.
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { readJsonFile } from "./document-file.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
@@ -148,7 +148,7 @@ function figureCell(name: string): HTMLTableCellElement {
 
 function positionField(component: PlainRecord, axis: number, label: string): HTMLInputElement {
   const position = component.position as number[];
-  const input = el("input", { type: "number", step: "any", value: String(position[axis]) });
+  const input = el("input", { type: "number", step: "any", value: fieldNumber(position[axis]) });
   input.setAttribute("aria-label", label);
   const apply = (commit: boolean) => {
     const value = readTypedNumber(input.value);

@@ -4,7 +4,7 @@
 // the same unified document and draft as the unified page and saves it as the same stored row.
 import { assignCavityVolumes, chamberNetLitres, validateCavityNetwork } from "./cavity-network.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { mapPhysicalPorts } from "./unified-component.mjs";
@@ -152,7 +152,7 @@ function cell(...children: (Node | string)[]): HTMLTableCellElement {
 }
 
 function numberField(record: PlainRecord, key: string, label: string): HTMLInputElement {
-  const input = el("input", { type: "number", step: "any", value: String(record[key] ?? "") });
+  const input = el("input", { type: "number", step: "any", value: fieldNumber(record[key]) });
   input.setAttribute("aria-label", label);
   const apply = (commit: boolean) => {
     const value = readTypedNumber(input.value);
