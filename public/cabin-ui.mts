@@ -38,8 +38,9 @@ export const cabinModelMarkup = [
   numberField("cabinFrontHeight", "Framrutans nederkant över golv · mm"),
   numberField("cabinSolidVolume", "Stolar, instrumentpanel och inredning · liter"),
   "</div>",
-  // Side by side at full size; a narrow settings column scrolls them rather than shrinking their labels away.
-  '<div id="cabin-geometry-view" class="cabin-geometry-view" style="display:flex;gap:8px;overflow-x:auto"></div>',
+  // Side by side where the column holds both, else one under the other: a sideways scroll hid the top view in the
+  // settings column, whose scroll bar shows only on hover.
+  '<div id="cabin-geometry-view" class="cabin-geometry-view" style="display:flex;flex-wrap:wrap;gap:8px;margin:8px 0"></div>',
   '<p id="cabin-model-result" class="cabin-model-result" role="status"></p>',
   '<label for="cabin-field-cabinModel">Koppling till simuleringen<select id="cabin-field-cabinModel" data-cabin="cabinModel">',
   '<option value="off">Av · endast geometri och volym</option><option value="lumped">På · uppskattad kupébelastning (hybrid)</option>',
@@ -74,9 +75,16 @@ const at = (value: number) => String(Math.round(value * 10) / 10);
 
 const read = (p: CabinParameters, key: string): unknown => p[key] ?? (cabinDefaults as Record<string, unknown>)[key];
 
+/**
+ * A drawing's opening: a figure with the name as its caption, over the drawing at full size or shrunk to the
+ * column. The caption stays outside the drawing, clear of the windscreen label above a short roof, and the
+ * drawing's labels are large enough to stay legible in the narrow settings column.
+ */
 function svgOpen(label: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="cabin-drawing" viewBox="0 0 ${VIEW_W} ${VIEW_H}" width="${VIEW_W}" height="${VIEW_H}" font-size="12" style="flex:none" role="img" aria-label="${esc(label)}"><title>${esc(label)}</title><text class="cabin-drawing-title" x="${LEFT}" y="20">${esc(label)}</text>`;
+  return `<figure class="cabin-figure" style="margin:0;flex:1 1 300px;min-width:0;max-width:${VIEW_W}px"><figcaption class="cabin-drawing-title" style="font-size:12px">${esc(label)}</figcaption><svg xmlns="http://www.w3.org/2000/svg" class="cabin-drawing" viewBox="0 0 ${VIEW_W} ${VIEW_H}" width="${VIEW_W}" height="${VIEW_H}" font-size="15" style="display:block;width:100%;height:auto" role="img" aria-label="${esc(label)}"><title>${esc(label)}</title>`;
 }
+
+const SVG_CLOSE = "</svg></figure>";
 
 const text = (x: number, y: number, content: string, anchor = "start") =>
   `<text x="${at(x)}" y="${at(y)}" text-anchor="${anchor}">${esc(content)}</text>`;
@@ -115,7 +123,7 @@ export function cabinViewMarkup(p: CabinParameters): string {
     text(sx(0) + 6, sy(H / 2), "B-vägg"),
     text(sx(roof), sy(H) - 6, "Framruta", "middle"),
     text(LEFT, 260, `Längd ${mm(D)} · höjd ${mm(H)} mm`),
-    "</svg>",
+    SVG_CLOSE,
   ].join("");
 
   const top = Math.min(FIGURE_W / D, FIGURE_H / W);
@@ -128,7 +136,7 @@ export function cabinViewMarkup(p: CabinParameters): string {
     `<line class="cabin-roof-end" x1="${at(LEFT + roof * top)}" y1="35" x2="${at(LEFT + roof * top)}" y2="${at(bottom)}" stroke="#33495a" stroke-dasharray="6 4"/>`,
     text((LEFT + right) / 2, bottom + 18, "B-vägg → framruta", "middle"),
     text(LEFT, bottom + 36, `Bredd ${mm(W)} mm · rak sidoprofil antagen`),
-    "</svg>",
+    SVG_CLOSE,
   ].join("");
   return sideView + topView;
 }

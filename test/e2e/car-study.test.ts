@@ -70,6 +70,24 @@ describe("cabin form in the standard page's vehicle panel", () => {
     await expect(views.nth(1).locator("rect").getAttribute("height")).resolves.toBe("200");
     await expect(views.nth(1).textContent()).resolves.toMatch(/Bredd 1\s430 mm/);
     await expect(page.locator("#cabin-model-result").textContent()).resolves.toMatch(/^Brutto /);
+    // In the narrow settings column both drawings stay in view, and no two of their labels overlap.
+    const layout = await page.locator("#cabin-model").evaluate((form) => {
+      const right = form.getBoundingClientRect().right;
+      return [...form.querySelectorAll("#cabin-geometry-view svg")].map((svg) => {
+        const boxes = [...svg.querySelectorAll("text")].map((t) => t.getBoundingClientRect());
+        const overlaps = boxes.flatMap((a, i) =>
+          boxes
+            .slice(i + 1)
+            .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+            .map(() => i),
+        );
+        return { inside: svg.getBoundingClientRect().right <= right + 0.5, overlaps: overlaps.length };
+      });
+    });
+    expect(layout).toEqual([
+      { inside: true, overlaps: 0 },
+      { inside: true, overlaps: 0 },
+    ]);
   });
 
   it("refuses a door Q below its range with the cabin check's text and shows the stored value again", async () => {
