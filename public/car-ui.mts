@@ -205,7 +205,8 @@ export function saveStudy(storage: KeyValueStore | null | undefined, study: CarS
 
 // ---------------------------------------------------------------- drawings (no DOM)
 
-const CHART = { width: 640, height: 320, left: 48, right: 16, top: 16, bottom: 36 };
+// The room under the axis labels keeps the product mark the page puts in the lower right corner off the figures.
+const CHART = { width: 640, height: 340, left: 48, right: 16, top: 16, bottom: 56 };
 const CHART_MIN_HZ = 20;
 const CHART_MAX_HZ = 300;
 const GRID_HZ = [20, 30, 50, 100, 200, 300];
@@ -229,7 +230,7 @@ export function responseChart(curve: readonly CarPoint[], en: boolean): string {
   for (const f of GRID_HZ) {
     grid.push(
       `<line class="grid" x1="${r(x(f))}" y1="${CHART.top}" x2="${r(x(f))}" y2="${CHART.top + plotH}"/>`,
-      `<text x="${r(x(f))}" y="${CHART.height - 18}" text-anchor="middle">${f}</text>`,
+      `<text x="${r(x(f))}" y="${CHART.top + plotH + 18}" text-anchor="middle">${f}</text>`,
     );
   }
   for (let db = low; db <= high; db += 10) {
@@ -242,9 +243,10 @@ export function responseChart(curve: readonly CarPoint[], en: boolean): string {
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" class="car-chart" viewBox="0 0 ${CHART.width} ${CHART.height}" role="img" aria-label="${esc(label)}">`,
     ...grid,
-    // Units at the axes' far ends from the corner the page's watermark takes.
-    `<text x="${CHART.left - 6}" y="${CHART.height - 4}" text-anchor="end">Hz</text>`,
-    `<text x="${CHART.left - 6}" y="${CHART.top - 4}" text-anchor="end">dB</text>`,
+    // Units at the axes' far ends from the corner the page's watermark takes; the level's beside the top
+    // figure, not over it.
+    `<text x="${CHART.left - 6}" y="${CHART.top + plotH + 32}" text-anchor="end">Hz</text>`,
+    `<text x="${CHART.left + 4}" y="${CHART.top - 4}">dB</text>`,
     curve.length > 0 ? `<path class="curve free-field" data-curve="reference" d="${path("reference")}"/>` : "",
     curve.length > 0 ? `<path class="curve in-car" data-curve="spl" d="${path("spl")}"/>` : "",
     "</svg>",

@@ -23,6 +23,17 @@ const consoleErrors: string[] = [];
 const failedRequests: string[] = [];
 
 const setField = (label: string, value: string) => fillField(page, label, value);
+/** The pairs of labels in the drawing at `selector` whose boxes overlap, as their texts. */
+const overlappingLabels = (selector: string) =>
+  page.locator(selector).evaluate((svg) => {
+    const labels = [...svg.querySelectorAll("text")].map((t) => [t.textContent, t.getBoundingClientRect()] as const);
+    return labels.flatMap(([text, a], i) =>
+      labels
+        .slice(i + 1)
+        .filter(([, b]) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+        .map(([other]) => `${text} / ${other}`),
+    );
+  });
 const draft = () => standardDraft(page);
 
 beforeAll(async () => {
@@ -71,23 +82,14 @@ describe("cabin form in the standard page's vehicle panel", () => {
     await expect(views.nth(1).textContent()).resolves.toMatch(/Bredd 1\s430 mm/);
     await expect(page.locator("#cabin-model-result").textContent()).resolves.toMatch(/^Brutto /);
     // In the narrow settings column both drawings stay in view, and no two of their labels overlap.
-    const layout = await page.locator("#cabin-model").evaluate((form) => {
-      const right = form.getBoundingClientRect().right;
-      return [...form.querySelectorAll("#cabin-geometry-view svg")].map((svg) => {
-        const boxes = [...svg.querySelectorAll("text")].map((t) => t.getBoundingClientRect());
-        const overlaps = boxes.flatMap((a, i) =>
-          boxes
-            .slice(i + 1)
-            .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
-            .map(() => i),
-        );
-        return { inside: svg.getBoundingClientRect().right <= right + 0.5, overlaps: overlaps.length };
-      });
-    });
-    expect(layout).toEqual([
-      { inside: true, overlaps: 0 },
-      { inside: true, overlaps: 0 },
-    ]);
+    const column = await page.locator("#cabin-model").boundingBox();
+    for (const nth of [0, 1]) {
+      const drawing = await views.nth(nth).boundingBox();
+      expect((drawing?.x ?? 0) + (drawing?.width ?? 0)).toBeLessThanOrEqual(
+        (column?.x ?? 0) + (column?.width ?? 0) + 0.5,
+      );
+      await expect(overlappingLabels(`#cabin-geometry-view svg >> nth=${nth}`)).resolves.toEqual([]);
+    }
   });
 
   it("refuses a door Q below its range with the cabin check's text and shows the stored value again", async () => {
@@ -134,6 +136,7 @@ describe("car study page", () => {
     expect(spl?.match(/L/g)).toHaveLength(300);
     expect(reference?.match(/L/g)).toHaveLength(300);
     expect(spl).not.toBe(reference);
+    await expect(overlappingLabels("#car-chart svg")).resolves.toEqual([]);
     await expect(page.locator("#car-status").textContent()).resolves.toMatch(/^Beräknad på \d+,\d\d s$/);
     const name = (await draft()).name as string;
     await expect(page.locator("#car-draft").textContent()).resolves.toContain(name);
