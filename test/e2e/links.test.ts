@@ -49,11 +49,18 @@ const profile = mkdtempSync(join(tmpdir(), "orva-links-e2e-"));
 let program: StudioProgram;
 let page: Page;
 let assets: AssetTable;
+// Console errors by the page that was open when they came.
+const consoleErrors = new Map<string, string[]>();
+let openPath = "";
 
 beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
   ({ ASSETS: assets } = (await import(join(DIST, "service/assets.mjs"))) as { ASSETS: AssetTable });
+  page.on("console", (message) => {
+    if (message.type() === "error")
+      consoleErrors.set(openPath, [...(consoleErrors.get(openPath) ?? []), message.text()]);
+  });
 });
 
 afterAll(async () => {
@@ -68,6 +75,7 @@ interface Named {
 }
 
 async function namedBy(path: string): Promise<Named> {
+  openPath = new URL(path, page.url()).pathname;
   await page.goto(new URL(path, page.url()).href);
   await page.waitForLoadState("load");
   // The chrome runs on load; the panels a page starts later add their links once it has started.
@@ -166,5 +174,7 @@ describe("the program's addresses", () => {
     expect(all).toEqual(expect.arrayContaining(["/help.html", "/passports.html", "/system.html#wiring"]));
     expect([...new Set(dead)].sort()).toEqual([]);
     expect(PAGES.filter((path) => path !== "/index.html" && !visited.has(path))).toEqual([]);
+    // The pages without an engine test of their own open cleanly too.
+    expect(consoleErrors.get("/help.html") ?? []).toEqual([]);
   });
 });
