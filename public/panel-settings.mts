@@ -35,7 +35,7 @@ export const panelDefaults = frozenDefaults({
 });
 
 /** [key, min, max] of the ranged settings, in the order they are reported. Bounds are written as plain decimals. */
-const PANEL_RANGES: ReadonlyArray<readonly [string, number, number]> = [
+const PANEL_RANGES: ReadonlyArray<readonly [keyof typeof panelDefaults, number, number]> = [
   ["panelE", 100, 100000],
   ["panelRho", 50, 20000],
   ["panelNu", 0, 0.49],
@@ -51,19 +51,25 @@ const PANEL_RANGES: ReadonlyArray<readonly [string, number, number]> = [
 const SUPPORTS: readonly unknown[] = ["edges", "braces"];
 const MAPS: readonly unknown[] = ["off", "motion", "stress", "mode"];
 
+const ownEnumerable = Object.prototype.propertyIsEnumerable;
+
 /** Messages for the panel settings of `p`, absent keys taking their defaults; empty when valid. */
 export function panelSettingsErrors(p: Record<string, unknown>): string[] {
-  const q: Record<string, unknown> = { ...panelDefaults, ...p };
+  // What `{ ...panelDefaults, ...p }` would hold at each key, without copying a whole project record per check.
+  const q = (key: keyof typeof panelDefaults): unknown => (ownEnumerable.call(p, key) ? p[key] : panelDefaults[key]);
   const errors: string[] = [];
-  if (typeof q.panelCoupling !== "boolean") errors.push("Ogiltig panelkoppling.");
-  if (q.panelUnit !== "um" && q.panelUnit !== "mm") errors.push("Ogiltig rörelseenhet.");
+  if (typeof q("panelCoupling") !== "boolean") errors.push("Ogiltig panelkoppling.");
+  const unit = q("panelUnit");
+  if (unit !== "um" && unit !== "mm") errors.push("Ogiltig rörelseenhet.");
   for (const [key, min, max] of PANEL_RANGES) {
-    const value = q[key];
+    const value = q(key);
     if (!isFiniteNumber(value) || value < min || value > max) {
       errors.push(key + " utanför intervallet " + String(min) + "–" + String(max) + ".");
     }
   }
-  if ((q.panelLow as number) >= (q.panelHigh as number)) errors.push("Övre analysfrekvens måste överstiga den nedre.");
-  if (!SUPPORTS.includes(q.panelSupports) || !MAPS.includes(q.panelMap)) errors.push("Ogiltigt panelval.");
+  if ((q("panelLow") as number) >= (q("panelHigh") as number)) {
+    errors.push("Övre analysfrekvens måste överstiga den nedre.");
+  }
+  if (!SUPPORTS.includes(q("panelSupports")) || !MAPS.includes(q("panelMap"))) errors.push("Ogiltigt panelval.");
   return errors;
 }
