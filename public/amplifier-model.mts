@@ -138,8 +138,11 @@ export function settleDrive<P extends SolvedPoint>(
   return { failed: null, drive, point: q, used };
 }
 
-/** Bisection steps taken as they come before the boundary is looked for: the coarse shape of the search. */
-const COARSE_STEPS = 4;
+/**
+ * Bisection steps taken as they come before the boundary is looked for. One is enough: each further step cost a
+ * whole solve and left the closing in below just as many solves to go.
+ */
+const COARSE_STEPS = 1;
 /** The boundary's bracket is closed to this fraction of the reference, far below the bisection's 2⁻³⁴. */
 const BOUNDARY_WIDTH = 2 ** -46;
 const BOUNDARY_STEPS = 60;
@@ -149,10 +152,11 @@ const BOUNDARY_STEPS = 60;
  * meets the ceiling (`v·filterMagnitude ≤ ceilingAt(|z(v)|)`), and the solver's point at that drive (null where none
  * of the middles met it); or the first point that failed. `atReference` is the solver's point at the reference.
  *
- * Each trial solves the circuit at a new level, and most of the 34 are far from the boundary. So after the first
- * few halvings, the boundary between a drive that meets the ceiling and one that does not is closed in on by regula
- * falsi (Illinois) to well under the last halving's width; the remaining halvings then take their side from it
- * without solving, except the few whose middle falls inside that bracket. As the load changes smoothly with level,
+ * Each trial solves the circuit at a new level, and most of the 34 are far from the boundary. So once a halving has
+ * met the ceiling (the first, unless the drive is cut by more than 6 dB), the boundary between a drive that meets the
+ * ceiling and one that does not is closed in on by regula falsi (Illinois) to well under the last halving's width;
+ * the remaining halvings then take their side from it without solving, except the few whose middle falls inside
+ * that bracket. As the load changes smoothly with level,
  * every middle keeps the side a solve there would give it, so the drive is the bisection's own. Should a trial of the
  * closing in fail, the halvings go on solving every middle.
  */
@@ -173,6 +177,7 @@ function bisectDrive<P extends SolvedPoint>(
   let meets = Number.NaN;
   let misses = Number.NaN;
   let meetsTrial: P | null = null;
+  let closed = false;
   for (let i = 0; i < BISECTION_STEPS; i++) {
     const v = (lo + hi) / 2;
     if (v <= meets) {
@@ -193,7 +198,9 @@ function bisectDrive<P extends SolvedPoint>(
       hi = v;
       hiTrial = trial;
     }
-    if (i === COARSE_STEPS - 1 && best !== null) {
+    if (!closed && i >= COARSE_STEPS - 1 && best !== null) {
+      // Looked for once: a bracket that does not close leaves the halvings solving every middle.
+      closed = true;
       const bracket: Bracket<P> | null = boundary(
         lo,
         margin(lo, best),

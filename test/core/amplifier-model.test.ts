@@ -256,4 +256,26 @@ describe("amplifierPoint with a level-dependent load", () => {
     expect(q.appliedVoltage).toBe(used * fm);
     expect(q.impedance).toBe(load(used));
   });
+
+  // Each level is a whole circuit solve in a sweep. The reference, the first halving, the closing in on the boundary
+  // and the settled drive take a handful; 34 would mean the halvings solved every middle.
+  it.each<[string, (v: number) => number, number]>([
+    ["rising with level", (v) => 1 + 0.05 * v, 1],
+    ["falling with level", (v) => 4 - 0.04 * v, 1],
+    ["cut by more than 6 dB, so the first halving misses", (v) => 0.02 + 1e-5 * v, 1],
+  ])("solves a handful of levels: %s", (_name, load, fm) => {
+    let solves = 0;
+    const inner = resistive(load, fm);
+    const q = amplifierPoint(
+      project({ portLossModel: "estimated" }),
+      40,
+      (p) => {
+        solves++;
+        return inner(p);
+      },
+      fm,
+    );
+    expect(q.appliedVoltage).toBe(halvings(load, fm) * fm);
+    expect(solves).toBeLessThanOrEqual(12);
+  });
 });
