@@ -88,16 +88,38 @@ function readRating(value: unknown): AmplifierRating {
  * first problem found.
  */
 export function readAmplifier(raw: unknown): AmplifierProfile {
-  let value = raw;
-  if (typeof raw === "string") {
-    // Refuse oversized text before parsing it at all.
-    if (raw.length > MAX_PROFILE_TEXT) fail(AMPLIFIER_MESSAGES.tooLarge);
+  if (typeof raw !== "string") return readProfileRecord(raw);
+  // Refuse oversized text before parsing it at all.
+  if (raw.length > MAX_PROFILE_TEXT) fail(AMPLIFIER_MESSAGES.tooLarge);
+  // A project's profile is its text, read by the checks and by the circuit on every edit of any other value.
+  if (raw !== lastText) {
+    lastText = raw;
     try {
-      value = JSON.parse(raw);
-    } catch {
-      fail(AMPLIFIER_MESSAGES.badJson);
+      lastRead = readProfileText(raw);
+    } catch (error) {
+      lastRead = error instanceof Error ? error.message : AMPLIFIER_MESSAGES.badJson;
     }
   }
+  if (typeof lastRead === "string") fail(lastRead);
+  // Each caller gets its own copy, as from a fresh read.
+  return { ...lastRead, ratings: lastRead.ratings.map((r) => ({ ohms: r.ohms, watts: r.watts })) };
+}
+
+/** The last profile text read, and the profile it gave or the message it was refused with. */
+let lastText: string | undefined;
+let lastRead: AmplifierProfile | string = "";
+
+function readProfileText(raw: string): AmplifierProfile {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    fail(AMPLIFIER_MESSAGES.badJson);
+  }
+  return readProfileRecord(value);
+}
+
+function readProfileRecord(value: unknown): AmplifierProfile {
   if (typeof value !== "object" || value === null || Array.isArray(value)) fail(AMPLIFIER_MESSAGES.choose);
   const record = value as Record<string, unknown>;
   const manufacturer = readName(record.manufacturer);

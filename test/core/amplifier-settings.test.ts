@@ -45,6 +45,21 @@ describe("readAmplifier", () => {
     expect(readAmplifier(text())).toEqual(readAmplifier(amp()));
   });
 
+  it("gives each read of one text its own profile, and a refused text its message every time", () => {
+    const first = readAmplifier(text());
+    first.ratings[0].watts = 1;
+    first.ratings.pop();
+    first.model = "changed";
+    const second = readAmplifier(text());
+    expect(second).toEqual(readAmplifier(amp()));
+    expect(second).not.toBe(first);
+    const bad = text({ supply: 0 });
+    expect(() => readAmplifier(bad)).toThrow("Ange matningsspänning 5–60 V för effektuppgifterna.");
+    expect(() => readAmplifier(bad)).toThrow("Ange matningsspänning 5–60 V för effektuppgifterna.");
+    expect(() => readAmplifier("{")).toThrow("Ogiltig slutstegsprofil.");
+    expect(readAmplifier(text({ supply: 20 })).supply).toBe(20);
+  });
+
   it("stores names and link trimmed, and counts non-text link and notes as empty", () => {
     const profile = readAmplifier(
       amp({ manufacturer: "  Nordljud ", model: " M-1000\t", source: "  HTTPS://Example.se/m1000 ", notes: 7 }),
