@@ -1,7 +1,8 @@
 // The hybrid and the horn page in the built desktop program, each on its start project: an edit of one field, from
 // the committed change to the laid-out page (the solve and sweep, the texts, the chart and the amplifier panel), by
-// the page's own clock, against one frame at 60 Hz. The page's record of where an edit's time went gives the split:
-// "solve" is the engine and its 301-point sweep, "DOM" the texts and panels.
+// the page's own clock, against one frame at 60 Hz; on the hybrid page the 3-D view then rebuilds and draws its
+// scene in the next frame, and that work is added (the wait for the frame is not). The page's record of where an
+// edit's time went gives the split: "solve" is the engine and its 301-point sweep, "DOM" the texts and panels.
 import type { Page } from "playwright-core";
 import { benchProgram, browserBenchRuns } from "./browser-program.js";
 import type { Scenario, SelfTimed } from "./harness.js";
@@ -51,12 +52,20 @@ interface PageFigures {
   solve: number;
   update: number;
   amplifier: number;
+  scene: number;
+  draw: number;
 }
 
 function edit(page: Page, id: string, value: number): Promise<PageFigures> {
   return page.evaluate(
     async ([fieldId, next]) => {
       const field = document.getElementById(fieldId) as HTMLInputElement;
+      // Imported before the edit: awaiting it after could let the view's frame pass unseen.
+      const { frameTimes } = (await import("/frame-times.mjs" as string)) as {
+        frameTimes: Omit<PageFigures, "total" | "layout">;
+      };
+      frameTimes.scene = 0;
+      frameTimes.draw = 0;
       const start = performance.now();
       field.value = String(next);
       field.dispatchEvent(new Event("change", { bubbles: true }));
@@ -64,17 +73,24 @@ function edit(page: Page, id: string, value: number): Promise<PageFigures> {
       const laying = performance.now();
       document.querySelector(".bp-workspace")?.getBoundingClientRect();
       const end = performance.now();
-      const { frameTimes } = (await import("/frame-times.mjs" as string)) as {
-        frameTimes: Omit<PageFigures, "total" | "layout">;
-      };
-      return { total: end - start, layout: end - laying, ...frameTimes };
+      const view = document.querySelector(".array-cad canvas") !== null;
+      if (view) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const { scene, draw } = frameTimes;
+      return { ...frameTimes, total: end - start + scene + draw, layout: end - laying, scene, draw };
     },
     [id, value] as const,
   );
 }
 
 function split(f: PageFigures): SelfTimed {
-  const parts = { solve: f.solve, DOM: f.update - f.solve, amplifier: f.amplifier, layout: f.layout };
+  const parts = {
+    solve: f.solve,
+    DOM: f.update - f.solve,
+    amplifier: f.amplifier,
+    layout: f.layout,
+    "scene rebuild": f.scene,
+    draw: f.draw,
+  };
   const named = Object.values(parts).reduce((sum, ms) => sum + ms, 0);
   return { ms: f.total, split: { ...parts, rest: Math.max(0, f.total - named) } };
 }

@@ -4,6 +4,8 @@
 import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
+import { frameTimes } from "./frame-times.mjs";
+import { hardwareRendering } from "./gpu-probe.mjs";
 import { panelEdges } from "./panel-edges.mjs";
 import { plateShape, solidWithHoles } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
@@ -182,14 +184,50 @@ export function orthoHeight(view: ArrayView, W: number, H: number, D: number, as
   return Math.max(height, width / aspect) * 1.2 * zoom;
 }
 
-/** Disposes the geometries and materials of a detached model. */
-function dispose(root: THREE.Object3D): void {
+type Resource = THREE.BufferGeometry | THREE.Material;
+
+/** Disposes the geometries and materials of a detached model, except those the view keeps for its next build. */
+function dispose(root: THREE.Object3D, kept: ReadonlySet<Resource>): void {
   root.traverse((child) => {
     const node = child as THREE.Mesh;
-    node.geometry?.dispose();
+    if (node.geometry && !kept.has(node.geometry)) node.geometry.dispose();
     const material = node.material as THREE.Material | THREE.Material[] | undefined;
-    for (const m of Array.isArray(material) ? material : material ? [material] : []) m.dispose();
+    for (const m of Array.isArray(material) ? material : material ? [material] : []) if (!kept.has(m)) m.dispose();
   });
+}
+
+/**
+ * Geometries and materials shared by successive builds under a key of what shapes them: an edit that leaves a
+ * board's blank and holes alone reuses its solid and edge lines. What a build did not use is disposed after it.
+ */
+class ResourceCache {
+  private entries = new Map<string, { value: Resource; used: boolean }>();
+  readonly kept = new Set<Resource>();
+
+  get<T extends Resource>(key: string, make: () => T): T {
+    const found = this.entries.get(key);
+    if (found) {
+      found.used = true;
+      return found.value as T;
+    }
+    const value = make();
+    this.entries.set(key, { value, used: true });
+    this.kept.add(value);
+    return value;
+  }
+
+  /** Disposes what no build used since the last sweep and starts a new round. */
+  sweep(): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.used) {
+        entry.used = false;
+        continue;
+      }
+      this.entries.delete(key);
+      this.kept.delete(entry.value);
+      entry.value.dispose();
+    }
+  }
 }
 
 /** Starts the view in `host`; throws when the browser gives no 3-D context. */
@@ -197,7 +235,7 @@ export function initArrayCAD(
   host: HTMLElement,
   { onSelect }: { onSelect?: (item: PickedItem) => void } = {},
 ): ArrayCADView {
-  const renderer = new THREE.WebGLRenderer({ antialias: true });
+  const renderer = new THREE.WebGLRenderer({ antialias: hardwareRendering() });
   renderer.setClearColor(0xf3f5f7, 1);
   renderer.domElement.className = "array-canvas";
   host.append(renderer.domElement);
@@ -221,17 +259,24 @@ export function initArrayCAD(
   let picked = "";
   let pickables: THREE.Object3D[] = [];
   let queued = false;
+  // The scene is rebuilt in the next frame after a change, so edits that come faster than frames build it once.
+  let stale = true;
+  const cache = new ResourceCache();
 
   function material(colour: number, inner: boolean): THREE.MeshStandardMaterial {
     const opacity = xray ? (inner ? 0.8 : 0.16) : 1;
-    return new THREE.MeshStandardMaterial({
-      color: colour,
-      roughness: 0.8,
-      side: THREE.DoubleSide,
-      transparent: opacity < 1,
-      opacity,
-      depthWrite: !xray || inner,
-    });
+    return cache.get(
+      `material ${colour} ${opacity}`,
+      () =>
+        new THREE.MeshStandardMaterial({
+          color: colour,
+          roughness: 0.8,
+          side: THREE.DoubleSide,
+          transparent: opacity < 1,
+          opacity,
+          depthWrite: !xray || inner,
+        }),
+    );
   }
 
   function toLocal(part: PartRecord) {
@@ -244,9 +289,21 @@ export function initArrayCAD(
 
   function partMesh(part: PartRecord, W: number, H: number, D: number, shellIndex: number): THREE.Mesh {
     const { valid, invalid } = cadHoles(part);
-    const geometry =
-      (part.solid ? solidWithHoles({ ...part, holes: valid }, toLocal(part)) : null) ??
-      new THREE.ExtrudeGeometry(plateShape(part, valid), { depth: part.t, bevelEnabled: false, curveSegments: 48 });
+    const shape = part.solid
+      ? { solid: part.solid, o: part.o, u: part.u, v: part.v, n: part.n, holes: valid }
+      : { a: part.a, b: part.b, t: part.t, outline: part.outline, holes: valid };
+    const key = JSON.stringify(shape);
+    const geometry = cache.get(
+      `plate ${key}`,
+      () =>
+        (part.solid ? solidWithHoles({ ...part, holes: valid }, toLocal(part)) : null) ??
+        new THREE.ExtrudeGeometry(plateShape(part, valid), { depth: part.t, bevelEnabled: false, curveSegments: 48 }),
+    );
+    const edges = cache.get(`edges ${key}`, () => panelEdges(geometry, 25));
+    const edgeMaterial = cache.get(
+      "edge material",
+      () => new THREE.LineBasicMaterial({ color: 0x2d3136, transparent: true, opacity: 0.3 }),
+    );
     const role = part.role;
     const colour = part.id === picked ? ARRAY_COLOURS.selected : roleColour(role);
     const mesh = new THREE.Mesh(geometry, material(colour, INNER_ROLES.has(role ?? "")));
@@ -254,12 +311,7 @@ export function initArrayCAD(
     basis.setPosition(...arrayScenePoint(part.o, W, H, D));
     mesh.matrixAutoUpdate = false;
     mesh.matrix.copy(basis);
-    mesh.add(
-      new THREE.LineSegments(
-        panelEdges(geometry, 25),
-        new THREE.LineBasicMaterial({ color: 0x2d3136, transparent: true, opacity: 0.3 }),
-      ),
-    );
+    mesh.add(new THREE.LineSegments(edges, edgeMaterial));
     if (invalid.length > 0) markInvalidHoles(THREE, mesh, invalid);
     mesh.userData.pick = {
       type: "part",
@@ -359,9 +411,10 @@ export function initArrayCAD(
   }
 
   function build(): void {
+    stale = false;
     const previous = model;
     scene.remove(previous);
-    dispose(previous);
+    dispose(previous, cache.kept);
     model = new THREE.Group();
     scene.add(model);
     pickables = [];
@@ -377,6 +430,7 @@ export function initArrayCAD(
     addDrivers(W, H, D);
     addPorts(W, H, D);
     addClearances(W, H, D);
+    cache.sweep();
   }
 
   function draw(): void {
@@ -384,6 +438,10 @@ export function initArrayCAD(
     const width = host.clientWidth;
     const height = host.clientHeight;
     if (!(width > 0 && height > 0) || !p) return;
+    const building = performance.now();
+    if (stale) build();
+    const drawing = performance.now();
+    frameTimes.scene = drawing - building;
     renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
     renderer.setSize(width, height, false);
     const aspect = width / height;
@@ -400,6 +458,7 @@ export function initArrayCAD(
       perspective.lookAt(0, 0, 0);
       perspective.updateProjectionMatrix();
       renderer.render(scene, perspective);
+      frameTimes.draw = performance.now() - drawing;
       return;
     }
     const side = ORTHO_SIDES[view];
@@ -414,6 +473,7 @@ export function initArrayCAD(
     ortho.lookAt(0, 0, 0);
     ortho.updateProjectionMatrix();
     renderer.render(scene, ortho);
+    frameTimes.draw = performance.now() - drawing;
   }
 
   function redraw(): void {
@@ -491,7 +551,7 @@ export function initArrayCAD(
     update(nextP, nextC) {
       p = nextP;
       c = nextC;
-      build();
+      stale = true;
       redraw();
     },
     setView(next) {
@@ -500,7 +560,7 @@ export function initArrayCAD(
     },
     setXray(on) {
       xray = on;
-      build();
+      stale = true;
       redraw();
     },
   };

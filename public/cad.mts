@@ -5,6 +5,7 @@ import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { frameTimes } from "./frame-times.mjs";
+import { hardwareRendering } from "./gpu-probe.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { type PanelField, surfaceValue } from "./panel-analysis.mjs";
@@ -421,27 +422,6 @@ function resourcesOf(value: THREE.Object3D | Disposable): Disposable[] {
     for (const m of Array.isArray(material) ? material : material ? [material] : []) found.add(m);
   });
   return [...found];
-}
-
-/** Renderer names of the rasterisers that run on the CPU. */
-const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i;
-
-/**
- * Whether the page renders on a real GPU. A software renderer shades every sample on the CPU, so there
- * the view draws without multisampling, which costs it several milliseconds a frame. Some browsers hand
- * out a software context even when asked to fail on one, so its renderer name is read as well.
- */
-function hardwareRendering(): boolean {
-  try {
-    const probe = document.createElement("canvas").getContext("webgl2", { failIfMajorPerformanceCaveat: true });
-    if (!probe) return false;
-    const debug = probe.getExtension("WEBGL_debug_renderer_info");
-    const name = String(probe.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : probe.RENDERER) ?? "");
-    probe.getExtension("WEBGL_lose_context")?.loseContext();
-    return !SOFTWARE_RENDERER.test(name);
-  } catch {
-    return false;
-  }
 }
 
 export interface CadViewOptions {

@@ -81,4 +81,5 @@ export const PAGE_MODULES = new Set([
   "horn-app",
   "hybrid-form",
   "hybrid-app",
+  "gpu-probe",
 ]);
