@@ -594,12 +594,16 @@ function circuitOf(p: Record<string, unknown>, c: CircuitResult): Circuit {
   };
 }
 
-/** The frame of each frequency of circuit k: filters, panels and port base loss read once for the whole sweep. */
+/**
+ * The frame of each frequency of circuit k: filters, panels and port base loss read once for the whole sweep. A sweep
+ * asks for one frequency's frame at a time and is done with it before the next, so every call rewrites one record.
+ */
 function frameSource(k: Circuit, p: Record<string, unknown>, c: CircuitResult): (f: number) => Frame {
   const panel = panelAdmittanceSolver(p, c as unknown as PanelResult);
   const transfer = filterSolver(p);
   const baseLossAt = k.active ? portBaseLossSolver(p, c as WallLossResult, k.mp, k.cab) : null;
   const { re, bl, mms, cms } = k;
+  let frame: Frame | null = null;
   return (f) => {
     const omega = 2 * Math.PI * f;
     const zeRe = re;
@@ -611,7 +615,26 @@ function frameSource(k: Circuit, p: Record<string, unknown>, c: CircuitResult): 
     const y = panel(f);
     const h = transfer(f);
     const baseLoss = baseLossAt === null ? null : baseLossAt(f);
-    return {
+    if (frame !== null) {
+      frame.f = f;
+      frame.omega = omega;
+      frame.zeIm = zeIm;
+      frame.zeD = zeD;
+      frame.zmRe = zmRe;
+      frame.zmIm = zmIm;
+      frame.yfRe = y.Y[0];
+      frame.yfIm = omega * k.cab + y.Y[1];
+      frame.wMp = omega * k.mp;
+      frame.hRe = h[0];
+      frame.hIm = h[1];
+      frame.hAbs = abs(h);
+      frame.panelYRe = y.Y[0];
+      frame.panelVolume = y.staticVolume;
+      frame.baseLoss = baseLoss;
+      frame.R0 = baseLoss === null ? 0 : baseLoss.resistance;
+      return frame;
+    }
+    frame = {
       f,
       omega,
       c0: k.c0,
@@ -647,6 +670,7 @@ function frameSource(k: Circuit, p: Record<string, unknown>, c: CircuitResult): 
       xmax: k.xmax,
       pe: k.pe,
     };
+    return frame;
   };
 }
 
