@@ -6,13 +6,11 @@
 import type { Page } from "playwright-core";
 import { benchProgram, browserBenchRuns } from "./browser-program.js";
 import type { Scenario, SelfTimed } from "./harness.js";
+import { bareRedraw, frameScenarios, frameSplit } from "./page-frames.js";
 
 const GROUP = "free-cad page edit";
 const READY_MS = 30000;
 const FLOOR = "bare redraw of the unchanged free-form scene";
-/** A frame at 60 Hz. */
-const FRAME_MS = 16;
-const SAMPLES = 30;
 
 async function ready(page: Page): Promise<void> {
   await page.getByRole("link", { name: /Låda med fri form/ }).click();
@@ -85,37 +83,14 @@ function timedEdit(page: Page, edit: Edit): Promise<PageFigures> {
   }, edit);
 }
 
-function redraw(page: Page): Promise<SelfTimed> {
-  return page.evaluate(async () => {
-    const gl = document.querySelector<HTMLCanvasElement>("#free-viewport canvas")?.getContext("webgl2");
-    const start = performance.now();
-    document.querySelector<HTMLElement>('.cad-tabs [data-tab="draw"]')?.click();
-    await Promise.resolve();
-    const drawn = performance.now();
-    gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-    const end = performance.now();
-    const { frameTimes } = (await import("/frame-times.mjs" as string)) as { frameTimes: { draw: number } };
-    return {
-      ms: end - start,
-      split: {
-        draw: frameTimes.draw,
-        "GPU finishing": end - drawn,
-        rest: Math.max(0, drawn - start - frameTimes.draw),
-      },
-    };
-  });
-}
-
 function split(f: PageFigures): SelfTimed {
-  const parts = {
+  return frameSplit(f.total, {
     "read and evaluate": f.solve,
     panels: f.update,
     layout: f.layout,
     "scene rebuild": f.scene,
     draw: f.draw + f.gpu,
-  };
-  const named = Object.values(parts).reduce((sum, ms) => sum + ms, 0);
-  return { ms: f.total, split: { ...parts, rest: Math.max(0, f.total - named) } };
+  });
 }
 
 export async function scenarios(): Promise<Scenario[]> {
@@ -125,43 +100,26 @@ export async function scenarios(): Promise<Scenario[]> {
   await page.evaluate(() => {
     (document.getElementById("ir-edit-points") as HTMLButtonElement).click();
   });
-  let floor: SelfTimed = { ms: 0 };
-  const editing = (name: string, step: (turn: number) => Promise<PageFigures>): Scenario => {
-    let turn = 0;
-    let last: PageFigures | null = null;
-    return {
-      group: GROUP,
-      name,
-      run: async () => {
-        last = await step(turn++);
-        ran();
+  return frameScenarios({
+    group: GROUP,
+    floor: FLOOR,
+    redraw: () => bareRedraw(page, "#free-viewport canvas", '.cad-tabs [data-tab="draw"]', "click"),
+    edits: [
+      {
+        name: "box height to the finished frame",
+        run: (turn) => timedEdit(page, { field: "H", value: 280 + (turn % 2) * 40 }),
       },
-      figure: () => split(last as PageFigures),
-      samples: SAMPLES,
-      floor: FLOOR,
-      target: { ms: FRAME_MS, ratio: 2 },
-    };
-  };
-  return [
-    {
-      group: GROUP,
-      name: FLOOR,
-      run: async () => {
-        floor = await redraw(page);
-        ran();
+      {
+        name: "driver flange to the finished frame",
+        run: (turn) => timedEdit(page, { field: "outer", value: 212 + (turn % 2) * 4 }),
       },
-      figure: () => floor,
-      samples: SAMPLES,
-    },
-    editing("box height to the finished frame", (turn) =>
-      timedEdit(page, { field: "H", value: 280 + (turn % 2) * 40 }),
-    ),
-    editing("driver flange to the finished frame", (turn) =>
-      timedEdit(page, { field: "outer", value: 212 + (turn % 2) * 4 }),
-    ),
-    // Out and back on alternate runs, so the box stays the same size.
-    editing("dragged plan vertex to the finished frame", (turn) =>
-      timedEdit(page, { shift: turn % 2 === 0 ? 20 : -20 }),
-    ),
-  ];
+      // Out and back on alternate runs, so the box stays the same size.
+      {
+        name: "dragged plan vertex to the finished frame",
+        run: (turn) => timedEdit(page, { shift: turn % 2 === 0 ? 20 : -20 }),
+      },
+    ],
+    split,
+    ran,
+  });
 }

@@ -1,0 +1,139 @@
+// Timing of one edit on a workspace page, from the committed change to the finished frame, by the page's own clock,
+// against the renderer drawing the unchanged scene once. The page benches share the in-page measurement, the floor
+// and the scenario rows; each says which controls it edits and how it names the parts of the split.
+import type { Page } from "playwright-core";
+import type { Scenario, SelfTimed } from "./harness.js";
+
+/** A frame at 60 Hz. */
+export const FRAME_MS = 16;
+export const SAMPLES = 30;
+
+/** The page's record of where an edit's time went (`frame-times`), with the bench's own layout and GPU waits. */
+export interface FrameFigures {
+  total: number;
+  layout: number;
+  gpu: number;
+  solve: number;
+  parts: number;
+  update: number;
+  amplifier: number;
+  scene: number;
+  draw: number;
+}
+
+/** Where a page's edit ends: its 3-D canvas and an element whose size forces the layout of what the update wrote. */
+export interface FrameTarget {
+  canvas: string;
+  laidOut: string;
+}
+
+/** One committed change of the input at `field` (a selector) to `value`, timed to the finished frame. */
+export function timedChange(page: Page, field: string, value: number, target: FrameTarget): Promise<FrameFigures> {
+  return page.evaluate(
+    async ([fieldSelector, next, canvas, laidOut]) => {
+      const input = document.querySelector(fieldSelector) as HTMLInputElement;
+      const gl = document.querySelector<HTMLCanvasElement>(canvas)?.getContext("webgl2");
+      const start = performance.now();
+      input.value = String(next);
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+      // The 3-D view draws at the end of the event's task, the amplifier panel in a task the update queues;
+      // reading a size then forces style and layout of what the update wrote, and reading a pixel of the canvas
+      // waits for the GPU to finish the new drawing.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const laying = performance.now();
+      document.querySelector(laidOut)?.getBoundingClientRect();
+      const drawing = performance.now();
+      gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      const end = performance.now();
+      const { frameTimes } = (await import("/frame-times.mjs" as string)) as {
+        frameTimes: Omit<FrameFigures, "total" | "layout" | "gpu">;
+      };
+      return { total: end - start, layout: drawing - laying, gpu: end - drawing, ...frameTimes };
+    },
+    [field, value, target.canvas, target.laidOut] as const,
+  );
+}
+
+/**
+ * The floor: the renderer drawing the scene as it stands, asked for again by a `click` or a `change` on the control
+ * at `trigger`, then the GPU waited for.
+ */
+export function bareRedraw(page: Page, canvas: string, trigger: string, event: "click" | "change"): Promise<SelfTimed> {
+  return page.evaluate(
+    async ([canvasSelector, triggerSelector, kind]) => {
+      const gl = document.querySelector<HTMLCanvasElement>(canvasSelector)?.getContext("webgl2");
+      const control = document.querySelector<HTMLElement>(triggerSelector);
+      const start = performance.now();
+      if (kind === "click") control?.click();
+      else control?.dispatchEvent(new Event("change", { bubbles: true }));
+      await Promise.resolve();
+      const drawn = performance.now();
+      gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      const end = performance.now();
+      const { frameTimes } = (await import("/frame-times.mjs" as string)) as { frameTimes: { draw: number } };
+      return {
+        ms: end - start,
+        split: {
+          draw: frameTimes.draw,
+          "GPU finishing": end - drawn,
+          rest: Math.max(0, drawn - start - frameTimes.draw),
+        },
+      };
+    },
+    [canvas, trigger, event] as const,
+  );
+}
+
+/** The edit's total with its named parts, and "rest" for what none of them holds (style, tasks between them). */
+export function frameSplit(total: number, parts: Record<string, number>): SelfTimed {
+  const named = Object.values(parts).reduce((sum, ms) => sum + ms, 0);
+  return { ms: total, split: { ...parts, rest: Math.max(0, total - named) } };
+}
+
+export interface FrameEdit<F = FrameFigures> {
+  name: string;
+  /** One run's edit; `turn` counts the runs, so an edit can go back and forth. */
+  run: (turn: number) => Promise<F>;
+}
+
+/** The floor row, then one row per edit held to a frame and to twice the floor. */
+export function frameScenarios<F = FrameFigures>(options: {
+  group: string;
+  floor: string;
+  redraw: () => Promise<SelfTimed>;
+  edits: FrameEdit<F>[];
+  split: (figures: F) => SelfTimed;
+  ran: () => void;
+}): Scenario[] {
+  const { group, redraw, split, ran } = options;
+  let floor: SelfTimed = { ms: 0 };
+  const editing = ({ name, run }: FrameEdit<F>): Scenario => {
+    let turn = 0;
+    let last: F | null = null;
+    return {
+      group,
+      name,
+      run: async () => {
+        last = await run(turn++);
+        ran();
+      },
+      figure: () => split(last as F),
+      samples: SAMPLES,
+      floor: options.floor,
+      target: { ms: FRAME_MS, ratio: 2 },
+    };
+  };
+  return [
+    {
+      group,
+      name: options.floor,
+      run: async () => {
+        floor = await redraw();
+        ran();
+      },
+      figure: () => floor,
+      samples: SAMPLES,
+    },
+    ...options.edits.map(editing),
+  ];
+}
