@@ -76,14 +76,6 @@ startWorkspacePage<SimulationResult>({
   releaseMs: 60000,
   toastMs: 5000,
   tooLarge: "För stor fil.",
-  tool: {
-    name: "read_horn_design",
-    description: "Läs hornet, elementen och simuleringens nyckeltal.",
-    read: (p, simulation) => ({
-      parameters: p,
-      results: { errors: simulation?.errors ?? [], figures: simulation ? hornFigures(simulation) : [] },
-    }),
-  },
   formBuilt: () => byId("horn-library")?.addEventListener("click", () => byId("open-library")?.click()),
   panelModules: ["comparison-ui", "amplifier-ui"],
   started(context: WorkspaceContext<SimulationResult>, modules) {

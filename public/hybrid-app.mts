@@ -174,14 +174,6 @@ startWorkspacePage<HybridPage>({
   releaseMs: 60000,
   toastMs: 5000,
   tooLarge: "För stor fil.",
-  tool: {
-    name: "read_hybrid_design",
-    description: "Läs hybridlådan, kamrarna, portarna och simuleringens nyckeltal.",
-    read: (p, page) => ({
-      parameters: p,
-      results: { net: page?.c.net, resonances: page?.c.solver?.frequencies ?? [], errors: page?.c.errors ?? [] },
-    }),
-  },
   formBuilt(context) {
     byId("hybrid-library")?.addEventListener("click", () => byId("open-library")?.click());
     installGroupForm(context);

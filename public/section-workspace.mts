@@ -75,8 +75,8 @@ export interface WorkspacePageConfig<R> {
   toastMs: number;
   /** The message for a project file over the size limit. */
   tooLarge: string;
-  /** The read-only agent tool. */
-  tool: { name: string; description: string; read(p: Params, c: R | null): unknown };
+  /** The read-only agent tool, for a page that offers one. */
+  tool?: { name: string; description: string; read(p: Params, c: R | null): unknown };
   /** After each rebuild of the form: the page wires the buttons the sections hold. */
   formBuilt?(context: WorkspaceContext<R>): void;
   /** After the first update: the page starts its optional panels (page modules loaded by name). */
@@ -234,11 +234,8 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
     console.warn("initLibrary failed", error);
   }
   config.started?.(context, modules);
-  registerReadTool({
-    name: config.tool.name,
-    description: config.tool.description,
-    read: () => config.tool.read(p, c),
-  });
+  const tool = config.tool;
+  if (tool) registerReadTool({ name: tool.name, description: tool.description, read: () => tool.read(p, c) });
   update();
   return context;
 }
