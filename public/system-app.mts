@@ -5,8 +5,9 @@
 import { amplifierCatalog, catalogProfile } from "./amplifier-catalog.mjs";
 import { channelLayouts, channelPlanNotes, channelsText, outputFigures, type PlanOutput } from "./channel-plan.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
+import { importProject } from "./design.mjs";
 import { readJsonFile } from "./document-file.mjs";
-import { readDraft, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
+import { readDraft, STANDARD_DRAFT_KEY, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { type SystemItemKind, validateChannelPlan, validateSystemProject } from "./system-project.mjs";
@@ -249,6 +250,17 @@ function renderItems(): void {
       if (item.kind === "enclosure" && item.parameters && typeof item.parameters === "object") {
         actions.append(
           actionButton("Öppna lådan", `Öppna lådan ${name}`, () => routeProject(item.parameters as PlainRecord)),
+          actionButton("Hämta standardlådan", `Hämta standardlådan till ${name}`, () => {
+            const draft = readDraft(pageStorage(), STANDARD_DRAFT_KEY, importProject);
+            if (!draft) {
+              toast("Det finns inget utkast av en standardlåda.");
+              return;
+            }
+            // The panel analysis is computed again on the standard page; a system project keeps the design only.
+            item.parameters = { ...draft, analysisData: "" };
+            update();
+            toast("Standardlådans utkast är hämtat.");
+          }),
         );
       }
       actions.append(

@@ -11,7 +11,8 @@ import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } fr
 import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
 import { validateUnifiedProject } from "./unified-project.mjs";
 import { componentParameters, newComponent, unifiedTemplate } from "./unified-template.mjs";
-import { byId, createToast, download } from "./workspace-page.mjs";
+import { readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
+import { byId, createToast, download, pageStorage } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-gemensamt-projekt.json";
@@ -260,6 +261,15 @@ function installControls(): void {
   const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
   click("add-standard", () => addComponent(componentParameters(`Baslåda ${components().length + 1}`)));
   click("add-from-file", () => byId("component-file")?.click());
+  click("add-standard-draft", () => {
+    const draft = readDraft(pageStorage(), STANDARD_DRAFT_KEY, importProject);
+    if (!draft) {
+      toast("Det finns inget utkast av en standardlåda.");
+      return;
+    }
+    addComponent(draft);
+    toast("Standardlådans utkast är tillagt.");
+  });
   click("new-document", () => {
     replaceDocument(unifiedTemplate(), null);
     toast("Nytt gemensamt projekt.");

@@ -90,6 +90,22 @@ describe("the system project page", () => {
     await expect(page.locator("#plan-notes li").count()).resolves.toBe(0);
   });
 
+  it("takes the standard page's draft as the design of an enclosure", async () => {
+    await page.evaluate(() => {
+      const draft = JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "null");
+      const parameters = draft?.parameters ?? {};
+      localStorage.setItem(
+        "velmo-standard-draft",
+        JSON.stringify({ schema: 6, parameters: { ...parameters, name: "Min låda", W: 650 } }),
+      );
+    });
+    await page.getByRole("button", { name: "Hämta standardlådan till Baslåda" }).click();
+    await toasted("Standardlådans utkast är hämtat.");
+    await expect(text("#status-title")).resolves.toBe("Systemprojektet är giltigt");
+    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("orva-system-draft") ?? "{}"));
+    expect(draft.document.items[0].parameters).toMatchObject({ name: "Min låda", W: 650, workspace: "standard" });
+  });
+
   it("shows the check's message for a refused edit and keeps the last good draft", async () => {
     await setField("Högsta frekvens (Hz)", "10");
     await expect(text("#status-title")).resolves.toBe("Systemprojektet har fel");

@@ -54,7 +54,7 @@ describe("the unified project page", () => {
   });
 
   it("adds a second standard box beside the first and sums the figures", async () => {
-    await page.getByRole("button", { name: "Lägg till standardlåda" }).click();
+    await page.getByRole("button", { name: "Lägg till standardlåda", exact: true }).click();
     await expect(text("#component-count")).resolves.toBe("2");
     const [first] = unifiedTemplate().components as UnifiedComponent[];
     const net = evaluateComponent(first).c.net as number;
@@ -98,6 +98,21 @@ describe("the unified project page", () => {
     await toasted("Projektet är öppnat.");
     await expect(text("#component-count")).resolves.toBe("2");
     await expect(name.inputValue()).resolves.toBe("Två lådor");
+  });
+
+  it("adds the standard page's draft as a component", async () => {
+    await page.evaluate(() => {
+      const parameters = JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "null")?.parameters ?? {};
+      localStorage.setItem(
+        "velmo-standard-draft",
+        JSON.stringify({ schema: 6, parameters: { ...parameters, name: "Min låda" } }),
+      );
+    });
+    await page.getByRole("button", { name: "Lägg till standardlådans utkast" }).click();
+    await toasted("Standardlådans utkast är tillagt.");
+    await expect(text("#component-count")).resolves.toBe("3");
+    await expect(page.locator("#component-2 td").nth(1).innerText()).resolves.toBe("Min låda");
+    await expect(text("#status-title")).resolves.toBe("Det gemensamma projektet är giltigt");
   });
 
   it("opens the cavity network of the same project", async () => {
