@@ -79,6 +79,19 @@ function panelMesh(
   return group;
 }
 
+/** The camera's vertical field of view, degrees. */
+const FIELD_OF_VIEW = 35;
+
+/**
+ * How far the camera stands from the centre so that a sphere of `radius`, which holds the whole box, fits the
+ * view at any turn, with a tenth to spare: the narrower of the two half-angles of view must take the sphere.
+ */
+function fitDistance(radius: number, aspect: number): number {
+  const half = (FIELD_OF_VIEW / 2) * (Math.PI / 180);
+  const narrowest = Math.min(half, Math.atan(Math.tan(half) * aspect));
+  return (1.1 * radius) / Math.sin(narrowest);
+}
+
 export interface PassportView3D {
   /** Draws the scene again at the canvas's present size. */
   render(): void;
@@ -110,7 +123,7 @@ export function showPassportMesh(canvas: HTMLCanvasElement, mesh: unknown): Pass
   const centre = bounds.isEmpty() ? new Vector3() : bounds.getCenter(new Vector3());
   const size = bounds.isEmpty() ? 1000 : bounds.getSize(new Vector3()).length();
   box.position.sub(centre);
-  const camera = new PerspectiveCamera(35, 1, size / 100, size * 20);
+  const camera = new PerspectiveCamera(FIELD_OF_VIEW, 1, size / 100, size * 20);
   let yaw = -0.6;
   let pitch = 0.35;
 
@@ -119,7 +132,7 @@ export function showPassportMesh(canvas: HTMLCanvasElement, mesh: unknown): Pass
     const height = canvas.clientHeight || 400;
     renderer.setSize(width, height, false);
     camera.aspect = width / height;
-    const distance = size * 1.6;
+    const distance = fitDistance(size / 2, camera.aspect);
     // The box's front (z = 0) faces the viewer: the camera stands on the −z side.
     camera.position.set(
       distance * Math.sin(yaw) * Math.cos(pitch),

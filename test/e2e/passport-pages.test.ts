@@ -62,6 +62,25 @@ describe("the box passport page", () => {
     const canvas = page.locator("#passport-3d");
     await expect.poll(() => canvas.getAttribute("data-drawn")).not.toBe(null);
     expect(Number(await canvas.getAttribute("data-drawn"))).toBeGreaterThanOrEqual(6);
+    // The whole box is in view: the canvas's outermost rows and columns show only the background.
+    const edge = await canvas.evaluate((node) => {
+      const source = node as HTMLCanvasElement;
+      const copy = document.createElement("canvas");
+      [copy.width, copy.height] = [source.width, source.height];
+      const context = copy.getContext("2d") as CanvasRenderingContext2D;
+      context.drawImage(source, 0, 0);
+      const { data } = context.getImageData(0, 0, copy.width, copy.height);
+      const colours = new Set<string>();
+      for (let y = 0; y < copy.height; y++) {
+        for (let x = 0; x < copy.width; x++) {
+          if (x > 1 && y > 1 && x < copy.width - 2 && y < copy.height - 2) continue;
+          const i = (y * copy.width + x) * 4;
+          colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+        }
+      }
+      return [...colours];
+    });
+    expect(edge).toEqual(["244,245,241"]);
     await canvas.screenshot({ path: SHOT });
   });
 
