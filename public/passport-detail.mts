@@ -22,7 +22,8 @@ const LOADING = "Hämtar dodozer…";
 const NO_ID = "Adressen saknar låd-ID. Öppna dodozeret från Mina lådor.";
 const OVERVIEW = "Hela lådan (tre vyer)";
 const SVG_NS = "http://www.w3.org/2000/svg";
-const PLOT = { width: 640, height: 240, left: 48, bottom: 28 };
+// The right margin holds half the last frequency label, centred on the plot's right edge.
+const PLOT = { width: 640, height: 240, left: 48, right: 28, bottom: 28 };
 
 /** The passport id of the page address (`?id=`); "" when it names none. */
 function passportIdOf(search: string): string {
@@ -86,7 +87,7 @@ function drawCurve(host: HTMLElement | null, curve: unknown): void {
     return;
   }
   const svg = svgNode("svg", {
-    viewBox: `0 0 ${PLOT.left + PLOT.width + 12} ${PLOT.height + PLOT.bottom + 8}`,
+    viewBox: `0 0 ${PLOT.left + PLOT.width + PLOT.right} ${PLOT.height + PLOT.bottom + 8}`,
     role: "img",
     "aria-label": "Simulerad frekvensgång",
   });

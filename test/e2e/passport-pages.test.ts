@@ -15,7 +15,11 @@ beforeAll(async () => {
     const response = await fetch("/api/projects", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ name: "Kundlåda", data: { schema: 6, parameters: defaults } }),
+      // With the driver's Q values, resistance and area the original has a simulated curve.
+      body: JSON.stringify({
+        name: "Kundlåda",
+        data: { schema: 6, parameters: { ...defaults, qes: 0.36, qms: 3.96, re: 3.2, sd: 480 } },
+      }),
     });
     return { status: response.status, body: await response.json() };
   })()`)) as { status: number; body: unknown };
@@ -82,6 +86,22 @@ describe("the box passport page", () => {
     });
     expect(edge).toEqual(["244,245,241"]);
     await canvas.screenshot({ path: SHOT });
+  });
+
+  it("draws the simulated curve with every axis label inside the plot", async () => {
+    const { page } = program;
+    const plot = page.locator("#passport-curve svg");
+    expect(await plot.locator("path.curve").count()).toBe(1);
+    const outside = await plot.evaluate((svg) => {
+      const frame = svg.getBoundingClientRect();
+      return [...svg.querySelectorAll("text")]
+        .filter((label) => {
+          const box = label.getBoundingClientRect();
+          return box.left < frame.left || box.right > frame.right || box.top < frame.top || box.bottom > frame.bottom;
+        })
+        .map((label) => label.textContent);
+    });
+    expect(outside).toEqual([]);
   });
 
   it("shows the drawing of the part chosen in “Visa del”", async () => {
