@@ -129,3 +129,28 @@ describe("the box passport page", () => {
     expect(await page.locator("#passport-state").textContent()).not.toContain("kalle@example.com");
   });
 });
+
+describe("the builder's list in a narrow window", () => {
+  it("keeps the form inside the window when a saved version has a long name", async () => {
+    const { page, privateOrigin } = program;
+    await page.evaluate(`(async () => {
+      const { defaults } = await import("/design.mjs");
+      await fetch("/api/projects", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          name: "Golf V bas · två tolvor i bandpass bakom baksätet, med lång projektbeteckning",
+          data: { schema: 6, parameters: defaults },
+        }),
+      });
+    })()`);
+    await page.setViewportSize({ width: 600, height: 1000 });
+    await page.goto(`${privateOrigin}/passports.html`);
+    await expect.poll(() => page.locator("#create-source option").count()).toBe(2);
+    const widths = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      document.documentElement.clientWidth,
+    ]);
+    expect(widths[0]).toBe(widths[1]);
+  });
+});
