@@ -29,9 +29,9 @@ import { panelDXF, panelSVG } from "./manufacture.mjs";
 import { midTemplate } from "./mid-template.mjs";
 import { formatAtMost } from "./page-format.mjs";
 import { ARRAY_DRAFT_KEY } from "./page-storage.mjs";
-import { startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
+import { startAmplifier, startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
 import type { BindOptions } from "./settings-form.mjs";
-import { amplifierAfterSettings, byId, createPanel, download, openPage, type Panel } from "./workspace-page.mjs";
+import { byId, createPanel, download, openPage, type Panel } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 type Result = SolvedArrayResult;
@@ -356,15 +356,7 @@ function startPanels(context: WorkspaceContext<Result>, modules: Record<string, 
     selectedButton: byId("array-dxf"),
     toast: context.toast,
   });
-  panels.amplifier = createPanel(modules["amplifier-ui"], "initAmplifier", {
-    host: byId("bp-settings"),
-    get: () => context.p,
-    change: (q: Params) => {
-      context.set(q);
-      context.update();
-    },
-  });
-  amplifierAfterSettings(byId("bp-settings"));
+  panels.amplifier = startAmplifier(modules["amplifier-ui"], context);
   installButtons(context);
 }
 

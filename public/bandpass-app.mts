@@ -42,7 +42,15 @@ import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
 import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
 import { initProjects } from "./projects.mjs";
 import { independentProject, syncSectionBounds } from "./sedan-independent.mjs";
-import { byId, createToast, keepDraft, pageModule, pageStorage, registerReadTool } from "./workspace-page.mjs";
+import {
+  amplifierAfterSettings,
+  byId,
+  createToast,
+  keepDraft,
+  pageModule,
+  pageStorage,
+  registerReadTool,
+} from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 type Params = ProjectParameters;
@@ -538,9 +546,7 @@ async function boot(): Promise<void> {
   }
   if (column) {
     create("amplifier", loaded["amplifier-ui"], "initAmplifier", { host: column, get: () => p, change: replace });
-    // The panel puts itself first; in this column it follows the settings sections.
-    const amplifier = byId("amplifier-controls");
-    if (amplifier?.parentElement === column) column.append(amplifier);
+    amplifierAfterSettings(column);
   }
   update();
 }

@@ -7,7 +7,7 @@ import { hornSections } from "./horn-form.mjs";
 import { hornFigures, hornStartProject } from "./horn-view.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { HORN_DRAFT_KEY } from "./page-storage.mjs";
-import { type WorkspaceContext, startWorkspacePage } from "./section-workspace.mjs";
+import { startAmplifier, startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import {
   byId,
@@ -17,7 +17,6 @@ import {
   writeDriverLines,
   writeLines,
   writeStatus,
-  amplifierAfterSettings,
 } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
@@ -87,15 +86,7 @@ startWorkspacePage<SimulationResult>({
       graphs: HORN_GRAPHS,
       simulated: () => context.c,
     });
-    panels.amplifier = create(modules["amplifier-ui"], "initAmplifier", {
-      host: byId("bp-settings"),
-      get: () => context.p,
-      change: (q: Params) => {
-        context.set(q);
-        context.update();
-      },
-    });
-    amplifierAfterSettings(byId("bp-settings"));
+    panels.amplifier = startAmplifier(modules["amplifier-ui"], context);
   },
   afterUpdate: () => panels.amplifier?.render?.(),
 }).catch((error) => {

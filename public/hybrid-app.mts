@@ -16,7 +16,7 @@ import {
 import { pageLanguage } from "./i18n.mjs";
 import { formatAtMost } from "./page-format.mjs";
 import { HYBRID_DRAFT_KEY } from "./page-storage.mjs";
-import { type WorkspaceContext, startWorkspacePage } from "./section-workspace.mjs";
+import { startAmplifier, startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
 import { bindSettings, controlKey, controlValue, formControls } from "./settings-form.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import { type ArrayCADView, initArrayCAD } from "./array-cad.mjs";
@@ -29,7 +29,6 @@ import {
   writeDriverLines,
   writeLines,
   writeStatus,
-  amplifierAfterSettings,
 } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
@@ -188,15 +187,7 @@ startWorkspacePage<HybridPage>({
       graphs: HYBRID_GRAPHS,
       simulated: () => context.c?.simulation ?? null,
     });
-    panels.amplifier = create(modules["amplifier-ui"], "initAmplifier", {
-      host: byId("bp-settings"),
-      get: () => context.p,
-      change: (q: Params) => {
-        context.set(q);
-        context.update();
-      },
-    });
-    amplifierAfterSettings(byId("bp-settings"));
+    panels.amplifier = startAmplifier(modules["amplifier-ui"], context);
   },
   afterUpdate: () => panels.amplifier?.render?.(),
 }).catch((error) => {

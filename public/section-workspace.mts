@@ -18,13 +18,16 @@ import {
   type SectionSpec,
 } from "./settings-form.mjs";
 import {
+  amplifierAfterSettings,
   byId,
+  createPanel,
   createToast,
   download,
   installProjectFileInput,
   keepDraft,
   pageModule,
   pageStorage,
+  type Panel,
   projectFileText,
   registerReadTool,
 } from "./workspace-page.mjs";
@@ -238,4 +241,25 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
   if (tool) registerReadTool({ name: tool.name, description: tool.description, read: () => tool.read(p, c) });
   update();
   return context;
+}
+
+/**
+ * The amplifier panel of a section-built page, after the settings sections of its column `bp-settings`; an edit
+ * in the panel replaces the record and re-solves.
+ */
+export function startAmplifier<R>(
+  module: Record<string, unknown> | null | undefined,
+  context: WorkspaceContext<R>,
+): Panel | undefined {
+  const column = byId("bp-settings");
+  const panel = createPanel(module, "initAmplifier", {
+    host: column,
+    get: () => context.p,
+    change: (q: Params) => {
+      context.set(q);
+      context.update();
+    },
+  });
+  amplifierAfterSettings(column);
+  return panel;
 }
