@@ -374,6 +374,46 @@ describe("the bandpass workspace in the desktop program", () => {
     await page.keyboard.press("Escape");
   });
 
+  it("fits its window: a wide one without page scroll or a sideways column, a narrow one in one column", async () => {
+    const before = page.viewportSize();
+    const fit = () =>
+      page.evaluate(() => {
+        const root = document.documentElement;
+        const column = document.querySelector(".bp-settings") as HTMLElement;
+        return {
+          sideways: root.scrollWidth - root.clientWidth,
+          below: root.scrollHeight - window.innerHeight,
+          column: column.scrollWidth - column.clientWidth,
+        };
+      });
+    try {
+      await page.setViewportSize({ width: 1440, height: 960 });
+      await open("?new=bp4");
+      await openSection("Elementdata för simulering");
+      for (const [label, value] of DRIVER) await setField(label, value);
+      await page.locator('[data-workspace-tab="simulate"]').click();
+      await page.locator("#compare-plot svg").waitFor();
+      // The amplifier panel's long driver list once widened the settings column past its edge.
+      await expect(fit()).resolves.toEqual({ sideways: 0, below: 0, column: 0 });
+      // The comparison chart shows its frequency axis inside the step's panel.
+      const [chart, panel] = await Promise.all([
+        page.locator("#compare-plot svg").boundingBox(),
+        page.locator('[data-workspace-panel="simulate"]').boundingBox(),
+      ]);
+      expect((chart?.y ?? 0) + (chart?.height ?? 0)).toBeLessThanOrEqual((panel?.y ?? 0) + (panel?.height ?? 0));
+      await page.setViewportSize({ width: 600, height: 1000 });
+      await expect(fit().then((f) => f.sideways)).resolves.toBe(0);
+      const [settings, content] = await Promise.all([
+        page.locator("#bp-settings").boundingBox(),
+        page.locator(".bp-content").boundingBox(),
+      ]);
+      expect(content?.y ?? 0).toBeGreaterThanOrEqual((settings?.y ?? 0) + (settings?.height ?? 0) - 1);
+    } finally {
+      if (before) await page.setViewportSize(before);
+      await page.locator('[data-workspace-tab="construct"]').click();
+    }
+  });
+
   it("ran without a console error or a missing file", () => {
     expect(problems).toEqual([]);
   });
