@@ -72,6 +72,9 @@ export function volumeRows(p: CadProject, c: CadResult): [string, string][] {
   return rows;
 }
 
+const CHART_F_MIN = 10;
+const CHART_F_MAX = 500;
+
 export function initCadResults({ get, geometry, change }: CadResultsOptions) {
   const checks = document.getElementById("cad-checks");
   const volumes = document.getElementById("cad-volumes");
@@ -115,7 +118,10 @@ export function initCadResults({ get, geometry, change }: CadResultsOptions) {
         try {
           const run = simulateProject(get());
           if (run.errors.length > 0) note = run.errors.join(" ");
-          rows = run.curve.map((point) => ({ ...point, filterDb: 0, transfer: Number.NaN }) as CurveRow);
+          // The chart's frequency axis is 10–500 Hz; a wider sweep would draw past its frame.
+          rows = run.curve
+            .filter((point) => point.f >= CHART_F_MIN && point.f <= CHART_F_MAX)
+            .map((point) => ({ ...point, filterDb: 0, transfer: Number.NaN }) as CurveRow);
         } catch (error) {
           note = error instanceof Error ? error.message : String(error);
         }

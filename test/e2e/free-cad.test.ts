@@ -197,6 +197,13 @@ describe("the free-form CAD page in the desktop program", () => {
     await page.getByRole("tab", { name: "Simulering" }).click();
     await expect(page.locator('[data-page="results"]').isVisible()).resolves.toBe(true);
     await expect(page.locator('[data-page="draw"]').isVisible()).resolves.toBe(false);
+    // The template sweeps past 500 Hz; the curve still ends inside the chart's 10–500 Hz frame (x 60…820).
+    const xs = (await page.locator("#cad-plot path.curve").getAttribute("d"))
+      ?.match(/[ML][-\d.]+/g)
+      ?.map((move) => Number(move.slice(1)));
+    expect(xs?.length).toBeGreaterThan(10);
+    expect(Math.min(...(xs ?? []))).toBeGreaterThanOrEqual(60);
+    expect(Math.max(...(xs ?? []))).toBeLessThanOrEqual(820);
     const net = hz(await volumeRow("Netto"));
     await page.getByRole("tab", { name: "3D-modell" }).click();
     const height = page.getByLabel("Lådhöjd · mm", { exact: true });
