@@ -2,6 +2,7 @@
 // every edit. The settings, the parts and the channel plan edit `doc`; the check's cleaned copy drives the key
 // figures and the plan's loads and powers. The draft is kept only while the document passes the check, so a
 // reload never starts from a document the service would refuse.
+import { pageLanguage } from "./i18n.mjs";
 import { amplifierCatalog, catalogProfile } from "./amplifier-catalog.mjs";
 import { channelLayouts, channelPlanNotes, channelsText, outputFigures, type PlanOutput } from "./channel-plan.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
@@ -110,15 +111,18 @@ function renderResults(): void {
   checkedPlan.amps.forEach((amp, a) => {
     (amp.outputs as PlanOutput[]).forEach((output, o) => {
       const figures = outputFigures(output);
-      writeText(`output-${a}-${o}-load`, `${formatNumber(figures.load, 1)} Ω`);
-      writeText(`output-${a}-${o}-power`, Number.isFinite(figures.watts) ? `${formatNumber(figures.watts, 0)} W` : "—");
+      writeText(`output-${a}-${o}-load`, `${formatNumber(figures.load, 1, pageLanguage())} Ω`);
+      writeText(
+        `output-${a}-${o}-power`,
+        Number.isFinite(figures.watts) ? `${formatNumber(figures.watts, 0, pageLanguage())} W` : "—",
+      );
       if (Number.isFinite(figures.watts)) {
         power += figures.watts;
         powered = true;
       }
     });
   });
-  writeText("plan-power", checkedPlan.enabled && powered ? `${formatNumber(power, 0)} W` : "—");
+  writeText("plan-power", checkedPlan.enabled && powered ? `${formatNumber(power, 0, pageLanguage())} W` : "—");
   const texts = channelPlanNotes(
     checkedPlan,
     checkedItems.map((item) => item.id as string),

@@ -2,6 +2,7 @@
 // system reads it (its simulation and its final parts) and the whole document checked by the unified check on every
 // edit. The components' own designs are edited in their workspaces; here they are placed, named, added and removed.
 // The draft, shared with the cavity network page, is kept only while the document passes the check.
+import { pageLanguage } from "./i18n.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { readJsonFile } from "./document-file.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
@@ -86,13 +87,13 @@ function renderResults(): void {
     const componentNet = c.net as number;
     if (Number.isFinite(componentNet)) net += componentNet;
     parts += result.evaluation.parts.length;
-    writeText(cells("net"), `${formatNumber(componentNet, 1)} l`);
-    writeText(cells("tuning"), typeof c.fb === "number" ? `${formatNumber(c.fb, 1)} Hz` : "—");
+    writeText(cells("net"), `${formatNumber(componentNet, 1, pageLanguage())} l`);
+    writeText(cells("tuning"), typeof c.fb === "number" ? `${formatNumber(c.fb, 1, pageLanguage())} Hz` : "—");
     writeText(cells("parts"), String(result.evaluation.parts.length));
     writeText(cells("state"), errors.length === 0 ? "Simulerad" : errors.join(" "));
   });
   writeText(byId("component-count"), String(components().length));
-  writeText(byId("total-net"), `${formatNumber(net, 1)} l`);
+  writeText(byId("total-net"), `${formatNumber(net, 1, pageLanguage())} l`);
   writeText(byId("part-count"), String(parts));
   writeText(byId("port-count"), String(Array.isArray(doc.physicalPorts) ? doc.physicalPorts.length : 0));
   const acoustics = doc.cavityAcoustics as {

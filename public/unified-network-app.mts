@@ -2,6 +2,7 @@
 // acoustics, each chamber's air group from the air geometry, and every message of the network's checks (the
 // network's own problems, the volume assignment, the physical port links and the whole document's check). It edits
 // the same unified document and draft as the unified page and saves it as the same stored row.
+import { pageLanguage } from "./i18n.mjs";
 import { assignCavityVolumes, chamberNetLitres, validateCavityNetwork } from "./cavity-network.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
@@ -93,7 +94,7 @@ function renderResults(): void {
   writeText(byId("driver-count"), String(network?.drivers?.length ?? 0));
   writeText(byId("port-count"), String(network?.ports?.length ?? 0));
   const air = groups().reduce((sum, group) => sum + group.litres, 0);
-  writeText(byId("air-litres"), `${formatNumber(air, 1)} l`);
+  writeText(byId("air-litres"), `${formatNumber(air, 1, pageLanguage())} l`);
   writeText(byId("air-groups"), `${groups().length} luftgrupper`);
   const geometry = doc.cavityGeometry as { air?: unknown[]; solids?: unknown[] } | undefined;
   writeText(
@@ -108,11 +109,14 @@ function renderResults(): void {
       if (!row) return;
       writeText(
         row.querySelector('[data-figure="net"]'),
-        `${formatNumber(chamberNetLitres(chamber, network.thickness), 2)} l`,
+        `${formatNumber(chamberNetLitres(chamber, network.thickness), 2, pageLanguage())} l`,
       );
       const assignment = stored.assignments.find((entry) => entry.chamberId === chamber.id);
       const group = typeof assignment?.groupIndex === "number" ? groups()[assignment.groupIndex] : undefined;
-      writeText(row.querySelector('[data-figure="acoustic"]'), group ? `${formatNumber(group.litres, 2)} l` : "—");
+      writeText(
+        row.querySelector('[data-figure="acoustic"]'),
+        group ? `${formatNumber(group.litres, 2, pageLanguage())} l` : "—",
+      );
     });
   }
   const list = messages();
@@ -252,7 +256,7 @@ function renderTables(): void {
     ["", "Ingen"],
     ...groups().map((group, index): [string, string] => [
       String(index),
-      `Luftgrupp ${index + 1} · ${formatNumber(group.litres, 2)} l`,
+      `Luftgrupp ${index + 1} · ${formatNumber(group.litres, 2, pageLanguage())} l`,
     ]),
   ];
   chambers.replaceChildren(
