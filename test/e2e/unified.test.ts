@@ -68,6 +68,22 @@ describe("the unified project page", () => {
     await expect(page.getByLabel("X för Baslåda 2 (mm)").inputValue()).resolves.toBe("750");
   });
 
+  it("keeps a narrow window from scrolling sideways: the wide components table scrolls on its own", async () => {
+    const before = page.viewportSize();
+    await page.setViewportSize({ width: 600, height: 1000 });
+    try {
+      const widths = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth,
+        window: document.documentElement.clientWidth,
+        table: document.querySelector("#components")?.closest("table")?.scrollWidth ?? 0,
+      }));
+      expect(widths.table).toBeGreaterThan(widths.window);
+      expect(widths.page).toBeLessThanOrEqual(widths.window);
+    } finally {
+      if (before) await page.setViewportSize(before);
+    }
+  });
+
   it("shows the unified check's message for two components of one id and keeps the last good draft", async () => {
     await page.getByLabel("Id för Baslåda 2").fill("lada-1");
     await expect(text("#status-title")).resolves.toBe("Det gemensamma projektet har fel");
@@ -121,5 +137,17 @@ describe("the unified project page", () => {
     await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
     await expect(page.getByRole("textbox", { name: "Projektnamn" }).inputValue()).resolves.toBe("Två lådor");
     expect(consoleErrors).toEqual([]);
+  });
+
+  it("writes its figures in the chosen language's number format", async () => {
+    await page.evaluate(() => localStorage.setItem("orva-language", "en"));
+    try {
+      await page.reload();
+      await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
+      await page.locator("#air-litres").filter({ hasText: / l$/ }).waitFor();
+      await expect(text("#air-litres")).resolves.toMatch(/^\d+\.\d l$/);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("orva-language"));
+    }
   });
 });
