@@ -276,6 +276,24 @@ describe("the kick and horn-box page", () => {
     });
   });
 
+  it.each(["kick", "hornbox"])("keeps every step of the %s box inside a narrow window", async (kind) => {
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 600, height: 1000 });
+    try {
+      await open(`?new=${kind}`);
+      for (const step of ["Konstruera", "Simulera", "Bygga"]) {
+        await page.getByRole("button", { name: step, exact: true }).click({ force: true });
+        const fits = await page.evaluate(() => ({
+          page: document.documentElement.scrollWidth <= innerWidth,
+          figures: document.getElementById("array-metrics")!.getBoundingClientRect().right <= innerWidth,
+        }));
+        expect(fits, step).toEqual({ page: true, figures: true });
+      }
+    } finally {
+      if (size) await page.setViewportSize(size);
+    }
+  });
+
   it("shows the fallback text where the browser gives no 3-D context", async () => {
     await page.addInitScript(() => {
       const original = HTMLCanvasElement.prototype.getContext;

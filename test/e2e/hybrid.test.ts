@@ -91,6 +91,22 @@ describe("the hybrid page", () => {
     await expect(shown()).resolves.toEqual(await engineFigures());
   });
 
+  it("keeps its figures and chart inside a narrow window", async () => {
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 600, height: 1000 });
+    try {
+      await page.goto(new URL("/hybrid.html?new=1", page.url()).href);
+      await page.locator("#hybrid-metrics .metric").first().waitFor();
+      const fits = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth <= innerWidth,
+        figures: document.getElementById("hybrid-metrics")!.getBoundingClientRect().right <= innerWidth,
+      }));
+      expect(fits).toEqual({ page: true, figures: true });
+    } finally {
+      if (size) await page.setViewportSize(size);
+    }
+  });
+
   it("loaded without a console error or a missing file", () => {
     expect(consoleErrors).toEqual([]);
     expect(notFound).toEqual([]);
