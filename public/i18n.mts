@@ -155,7 +155,16 @@ const REPORT_CELLS: ReadonlyMap<string, string> = new Map([
   ["Portfrigång", "Port clearance"],
 ]);
 
-const REPORT_PHRASES: ReadonlyArray<readonly [string, string]> = [...BANDPASS_REPORT_TEXTS, ...REPORT_TEXTS];
+// Phrases that hold one of the short labels below, translated whole so no half-Swedish phrase is left.
+const LABEL_PHRASES: ReadonlyArray<readonly [string, string]> = [["Antal portar", "Number of ports"]];
+
+const REPORT_PHRASES: ReadonlyArray<readonly [string, string]> = [...BANDPASS_REPORT_TEXTS, ...LABEL_PHRASES];
+
+// The short labels replace whole words only: "Del" is a part, but not the start of "Delar" or "Mellandel".
+const REPORT_WORDS: ReadonlyArray<readonly [RegExp, string]> = REPORT_TEXTS.map(([sv, en]) => [
+  new RegExp(`(?<![\\p{L}\\p{N}])${sv.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?![\\p{L}\\p{N}])`, "gu"),
+  en,
+]);
 
 /**
  * Report or print HTML in the chosen language: unchanged in Swedish; in English the document language is
@@ -169,6 +178,7 @@ export function localizeHTML(html: string, language: string = pageLanguage()): s
     if (cell !== undefined) return `>${text.replace(text.trim(), cell)}<`;
     let out = text;
     for (const [sv, en] of REPORT_PHRASES) out = out.split(sv).join(en);
+    for (const [word, en] of REPORT_WORDS) out = out.replace(word, en);
     return `>${out}<`;
   });
 }
