@@ -5,9 +5,10 @@
 import { pageLanguage } from "./i18n.mjs";
 import { amplifierCatalog, catalogProfile } from "./amplifier-catalog.mjs";
 import { channelLayouts, channelPlanNotes, channelsText, outputFigures, type PlanOutput } from "./channel-plan.mjs";
-import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
+import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { importProject } from "./design.mjs";
 import { readJsonFile } from "./document-file.mjs";
+import { numberInput, typingPause } from "./document-inputs.mjs";
 import { readDraft, STANDARD_DRAFT_KEY, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
@@ -17,7 +18,6 @@ import { byId, createToast, download, pageStorage } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-systemprojekt.json";
-const INPUT_PAUSE_MS = 200;
 const DOWNLOAD_RELEASE_MS = 1000;
 const MAX_AMPS = 8;
 const MAX_ITEMS = 16;
@@ -41,7 +41,7 @@ const PROFILES = amplifierCatalog.flatMap((record) => {
 let doc: PlainRecord = systemTemplate();
 let stored: StoredIdentity | null = null;
 let checked: Checked = { ok: false, message: "" };
-let inputTimer: ReturnType<typeof setTimeout> | undefined;
+const pause = typingPause();
 
 function readSystemDraft(value: unknown): SystemDraft {
   const draft = value as Partial<SystemDraft> | null;
@@ -165,26 +165,17 @@ function option(value: string, text: string, selected: boolean): HTMLOptionEleme
 
 /** A number field bound to `record[key]`: applied after a pause in typing and on commit. */
 function numberField(record: PlainRecord, key: string, label: string, step = "any"): HTMLInputElement {
-  const input = el("input", { type: "number", step, value: fieldNumber(record[key]) });
-  input.setAttribute("aria-label", label);
-  const apply = (commit: boolean) => {
-    const value = readTypedNumber(input.value);
-    if (value === null) {
-      if (commit) toast("Ange ett giltigt tal.");
-      return;
-    }
-    record[key] = value;
-    update();
-  };
-  input.addEventListener("input", () => {
-    clearTimeout(inputTimer);
-    inputTimer = setTimeout(() => apply(false), INPUT_PAUSE_MS);
+  return numberInput({
+    value: record[key],
+    label,
+    step,
+    pause,
+    toast,
+    write: (value) => {
+      record[key] = value;
+      update();
+    },
   });
-  input.addEventListener("change", () => {
-    clearTimeout(inputTimer);
-    apply(true);
-  });
-  return input;
 }
 
 function textField(record: PlainRecord, key: string, label: string, after?: () => void): HTMLInputElement {
@@ -520,7 +511,7 @@ function renderAll(): void {
 }
 
 function replaceDocument(document: PlainRecord, identity: StoredIdentity | null): void {
-  clearTimeout(inputTimer);
+  pause.cancel();
   doc = structuredClone(document);
   stored = identity;
   renderAll();
@@ -546,12 +537,11 @@ function installForm(): void {
       update();
     };
     control.addEventListener("change", () => {
-      clearTimeout(inputTimer);
+      pause.cancel();
       apply(true);
     });
     control.addEventListener("input", () => {
-      clearTimeout(inputTimer);
-      inputTimer = setTimeout(() => apply(false), INPUT_PAUSE_MS);
+      pause.after(() => apply(false));
     });
   }
   byId<HTMLInputElement>("plan-enabled")?.addEventListener("change", (event) => {

@@ -5,7 +5,8 @@
 import { pageLanguage } from "./i18n.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { readJsonFile } from "./document-file.mjs";
-import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
+import { numberInput, typingPause } from "./document-inputs.mjs";
+import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
@@ -17,7 +18,6 @@ import { byId, createToast, download, pageStorage } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-gemensamt-projekt.json";
-const INPUT_PAUSE_MS = 200;
 const DOWNLOAD_RELEASE_MS = 1000;
 const MAX_COMPONENTS = 64;
 const COMPONENT_GAP = 50; // mm between a new component and the one placed before it
@@ -39,7 +39,7 @@ type Evaluated = { ok: true; evaluation: ComponentEvaluation } | { ok: false; me
 let doc: PlainRecord = unifiedTemplate();
 let stored: StoredIdentity | null = null;
 let checked: Checked = { ok: false, message: "" };
-let inputTimer: ReturnType<typeof setTimeout> | undefined;
+const pause = typingPause();
 // A component's evaluation runs the whole sweep; it changes only when its design or panel operations do.
 const evaluations = new Map<string, Evaluated>();
 
@@ -150,26 +150,16 @@ function figureCell(name: string): HTMLTableCellElement {
 
 function positionField(component: PlainRecord, axis: number, label: string): HTMLInputElement {
   const position = component.position as number[];
-  const input = el("input", { type: "number", step: "any", value: fieldNumber(position[axis]) });
-  input.setAttribute("aria-label", label);
-  const apply = (commit: boolean) => {
-    const value = readTypedNumber(input.value);
-    if (value === null) {
-      if (commit) toast("Ange ett giltigt tal.");
-      return;
-    }
-    position[axis] = value;
-    update();
-  };
-  input.addEventListener("input", () => {
-    clearTimeout(inputTimer);
-    inputTimer = setTimeout(() => apply(false), INPUT_PAUSE_MS);
+  return numberInput({
+    value: position[axis],
+    label,
+    pause,
+    toast,
+    write: (value) => {
+      position[axis] = value;
+      update();
+    },
   });
-  input.addEventListener("change", () => {
-    clearTimeout(inputTimer);
-    apply(true);
-  });
-  return input;
 }
 
 function actionButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
@@ -247,7 +237,7 @@ function renderAll(): void {
 }
 
 function replaceDocument(document: PlainRecord, identity: StoredIdentity | null): void {
-  clearTimeout(inputTimer);
+  pause.cancel();
   doc = structuredClone(document);
   stored = identity;
   renderAll();

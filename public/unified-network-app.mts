@@ -5,7 +5,8 @@
 import { pageLanguage } from "./i18n.mjs";
 import { assignCavityVolumes, chamberNetLitres, validateCavityNetwork } from "./cavity-network.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
+import { numberInput, typingPause } from "./document-inputs.mjs";
+import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { mapPhysicalPorts } from "./unified-component.mjs";
@@ -14,7 +15,6 @@ import { readCavityGeometry, validateUnifiedProject } from "./unified-project.mj
 import { boxAcoustics, unifiedTemplate } from "./unified-template.mjs";
 import { byId, createToast } from "./workspace-page.mjs";
 
-const INPUT_PAUSE_MS = 200;
 const OUTSIDE = "outside";
 
 const toast = createToast("toast", 4500);
@@ -37,7 +37,7 @@ interface Acoustics {
 let doc: PlainRecord = unifiedTemplate();
 let stored: StoredIdentity | null = null;
 let documentMessage: string | null = null;
-let inputTimer: ReturnType<typeof setTimeout> | undefined;
+const pause = typingPause();
 
 const acoustics = (): Acoustics | null => {
   const value = doc.cavityAcoustics as Acoustics | undefined;
@@ -156,26 +156,16 @@ function cell(...children: (Node | string)[]): HTMLTableCellElement {
 }
 
 function numberField(record: PlainRecord, key: string, label: string): HTMLInputElement {
-  const input = el("input", { type: "number", step: "any", value: fieldNumber(record[key]) });
-  input.setAttribute("aria-label", label);
-  const apply = (commit: boolean) => {
-    const value = readTypedNumber(input.value);
-    if (value === null) {
-      if (commit) toast("Ange ett giltigt tal.");
-      return;
-    }
-    record[key] = value;
-    update();
-  };
-  input.addEventListener("input", () => {
-    clearTimeout(inputTimer);
-    inputTimer = setTimeout(() => apply(false), INPUT_PAUSE_MS);
+  return numberInput({
+    value: record[key],
+    label,
+    pause,
+    toast,
+    write: (value) => {
+      record[key] = value;
+      update();
+    },
   });
-  input.addEventListener("change", () => {
-    clearTimeout(inputTimer);
-    apply(true);
-  });
-  return input;
 }
 
 function select(choices: [string, string][], current: string, label: string, onChange: (value: string) => void) {
@@ -416,11 +406,10 @@ function installControls(): void {
       update();
     };
     control.addEventListener("input", () => {
-      clearTimeout(inputTimer);
-      inputTimer = setTimeout(() => apply(false), INPUT_PAUSE_MS);
+      pause.after(() => apply(false));
     });
     control.addEventListener("change", () => {
-      clearTimeout(inputTimer);
+      pause.cancel();
       apply(true);
     });
   }

@@ -66,6 +66,7 @@ export const PAGE_MODULES = new Set([
   "array-cad",
   "array-app",
   "document-file",
+  "document-inputs",
   "saved-documents",
   "system-app",
   "unified-app",
