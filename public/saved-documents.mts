@@ -15,8 +15,8 @@ export interface SavedDocumentsOptions {
   api: string;
   /** The document to save; it carries its own `name`. */
   get(): { name?: unknown };
-  /** Shows an opened document; false when the page refused it (it then keeps its own). */
-  apply(document: unknown, stored: StoredIdentity): boolean;
+  /** Shows an opened document; throws with the reason when the page refuses it (it then keeps its own). */
+  apply(document: unknown, stored: StoredIdentity): void;
   /** The row the page's document was last saved as or opened from, or null for a new one. */
   identity(): StoredIdentity | null;
   /** Called after every successful save with the row now stored. */
@@ -111,10 +111,9 @@ export function initSavedDocuments(options: SavedDocumentsOptions): void {
       const answer = await serviceAnswer<{ project: { id: string; revision: string; data: unknown } }>(
         await fetch(`${api}?id=${encodeURIComponent(summary.id)}`),
       );
-      if (apply(answer.project.data, { id: answer.project.id, revision: answer.project.revision })) {
-        dialog.close();
-        toast("Projektet är öppnat.");
-      }
+      apply(answer.project.data, { id: answer.project.id, revision: answer.project.revision });
+      dialog.close();
+      toast("Projektet är öppnat.");
     } catch (error) {
       toast((error as Error).message);
     }

@@ -605,15 +605,7 @@ function boot(): void {
   initSavedDocuments({
     api: "/api/systems",
     get: () => (checked.ok ? checked.document : doc),
-    apply: (document, identity) => {
-      try {
-        replaceDocument(validateSystemProject(document), identity);
-        return true;
-      } catch (error) {
-        toast((error as Error).message);
-        return false;
-      }
-    },
+    apply: (document, identity) => replaceDocument(validateSystemProject(document), identity),
     identity: () => stored,
     saved: (identity) => {
       stored = identity;

@@ -307,15 +307,7 @@ function boot(): void {
   initSavedDocuments({
     api: "/api/unified-projects",
     get: () => (checked.ok ? checked.document : doc),
-    apply: (document, identity) => {
-      try {
-        replaceDocument(validateUnifiedProject(document), identity);
-        return true;
-      } catch (error) {
-        toast((error as Error).message);
-        return false;
-      }
-    },
+    apply: (document, identity) => replaceDocument(validateUnifiedProject(document), identity),
     identity: () => stored,
     saved: (identity) => {
       stored = identity;

@@ -494,15 +494,9 @@ function boot(): void {
     api: "/api/unified-projects",
     get: () => doc,
     apply: (document, identity) => {
-      try {
-        doc = structuredClone(validateUnifiedProject(document));
-        stored = identity;
-        renderAll();
-        return true;
-      } catch (error) {
-        toast((error as Error).message);
-        return false;
-      }
+      doc = structuredClone(validateUnifiedProject(document));
+      stored = identity;
+      renderAll();
     },
     identity: () => stored,
     saved: (identity) => {
