@@ -42,18 +42,47 @@ export function numberInput({ value, label, step = "any", pause, toast, write }:
   input.step = step;
   input.value = fieldNumber(value);
   input.setAttribute("aria-label", label);
-  const apply = (commit: boolean) => {
-    const typed = readTypedNumber(input.value);
-    if (typed === null) {
-      if (commit) toast("Ange ett giltigt tal.");
-      return;
-    }
-    write(typed);
-  };
-  input.addEventListener("input", () => pause.after(() => apply(false)));
-  input.addEventListener("change", () => {
+  whileTyping(input, pause, (commit) => {
+    const typed = fieldValue(input, commit, toast);
+    if (typed !== null) write(typed);
+  });
+  return input;
+}
+
+/** The number typed into `input`, or null when it is unreadable: silently while typing, with a message on commit. */
+export function fieldValue(input: HTMLInputElement, commit: boolean, toast: (text: string) => void): number | null {
+  const typed = readTypedNumber(input.value);
+  if (typed === null && commit) toast("Ange ett giltigt tal.");
+  return typed;
+}
+
+/** Runs `apply(false)` once typing in `control` pauses, and `apply(true)` at once when its value is committed. */
+export function whileTyping(
+  control: HTMLInputElement | HTMLSelectElement,
+  pause: TypingPause,
+  apply: (commit: boolean) => void,
+): void {
+  control.addEventListener("input", () => pause.after(() => apply(false)));
+  control.addEventListener("change", () => {
     pause.cancel();
     apply(true);
   });
-  return input;
+}
+
+/** A choice among `choices` ([value, text] pairs), `current` chosen; `onChange` takes each new choice. */
+export function choiceSelect(
+  choices: readonly (readonly [string, string])[],
+  current: string,
+  label: string,
+  onChange: (value: string) => void,
+): HTMLSelectElement {
+  const select = document.createElement("select");
+  select.setAttribute("aria-label", label);
+  for (const [value, text] of choices) {
+    const option = Object.assign(document.createElement("option"), { value, textContent: text });
+    option.selected = value === current;
+    select.append(option);
+  }
+  select.addEventListener("change", () => onChange(select.value));
+  return select;
 }

@@ -23,6 +23,21 @@ export function textElement<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
+/** A table cell holding `children`. */
+export function tableCell(...children: (Node | string)[]): HTMLTableCellElement {
+  const cell = document.createElement("td");
+  cell.append(...children);
+  return cell;
+}
+
+/** A plain button (never a form's submit) whose accessible name `label` says what it acts on. */
+export function actionButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
+  const button = element("button", { type: "button", textContent: text });
+  button.setAttribute("aria-label", label);
+  button.addEventListener("click", onClick);
+  return button;
+}
+
 /** An SVG element with the given attributes. */
 export function svgElement(tag: string, attributes: Record<string, string | number>): SVGElement {
   const made = document.createElementNS(SVG_NS, tag);

@@ -1,24 +1,24 @@
-// The system project page: one whole-car system document `doc`, checked by the system project's own check on
-// every edit. The settings, the parts and the channel plan edit `doc`; the check's cleaned copy drives the key
+// The system project page: one whole-car system document (`page.doc`), checked by the system project's own check on
+// every edit. The settings, the parts and the channel plan edit it; the check's cleaned copy drives the key
 // figures and the plan's loads and powers. The draft is kept only while the document passes the check, so a
 // reload never starts from a document the service would refuse.
 import { pageLanguage } from "./i18n.mjs";
 import { amplifierCatalog, catalogProfile } from "./amplifier-catalog.mjs";
 import { channelLayouts, channelPlanNotes, channelsText, outputFigures, type PlanOutput } from "./channel-plan.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { formatNumber } from "./page-format.mjs";
 import { importProject } from "./design.mjs";
-import { readJsonFile } from "./document-file.mjs";
-import { numberInput, typingPause } from "./document-inputs.mjs";
+import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
+import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
 import { readDraft, STANDARD_DRAFT_KEY, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
+import { actionButton, tableCell as cell, element as el } from "./page-dom.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
-import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
+import type { StoredIdentity } from "./saved-documents.mjs";
 import { type SystemItemKind, validateChannelPlan, validateSystemProject } from "./system-project.mjs";
 import { ITEM_KIND_NAMES, newAmplifier, newOutput, newSystemItem, systemTemplate } from "./system-template.mjs";
-import { byId, createToast, download, pageStorage } from "./workspace-page.mjs";
+import { byId, createToast, pageStorage } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-systemprojekt.json";
-const DOWNLOAD_RELEASE_MS = 1000;
 const MAX_AMPS = 8;
 const MAX_ITEMS = 16;
 
@@ -28,8 +28,6 @@ interface SystemDraft {
   stored: StoredIdentity | null;
 }
 
-type Checked = { ok: true; document: PlainRecord } | { ok: false; message: string };
-
 const toast = createToast("toast", 4500);
 
 /** The built-in amplifiers whose figures may drive a load: reference-only records give no profile. */
@@ -38,10 +36,7 @@ const PROFILES = amplifierCatalog.flatMap((record) => {
   return profile ? [{ id: record.id, label: `${record.manufacturer} ${record.model}`, profile }] : [];
 });
 
-let doc: PlainRecord = systemTemplate();
-let stored: StoredIdentity | null = null;
-let checked: Checked = { ok: false, message: "" };
-const pause = typingPause();
+let checked: CheckedDocument = { ok: false, message: "" };
 
 function readSystemDraft(value: unknown): SystemDraft {
   const draft = value as Partial<SystemDraft> | null;
@@ -51,10 +46,21 @@ function readSystemDraft(value: unknown): SystemDraft {
   return { document, stored: ok ? { id: identity.id, revision: identity.revision } : null };
 }
 
-const items = (): PlainRecord[] => (Array.isArray(doc.items) ? (doc.items as PlainRecord[]) : []);
+const page = createDocumentPage({
+  api: "/api/systems",
+  start: readDraft(pageStorage(), SYSTEM_DRAFT_KEY, readSystemDraft) ?? { document: systemTemplate(), stored: null },
+  validate: validateSystemProject,
+  saving: () => (checked.ok ? checked.document : page.doc),
+  renderAll,
+  update,
+  toast,
+});
+
+const items = (): PlainRecord[] => (Array.isArray(page.doc.items) ? (page.doc.items as PlainRecord[]) : []);
 const plan = (): { enabled: boolean; amps: PlainRecord[] } => {
-  if (!doc.channelPlan || typeof doc.channelPlan !== "object") doc.channelPlan = { enabled: false, amps: [] };
-  return doc.channelPlan as { enabled: boolean; amps: PlainRecord[] };
+  if (!page.doc.channelPlan || typeof page.doc.channelPlan !== "object")
+    page.doc.channelPlan = { enabled: false, amps: [] };
+  return page.doc.channelPlan as { enabled: boolean; amps: PlainRecord[] };
 };
 
 function freshId(prefix: string, taken: Iterable<unknown>): string {
@@ -66,11 +72,7 @@ function freshId(prefix: string, taken: Iterable<unknown>): string {
 
 // ---------------------------------------------------------------- check and figures
 function check(): void {
-  try {
-    checked = { ok: true, document: validateSystemProject(doc) };
-  } catch (error) {
-    checked = { ok: false, message: (error as Error).message };
-  }
+  checked = checkDocument(validateSystemProject, page.doc);
 }
 
 function writeText(id: string, text: string): void {
@@ -79,10 +81,13 @@ function writeText(id: string, text: string): void {
 }
 
 function renderResults(): void {
-  writeText("model-title", typeof doc.name === "string" && doc.name.trim() !== "" ? doc.name : "Nytt systemprojekt");
-  const cabinPoints = Array.isArray(doc.cabinPoints) ? doc.cabinPoints.length : 0;
+  writeText(
+    "model-title",
+    typeof page.doc.name === "string" && page.doc.name.trim() !== "" ? page.doc.name : "Nytt systemprojekt",
+  );
+  const cabinPoints = Array.isArray(page.doc.cabinPoints) ? page.doc.cabinPoints.length : 0;
   writeText("cabin-points", `Relativ kupékurva: ${cabinPoints} punkter.`);
-  const rta = Array.isArray(doc.rtaMeasurements) ? doc.rtaMeasurements.length : 0;
+  const rta = Array.isArray(page.doc.rtaMeasurements) ? page.doc.rtaMeasurements.length : 0;
   writeText(
     "rta-summary",
     rta === 0 ? "Inga RTA-mätningar i projektet." : `${rta} RTA-mätningar följer med projektet.`,
@@ -140,43 +145,18 @@ function renderResults(): void {
 function update(): void {
   check();
   renderResults();
-  if (checked.ok) saveRecord(pageStorage(), SYSTEM_DRAFT_KEY, { document: checked.document, stored });
+  if (checked.ok) saveRecord(pageStorage(), SYSTEM_DRAFT_KEY, { document: checked.document, stored: page.stored });
 }
 
 // ---------------------------------------------------------------- form elements
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, unknown> = {},
-): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props);
-}
-
-function cell(...children: Node[]): HTMLTableCellElement {
-  const td = el("td");
-  td.append(...children);
-  return td;
-}
-
 function option(value: string, text: string, selected: boolean): HTMLOptionElement {
   const o = el("option", { value, textContent: text });
   o.selected = selected;
   return o;
 }
 
-/** A number field bound to `record[key]`: applied after a pause in typing and on commit. */
-function numberField(record: PlainRecord, key: string, label: string, step = "any"): HTMLInputElement {
-  return numberInput({
-    value: record[key],
-    label,
-    step,
-    pause,
-    toast,
-    write: (value) => {
-      record[key] = value;
-      update();
-    },
-  });
-}
+const numberField = (record: PlainRecord, key: string, label: string, step?: string) =>
+  page.numberField(record, key, label, step);
 
 function textField(record: PlainRecord, key: string, label: string, after?: () => void): HTMLInputElement {
   const input = el("input", { type: "text", maxLength: 100, value: String(record[key] ?? "") });
@@ -197,26 +177,6 @@ function checkbox(record: PlainRecord, key: string, label: string): HTMLInputEle
     update();
   });
   return input;
-}
-
-function select(
-  choices: [string, string][],
-  current: string,
-  label: string,
-  onChange: (value: string) => void,
-): HTMLSelectElement {
-  const s = el("select");
-  s.setAttribute("aria-label", label);
-  s.append(...choices.map(([value, text]) => option(value, text, value === current)));
-  s.addEventListener("change", () => onChange(s.value));
-  return s;
-}
-
-function actionButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
-  const b = el("button", { type: "button", textContent: text });
-  b.setAttribute("aria-label", label);
-  b.addEventListener("click", onClick);
-  return b;
 }
 
 /** The parts' names in the plan's part choices follow the names as they are typed. */
@@ -494,10 +454,9 @@ function renderAmps(): void {
 
 // ---------------------------------------------------------------- settings form and whole document
 function bindForm(): void {
-  const name = byId<HTMLInputElement>("name");
-  if (name && name.value !== doc.name) name.value = String(doc.name ?? "");
+  showDocumentName(page.doc);
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
-    const value = doc[control.dataset.key as string];
+    const value = page.doc[control.dataset.key as string];
     const text = value === undefined || value === null ? "" : String(value);
     if (control.value !== text) control.value = text;
   }
@@ -510,38 +469,16 @@ function renderAll(): void {
   update();
 }
 
-function replaceDocument(document: PlainRecord, identity: StoredIdentity | null): void {
-  pause.cancel();
-  doc = structuredClone(document);
-  stored = identity;
-  renderAll();
-}
-
 function installForm(): void {
-  const name = byId<HTMLInputElement>("name");
-  name?.addEventListener("input", () => {
-    doc.name = name.value;
-    update();
-  });
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
     const key = control.dataset.key as string;
-    const apply = (commit: boolean) => {
+    whileTyping(control, page.pause, (commit) => {
       if (control instanceof HTMLInputElement && control.type === "number") {
-        const value = readTypedNumber(control.value);
-        if (value === null) {
-          if (commit) toast("Ange ett giltigt tal.");
-          return;
-        }
-        doc[key] = value;
-      } else doc[key] = control.value;
+        const value = fieldValue(control, commit, toast);
+        if (value === null) return;
+        page.doc[key] = value;
+      } else page.doc[key] = control.value;
       update();
-    };
-    control.addEventListener("change", () => {
-      pause.cancel();
-      apply(true);
-    });
-    control.addEventListener("input", () => {
-      pause.after(() => apply(false));
     });
   }
   byId<HTMLInputElement>("plan-enabled")?.addEventListener("change", (event) => {
@@ -567,51 +504,15 @@ function installForm(): void {
     );
     renderAll();
   });
-  click("new-document", () => {
-    replaceDocument(systemTemplate(), null);
-    toast("Nytt systemprojekt.");
-  });
-  click("save", () => {
-    if (!checked.ok) {
-      toast(`Åtgärda felet före export: ${checked.message}`);
-      return;
-    }
-    download(PROJECT_FILE, `${JSON.stringify(checked.document, null, 2)}\n`, "application/json", DOWNLOAD_RELEASE_MS);
-    toast("Projektfilen har exporterats.");
-  });
-  click("load", () => byId("file")?.click());
-  const file = byId<HTMLInputElement>("file");
-  file?.addEventListener("change", async () => {
-    const chosen = file.files?.[0];
-    try {
-      if (!chosen) return;
-      replaceDocument(validateSystemProject(await readJsonFile(chosen)), null);
-      toast("Projektet är öppnat.");
-    } catch (error) {
-      toast((error as Error).message);
-    } finally {
-      file.value = "";
-    }
-  });
 }
 
 function boot(): void {
-  const draft = readDraft(pageStorage(), SYSTEM_DRAFT_KEY, readSystemDraft);
-  if (draft) {
-    doc = draft.document;
-    stored = draft.stored;
-  }
   installForm();
-  initSavedDocuments({
-    api: "/api/systems",
-    get: () => (checked.ok ? checked.document : doc),
-    apply: (document, identity) => replaceDocument(validateSystemProject(document), identity),
-    identity: () => stored,
-    saved: (identity) => {
-      stored = identity;
-      update();
-    },
-    toast,
+  page.install({
+    fileName: PROJECT_FILE,
+    template: systemTemplate,
+    created: "Nytt systemprojekt.",
+    checked: () => checked,
   });
   renderAll();
 }

@@ -1,24 +1,23 @@
-// The unified project page: one unified document `doc` of several components, each evaluated as the rest of the
+// The unified project page: one unified document (`page.doc`) of several components, each evaluated as the rest of the
 // system reads it (its simulation and its final parts) and the whole document checked by the unified check on every
 // edit. The components' own designs are edited in their workspaces; here they are placed, named, added and removed.
 // The draft, shared with the cavity network page, is kept only while the document passes the check.
 import { pageLanguage } from "./i18n.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
-import { readJsonFile } from "./document-file.mjs";
-import { numberInput, typingPause } from "./document-inputs.mjs";
+import { onJsonFile } from "./document-file.mjs";
+import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
+import { actionButton, tableCell as cell, element as el } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
-import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
 import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
 import { validateUnifiedProject } from "./unified-project.mjs";
 import { componentParameters, newComponent, unifiedTemplate } from "./unified-template.mjs";
 import { readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
-import { byId, createToast, download, pageStorage } from "./workspace-page.mjs";
+import { byId, createToast, pageStorage } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-gemensamt-projekt.json";
-const DOWNLOAD_RELEASE_MS = 1000;
 const MAX_COMPONENTS = 64;
 const COMPONENT_GAP = 50; // mm between a new component and the one placed before it
 
@@ -33,17 +32,23 @@ const WORKSPACE_NAMES: Record<string, string> = {
 
 const toast = createToast("toast", 4500);
 
-type Checked = { ok: true; document: PlainRecord } | { ok: false; message: string };
 type Evaluated = { ok: true; evaluation: ComponentEvaluation } | { ok: false; message: string };
 
-let doc: PlainRecord = unifiedTemplate();
-let stored: StoredIdentity | null = null;
-let checked: Checked = { ok: false, message: "" };
-const pause = typingPause();
+let checked: CheckedDocument = { ok: false, message: "" };
+const page = createDocumentPage({
+  api: "/api/unified-projects",
+  start: unifiedDraft() ?? { document: unifiedTemplate(), stored: null },
+  validate: validateUnifiedProject,
+  saving: () => (checked.ok ? checked.document : page.doc),
+  renderAll,
+  update,
+  toast,
+});
 // A component's evaluation runs the whole sweep; it changes only when its design or panel operations do.
 const evaluations = new Map<string, Evaluated>();
 
-const components = (): PlainRecord[] => (Array.isArray(doc.components) ? (doc.components as PlainRecord[]) : []);
+const components = (): PlainRecord[] =>
+  Array.isArray(page.doc.components) ? (page.doc.components as PlainRecord[]) : [];
 
 function evaluate(component: PlainRecord): Evaluated {
   const { position: _position, id: _id, ...design } = component;
@@ -69,7 +74,7 @@ function writeText(node: Element | null, text: string): void {
 function renderResults(): void {
   writeText(
     byId("model-title"),
-    typeof doc.name === "string" && doc.name.trim() !== "" ? doc.name : "Nytt gemensamt projekt",
+    typeof page.doc.name === "string" && page.doc.name.trim() !== "" ? page.doc.name : "Nytt gemensamt projekt",
   );
   let net = 0;
   let parts = 0;
@@ -95,8 +100,8 @@ function renderResults(): void {
   writeText(byId("component-count"), String(components().length));
   writeText(byId("total-net"), `${formatNumber(net, 1, pageLanguage())} l`);
   writeText(byId("part-count"), String(parts));
-  writeText(byId("port-count"), String(Array.isArray(doc.physicalPorts) ? doc.physicalPorts.length : 0));
-  const acoustics = doc.cavityAcoustics as {
+  writeText(byId("port-count"), String(Array.isArray(page.doc.physicalPorts) ? page.doc.physicalPorts.length : 0));
+  const acoustics = page.doc.cavityAcoustics as {
     network?: { chambers?: unknown[]; drivers?: unknown[]; ports?: unknown[] };
   };
   const network = acoustics?.network;
@@ -119,55 +124,20 @@ function renderResults(): void {
 }
 
 function update(): void {
-  try {
-    checked = { ok: true, document: validateUnifiedProject(doc) };
-  } catch (error) {
-    checked = { ok: false, message: (error as Error).message };
-  }
+  checked = checkDocument(validateUnifiedProject, page.doc);
   renderResults();
-  if (checked.ok) keepUnifiedDraft(checked.document, stored);
+  if (checked.ok) keepUnifiedDraft(checked.document, page.stored);
 }
 
 // ---------------------------------------------------------------- components
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, unknown> = {},
-): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props);
-}
-
-function cell(...children: (Node | string)[]): HTMLTableCellElement {
-  const td = el("td");
-  td.append(...children);
-  return td;
-}
-
 function figureCell(name: string): HTMLTableCellElement {
   const td = el("td", { className: name === "state" ? "" : "figure-cell" });
   td.dataset.figure = name;
   return td;
 }
 
-function positionField(component: PlainRecord, axis: number, label: string): HTMLInputElement {
-  const position = component.position as number[];
-  return numberInput({
-    value: position[axis],
-    label,
-    pause,
-    toast,
-    write: (value) => {
-      position[axis] = value;
-      update();
-    },
-  });
-}
-
-function actionButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
-  const b = el("button", { type: "button", textContent: text });
-  b.setAttribute("aria-label", label);
-  b.addEventListener("click", onClick);
-  return b;
-}
+const positionField = (component: PlainRecord, axis: number, label: string) =>
+  page.numberField(component.position as number[], axis, label);
 
 function renderComponents(): void {
   const body = byId("components");
@@ -230,25 +200,12 @@ function addComponent(parameters: ProjectParameters): void {
 
 // ---------------------------------------------------------------- whole document
 function renderAll(): void {
-  const name = byId<HTMLInputElement>("name");
-  if (name && name.value !== doc.name) name.value = String(doc.name ?? "");
+  showDocumentName(page.doc);
   renderComponents();
   update();
 }
 
-function replaceDocument(document: PlainRecord, identity: StoredIdentity | null): void {
-  pause.cancel();
-  doc = structuredClone(document);
-  stored = identity;
-  renderAll();
-}
-
 function installControls(): void {
-  const name = byId<HTMLInputElement>("name");
-  name?.addEventListener("input", () => {
-    doc.name = name.value;
-    update();
-  });
   const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
   click("add-standard", () => addComponent(componentParameters(`Baslåda ${components().length + 1}`)));
   click("add-from-file", () => byId("component-file")?.click());
@@ -261,59 +218,19 @@ function installControls(): void {
     addComponent(draft);
     toast("Standardlådans utkast är tillagt.");
   });
-  click("new-document", () => {
-    replaceDocument(unifiedTemplate(), null);
-    toast("Nytt gemensamt projekt.");
-  });
-  click("save", () => {
-    if (!checked.ok) {
-      toast(`Åtgärda felet före export: ${checked.message}`);
-      return;
-    }
-    download(PROJECT_FILE, `${JSON.stringify(checked.document, null, 2)}\n`, "application/json", DOWNLOAD_RELEASE_MS);
-    toast("Projektfilen har exporterats.");
-  });
-  click("load", () => byId("file")?.click());
-  const onFile = (id: string, read: (value: unknown) => void) => {
-    const input = byId<HTMLInputElement>(id);
-    input?.addEventListener("change", async () => {
-      const chosen = input.files?.[0];
-      try {
-        if (chosen) read(await readJsonFile(chosen));
-      } catch (error) {
-        toast((error as Error).message);
-      } finally {
-        input.value = "";
-      }
-    });
-  };
-  onFile("file", (value) => {
-    replaceDocument(validateUnifiedProject(value), null);
-    toast("Projektet är öppnat.");
-  });
-  onFile("component-file", (value) => {
+  onJsonFile(byId<HTMLInputElement>("component-file"), toast, (value) => {
     addComponent(importProject(value));
     toast("Komponenten är tillagd.");
   });
 }
 
 function boot(): void {
-  const draft = unifiedDraft();
-  if (draft) {
-    doc = draft.document;
-    stored = draft.stored;
-  }
   installControls();
-  initSavedDocuments({
-    api: "/api/unified-projects",
-    get: () => (checked.ok ? checked.document : doc),
-    apply: (document, identity) => replaceDocument(validateUnifiedProject(document), identity),
-    identity: () => stored,
-    saved: (identity) => {
-      stored = identity;
-      update();
-    },
-    toast,
+  page.install({
+    fileName: PROJECT_FILE,
+    template: unifiedTemplate,
+    created: "Nytt gemensamt projekt.",
+    checked: () => checked,
   });
   renderAll();
 }

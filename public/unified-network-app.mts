@@ -5,10 +5,11 @@
 import { pageLanguage } from "./i18n.mjs";
 import { assignCavityVolumes, chamberNetLitres, validateCavityNetwork } from "./cavity-network.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { numberInput, typingPause } from "./document-inputs.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
+import { createDocumentPage, showDocumentName } from "./document-page.mjs";
+import { actionButton, tableCell as cell, element as el } from "./page-dom.mjs";
+import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
-import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { mapPhysicalPorts } from "./unified-component.mjs";
 import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
 import { readCavityGeometry, validateUnifiedProject } from "./unified-project.mjs";
@@ -34,13 +35,19 @@ interface Acoustics {
   assignments: { chamberId: unknown; groupIndex: unknown }[];
 }
 
-let doc: PlainRecord = unifiedTemplate();
-let stored: StoredIdentity | null = null;
 let documentMessage: string | null = null;
-const pause = typingPause();
+const page = createDocumentPage({
+  api: "/api/unified-projects",
+  start: unifiedDraft() ?? { document: unifiedTemplate(), stored: null },
+  validate: validateUnifiedProject,
+  saving: () => page.doc,
+  renderAll,
+  update,
+  toast,
+});
 
 const acoustics = (): Acoustics | null => {
-  const value = doc.cavityAcoustics as Acoustics | undefined;
+  const value = page.doc.cavityAcoustics as Acoustics | undefined;
   return value && typeof value === "object" && value.network && typeof value.network === "object" ? value : null;
 };
 const groups = (): { litres: number }[] => {
@@ -71,7 +78,7 @@ function messages(): string[] {
       if (message !== problems.join(" ")) add(message);
     }
     try {
-      mapPhysicalPorts(doc);
+      mapPhysicalPorts(page.doc);
     } catch (error) {
       add((error as Error).message);
     }
@@ -85,7 +92,7 @@ function writeText(node: Element | null, text: string): void {
 }
 
 function renderResults(): void {
-  writeText(byId("model-title"), `Kavitetsnätverk · ${String(doc.name ?? "")}`);
+  writeText(byId("model-title"), `Kavitetsnätverk · ${String(page.doc.name ?? "")}`);
   const stored = acoustics();
   const noNetwork = byId("no-network");
   if (noNetwork) noNetwork.hidden = stored !== null;
@@ -96,7 +103,7 @@ function renderResults(): void {
   const air = groups().reduce((sum, group) => sum + group.litres, 0);
   writeText(byId("air-litres"), `${formatNumber(air, 1, pageLanguage())} l`);
   writeText(byId("air-groups"), `${groups().length} luftgrupper`);
-  const geometry = doc.cavityGeometry as { air?: unknown[]; solids?: unknown[] } | undefined;
+  const geometry = page.doc.cavityGeometry as { air?: unknown[]; solids?: unknown[] } | undefined;
   writeText(
     byId("geometry-summary"),
     geometry
@@ -132,9 +139,9 @@ function renderResults(): void {
 
 function update(): void {
   try {
-    const checked = validateUnifiedProject(doc);
+    const checked = validateUnifiedProject(page.doc);
     documentMessage = null;
-    keepUnifiedDraft(checked, stored);
+    keepUnifiedDraft(checked, page.stored);
   } catch (error) {
     documentMessage = (error as Error).message;
   }
@@ -142,50 +149,7 @@ function update(): void {
 }
 
 // ---------------------------------------------------------------- tables
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, unknown> = {},
-): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props);
-}
-
-function cell(...children: (Node | string)[]): HTMLTableCellElement {
-  const td = el("td");
-  td.append(...children);
-  return td;
-}
-
-function numberField(record: PlainRecord, key: string, label: string): HTMLInputElement {
-  return numberInput({
-    value: record[key],
-    label,
-    pause,
-    toast,
-    write: (value) => {
-      record[key] = value;
-      update();
-    },
-  });
-}
-
-function select(choices: [string, string][], current: string, label: string, onChange: (value: string) => void) {
-  const s = el("select");
-  s.setAttribute("aria-label", label);
-  for (const [value, text] of choices) {
-    const o = el("option", { value, textContent: text });
-    o.selected = value === current;
-    s.append(o);
-  }
-  s.addEventListener("change", () => onChange(s.value));
-  return s;
-}
-
-function removeButton(label: string, onClick: () => void): HTMLButtonElement {
-  const b = el("button", { type: "button", textContent: "Ta bort" });
-  b.setAttribute("aria-label", label);
-  b.addEventListener("click", onClick);
-  return b;
-}
+const numberField = (record: PlainRecord, key: string, label: string) => page.numberField(record, key, label);
 
 function nodeChoices(network: Network): [string, string][] {
   return [
@@ -281,7 +245,7 @@ function renderTables(): void {
         cell(group),
         acousticVolume,
         cell(
-          removeButton(`Ta bort ${name}`, () => {
+          actionButton("Ta bort", `Ta bort ${name}`, () => {
             network.chambers.splice(index, 1);
             stored.assignments = stored.assignments.filter((entry) => entry.chamberId !== chamber.id);
             renderAll();
@@ -316,7 +280,7 @@ function renderTables(): void {
           ),
         ),
         cell(
-          removeButton(`Ta bort ${name}`, () => {
+          actionButton("Ta bort", `Ta bort ${name}`, () => {
             network.drivers.splice(index, 1);
             renderAll();
           }),
@@ -325,7 +289,7 @@ function renderTables(): void {
       return row;
     }),
   );
-  const physical = Array.isArray(doc.physicalPorts) ? (doc.physicalPorts as PlainRecord[]) : [];
+  const physical = Array.isArray(page.doc.physicalPorts) ? (page.doc.physicalPorts as PlainRecord[]) : [];
   ports.replaceChildren(
     ...network.ports.map((port, index) => {
       const name = `port ${String(port.id)}`;
@@ -350,7 +314,7 @@ function renderTables(): void {
           ),
         ),
         cell(
-          removeButton(`Ta bort ${name}`, () => {
+          actionButton("Ta bort", `Ta bort ${name}`, () => {
             network.ports.splice(index, 1);
             renderAll();
           }),
@@ -363,8 +327,7 @@ function renderTables(): void {
 
 // ---------------------------------------------------------------- whole document
 function bindForm(): void {
-  const name = byId<HTMLInputElement>("name");
-  if (name && name.value !== doc.name) name.value = String(doc.name ?? "");
+  showDocumentName(page.doc);
   const network = acoustics()?.network as unknown as PlainRecord | undefined;
   for (const control of document.querySelectorAll<HTMLInputElement>("[data-key]")) {
     control.disabled = !network;
@@ -388,29 +351,14 @@ function freshId(prefix: string, network: Network): string {
 }
 
 function installControls(): void {
-  const name = byId<HTMLInputElement>("name");
-  name?.addEventListener("input", () => {
-    doc.name = name.value;
-    update();
-  });
   for (const control of document.querySelectorAll<HTMLInputElement>("[data-key]")) {
-    const apply = (commit: boolean) => {
+    whileTyping(control, page.pause, (commit) => {
       const network = acoustics()?.network as unknown as PlainRecord | undefined;
-      const value = readTypedNumber(control.value);
       if (!network) return;
-      if (value === null) {
-        if (commit) toast("Ange ett giltigt tal.");
-        return;
-      }
+      const value = fieldValue(control, commit, toast);
+      if (value === null) return;
       network[control.dataset.key as string] = value;
       update();
-    };
-    control.addEventListener("input", () => {
-      pause.after(() => apply(false));
-    });
-    control.addEventListener("change", () => {
-      pause.cancel();
-      apply(true);
     });
   }
   const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
@@ -461,7 +409,10 @@ function installControls(): void {
     const stored = acoustics();
     try {
       if (!stored) throw new Error("Projektet har inget kavitetsnätverk ännu.");
-      stored.result = { ...stored.result, connectivity: readCavityGeometry(doc.cavityGeometry) } as Acoustics["result"];
+      stored.result = {
+        ...stored.result,
+        connectivity: readCavityGeometry(page.doc.cavityGeometry),
+      } as Acoustics["result"];
       renderAll();
       toast(`${groups().length} luftgrupper ur luftgeometrin.`);
     } catch (error) {
@@ -469,13 +420,16 @@ function installControls(): void {
     }
   });
   click("create-network", () => {
-    const [first] = Array.isArray(doc.components) ? (doc.components as PlainRecord[]) : [];
+    const [first] = Array.isArray(page.doc.components) ? (page.doc.components as PlainRecord[]) : [];
     if (!first) {
       toast("Lägg till en låda i det gemensamma projektet först.");
       return;
     }
     try {
-      Object.assign(doc, boxAcoustics({ id: String(first.id), parameters: first.parameters as ProjectParameters }));
+      Object.assign(
+        page.doc,
+        boxAcoustics({ id: String(first.id), parameters: first.parameters as ProjectParameters }),
+      );
       renderAll();
     } catch (error) {
       toast((error as Error).message);
@@ -484,27 +438,8 @@ function installControls(): void {
 }
 
 function boot(): void {
-  const draft = unifiedDraft();
-  if (draft) {
-    doc = draft.document;
-    stored = draft.stored;
-  }
   installControls();
-  initSavedDocuments({
-    api: "/api/unified-projects",
-    get: () => doc,
-    apply: (document, identity) => {
-      doc = structuredClone(validateUnifiedProject(document));
-      stored = identity;
-      renderAll();
-    },
-    identity: () => stored,
-    saved: (identity) => {
-      stored = identity;
-      update();
-    },
-    toast,
-  });
+  page.install();
   renderAll();
 }
 

@@ -67,6 +67,7 @@ export const PAGE_MODULES = new Set([
   "array-app",
   "document-file",
   "document-inputs",
+  "document-page",
   "saved-documents",
   "system-app",
   "unified-app",
