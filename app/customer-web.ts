@@ -1,7 +1,7 @@
 // The customer web as the main process reaches it: its browsing profile's name and user agent, and the one way
 // every request to it is sent and its answer read.
 
-import { parseJsonSafe } from "../service/request-body.js";
+import { isRecord, parseJsonSafe } from "../service/request-body.js";
 import type { AuthenticatedFetch } from "./platform/types.js";
 
 /** The customer web's own browsing profile; its cookies are the login and outlive the program's runs. */
@@ -51,10 +51,7 @@ export async function customerRequest(
 export function jsonObject(text: string): Record<string, unknown> | undefined {
   const parsed = parseJsonSafe(text);
   if (!parsed.ok) return undefined;
-  const value = parsed.value;
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isRecord(parsed.value) ? parsed.value : undefined;
 }
 
 /** The answer's JSON object; an answer that is not one fails with `NOT_A_JSON_OBJECT`. */

@@ -94,7 +94,7 @@ export function checkDatabaseFile(filename: string): void {
   let reader: Connection | undefined;
   try {
     reader = new Database(path, { readonly: true, fileMustExist: true });
-    const findings = (reader.pragma("quick_check") as Array<Record<string, unknown>>)
+    const findings = (reader.pragma("quick_check") as Row[])
       .map((row) => String(Object.values(row)[0]))
       .filter((finding) => finding !== "ok");
     if (findings.length > 0) throw new DamagedDatabaseError(path, findings.slice(0, 5).join("; "));

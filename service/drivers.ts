@@ -161,7 +161,7 @@ export async function handleDrivers(request: Request, env: ServiceEnv, owner: st
   if (badText) return errorResponse(badText, 400);
   const updated = now();
   const data = JSON.stringify(record);
-  const id = (body as Record<string, unknown>).id;
+  const id = isRecord(body) ? body.id : undefined;
   const hasId = !(id === undefined || id === null || id === false || id === 0 || id === "");
   if (hasId) {
     if (typeof id !== "string" || id.length >= 100) return errorResponse(NOT_IN_LIBRARY, 404);

@@ -9,19 +9,25 @@ import { importProject, type ProjectParameters } from "../public/design.mjs";
 import { panelSVG } from "../public/manufacture.mjs";
 import { buildDisplayMesh, type MeshEntry, overviewSVG, printPlanSVG } from "../public/passport-drawings.mjs";
 import { errorMessage } from "../public/plain-data.mjs";
-import { type SimulationResult, simulateProject, standardDesign } from "../public/simulation.mjs";
+import { type CurvePoint, type SimulationResult, simulateProject, standardDesign } from "../public/simulation.mjs";
 
 export const PASSPORT_ENGINE = "Orva Sorvik · 2026-10-05";
 export const PASSPORT_TOO_LARGE = "Konstruktionen är för stor för ett dodozer.";
 const MAX_PARTS = 200;
 const MAX_SNAPSHOT_CHARS = 1500000;
 
+/** A saved version's document as it was stored: its parameters are read by the project import, never before. */
+export interface StoredDocument {
+  schema: number;
+  parameters: Record<string, unknown>;
+}
+
 /** A saved project version as the passport API loads it. */
 export interface PassportSource {
   id: string;
   project_key: string;
   name: string;
-  data: { schema: number; parameters: Record<string, unknown> };
+  data: StoredDocument;
   updated: string;
 }
 
@@ -60,9 +66,9 @@ export interface PassportSnapshot {
   schema: 1;
   engine: string;
   source: { id: string; projectKey: string; updated: string; name: string };
-  project: { schema: number; parameters: Record<string, unknown> };
+  project: StoredDocument;
   summary: PassportSummary;
-  parts: Record<string, unknown>[];
+  parts: PartRecord[];
   curve: CurveSample[];
   warnings: string[];
   basis: "cabin" | "freefield";
@@ -93,6 +99,13 @@ type SummaryParameters = Pick<
   | "soundSpeed"
 >;
 
+/** What the summary reads of any workspace's design result; each field is checked before it is used. */
+interface ResultFacts {
+  net?: unknown;
+  ports?: unknown;
+  fb?: unknown;
+}
+
 function num(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
@@ -106,20 +119,22 @@ function texts(value: unknown): string[] {
  * stands in the warnings, with no curve, over the parameters as the import reads them (an unreadable document
  * fails here, as it would anywhere).
  */
-function simulate(parameters: Record<string, unknown>): SimulationResult {
+function simulate(parameters: StoredDocument["parameters"]): SimulationResult {
   try {
     return simulateProject(parameters);
   } catch (error) {
-    const p = importProject({ schema: 6, parameters }) as unknown as Record<string, unknown>;
+    const p = importProject({ schema: 6, parameters });
     return { p, c: {}, errors: [errorMessage(error)], basis: "freefield", label: p.name, curve: [] };
   }
 }
 
-function resonances(p: SummaryParameters, c: Record<string, unknown>): (number | null)[] {
+function resonances(p: Partial<SummaryParameters>, c: ResultFacts): (number | null)[] {
   if (p.workspace !== "bandpass" && p.workspace !== "hybrid") return [];
   if (!Array.isArray(c.net) || !Array.isArray(c.ports)) return [];
+  // A bandpass or hybrid record is the import's, which gives every key; only a free-form CAD record lacks some.
+  const full = p as SummaryParameters;
   // The hybrid's two chambers and ports are coupled in series, as its own solver reads them.
-  const kind = p.workspace === "hybrid" ? { bpKind: "bp6s" as const, soundSpeed: p.soundSpeed } : p;
+  const kind = full.workspace === "hybrid" ? { bpKind: "bp6s" as const, soundSpeed: full.soundSpeed } : full;
   try {
     // Both engines' results carry the chambers' net volumes and the ports, checked as lists above.
     const chambers = { net: c.net, ports: c.ports } as Pick<BandpassResult, "net" | "ports">;
@@ -129,7 +144,8 @@ function resonances(p: SummaryParameters, c: Record<string, unknown>): (number |
   }
 }
 
-function summaryOf(p: SummaryParameters, c: Record<string, unknown>): PassportSummary {
+/** The box's figures; a key a workspace's record lacks (a free-form CAD box has no W, H, D) gives null. */
+function summaryOf(p: Partial<SummaryParameters>, c: ResultFacts): PassportSummary {
   const horn = p.workspace === "horn";
   return {
     workspace: p.workspace,
@@ -156,7 +172,7 @@ function summaryOf(p: SummaryParameters, c: Record<string, unknown>): PassportSu
 }
 
 /** The box's parts: the cut list of a standard box, else the engine's own; a cut list that fails adds its message. */
-function partsOf(run: Pick<SimulationResult, "p" | "c">, warnings: string[]): unknown[] {
+function partsOf(run: Pick<SimulationResult, "p" | "c">, warnings: string[]): PartRecord[] {
   const standard = standardDesign(run);
   if (standard) {
     try {
@@ -166,15 +182,16 @@ function partsOf(run: Pick<SimulationResult, "p" | "c">, warnings: string[]): un
       return [];
     }
   }
-  return Array.isArray(run.c.parts) ? run.c.parts : [];
+  // Every engine's result lists its parts as part records.
+  return Array.isArray(run.c.parts) ? (run.c.parts as PartRecord[]) : [];
 }
 
 /** The curve as a passport keeps it: points with a finite level, each reduced to five fields, null where not finite. */
-export function curveOf(curve: readonly Record<string, unknown>[]): CurveSample[] {
+export function curveOf(curve: readonly CurvePoint[]): CurveSample[] {
   return curve
     .filter((point) => num(point.f) !== null && num(point.spl) !== null)
     .map((point) => ({
-      f: point.f as number,
+      f: point.f,
       spl: point.spl as number,
       x: num(point.x),
       air: num(point.air),
@@ -200,13 +217,14 @@ export function buildPassportSnapshot(version: PassportSource): PassportSnapshot
   const p = run.p;
   const c = run.c;
   const found: string[] = [...texts(c.errors), ...texts(c.warnings), ...run.errors];
-  const parts = JSON.parse(JSON.stringify(partsOf(run, found))) as Record<string, unknown>[];
+  // A plain copy, as the snapshot is stored: what JSON cannot hold is dropped now, not when it is read back.
+  const parts: PartRecord[] = JSON.parse(JSON.stringify(partsOf(run, found)));
   const snapshot: PassportSnapshot = {
     schema: 1,
     engine: PASSPORT_ENGINE,
     source: { id: version.id, projectKey: version.project_key, updated: version.updated, name: version.name },
     project,
-    summary: summaryOf(p as unknown as SummaryParameters, c),
+    summary: summaryOf(p, c),
     parts,
     curve: curveOf(run.curve),
     warnings: [...new Set(found)],

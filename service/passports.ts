@@ -102,10 +102,23 @@ function later(time: string, ms: number): string {
   return new Date(Date.parse(time) + ms).toISOString();
 }
 
+/** A passport as its lists show it; the three optional fields are the builder's alone. */
+export interface PassportListing {
+  id: string;
+  name: string;
+  created: string;
+  claimed: string | null;
+  status: "active" | "pending";
+  builderView: boolean;
+  customerEmail?: string;
+  inviteExpires?: string | null;
+  inviteRevision?: string;
+}
+
 /** A passport as listed; the builder alone sees the customer's address and the invitation's state. */
-export function passportSummary(row: PassportRow, account: Account): Record<string, unknown> {
+export function passportSummary(row: PassportRow, account: Account): PassportListing {
   const builderView = row.builder === account.id;
-  const summary: Record<string, unknown> = {
+  const summary: PassportListing = {
     id: row.id,
     name: row.name,
     created: row.created,

@@ -136,10 +136,19 @@ async function setLabel(db: DatabaseBinding, owner: string, body: unknown): Prom
   return jsonResponse({ project: { project_key: projectKey, name, updated } });
 }
 
+/** A version write's body once `validateSavedProject` has passed it; each write still checks its own keys. */
+interface SavedProjectWrite {
+  name: string;
+  data: { schema: 5 | 6 };
+  id?: unknown;
+  expectedUpdated?: unknown;
+  projectKey?: unknown;
+}
+
 async function overwrite(
   db: DatabaseBinding,
   owner: string,
-  body: Record<string, unknown>,
+  body: Pick<SavedProjectWrite, "id" | "expectedUpdated">,
   name: string,
   data: string,
 ): Promise<Response> {
@@ -175,7 +184,7 @@ async function overwrite(
 async function addVersion(
   db: DatabaseBinding,
   owner: string,
-  body: Record<string, unknown>,
+  body: Pick<SavedProjectWrite, "projectKey">,
   name: string,
   data: string,
 ): Promise<Response> {
@@ -216,20 +225,20 @@ export async function handleProjects(request: Request, env: ServiceEnv, owner: s
   const body = read.body;
   if (method === "PATCH") return setLabel(database(env), owner, body);
 
-  let parameters: Record<string, unknown>;
+  let parameters: ReturnType<typeof validateSavedProject>;
   try {
     parameters = validateSavedProject(body);
   } catch (error) {
     return errorResponse((error as Error).message, 400);
   }
   // The check has made sure of an object body with a name and a document of schema 5 or 6.
-  const record = body as Record<string, unknown>;
-  const schema = (record.data as Record<string, unknown>).schema;
-  const name = (record.name as string).trim();
+  const record = body as SavedProjectWrite;
+  const schema = record.data.schema;
+  const name = record.name.trim();
   // A project's own texts may span lines (notes); its name may not.
   const textFault = badText(name) ? badTextMessage("name") : findBadText(parameters, () => true);
   if (textFault) return errorResponse(textFault, 400);
-  const partsFault = standardPartsFault(schema as number, parameters);
+  const partsFault = standardPartsFault(schema, parameters);
   if (partsFault) return errorResponse(partsFault, 400);
   const data = JSON.stringify({ schema, parameters });
   const db = database(env);

@@ -68,7 +68,7 @@ export async function handleSystems(request: Request, env: ServiceEnv, owner: st
     return meta.changes === 1 ? jsonResponse({ deleted: true }) : errorResponse(DELETE_STALE, 409);
   }
 
-  let project: Record<string, unknown>;
+  let project: ReturnType<typeof validateSystemProject>;
   try {
     project = validateSystemProject(body.data);
   } catch (error) {

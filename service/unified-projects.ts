@@ -102,13 +102,13 @@ async function openProject(env: ServiceEnv, owner: string, id: string): Promise<
 }
 
 /** The document to store, or the message that refuses it. */
-function checkDocument(body: unknown): { document: Record<string, unknown> } | { error: string } {
+function checkDocument(body: unknown): { document: ReturnType<typeof validateUnifiedProject> } | { error: string } {
   const data = isRecord(body) ? body.data : undefined;
   const name = isRecord(data) ? data.name : undefined;
   if (typeof name !== "string" || name.trim() === "" || name.length > MAX_NAME) return { error: MESSAGES.name };
   const fault = structureFault(data);
   if (fault) return { error: fault };
-  let document: Record<string, unknown>;
+  let document: ReturnType<typeof validateUnifiedProject>;
   try {
     document = validateUnifiedProject(data);
   } catch (error) {
