@@ -38,6 +38,7 @@ import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";
 import { goalState, isAutoSlot, isCustomPort, isSealed, isValid } from "./standard-view.mjs";
 import { workshopDrawing } from "./workshop-link.mjs";
+import { moduleFactory, type PanelModule, pageModule } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 type Params = ProjectParameters;
@@ -57,7 +58,7 @@ interface Panel {
   toggle?: (id: string) => void;
   setAnalysis?: (analysis: unknown) => void;
 }
-type PanelFactory = (options: Record<string, unknown>) => Panel;
+type PanelFactory = (options: object) => Panel;
 
 const INPUT_PAUSE_MS = 200;
 const TOAST_MS = 4500;
@@ -804,23 +805,9 @@ function registerAgentTool(): void {
 }
 
 // ---------------------------------------------------------------- optional panels
-/** Loads a panel module by name; a module this build does not have is skipped. */
-async function panelModule(name: string): Promise<Record<string, unknown> | null> {
-  try {
-    return (await import(`./${name}.mjs`)) as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-}
-
-function create(
-  slot: string,
-  module: Record<string, unknown> | null | undefined,
-  factory: string,
-  options: Record<string, unknown>,
-): void {
-  const make = module?.[factory] as PanelFactory | undefined;
-  if (typeof make !== "function") return;
+function create(slot: string, module: PanelModule | null | undefined, factory: string, options: object): void {
+  const make = moduleFactory<PanelFactory>(module, factory);
+  if (!make) return;
   try {
     panels[slot] = make(options);
   } catch (error) {
@@ -844,8 +831,8 @@ async function boot(): Promise<void> {
   installTabs();
   installButtons();
 
-  const loaded: Record<string, Record<string, unknown> | null | undefined> = Object.fromEntries(
-    await Promise.all(STUDIO_PANEL_MODULES.map(async (n) => [n, await panelModule(n)] as const)),
+  const loaded: Record<string, PanelModule | null | undefined> = Object.fromEntries(
+    await Promise.all(STUDIO_PANEL_MODULES.map(async (n) => [n, await pageModule(n)] as const)),
   );
   if (kind === "mid-sealed" || kind === "mid-ported" || kind === "kick") {
     p = { ...(midTemplate(kind) as Params), name: "Nytt projekt" };

@@ -31,7 +31,7 @@ import { formatAtMost } from "./page-format.mjs";
 import { ARRAY_DRAFT_KEY } from "./page-storage.mjs";
 import { startAmplifier, startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
 import type { BindOptions } from "./settings-form.mjs";
-import { byId, createPanel, download, openPage, type Panel } from "./workspace-page.mjs";
+import { byId, createPanel, download, openPage, type Panel, type PanelModule } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 type Result = SolvedArrayResult;
@@ -329,7 +329,7 @@ function installButtons(context: WorkspaceContext<Result>): void {
 }
 
 /** The workspace bar and the panels of its steps, the amplifier panel in the settings aside. */
-function startPanels(context: WorkspaceContext<Result>, modules: Record<string, Record<string, unknown> | null>): void {
+function startPanels(context: WorkspaceContext<Result>, modules: Readonly<Record<string, PanelModule | null>>): void {
   panels.tabs = createPanel(modules["workspace-tabs"], "initWorkspaceTabs", { kind: "array" });
   const hosts = (panels.tabs as { panels?: { simulate: HTMLElement; build: HTMLElement } } | undefined)?.panels;
   panels.comparison = createPanel(modules["comparison-ui"], "initComparison", {

@@ -47,6 +47,8 @@ import {
   byId,
   createToast,
   keepDraft,
+  moduleFactory,
+  type PanelModule,
   pageModule,
   pageStorage,
   registerReadTool,
@@ -417,11 +419,11 @@ function registerAgentTool(): void {
 }
 
 // ---------------------------------------------------------------- shared panels
-function create(slot: string, module: Record<string, unknown> | null, factory: string, options: object): void {
-  const make = module?.[factory];
-  if (typeof make !== "function") return;
+function create(slot: string, module: PanelModule | null, factory: string, options: object): void {
+  const make = moduleFactory<(o: object) => Panel | undefined>(module, factory);
+  if (!make) return;
   try {
-    panels[slot] = (make as (o: object) => Panel | undefined)(options) ?? {};
+    panels[slot] = make(options) ?? {};
   } catch (error) {
     console.warn(`${factory} failed`, error);
   }

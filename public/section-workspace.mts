@@ -25,6 +25,8 @@ import {
   download,
   installProjectFileInput,
   keepDraft,
+  moduleFactory,
+  type PanelModule,
   pageModule,
   pageStorage,
   type Panel,
@@ -83,7 +85,7 @@ export interface WorkspacePageConfig<R> {
   /** After each rebuild of the form: the page wires the buttons the sections hold. */
   formBuilt?(context: WorkspaceContext<R>): void;
   /** After the first update: the page starts its optional panels (page modules loaded by name). */
-  started?(context: WorkspaceContext<R>, modules: Record<string, Record<string, unknown> | null>): void;
+  started?(context: WorkspaceContext<R>, modules: Readonly<Record<string, PanelModule | null>>): void;
   /** The page modules `started` receives. */
   panelModules?: readonly string[];
   /** Called after every update, whether it succeeded or not (the amplifier panel re-renders there). */
@@ -223,7 +225,7 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
   const modules = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await pageModule(n)] as const)));
   update(true);
   initProjects({ get: () => p, apply: openOrRoute, toast });
-  const initLibrary = modules.library?.initLibrary as ((options: Record<string, unknown>) => void) | undefined;
+  const initLibrary = moduleFactory<(options: object) => void>(modules.library, "initLibrary");
   try {
     initLibrary?.({
       toast,
@@ -248,7 +250,7 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
  * in the panel replaces the record and re-solves.
  */
 export function startAmplifier<R>(
-  module: Record<string, unknown> | null | undefined,
+  module: PanelModule | null | undefined,
   context: WorkspaceContext<R>,
 ): Panel | undefined {
   const column = byId("bp-settings");

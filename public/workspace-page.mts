@@ -123,13 +123,28 @@ export function registerReadTool(tool: ReadTool): void {
   }
 }
 
+/** An optional page module as loaded by name: its namespace, whose factories a page reads with `moduleFactory`. */
+export type PanelModule = Readonly<Record<string, unknown>>;
+
 /** Loads a page module by name; a module this build lacks gives null. */
-export async function pageModule(name: string): Promise<Record<string, unknown> | null> {
+export async function pageModule(name: string): Promise<PanelModule | null> {
   try {
-    return (await import(`./${name}.mjs`)) as Record<string, unknown>;
+    return await import(`./${name}.mjs`);
   } catch {
     return null;
   }
+}
+
+/**
+ * The export `name` of a loaded page module, typed as the caller calls it, when it is a function; a missing module
+ * or export, or one that is not a function, gives undefined.
+ */
+export function moduleFactory<F extends (...args: never[]) => unknown>(
+  module: PanelModule | null | undefined,
+  name: string,
+): F | undefined {
+  const value = module?.[name];
+  return typeof value === "function" ? (value as F) : undefined;
 }
 
 /** Writes key figures into `host` as caption and value cards; the horn page lays three in a row. */
@@ -178,12 +193,12 @@ export interface Panel {
 
 /** Makes a panel with `factory` of a loaded page module; a missing module or a failing factory gives undefined. */
 export function createPanel(
-  module: Record<string, unknown> | null | undefined,
+  module: PanelModule | null | undefined,
   factory: string,
-  options: Record<string, unknown>,
+  options: object,
 ): Panel | undefined {
-  const make = module?.[factory] as ((o: Record<string, unknown>) => Panel) | undefined;
-  if (typeof make !== "function") return undefined;
+  const make = moduleFactory<(o: object) => Panel>(module, factory);
+  if (!make) return undefined;
   try {
     return make(options);
   } catch (error) {
