@@ -93,8 +93,8 @@ export function validateCustomDriver(input: unknown): CustomDriver {
     throw new Error("Databladslänken måste börja med https:// eller http://.");
   }
   return {
-    manufacturer: (input.manufacturer as string).trim(),
-    model: (input.model as string).trim(),
+    manufacturer: input.manufacturer.trim(),
+    model: input.model.trim(),
     category: input.category as DriverCategory,
     reEstimated: input.reEstimated === true,
     ...values,
