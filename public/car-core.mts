@@ -337,10 +337,16 @@ const listed = (outlets: readonly PlacedOutlet[]): ListedOutlet[] =>
 
 const readStudy = (study: unknown): CarStudy => readCarStudy(typeof study === "string" ? study : JSON.stringify(study));
 
-const boxSize = (p: Record<string, unknown>): BoxSize => ({ W: p.W as number, H: p.H as number, D: p.D as number });
+const boxSize = (p: Partial<BoxSize>): BoxSize => ({ W: p.W as number, H: p.H as number, D: p.D as number });
+
+/**
+ * The project of a box the cabin can hold: a standard or array project, or a free-form box with its own fields
+ * beside these. The dispatcher reads and checks it; keys it leaves out take the defaults.
+ */
+export type CarProject = Partial<ProjectParameters>;
 
 /** The dispatcher's run over 20–300 Hz; a project it refuses comes back as its message. */
-function dispatch(parameters: Record<string, unknown>, sample: boolean): SimulationResult {
+function dispatch(parameters: CarProject, sample: boolean): SimulationResult {
   try {
     return simulateProject({ ...parameters, sweepMin: 20, sweepMax: 300 }, { sample });
   } catch (error) {
@@ -365,7 +371,7 @@ const level = (pressure: Complex) =>
  * points up to the first where the fine and coarse shaped models disagree by more than 1 dB or 12 %. `cutoff` bounds the
  * rectangular modes; a shaped cabin's modes are bounded by their basis instead.
  */
-export function simulateCar(parameters: Record<string, unknown>, study: unknown, cutoff = DEFAULT_CUTOFF): CarResult {
+export function simulateCar(parameters: CarProject, study: unknown, cutoff = DEFAULT_CUTOFF): CarResult {
   const s = readStudy(study);
   const sim = dispatch(parameters, true);
   const fail = (errors: string[], extra: Partial<CarResult> = {}): CarResult => ({
@@ -464,7 +470,7 @@ export function simulateCar(parameters: Record<string, unknown>, study: unknown,
  * about the vertical). Throws the dispatcher's errors, the outlet builder's message, or a message when the outlets
  * do not share one plane once turned.
  */
-export function alignWall(parameters: Record<string, unknown>, study: unknown): CarStudy {
+export function alignWall(parameters: CarProject, study: unknown): CarStudy {
   const s = readStudy(study);
   const sim = dispatch(parameters, false);
   if (sim.errors.length > 0) throw new Error(sim.errors.join(" "));

@@ -93,6 +93,12 @@ function validProfile(value: unknown): value is number[][] {
 
 const outside = (value: number, min: number, max: number) => value < min || value > max;
 
+/** The number fields of a study: every key but the version, the car and the sections. */
+type StudyNumberKey = Exclude<keyof CarStudy, "version" | "vehicleId" | "profile">;
+
+const isNumberKey = (study: CarStudy, key: string): key is StudyNumberKey =>
+  key !== "version" && key !== "vehicleId" && key !== "profile" && Object.hasOwn(study, key);
+
 /**
  * Reads a car-study text against the defaults. An absent or empty text gives the defaults; keys the defaults lack
  * are refused, not dropped. Throws the first failed rule's message.
@@ -108,22 +114,22 @@ export function readCarStudy(text?: unknown): CarStudy {
     throw unreadable();
   }
   if (!isPlainObject(parsed) || parsed.version !== 1) throw new Error("Ogiltig bilstudieversion.");
-  const study = carStudyDefaults() as unknown as Record<string, unknown>;
+  const s = carStudyDefaults();
   for (const [key, value] of Object.entries(parsed)) {
     if (key === "vehicleId") {
       if (typeof value !== "string" || !/^[a-z0-9-]{0,160}$/.test(value)) {
         throw new Error("Ogiltig bilmodell / Invalid vehicle.");
       }
-      study.vehicleId = value;
+      s.vehicleId = value;
     } else if (key === "profile") {
       if (!validProfile(value)) throw new Error("Kontrollera kupéns tvärsnitt / Check the cabin sections.");
-      study.profile = value.map((row) => [...row]);
-    } else {
-      if (!Object.hasOwn(study, key) || !isFiniteNumber(value)) throw new Error("Ogiltig bilparameter: " + key);
-      study[key] = value;
+      s.profile = value.map((row) => [...row]);
+    } else if (key !== "version") {
+      // The version, checked above, is the defaults' own.
+      if (!isNumberKey(s, key) || !isFiniteNumber(value)) throw new Error("Ogiltig bilparameter: " + key);
+      s[key] = value;
     }
   }
-  const s = study as unknown as CarStudy;
   if (outside(s.shadowLength, 2000, 7000)) throw new Error("Bildens referenslängd måste vara 2000–7000 mm.");
   if ((s.wall !== 0 && s.wall !== 1) || s.wallY < 0 || (s.wall === 1 && s.wallY > s.L - 300)) {
     throw new Error("Väggen måste lämna minst 300 mm framför sig / Wall must leave at least 300 mm in front.");

@@ -14,8 +14,22 @@ export interface Outlet {
   normal: Vec;
   sigma: number;
   /** RMS volume velocity out of the outlet, m³/s, at a sweep point of the dispatcher. */
-  flow(q: Record<string, unknown>): Complex;
+  flow(q: FlowPoint): Complex;
 }
+
+/** The flows an outlet reads of a sweep point; which of them the point carries depends on the workspace. */
+type FlowKey = "driverFlow" | "portFlow" | "mouthFlow";
+
+/** A sweep point as the outlets read it: its frequency, Hz, and flow phasors, [re, im] m³/s, checked where read. */
+export interface FlowPoint {
+  f: number;
+  phasors?: Partial<Record<FlowKey, unknown>> | null;
+}
+
+/** What the outlets read of a solved project: the workspace marker, the box, its drivers and ports. */
+export type CabinetParameters = Partial<
+  Pick<ProjectParameters, "workspace" | "sd" | "type" | "W" | "H" | "D" | "t" | "arrayKind" | "arrayPorted">
+> & { cadVersion?: unknown };
 
 export const SOURCE_MESSAGES = Object.freeze({
   workspace:
@@ -31,9 +45,8 @@ const num = (value: unknown): number => (typeof value === "number" && Number.isF
 const radius = (areaMm2: number): number => Math.sqrt(Math.max(areaMm2, 0) / Math.PI) / 1000;
 
 /** The phasor `key` of a point's `phasors`; a point without it cannot be placed in the cabin. */
-function phasor(q: Record<string, unknown>, key: string): Complex {
-  const phasors = q.phasors as Record<string, unknown> | undefined;
-  const value = phasors?.[key];
+function phasor(q: FlowPoint, key: FlowKey): Complex {
+  const value = q.phasors?.[key];
   if (!Array.isArray(value) || !Number.isFinite(value[0]) || !Number.isFinite(value[1])) {
     throw new Error(SOURCE_MESSAGES.noFlow);
   }
@@ -41,8 +54,8 @@ function phasor(q: Record<string, unknown>, key: string): Complex {
 }
 
 const share =
-  (key: string, part: number) =>
-  (q: Record<string, unknown>): Complex => {
+  (key: FlowKey, part: number) =>
+  (q: FlowPoint): Complex => {
     const [re, im] = phasor(q, key);
     return [re * part, im * part];
   };
@@ -53,7 +66,7 @@ const unit = (v: readonly number[]): Vec => {
   return length > 0 ? [v[0] / length, v[1] / length, v[2] / length] : FRONT;
 };
 
-type StandardView = Pick<ProjectParameters, "sd" | "count" | "type">;
+type StandardView = Pick<CabinetParameters, "sd" | "type">;
 
 interface StandardResultView {
   drivers?: { x: number; y: number }[];
@@ -107,7 +120,7 @@ function standardOutlets(p: StandardView, c: StandardResultView): Outlet[] {
   return outlets;
 }
 
-type ArrayView = Pick<ProjectParameters, "sd" | "count" | "H" | "t" | "arrayKind" | "arrayPorted">;
+type ArrayView = Pick<CabinetParameters, "sd" | "H" | "t" | "arrayKind" | "arrayPorted">;
 
 interface ArrayResultView {
   drivers?: { face: number[]; normal: number[] }[];
@@ -179,13 +192,16 @@ interface CadResultView {
   designs?: { exitCenter?: number[]; exitNormal?: number[]; exitArea?: number }[];
 }
 
+/** The design result of a workspace a cabin can hold, as far as the outlets read it. */
+export type CabinetResult = StandardResultView | ArrayResultView | CadResultView;
+
 const dot = (a: readonly number[], b: readonly number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
 
 /**
  * A round port's mouth moved onto the box's outer face along its axis: the record holds it on its board, an inner
  * face or the top of a raised flange. An axis that is not square to a face keeps the recorded point.
  */
-function outerMouth(p: Record<string, unknown>, center: number[], inward: number[]): Vec {
+function outerMouth(p: Pick<CabinetParameters, "W" | "H" | "D">, center: number[], inward: number[]): Vec {
   const size = [num(p.W), num(p.H), num(p.D)];
   const out: Vec = [center[0], center[1], center[2]];
   const axis = inward.findIndex((n) => Math.abs(Math.abs(n) - 1) < 1e-9);
@@ -198,7 +214,7 @@ function outerMouth(p: Record<string, unknown>, center: number[], inward: number
  * the centre point of a driver mounted from inside), facing out of the board; round ports open where their axis
  * meets the box's outer face, port modules at their exits, and all of them share the port flow by mouth area.
  */
-function cadOutlets(p: Record<string, unknown>, c: CadResultView): Outlet[] {
+function cadOutlets(p: Pick<CabinetParameters, "sd" | "W" | "H" | "D">, c: CadResultView): Outlet[] {
   const drivers = c.drivers ?? [];
   const pistonRadius = radius(num(p.sd) * 100);
   const outlets: Outlet[] = drivers.map((d) => {
@@ -246,12 +262,13 @@ function cadOutlets(p: Record<string, unknown>, c: CadResultView): Outlet[] {
  * Swedish message for a workspace that cannot be placed in a cabin, for a box without outlets and for an outlet
  * whose place is not a number.
  */
-export function cabinetSources(p: Record<string, unknown>, c: Record<string, unknown>): Outlet[] {
+export function cabinetSources(p: CabinetParameters, c: CabinetResult): Outlet[] {
   const kind = workspaceKind(p);
   let outlets: Outlet[];
-  if (kind === "standard") outlets = standardOutlets(p as unknown as StandardView, c as StandardResultView);
-  else if (kind === "cad") outlets = cadOutlets(p, c);
-  else if (kind === "array") outlets = arrayOutlets(p as unknown as ArrayView, c as ArrayResultView);
+  // The workspace of `p` tells which engine made `c`.
+  if (kind === "standard") outlets = standardOutlets(p, c as StandardResultView);
+  else if (kind === "cad") outlets = cadOutlets(p, c as CadResultView);
+  else if (kind === "array") outlets = arrayOutlets(p, c as ArrayResultView);
   else throw new Error(SOURCE_MESSAGES.workspace);
   if (outlets.length === 0) throw new Error(SOURCE_MESSAGES.noOutlets);
   if (outlets.some((o) => !o.point.every(Number.isFinite) || !(o.sigma >= 0)))
