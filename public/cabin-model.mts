@@ -10,8 +10,23 @@ import { frozenDefaults } from "./plain-data.mjs";
 /** A complex number as [re, im]. */
 export type Complex = [number, number];
 
-/** Loose project parameter record; only the cabin and vehicle keys are read here. */
-export type CabinParameters = Record<string, unknown>;
+/** The keys of a project the cabin node reads: its own, the cabin measures and door openings, workspace and air. */
+type CabinKey =
+  | keyof typeof cabinDefaults
+  | "vehicleInstallation"
+  | "vehicleWallSeal"
+  | "vehicleCabinW"
+  | "vehicleCabinH"
+  | "vehicleCabinD"
+  | "vehicleDoors"
+  | "vehicleLeftArea"
+  | "vehicleRightArea"
+  | "vehicleNote"
+  | "workspace"
+  | "soundSpeed";
+
+/** A project's cabin keys as they arrive: their values are unchecked, since the checks here are what reads them. */
+export type CabinParameters = { [K in CabinKey]?: unknown };
 
 export interface CabinGeometry {
   /** Wedge volume, litres (0 when the measures are refused). */
@@ -85,9 +100,12 @@ const GEOMETRY_MESSAGE =
   "Kupén behöver positiva mått, plant tak högst kupélängden och framrutans nederkant högst takhöjden.";
 const SOLID_MESSAGE = "Inredningsavdraget måste vara mindre än kupéns geometriska volym.";
 
+/** The keys of a defaults table, in its order. */
+const keysOf = <T extends object>(table: T) => Object.keys(table) as (keyof T)[];
+
 function withDefaults(p: CabinParameters): CabinParameters {
   const out: CabinParameters = { ...p };
-  for (const [key, value] of Object.entries(cabinDefaults)) if (out[key] === undefined) out[key] = value;
+  for (const key of keysOf(cabinDefaults)) if (out[key] === undefined) out[key] = cabinDefaults[key];
   return out;
 }
 
@@ -102,7 +120,8 @@ export function cabinInputErrors(p: CabinParameters): string[] {
   if ((q.cabinModel !== "off" && q.cabinModel !== "lumped") || (q.cabinShape !== "off" && q.cabinShape !== "wedge")) {
     errors.push("Ogiltig kupémodell.");
   }
-  for (const [key, [min, max]] of Object.entries(cabinRanges)) {
+  for (const key of keysOf(cabinRanges)) {
+    const [min, max] = cabinRanges[key];
     const value = q[key];
     if (!isFiniteNumber(value) || value < min || value > max) errors.push("Ogiltigt kupévärde: " + key);
   }
@@ -270,7 +289,7 @@ const TEMPLATE_NOTE =
  * A copy of p set up with a starting cabin for one estate car model. The cabin model stays off until the
  * user switches it on.
  */
-export function volvoCabinTemplate(p: CabinParameters): CabinParameters {
+export function volvoCabinTemplate<P extends CabinParameters>(p: P) {
   const note = typeof p.vehicleNote === "string" ? p.vehicleNote : "";
   return {
     ...p,

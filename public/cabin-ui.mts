@@ -73,7 +73,7 @@ const mm = (value: number) => WHOLE_MM.format(Math.round(value));
 /** Drawing coordinates to a tenth of a unit: finer than a pixel, and the markup stays short. */
 const at = (value: number) => String(Math.round(value * 10) / 10);
 
-const read = (p: CabinParameters, key: string): unknown => p[key] ?? (cabinDefaults as Record<string, unknown>)[key];
+const read = (p: CabinParameters, key: CabinKey): unknown => p[key] ?? cabinDefaults[key];
 
 /**
  * A drawing's opening: a figure with the name as its caption, over the drawing at full size or shrunk to the
@@ -145,6 +145,9 @@ type Field = HTMLInputElement | HTMLSelectElement;
 
 const fieldsOf = (root: ParentNode): Field[] => [...root.querySelectorAll<Field>("[data-cabin]")];
 
+/** The key a field edits: the form's markup names only cabin keys. */
+const keyOf = (field: Field) => field.dataset.cabin as CabinKey;
+
 /** The text a field shows for a stored value. */
 const shownValue = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
@@ -157,7 +160,7 @@ export function renderCabinModel(root: ParentNode, p: CabinParameters): void {
   const focused = root.ownerDocument?.activeElement ?? null;
   for (const field of fieldsOf(root)) {
     if (field === focused) continue;
-    const value = shownValue(read(p, field.dataset.cabin ?? ""));
+    const value = shownValue(read(p, keyOf(field)));
     if (field.value !== value) field.value = value;
   }
   const hybrid = p.workspace === "hybrid";
@@ -184,10 +187,10 @@ function fieldValue(field: Field): string | number {
  * the vehicle panel's cabin section; a field change that the cabin checks refuse is named in the vehicle panel's
  * message line and the field shows the stored value again, so a refused value never reaches the project.
  */
-export function bindCabinModel(
+export function bindCabinModel<P extends CabinParameters>(
   root: ParentNode,
-  get: () => CabinParameters,
-  replace: (project: CabinParameters) => void,
+  get: () => P,
+  replace: (project: P) => void,
 ): void {
   const doc = root.ownerDocument ?? document;
   root.querySelector("#cabin-volvo")?.addEventListener("click", () => {
@@ -197,7 +200,7 @@ export function bindCabinModel(
   });
   for (const field of fieldsOf(root)) {
     field.addEventListener("change", () => {
-      const key = field.dataset.cabin as CabinKey;
+      const key = keyOf(field);
       const current = get();
       const next = { ...current, [key]: fieldValue(field) };
       const errors = cabinInputErrors(next);

@@ -207,14 +207,20 @@ export const vehicleDefaults = frozenDefaults({
   vehicleNote: "",
 });
 
-const installationOptions: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  vehicleInstallation: ["cargo", "bwall"],
-  vehicleWallSeal: ["unknown", "sealed", "open"],
-  vehicleDoors: ["unknown", "closed", "left", "right", "both"],
-});
+/** A project's vehicle keys as they arrive: their values are unchecked, since the checks here are what reads them. */
+export type VehicleInput = { [K in keyof typeof vehicleDefaults]?: unknown };
+
+type InstallationKey = keyof typeof installationDefaults;
+
+/** [key, choices] of the installation choices, in the order they are reported. */
+const installationOptions: ReadonlyArray<readonly [InstallationKey, readonly string[]]> = [
+  ["vehicleInstallation", ["cargo", "bwall"]],
+  ["vehicleWallSeal", ["unknown", "sealed", "open"]],
+  ["vehicleDoors", ["unknown", "closed", "left", "right", "both"]],
+];
 
 /** [key, min, max] of the ranged installation fields, bounds included, in the order they are reported. */
-export const installationRanges: ReadonlyArray<readonly [string, number, number]> = [
+export const installationRanges: ReadonlyArray<readonly [InstallationKey, number, number]> = [
   ["vehicleWallW", 0, 10000],
   ["vehicleWallH", 0, 10000],
   ["vehicleWallD", 0, 10000],
@@ -233,10 +239,10 @@ const MAX_MIC_TEXT = 300;
 const MAX_VEHICLE_SIZE = 10000; // mm
 
 /** Messages for the installation fields, absent keys taking their defaults; empty when valid. */
-export function installationErrors(p: Record<string, unknown>): string[] {
-  const q: Record<string, unknown> = { ...installationDefaults, ...p };
+export function installationErrors(p: VehicleInput): string[] {
+  const q: VehicleInput = { ...installationDefaults, ...p };
   const errors: string[] = [];
-  for (const [key, options] of Object.entries(installationOptions)) {
+  for (const [key, options] of installationOptions) {
     if (!options.includes(q[key] as string)) errors.push("Ogiltigt installationsval: " + key);
   }
   for (const [key, min, max] of installationRanges) {
@@ -253,7 +259,7 @@ export function installationErrors(p: Record<string, unknown>): string[] {
  * Messages for the installation, cabin and vehicle fields; empty when valid. The car's own sizes are looked at only
  * once a car is chosen, and only the first of those faults is reported.
  */
-export function vehicleErrors(p: Record<string, unknown>): string[] {
+export function vehicleErrors(p: VehicleInput): string[] {
   const errors = [...installationErrors(p), ...cabinInputErrors(p)];
   if (errors.length > 0) return errors;
   const id = p.vehicleId ?? vehicleDefaults.vehicleId;

@@ -4,6 +4,7 @@
 // project; a refused value stays out and the field shows the stored one again. The cabin form of the cabin node
 // sits below the cabin measures.
 import { bindCabinModel, cabinModelMarkup, renderCabinModel } from "./cabin-ui.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { element, svgElement as svg } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import {
@@ -16,11 +17,14 @@ import {
   vehicles,
 } from "./vehicle-core.mjs";
 
-type Params = Record<string, unknown>;
+type VehicleKey = keyof typeof vehicleDefaults;
+
+/** What the panel reads and edits of a project: the vehicle keys, the box's outer sizes and the workspace. */
+export type VehicleProject = Partial<Pick<ProjectParameters, VehicleKey | "W" | "H" | "D" | "workspace">>;
 
 export interface VehicleOptions {
-  get(): Params;
-  change(q: Params): void;
+  get(): VehicleProject;
+  change(q: VehicleProject): void;
   notify(text: string): void;
 }
 
@@ -32,7 +36,7 @@ const AXIS_NAME: Record<Axis, string> = { W: "Bredd", H: "Höjd", D: "Längd" };
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const size = (v: unknown) => (finite(v) ? v : 0);
 const mm = (v: number) => `${formatNumber(v, 0)} mm`;
-const read = (p: Params, key: keyof typeof vehicleDefaults) => p[key] ?? vehicleDefaults[key];
+const read = (p: VehicleProject, key: VehicleKey) => p[key] ?? vehicleDefaults[key];
 
 /** The cargo length of a record with the rear seats up or folded; 0 when the record does not give it. */
 function recordLength(record: VehicleRecord, folded: boolean): number {
@@ -43,7 +47,7 @@ function recordLength(record: VehicleRecord, folded: boolean): number {
  * The project after choosing a car: a reference record's sizes replace the car sizes (0 where the record has
  * none: left to the user's own measure) and nothing counts as edited; "custom" and "" keep the sizes as they are.
  */
-export function chooseVehicle(p: Params, id: string): Params {
+export function chooseVehicle(p: VehicleProject, id: string): VehicleProject {
   const record = vehicleById(id);
   if (!record) return { ...p, vehicleId: id };
   // Folded seats carry over only to a car whose folded length is known; otherwise the length would read as 0
@@ -61,17 +65,17 @@ export function chooseVehicle(p: Params, id: string): Params {
 }
 
 /** The project with the rear seats up or folded: a reference length follows unless the length was set by hand. */
-export function foldSeats(p: Params, folded: boolean): Params {
+export function foldSeats(p: VehicleProject, folded: boolean): VehicleProject {
   const record = vehicleById(read(p, "vehicleId"));
   const edited = String(read(p, "vehicleEdited"));
-  const q: Params = { ...p, vehicleFolded: folded };
+  const q: VehicleProject = { ...p, vehicleFolded: folded };
   if (record && !edited.includes("D")) q.vehicleD = recordLength(record, folded);
   return q;
 }
 
 /** The project with one car size set by hand; with a car chosen, the size is marked as the user's own. */
-export function editSize(p: Params, axis: Axis, value: number): Params {
-  const q: Params = { ...p, [SIZE_KEY[axis]]: value };
+export function editSize(p: VehicleProject, axis: Axis, value: number): VehicleProject {
+  const q: VehicleProject = { ...p, [SIZE_KEY[axis]]: value };
   const edited = String(read(p, "vehicleEdited"));
   if (read(p, "vehicleId") !== "" && !edited.includes(axis)) {
     q.vehicleEdited = AXES.filter((a) => a === axis || edited.includes(a)).join("");
@@ -110,7 +114,7 @@ const unknown = (axes: AxisFit[]) => axes.filter((a) => !(a.space > 0)).map((a) 
  * the car's cargo space. A box that is too wide or too long standing as drawn is tried turned 90° on the floor.
  * Sizes of 0 are unknown: the box can only be said to fit in the sizes that are known.
  */
-export function boxFit(p: Params): BoxFit {
+export function boxFit(p: VehicleProject): BoxFit {
   const margin = Math.max(0, size(read(p, "vehicleMargin")));
   const box = { W: size(p.W), H: size(p.H), D: size(p.D) };
   const space = { W: size(read(p, "vehicleW")), H: size(read(p, "vehicleH")), D: size(read(p, "vehicleD")) };
@@ -156,7 +160,7 @@ export function fitLines(fit: BoxFit): string[] {
 // ---------------------------------------------------------------- form description
 
 interface FieldSpec {
-  key: string;
+  key: VehicleKey;
   label: string;
   kind: "number" | "select" | "text" | "textarea" | "check";
   options?: readonly [string, string][];
@@ -166,7 +170,7 @@ interface FieldSpec {
 }
 
 const RANGE = new Map(installationRanges.map(([key, min, max]) => [key, [min, max] as const]));
-const installNumber = (key: string, label: string): FieldSpec => ({
+const installNumber = (key: keyof typeof installationDefaults, label: string): FieldSpec => ({
   key,
   label,
   kind: "number",
@@ -439,7 +443,7 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
     mic.input,
   ];
 
-  function renderReference(p: Params): void {
+  function renderReference(p: VehicleProject): void {
     const record = vehicleById(read(p, "vehicleId"));
     if (!record) {
       reference.replaceChildren();
@@ -477,7 +481,7 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
     if (carSelect.value !== id) carSelect.value = id;
     const keep = (input: FormControl) => document.activeElement === input;
     for (const c of [folded, margin, note, ...AXES.map((a) => sizes[a])]) {
-      const key = c.input.dataset.vehicle as keyof typeof vehicleDefaults;
+      const key = c.input.dataset.vehicle as VehicleKey;
       if (!keep(c.input)) showValue(c.input, read(p, key));
     }
     const record = vehicleById(id);
@@ -504,7 +508,7 @@ export function initVehicles({ get, change, notify }: VehicleOptions): void {
   }
 
   /** Checks the edited project with the project's vehicle checks; refused edits never reach the project. */
-  function commit(q: Params): boolean {
+  function commit(q: VehicleProject): boolean {
     const errors = vehicleErrors(q);
     if (errors.length > 0) {
       message.textContent = errors.join(" ");
