@@ -12,7 +12,7 @@ import {
   signalSource,
 } from "./audio.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { hybridDefaults } from "./hybrid-geometry.mjs";
+import { type HybridLayoutKeys, hybridDefaults } from "./hybrid-geometry.mjs";
 import { isFiniteNumber } from "./plain-data.mjs";
 
 export type DriveGroup = "U" | "F";
@@ -64,45 +64,46 @@ export const hybridDriveDefaults: Readonly<HybridDriveKeys> = Object.freeze({
   hyFBypass: false,
 });
 
+/** The drive keys a project may leave out: the defaults stand in for them. */
+export type HybridDriveInput = Partial<HybridDriveKeys & Pick<HybridLayoutKeys, "hyUpper" | "hyFront">>;
+
 /** The filter record of one drive group, in the form of the project's own filter keys. */
-export function groupFilter(p: Record<string, unknown>, g: DriveGroup): FilterRecord {
-  const q: Record<string, unknown> = { ...hybridDriveDefaults, ...p };
-  const key = (name: string) => q[`hy${g}${name}`];
+export function groupFilter(p: Partial<HybridDriveKeys>, g: DriveGroup): FilterRecord {
+  const q: HybridDriveKeys = { ...hybridDriveDefaults, ...p };
   return {
-    hp: key("Hp") as number,
-    lp: key("Lp") as number,
-    hpType: key("HpType") as string,
-    lpType: key("LpType") as string,
-    hpOrder: key("HpOrder") as number,
-    lpOrder: key("LpOrder") as number,
-    eqGain: key("EqGain") as number,
-    eqHz: key("EqHz") as number,
-    eqQ: key("EqQ") as number,
-    filtersBypass: key("Bypass") as boolean,
+    hp: q[`hy${g}Hp`],
+    lp: q[`hy${g}Lp`],
+    hpType: q[`hy${g}HpType`],
+    lpType: q[`hy${g}LpType`],
+    hpOrder: q[`hy${g}HpOrder`],
+    lpOrder: q[`hy${g}LpOrder`],
+    eqGain: q[`hy${g}EqGain`],
+    eqHz: q[`hy${g}EqHz`],
+    eqQ: q[`hy${g}EqQ`],
+    filtersBypass: q[`hy${g}Bypass`],
   };
 }
 
 /** Messages for the drive-group settings; empty when valid. Shared drive has none of its own. */
-export function hybridDriveErrors(p: Record<string, unknown>): string[] {
-  const q: Record<string, unknown> = { ...hybridDefaults, ...hybridDriveDefaults, ...p };
+export function hybridDriveErrors(p: HybridDriveInput): string[] {
+  const q: HybridDriveKeys & HybridLayoutKeys = { ...hybridDefaults, ...hybridDriveDefaults, ...p };
   if (q.hyDrive !== "shared" && q.hyDrive !== "separate") return ["Välj gemensam eller separat drivning."];
   if (q.hyDrive === "shared") return [];
   const errors: string[] = [];
-  const groups: [DriveGroup, unknown][] = [
+  const groups: [DriveGroup, number][] = [
     ["U", q.hyUpper],
     ["F", q.hyFront],
   ];
   for (const [g, count] of groups) {
     if (!isFiniteNumber(count) || count <= 0) continue;
-    const key = (name: string) => q[`hy${g}${name}`];
-    const series = key("Series");
-    if (!Number.isInteger(series) || (series as number) < 1 || count % (series as number) !== 0) {
+    const series = q[`hy${g}Series`];
+    if (!Number.isInteger(series) || series < 1 || count % series !== 0) {
       errors.push(g + ": serieantalet måste dela gruppens elementantal.");
     }
-    const voltage = key("Voltage");
-    const gain = key("Gain");
-    const delay = key("Delay");
-    const polarity = key("Polarity");
+    const voltage = q[`hy${g}Voltage`];
+    const gain = q[`hy${g}Gain`];
+    const delay = q[`hy${g}Delay`];
+    const polarity = q[`hy${g}Polarity`];
     if (
       !isFiniteNumber(voltage) ||
       voltage < 0 ||
