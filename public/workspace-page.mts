@@ -1,6 +1,7 @@
 // What the workspace pages built from section lists share around their own update: the message line, downloads
 // and report windows, the draft, the project file's export and import with the routing of another workspace's
-// file, and the read-only agent tool. Each page keeps its record and its update; these only move files and text.
+// file, the read-only agent tool, and the optional page modules with the panels they make. Each page keeps its
+// record and its update; these only move files and text.
 import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
 import { completeDriver, derivationText } from "./driver-completion.mjs";
 import { type KeyValueStore, LAST_WORKSPACE_KEY, saveDraft } from "./page-storage.mjs";
