@@ -2,6 +2,7 @@
 // the calculation stamp, the report's HTML sections and its standalone curve charts. Text only: nothing
 // here touches a page, so the print pack and the workspace reports build it the same way.
 import {
+  type AudioPoint,
   abs,
   audioCurve,
   audioRequirements,
@@ -12,12 +13,18 @@ import {
   lossesActive,
   signalSource,
 } from "./audio.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { derivationText } from "./driver-completion.mjs";
 import { esc } from "./drawing-text.mjs";
 import { watermarkVisual } from "./watermark.mjs";
 
-/** The parameters this module reads; any other key may be present. */
-export type ReportParameters = Record<string, unknown>;
+/**
+ * The project as the report reads it. Every key is optional: the other workspaces' reports hand in their own
+ * records, and the engine functions the record goes on to check what they need.
+ */
+export type ReportParameters = Partial<ProjectParameters>;
+/** The filter keys a filter's label reads. */
+type FilterView = Partial<Pick<ProjectParameters, "hp" | "hpType" | "hpOrder" | "lp" | "lpType" | "lpOrder">>;
 
 /** The fields of the standard design result the report reads, besides the circuit's own. fc Hz. */
 export interface ReportResult extends CircuitResult {
@@ -58,11 +65,11 @@ function drive(p: ReportParameters): ReturnType<typeof signalSource> | null {
 }
 
 /** "BW 12 dB/okt · 80 Hz" for a filter in use, "Av" for one with no frequency. `k` is "hp" or "lp". */
-export function filterLabel(p: ReportParameters, k: "hp" | "lp"): string {
+export function filterLabel(p: FilterView, k: "hp" | "lp"): string {
   const f = p[k];
   if (!positive(f)) return "Av";
-  const type = text(p[`${k}Type`] ?? "bw") || "bw";
-  const order = Number(p[`${k}Order`]);
+  const type = text(p[`${k}Type` as const] ?? "bw") || "bw";
+  const order = Number(p[`${k}Order` as const]);
   return `${type.toUpperCase()} ${n2(6 * order)} dB/okt · ${n2(f)} Hz`;
 }
 
@@ -82,7 +89,7 @@ export function signalLabel(p: ReportParameters): string {
 /** One line on the port-loss model. */
 export function lossLabel(p: ReportParameters): string {
   if (p.type === "sealed") return "Sluten låda · ingen port";
-  if (lossesActive(p as Parameters<typeof lossesActive>[0])) {
+  if (lossesActive(p)) {
     const q =
       p.portLossQMode === "wall" ? "automatisk väggförlust (manuell reserv vid geometri utan stöd)" : n6(p.portLossQ);
     return `UPPSKATTADE portförluster · Qp ${q} / K ${n6(p.portLossK)}`;
@@ -119,7 +126,7 @@ export function calculationStamp(p: ReportParameters): string {
 /** The dB level of the project's filters and EQ at f, or NaN when the filter settings are invalid. */
 export function filterLevel(p: ReportParameters, f: number, valid: boolean): number {
   if (!valid) return Number.NaN;
-  return 20 * Math.log10(abs(filter(p as Parameters<typeof filter>[0], f)));
+  return 20 * Math.log10(abs(filter(p, f)));
 }
 
 /** 260 frequencies from 10 to 500 Hz on the workspace's logarithmic grid. */
@@ -272,24 +279,13 @@ function assumptions(p: ReportParameters, c: ReportResult): string {
   );
 }
 
-type Point = Record<string, unknown> & { f: number };
-interface Summary {
-  air: Point;
-  x: Point;
-  inputPower: Point;
-  power: Point;
-  pressure: Point;
-  portLoss: Point;
-  portDrop: Point;
-  atFb: Point | null;
-}
-
-const peak = (point: Point, key: string, unit: string) => `${n2(point[key])} ${unit} vid ${n2(point.f)} Hz`;
+const peak = (point: AudioPoint, key: keyof AudioPoint, unit: string) =>
+  `${n2(point[key])} ${unit} vid ${n2(point.f)} Hz`;
 const warning = (body: string) => `<p class="report-warning">${esc(body)}</p>`;
 const paragraph = (body: string) => `<p>${esc(body)}</p>`;
 
 function results(p: ReportParameters, c: ReportResult): string {
-  const summary = audioSummary(p, c) as Summary | null;
+  const summary = audioSummary(p, c);
   const sealed = p.type === "sealed";
   const losses = lossesActive(p);
   const out: string[] = ['<section class="audio-report"><h2>Akustiskt beräkningsresultat</h2>', calculationStamp(p)];
@@ -335,7 +331,7 @@ function results(p: ReportParameters, c: ReportResult): string {
       );
     }
   } else {
-    const messages = audioRequirements(p, c) as string[];
+    const messages = audioRequirements(p, c);
     out.push(
       warning(
         `Nivåsimulering saknas: ${messages.length > 0 ? messages.join(" ") : "Beräkningen konvergerade inte. Kontrollera parametrarna."}`,
@@ -411,7 +407,7 @@ function filterRows(p: ReportParameters): ChartRow[] {
 }
 
 function curves(p: ReportParameters, c: ReportResult): string {
-  const curve = audioCurve(p, c) as unknown as ChartRow[];
+  const curve: readonly ChartRow[] = audioCurve(p, c);
   const filters = filterRows(p);
   const stamp = calculationStamp(p);
   const guide = (key: string) => {

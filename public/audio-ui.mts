@@ -18,17 +18,22 @@ import type { ProjectParameters } from "./design.mjs";
 import type { StandardResult } from "./engine.mjs";
 import { response as studioResponse } from "./studio-engine.mjs";
 
-export type AudioParameters = Record<string, unknown>;
+/**
+ * The project as the panel's texts read it. Every key is optional: the chart also draws another workspace's record,
+ * and the engine functions the record goes on to check what they need.
+ */
+export type AudioParameters = Partial<ProjectParameters>;
+/** The keys the chart's axis and guide lines read. */
+type ChartView = Partial<Pick<ProjectParameters, "type" | "xmax" | "airGuide">>;
 /** The fields of the standard design result the panel reads, besides the circuit's own. fc Hz. */
 export interface AudioResult extends CircuitResult {
   errors?: string[];
   fc?: number;
 }
 /** The ideal relative response of the box at f in dB. */
-export type ResponseFn = (p: AudioParameters, c: AudioResult, f: number) => number;
-// The panel is given the standard page's project and result; it reads them through its loose view.
-const standardResponse: ResponseFn = (p, c, f) =>
-  studioResponse(p as ProjectParameters, c as unknown as StandardResult, f);
+export type ResponseFn = (p: ProjectParameters, c: AudioResult, f: number) => number;
+// The panel is given the standard page's result; the circuit reads it through its open result record.
+const standardResponse: ResponseFn = (p, c, f) => studioResponse(p, c as unknown as StandardResult, f);
 export type CurveRow = { f: number; filterDb: number; transfer: number } & Record<string, unknown>;
 
 type Axis = "fixed" | "data" | "floor" | "floorX" | "floorAir";
@@ -75,8 +80,8 @@ const active = (p: AudioParameters) => lossesActive(p);
  * The 260 rows of one set: the acoustic points of `audioCurve` (none when its requirements fail) with the
  * row frequency, the filter level and the relative response plus filters. NaN where a value cannot be had.
  */
-function curveRows(p: AudioParameters, c: AudioResult, response: ResponseFn = standardResponse): CurveRow[] {
-  const points = audioCurve(p, c, 260) as unknown as Record<string, unknown>[];
+function curveRows(p: ProjectParameters, c: AudioResult, response: ResponseFn = standardResponse): CurveRow[] {
+  const points = audioCurve(p, c, 260);
   const filtersValid = filterRequirements(p).length === 0;
   const acousticOk = (c.acousticErrors ?? []).length === 0;
   return curveFrequencies(260).map((f, i) => {
@@ -88,7 +93,7 @@ function curveRows(p: AudioParameters, c: AudioResult, response: ResponseFn = st
 }
 
 /** The value axis [lo, hi] of a quantity over the given values; null when none is finite. */
-export function chartRange(values: readonly unknown[], key: string, p: AudioParameters): [number, number] | null {
+export function chartRange(values: readonly unknown[], key: string, p: ChartView): [number, number] | null {
   const finiteValues = values.filter(finite);
   if (finiteValues.length === 0) return null;
   const { axis } = graphOf(key);
@@ -143,7 +148,7 @@ export interface CurveSet {
 }
 
 /** The chart as SVG markup, or null when no set has a finite value of the quantity. */
-export function chartSVG(sets: readonly CurveSet[], key: string, p: AudioParameters): string | null {
+export function chartSVG(sets: readonly CurveSet[], key: string, p: ChartView): string | null {
   const range = chartRange(
     sets.flatMap((set) => set.rows.map((row) => row[key])),
     key,
@@ -195,9 +200,9 @@ const qtsDeviates = (p: AudioParameters) =>
   positive(p.qes) && positive(p.qms) && Math.abs((p.qes * p.qms) / (p.qes + p.qms) - Number(p.qts)) > 0.02;
 
 /** The notice line above the chart. */
-function noticeText(p: AudioParameters, c: AudioResult, graph: string): string {
+function noticeText(p: ProjectParameters, c: AudioResult, graph: string): string {
   let line = "";
-  const requirements = graph !== "transfer" && graph !== "filterDb" ? (audioRequirements(p, c) as string[]) : [];
+  const requirements = graph !== "transfer" && graph !== "filterDb" ? audioRequirements(p, c) : [];
   if (requirements.length > 0) line = `Komplettera för denna kurva: ${requirements.join(" ")}`;
   else if (graph === "maxspl" && !(positive(p.xmax) && positive(p.pe))) line = "Xmax och Pe krävs för maximalnivå.";
   else if (qtsDeviates(p)) {
@@ -248,7 +253,7 @@ function legendText(set: { name: string; p: AudioParameters; c: Partial<AudioRes
 }
 
 /** The caption's second line. */
-function captionLine(p: AudioParameters): string {
+function captionLine(p: ProjectParameters): string {
   return `10–500 Hz · ${active(p) ? "uppskattade portförluster" : "ideal lågfrekvensmodell"}`;
 }
 
@@ -279,16 +284,6 @@ export function signalSummary(p: AudioParameters): string {
   return line;
 }
 
-type Point = Record<string, unknown> & { f: number };
-interface Summary {
-  air: Point;
-  x: Point;
-  inputPower: Point;
-  pressure: Point;
-  portLoss: Point;
-  atFb: Point | null;
-}
-
 export interface Card {
   label: string;
   value: string;
@@ -296,10 +291,10 @@ export interface Card {
 }
 
 /** The six peak cards, or the paragraph that stands in their place. */
-function peakCards(p: AudioParameters, c: AudioResult): { cards: Card[] } | { message: string } {
-  const summary = audioSummary(p, c) as Summary | null;
+function peakCards(p: ProjectParameters, c: AudioResult): { cards: Card[] } | { message: string } {
+  const summary = audioSummary(p, c);
   if (!summary) {
-    const messages = audioRequirements(p, c) as string[];
+    const messages = audioRequirements(p, c);
     const tail = messages.length > 0 ? messages.join(" ") : "Beräkningen konvergerade inte. Kontrollera parametrarna.";
     return { message: `Komplettera för nivåsimulering: ${tail}` };
   }
@@ -347,7 +342,7 @@ function peakCards(p: AudioParameters, c: AudioResult): { cards: Card[] } | { me
 /** The running assessment and whether it warns. */
 export function assessment(p: AudioParameters, c: AudioResult): { text: string; warning: boolean } {
   const sentences = ["Maxvärden avser 10–500 Hz med sinus, portluft och konutslag som toppvärden."];
-  const summary = audioSummary(p, c) as Summary | null;
+  const summary = audioSummary(p, c);
   let warning = false;
   if (summary) {
     const ported = p.type !== "sealed";
@@ -411,16 +406,19 @@ export const CSV_COLUMNS = Object.freeze([
 export function curveCSV(rows: readonly Record<string, unknown>[]): string {
   // String() of a double is the shortest decimal that reads back to it, always with a point.
   const lines = rows.map((row) =>
-    CSV_COLUMNS.map((key) => (finite(row[key]) ? String((row[key] as number) + 0) : "")).join(";"),
+    CSV_COLUMNS.map((key) => {
+      const value = row[key];
+      return finite(value) ? String(value + 0) : "";
+    }).join(";"),
   );
   return `\uFEFF${[CSV_COLUMNS.join(";"), ...lines].join("\n")}`;
 }
 
 /** The curve sets of one render: current, snapshots, and the ideal reference when it applies. */
 function curveSets(
-  p: AudioParameters,
+  p: ProjectParameters,
   c: AudioResult,
-  snapshots: readonly { name: string; p: AudioParameters; c: AudioResult }[],
+  snapshots: readonly Snapshot[],
   graph: string,
   response: ResponseFn = standardResponse,
 ): CurveSet[] {
@@ -433,8 +431,15 @@ function curveSets(
   return sets;
 }
 
+/** A frozen comparison: the project and result as they were when it was saved. */
+interface Snapshot {
+  name: string;
+  p: ProjectParameters;
+  c: AudioResult;
+}
+
 export interface AudioPanelDeps {
-  getState(): { p: AudioParameters; c: AudioResult };
+  getState(): { p: ProjectParameters; c: AudioResult };
   toast(message: string): void;
 }
 
@@ -454,7 +459,7 @@ export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void
   if (!found || !host) throw new Error("Akustikpanelen saknar sitt diagram.");
   const chart: HTMLElement = found;
   let graph = "air";
-  const snapshots: { name: string; p: AudioParameters; c: AudioResult }[] = [];
+  const snapshots: Snapshot[] = [];
 
   const toolbar = element("div", { className: "audio-toolbar" });
   const menu = element("select", { id: "audio-graph" });
@@ -492,9 +497,9 @@ export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void
     show(labelOf("signalPower"), p.signalMode === "power");
     show(labelOf("powerBasis"), p.signalMode === "power");
     show(labelOf("signalVoltage"), p.signalMode === "voltage");
-    for (const k of ["hp", "lp"]) {
+    for (const k of ["hp", "lp"] as const) {
       const first = document.querySelector<HTMLOptionElement>(`#${k}Order option[value="1"]`);
-      if (first) first.disabled = p[`${k}Type`] === "lr";
+      if (first) first.disabled = p[`${k}Type` as const] === "lr";
     }
     const lossLine = document.getElementById("port-loss-summary");
     if (lossLine) lossLine.textContent = portLossSummary(p);

@@ -2,6 +2,7 @@
  * The bandpass workspace's files as text: the project file, a panel's DXF name, the curve data CSV, and the reading
  * of a project file chosen for import. Kept free of the DOM so the same text can be checked outside a page.
  */
+import type { BandpassPoint } from "./bandpass-acoustics.mjs";
 import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
 import { projectFileText, safeFilePart } from "./standard-exports.mjs";
 
@@ -48,8 +49,11 @@ function curveCell(value: unknown): string {
   return "";
 }
 
-/** The curve as CSV: byte-order mark, the column keys joined by ";", one line per point, LF, none at the end. */
-export function curveCSV(curve: readonly Readonly<Record<string, unknown>>[]): string {
+/**
+ * The curve as CSV: byte-order mark, the column keys joined by ";", one line per point, LF, none at the end. A point
+ * may lack any column (a point whose model did not converge, a loss column while the losses are off).
+ */
+export function curveCSV(curve: readonly Readonly<Partial<BandpassPoint>>[]): string {
   const lines = curve.map((point) => CURVE_COLUMNS.map((key) => curveCell(point[key])).join(";"));
   return `\ufeff${[CURVE_COLUMNS.join(";"), ...lines].join("\n")}`;
 }

@@ -19,8 +19,22 @@ export const driverFields = Object.freeze([
 
 export type DriverField = (typeof driverFields)[number];
 
-/** Any record that carries driver values: a driver record or a project's parameters. */
-export type DriverValuesRecord = Record<string, unknown>;
+/**
+ * A record that carries driver values: a driver record (null for an unknown value) or a project's parameters
+ * (0 for unknown). Its other keys pass through completion untouched.
+ */
+export type DriverValuesRecord = { [K in DriverField]?: number | null } & { driverAuto?: string };
+
+/**
+ * The copy completion works on: the record's own values may be anything a file held (a text, a negative
+ * number), which the rules refuse one by one.
+ */
+type WorkingRecord = { [K in DriverField]?: unknown } & {
+  driverAuto?: unknown;
+  notes?: unknown;
+  derivations?: unknown;
+  completionWarnings?: unknown;
+};
 
 /** ρ = 1.20 kg/m³ and c = 343 m/s; ρc² in Pa. */
 const RHO_C2_PA = 141178.8;
@@ -205,7 +219,7 @@ const roundSignificant = (value: number) => Number(value.toPrecision(9));
 const disagreement = (a: number, b: number) => Math.abs(a - b) / Math.max(a, b);
 
 /** The record's `driverAuto` keys that belong to `driverFields`, in the order the text gives them. */
-export function autoKeys(record: DriverValuesRecord | null | undefined): DriverField[] {
+export function autoKeys(record: { driverAuto?: unknown } | null | undefined): DriverField[] {
   const text = record?.driverAuto;
   if (typeof text !== "string" || text === "") return [];
   return text
@@ -233,7 +247,7 @@ function notesWithoutQNote(notes: unknown): unknown {
   return notes.replace(Q_NOTE_PATTERN, "").trim();
 }
 
-function valuesOf(record: DriverValuesRecord, inputs: readonly DriverField[]): Values | null {
+function valuesOf(record: WorkingRecord, inputs: readonly DriverField[]): Values | null {
   const values = {} as Values;
   for (const key of inputs) {
     const value = record[key];
@@ -249,7 +263,7 @@ function valuesOf(record: DriverValuesRecord, inputs: readonly DriverField[]): V
  * record was given are checked against each other. Never changes its argument and never throws.
  */
 export function completeDriver<T extends object>(record: T): CompletedDriver<T> {
-  const copy = { ...record } as DriverValuesRecord;
+  const copy: WorkingRecord = { ...record };
   for (const key of autoKeys(copy)) copy[key] = null;
   delete copy.derivations;
   delete copy.completionWarnings;
@@ -309,7 +323,7 @@ export function completeDriver<T extends object>(record: T): CompletedDriver<T> 
  * becomes 0. Returns the parameters themselves when nothing changes.
  */
 export function completeProjectDriver<T extends DriverValuesRecord>(parameters: T): T {
-  const completed: DriverValuesRecord = completeDriver(parameters);
+  const completed = completeDriver(parameters);
   const next: DriverValuesRecord = { ...parameters };
   let changed = false;
   for (const key of driverFields) {
@@ -344,7 +358,7 @@ const FIELD_LABELS: Record<DriverField, string> = {
 };
 
 /** The derived values of a record named in one line, e.g. "Cms, Sd, BL"; "" when nothing was derived. */
-export function derivationText(record: DriverValuesRecord | null | undefined): string {
+export function derivationText(record: { driverAuto?: unknown } | null | undefined): string {
   return autoKeys(record)
     .map((key) => FIELD_LABELS[key])
     .join(", ");

@@ -1,6 +1,7 @@
 // The one flat driver record shared by the catalogues, the private library and the pages, and the rules
 // for carrying it into a project: unknown values are null in a record and 0 in a project.
 
+import type { ProjectParameters } from "./design.mjs";
 import { completeDriver, driverFields } from "./driver-completion.mjs";
 
 /** Categories of a driver that can be simulated; the private library accepts only these. */
@@ -149,7 +150,7 @@ export function sourceLink(value: unknown): string | null {
 }
 
 /** Driver values that a project must know; an unknown one is listed in the project's `missing`. */
-const requiredDriverKeys = Object.freeze(["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"]);
+const requiredDriverKeys = Object.freeze(["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"] as const);
 
 const COPIED_KEYS = [
   ...driverFields,
@@ -165,6 +166,13 @@ const COPIED_KEYS = [
   "boltCircle",
   "boltDiameter",
 ] as const;
+type CopiedKey = (typeof COPIED_KEYS)[number];
+
+/** What applying a driver record writes into a project; `category` stays the project's own when the record has none. */
+export type AppliedDriver = Pick<
+  ProjectParameters,
+  CopiedKey | "driverName" | "manufacturer" | "size" | "source" | "driverAuto" | "reEstimated" | "missing"
+> & { category: ProjectParameters["category"] | undefined };
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
@@ -175,12 +183,15 @@ const number = (value: unknown) => (isFiniteNumber(value) ? value : 0);
  * copied with 0 for every unknown, and the unknown required keys are listed in `missing`. The caller
  * refuses reference-only records before this point. Neither argument is changed.
  */
-export function applyDriverRecord<T extends Record<string, unknown>>(
+export function applyDriverRecord<T extends Partial<Pick<ProjectParameters, keyof AppliedDriver>>>(
   parameters: T,
   record: DriverRecord,
-): T & Record<string, unknown> {
-  const completed: Record<string, unknown> = completeDriver(record as Record<string, unknown>);
-  const next: Record<string, unknown> = {
+): Omit<T, keyof AppliedDriver> & AppliedDriver {
+  const completed = completeDriver(record);
+  const copied = {} as Pick<ProjectParameters, CopiedKey>;
+  for (const key of COPIED_KEYS) copied[key] = number(completed[key]);
+  // The keys land in the order the project had them, new ones after the names and before `missing`.
+  return {
     ...parameters,
     driverName: `${text(completed.manufacturer)} ${text(completed.model)}`.trim(),
     manufacturer: text(completed.manufacturer),
@@ -189,9 +200,8 @@ export function applyDriverRecord<T extends Record<string, unknown>>(
     source: text(completed.source),
     driverAuto: completed.driverAuto,
     reEstimated: completed.reEstimated === true,
+    ...copied,
+    // Only an unknown value is missing: 0 mH and 0 litres are real values for `le` and `disp`.
+    missing: requiredDriverKeys.filter((key) => !isFiniteNumber(completed[key])),
   };
-  for (const key of COPIED_KEYS) next[key] = number(completed[key]);
-  // Only an unknown value is missing: 0 mH and 0 litres are real values for `le` and `disp`.
-  next.missing = requiredDriverKeys.filter((key) => !isFiniteNumber(completed[key]));
-  return next as T & Record<string, unknown>;
 }

@@ -10,12 +10,10 @@
  * Volumes litres, frequencies Hz.
  */
 import {
-  type AudioPoint,
   abs,
   audioRequirements,
   audioSolver,
   type CircuitResult,
-  type FilterRecord,
   filterRequirements,
   filterSolver,
   passbandSpl,
@@ -619,19 +617,19 @@ const F3_BISECTIONS = 50;
  * down to 1 Hz.
  */
 export function f3(p: StandardParameters, c: StandardResult): number {
-  const q = p as unknown as Record<string, unknown>;
+  // The circuit reads the result through its own open record of the few fields it needs.
   const box = c as unknown as CircuitResult;
-  if (audioRequirements(q, box).length === 0) {
-    const pass = passbandSpl(q, box);
+  if (audioRequirements(p, box).length === 0) {
+    const pass = passbandSpl(p, box);
     if (!Number.isFinite(pass)) return Number.NaN;
-    const solve = audioSolver(q, box);
+    const solve = audioSolver(p, box);
     return halfPowerLimit((f) => {
       const point = solve(f);
-      return point.modelConverged === true ? (point as AudioPoint).spl - pass : Number.NaN;
+      return point.modelConverged === true ? point.spl - pass : Number.NaN;
     });
   }
-  if (c.acousticErrors.length > 0 || filterRequirements(q as FilterRecord).length > 0) return Number.NaN;
-  const transfer = filterSolver(q as FilterRecord);
+  if (c.acousticErrors.length > 0 || filterRequirements(p).length > 0) return Number.NaN;
+  const transfer = filterSolver(p);
   return halfPowerLimit((f) => response(p, c, f) + 20 * Math.log10(abs(transfer(f))));
 }
 

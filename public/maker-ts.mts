@@ -42,11 +42,20 @@ export interface MakerTSRecord {
   values: Partial<Record<MakerTSField, number>>;
 }
 
+/** The keys of a driver record that hold a number of any value (null when unknown). */
+export type DriverNumberKey = {
+  [K in keyof DriverRecord]-?: NonNullable<DriverRecord[K]> extends number
+    ? number extends NonNullable<DriverRecord[K]>
+      ? K
+      : never
+    : never;
+}[keyof DriverRecord];
+
 export interface TSSupplement {
   id: string;
-  values: Record<string, number>;
+  values: Partial<Record<DriverNumberKey, number>>;
   /** One or two field sources for every key of `values`. */
-  fieldSources: Record<string, FieldSource[]>;
+  fieldSources: Partial<Record<DriverNumberKey, FieldSource[]>>;
 }
 
 /** A row as a table record. */
@@ -93,8 +102,7 @@ function unique(values: readonly unknown[]): string[] {
   return seen;
 }
 
-const isNull = (value: unknown) => value === null || value === undefined;
-const record = (r: DriverRecord) => r as Record<string, unknown>;
+const isNull = (value: unknown): value is null | undefined => value === null || value === undefined;
 
 // Keys whose absence after the maker step leaves a record unfit to build or simulate without more data.
 const REQUIRED_AFTER_MAKER = [
@@ -135,13 +143,13 @@ export function applyMakerTS(list: DriverRecord[], tables: readonly MakerTSRecor
     const target = byId.get(row.id);
     if (identityMismatch(target, row)) throw new Error(`Manufacturer T/S identity mismatch: ${row.id}`);
     const r = target as DriverRecord;
-    const fields = record(r);
     const previous: Record<string, number> = {};
-    for (const key of [...driverFields, "le", "znom"]) {
-      if (!isNull(fields[key])) previous[key] = fields[key] as number;
+    for (const key of [...driverFields, "le", "znom"] as const) {
+      const value = r[key];
+      if (!isNull(value)) previous[key] = value;
     }
     r.previousTS = { source: r.source ?? "", values: previous };
-    for (const key of [...driverFields, "le"]) delete fields[key];
+    for (const key of [...driverFields, "le"] as const) delete r[key];
     Object.assign(r, row.values);
     r.znom = row.ohms;
     r.impedance = row.ohms;
@@ -159,8 +167,8 @@ export function applyMakerTS(list: DriverRecord[], tables: readonly MakerTSRecor
     r.tsFieldSources = sources;
     r.sources = unique([r.source, ...(r.sources ?? []), row.source]);
 
-    const completed = record(completeDriver(r) as DriverRecord);
-    r.dataConflict = ((completed.completionWarnings as string[] | undefined) ?? []).length > 0;
+    const completed = completeDriver(r);
+    r.dataConflict = completed.completionWarnings.length > 0;
     r.dataIncomplete = REQUIRED_AFTER_MAKER.some((key) => isNull(completed[key]));
 
     let notes = withoutSentence(withoutSentence(r.notes ?? "", CONFLICT_SENTENCE), SEVERAL_ZNOM);
@@ -184,11 +192,11 @@ export function applyTSSupplements(list: DriverRecord[], supplements: readonly T
   for (const supplement of supplements) {
     const r = byId.get(supplement.id);
     if (!r || r.referenceOnly === true) continue;
-    const fields = record(r);
-    const filled: string[] = [];
-    for (const [key, value] of Object.entries(supplement.values)) {
-      if (!isNull(fields[key])) continue;
-      fields[key] = value;
+    const filled: DriverNumberKey[] = [];
+    // Object.keys types its keys as plain strings; they are the typed keys of `values`.
+    for (const key of Object.keys(supplement.values) as DriverNumberKey[]) {
+      if (!isNull(r[key])) continue;
+      r[key] = supplement.values[key];
       filled.push(key);
       r.tsFieldSources = { ...(r.tsFieldSources ?? {}), [key]: supplement.fieldSources[key] ?? [] };
     }

@@ -3,7 +3,7 @@
 // Lengths in mm. SVG's y axis points down, so a part's y is written as b − y; the DXF keeps the part's y up.
 import { type HoleRecord, holePoly, hull, type PartRecord, rectPoly, type Vec } from "./array-math.mjs";
 import { bevelTable, checkBar, polygonPanelSVG } from "./array-drawing.mjs";
-import { audioReport, type ReportResult } from "./audio-report.mjs";
+import { audioReport, type ReportParameters, type ReportResult } from "./audio-report.mjs";
 import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
 import { esc, svgNumber as n, sizeNumber, swedishNumber } from "./drawing-text.mjs";
 import { DXF_LAYERS, DxfWriter } from "./dxf-writer.mjs";
@@ -317,7 +317,7 @@ const REPORT_STYLE =
  * The build pack of the standard box as a complete HTML document: sizes, cut list, cut angles, the six
  * assembled views, every panel drawing and, after them, the acoustic report. All user text is escaped.
  */
-export function printPack(p: BoxDrawingParameters, c: CutListResult): string {
+export function printPack(p: BoxDrawingParameters & ReportParameters, c: CutListResult): string {
   const parts = makeParts(p, c);
   const title = typeof p.name === "string" && p.name.trim() !== "" ? p.name : "Standardlåda";
   const rows = parts
@@ -346,6 +346,7 @@ export function printPack(p: BoxDrawingParameters, c: CutListResult): string {
     `skivtjocklek ${swedishNumber(p.t)} mm. Alla mått i mm.</p>` +
     "<h2>Kaplista</h2><table><tr><th>Del</th><th>Namn</th><th>Bredd</th><th>Höjd</th><th>Tjocklek</th></tr>" +
     `${rows}</table>${bevelTable(parts)}<h2>Montering</h2>${views}<h2>Paneler</h2>${panels}` +
-    `${audioReport(p as unknown as Record<string, unknown>, c as unknown as ReportResult)}</body></html>`
+    // The page hands in its whole design result; the cut list is typed for the few fields the drawings read.
+    `${audioReport(p, c as unknown as ReportResult)}</body></html>`
   );
 }

@@ -1,5 +1,6 @@
 // Example board materials a page can copy into a project. The values are round textbook figures for the
 // board type, not data of one particular board; the page says so beside the choice.
+import type { ProjectParameters } from "./design.mjs";
 
 export const materialPresets = Object.freeze({
   mdf: Object.freeze({
@@ -20,11 +21,15 @@ export const materialPresets = Object.freeze({
 
 export type MaterialPresetKey = keyof typeof materialPresets | "custom";
 
+/** The values that tell the presets apart; the material's name is only a label. */
+const MEASURED_FIELDS = Object.freeze(["panelRho", "panelE", "panelNu", "panelDamping"] as const);
+
 /** The preset whose values the project holds, or "custom" ("Egna materialvärden"). */
-export function materialPresetKey(p: Record<string, unknown>): MaterialPresetKey {
+export function materialPresetKey(
+  p: Partial<Pick<ProjectParameters, (typeof MEASURED_FIELDS)[number]>>,
+): MaterialPresetKey {
   for (const [key, preset] of Object.entries(materialPresets)) {
-    const matches = Object.entries(preset).every(([field, value]) => field === "panelMaterial" || p[field] === value);
-    if (matches) return key as MaterialPresetKey;
+    if (MEASURED_FIELDS.every((field) => p[field] === preset[field])) return key as MaterialPresetKey;
   }
   return "custom";
 }

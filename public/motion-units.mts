@@ -1,10 +1,12 @@
 // Panel motion for people to read. The motion limit `panelLimit` is stored in millimetres (its default 0.05 mm
 // is a sensible audible-motion limit for a box wall); pages show it, and every motion, in the project's
 // unit `panelUnit` ("um" for micrometres, otherwise millimetres).
+import type { ProjectParameters } from "./design.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { numberLocale } from "./page-format.mjs";
 
-type Params = Record<string, unknown>;
+// Read as any text, as a stored or hand-made record may hold: whatever is not "mm" means micrometres.
+type Params = Partial<Record<keyof Pick<ProjectParameters, "panelUnit">, string>>;
 
 /** Micrometres unless the project asks for millimetres. */
 const motionUnit = (p: Params): "um" | "mm" => (p.panelUnit === "mm" ? "mm" : "um");

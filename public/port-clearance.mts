@@ -8,7 +8,15 @@ export interface ClearanceRow {
   recommended: number | null;
   actual: number | null;
   note?: string;
-  [key: string]: unknown;
+}
+
+/** What the report reads of a design result: its own clearance rows, or a ported array's port mouths. */
+export interface ClearanceSource {
+  /** Each workspace writes its own kind of row; the report shows "—" for a field that is not there. */
+  clearances?: readonly unknown[];
+  /** Free area of one port, mm². */
+  portArea?: number;
+  portCount?: number;
 }
 
 const OUTSIDE_MODEL = "Bilens hinder finns inte i modellen; kontrollera den verkliga installationen.";
@@ -22,7 +30,7 @@ function positiveNumber(value: unknown): value is number {
  * its port mouths with one equivalent-area diameter of free space as the guide (the mouths open outside the
  * box, where the model has no obstacles).
  */
-function reportRows(c: Record<string, unknown>): ClearanceRow[] {
+function reportRows(c: ClearanceSource): readonly ClearanceRow[] {
   if (Array.isArray(c.clearances) && c.clearances.length > 0) return c.clearances as ClearanceRow[];
   if (!positiveNumber(c.portArea)) return [];
   const count = positiveNumber(c.portCount) ? c.portCount : 1;
@@ -45,9 +53,9 @@ function millimetres(value: unknown): string {
  * HTML section of the port clearances of a design result `c` (the parameters are the caller's record and are
  * not needed for the rows known today); the empty text when there is nothing to report.
  */
-export function clearanceReport(_p: unknown, c: unknown): string {
+export function clearanceReport(_p: unknown, c: ClearanceSource | null | undefined): string {
   if (c === null || typeof c !== "object") return "";
-  const rows = reportRows(c as Record<string, unknown>);
+  const rows = reportRows(c);
   if (rows.length === 0) return "";
   const body = rows
     .map(

@@ -2,6 +2,7 @@
 // radius r), and a panel solid whose hole edge carries that round.
 import { BufferGeometry, Float32BufferAttribute, ShapeUtils, Vector2 } from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { type PortParameters, portRadius } from "./ports.mjs";
 import { plateShape } from "./solid-plate.mjs";
 
@@ -32,6 +33,14 @@ interface RoundedPort {
   holeH?: number;
 }
 
+/** The project keys the milled mouths are placed from. */
+type RoundoverView = Partial<
+  Pick<
+    ProjectParameters,
+    "type" | "portRoundover" | "port" | "W" | "D" | "length" | "rearInset" | "face" | "pd" | "flare"
+  >
+>;
+
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 /**
@@ -39,8 +48,8 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
  * roundover record: none unless the box is ported, the roundover is on and the port was rounded without errors.
  * The outer end is the mouth in the face; the inner end is the tube's end inside the box, `length` from it.
  */
-export function roundoverEnds(p: Record<string, unknown>, c: { port?: unknown }): Lip[] {
-  const port = c.port as RoundedPort | null | undefined;
+export function roundoverEnds(p: RoundoverView, c: { port?: RoundedPort | null }): Lip[] {
+  const port = c.port;
   const roundover = port?.roundover;
   if (p.type !== "ported" || p.portRoundover !== true || !port || !roundover) return [];
   if ((port.errors ?? []).length > 0 || port.custom) return [];
@@ -57,6 +66,8 @@ export function roundoverEnds(p: Record<string, unknown>, c: { port?: unknown })
   const out = back ? 1 : -1;
   const ends = roundover.ends === "inner" || roundover.ends === "outer" ? roundover.ends : "both";
   const places = port.ports && port.ports.length > 0 ? port.ports : [port];
+  // The bore reads only `pd`, `flare`, `port` and `length` of the whole port parameter record it is typed for.
+  const bore = p as PortParameters;
   const lips: Lip[] = [];
   for (const place of places) {
     const x = Number(place.px);
@@ -64,11 +75,9 @@ export function roundoverEnds(p: Record<string, unknown>, c: { port?: unknown })
     if (!finite(x) || !finite(y) || !(W > 0)) continue;
     const round = kind !== "slot";
     const outer = round
-      ? { a: portRadius(p as PortParameters, 0), b: portRadius(p as PortParameters, 0) }
+      ? { a: portRadius(bore, 0), b: portRadius(bore, 0) }
       : { a: Number(place.holeW ?? port.holeW) / 2, b: Number(place.holeH ?? port.holeH) / 2 };
-    const inner = round
-      ? { a: portRadius(p as PortParameters, length), b: portRadius(p as PortParameters, length) }
-      : outer;
+    const inner = round ? { a: portRadius(bore, length), b: portRadius(bore, length) } : outer;
     const lip = (z: number, n: number, size: { a: number; b: number }): Lip => ({
       o: [x, y, z],
       u: [1, 0, 0],
