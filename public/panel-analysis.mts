@@ -9,10 +9,19 @@
 import type { PartRecord } from "./array-math.mjs";
 import { audioPoint, audioRequirements, type CircuitResult } from "./audio.mjs";
 import { type CutListParameters, makeParts } from "./cabinet-parts.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { PANEL_MESSAGES, type PanelResult, panelSupportRegions, plateModes } from "./panel-acoustics.mjs";
-import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
+import { type PanelSettings, panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
 
-type Params = Record<string, unknown>;
+/**
+ * The project as the analysis reads it: its panel keys, absent ones taking their defaults, and the whole record
+ * handed on to the cut list and the circuit. The map and the unit may be any text; one the view does not know
+ * shows no map and micrometres.
+ */
+export type AnalysisParameters = Partial<Omit<ProjectParameters, "panelMap" | "panelUnit">> & {
+  panelMap?: string;
+  panelUnit?: string;
+};
 /** What the analysis reads of the standard design's result: the cut list's and the circuit's fields. */
 type StandardResult = PanelResult & CircuitResult & { acousticErrors?: unknown };
 
@@ -98,12 +107,12 @@ const PEAK_SAMPLES = 17;
 const EDGE_TOLERANCE = 1e-6;
 const ZERO: SurfaceValue = Object.freeze({ stress: 0, motion: 0, re: 0, im: 0 }) as SurfaceValue;
 
-const setting = (p: Params, key: keyof typeof panelDefaults): unknown => p[key] ?? panelDefaults[key];
-const readMap = (p: Params): PanelMap => {
+const setting = <K extends keyof PanelSettings>(p: AnalysisParameters, key: K) => p[key] ?? panelDefaults[key];
+const readMap = (p: AnalysisParameters): PanelMap => {
   const map = setting(p, "panelMap");
   return map === "motion" || map === "stress" || map === "mode" ? map : "off";
 };
-const readUnit = (p: Params): MotionUnit => (setting(p, "panelUnit") === "mm" ? "mm" : "um");
+const readUnit = (p: AnalysisParameters): MotionUnit => (setting(p, "panelUnit") === "mm" ? "mm" : "um");
 
 /**
  * The driven modes of one field a × b mm under the peak pressure `pressure` Pa at `frequency` Hz. Each mode's
@@ -213,7 +222,11 @@ function peaks(field: PanelField): { motion: number; stress: number } {
 }
 
 /** The peak box pressure (Pa) at f Hz at the project's drive, or the message that keeps the circuit from giving it. */
-function boxPressure(p: Params, c: StandardResult, f: number): { pressure: number | null; message?: string } {
+function boxPressure(
+  p: AnalysisParameters,
+  c: StandardResult,
+  f: number,
+): { pressure: number | null; message?: string } {
   try {
     const blocking = audioRequirements(p, c);
     if (blocking.length > 0) return { pressure: null, message: blocking[0] };
@@ -240,10 +253,14 @@ export interface AnalysisOptions {
  * the walls keep their modes and the "mode" map, and the motion and stress maps give the pressure's message as the
  * reason.
  */
-export function panelAnalysis(p: Params, standard: Params, options: AnalysisOptions = {}): PanelAnalysis {
+export function panelAnalysis(
+  p: AnalysisParameters,
+  standard: Record<string, unknown>,
+  options: AnalysisOptions = {},
+): PanelAnalysis {
   // The page hands the standard design's result record; the cut list and the circuit read it as theirs.
   const c = standard as unknown as StandardResult;
-  const frequency = setting(p, "panelFrequency") as number;
+  const frequency = setting(p, "panelFrequency");
   const map = readMap(p);
   const unit = readUnit(p);
   const drive = options.pressure !== undefined ? { pressure: options.pressure } : boxPressure(p, c, frequency);
@@ -253,7 +270,7 @@ export function panelAnalysis(p: Params, standard: Params, options: AnalysisOpti
   let refusal: string | null = null;
   let parts: PartRecord[] = [];
   if (panelSettingsErrors(p).length > 0) refusal = PANEL_ANALYSIS_MESSAGES.settings;
-  else if ((p.rearInset as number) > 0) refusal = PANEL_MESSAGES.rearInset;
+  else if ((p.rearInset ?? 0) > 0) refusal = PANEL_MESSAGES.rearInset;
   else {
     try {
       parts = makeParts(p as CutListParameters, c);
@@ -262,10 +279,10 @@ export function panelAnalysis(p: Params, standard: Params, options: AnalysisOpti
     }
   }
   const material = {
-    E: setting(p, "panelE") as number,
-    rho: setting(p, "panelRho") as number,
-    nu: setting(p, "panelNu") as number,
-    zeta: setting(p, "panelDamping") as number,
+    E: setting(p, "panelE"),
+    rho: setting(p, "panelRho"),
+    nu: setting(p, "panelNu"),
+    zeta: setting(p, "panelDamping"),
   };
   for (const id of WALLS) {
     const part = parts.find((candidate) => candidate.id === id);
@@ -309,7 +326,7 @@ export function panelAnalysis(p: Params, standard: Params, options: AnalysisOpti
 }
 
 /** Why the wall cannot be taken as plates, or null after its fields have been written into `entry.regions`. */
-function wallReason(p: Params, c: StandardResult, part: PartRecord, entry: PanelField): string | null {
+function wallReason(p: AnalysisParameters, c: StandardResult, part: PartRecord, entry: PanelField): string | null {
   if (part.holes.length > 0) return PANEL_ANALYSIS_MESSAGES.holes;
   const split = panelSupportRegions(p, c, part);
   entry.supports = split.supports;

@@ -42,11 +42,11 @@ export const JOINT_ORDERS = {
 } as const;
 export type JointOrder = keyof typeof JOINT_ORDERS;
 
-/** The parameter keys the build-up reads besides the shell's own. */
-export interface BuildParameters extends ShellParameters {
-  workspace?: unknown;
-  [key: string]: unknown;
-}
+/**
+ * The shell's keys and the `workspace` the build-up reads. Written as an object type rather than an interface so
+ * that a component's loose parameter record can still be narrowed to it.
+ */
+export type BuildParameters = Pick<ShellParameters, keyof ShellParameters> & { workspace?: unknown };
 
 const MAX_LAYERS = 6;
 const MAX_MATERIAL = 80;
@@ -95,21 +95,19 @@ export function validatePanelBuild(build: unknown): PanelBuild {
   if (extraPosition !== "inner" && extraPosition !== "outer") throw new Error(BAD_BUILD);
   if (!Array.isArray(build.layers) || build.layers.length > MAX_LAYERS) throw new Error(BAD_BUILD);
   const copy: PanelBuild = { version: 1, joint: joint as JointOrder, extraPosition, layers: [] };
-  let panelLayers: PanelBuild["panelLayers"];
+  let entries: [string, unknown][] | undefined;
   if (build.panelLayers !== undefined) {
-    const entries = build.panelLayers;
-    if (!isPlainObject(entries)) throw new Error(BAD_PANEL_LAYERS);
-    panelLayers = {};
-    for (const [id, list] of Object.entries(entries)) {
+    if (!isPlainObject(build.panelLayers)) throw new Error(BAD_PANEL_LAYERS);
+    entries = Object.entries(build.panelLayers);
+    for (const [id, list] of entries) {
       if (!BUILD_PANELS.includes(id)) throw new Error(BAD_PANEL_LAYERS);
       if (!Array.isArray(list) || list.length < 1 || list.length > MAX_LAYERS) throw new Error(BAD_PANEL_LAYERS);
     }
   }
   copy.layers = readLayers(build.layers, 0, BAD_BUILD);
-  if (panelLayers) {
-    for (const [id, list] of Object.entries(build.panelLayers as Record<string, unknown>)) {
-      panelLayers[id as BuildPanelId] = readLayers(list, 1, BAD_PANEL_LAYERS);
-    }
+  if (entries) {
+    const panelLayers: NonNullable<PanelBuild["panelLayers"]> = {};
+    for (const [id, list] of entries) panelLayers[id as BuildPanelId] = readLayers(list, 1, BAD_PANEL_LAYERS);
     copy.panelLayers = panelLayers;
   }
   return copy;

@@ -4,6 +4,7 @@
  * Lengths mm.
  */
 import type { HoleRecord, PartRecord } from "./array-math.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { isFiniteNumber, isPlainObject } from "./plain-data.mjs";
 
 /** A rectangular pocket. `x`, `y`: centre in the part's plane; `w`, `h` along u and v; `depth` from `side`. */
@@ -19,9 +20,19 @@ export interface PocketOperation {
   depth: number;
 }
 
+type MachiningKey = keyof Pick<
+  ProjectParameters,
+  "workspace" | "portRoundover" | "panelCoupling" | "panelMap" | "extra"
+>;
+/**
+ * The project keys that decide whether a face may be machined. A unified component's parameters come as the
+ * caller holds them, so each value is checked where it is read.
+ */
+export type MachiningParameters = { [K in MachiningKey]?: unknown };
+
 /** The parts of a unified component this step reads. */
 export interface MachiningComponent {
-  parameters?: Record<string, unknown> | null;
+  parameters?: MachiningParameters | null;
   panelBuild?: unknown;
   panelMachining?: unknown;
 }
@@ -46,20 +57,28 @@ export function validateMachiningOps(ops: unknown = []): PocketOperation[] {
   if (!Array.isArray(ops) || ops.length > MAX_POCKETS) throw new Error("Högst 32 fräsningar per skiva.");
   const ids = new Set<string>();
   return ops.map((op: unknown) => {
-    const ok =
-      isPlainObject(op) &&
-      typeof op.id === "string" &&
-      ID_PATTERN.test(op.id) &&
-      !ids.has(op.id) &&
-      op.kind === "rect" &&
-      (op.side === "front" || op.side === "back") &&
-      [op.x, op.y, op.w, op.h, op.depth].every(isFiniteNumber) &&
-      Math.min(op.w as number, op.h as number, op.depth as number) > 0;
-    if (!ok) throw new Error("Ogiltig panelbearbetning.");
-    ids.add(op.id as string);
-    const { id, side, x, y, w, h, depth } = op as unknown as PocketOperation;
+    if (!isPocketOperation(op) || ids.has(op.id)) throw new Error("Ogiltig panelbearbetning.");
+    ids.add(op.id);
+    const { id, side, x, y, w, h, depth } = op;
     return { id, kind: "rect", side, x, y, w, h, depth };
   });
+}
+
+/** True for a well-formed pocket of positive size; its id is checked against the panel's others by the caller. */
+function isPocketOperation(op: unknown): op is PocketOperation {
+  return (
+    isPlainObject(op) &&
+    typeof op.id === "string" &&
+    ID_PATTERN.test(op.id) &&
+    op.kind === "rect" &&
+    (op.side === "front" || op.side === "back") &&
+    isFiniteNumber(op.x) &&
+    isFiniteNumber(op.y) &&
+    isFiniteNumber(op.w) &&
+    isFiniteNumber(op.h) &&
+    isFiniteNumber(op.depth) &&
+    Math.min(op.w, op.h, op.depth) > 0
+  );
 }
 
 function rectsCollide(
@@ -151,7 +170,7 @@ export function applyPanelMachining<T extends PartRecord>(parts: T[], component:
   const machined = new Map<string, T>();
   for (const entry of list) {
     const partId = isPlainObject(entry) ? entry.partId : undefined;
-    if (typeof partId !== "string" || machined.has(partId)) {
+    if (!isPlainObject(entry) || typeof partId !== "string" || machined.has(partId)) {
       throw new Error("Ogiltig eller dubblerad bearbetningspanel.");
     }
     const part = parts.find((candidate) => candidate.id === partId);
@@ -161,7 +180,7 @@ export function applyPanelMachining<T extends PartRecord>(parts: T[], component:
       );
     }
     const side = machiningSide(component, part);
-    const ops = validateMachiningOps((entry as Record<string, unknown>).operations);
+    const ops = validateMachiningOps(entry.operations);
     if (!side || ops.some((op) => op.side !== side)) {
       throw new Error("Bearbetning är endast tillgänglig på panelens exponerade utsida.");
     }

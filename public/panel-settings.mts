@@ -53,8 +53,14 @@ const MAPS: readonly unknown[] = ["off", "motion", "stress", "mode"];
 
 const ownEnumerable = Object.prototype.propertyIsEnumerable;
 
-/** Messages for the panel settings of `p`, absent keys taking their defaults; empty when valid. */
-export function panelSettingsErrors(p: Record<string, unknown>): string[] {
+/** The project's panel keys, each of its default's type. */
+export type PanelSettings = typeof panelDefaults;
+
+/**
+ * Messages for the panel settings of `p`, absent keys taking their defaults; empty when valid. Each value is checked
+ * whatever its type, so a record read from a file or an edit not yet accepted is checked the same way.
+ */
+export function panelSettingsErrors(p: { readonly [K in keyof PanelSettings]?: unknown }): string[] {
   // What `{ ...panelDefaults, ...p }` would hold at each key, without copying a whole project record per check.
   const q = (key: keyof typeof panelDefaults): unknown => (ownEnumerable.call(p, key) ? p[key] : panelDefaults[key]);
   const errors: string[] = [];

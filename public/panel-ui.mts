@@ -5,21 +5,24 @@
 import { pageLanguage } from "./i18n.mjs";
 import { shown, whenShown } from "./page-dom.mjs";
 import { DASH, formatNumber, readTypedNumber } from "./page-format.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { type MotionUnit, type PanelAnalysis, type PanelField, panelAnalysis } from "./panel-analysis.mjs";
-import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
-
-type Params = Record<string, unknown>;
+import { type PanelSettings, panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
 
 export interface PanelsDeps {
-  getState: () => { p: Params; c: Params };
+  /** `c` is the solved result, handed on to the analysis as it stands. */
+  getState: () => { p: ProjectParameters; c: Record<string, unknown> };
   toast: (text: string) => void;
   /** Replaces the whole project. */
-  apply: (q: Params) => unknown;
+  apply: (q: ProjectParameters) => unknown;
   /** Selects a part and shows it in 3-D. */
   show: (id: string) => void;
   /** Hands the analysis and the project to the 3-D overlay and its legend. */
-  paint: (analysis: PanelAnalysis, q: Params) => void;
+  paint: (analysis: PanelAnalysis, q: ProjectParameters) => void;
 }
+
+/** The panel keys the pane reads and writes; a value it writes is checked before the project takes it. */
+type PanelView = { readonly [K in keyof PanelSettings]?: unknown };
 
 const PANEL_UI_TEXT = Object.freeze({
   title: "Panelvibration",
@@ -31,7 +34,7 @@ const PANEL_UI_TEXT = Object.freeze({
 
 /** The pane's settings: key, caption, kind and, for selects, the options [value, text]. */
 const PANEL_CONTROLS: ReadonlyArray<{
-  key: keyof typeof panelDefaults;
+  key: keyof PanelSettings;
   label: string;
   options?: ReadonlyArray<readonly [string, string]>;
   step?: string;
@@ -120,9 +123,13 @@ export function panelStatus(analysis: PanelAnalysis, language = "sv"): string {
  * The project with one panel setting changed from the control's raw value, or the message that refuses it (a
  * number that cannot be read, or a value the panel settings check refuses).
  */
-export function withSetting(p: Params, key: string, raw: string): { q: Params } | { error: string } {
+export function withSetting<P extends PanelView>(
+  p: P,
+  key: keyof PanelSettings,
+  raw: string,
+): { q: P } | { error: string } {
   let value: unknown = raw;
-  if (NUMBER_KEYS.has(key as keyof typeof panelDefaults)) {
+  if (NUMBER_KEYS.has(key)) {
     const typed = readTypedNumber(raw);
     if (typed === null) return { error: PANEL_UI_TEXT.badNumber };
     value = typed;
@@ -133,7 +140,7 @@ export function withSetting(p: Params, key: string, raw: string): { q: Params } 
 }
 
 /** A stored setting as its control shows it: numbers rounded to 4 decimals with a decimal point. */
-function controlValue(p: Params, key: keyof typeof panelDefaults): string {
+function controlValue(p: PanelView, key: keyof PanelSettings): string {
   const value = p[key] ?? panelDefaults[key];
   if (typeof value === "number") return String(Math.round(value * 10000) / 10000);
   return String(value);
@@ -160,7 +167,7 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
   controls.style.display = "flex";
   controls.style.flexWrap = "wrap";
   controls.style.gap = "6px 14px";
-  const inputs = new Map<string, HTMLInputElement | HTMLSelectElement>();
+  const inputs = new Map<keyof PanelSettings, HTMLInputElement | HTMLSelectElement>();
   const limitCaption = document.createElement("span");
   for (const control of PANEL_CONTROLS) {
     const label = document.createElement("label");
@@ -206,21 +213,21 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
   section.append(heading, intro, controls, status, table);
   pane.append(section);
 
-  function commit(key: string, input: HTMLInputElement | HTMLSelectElement): void {
+  function commit(key: keyof PanelSettings, input: HTMLInputElement | HTMLSelectElement): void {
     const { p } = getState();
     const next = withSetting(p, key, input.value);
     if ("error" in next) {
       toast(next.error);
-      input.value = controlValue(p, key as keyof typeof panelDefaults);
+      input.value = controlValue(p, key);
       return;
     }
     apply(next.q);
   }
 
-  function writeControls(p: Params): void {
+  function writeControls(p: ProjectParameters): void {
     for (const [key, input] of inputs) {
       if (document.activeElement === input) continue;
-      const value = controlValue(p, key as keyof typeof panelDefaults);
+      const value = controlValue(p, key);
       if (input.value !== value) input.value = value;
     }
   }

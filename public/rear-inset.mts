@@ -5,10 +5,14 @@
  */
 
 import type { HoleRecord, PartRecord, Vec } from "./array-math.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { type ShellParameters, standardShell } from "./standard-shell.mjs";
 
-/** Loose project parameter record; `D` and `rearInset` in mm are read here. */
-export type InsetParameters = Record<string, unknown>;
+/**
+ * The depth `D` and the `rearInset`, mm, of any workspace's parameters. Each caller holds them in its own type, so
+ * both are checked here before they are used.
+ */
+export type InsetParameters = { [K in keyof Pick<ProjectParameters, "D" | "rearInset">]?: unknown };
 
 /** Largest inset the project reader accepts, mm. */
 const MAX_INSET = 1000;

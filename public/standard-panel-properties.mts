@@ -2,12 +2,14 @@
 // common thickness, or the extra baffle's thickness), whether the panel is set in between the boards that butt
 // against it, and the board material of the box. The edits are plain functions of the project record; the page's
 // apply builds the parts of the new record first and refuses it with a message, which the form shows.
+import type { ProjectParameters } from "./design.mjs";
 import { textElement as element } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { readWallThickness, WALL_IDS, type WallId } from "./standard-shell.mjs";
 
-type Params = Record<string, unknown>;
+/** The keys the form reads and edits; the edits keep the rest of the record as it is. */
+type PanelProps = Partial<Pick<ProjectParameters, "t" | "extra" | "wallThickness" | "standardPanelFits">>;
 interface Part {
   id: string;
   name: string;
@@ -32,14 +34,14 @@ export function panelKind(id: string): "wall" | "extra" | "other" {
 }
 
 /** The thickness (mm) the project gives a panel: its override, the common `t`, or the extra baffle's. */
-export function panelThickness(p: Params, id: string): number {
+export function panelThickness(p: PanelProps, id: string): number {
   if (panelKind(id) === "extra") return p.extra as number;
   const overrides = readWallThickness(p.wallThickness ?? {});
   return overrides[id as WallId] ?? (p.t as number);
 }
 
 /** True when the wall has a thickness of its own. */
-export function hasOverride(p: Params, id: string): boolean {
+export function hasOverride(p: PanelProps, id: string): boolean {
   return panelKind(id) === "wall" && readWallThickness(p.wallThickness ?? {})[id as WallId] !== undefined;
 }
 
@@ -47,7 +49,7 @@ export function hasOverride(p: Params, id: string): boolean {
  * The record with the panel's thickness set. A wall given the common thickness loses its override, so the record
  * keeps no needless entry. Throws the form's message for a value outside 1–600 mm.
  */
-export function withThickness(p: Params, id: string, value: number | null): Params {
+export function withThickness<P extends PanelProps>(p: P, id: string, value: number | null): P {
   if (value === null || !(value >= MIN_THICKNESS && value <= MAX_THICKNESS)) throw new Error(PROPERTY_TEXTS.thickness);
   const kind = panelKind(id);
   if (kind === "extra") return { ...structuredClone(p), extra: value };
@@ -59,13 +61,13 @@ export function withThickness(p: Params, id: string, value: number | null): Para
 }
 
 /** The record with the wall's override removed: it takes the common thickness again. */
-export function withCommonThickness(p: Params, id: string): Params {
+export function withCommonThickness<P extends PanelProps>(p: P, id: string): P {
   const overrides = readWallThickness(p.wallThickness ?? {});
   delete overrides[id as WallId];
   return { ...structuredClone(p), wallThickness: overrides };
 }
 
-function fitList(p: Params): string[] {
+function fitList(p: PanelProps): string[] {
   const text = typeof p.standardPanelFits === "string" && p.standardPanelFits !== "" ? p.standardPanelFits : "[]";
   const list = JSON.parse(text) as unknown;
   if (!Array.isArray(list) || !list.every((id) => typeof id === "string")) throw new Error(PROPERTY_TEXTS.badFits);
@@ -73,7 +75,7 @@ function fitList(p: Params): string[] {
 }
 
 /** Whether the panel is set in between its neighbours (listed in `standardPanelFits`). */
-export function isFitted(p: Params, id: string): boolean {
+export function isFitted(p: PanelProps, id: string): boolean {
   try {
     return fitList(p).includes(id);
   } catch {
@@ -82,15 +84,17 @@ export function isFitted(p: Params, id: string): boolean {
 }
 
 /** The record with the panel added to or removed from the joint changes; the others keep their order. */
-export function withFit(p: Params, id: string, fitted: boolean): Params {
+export function withFit<P extends PanelProps>(p: P, id: string, fitted: boolean): P {
   const list = fitList(p).filter((entry) => entry !== id);
   if (fitted) list.push(id);
   return { ...structuredClone(p), standardPanelFits: JSON.stringify(list) };
 }
 
 /** The record with a material preset's values. */
-export function withMaterial(p: Params, key: string): Params {
-  const preset = (materialPresets as Record<string, Params>)[key];
+export function withMaterial<P extends PanelProps>(p: P, key: string): P {
+  // `key` is the material select's value, looked up among the presets.
+  const presets: Readonly<Record<string, Partial<ProjectParameters> | undefined>> = materialPresets;
+  const preset = presets[key];
   if (!preset) return p;
   return { ...structuredClone(p), ...preset };
 }
@@ -101,9 +105,9 @@ export function initStandardPanelProperties({
   apply,
   host,
 }: {
-  get: () => Params;
+  get: () => ProjectParameters;
   getParts: () => Part[];
-  apply: (next: Params) => unknown;
+  apply: (next: ProjectParameters) => unknown;
   host: HTMLElement | null;
 }): { pick(id?: string | null): void } {
   if (!host) throw new Error("3D-vyn saknas.");
@@ -216,7 +220,7 @@ export function initStandardPanelProperties({
     form.hidden = false;
   };
 
-  const change = (edit: (p: Params, id: string) => Params) => {
+  const change = (edit: (p: ProjectParameters, id: string) => ProjectParameters) => {
     if (current === null) return;
     try {
       const next = edit(get(), current);
