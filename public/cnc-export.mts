@@ -16,8 +16,13 @@ export const sheetDefaults = frozenDefaults({
   sheetPrice: 500,
 });
 
+/** The sheet keys of a project record, each of its default's type. */
+export type SheetParameters = typeof sheetDefaults;
+/** The sheet keys of a record still to be checked: any value, an absent key taking its default. */
+export type SheetSettingsInput = { readonly [K in keyof SheetParameters]?: unknown };
+
 /** Accepted [min, max] of the numeric sheet settings, bounds included, in the order they are reported. */
-const SHEET_RANGES: ReadonlyArray<readonly [string, number, number]> = [
+const SHEET_RANGES: ReadonlyArray<readonly [keyof SheetParameters, number, number]> = [
   ["sheetW", 100, 10000],
   ["sheetH", 100, 10000],
   ["sheetKerf", 0, 20],
@@ -26,8 +31,8 @@ const SHEET_RANGES: ReadonlyArray<readonly [string, number, number]> = [
 ];
 
 /** Messages for the sheet settings of `p` (absent keys take their defaults); empty when valid. */
-export function sheetSettingsErrors(p: Record<string, unknown>): string[] {
-  const q: Record<string, unknown> = { ...sheetDefaults, ...p };
+export function sheetSettingsErrors(p: SheetSettingsInput): string[] {
+  const q = { ...sheetDefaults, ...p };
   const errors: string[] = [];
   for (const [key, min, max] of SHEET_RANGES) {
     const value = q[key];
@@ -73,10 +78,13 @@ function positive(value: unknown): value is number {
   return isFiniteNumber(value) && value > 0;
 }
 
+/** A hole record as a part list may hold it, before its fields are checked. */
+type LooseHole = { readonly [K in "kind" | "x" | "y" | "r" | "w" | "h"]?: unknown };
+
 /** Half extents of a valid circle or rect hole, or null when the hole cannot take part in the checks. */
 function holeBox(hole: unknown): { kind: "circle" | "rect"; x: number; y: number; ex: number; ey: number } | null {
   if (hole === null || typeof hole !== "object") return null;
-  const h = hole as Record<string, unknown>;
+  const h: LooseHole = hole;
   if (!(isFiniteNumber(h.x) && isFiniteNumber(h.y))) return null;
   if (h.kind === "circle" && positive(h.r)) return { kind: "circle", x: h.x, y: h.y, ex: h.r, ey: h.r };
   if (h.kind === "rect" && positive(h.w) && positive(h.h)) {

@@ -2,14 +2,18 @@
 // page's own DXF export of it, and the nested sheets as one router file. The texts are plain functions of the
 // parts; initCNC only puts them into the page.
 import type { PartRecord } from "./array-math.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { whileShown } from "./page-dom.mjs";
-import { type PanelIssue, panelIssues } from "./cnc-export.mjs";
+import { type PanelIssue, panelIssues, type SheetParameters } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { layoutSheets, sheetLayoutDXF } from "./sheet-layout.mjs";
 
-type Params = Record<string, unknown>;
-type State = { p: Params; c: { parts?: unknown; errors?: unknown } | null | undefined };
+/** The project's sheet settings and board material, and the solved result's parts and errors. */
+type State = {
+  p: Partial<Pick<ProjectParameters, keyof SheetParameters | "panelMaterial">>;
+  c: { parts?: unknown; errors?: unknown } | null | undefined;
+};
 
 export interface CNCOptions {
   host: Element | null;

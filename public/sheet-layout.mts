@@ -4,7 +4,7 @@
  * DXF for the router. Lengths in mm; the price is per sheet in the user's currency.
  */
 import { holePoly, type PartRecord, type Polygon } from "./array-math.mjs";
-import { sheetDefaults, sheetSettingsErrors } from "./cnc-export.mjs";
+import { type SheetSettingsInput, sheetDefaults, sheetSettingsErrors } from "./cnc-export.mjs";
 import { DXF_LAYERS, DxfWriter } from "./dxf-writer.mjs";
 import { checkPanelMachining } from "./panel-machining.mjs";
 import { isFiniteNumber } from "./plain-data.mjs";
@@ -73,8 +73,8 @@ interface Rect {
 }
 
 /** The project's sheet settings, absent keys taking their defaults. */
-function sheetSettings(p: Record<string, unknown>): SheetSettings {
-  const q = { ...sheetDefaults, ...p } as Record<string, unknown>;
+function sheetSettings(p: SheetSettingsInput): SheetSettings {
+  const q = { ...sheetDefaults, ...p };
   return {
     sheetW: q.sheetW as number,
     sheetH: q.sheetH as number,
@@ -156,7 +156,7 @@ function split(free: Rect[], index: number, w: number, h: number): void {
  * material (a part's `stockMaterial`, else `material`), largest first, and every part keeps at least the kerf
  * to its neighbours and the margin to the sheet's edge. With invalid settings only their messages are given.
  */
-export function layoutSheets(parts: readonly PartRecord[], p: Record<string, unknown>, material = ""): SheetLayout {
+export function layoutSheets(parts: readonly PartRecord[], p: SheetSettingsInput, material = ""): SheetLayout {
   const settings = sheetSettings(p);
   const errors = sheetSettingsErrors(p);
   if (errors.length > 0) return { settings, errors, groups: [], sheetCount: 0, waste: 0, cost: 0 };

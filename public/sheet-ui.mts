@@ -4,17 +4,16 @@
 import { svgElement, whileShown } from "./page-dom.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import { sheetSettingsErrors } from "./cnc-export.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { layoutSheets, type Sheet, type SheetGroup, type SheetLayout, type SheetSettings } from "./sheet-layout.mjs";
 
-type Params = Record<string, unknown>;
-
 export interface SheetOptions {
   host: Element | null;
-  get: () => Params;
+  get: () => ProjectParameters;
   result: () => { parts?: unknown; errors?: unknown } | null | undefined;
-  apply: (q: Params) => void;
+  apply: (q: ProjectParameters) => void;
   toast: (text: string) => void;
 }
 
@@ -196,7 +195,7 @@ export function initSheets({ host, get, result, apply, toast }: SheetOptions): {
 
   // A setting the project reader would refuse is kept out of the project: the field shows the message and the
   // stored value comes back on the next render.
-  function commit(patch: Params): void {
+  function commit(patch: Partial<SheetSettings>): void {
     const q = { ...get(), ...patch };
     const errors = sheetSettingsErrors(q);
     if (errors.length > 0) {
