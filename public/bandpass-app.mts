@@ -472,8 +472,8 @@ async function boot(): Promise<void> {
   const loaded = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await pageModule(n)] as const)));
   const viewport = byId("bp-viewport");
   try {
-    const start = loaded["bandpass-cad"]?.initBandpassCAD as ((host: HTMLElement) => View) | undefined;
-    if (!viewport || typeof start !== "function") throw new Error(VIEW_FAILED);
+    const start = moduleFactory<(host: HTMLElement) => View>(loaded["bandpass-cad"], "initBandpassCAD");
+    if (!viewport || !start) throw new Error(VIEW_FAILED);
     cad = start(viewport);
   } catch (error) {
     console.warn("3-D view failed", error);
@@ -492,18 +492,19 @@ async function boot(): Promise<void> {
   registerAgentTool();
   create("vehicles", loaded["vehicle-library"], "initVehicles", { get: () => p, change: replace, notify: toast });
   for (const { module, factory } of BANDPASS_EXTENSIONS) {
-    const make = (await pageModule(module))?.[factory];
-    if (typeof make !== "function") continue;
+    const make = moduleFactory<BandpassExtensionFactory>(await pageModule(module), factory);
+    if (!make) continue;
     try {
-      extensions.push((make as BandpassExtensionFactory)(page));
+      extensions.push(make(page));
     } catch (error) {
       console.warn(`${factory} failed`, error);
     }
   }
   addFitButton();
-  const tabs = loaded["workspace-tabs"]?.initWorkspaceTabs as
-    | ((o: object) => { panels: { simulate: HTMLElement; build: HTMLElement } })
-    | undefined;
+  const tabs = moduleFactory<(o: object) => { panels: { simulate: HTMLElement; build: HTMLElement } }>(
+    loaded["workspace-tabs"],
+    "initWorkspaceTabs",
+  );
   let hosts: { simulate: HTMLElement; build: HTMLElement } | null = null;
   try {
     hosts =
