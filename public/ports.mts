@@ -147,7 +147,7 @@ export function simpsonIntegral(f: (x: number) => number, a: number, b: number, 
  * Bore radius (mm) at the distance z (mm) from the port's outer end. An aero port widens along a quarter circle
  * of radius `flare` towards both ends, reaching `pd` / 2 + `flare` at each end; every other port is `pd` / 2.
  */
-export function portRadius(p: PortParameters, z: number): number {
+export function portRadius(p: Pick<PortParameters, "pd" | "flare" | "port" | "length">, z: number): number {
   const r = num(p.pd) / 2;
   const flare = num(p.flare);
   if (p.port !== "aero" || !(flare > 0)) return r;
