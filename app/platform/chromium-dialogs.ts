@@ -4,7 +4,8 @@ import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { delimiter, isAbsolute, join } from "node:path";
-import type { MessageBoxOptions, SaveDialogOptions } from "./types.js";
+import type { InWindowDialog } from "./chromium-scripts.js";
+import type { Dialogs, MessageBoxOptions, SaveDialogOptions, ShellWindow } from "./types.js";
 
 /** Finds a program on PATH, as a shell would. */
 export function findOnPath(name: string, path = process.env.PATH ?? ""): string | undefined {
@@ -89,6 +90,59 @@ export function zenityDialogs(zenity: string, title: string) {
       const { code, stdout } = await run(zenity, args);
       const path = stdout.replace(/\r?\n$/, "");
       return code === 0 && path !== "" ? path : undefined;
+    },
+  };
+}
+
+/** Shows a dialog in a window's page (the main window's when `parent` is null): the chosen button or path. */
+export type InWindow = (parent: ShellWindow | null, spec: InWindowDialog) => Promise<number | string | undefined>;
+
+/** The platform's dialogs: zenity's when the system has it, else drawn in the window by `inWindow`. */
+export function platformDialogs(zenity: string | undefined, programName: string, inWindow: InWindow): Dialogs {
+  return {
+    async showMessageBox(parent, box: MessageBoxOptions) {
+      if (zenity) return zenityDialogs(zenity, programName).showMessageBox(box);
+      const buttons = box.buttons && box.buttons.length > 0 ? box.buttons : ["OK"];
+      const cancel = cancelIndex({ ...box, buttons });
+      const answer = await inWindow(parent, {
+        kind: "message",
+        title: box.title ?? programName,
+        message: box.message,
+        detail: box.detail,
+        buttons,
+        defaultId: box.defaultId ?? 0,
+        cancelId: cancel,
+      });
+      return typeof answer === "number" ? answer : cancel;
+    },
+    async showErrorBox(title, text) {
+      console.error(`${title}\n${text}`);
+      if (zenity) {
+        await zenityDialogs(zenity, programName).showErrorBox(title, text);
+        return;
+      }
+      await inWindow(null, {
+        kind: "message",
+        title,
+        message: title,
+        detail: text,
+        buttons: ["OK"],
+        defaultId: 0,
+        cancelId: 0,
+      });
+    },
+    async showSaveDialog(parent, save: SaveDialogOptions) {
+      if (zenity) return zenityDialogs(zenity, programName).showSaveDialog(save);
+      const answer = await inWindow(parent, {
+        kind: "save",
+        title: save.title,
+        message: save.title,
+        buttons: ["Avbryt", "Spara"],
+        defaultId: 1,
+        cancelId: 0,
+        defaultPath: join(homedir(), save.defaultPath),
+      });
+      return typeof answer === "string" && answer !== "" ? answer : undefined;
     },
   };
 }
