@@ -9,7 +9,8 @@ import type { PortBlock, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
 
-export type EditorParameters = PlacementParameters & Record<string, unknown>;
+/** What the editor reads of the project: the placement's keys and the cut-out of the driver. */
+export type EditorParameters = PlacementParameters & { cut?: number };
 
 /** What the editor reads of the design result. */
 export interface EditorResult {
@@ -19,7 +20,6 @@ export interface EditorResult {
   port?: PortRecord;
   /** Set by the page once the part list of this result was built. */
   parts?: unknown[];
-  [key: string]: unknown;
 }
 
 export interface Point {
@@ -449,11 +449,22 @@ function driverShapes(
   return shapes;
 }
 
-export function initPlacement(deps: PlacementDeps): { render(): void; reset(): void; remember(): void } {
-  const found = document.getElementById("placement");
-  if (!found) throw new Error("Placeringspanelen saknar sin plats på sidan.");
-  const host: HTMLElement = found;
+/** The pane's elements, made once: the summary, the tool buttons, the drawing's host, the hint, the checks and the table. */
+interface PaneElements {
+  summary: HTMLParagraphElement;
+  manualButton: HTMLButtonElement;
+  autoButton: HTMLButtonElement;
+  undoButton: HTMLButtonElement;
+  restoreButton: HTMLButtonElement;
+  canvas: HTMLDivElement;
+  hint: HTMLParagraphElement;
+  checks: HTMLDivElement;
+  checkTitle: HTMLElement;
+  checkList: HTMLUListElement;
+  body: HTMLTableSectionElement;
+}
 
+function buildPane(host: HTMLElement): PaneElements {
   const summary = html("p", undefined, "note");
   summary.id = "placement-summary";
   const toolbar = html("div");
@@ -496,6 +507,265 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
   const body = html("tbody");
   table.append(caption, head, body);
   host.replaceChildren(summary, toolbar, canvas, hint, checks, table);
+  return {
+    summary,
+    manualButton,
+    autoButton,
+    undoButton,
+    restoreButton,
+    canvas,
+    hint,
+    checks,
+    checkTitle,
+    checkList,
+    body,
+  };
+}
+
+/** The drawing as last built: its driver groups and the centres they were drawn at. */
+interface DrawnFront {
+  groups: SVGGElement[];
+  at: Point[];
+  gaps: SVGGElement | null;
+}
+
+function driverColour(bad: boolean) {
+  return bad ? COLOURS.bad : COLOURS.flange;
+}
+
+/** What the front drawing hands back to the pane: focus, keys and the pointer on a driver or the drawing. */
+interface FrontHandlers {
+  focus(index: number): void;
+  key(event: KeyboardEvent, index: number): void;
+  pointerDown(event: PointerEvent, drawing: SVGSVGElement, index: number): void;
+  pointerMove(event: PointerEvent, drawing: SVGSVGElement): void;
+  pointerUp(event: PointerEvent): void;
+  cancel(): void;
+  lostCapture(): void;
+}
+
+/** Draws the baffle of `p` with the drivers of `view` into `canvas`, `selected` ringed and the flagged ones red. */
+function drawFront(
+  canvas: HTMLElement,
+  p: EditorParameters,
+  view: FrontView,
+  issues: PlacementIssue[],
+  selected: number,
+  on: FrontHandlers,
+): DrawnFront {
+  canvas.replaceChildren();
+  const drawn: DrawnFront = { groups: [], at: [], gaps: null };
+  if (!positive(view.W, view.H)) {
+    canvas.append(html("p", "Ange lådans bredd och höjd för att se baffeln.", "note"));
+    return drawn;
+  }
+  const pen = penFor(view);
+  const { flip, line } = pen;
+  const drawing = svg("svg", {
+    viewBox: `${-MARGIN} ${-MARGIN} ${view.W + 2 * MARGIN} ${view.H + 2 * MARGIN}`,
+    role: "img",
+    "aria-label": `Frontbaffel ${mm(view.W, 0)} × ${mm(view.H, 0)} sedd framifrån med elementens lägen`,
+  });
+  drawing.style.cssText = "display:block;width:100%;max-height:460px;touch-action:none";
+  drawing.append(...boardShapes(view, orZero(p.edgeGap) > 0, pen), ...view.ports.map((mark) => portShape(mark, pen)));
+  const bad = flaggedDrivers(issues);
+  const movable = p.layout === "manual";
+  const size = Math.max(12, Math.min(view.W, view.H) / 14);
+  for (const driver of view.drivers) {
+    const group = svg("g", { "data-driver": driver.index, tabindex: 0, role: "button" });
+    group.setAttribute("aria-label", driverLabel(driver.index, driver));
+    group.setAttribute("aria-describedby", "placement-hint");
+    group.style.cursor = movable ? "grab" : "default";
+    group.style.outline = "none";
+    const colour = driverColour(bad.has(driver.index));
+    const ring =
+      driver.index === selected
+        ? { stroke: COLOURS.focus, "stroke-width": line * 4 }
+        : { stroke: colour, "stroke-width": line * 2 };
+    group.append(...driverShapes(driver, colour, ring, size, pen));
+    group.addEventListener("focus", () => on.focus(driver.index));
+    group.addEventListener("keydown", (event) => on.key(event, driver.index));
+    group.addEventListener("pointerdown", (event) => on.pointerDown(event, drawing, driver.index));
+    drawing.append(group);
+    drawn.groups.push(group);
+    drawn.at.push({ x: driver.x, y: driver.y });
+  }
+  const chosen = view.drivers[selected];
+  if (chosen && positive(chosen.outer)) {
+    const gaps = svg("g", { "data-gaps": "" });
+    gaps.append(...gapMarks(p, chosen, flip, line));
+    drawing.append(gaps);
+    drawn.gaps = gaps;
+  }
+  drawing.addEventListener("pointermove", (event) => on.pointerMove(event, drawing));
+  drawing.addEventListener("pointerup", (event) => on.pointerUp(event));
+  drawing.addEventListener("pointercancel", () => on.cancel());
+  drawing.addEventListener("lostpointercapture", () => on.lostCapture());
+  canvas.append(drawing);
+  return drawn;
+}
+
+/** Moves and recolours the drawn drivers to the dragged positions without rebuilding the drawing. */
+function paintDrag(drawn: DrawnFront, positions: Point[], issues: PlacementIssue[], selected: number) {
+  const bad = flaggedDrivers(issues);
+  if (drawn.gaps) drawn.gaps.style.display = "none";
+  drawn.groups.forEach((group, i) => {
+    const to = positions[i];
+    const from = drawn.at[i];
+    if (!to || !from) return;
+    group.setAttribute("transform", `translate(${to.x - from.x} ${from.y - to.y})`);
+    group.setAttribute("aria-label", driverLabel(i, to));
+    const colour = driverColour(bad.has(i));
+    for (const child of group.children) {
+      if (child.hasAttribute("data-flange")) {
+        child.setAttribute("fill", colour);
+        if (i !== selected) child.setAttribute("stroke", colour);
+      } else if (child.tagName === "text") child.setAttribute("fill", colour);
+    }
+  });
+}
+
+/** Dimension lines from the chosen flange to the nearest side wall and to the nearest of floor and top. */
+function gapMarks(p: EditorParameters, driver: DriverMark, flip: (y: number) => number, line: number): SVGElement[] {
+  const gaps = edgeGaps(p, driver);
+  const inner = innerRect(p);
+  const size = Math.max(10, Math.min(num(p.W), num(p.H)) / 24);
+  const out: SVGElement[] = [];
+  const mark = (x1: number, y1: number, x2: number, y2: number, value: number, tx: number, ty: number) => {
+    const colour = value < orZero(p.edgeGap) - 1e-6 ? COLOURS.bad : COLOURS.boardLine;
+    out.push(svg("line", { x1, y1: flip(y1), x2, y2: flip(y2), stroke: colour, "stroke-width": line, "data-gap": "" }));
+    const text = svg("text", { x: tx, y: flip(ty), "font-size": size, fill: colour, "text-anchor": "middle" });
+    text.textContent = formatNumber(value, 1);
+    out.push(text);
+  };
+  const r = driver.outer;
+  if (gaps.left <= gaps.right)
+    mark(inner.x0, driver.y, driver.x - r, driver.y, gaps.left, (inner.x0 + driver.x - r) / 2, driver.y + size / 2);
+  else mark(driver.x + r, driver.y, inner.x1, driver.y, gaps.right, (inner.x1 + driver.x + r) / 2, driver.y + size / 2);
+  if (gaps.bottom <= gaps.top)
+    mark(driver.x, inner.y0, driver.x, driver.y - r, gaps.bottom, driver.x + size * 1.6, (inner.y0 + driver.y - r) / 2);
+  else mark(driver.x, driver.y + r, driver.x, inner.y1, gaps.top, driver.x + size * 1.6, (inner.y1 + driver.y + r) / 2);
+  return out;
+}
+
+/** A typed coordinate of the table: the driver, the axis and the field it was typed in. */
+type TypedCoordinate = (input: HTMLInputElement, index: number, axis: "x" | "y") => void;
+
+/** A table row of driver `index`: its number, X and Y (fields when `editable`) and two free-distance cells. */
+function tableRow(index: number, editable: boolean, typed: TypedCoordinate): HTMLTableRowElement {
+  const row = html("tr");
+  const name = html("th", `Element ${index + 1}`);
+  name.scope = "row";
+  row.append(name);
+  for (const axis of ["x", "y"] as const) {
+    const cell = html("td");
+    if (editable) {
+      const input = html("input");
+      input.type = "number";
+      input.step = "0.5";
+      input.setAttribute(
+        "aria-label",
+        `Element ${index + 1} ${axis === "x" ? "X från vänster" : "Y från botten"} (mm)`,
+      );
+      input.style.width = "80px";
+      input.addEventListener("change", () => typed(input, index, axis));
+      cell.append(input);
+    }
+    row.append(cell);
+  }
+  row.append(html("td"), html("td"));
+  return row;
+}
+
+/**
+ * Writes the table of `positions`; its rows are rebuilt only when the count or editability changes (`shape`,
+ * handed back), so a focused field survives. A focused field keeps what is typed in it unless a drag moves it.
+ */
+function writeTable(
+  body: HTMLTableSectionElement,
+  shape: string,
+  table: {
+    p: EditorParameters;
+    c: EditorResult;
+    positions: Point[];
+    issues: PlacementIssue[];
+    editable: boolean;
+    dragging: boolean;
+  },
+  typed: TypedCoordinate,
+): string {
+  const { p, c, positions, issues, editable, dragging } = table;
+  const next = `${positions.length}:${editable}`;
+  if (next !== shape) body.replaceChildren(...positions.map((_, index) => tableRow(index, editable, typed)));
+  const bad = flaggedDrivers(issues);
+  const port = c.port;
+  positions.forEach((point, index) => {
+    const row = body.children[index] as HTMLTableRowElement;
+    row.className = bad.has(index) ? "placement-error" : "";
+    const cells = row.children;
+    (["x", "y"] as const).forEach((axis, k) => {
+      const cell = cells[k + 1] as HTMLElement;
+      const input = cell.querySelector("input");
+      if (!input) cell.textContent = formatNumber(point[axis], 1);
+      else if (input !== document.activeElement || dragging) input.value = String(point[axis]);
+    });
+    const clearance = port && p.type === "ported" ? portClearance(p, port, point) : Number.POSITIVE_INFINITY;
+    cells[3].textContent = formatNumber(edgeGaps(p, point).least, 1);
+    cells[4].textContent = formatNumber(clearance, 1);
+  });
+  return next;
+}
+
+/** What the pane's text shows: the layout, the live or solved checks, the undo step and the remembered layout. */
+interface PaneStatus {
+  p: EditorParameters;
+  c: EditorResult;
+  /** Positions being dragged, or null. */
+  live: Point[] | null;
+  positions: Point[];
+  issues: PlacementIssue[];
+  canUndo: boolean;
+  remembered: Point[] | null;
+}
+
+/** The summary, the buttons, the hint and the checks of the pane. */
+function writeStatus(pane: PaneElements, { p, c, live, positions, issues, canUndo, remembered }: PaneStatus): void {
+  const { summary, manualButton, autoButton, undoButton, restoreButton, hint, checks, checkTitle, checkList } = pane;
+  const isManual = p.layout === "manual";
+  const placementOk = live ? issues.length === 0 : c.placement?.ok === true && issues.length === 0;
+
+  summary.textContent = `${layoutName(p.layout)} · ${measuresText(p)}`;
+  manualButton.hidden = isManual;
+  autoButton.hidden = !isManual;
+  undoButton.disabled = !canUndo;
+  const count = num(p.count);
+  const unchanged = isManual && JSON.stringify(remembered) === JSON.stringify(positions);
+  restoreButton.hidden = !remembered || remembered.length === 0 || unchanged || !Number.isInteger(count) || count < 1;
+  restoreButton.textContent =
+    remembered && remembered.length < count
+      ? `Återställ manuella lägen (${remembered.length} av ${count} element)`
+      : "Återställ manuella lägen";
+
+  hint.textContent = isManual
+    ? `Dra ett element eller markera det och flytta med piltangenterna: ${formatNumber(STEP, 0)} mm per steg, med Skift ${formatNumber(BIG_STEP, 0)} mm. Ctrl+Z ångrar.`
+    : "Elementens centrum beräknas av placeringen. Välj att flytta elementen fritt för att dra dem eller flytta dem med piltangenterna.";
+
+  checks.className = `check-card ${placementOk ? "ok" : "error"}`;
+  const label = live ? (issues.length === 0 ? "läget fungerar" : "läget krockar") : (c.placement?.label ?? "—");
+  checkTitle.textContent = `Placering: ${label}`;
+  const lines =
+    issues.length > 0
+      ? issues.map((issue) => issue.text)
+      : ["Alla element håller kantmarginal, mellanrum och friavstånd till port och stag."];
+  checkList.replaceChildren(...lines.map((text) => html("li", text)));
+}
+
+export function initPlacement(deps: PlacementDeps): { render(): void; reset(): void; remember(): void } {
+  const found = document.getElementById("placement");
+  if (!found) throw new Error("Placeringspanelen saknar sin plats på sidan.");
+  const host: HTMLElement = found;
+  const pane = buildPane(host);
+  const { manualButton, autoButton, undoButton, restoreButton, canvas, body } = pane;
 
   let history = emptyHistory<Snapshot>();
   /** Manual positions kept from before the driver count changed. */
@@ -590,125 +860,25 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
   }
 
   /** The drawing as last built: its driver groups and the centres they were drawn at. */
-  let drawn: { groups: SVGGElement[]; at: Point[]; gaps: SVGGElement | null } = { groups: [], at: [], gaps: null };
-
-  function driverColour(bad: boolean) {
-    return bad ? COLOURS.bad : COLOURS.flange;
-  }
+  let drawn: DrawnFront = { groups: [], at: [], gaps: null };
 
   function draw(positions: Point[], issues: PlacementIssue[]) {
     const { p, c } = state();
-    const view = frontView(p, c, positions);
-    canvas.replaceChildren();
-    drawn = { groups: [], at: [], gaps: null };
-    if (!positive(view.W, view.H)) {
-      canvas.append(html("p", "Ange lådans bredd och höjd för att se baffeln.", "note"));
-      return;
-    }
-    const pen = penFor(view);
-    const { flip, line } = pen;
-    const drawing = svg("svg", {
-      viewBox: `${-MARGIN} ${-MARGIN} ${view.W + 2 * MARGIN} ${view.H + 2 * MARGIN}`,
-      role: "img",
-      "aria-label": `Frontbaffel ${mm(view.W, 0)} × ${mm(view.H, 0)} sedd framifrån med elementens lägen`,
+    drawn = drawFront(canvas, p, frontView(p, c, positions), issues, selected, {
+      focus(index) {
+        if (selected === index || drag) return;
+        selected = index;
+        renderFrom(null, index);
+      },
+      key: onKey,
+      pointerDown: onPointerDown,
+      pointerMove: onPointerMove,
+      pointerUp: onPointerUp,
+      cancel: cancelDrag,
+      lostCapture() {
+        if (drag) onPointerUp({ pointerId: drag.pointer } as PointerEvent);
+      },
     });
-    drawing.style.cssText = "display:block;width:100%;max-height:460px;touch-action:none";
-    drawing.append(...boardShapes(view, orZero(p.edgeGap) > 0, pen), ...view.ports.map((mark) => portShape(mark, pen)));
-    const bad = flaggedDrivers(issues);
-    const movable = p.layout === "manual";
-    const size = Math.max(12, Math.min(view.W, view.H) / 14);
-    for (const driver of view.drivers) {
-      const group = svg("g", { "data-driver": driver.index, tabindex: 0, role: "button" });
-      group.setAttribute("aria-label", driverLabel(driver.index, driver));
-      group.setAttribute("aria-describedby", "placement-hint");
-      group.style.cursor = movable ? "grab" : "default";
-      group.style.outline = "none";
-      const colour = driverColour(bad.has(driver.index));
-      const ring =
-        driver.index === selected
-          ? { stroke: COLOURS.focus, "stroke-width": line * 4 }
-          : { stroke: colour, "stroke-width": line * 2 };
-      group.append(...driverShapes(driver, colour, ring, size, pen));
-      group.addEventListener("focus", () => {
-        if (selected === driver.index || drag) return;
-        selected = driver.index;
-        renderFrom(null, driver.index);
-      });
-      group.addEventListener("keydown", (event) => onKey(event, driver.index));
-      group.addEventListener("pointerdown", (event) => onPointerDown(event, drawing, driver.index));
-      drawing.append(group);
-      drawn.groups.push(group);
-      drawn.at.push({ x: driver.x, y: driver.y });
-    }
-    const chosen = view.drivers[selected];
-    if (chosen && positive(chosen.outer)) {
-      const gaps = svg("g", { "data-gaps": "" });
-      gaps.append(...gapMarks(p, chosen, flip, line));
-      drawing.append(gaps);
-      drawn.gaps = gaps;
-    }
-    drawing.addEventListener("pointermove", (event) => onPointerMove(event, drawing));
-    drawing.addEventListener("pointerup", (event) => onPointerUp(event));
-    drawing.addEventListener("pointercancel", () => cancelDrag());
-    drawing.addEventListener("lostpointercapture", () => {
-      if (drag) onPointerUp({ pointerId: drag.pointer } as PointerEvent);
-    });
-    canvas.append(drawing);
-  }
-
-  /** Moves and recolours the drawn drivers to the dragged positions without rebuilding the drawing. */
-  function paintDrag(positions: Point[], issues: PlacementIssue[]) {
-    const bad = flaggedDrivers(issues);
-    if (drawn.gaps) drawn.gaps.style.display = "none";
-    drawn.groups.forEach((group, i) => {
-      const to = positions[i];
-      const from = drawn.at[i];
-      if (!to || !from) return;
-      group.setAttribute("transform", `translate(${to.x - from.x} ${from.y - to.y})`);
-      group.setAttribute("aria-label", driverLabel(i, to));
-      const colour = driverColour(bad.has(i));
-      for (const child of group.children) {
-        if (child.hasAttribute("data-flange")) {
-          child.setAttribute("fill", colour);
-          if (i !== selected) child.setAttribute("stroke", colour);
-        } else if (child.tagName === "text") child.setAttribute("fill", colour);
-      }
-    });
-  }
-
-  /** Dimension lines from the chosen flange to the nearest side wall and to the nearest of floor and top. */
-  function gapMarks(p: EditorParameters, driver: DriverMark, flip: (y: number) => number, line: number): SVGElement[] {
-    const gaps = edgeGaps(p, driver);
-    const inner = innerRect(p);
-    const size = Math.max(10, Math.min(num(p.W), num(p.H)) / 24);
-    const out: SVGElement[] = [];
-    const mark = (x1: number, y1: number, x2: number, y2: number, value: number, tx: number, ty: number) => {
-      const colour = value < orZero(p.edgeGap) - 1e-6 ? COLOURS.bad : COLOURS.boardLine;
-      out.push(
-        svg("line", { x1, y1: flip(y1), x2, y2: flip(y2), stroke: colour, "stroke-width": line, "data-gap": "" }),
-      );
-      const text = svg("text", { x: tx, y: flip(ty), "font-size": size, fill: colour, "text-anchor": "middle" });
-      text.textContent = formatNumber(value, 1);
-      out.push(text);
-    };
-    const r = driver.outer;
-    if (gaps.left <= gaps.right)
-      mark(inner.x0, driver.y, driver.x - r, driver.y, gaps.left, (inner.x0 + driver.x - r) / 2, driver.y + size / 2);
-    else
-      mark(driver.x + r, driver.y, inner.x1, driver.y, gaps.right, (inner.x1 + driver.x + r) / 2, driver.y + size / 2);
-    if (gaps.bottom <= gaps.top)
-      mark(
-        driver.x,
-        inner.y0,
-        driver.x,
-        driver.y - r,
-        gaps.bottom,
-        driver.x + size * 1.6,
-        (inner.y0 + driver.y - r) / 2,
-      );
-    else
-      mark(driver.x, driver.y + r, driver.x, inner.y1, gaps.top, driver.x + size * 1.6, (inner.y1 + driver.y + r) / 2);
-    return out;
   }
 
   function onKey(event: KeyboardEvent, index: number) {
@@ -789,71 +959,19 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
   /** Table rows by driver; rebuilt only when the count or editability changes, so a focused field survives. */
   let tableShape = "";
 
-  function writeTable(
-    p: EditorParameters,
-    c: EditorResult,
-    positions: Point[],
-    issues: PlacementIssue[],
-    editable: boolean,
-  ) {
-    const shape = `${positions.length}:${editable}`;
-    if (shape !== tableShape) {
-      tableShape = shape;
-      body.replaceChildren(...positions.map((_, index) => tableRow(index, editable)));
+  /** A coordinate typed in the table: the driver moves there, or the field shows its position again. */
+  function typed(input: HTMLInputElement, index: number, axis: "x" | "y") {
+    const latest = state();
+    const current = currentPositions(latest.p, latest.c);
+    if (!current[index]) return;
+    const value = readTypedNumber(input.value);
+    if (value === null) {
+      deps.toast(MESSAGES.badNumber);
+      input.value = String(current[index][axis]);
+      return;
     }
-    const bad = flaggedDrivers(issues);
-    const port = c.port;
-    positions.forEach((point, index) => {
-      const row = body.children[index] as HTMLTableRowElement;
-      row.className = bad.has(index) ? "placement-error" : "";
-      const cells = row.children;
-      (["x", "y"] as const).forEach((axis, k) => {
-        const cell = cells[k + 1] as HTMLElement;
-        const input = cell.querySelector("input");
-        if (!input) cell.textContent = formatNumber(point[axis], 1);
-        else if (input !== document.activeElement || drag) input.value = String(point[axis]);
-      });
-      const clearance = port && p.type === "ported" ? portClearance(p, port, point) : Number.POSITIVE_INFINITY;
-      cells[3].textContent = formatNumber(edgeGaps(p, point).least, 1);
-      cells[4].textContent = formatNumber(clearance, 1);
-    });
-  }
-
-  function tableRow(index: number, editable: boolean): HTMLTableRowElement {
-    const row = html("tr");
-    const name = html("th", `Element ${index + 1}`);
-    name.scope = "row";
-    row.append(name);
-    for (const axis of ["x", "y"] as const) {
-      const cell = html("td");
-      if (editable) {
-        const input = html("input");
-        input.type = "number";
-        input.step = "0.5";
-        input.setAttribute(
-          "aria-label",
-          `Element ${index + 1} ${axis === "x" ? "X från vänster" : "Y från botten"} (mm)`,
-        );
-        input.style.width = "80px";
-        input.addEventListener("change", () => {
-          const latest = state();
-          const current = currentPositions(latest.p, latest.c);
-          if (!current[index]) return;
-          const value = readTypedNumber(input.value);
-          if (value === null) {
-            deps.toast(MESSAGES.badNumber);
-            input.value = String(current[index][axis]);
-            return;
-          }
-          selected = index;
-          moveTo(placeDriver(current, index, { ...current[index], [axis]: value }));
-        });
-        cell.append(input);
-      }
-      row.append(cell);
-    }
-    row.append(html("td"), html("td"));
-    return row;
+    selected = index;
+    moveTo(placeDriver(current, index, { ...current[index], [axis]: value }));
   }
 
   /** Draws the pane; `live` are positions being dragged, checked here rather than by the solver. */
@@ -869,36 +987,12 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     if (selected >= positions.length) selected = 0;
     const isManual = p.layout === "manual";
     const issues = live || !Array.isArray(c.layoutIssues) ? issuesOf(p, c, positions) : c.layoutIssues;
-    const placementOk = live ? issues.length === 0 : c.placement?.ok === true && issues.length === 0;
+    writeStatus(pane, { p, c, live, positions, issues, canUndo: history.undo.length > 0, remembered });
 
-    summary.textContent = `${layoutName(p.layout)} · ${measuresText(p)}`;
-    manualButton.hidden = isManual;
-    autoButton.hidden = !isManual;
-    undoButton.disabled = history.undo.length === 0;
-    const count = num(p.count);
-    const unchanged = isManual && JSON.stringify(remembered) === JSON.stringify(positions);
-    restoreButton.hidden = !remembered || remembered.length === 0 || unchanged || !Number.isInteger(count) || count < 1;
-    restoreButton.textContent =
-      remembered && remembered.length < count
-        ? `Återställ manuella lägen (${remembered.length} av ${count} element)`
-        : "Återställ manuella lägen";
-
-    hint.textContent = isManual
-      ? `Dra ett element eller markera det och flytta med piltangenterna: ${formatNumber(STEP, 0)} mm per steg, med Skift ${formatNumber(BIG_STEP, 0)} mm. Ctrl+Z ångrar.`
-      : "Elementens centrum beräknas av placeringen. Välj att flytta elementen fritt för att dra dem eller flytta dem med piltangenterna.";
-
-    checks.className = `check-card ${placementOk ? "ok" : "error"}`;
-    const label = live ? (issues.length === 0 ? "läget fungerar" : "läget krockar") : (c.placement?.label ?? "—");
-    checkTitle.textContent = `Placering: ${label}`;
-    const lines =
-      issues.length > 0
-        ? issues.map((issue) => issue.text)
-        : ["Alla element håller kantmarginal, mellanrum och friavstånd till port och stag."];
-    checkList.replaceChildren(...lines.map((text) => html("li", text)));
-
-    if (live) paintDrag(live, issues);
+    if (live) paintDrag(drawn, live, issues, selected);
     else draw(positions, issues);
-    writeTable(p, c, positions, issues, isManual);
+    const table = { p, c, positions, issues, editable: isManual, dragging: drag !== null };
+    tableShape = writeTable(body, tableShape, table, typed);
     if (!live && Number.isInteger(focused)) driverElement(focused)?.focus({ preventScroll: true });
   }
 
