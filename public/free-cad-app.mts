@@ -85,7 +85,10 @@ function storage(): Storage | null {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-/** The record a general field writes by its key, for the keys the page lets a field name. */
+/**
+ * The record as a general field reads and writes it: by the key its `data-global` attribute names, checked against
+ * the page's key tables at run time.
+ */
 type Writable = Record<string, unknown>;
 
 /**
@@ -95,7 +98,7 @@ type Writable = Record<string, unknown>;
  */
 export function writeGlobal(p: CadProject, key: string, field: HTMLInputElement | HTMLSelectElement): void {
   if (!(CAD_FIELD_KEYS.has(key) || isProjectKey(key)) || key === "cadVersion" || key === "workspace") return;
-  const record = p as unknown as Writable;
+  const record: Writable = p;
   if (field instanceof HTMLInputElement && field.type === "checkbox") {
     record[key] = field.checked;
     return;
@@ -240,7 +243,7 @@ function start(): void {
   }
 
   function writeFields(p: CadProject): void {
-    const record = p as unknown as Writable;
+    const record: Writable = p;
     for (const field of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-global]")) {
       const key = field.dataset.global ?? "";
       showGlobal(field, record[key]);
@@ -398,10 +401,9 @@ function freeSpaces(c: CadResult): FreeSpace[] {
 
 /** The project's driver values as a library record reads them: 0 is unknown. */
 function driverValues(p: CadProject): Record<string, number | null> {
-  const record = p as unknown as Writable;
   return Object.fromEntries(
     cadDriverFields.map((key) => {
-      const value = record[key];
+      const value = p[key];
       return [key, typeof value === "number" && value !== 0 ? value : null];
     }),
   );

@@ -114,8 +114,11 @@ export interface NativeHole {
   hole: PartRecord["holes"][number];
 }
 
-/** The free-CAD fields of the record; the standard keys the acoustic model reads come beside them. */
-export interface CadFields {
+/**
+ * The free-CAD fields of the record; the standard keys the acoustic model reads come beside them. A type rather
+ * than an interface, so that the record passes where a plain record is read by its field keys.
+ */
+export type CadFields = {
   cadVersion: 1;
   kind: "free" | "wheel";
   name: string;
@@ -173,7 +176,7 @@ export interface CadFields {
   driverName?: string;
   driverSource?: string;
   driverGeometryPlaceholder?: boolean;
-}
+};
 
 /**
  * The `free-CAD parameters` record: its own fields, and any keys of the standard record (signal, filters, sweep,
@@ -200,9 +203,9 @@ const WHEEL_MEASURES = [
   "wheelPortZ",
 ] as const;
 
-const fail = (message: string): never => {
+function fail(message: string): never {
   throw new Error(message);
-};
+}
 
 /** Depth-first walk of every value below the record (the record is depth 0); strings and booleans end a branch. */
 function walk(value: unknown, depth: number): void {
@@ -243,7 +246,7 @@ function checkFreeBoards(boards: unknown[]): void {
   const ids = new Set<unknown>();
   for (const board of boards) {
     if (!isPlainObject(board)) fail("Ogiltig skiva.");
-    const b = board as Record<string, unknown>;
+    const b = board;
     if (b.corner !== undefined) {
       const c = b.corner;
       const ok = isPlainObject(c) && positive(c.a) && positive(c.b) && point2(c.A) && point2(c.B) && point2(c.corner);
@@ -282,7 +285,7 @@ function checkFreeBoards(boards: unknown[]): void {
  * check's message; the argument is never changed.
  */
 export function readCadProject(parameters: unknown): CadProject {
-  const given = parameters as Record<string, unknown> | null | undefined;
+  const given = parameters;
   if (
     !isPlainObject(given) ||
     given.cadVersion !== 1 ||
@@ -292,7 +295,7 @@ export function readCadProject(parameters: unknown): CadProject {
   ) {
     fail("Ogiltig Fri CAD-fil.");
   }
-  const p = structuredClone(given) as Record<string, unknown>;
+  const p = structuredClone(given);
   validateDrawing(p.drawing);
   if (p.carStudy !== undefined) readCarStudy(p.carStudy);
   const amplifier = amplifierSettingsErrors(p);
@@ -405,11 +408,11 @@ export function readCadProject(parameters: unknown): CadProject {
 
   for (const placement of ports as unknown[]) {
     if (!isPlainObject(placement)) fail("Ogiltig portplacering.");
-    const q = placement as Record<string, unknown>;
+    const q = placement;
     validateWorkshopPort(q.design);
     if (typeof q.panelId !== "string" || !isFiniteNumber(q.offset) || !isFiniteNumber(q.y)) {
       fail("Ogiltig portplacering.");
     }
   }
-  return p as unknown as CadProject;
+  return p as CadProject;
 }

@@ -125,7 +125,7 @@ export function initCadResults({ get, geometry, change }: CadResultsOptions) {
         } catch (error) {
           note = error instanceof Error ? error.message : String(error);
         }
-        const p = get() as unknown as Record<string, unknown>;
+        const p = get();
         const svg = rows.length > 0 ? chartSVG([{ name: String(p.name ?? ""), p, c: {}, rows }], key, p) : null;
         // The chart is the page's own markup with every text escaped by its writer.
         plot.innerHTML = svg ?? "";
