@@ -1,5 +1,6 @@
 // Geometry kernel shared by every builder of parts: vectors, polygon tests, hole contact, outline issues and the
 // bevelled cut plate. Pure functions; lengths in mm, angles in degrees.
+import type { KerfPlan } from "./workshop-port.mjs";
 
 /** A vector: [x, y, z] in the box frame (x across the width, y up, z from the front to the back), or [x, y] in a part's plane. */
 export type Vec = number[];
@@ -107,8 +108,8 @@ export interface PartRecord {
   role?: PartRole;
   /** Mounting note printed with the part. */
   mount?: string;
-  /** Kerfed (bent) blank data. */
-  kerf?: Record<string, unknown>;
+  /** Kerfed (bent) blank: its kerf plan, with the formed face lines as box points where the port module gives them. */
+  kerf?: Partial<KerfPlan & { formedInnerPath: Vec[]; formedOuterPath: Vec[] }>;
   /** Pockets and other machining operations. */
   machining?: unknown[];
   /** Material name. */
@@ -444,10 +445,13 @@ export function insideOutline(p: Vec, poly: Polygon, margin = HOLE_TOLERANCE): b
   return odd;
 }
 
+/** A hole's fields as they arrive, before the check below proves their kinds. */
+type HoleInput = { [K in "kind" | "x" | "y" | "r" | "w" | "h" | "points"]?: unknown };
+
 function holeDimensionsValid(hole: unknown): hole is HoleRecord {
   if (hole === null || typeof hole !== "object") return false;
-  const h = hole as Record<string, unknown>;
-  const finite = (...keys: string[]) => keys.every((k) => Number.isFinite(h[k]));
+  const h: HoleInput = hole;
+  const finite = (...keys: (keyof HoleInput)[]) => keys.every((k) => Number.isFinite(h[k]));
   if (h.kind === "circle") return finite("x", "y", "r") && (h.r as number) > 0;
   if (h.kind === "rect") {
     if (!(finite("x", "y", "w", "h") && (h.w as number) > 0 && (h.h as number) > 0)) return false;

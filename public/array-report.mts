@@ -2,6 +2,7 @@
 // section, the chosen chart, the cut list and cut angles, and one page per part with its drawing. All project
 // text is escaped; the drawings come from the drawing modules as they are.
 import type { PartRecord } from "./array-math.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { esc } from "./drawing-text.mjs";
 import { filterLabel, signalLabel } from "./audio-report.mjs";
 import { bevelTable } from "./array-drawing.mjs";
@@ -10,8 +11,8 @@ import { formatAtMost } from "./page-format.mjs";
 import { WATERMARK_PRINT_STYLE } from "./watermark.mjs";
 
 export interface ArrayReportInput {
-  /** The project's name, driver and drive (the fields the signal and filter lines read). */
-  p: Record<string, unknown> & { name: string; count: number; driverName: string };
+  /** The project: its name, driver and drive (the fields the signal and filter lines read). */
+  p: ProjectParameters;
   parts: readonly PartRecord[];
   acousticNote: string;
   details: readonly string[];
@@ -29,8 +30,16 @@ const STYLE =
   "svg{max-width:100%;height:auto}figure{margin:0 0 6mm;break-inside:avoid}figure svg{max-height:200mm;width:auto;display:block}" +
   ".print-button{margin:0 0 6mm}@media print{.print-button{display:none}}";
 
+/** The filter keys of a project; a key left out reads as not given. */
+export type FilterKeys = Partial<
+  Pick<
+    ProjectParameters,
+    "filtersBypass" | "hp" | "hpType" | "hpOrder" | "lp" | "lpType" | "lpOrder" | "eqGain" | "eqHz" | "eqQ"
+  >
+>;
+
 /** The filter line of the case: bypassed, or each filter and the equaliser. */
-export function filterLine(p: Record<string, unknown>): string {
+export function filterLine(p: FilterKeys): string {
   if (p.filtersBypass === true) return "Filter och EQ förbikopplade";
   const n2 = (value: unknown) => formatAtMost(value, 2);
   return `HP: ${filterLabel(p, "hp")} / LP: ${filterLabel(p, "lp")} / EQ: ${n2(p.eqGain)} dB vid ${n2(p.eqHz)} Hz, Q ${n2(p.eqQ)}`;
