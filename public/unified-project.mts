@@ -74,7 +74,7 @@ const layerSum = (layers: unknown): number =>
 function checkPanelBuild(component: UnifiedComponent, parameters: PlainRecord): void {
   const build = validatePanelBuild(component.panelBuild);
   if (parameters.workspace !== "standard") fail(UNIFIED_MESSAGES.buildWorkspace);
-  const panelLayers = (build.panelLayers ?? {}) as Record<string, unknown>;
+  const panelLayers = build.panelLayers ?? {};
   const faceEntries = Object.keys(panelLayers).filter((id) => id !== "F2");
   const shell = faceEntries.length > 0 ? standardShell(parameters as unknown as ShellParameters) : undefined;
   for (const [id, layers] of Object.entries(panelLayers)) {
