@@ -1,5 +1,6 @@
 // Amplifier profile: the project fields that switch it on, the profile reader used by the project
 // import, the private amplifier library and the channel plan, and the clean-sine voltage ceiling.
+import type { ProjectParameters } from "./design.mjs";
 
 /** One rated output: a resistive load in Ω and the clean-sine power into it in W. */
 export interface AmplifierRating {
@@ -145,10 +146,19 @@ function readProfileRecord(value: unknown): AmplifierProfile {
   return { manufacturer, model, output: output as AmplifierProfile["output"], supply, ratings, source, notes };
 }
 
-type Params = Record<string, unknown>;
+/** A record's amplifier keys as they arrive: their values are unchecked, since the checks here are what reads them. */
+export type AmplifierInput = { [K in keyof AmplifierSettings]?: unknown };
+
+/** The amplifier keys and the wiring the requirements share among the outputs, as they arrive. */
+export type AmplifierWiringInput = AmplifierInput & {
+  [K in keyof Pick<
+    ProjectParameters,
+    "workspace" | "hyDrive" | "count" | "seriesDrivers" | "hyUpper" | "hyFront"
+  >]?: unknown;
+};
 
 /** An absent profile is undefined, null or the empty text; anything else is read. */
-const hasProfile = (p: Params) => p.ampProfile !== undefined && p.ampProfile !== null && p.ampProfile !== "";
+const hasProfile = (p: AmplifierInput) => p.ampProfile !== undefined && p.ampProfile !== null && p.ampProfile !== "";
 
 function profileError(raw: unknown): string | null {
   try {
@@ -163,7 +173,7 @@ function profileError(raw: unknown): string | null {
  * Checks the amplifier fields of a project. Each field is tested only when present, so partial records
  * (a channel, a component) can be checked too. Returns the messages; empty when the fields are sound.
  */
-export function amplifierSettingsErrors(p: Params): string[] {
+export function amplifierSettingsErrors(p: AmplifierInput): string[] {
   const errors: string[] = [];
   const { ampOutputs, ampEnabled, ampLevel } = p;
   if (
@@ -191,7 +201,7 @@ const divides = (whole: unknown, part: number) => isFiniteNumber(whole) && whole
  * Everything that must hold before a design can be driven through the amplifier profile: the settings
  * check, then, with the profile on, that every output carries the same whole series chains.
  */
-export function amplifierRequirements(p: Params): string[] {
+export function amplifierRequirements(p: AmplifierWiringInput): string[] {
   const errors = amplifierSettingsErrors(p);
   if (errors.length > 0 || p.ampEnabled !== true) return errors;
   const hybrid = p.workspace === "hybrid";
@@ -216,7 +226,7 @@ export function amplifierRequirements(p: Params): string[] {
 }
 
 /** The profile of a project, or null when it cannot be read. */
-export function projectAmplifier(p: Params): AmplifierProfile | null {
+export function projectAmplifier(p: AmplifierInput): AmplifierProfile | null {
   if (!hasProfile(p)) return null;
   try {
     return readAmplifier(p.ampProfile);
@@ -236,7 +246,7 @@ export function fullOutputVoltage(profile: AmplifierProfile, level: number): num
  * Full-output voltage in V RMS: the highest rated voltage √(ohms·watts) of the profile, lowered by
  * `ampLevel` dB (absent = 0). NaN when the profile cannot be read or the level is not a finite number.
  */
-export function amplifierReference(p: Params): number {
+export function amplifierReference(p: AmplifierInput): number {
   const profile = projectAmplifier(p);
   const level = p.ampLevel ?? 0;
   if (!profile || !isFiniteNumber(level)) return Number.NaN;

@@ -11,10 +11,18 @@ import {
   amplifierRequirements,
   readAmplifier,
 } from "./amplifier-settings.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import type { CadProject } from "./free-cad-project.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { simulateProject as dispatch } from "./simulation.mjs";
+import { type RawPoint, simulateProject as dispatch } from "./simulation.mjs";
 
-export type Params = Record<string, unknown>;
+/** The keys a free-form CAD box counts its drivers by; read as they come, since any workspace's record may be given. */
+type CadDriverKeys = { [K in keyof Pick<CadProject, "cadVersion" | "kind" | "topDrivers" | "boards">]?: unknown };
+/**
+ * The project as the panel reads it: any workspace's record, so every key is optional. The panel writes back only
+ * the amplifier keys.
+ */
+export type Params = Partial<ProjectParameters> & CadDriverKeys;
 type Pair = readonly [string, string];
 
 /** A record of the picker: built-in (`stock`) or private (with `revision`). */
@@ -130,7 +138,7 @@ function ratingsText(ratings: readonly AmplifierRating[], language: string): str
 }
 
 /** The current-profile line, or null when the project's profile cannot be read. */
-export function profileLine(p: Params, language: string): string | null {
+export function profileLine(p: Pick<Params, "ampProfile">, language: string): string | null {
   let profile: AmplifierProfile;
   try {
     profile = readAmplifier(p.ampProfile);
@@ -164,7 +172,7 @@ export function brands(list: readonly PanelRecord[]): string[] {
 }
 
 /** The drivers the amplifier drives: a free-form CAD box counts its own; other projects their `count`. */
-export function drivenCount(p: Params): number {
+export function drivenCount(p: Pick<Params, "count" | keyof CadDriverKeys>): number {
   if (p.cadVersion === undefined) return Number(p.count);
   if (p.kind === "wheel") return 1;
   const top = Array.isArray(p.topDrivers) ? p.topDrivers.length : 0;
@@ -174,14 +182,14 @@ export function drivenCount(p: Params): number {
   return top + boards;
 }
 
-type Point = Record<string, unknown> & { f: number };
+/** What the summary reads of a simulation run: the parameters it ran with, its errors and its sweep. */
 export interface Simulation {
-  p: Params;
+  p: Pick<Params, "count" | keyof CadDriverKeys>;
   errors: string[];
-  curve: Point[];
+  curve: RawPoint[];
 }
 
-function peakOf(points: readonly Point[], key: string): Point {
+function peakOf(points: readonly RawPoint[], key: string): RawPoint {
   let best = points[0];
   let bestValue = Number.NEGATIVE_INFINITY;
   for (const point of points) {
@@ -199,7 +207,14 @@ function peakOf(points: readonly Point[], key: string): Point {
  * The results summary of a simulation run with the profile on. `p` is the page's parameters, `sim` the
  * simulation (or the message of a thrown error).
  */
-export function summaryText(p: Params, sim: Simulation | string, language: string): string {
+export function summaryText(
+  p: Pick<
+    Params,
+    "ampOutputs" | "ampProfile" | "ampLevel" | "seriesDrivers" | "znom" | "re" | "xmax" | "count" | keyof CadDriverKeys
+  >,
+  sim: Simulation | string,
+  language: string,
+): string {
   const L = (sv: string, en: string) => (language === "en" ? en : sv);
   const num = (v: unknown) => panelNumber(v, language);
   if (typeof sim === "string") return sim;
@@ -274,7 +289,7 @@ export function initAmplifier({
   host,
   get,
   change,
-  simulateProject = (p) => dispatch(p) as unknown as Simulation,
+  simulateProject = (p) => dispatch(p),
   getLanguage = pageLanguage,
   fetch: fetchImpl,
 }: AmplifierPanelDeps): {
@@ -286,7 +301,7 @@ export function initAmplifier({
   }
   const lang = () => getLanguage();
   const t = (pair: Pair) => pick(lang(), pair);
-  let list: PanelRecord[] = [...(amplifierCatalog as unknown as PanelRecord[])];
+  let list: PanelRecord[] = [...amplifierCatalog];
   let selected = "";
   let filterBrand = "";
   let filterQuery = "";
@@ -312,7 +327,7 @@ export function initAmplifier({
     status.textContent = t(T.loading);
     try {
       const records = await library.list();
-      list = [...(amplifierCatalog as unknown as PanelRecord[]), ...(records as unknown as PanelRecord[])];
+      list = [...amplifierCatalog, ...records];
       status.textContent = records.length > 0 ? t(T.loaded) : t(T.empty);
       rebuildPicker();
     } catch (error) {

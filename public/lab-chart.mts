@@ -1,15 +1,16 @@
 // The line chart of the lab and the port analysis: curves of one quantity over 10–500 Hz on a log axis, with an
 // optional dashed guide line and a legend. Built as SVG nodes so every label goes in as text, never as markup.
-import { CHART, frequencyX, type Params, seriesPath, valueAxis, valueY } from "./lab-core.mjs";
+import { CHART, frequencyX, type LabResult, type Params, seriesPath, valueAxis, valueY } from "./lab-core.mjs";
 import { formatNumber } from "./page-format.mjs";
 
 const SVG = "http://www.w3.org/2000/svg";
 const FREQUENCY_TICKS = [10, 20, 30, 50, 100, 200, 300, 500];
 
-export interface ChartSeries {
+/** One curve of the chart: the value under `key` of each point, at its frequency `f`. */
+export interface ChartSeries<P extends { f: number }> {
   label: string;
-  curve: readonly Params[];
-  key: string;
+  curve: readonly P[];
+  key: keyof P & string;
   colour: string;
   dashed?: boolean;
 }
@@ -37,7 +38,7 @@ function node<K extends keyof SVGElementTagNameMap>(
 }
 
 /** The chart as an SVG element, or a note when no series has a finite value. */
-export function labChart(series: readonly ChartSeries[], options: ChartOptions): Element {
+export function labChart<P extends { f: number }>(series: readonly ChartSeries<P>[], options: ChartOptions): Element {
   const guide = options.guide && options.guide.value > 0 ? options.guide : null;
   const axis = valueAxis(
     series.map((s) => s.curve.map((point) => point[s.key])),
@@ -125,9 +126,9 @@ export function labChart(series: readonly ChartSeries[], options: ChartOptions):
 
 /** What the page hands the lab pane's panels: its state, its message line and whole-project replacement. */
 export interface LabPanelOptions {
-  getState: () => { p: Record<string, unknown>; c: Record<string, unknown> };
+  getState: () => { p: Params; c: LabResult };
   toast: (message: string) => void;
-  apply: (q: Record<string, unknown>) => unknown;
+  apply: (q: Params) => unknown;
 }
 
 /** A labelled select of chart quantities, {key, label} each, for a panel's own chart. */

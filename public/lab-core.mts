@@ -5,11 +5,24 @@
  *
  * Lengths mm, volumes litres, frequencies Hz, areas mm² unless a name says otherwise.
  */
-import { type SolverParameters, solveDesign } from "./design-solver.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { f3, type StandardParameters, type StandardResult } from "./engine.mjs";
 import { type CurvePoint, simulateProject } from "./simulation.mjs";
 
-export type Params = Record<string, unknown>;
+/**
+ * The standard project as the lab varies it. Every key is optional, so a partial record type-checks; the solver's
+ * own checks report what a record lacks.
+ */
+export type Params = Partial<ProjectParameters>;
+type SolvedResult = SolvedDesign["result"];
+/**
+ * What the lab reads of a variant's design result: its volumes, tuning and port area, and whether the port is a
+ * module of its own. A refused variant has none of them.
+ */
+export type LabResult = Partial<Pick<SolvedResult, "net" | "fb" | "fc" | "area" | "portVolume">> & {
+  port?: Partial<Pick<SolvedResult["port"], "custom">> | null;
+};
 
 /** The band every lab curve covers, whatever sweep the project itself uses. */
 const LAB_SWEEP = Object.freeze({ sweepMin: 10, sweepMax: 500 });
@@ -19,13 +32,16 @@ const TUNING_TOLERANCE = 0.05; // Hz
 
 const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 
+/** The design solver, typed for its own parameter record, run on a lab record: the page's whole project. */
+const solve = (p: Params): SolvedDesign<Params & SolverParameters> => solveDesign(p as Params & SolverParameters);
+
 /** A variant after the solver and the sweep. `parameters` is what applying the variant hands to the page. */
 export interface SolvedVariant {
   ok: boolean;
   /** Why the variant could not be built or simulated; empty when `ok`. */
   message: string;
   parameters: Params;
-  result: Params;
+  result: LabResult;
   /** The lab sweep (301 points), empty when the acoustics were blocked. */
   curve: CurvePoint[];
   /** Messages that blocked or qualified the sweep. */
@@ -51,7 +67,7 @@ function withMode(solved: Params, mode: unknown, fb: number | null): Params {
   if (mode !== "manual" || solved.designMode === "manual") return solved;
   const manual = { ...solved, designMode: "manual" };
   if (solved.type !== "ported") return manual;
-  const check = solveDesign(manual as unknown as SolverParameters).result;
+  const check = solve(manual).result;
   return check.fb !== null && fb !== null && Math.abs(check.fb - fb) < TUNING_TOLERANCE ? manual : solved;
 }
 
@@ -66,32 +82,35 @@ export function solveVariant(
   tuning: number | null = null,
   sweep: Params = {},
 ): SolvedVariant {
-  let solved: ReturnType<typeof solveDesign>;
+  let solved: ReturnType<typeof solve>;
   try {
-    solved = solveDesign(candidate as unknown as SolverParameters);
+    solved = solve(candidate);
   } catch (error) {
     return failed(candidate, (error as Error).message);
   }
-  const result = solved.result as unknown as Params;
-  const { solver } = solved.result;
+  const { result } = solved;
+  const { solver } = result;
   if (!solver.ok) return failed(candidate, solver.message, result);
-  const fb = solved.result.fb;
+  const fb = result.fb;
   if (tuning !== null && !(fb !== null && Math.abs(fb - tuning) < TUNING_TOLERANCE)) {
     return failed(candidate, "Avstämningen kunde inte hållas med dessa mått.", result);
   }
-  const buildError = (solved.result.errors ?? [])[0];
+  const buildError = (result.errors ?? [])[0];
   if (buildError) return failed(candidate, buildError, result);
-  const parameters = withMode(solved.parameters as unknown as Params, mode, fb);
+  const parameters = withMode(solved.parameters, mode, fb);
   const { curve, errors } = labCurve(parameters, sweep);
   return { ok: true, message: "", parameters, result, curve, errors };
 }
 
-function failed(parameters: Params, message: string, result: Params = {}): SolvedVariant {
+function failed(parameters: Params, message: string, result: LabResult = {}): SolvedVariant {
   return { ok: false, message, parameters, result, curve: [], errors: [] };
 }
 
 /** Largest finite value of `key` along a curve with its frequency; NaN values when there is none. */
-export function curvePeak(curve: readonly CurvePoint[], key: string): { value: number; f: number } {
+export function curvePeak<P extends { f: number }>(
+  curve: readonly P[],
+  key: keyof P & string,
+): { value: number; f: number } {
   let best = { value: Number.NaN, f: Number.NaN };
   for (const point of curve) {
     const value = point[key];
@@ -105,14 +124,14 @@ export function curvePeak(curve: readonly CurvePoint[], key: string): { value: n
 export function variantF3(variant: SolvedVariant): number {
   if (!variant.ok) return Number.NaN;
   try {
-    return f3(variant.parameters as unknown as StandardParameters, variant.result as unknown as StandardResult);
+    return f3(variant.parameters as StandardParameters, variant.result as StandardResult);
   } catch {
     return Number.NaN;
   }
 }
 
 /** A tuning or resonance of a design result for the tables: fb of a ported box, else fc. */
-export function resonance(parameters: Params, result: Params): number {
+export function resonance(parameters: Pick<Params, "type">, result: LabResult): number {
   return parameters.type === "ported" ? num(result.fb) : num(result.fc);
 }
 
@@ -166,7 +185,12 @@ export function valueAxis(
 const at1 = (v: number) => String(Math.round(v * 10) / 10);
 
 /** The SVG path of one quantity along a curve; lifts the pen over points that are not finite. */
-export function seriesPath(curve: readonly Params[], key: string, lo: number, hi: number): string {
+export function seriesPath<P extends { f: number }>(
+  curve: readonly P[],
+  key: keyof P & string,
+  lo: number,
+  hi: number,
+): string {
   let d = "";
   let pen = false;
   for (const point of curve) {

@@ -6,6 +6,7 @@ import { textElement as element, shown, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import {
   curvePeak,
+  type LabResult,
   labCurve,
   type Params,
   resonance,
@@ -34,12 +35,12 @@ const AXES = new Set(["W", "H", "D"]);
  * higher in the same outer box (ported), and the net volume 20 % smaller and larger along the free dimension with
  * the same tuning. Each is solved by the design solver and swept over 10–500 Hz.
  */
-export function labVariants(p: Params, c: Params): LabVariant[] {
+export function labVariants(p: Params, c: LabResult): LabVariant[] {
   const mode = typeof p.designMode === "string" ? p.designMode : "manual";
   const ported = p.type === "ported";
   const fb = num(c.fb);
   const net = num(c.net);
-  const freeAxis = AXES.has(p.freeAxis as string) ? p.freeAxis : "D";
+  const freeAxis = p.freeAxis !== undefined && AXES.has(p.freeAxis) ? p.freeAxis : "D";
   const current = labCurve(p);
   const list: LabVariant[] = [
     {
@@ -153,7 +154,7 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
       .filter(({ v }) => graph.key !== "air" || v.variant.parameters.type === "ported")
       .map(({ v, colour }) => ({
         label: v.label,
-        curve: v.variant.curve as unknown as Params[],
+        curve: v.variant.curve,
         key: graph.key,
         colour,
         dashed: v.id === "sealed",

@@ -4,7 +4,7 @@
 // The analysis is a plain function of {p, c}; initPortAnalysis only puts it into the page.
 import { textElement as element, shown, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
-import { curvePeak, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
+import { curvePeak, type LabResult, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import type { CurvePoint } from "./simulation.mjs";
 
@@ -108,7 +108,7 @@ export function analysePort(p: Params): PortAnalysis {
 
 /** Peak figures of an analysis. */
 export function portPeaks(analysis: PortAnalysis) {
-  const rows = analysis.rows as unknown as CurvePoint[];
+  const { rows } = analysis;
   const ideal = curvePeak(rows, "idealAir");
   const lossy = curvePeak(rows, "air");
   return {
@@ -125,7 +125,10 @@ export function portPeaks(analysis: PortAnalysis) {
 }
 
 /** The project with its port area scaled by `factor` (the shape kept), or null for a port that cannot be scaled. */
-export function scaledPort(p: Params, factor: number): Params | null {
+export function scaledPort<P extends Pick<Params, "port" | "slotMode" | "slotArea" | "pw" | "ph" | "pd">>(
+  p: P,
+  factor: number,
+): P | null {
   const round1 = (v: number) => Math.round(v * 10) / 10;
   if (p.port === "slot" && p.slotMode === "auto") return { ...p, slotArea: round1(num(p.slotArea) * factor) };
   if (p.port === "slot") {
@@ -150,10 +153,9 @@ export interface PortAlternative {
  * its outer size, a target-size box keeps its volume goal), swept with the losses on. Returns a message instead
  * when no alternative can be had.
  */
-export function portAlternatives(p: Params, c: Params): { message: string; rows: PortAlternative[] } {
+export function portAlternatives(p: Params, c: LabResult): { message: string; rows: PortAlternative[] } {
   if (p.type !== "ported") return { message: PORT_ANALYSIS_TEXTS.sealed, rows: [] };
-  const port = (c.port ?? {}) as Params;
-  if (port.custom === true) return { message: PORT_ANALYSIS_TEXTS.custom, rows: [] };
+  if (c.port?.custom === true) return { message: PORT_ANALYSIS_TEXTS.custom, rows: [] };
   const tuning = num(c.fb);
   if (!(tuning > 0)) return { message: PORT_ANALYSIS_TEXTS.noTuning, rows: [] };
   const mode = typeof p.designMode === "string" ? p.designMode : "manual";
@@ -220,7 +222,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
   const drawChart = () => {
     chart.replaceChildren();
     if (!analysis || analysis.rows.length === 0) return;
-    const rows = analysis.rows as unknown as Params[];
+    const { rows } = analysis;
     const graph = select.value;
     if (graph === "air") {
       chart.append(
@@ -286,7 +288,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
     }
   };
 
-  const drawAlternatives = (p: Params, c: Params, guide: number, soundSpeed: number) => {
+  const drawAlternatives = (p: Params, c: LabResult, guide: number, soundSpeed: number) => {
     alternatives.replaceChildren();
     const found = portAlternatives(p, c);
     if (found.message) {
