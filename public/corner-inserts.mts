@@ -10,7 +10,7 @@
  */
 import { errorMessage } from "./plain-data.mjs";
 import { type AxisBox, cutPlate, type PartRecord, type Vec } from "./array-math.mjs";
-import { type CornerInsert, readFlowCorners } from "./design.mjs";
+import { type CornerInsert, type ProjectParameters, readFlowCorners } from "./design.mjs";
 import {
   applyPairedBend,
   applyPortFill,
@@ -164,11 +164,11 @@ const rect = (u: number, z: number, a: number, b: number): Point[] => [
 // ---------------------------------------------------------------------------------------------------------------
 // Corner domain
 
-/**
- * The plane inserts are placed in, with its cells, zones and candidate corners. `port` is the standard port
- * record after the roundover; an integrated slot port without errors makes the domain its section plane.
- */
-export function cornerDomain(p: PortParameters, port: PortRecord): CornerDomain {
+/** The domain's frame: its size, the slot section's air and walls, and the maps between it and the box. */
+type DomainFrame = Omit<CornerDomain, "candidates" | "cells">;
+
+/** The frame of the domain: the integrated slot port's section plane, else the plan of the inner cavity. */
+function domainFrame(p: PortParameters, port: PortRecord): DomainFrame {
   const shell = standardShell(p);
   const low = shell.low;
   const section = port.section;
@@ -203,6 +203,145 @@ export function cornerDomain(p: PortParameters, port: PortRecord): CornerDomain 
     if (air.some((block) => strictly(block, u, z))) return "port";
     return "chamber";
   };
+  return { U, d, S, F, world, local, air, walls, zone, horizontal, reverse, integrated };
+}
+
+/** A grid line of the domain and the label that names a candidate's corner on it. */
+type GridLine = [number, string];
+
+/**
+ * The grid lines across (u) and along (z) the domain: its edges and the edges of every wall and air block of
+ * the section, in ascending order; a line keeps the first label it gets.
+ */
+function gridLines(
+  U: number,
+  d: number,
+  walls: SectionBlock[],
+  air: SectionBlock[],
+): { us: GridLine[]; zs: GridLine[] } {
+  const across: GridLine[] = [];
+  const along: GridLine[] = [];
+  const label = (list: GridLine[], value: number, name: string) => {
+    if (!list.some(([v]) => Math.abs(v - value) <= TOLERANCE)) list.push([value, name]);
+  };
+  label(across, 0, "edge0");
+  label(across, U, "edge1");
+  label(along, 0, "front");
+  label(along, d, "rear");
+  const edges = (block: SectionBlock, name: string) => {
+    label(across, block.u, name + "u0");
+    label(across, block.u + block.a, name + "u1");
+    label(along, block.z, name + "z0");
+    label(along, block.z + block.b, name + "z1");
+  };
+  for (const [i, block] of walls.entries()) edges(block, block.mark ?? String(i));
+  for (const [i, block] of air.entries()) edges(block, "air" + i);
+  const within = (list: GridLine[], max: number) =>
+    list.filter(([v]) => v >= -TOLERANCE && v <= max + TOLERANCE).sort((a, b) => a[0] - b[0]);
+  return { us: within(across, U), zs: within(along, d) };
+}
+
+/** The cells between neighbouring grid lines, each with the zone at its centre. */
+function gridCells(zone: DomainFrame["zone"], us: GridLine[], zs: GridLine[]): CornerCell[] {
+  const cells: CornerCell[] = [];
+  for (let i = 0; i + 1 < us.length; i++) {
+    for (let j = 0; j + 1 < zs.length; j++) {
+      const [u0, u1, z0, z1] = [us[i][0], us[i + 1][0], zs[j][0], zs[j + 1][0]];
+      cells.push({ zone: zone((u0 + u1) / 2, (z0 + z1) / 2), poly: rect(u0, z0, u1 - u0, z1 - z0) });
+    }
+  }
+  return cells;
+}
+
+/**
+ * The corners at grid nodes: a node where exactly one quadrant lies in the chamber (or in the port air) and
+ * both quadrants beside it are wall or outside. Appended to `candidates`, numbered on from its length.
+ */
+function nodeCandidates(
+  zone: DomainFrame["zone"],
+  us: GridLine[],
+  zs: GridLine[],
+  tag: string,
+  candidates: CornerCandidate[],
+): void {
+  const closed = (u: number, z: number) => {
+    const found = zone(u, z);
+    return found === "wall" || found === "outside";
+  };
+  for (const [u, uLabel] of us) {
+    for (const [z, zLabel] of zs) {
+      for (const wanted of ["chamber", "port"] as const) {
+        const hits: [number, number][] = [];
+        for (const sx of [-1, 1]) {
+          for (const sz of [-1, 1]) if (zone(u + sx * PROBE, z + sz * PROBE) === wanted) hits.push([sx, sz]);
+        }
+        if (hits.length !== 1) continue;
+        const [sx, sz] = hits[0];
+        if (!closed(u - sx * PROBE, z + sz * PROBE) || !closed(u + sx * PROBE, z - sz * PROBE)) continue;
+        const place = candidates.length + 1;
+        candidates.push({
+          key: [tag, wanted, uLabel, zLabel, sx, sz].join(":"),
+          x: u,
+          z,
+          sx,
+          sz,
+          zone: wanted,
+          label: (wanted === "port" ? "Port · " : "Kammare · ") + place,
+        });
+      }
+    }
+  }
+}
+
+/** The places a folded slot port adds: the flow divider in a T-fold's junction and the rear wall after each outlet. */
+function foldCandidates(
+  p: PortParameters,
+  section: NonNullable<PortRecord["section"]>,
+  U: number,
+  d: number,
+): CornerCandidate[] {
+  const candidates: CornerCandidate[] = [];
+  const face = String(p.face ?? "front");
+  if (section.center && section.paths[0]?.length > 1) {
+    candidates.push({
+      key: "slot-center-fold-" + face + ":splitter",
+      x: U / 2,
+      z: section.paths[0][1].z + section.g / 4,
+      sx: 1,
+      sz: -1,
+      zone: "port",
+      splitter: true,
+      label: "Port · flödesdelare i T-vikningen",
+    });
+  }
+  section.paths.forEach((path, i) => {
+    if (path.length < 2) return;
+    const P = path[path.length - 1];
+    const Q = path[path.length - 2];
+    const s = Math.sign(P.u - Q.u);
+    candidates.push({
+      key: "slot-" + String(p.slotEdge) + "-" + face + ":rear-" + i,
+      x: P.u,
+      z: d,
+      sx: s,
+      sz: -1,
+      zone: "chamber",
+      rear: true,
+      direction: s,
+      label: "Bakvägg · efter " + (section.center ? (i === 0 ? "vänster" : "höger") + " portgren" : "portutloppet"),
+    });
+  });
+  return candidates;
+}
+
+/**
+ * The plane inserts are placed in, with its cells, zones and candidate corners. `port` is the standard port
+ * record after the roundover; an integrated slot port without errors makes the domain its section plane.
+ */
+export function cornerDomain(p: PortParameters, port: PortRecord): CornerDomain {
+  const frame = domainFrame(p, port);
+  const { U, d, S, F, world, local, zone, horizontal, reverse, integrated, air, walls } = frame;
+  // The keys in the order a written-out result has always listed them.
   const domain: CornerDomain = {
     U,
     d,
@@ -223,99 +362,14 @@ export function cornerDomain(p: PortParameters, port: PortRecord): CornerDomain 
   domain.air = air;
   domain.walls = walls;
 
-  // Grid lines with the labels that name a candidate's corner; a line keeps the first label it gets.
-  const across: [number, string][] = [];
-  const along: [number, string][] = [];
-  const label = (list: [number, string][], value: number, name: string) => {
-    if (!list.some(([v]) => Math.abs(v - value) <= TOLERANCE)) list.push([value, name]);
-  };
-  label(across, 0, "edge0");
-  label(across, U, "edge1");
-  label(along, 0, "front");
-  label(along, d, "rear");
-  const edges = (block: SectionBlock, name: string) => {
-    label(across, block.u, name + "u0");
-    label(across, block.u + block.a, name + "u1");
-    label(along, block.z, name + "z0");
-    label(along, block.z + block.b, name + "z1");
-  };
-  for (const [i, block] of walls.entries()) edges(block, block.mark ?? String(i));
-  for (const [i, block] of air.entries()) edges(block, "air" + i);
-  const within = (list: [number, string][], max: number) =>
-    list.filter(([v]) => v >= -TOLERANCE && v <= max + TOLERANCE).sort((a, b) => a[0] - b[0]);
-  const us = within(across, U);
-  const zs = within(along, d);
-
-  for (let i = 0; i + 1 < us.length; i++) {
-    for (let j = 0; j + 1 < zs.length; j++) {
-      const [u0, u1, z0, z1] = [us[i][0], us[i + 1][0], zs[j][0], zs[j + 1][0]];
-      domain.cells.push({ zone: zone((u0 + u1) / 2, (z0 + z1) / 2), poly: rect(u0, z0, u1 - u0, z1 - z0) });
-    }
-  }
-
+  const { us, zs } = gridLines(U, d, walls, air);
+  domain.cells = gridCells(zone, us, zs);
   const tag = integrated
     ? "slot-" + String(p.slotEdge) + "-" + String(port.route) + "-" + String(p.face ?? "front")
     : "shell";
-  const closed = (u: number, z: number) => {
-    const found = zone(u, z);
-    return found === "wall" || found === "outside";
-  };
-  for (const [u, uLabel] of us) {
-    for (const [z, zLabel] of zs) {
-      for (const wanted of ["chamber", "port"] as const) {
-        const hits: [number, number][] = [];
-        for (const sx of [-1, 1]) {
-          for (const sz of [-1, 1]) if (zone(u + sx * PROBE, z + sz * PROBE) === wanted) hits.push([sx, sz]);
-        }
-        if (hits.length !== 1) continue;
-        const [sx, sz] = hits[0];
-        if (!closed(u - sx * PROBE, z + sz * PROBE) || !closed(u + sx * PROBE, z - sz * PROBE)) continue;
-        const place = domain.candidates.length + 1;
-        domain.candidates.push({
-          key: [tag, wanted, uLabel, zLabel, sx, sz].join(":"),
-          x: u,
-          z,
-          sx,
-          sz,
-          zone: wanted,
-          label: (wanted === "port" ? "Port · " : "Kammare · ") + place,
-        });
-      }
-    }
-  }
-
-  if (integrated && section && port.route === "fold") {
-    const face = String(p.face ?? "front");
-    if (section.center && section.paths[0]?.length > 1) {
-      domain.candidates.push({
-        key: "slot-center-fold-" + face + ":splitter",
-        x: U / 2,
-        z: section.paths[0][1].z + section.g / 4,
-        sx: 1,
-        sz: -1,
-        zone: "port",
-        splitter: true,
-        label: "Port · flödesdelare i T-vikningen",
-      });
-    }
-    section.paths.forEach((path, i) => {
-      if (path.length < 2) return;
-      const P = path[path.length - 1];
-      const Q = path[path.length - 2];
-      const s = Math.sign(P.u - Q.u);
-      domain.candidates.push({
-        key: "slot-" + String(p.slotEdge) + "-" + face + ":rear-" + i,
-        x: P.u,
-        z: d,
-        sx: s,
-        sz: -1,
-        zone: "chamber",
-        rear: true,
-        direction: s,
-        label: "Bakvägg · efter " + (section.center ? (i === 0 ? "vänster" : "höger") + " portgren" : "portutloppet"),
-      });
-    });
-  }
+  nodeCandidates(zone, us, zs, tag, domain.candidates);
+  const section = port.section;
+  if (integrated && section && port.route === "fold") domain.candidates.push(...foldCandidates(p, section, U, d));
   return domain;
 }
 
@@ -548,7 +602,11 @@ function partExtent(part: PartRecord): { min: Vec; max: Vec } {
 }
 
 /** The parameters the corner inserts read. */
-type CornerParameters = PortParameters & { flowCorners?: unknown; outer?: unknown; depth?: unknown };
+type CornerParameters = PortParameters &
+  Partial<Pick<ProjectParameters, "outer" | "depth">> & {
+    /** The inserts as stored, checked by their reader. */
+    flowCorners?: unknown;
+  };
 
 /** What placing one box's inserts shares: the box, its port, the obstacles and what has been accepted so far. */
 interface InsertRun {
@@ -716,15 +774,20 @@ function placeRearBoard(run: InsertRun, insert: CornerInsert, candidate: CornerC
   }
 }
 
-/**
- * A diagonal board, a solid strip or the flow divider at one of the corners the domain offers: accepted, with
- * the paired bend when the insert asks for one, or refused with its message; clashes are reported.
- */
-function placeCorner(run: InsertRun, insert: CornerInsert, candidate: CornerCandidate): void {
-  const { p, port, domain, section, model, fill, report, accept, braceBoxes, driverBoxes, standingPorts } = run;
-  const label = candidate.label;
-  // A corner or the flow divider.
-  const { a, b, t } = insert;
+/** The plan of a corner insert: its corner C, the ends M and H of its legs (and K of a divider) and its area. */
+interface CornerShape {
+  C: Point;
+  M: Point;
+  H: Point;
+  K: Point;
+  triangle: Point[];
+  /** Plan area, mm². */
+  area: number;
+  splitter: boolean;
+}
+
+function cornerShape(insert: CornerInsert, candidate: CornerCandidate): CornerShape {
+  const { a, b } = insert;
   const C: Point = [candidate.x, candidate.z];
   const splitter = candidate.splitter === true;
   const M: Point = splitter ? [C[0] - a, C[1]] : [C[0] + candidate.sx * a, C[1]];
@@ -732,7 +795,12 @@ function placeCorner(run: InsertRun, insert: CornerInsert, candidate: CornerCand
   const K: Point = [C[0] + a, C[1]];
   const triangle: Point[] = splitter ? [M, H, K] : [C, M, H];
   const area = splitter ? a * b : (a * b) / 2;
+  return { C, M, H, K, triangle, area, splitter };
+}
 
+/** Whether wall (or the outside) lies just behind both legs of a corner insert (behind the base of a divider). */
+function cornerSupported(domain: CornerDomain, candidate: CornerCandidate, shape: CornerShape, a: number, b: number) {
+  const { C, splitter } = shape;
   let supported = true;
   for (let j = 0; j < SUPPORT_SAMPLES && supported; j++) {
     const f = (j + 0.5) / SUPPORT_SAMPLES;
@@ -747,41 +815,25 @@ function placeCorner(run: InsertRun, insert: CornerInsert, candidate: CornerCand
       return zone === "wall" || zone === "outside";
     });
   }
-  if (!supported) {
-    report(label + ": skivan når förbi sin stödvägg. Minska A eller B.");
-    return;
-  }
+  return supported;
+}
 
-  const hb = (a * b) / Math.hypot(a, b);
+/**
+ * The boards of a corner insert: a diagonal board (or a solid strip) from leg end M to H, or the two halves of a
+ * flow divider; the part the insert is known by comes last. `k` is where the board's inner face cuts the legs
+ * (as a fraction from the corner), `hb` the height of the triangle over its hypotenuse.
+ */
+function cornerBoards(
+  domain: CornerDomain,
+  insert: CornerInsert,
+  label: string,
+  shape: CornerShape,
+  k: number,
+  hb: number,
+): CornerPart[] {
+  const { a, b, t } = insert;
+  const { C, M, H, K, splitter } = shape;
   const solid = insert.solid === true;
-  const k = solid ? 0 : 1 - t / hb;
-  const inZone = areaInZone(domain, triangle, candidate.zone);
-  if (
-    Math.abs(inZone - area) > Math.max(AREA_TOLERANCE, area * 1e-7) ||
-    (!solid && k <= 0) ||
-    (solid && (splitter || insert.paired === true || hb > t + TOLERANCE))
-  ) {
-    report(label + ": insatsen är för stor för hörnet eller för liten för skivtjockleken.");
-    return;
-  }
-  if (model.items.some((item) => overlapArea(triangle, item.triangle) > AREA_TOLERANCE)) {
-    report(label + ": överlappar en annan hörninsats.");
-    return;
-  }
-  if (insert.paired === true) {
-    if (run.bend) {
-      report(ONE_PAIRED);
-      return;
-    }
-    try {
-      run.bend = pairedPortBend(p, port, domain, insert, candidate);
-      run.pairedId = insert.id;
-    } catch (error) {
-      report(errorMessage(error));
-      return;
-    }
-  }
-
   const S = domain.S;
   const toward = (q: Point, f: number): Point => [C[0] + f * (q[0] - C[0]), C[1] + f * (q[1] - C[1])];
   const makeBoard = (id: string, name: string, q1: Point, q2: Point): CornerPart => {
@@ -824,25 +876,96 @@ function placeCorner(run: InsertRun, insert: CornerInsert, candidate: CornerCand
     part = makeBoard("HC-" + insert.id, (solid ? "Massiv hörnlist · " : "Hörninsats · ") + label, M, H);
   }
   parts.push(part);
+  return parts;
+}
+
+/** Whether a chamber insert lies in the free space in front of one of the slot port's inner outlets. */
+function blocksOutlet(section: NonNullable<PortRecord["section"]>, triangle: Point[]): boolean {
+  const w = section.center ? section.g / 2 : section.g;
+  for (const path of section.paths) {
+    if (path.length < 2) continue;
+    const P = path[path.length - 1];
+    const Q = path[path.length - 2];
+    const su = Math.sign(P.u - Q.u);
+    const sz = Math.sign(P.z - Q.z);
+    const u0 = su < 0 ? P.u - w : su === 0 ? P.u - section.g / 2 : P.u;
+    const z0 = sz < 0 ? P.z - w : sz === 0 ? P.z - w / 2 : P.z;
+    const free = rect(u0, z0, su === 0 ? section.g : w, w);
+    if (overlapArea(triangle, free) > AREA_TOLERANCE) return true;
+  }
+  return false;
+}
+
+/** Reports where a placed corner insert meets a brace, a driver or a port standing in the chamber. */
+function reportCornerObstacles(run: InsertRun, label: string, triangle: Point[]): void {
+  const { model, report, braceBoxes, driverBoxes, standingPorts } = run;
+  for (const block of [...braceBoxes, ...driverBoxes]) {
+    if (overlapArea(triangle, block.poly) <= AREA_TOLERANCE) continue;
+    model.errors.push(
+      block.name.startsWith("element ")
+        ? label + ": ligger inom " + block.name + "s djup/yttergräns."
+        : label + ": krockar med " + block.name + ". Anpassa staget eller insatsen.",
+    );
+  }
+  if (standingPorts.some((box) => overlapArea(triangle, box.poly) > AREA_TOLERANCE)) {
+    report(label + ": överlappar en fristående port. Placera insatsen utanför portmodulen.");
+  }
+}
+
+/**
+ * A diagonal board, a solid strip or the flow divider at one of the corners the domain offers: accepted, with
+ * the paired bend when the insert asks for one, or refused with its message; clashes are reported.
+ */
+function placeCorner(run: InsertRun, insert: CornerInsert, candidate: CornerCandidate): void {
+  const { p, port, domain, section, model, fill, report, accept } = run;
+  const label = candidate.label;
+  // A corner or the flow divider.
+  const { a, b, t } = insert;
+  const shape = cornerShape(insert, candidate);
+  const { triangle, area, splitter } = shape;
+  if (!cornerSupported(domain, candidate, shape, a, b)) {
+    report(label + ": skivan når förbi sin stödvägg. Minska A eller B.");
+    return;
+  }
+
+  const hb = (a * b) / Math.hypot(a, b);
+  const solid = insert.solid === true;
+  const k = solid ? 0 : 1 - t / hb;
+  const inZone = areaInZone(domain, triangle, candidate.zone);
+  if (
+    Math.abs(inZone - area) > Math.max(AREA_TOLERANCE, area * 1e-7) ||
+    (!solid && k <= 0) ||
+    (solid && (splitter || insert.paired === true || hb > t + TOLERANCE))
+  ) {
+    report(label + ": insatsen är för stor för hörnet eller för liten för skivtjockleken.");
+    return;
+  }
+  if (model.items.some((item) => overlapArea(triangle, item.triangle) > AREA_TOLERANCE)) {
+    report(label + ": överlappar en annan hörninsats.");
+    return;
+  }
+  if (insert.paired === true) {
+    if (run.bend) {
+      report(ONE_PAIRED);
+      return;
+    }
+    try {
+      run.bend = pairedPortBend(p, port, domain, insert, candidate);
+      run.pairedId = insert.id;
+    } catch (error) {
+      report(errorMessage(error));
+      return;
+    }
+  }
+
+  const parts = cornerBoards(domain, insert, label, shape, k, hb);
+  const part = parts[parts.length - 1];
+  const S = domain.S;
   const V = (area * S) / 1e6;
   accept({ q: insert, at: candidate, triangle, part, volume: V, material: V * (1 - k * k) }, parts);
 
-  if (candidate.zone === "chamber" && section) {
-    const w = section.center ? section.g / 2 : section.g;
-    for (const path of section.paths) {
-      if (path.length < 2) continue;
-      const P = path[path.length - 1];
-      const Q = path[path.length - 2];
-      const su = Math.sign(P.u - Q.u);
-      const sz = Math.sign(P.z - Q.z);
-      const u0 = su < 0 ? P.u - w : su === 0 ? P.u - section.g / 2 : P.u;
-      const z0 = sz < 0 ? P.z - w : sz === 0 ? P.z - w / 2 : P.z;
-      const free = rect(u0, z0, su === 0 ? section.g : w, w);
-      if (overlapArea(triangle, free) > AREA_TOLERANCE) {
-        report(label + ": insatsen ligger i friutrymmet framför portens inre utlopp. Minska måtten.");
-        break;
-      }
-    }
+  if (candidate.zone === "chamber" && section && blocksOutlet(section, triangle)) {
+    report(label + ": insatsen ligger i friutrymmet framför portens inre utlopp. Minska måtten.");
   }
   if (candidate.zone === "port") {
     model.portFill += V;
@@ -855,18 +978,7 @@ function placeCorner(run: InsertRun, insert: CornerInsert, candidate: CornerCand
   } else {
     model.volume += V;
   }
-
-  for (const block of [...braceBoxes, ...driverBoxes]) {
-    if (overlapArea(triangle, block.poly) <= AREA_TOLERANCE) continue;
-    model.errors.push(
-      block.name.startsWith("element ")
-        ? label + ": ligger inom " + block.name + "s djup/yttergräns."
-        : label + ": krockar med " + block.name + ". Anpassa staget eller insatsen.",
-    );
-  }
-  if (standingPorts.some((box) => overlapArea(triangle, box.poly) > AREA_TOLERANCE)) {
-    report(label + ": överlappar en fristående port. Placera insatsen utanför portmodulen.");
-  }
+  reportCornerObstacles(run, label, triangle);
 }
 
 /** The parts that meet a brace or a driver, and the inserts that meet the paired bend, each reported. */
@@ -932,6 +1044,50 @@ function roundoverClash(run: InsertRun): boolean {
   return false;
 }
 
+/** What the inserts must keep clear of, in the domain's plan: the braces, the drivers' depth and standing ports. */
+function obstacleBoxes(
+  p: CornerParameters,
+  port: PortRecord,
+  domain: CornerDomain,
+  drivers: { id: number; x: number; y: number }[],
+  bracing: { blocks: readonly (AxisBox & { name: string })[] },
+): Pick<InsertRun, "braceBoxes" | "driverBoxes" | "standingPorts"> {
+  const ported = p.type === "ported";
+  const outer = num(p.outer);
+  const depth = num(p.depth);
+  const braceBoxes = bracing.blocks.map((block) =>
+    planBox(domain, block.name, block.x, block.y, block.z, block.w, block.h, block.d),
+  );
+  const driverBoxes =
+    outer > 0 && depth > 0
+      ? drivers.map((driver) =>
+          planBox(domain, "element " + driver.id, driver.x - outer / 2, driver.y - outer / 2, 0, outer, outer, depth),
+        )
+      : [];
+  const standingPorts = !ported
+    ? []
+    : port.custom
+      ? (port.blocks ?? []).map((block) =>
+          planBox(domain, "port", block.x, block.y, block.z, block.w, block.h, block.d),
+        )
+      : port.integrated
+        ? []
+        : tubeBoxes(p, port).map((box) => planBox(domain, "port", box.x, box.y, box.z, box.w, box.h, box.d));
+  return { braceBoxes, driverBoxes, standingPorts };
+}
+
+/** One enabled insert placed by its kind: a free piece, a rear-wall board or a corner, or reported as moved. */
+function placeInsert(run: InsertRun, insert: CornerInsert): void {
+  if (insert.kind === "free") {
+    placeFreePiece(run, insert);
+    return;
+  }
+  const candidate = run.domain.candidates.find((c) => c.key === insert.key);
+  if (!candidate) run.report(MOVED);
+  else if (candidate.rear) placeRearBoard(run, insert, candidate);
+  else placeCorner(run, insert, candidate);
+}
+
 /**
  * The corner-insert model of a standard box: the enabled inserts of `flowCorners` placed, checked and measured,
  * with their parts. `port` is the standard port record after the roundover; it is corrected in place (a paired
@@ -975,29 +1131,6 @@ export function cornerInserts(
   const ported = p.type === "ported";
   const plainPort = ported && !port.integrated && !port.custom;
   const shell = standardShell(p);
-  const outer = num(p.outer);
-  const depth = num(p.depth);
-
-  const braceBoxes = bracing.blocks.map((block) =>
-    planBox(domain, block.name, block.x, block.y, block.z, block.w, block.h, block.d),
-  );
-  const driverBoxes =
-    outer > 0 && depth > 0
-      ? drivers.map((driver) =>
-          planBox(domain, "element " + driver.id, driver.x - outer / 2, driver.y - outer / 2, 0, outer, outer, depth),
-        )
-      : [];
-  const standingPorts = !ported
-    ? []
-    : port.custom
-      ? (port.blocks ?? []).map((block) =>
-          planBox(domain, "port", block.x, block.y, block.z, block.w, block.h, block.d),
-        )
-      : port.integrated
-        ? []
-        : tubeBoxes(p, port).map((box) => planBox(domain, "port", box.x, box.y, box.z, box.w, box.h, box.d));
-
-  const ordered = [...enabled.filter((insert) => insert.paired), ...enabled.filter((insert) => !insert.paired)];
   const run: InsertRun = {
     p,
     port,
@@ -1006,9 +1139,7 @@ export function cornerInserts(
     section,
     plainPort,
     shell,
-    braceBoxes,
-    driverBoxes,
-    standingPorts,
+    ...obstacleBoxes(p, port, domain, drivers, bracing),
     model,
     fill: [],
     bend: null,
@@ -1020,16 +1151,8 @@ export function cornerInserts(
       model.materialVolume += item.material;
     },
   };
-  for (const insert of ordered) {
-    if (insert.kind === "free") {
-      placeFreePiece(run, insert);
-      continue;
-    }
-    const candidate = domain.candidates.find((c) => c.key === insert.key);
-    if (!candidate) report(MOVED);
-    else if (candidate.rear) placeRearBoard(run, insert, candidate);
-    else placeCorner(run, insert, candidate);
-  }
+  const ordered = [...enabled.filter((insert) => insert.paired), ...enabled.filter((insert) => !insert.paired)];
+  for (const insert of ordered) placeInsert(run, insert);
   const { bend, fill } = run;
 
   if (bend) {
