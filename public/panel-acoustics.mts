@@ -7,10 +7,16 @@
  */
 import type { AxisBox, PartRecord, Vec } from "./array-math.mjs";
 import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
-import { panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { panelDefaults, type PanelSettings, panelSettingsErrors } from "./panel-settings.mjs";
 
 type Complex = [number, number];
-type Params = Record<string, unknown>;
+/** The project as the panel model reads it: the box, its panel settings and the speed of sound. */
+type Params = Partial<ProjectParameters>;
+/** The keys the coupling check reads, as they arrive: their values are unchecked, since the check is what reads them. */
+type CouplingInput = {
+  readonly [K in keyof PanelSettings | keyof Pick<ProjectParameters, "rearInset" | "workspace">]?: unknown;
+};
 
 /** One plate mode. `ax`, `by` wave numbers (1/m), `omega` rad/s, `f` Hz, `force` the modal force factor. */
 export interface PlateMode {
@@ -95,10 +101,10 @@ export const PANEL_MESSAGES = Object.freeze({
   workspace: "Kopplad panelmodell gäller vanliga slutna och portade lådor.",
 });
 
-const setting = (p: Params, key: keyof typeof panelDefaults): unknown => p[key] ?? panelDefaults[key];
+const setting = <K extends keyof PanelSettings>(p: Pick<Params, K>, key: K) => p[key] ?? panelDefaults[key];
 
 /** Messages that keep the coupled panel model from running; empty while coupling is off. */
-export function panelCouplingErrors(p: Params): string[] {
+export function panelCouplingErrors(p: CouplingInput): string[] {
   if (p.panelCoupling !== true) return [];
   const errors = panelSettingsErrors(p);
   if ((p.rearInset as number) > 0) errors.push(PANEL_MESSAGES.rearInset);
@@ -212,7 +218,11 @@ const uniqueSorted = (values: number[]) => [...new Set(values.map(round5))].sort
  * whose brace reaches across the whole field. With more than 25 fields the wall is not modelled and the answer
  * carries the error text instead of regions. A part that is not one of the six walls has no fields.
  */
-export function panelSupportRegions(p: Params, c: PanelResult, part: PartRecord): SupportRegions {
+export function panelSupportRegions(
+  p: Pick<Params, "t" | "panelSupports">,
+  c: PanelResult,
+  part: PartRecord,
+): SupportRegions {
   const bounds = innerField(part.id, p.t as number, c);
   if (!bounds) return { regions: [], supports: [] };
   const xs = [bounds.x, bounds.x + bounds.a];
@@ -300,10 +310,10 @@ function cachedModel(p: Params, c: PanelResult): CachedModel {
     hit.lastParameters = p;
     return hit;
   }
-  const E = setting(p, "panelE") as number;
-  const rho = setting(p, "panelRho") as number;
-  const nu = setting(p, "panelNu") as number;
-  const zeta = setting(p, "panelDamping") as number;
+  const E = setting(p, "panelE");
+  const rho = setting(p, "panelRho");
+  const nu = setting(p, "panelNu");
+  const zeta = setting(p, "panelDamping");
   const panels: PanelModalModel["panels"] = [];
   const excluded: string[] = [];
   const exclude = (id: string) => {
@@ -390,7 +400,7 @@ export function panelAdmittance(p: Params, c: PanelResult, f: number): PanelAdmi
 export function panelAdmittanceSolver(p: Params, c: PanelResult): (f: number) => PanelAdmittance {
   if (p.panelCoupling !== true) return () => ({ Y: [0, 0], staticVolume: 0, firstMode: null });
   const { model, w2, damping, gain, firstMode, staticCompliance } = cachedModel(p, c);
-  const sound = (p.soundSpeed as number) || 343;
+  const sound = p.soundSpeed || 343;
   const staticVolume = staticCompliance * AIR_DENSITY * sound * sound * 1000;
   const panels = model.panels.length;
   const n = w2.length;
