@@ -14,7 +14,7 @@ import { firstOccurrences } from "./bandpass-parts.mjs";
 import { cabinLoad, cabinRequirements } from "./cabin-model.mjs";
 import { type GroupDriveParameters, groupDrives, hybridDriveErrors } from "./hybrid-drive.mjs";
 import { type HybridResult, hybridGeometryErrors } from "./hybrid-geometry.mjs";
-import { type CoupledParameters, type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
+import { type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
 
 const RHO = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
@@ -210,7 +210,7 @@ function networkOf(p: HybridAcousticParameters, c: HybridCircuit): Network {
     masses,
     linearR: linear ? [Math.sqrt(masses[0] / ca) / p.bpQ, Math.sqrt(masses[1] / cb) / p.bpQ] : [0, 0],
     separate: p.hyDrive === "separate",
-    cabin: (p.cabinModel as string) === "lumped" ? (f) => cabinLoad(p, f) : null,
+    cabin: p.cabinModel === "lumped" ? (f) => cabinLoad(p, f) : null,
     seriesShared: p.seriesDrivers,
     seriesU: p.hyUSeries,
     seriesF: p.hyFSeries,
@@ -471,7 +471,7 @@ export function hybridSolver(p: HybridAcousticParameters, c: HybridCircuit): (f:
   const fixed = p._portR;
   const compress =
     p.portLossModel === "estimated" && fixed === undefined
-      ? coupledPortSolver<HybridPoint>(p as unknown as CoupledParameters, c as unknown as CoupledResult)
+      ? coupledPortSolver<HybridPoint>(p, c as unknown as CoupledResult)
       : null;
   // The point at f for a drive, with the ports' resistances iterated when the loss is level-dependent.
   const atDrive = (f: number, drive: Drive): HybridPoint | FailedPoint => {
