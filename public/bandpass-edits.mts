@@ -38,14 +38,14 @@ function gridPositions(p: Params): Position[] {
 export function applySetting(p: Params, key: keyof Params, value: SettingValue, drivers: readonly Position[]): Params {
   if (typeof value === "number" && !Number.isFinite(value)) return p;
   const q: Params = structuredClone(p);
-  const record = q as unknown as Record<string, unknown>;
   if (key === "bpLayout" && value === "manual") q.positions = drivers.map(({ x, y }) => ({ x, y }));
-  if (DRIVER_FIELDS.has(key) && eightDigits(value) !== eightDigits(record[key])) {
+  if (DRIVER_FIELDS.has(key) && eightDigits(value) !== eightDigits(q[key])) {
     q.driverAuto = autoKeys(q)
       .filter((auto) => auto !== key)
       .join(",");
   }
-  record[key] = value;
+  // Each control hands its key a value of that key's kind (a number field a number, a choice its text).
+  Object.assign(q, { [key]: value });
   if (key === "count" && q.bpLayout === "manual" && typeof value === "number") {
     const grid = gridPositions(q);
     const kept = q.positions.slice(0, value);

@@ -1,7 +1,7 @@
 // The bandpass page's settings column: the material box, the host of the sedan special box, one collapsible section
 // per group of settings and the lines the page writes into them. Every control carries the `parameters` key it
 // edits in `data-bp`; the page reads and writes them through `readControl` and `writeControls`.
-import type { ProjectParameters } from "./design.mjs";
+import { isProjectKey, type ProjectParameters } from "./design.mjs";
 import { fieldText } from "./bandpass-view.mjs";
 import { element } from "./page-dom.mjs";
 
@@ -343,14 +343,13 @@ export function readControl(control: Control): boolean | number | string | null 
  * 8 significant digits, and the automatically derived driver values marked.
  */
 export function writeControls(root: ParentNode, p: Params, disabled: ReadonlySet<string>, auto: ReadonlySet<string>) {
-  const record = p as unknown as Record<string, unknown>;
   for (const control of root.querySelectorAll<Control>("[data-bp]")) {
     const key = control.dataset.bp ?? "";
     const off = disabled.has(key);
     if (control.disabled !== off) control.disabled = off;
     control.classList.toggle("derived-input", auto.has(key));
     if (control === document.activeElement) continue;
-    const value = record[key];
+    const value = isProjectKey(key) ? p[key] : undefined;
     if (control instanceof HTMLInputElement && control.type === "checkbox") {
       if (control.checked !== (value === true)) control.checked = value === true;
       continue;

@@ -3,18 +3,16 @@
 // stored version; only the current design is simulated again, and only when it has changed and the panel is in
 // view. Names of versions come from storage and reach the page only as text.
 import { element, svgElement as svg, shown } from "./page-dom.mjs";
-import { importProject } from "./design.mjs";
+import { importProject, type ProjectParameters } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 
-type Params = Record<string, unknown>;
-
 export interface ComparisonOptions {
   host: HTMLElement | null;
-  get(): Params;
-  apply(q: Params): unknown;
+  get(): ProjectParameters;
+  apply(q: ProjectParameters): unknown;
   toast(text: string): void;
   /** The quantities offered, in menu order; the full list when absent. */
   graphs?: readonly { key: string; label: string }[];
@@ -138,7 +136,8 @@ export interface Simulated {
 /** The one way a stored or current record becomes a curve here: read, completed like the page does, simulated. */
 export function simulateRecord(data: unknown): Simulated {
   try {
-    let q = importProject(data) as unknown as Params;
+    // A free-form CAD document reads as its own record, which carries `cadVersion`.
+    let q: ProjectParameters & { cadVersion?: unknown } = importProject(data);
     if (q.workspace === "standard" && q.cadVersion === undefined) q = completeProjectDriver(q);
     const result = simulateProject(q);
     return { result, error: result.errors.join(" ") };
@@ -320,7 +319,7 @@ export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPH
       const body = await serviceAnswer<{ project: { data: unknown } }>(
         await fetch(`${API}?id=${encodeURIComponent(summary.id)}`),
       );
-      apply(importProject(body.project.data) as unknown as Params);
+      apply(importProject(body.project.data));
     } catch (error) {
       toast((error as Error).message);
     }
