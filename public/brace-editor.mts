@@ -21,7 +21,8 @@ import { formatNumber } from "./page-format.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
 
-export type EditorParameters = BraceParameters & Record<string, unknown>;
+/** What the editor reads of the project: the box, the port and the brace list. */
+export type EditorParameters = BraceParameters;
 
 /** What the editor reads of the design result. braceVolume l. */
 export interface EditorResult {
@@ -29,7 +30,6 @@ export interface EditorResult {
   braceVolume?: number;
   port?: PortRecord & { blocks?: PortBlock[] };
   drivers?: { id: number | string; x: number; y: number }[];
-  [key: string]: unknown;
 }
 
 export const MESSAGES = Object.freeze({
@@ -667,7 +667,7 @@ export function initBraces(deps: BraceEditorDeps): { render(): void; reset(): vo
     if (brace) {
       const part = builtPart(p, c, brace);
       const [builtA, builtB] = builtLengths(p, brace);
-      const values: Record<string, unknown> = {
+      const values: Brace = {
         ...brace,
         a: brace.fitA ? builtA : brace.a,
         b: brace.fitB ? builtB : brace.b,

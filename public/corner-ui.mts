@@ -12,14 +12,15 @@ import {
   cornerInserts,
   freeProfileOutline,
 } from "./corner-inserts.mjs";
-import { type CornerInsert, readFlowCorners } from "./design.mjs";
+import { type CornerInsert, type ProjectParameters, readFlowCorners } from "./design.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { errorMessage } from "./plain-data.mjs";
 import type { Point } from "./port-air-inserts.mjs";
 import { type PortParameters, type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 
-export type CornerParameters = PortParameters & Record<string, unknown>;
+/** What the pane reads of the project: the box and port the insert engine works with, and the insert list. */
+export type CornerParameters = PortParameters & Partial<Pick<ProjectParameters, "flowCorners" | "outer" | "depth">>;
 
 /** What the pane reads of the design result. Volumes in litres. */
 export interface CornerResult {
@@ -28,7 +29,6 @@ export interface CornerResult {
   net?: number;
   drivers?: { id: number; x: number; y: number }[];
   bracing?: { blocks: (AxisBox & { name: string })[] };
-  [key: string]: unknown;
 }
 
 export const MESSAGES = Object.freeze({
@@ -782,7 +782,7 @@ export function initCorners(deps: CornerPaneDeps): { render(): void } {
   function setNumber(field: NumberField, insert: CornerInsert, p: CornerParameters) {
     const input = $<HTMLInputElement>(`corner-${field}`);
     if (document.activeElement === input) return;
-    const value = (insert as unknown as Record<string, unknown>)[field];
+    const value = insert[field];
     input.value = fieldText(value ?? DEFAULTS[field]?.(p));
   }
 
