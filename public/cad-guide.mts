@@ -130,7 +130,26 @@ export interface PickRoute {
   reveal: { id: string } | { lean: number } | { port: true };
 }
 
-type Picked = Readonly<Record<string, unknown>>;
+/**
+ * The fields a pick in the 3-D view is told apart by. It may be a part, a driver, a port or an equipment record,
+ * so each field is checked where it is read.
+ */
+type Picked = {
+  readonly [K in
+    | "id"
+    | "name"
+    | "type"
+    | "role"
+    | "shape"
+    | "radius"
+    | "inside"
+    | "face"
+    | "normal"
+    | "mountThickness"
+    | "topIndex"
+    | "partId"
+    | "shellIndex"]?: unknown;
+};
 
 const asSelected = (item: Picked): SelectedRecord | null =>
   typeof item.id === "string" || typeof item.id === "number" ? (item as SelectedRecord) : null;
@@ -474,7 +493,7 @@ export function initCADGuide({ get, geometry, select }: CadGuideOptions): CadGui
   }
 
   function pick(item: unknown): void {
-    const record = item && typeof item === "object" ? (item as Picked) : null;
+    const record: Picked | null = item && typeof item === "object" ? item : null;
     const route = pickRoute(record);
     if (route) {
       show(route.step, { scroll: false });

@@ -35,6 +35,9 @@ import { planPoint, planTextSize } from "./free-cad-plan.mjs";
 import { element, svgElement, textElement } from "./page-dom.mjs";
 import { DASH, fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 
+/** The keys of `T` that hold a number (optional or not): the ones a number field may write. */
+type NumberKey<T> = { [K in keyof T]-?: NonNullable<T[K]> extends number ? K : never }[keyof T];
+
 export interface IrregularEditorOptions {
   /** The current record, changed in place by the editor inside `change`. */
   get(): CadProject;
@@ -67,7 +70,7 @@ const PORT_SHAPES: readonly [TopPortShape, string][] = [
   ["rect", "Fyrkantig träport"],
   ["slot", "Slotport · rak toppkanal"],
 ];
-const DEVICE_FIELDS: readonly [keyof Compartment, string][] = [
+const DEVICE_FIELDS: readonly [NumberKey<Compartment>, string][] = [
   ["deviceWidth", "Batteri / utrustning · bredd mm"],
   ["deviceDepth", "Längd · mm"],
   ["deviceHeight", "Höjd · mm"],
@@ -292,9 +295,9 @@ export function initIrregularEditor({ get, geometry, change, refresh }: Irregula
 
   function compartmentFields(block: FieldBlock, q: Compartment, corners: number): Node[] {
     const item = () => get().equipment?.[compartment];
-    const set = (key: keyof Compartment) => (v: number) => {
+    const set = (key: NumberKey<Compartment>) => (v: number) => {
       const target = item();
-      if (target) (target as unknown as Record<string, unknown>)[key] = v;
+      if (target) target[key] = v;
     };
     const value = (key: keyof Compartment) => () => Number(item()?.[key] ?? 0);
     const name = element("input", { id: "ir-eq-name", type: "text", maxLength: 100 });
