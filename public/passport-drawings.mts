@@ -78,10 +78,13 @@ function holeList(part: PartRecord): unknown[] {
   return Array.isArray(part.holes) ? part.holes : [];
 }
 
+/** A hole of a stored part list, before its fields are checked. */
+type LooseHole = { readonly [K in "kind" | "x" | "y" | "r" | "w" | "h" | "label"]?: unknown };
+
 /** A hole's ring in panel coordinates; the empty list for kinds that are not drawn. */
 function holeRing(hole: unknown, circlePoints: number): Point2[] {
   if (typeof hole !== "object" || hole === null) return [];
-  const h = hole as Record<string, unknown>;
+  const h: LooseHole = hole;
   const x = Number(h.x);
   const y = Number(h.y);
   if (h.kind === "circle") {
@@ -130,8 +133,9 @@ function meshEntry(part: PartRecord): MeshEntry | undefined {
   if (!rings.every((ring) => ring.every((point) => point.every(Number.isFinite)))) return undefined;
   const drivers = holeList(part)
     .filter((hole): hole is { kind: "circle"; x: number; y: number; r: number; label: string } => {
-      const h = hole as Record<string, unknown> | null;
-      return h?.kind === "circle" && typeof h.label === "string" && DRIVER_LABEL.test(h.label);
+      if (typeof hole !== "object" || hole === null) return false;
+      const h: LooseHole = hole;
+      return h.kind === "circle" && typeof h.label === "string" && DRIVER_LABEL.test(h.label);
     })
     .map(({ x, y, r }) => ({ x, y, r }));
   return {

@@ -26,8 +26,8 @@ export function tooLongMessage(field: InstructionField): string {
 export function instructionSections(
   instructions: unknown,
 ): Array<{ key: InstructionKey; label: string; text: string }> {
-  const record =
-    instructions !== null && typeof instructions === "object" ? (instructions as Record<string, unknown>) : {};
+  const record: { readonly [K in InstructionKey]?: unknown } =
+    instructions !== null && typeof instructions === "object" ? instructions : {};
   return INSTRUCTION_FIELDS.flatMap(({ key, label }) => {
     const text = record[key];
     return typeof text === "string" && text.trim() !== "" ? [{ key, label, text: text.trim() }] : [];

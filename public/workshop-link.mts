@@ -208,11 +208,11 @@ export function workshopGeometry(input: unknown, frame: WorkshopFrame, prefix = 
     const back = k < 0 ? outerL : outerR;
     display.push(board(id, [...face, ...[...back].reverse()], 0, p.height));
     const plan = kerfs.find((candidate) => candidate.side === k) as KerfPlan;
-    const formed: FormedKerfPlan = {
+    const formed = {
       ...plan,
       formedInnerPath: face.map(([x, z]) => point(x, z, 0)),
       formedOuterPath: back.map(([x, z]) => point(x, z, 0)),
-    };
+    } satisfies FormedKerfPlan;
     parts.push({
       id,
       name: "Portvägg · " + id,
@@ -225,7 +225,7 @@ export function workshopGeometry(input: unknown, frame: WorkshopFrame, prefix = 
       n: [0, 0, 1],
       holes: [],
       role: "port",
-      kerf: formed as unknown as Record<string, unknown>,
+      kerf: formed,
       mount: "Böjämne: se kerfsnitt och monteringsunderlag. Startänden limmas mot mynningspanelens insida.",
     });
   }

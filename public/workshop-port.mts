@@ -125,7 +125,7 @@ export function validateWorkshopPort(input: unknown = {}): WorkshopPortParameter
   if (input === null || typeof input !== "object" || Array.isArray(input)) throw new Error("Ogiltig portmodul.");
   // Module records come from stored JSON; keys that could reach an object's prototype are refused.
   if (Object.keys(input).some((key) => UNSAFE_KEYS.has(key))) throw new Error("Ogiltig portmodul.");
-  const p = { ...workshopPortDefaults, ...(input as Record<string, unknown>) } as WorkshopPortParameters;
+  const p = { ...workshopPortDefaults, ...input } as WorkshopPortParameters;
 
   if (typeof p.sharedShell !== "boolean" || (p.sharedShell && (p.shape !== "elbow" || p.flare !== 0))) {
     throw new Error("Delade lådväggar kräver en L-port utan flare.");
