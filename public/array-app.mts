@@ -23,21 +23,38 @@ import {
   frontExplanation,
 } from "./array-view.mjs";
 import { isProjectKey, type ProjectParameters } from "./design.mjs";
-import { autoKeys, completeDriver, completeProjectDriver, derivationText } from "./driver-completion.mjs";
+import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF, panelSVG } from "./manufacture.mjs";
 import { midTemplate } from "./mid-template.mjs";
-import { formatAtMost } from "./page-format.mjs";
+import { textTable } from "./page-dom.mjs";
+import { CUT_LIST_CAPTIONS, cutListRow } from "./page-format.mjs";
 import { ARRAY_DRAFT_KEY } from "./page-storage.mjs";
-import { startAmplifier, startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
+import {
+  SECTION_PAGE_FILES,
+  startAmplifier,
+  startComparison,
+  startWorkspacePage,
+  type WorkspaceContext,
+} from "./section-workspace.mjs";
 import type { BindOptions } from "./settings-form.mjs";
-import { byId, createPanel, download, openPage, type Panel, type PanelModule } from "./workspace-page.mjs";
+import {
+  byId,
+  createPanel,
+  download,
+  openPage,
+  type Panel,
+  type PanelModule,
+  renderFigures,
+  writeDriverLines,
+  writeLines,
+} from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 type Result = SolvedArrayResult;
 
-// The project file and the panel drawings stay downloadable for a minute.
-const DOWNLOAD_RELEASE_MS = 60000;
+// The panel drawings and the report stay downloadable as long as the project file.
+const DOWNLOAD_RELEASE_MS = SECTION_PAGE_FILES.releaseMs;
 const VIEWS = new Set<string>(["perspective", "front", "back", "top", "bottom", "left", "right"]);
 
 /** The charts of the comparison panel on this page, in menu order. */
@@ -134,18 +151,6 @@ function html(id: string, markup: string): void {
   if (node && node.innerHTML !== markup) node.innerHTML = markup;
 }
 
-function paragraphs(id: string, lines: readonly string[]): void {
-  const node = byId(id);
-  if (!node) return;
-  node.replaceChildren(
-    ...lines.map((line) => {
-      const paragraph = document.createElement("p");
-      paragraph.textContent = line;
-      return paragraph;
-    }),
-  );
-}
-
 function renderTexts(result: Result): void {
   const language = pageLanguage();
   text("array-title", arrayTitle(p));
@@ -156,20 +161,7 @@ function renderTexts(result: Result): void {
   const metrics = byId("array-metrics");
   if (metrics) {
     metrics.classList.toggle("three-columns", isHorn());
-    metrics.replaceChildren(
-      ...arrayMetrics(p, result, language).map((metric) => {
-        const figure = document.createElement("div");
-        figure.className = "figure";
-        const label = document.createElement("span");
-        label.className = "figure-label";
-        label.textContent = metric.label;
-        const value = document.createElement("span");
-        value.className = "metric";
-        value.textContent = metric.value;
-        figure.append(label, value);
-        return figure;
-      }),
-    );
+    renderFigures(metrics, arrayMetrics(p, result, language));
   }
   const horn = isHorn();
   const sectionHost = byId("array-section");
@@ -187,20 +179,13 @@ function renderTexts(result: Result): void {
   const explanation = horn ? frontExplanation(p, result, language) : null;
   const detailsBody = byId("array-details-body");
   if (detailsBody) {
-    paragraphs("array-details-body", details);
+    writeLines(detailsBody, details);
     if (explanation) detailsBody.append(explanationBlock(explanation));
   }
   const frontInfo = byId("array-front-info");
   if (frontInfo) frontInfo.replaceChildren(...(explanation ? [explanationBlock(explanation)] : []));
   text("array-acoustic-note", acousticNote(p, result, arrayRequirements(p, result)));
-  const driverName = byId("array-driver-name");
-  if (driverName) driverName.textContent = `Element: ${p.driverName || "—"}`;
-  const derivation = byId("array-derivation");
-  if (derivation) {
-    const warnings = completeDriver(p).completionWarnings;
-    derivation.textContent =
-      `${p.driverAuto !== "" ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim();
-  }
+  writeDriverLines(p, "array-driver-name", "array-derivation");
 }
 
 function explanationBlock(explanation: { heading: string; lines: string[] }): HTMLElement {
@@ -226,25 +211,13 @@ function renderBuild(result: Result): void {
     note.textContent = ARRAY_BUILD_NOTE;
     note.insertAdjacentHTML("beforeend", arrayAssembly(p, result));
   }
-  const cuts = byId("array-cuts");
-  if (cuts) {
-    const table = document.createElement("table");
-    table.className = "cutlist";
-    const head = table.createTHead().insertRow();
-    for (const caption of ["Del", "Ämne · mm"]) {
-      const cell = document.createElement("th");
-      cell.scope = "col";
-      cell.textContent = caption;
-      head.append(cell);
-    }
-    const body = table.createTBody();
-    for (const part of list) {
-      const row = body.insertRow();
-      row.insertCell().textContent = `${part.id} · ${part.name}`;
-      row.insertCell().textContent = [part.a, part.b, part.t].map((v) => formatAtMost(v, 2, language)).join(" × ");
-    }
-    cuts.replaceChildren(table);
-  }
+  byId("array-cuts")?.replaceChildren(
+    textTable(
+      CUT_LIST_CAPTIONS,
+      list.map((part) => cutListRow(part, language)),
+      "cutlist",
+    ),
+  );
   const picker = byId<HTMLSelectElement>("array-part");
   if (picker) {
     picker.replaceChildren(
@@ -332,13 +305,7 @@ function installButtons(context: WorkspaceContext<Result>): void {
 function startPanels(context: WorkspaceContext<Result>, modules: Readonly<Record<string, PanelModule | null>>): void {
   panels.tabs = createPanel(modules["workspace-tabs"], "initWorkspaceTabs", { kind: "array" });
   const hosts = (panels.tabs as { panels?: { simulate: HTMLElement; build: HTMLElement } } | undefined)?.panels;
-  panels.comparison = createPanel(modules["comparison-ui"], "initComparison", {
-    host: hosts?.simulate ?? null,
-    get: () => context.p,
-    apply: context.open,
-    toast: context.toast,
-    graphs: ARRAY_COMPARE_GRAPHS,
-  });
+  panels.comparison = startComparison(modules["comparison-ui"], context, hosts?.simulate ?? null, ARRAY_COMPARE_GRAPHS);
   panels.sheets = createPanel(modules["sheet-ui"], "initSheets", {
     host: hosts?.build ?? null,
     get: () => context.p,
@@ -388,9 +355,7 @@ startWorkspacePage<Result>({
   bind: bindOptions,
   render,
   fileName: (q) => `Orva-Sorvik-${q.arrayKind}.json`,
-  releaseMs: DOWNLOAD_RELEASE_MS,
-  toastMs: 5000,
-  tooLarge: "För stor fil.",
+  ...SECTION_PAGE_FILES,
   tool: {
     name: "read_array_design",
     description: "Läs kick- eller hornlåda, geometri och beräkningsresultat.",

@@ -1,19 +1,9 @@
 // The array page's settings form as sections of fields, one list for a kick box and one for a horn box: the page
 // rebuilds the form from it whenever the box kind changes.
 import { driveSection, driverDataSection } from "./drive-form.mjs";
-import type { FieldSpec, SectionSpec } from "./settings-form.mjs";
+import { field, type SectionSpec } from "./settings-form.mjs";
 
-const number = (key: string, label: string, min?: number, step?: number): FieldSpec => ({
-  kind: "number",
-  key,
-  label,
-  min,
-  step,
-});
-const check = (key: string, label: string): FieldSpec => ({ kind: "check", key, label });
-const select = (key: string, label: string, options: readonly (readonly [string, string])[], numeric = false) =>
-  ({ kind: "select", key, label, options, numeric }) as FieldSpec;
-const note = (text: string, id?: string): FieldSpec => ({ kind: "note", text, id });
+const { check, note, number, select } = field;
 
 const FIT_NOTE =
   "Elementen fördelas lika mellan valda rader. Flera rader är separata staplade sektioner med dubbel mellanbotten. Anpassa-knappen ändrar lådans bredd och höjd";

@@ -1,18 +1,10 @@
 // The settings sections every simulating workspace page shares: the drive and filters, and the driver data the
 // simulation reads, each as a list of fields for the section-built settings form.
-import type { FieldSpec, SectionSpec } from "./settings-form.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { autoKeys } from "./driver-completion.mjs";
+import { type BindOptions, field, type SectionSpec } from "./settings-form.mjs";
 
-const number = (key: string, label: string, min?: number, step?: number): FieldSpec => ({
-  kind: "number",
-  key,
-  label,
-  min,
-  step,
-});
-const check = (key: string, label: string): FieldSpec => ({ kind: "check", key, label });
-const select = (key: string, label: string, options: readonly (readonly [string, string])[], numeric = false) =>
-  ({ kind: "select", key, label, options, numeric }) as FieldSpec;
-const note = (text: string, id?: string): FieldSpec => ({ kind: "note", text, id });
+const { check, note, number, select } = field;
 
 const ORDERS: readonly (readonly [string, string])[] = [
   ["1", "6 dB/okt (BW)"],
@@ -81,5 +73,13 @@ export function driverDataSection(derivationId: string): SectionSpec {
       number("pe", "Pe · W per element"),
       note("", derivationId),
     ],
+  };
+}
+
+/** The fields the completion derived, and the one of power and voltage that the chosen signal leaves unused. */
+export function driveBinding(p: ProjectParameters): Partial<BindOptions> {
+  return {
+    derived: new Set<string>(autoKeys(p)),
+    disabled: new Set([p.signalMode === "voltage" ? "signalPower" : "signalVoltage"]),
   };
 }

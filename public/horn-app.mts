@@ -2,22 +2,21 @@
 // messages that keep the model from running. The controller is the shared section-built workspace page.
 import type { ProjectParameters } from "./design.mjs";
 import { editArrayField } from "./array-editing.mjs";
-import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
+import { driveBinding } from "./drive-form.mjs";
+import { completeProjectDriver } from "./driver-completion.mjs";
 import { hornSections } from "./horn-form.mjs";
 import { hornFigures, hornStartProject } from "./horn-view.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { HORN_DRAFT_KEY } from "./page-storage.mjs";
-import { startAmplifier, startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
-import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import {
-  byId,
-  createPanel as create,
-  type Panel,
-  renderFigures,
-  writeDriverLines,
-  writeLines,
-  writeStatus,
-} from "./workspace-page.mjs";
+  SECTION_PAGE_FILES,
+  startAmplifier,
+  startComparison,
+  startWorkspacePage,
+  type WorkspaceContext,
+} from "./section-workspace.mjs";
+import { type SimulationResult, simulateProject } from "./simulation.mjs";
+import { byId, type Panel, renderFigures, writeDriverLines, writeLines, writeStatus } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 
@@ -66,26 +65,14 @@ startWorkspacePage<SimulationResult>({
     return { parameters: simulation.p as unknown as Params, result: simulation };
   },
   edit: (p, key, value) => editArrayField(p, key, value as Params[typeof key]),
-  bind: (p) => ({
-    derived: new Set<string>(autoKeys(p)),
-    disabled: new Set([p.signalMode === "voltage" ? "signalPower" : "signalVoltage"]),
-  }),
+  bind: driveBinding,
   render,
   fileName: () => "Orva-Sorvik-horn.json",
-  releaseMs: 60000,
-  toastMs: 5000,
-  tooLarge: "För stor fil.",
+  ...SECTION_PAGE_FILES,
   formBuilt: () => byId("horn-library")?.addEventListener("click", () => byId("open-library")?.click()),
   panelModules: ["comparison-ui", "amplifier-ui"],
   started(context: WorkspaceContext<SimulationResult>, modules) {
-    panels.chart = create(modules["comparison-ui"], "initComparison", {
-      host: byId("horn-chart"),
-      get: () => context.p,
-      apply: context.open,
-      toast: context.toast,
-      graphs: HORN_GRAPHS,
-      simulated: () => context.c,
-    });
+    panels.chart = startComparison(modules["comparison-ui"], context, byId("horn-chart"), HORN_GRAPHS, () => context.c);
     panels.amplifier = startAmplifier(modules["amplifier-ui"], context);
   },
   afterUpdate: () => panels.amplifier?.render?.(),

@@ -2,7 +2,8 @@
 // automatic design, the key figures of both chambers and ports, the chart, the drive groups and the cut list. The
 // controller is the shared section-built workspace page.
 import type { ProjectParameters } from "./design.mjs";
-import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
+import { driveBinding } from "./drive-form.mjs";
+import { completeProjectDriver } from "./driver-completion.mjs";
 import { hybridDriveErrors, hybridDriveForm } from "./hybrid-drive.mjs";
 import { hybridSections } from "./hybrid-form.mjs";
 import {
@@ -14,22 +15,21 @@ import {
   type SolvedHybrid,
 } from "./hybrid-view.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { formatAtMost } from "./page-format.mjs";
+import { textTable } from "./page-dom.mjs";
+import { CUT_LIST_CAPTIONS, cutListRow } from "./page-format.mjs";
 import { HYBRID_DRAFT_KEY } from "./page-storage.mjs";
-import { startAmplifier, startWorkspacePage, type WorkspaceContext } from "./section-workspace.mjs";
+import {
+  SECTION_PAGE_FILES,
+  startAmplifier,
+  startComparison,
+  startWorkspacePage,
+  type WorkspaceContext,
+} from "./section-workspace.mjs";
 import { bindSettings, controlKey, controlValue, formControls } from "./settings-form.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import { type ArrayCADView, initArrayCAD } from "./array-cad.mjs";
 import type { PartRecord, Vec } from "./array-math.mjs";
-import {
-  byId,
-  createPanel as create,
-  type Panel,
-  renderFigures,
-  writeDriverLines,
-  writeLines,
-  writeStatus,
-} from "./workspace-page.mjs";
+import { byId, type Panel, renderFigures, writeDriverLines, writeLines, writeStatus } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 /** The page's result: the solved hybrid box and its simulation. */
@@ -76,25 +76,14 @@ function showBox(p: Params, c: HybridPage["c"]): void {
   });
 }
 function renderCuts(parts: readonly PartRecord[]): void {
-  const host = byId("hybrid-cuts");
-  if (!host) return;
   const language = pageLanguage();
-  const table = document.createElement("table");
-  table.className = "cutlist";
-  const head = table.createTHead().insertRow();
-  for (const caption of ["Del", "Ämne · mm"]) {
-    const cell = document.createElement("th");
-    cell.scope = "col";
-    cell.textContent = caption;
-    head.append(cell);
-  }
-  const body = table.createTBody();
-  for (const part of parts) {
-    const row = body.insertRow();
-    row.insertCell().textContent = `${part.id} · ${part.name}`;
-    row.insertCell().textContent = [part.a, part.b, part.t].map((v) => formatAtMost(v, 2, language)).join(" × ");
-  }
-  host.replaceChildren(table);
+  byId("hybrid-cuts")?.replaceChildren(
+    textTable(
+      CUT_LIST_CAPTIONS,
+      parts.map((part) => cutListRow(part, language)),
+      "cutlist",
+    ),
+  );
 }
 
 function renderGroups(p: Params): void {
@@ -164,29 +153,23 @@ startWorkspacePage<HybridPage>({
     return { parameters, result: { c: simulation.c as unknown as HybridPage["c"], simulation } };
   },
   edit: editHybridField,
-  bind: (p) => ({
-    derived: new Set<string>(autoKeys(p)),
-    disabled: new Set([p.signalMode === "voltage" ? "signalPower" : "signalVoltage"]),
-  }),
+  bind: driveBinding,
   render,
   fileName: () => "Orva-Sorvik-hybrid.json",
-  releaseMs: 60000,
-  toastMs: 5000,
-  tooLarge: "För stor fil.",
+  ...SECTION_PAGE_FILES,
   formBuilt(context) {
     byId("hybrid-library")?.addEventListener("click", () => byId("open-library")?.click());
     installGroupForm(context);
   },
   panelModules: ["comparison-ui", "amplifier-ui"],
   started(context, modules) {
-    panels.chart = create(modules["comparison-ui"], "initComparison", {
-      host: byId("hybrid-chart"),
-      get: () => context.p,
-      apply: context.open,
-      toast: context.toast,
-      graphs: HYBRID_GRAPHS,
-      simulated: () => context.c?.simulation ?? null,
-    });
+    panels.chart = startComparison(
+      modules["comparison-ui"],
+      context,
+      byId("hybrid-chart"),
+      HYBRID_GRAPHS,
+      () => context.c?.simulation ?? null,
+    );
     panels.amplifier = startAmplifier(modules["amplifier-ui"], context);
   },
   afterUpdate: () => panels.amplifier?.render?.(),

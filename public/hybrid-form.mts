@@ -2,17 +2,9 @@
 // outlet B, the automatic design, the shared drive and the driver data. The separate drive of the groups is the
 // engine's own form (`hybridDriveForm`), which the page places after these sections.
 import { driveSection, driverDataSection } from "./drive-form.mjs";
-import type { FieldSpec, SectionSpec } from "./settings-form.mjs";
+import { field, type SectionSpec } from "./settings-form.mjs";
 
-const number = (key: string, label: string, min?: number, step?: number): FieldSpec => ({
-  kind: "number",
-  key,
-  label,
-  min,
-  step,
-});
-const select = (key: string, label: string, options: readonly (readonly [string, string])[], numeric = false) =>
-  ({ kind: "select", key, label, options, numeric }) as FieldSpec;
+const { number, select } = field;
 
 export function hybridSections(): SectionSpec[] {
   return [

@@ -38,6 +38,23 @@ export function actionButton(text: string, label: string, onClick: () => void): 
   return button;
 }
 
+/** A table of text: a header row of column `captions`, then a row of cells per entry of `rows`. */
+export function textTable(
+  captions: readonly string[],
+  rows: readonly (readonly string[])[],
+  className: string,
+): HTMLTableElement {
+  const table = element("table", { className });
+  const head = table.createTHead().insertRow();
+  for (const caption of captions) head.append(element("th", { scope: "col", textContent: caption }));
+  const body = table.createTBody();
+  for (const cells of rows) {
+    const row = body.insertRow();
+    for (const text of cells) row.insertCell().textContent = text;
+  }
+  return table;
+}
+
 /** An SVG element with the given attributes. */
 export function svgElement(tag: string, attributes: Record<string, string | number>): SVGElement {
   const made = document.createElementNS(SVG_NS, tag);

@@ -72,3 +72,14 @@ export function formatAtMost(value: unknown, decimals = 2, language: string = "s
   const text = format.format(value);
   return /^[-−]0$/.test(text) ? "0" : text;
 }
+
+/** The columns of a cut list of blanks. */
+export const CUT_LIST_CAPTIONS: readonly string[] = Object.freeze(["Del", "Ämne · mm"]);
+
+/** A part's cut-list row: "id · name", and its blank "a × b × t" in mm with at most two decimals. */
+export function cutListRow(
+  part: { id: string; name: string; a: number; b: number; t: number },
+  language: string = "sv",
+): [string, string] {
+  return [`${part.id} · ${part.name}`, [part.a, part.b, part.t].map((v) => formatAtMost(v, 2, language)).join(" × ")];
+}

@@ -92,6 +92,9 @@ export interface WorkspacePageConfig<R> {
   afterUpdate?(context: WorkspaceContext<R>): void;
 }
 
+/** How long the section-built pages keep a download's address and a toast, and their message for a too large file. */
+export const SECTION_PAGE_FILES = Object.freeze({ releaseMs: 60000, toastMs: 5000, tooLarge: "För stor fil." });
+
 const DERIVED_TITLE = "Beräknat värde. Skriv ett eget värde för att ersätta det.";
 
 /** Starts the page; resolves once the panels are made. */
@@ -264,4 +267,25 @@ export function startAmplifier<R>(
   });
   amplifierAfterSettings(column);
   return panel;
+}
+
+/**
+ * The comparison chart of a section-built page in `host`, offering `graphs`; `simulated` hands it the page's own
+ * run of the current project, so the chart does not run it again.
+ */
+export function startComparison<R>(
+  module: PanelModule | null | undefined,
+  context: WorkspaceContext<R>,
+  host: HTMLElement | null,
+  graphs: readonly { key: string; label: string }[],
+  simulated?: () => unknown,
+): Panel | undefined {
+  return createPanel(module, "initComparison", {
+    host,
+    get: () => context.p,
+    apply: context.open,
+    toast: context.toast,
+    graphs,
+    simulated,
+  });
 }

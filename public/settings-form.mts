@@ -20,6 +20,31 @@ export interface SectionSpec {
   fields: readonly FieldSpec[];
 }
 
+/** The builders the forms list their fields with. */
+export const field = Object.freeze({
+  number: (key: string, label: string, min?: number, step?: number): FieldSpec => ({
+    kind: "number",
+    key,
+    label,
+    min,
+    step,
+  }),
+  check: (key: string, label: string): FieldSpec => ({ kind: "check", key, label }),
+  select: (
+    key: string,
+    label: string,
+    options: readonly (readonly [string, string])[],
+    numeric = false,
+  ): FieldSpec => ({
+    kind: "select",
+    key,
+    label,
+    options,
+    numeric,
+  }),
+  note: (text: string, id?: string): FieldSpec => ({ kind: "note", text, id }),
+});
+
 export type FormControl = HTMLInputElement | HTMLSelectElement;
 
 const datasetName = (attribute: string) =>
@@ -35,7 +60,7 @@ export function formControls(host: ParentNode, attribute: string): FormControl[]
   return [...host.querySelectorAll<FormControl>(`[${attribute}]`)];
 }
 
-function field(spec: FieldSpec, attribute: string, idPrefix: string): HTMLElement {
+function fieldElement(spec: FieldSpec, attribute: string, idPrefix: string): HTMLElement {
   if (spec.kind === "note") {
     const note = document.createElement("p");
     note.className = "note";
@@ -102,7 +127,7 @@ export function buildSettingsForm(
       if (section.tab) details.dataset.tab = section.tab;
       const summary = document.createElement("summary");
       summary.textContent = section.title;
-      details.append(summary, ...section.fields.map((spec) => field(spec, attribute, idPrefix)));
+      details.append(summary, ...section.fields.map((spec) => fieldElement(spec, attribute, idPrefix)));
       return details;
     }),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldNumber, formatAtMost, formatNumber, readTypedNumber } from "../../public/page-format.mjs";
+import { cutListRow, fieldNumber, formatAtMost, formatNumber, readTypedNumber } from "../../public/page-format.mjs";
 
 describe("page number format", () => {
   it.each`
@@ -56,5 +56,16 @@ describe("figures with at most a number of decimals", () => {
     ${Number.NaN} | ${"sv"}  | ${"—"}
   `("$value in $language reads $shown", ({ value, language, shown }) => {
     expect(formatAtMost(value, 2, language)).toBe(shown);
+  });
+});
+
+describe("a cut-list row", () => {
+  const part = { id: "F", name: "Front", a: 412.456, b: 300, t: 18 };
+  it.each`
+    language | blank
+    ${"sv"}  | ${"412,46 × 300 × 18"}
+    ${"en"}  | ${"412.46 × 300 × 18"}
+  `("names the part and gives its blank in mm in $language", ({ language, blank }) => {
+    expect(cutListRow(part, language)).toEqual(["F · Front", blank]);
   });
 });
