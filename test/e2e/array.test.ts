@@ -1,39 +1,24 @@
 // The kick and horn-box page in the desktop program: its start projects against the engine, the draft, the
 // project file, the drawings and the 3-D view of both kinds.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { studioSession } from "./helpers/studio-session.js";
 import {
   downloadText,
-  launch,
   menuAction as menuActionOf,
-  recordConsoleErrors,
   type StudioProgram,
   saveAndReopenVersion,
 } from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
-const profile = mkdtempSync(join(tmpdir(), "orva-array-e2e-"));
 let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
-const notFound: string[] = [];
-
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
-  page.on("response", (response) => {
-    if (response.status() === 404) notFound.push(response.url());
-  });
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
+const { consoleErrors, notFound } = studioSession("array", (started) => {
+  program = started;
+  page = started.page;
 });
 
 async function open(query: string): Promise<void> {

@@ -1,24 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+import { describe, expect, it } from "vitest";
+import { studioSession } from "./helpers/studio-session.js";
 
-const profile = mkdtempSync(join(tmpdir(), "orva-cad-studio-e2e-"));
-let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
-
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
+const { consoleErrors, profile } = studioSession("cad-studio", (started) => {
+  page = started.page;
 });
 
 type Draft = Record<string, unknown>;

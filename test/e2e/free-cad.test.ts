@@ -1,24 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openStudio, recordConsoleErrors, type StudioProgram, standardDraft } from "./studio-harness.js";
+import { describe, expect, it } from "vitest";
+import { studioSession } from "./helpers/studio-session.js";
+import { openStudio, standardDraft } from "./studio-harness.js";
 
-const profile = mkdtempSync(join(tmpdir(), "orva-free-cad-e2e-"));
-let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
-
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
+const { consoleErrors } = studioSession("free-cad", (started) => {
+  page = started.page;
 });
 
 /** The free-CAD page's draft as the page stored it after its last evaluation. */

@@ -1,29 +1,12 @@
 // The horn page in the desktop program: its start project against the engine, and a saved version opened again.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, recordConsoleErrors, type StudioProgram, saveAndReopenVersion } from "./studio-harness.js";
+import { describe, expect, it } from "vitest";
+import { studioSession } from "./helpers/studio-session.js";
+import { saveAndReopenVersion } from "./studio-harness.js";
 
-const profile = mkdtempSync(join(tmpdir(), "orva-horn-e2e-"));
-let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
-const notFound: string[] = [];
-
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
-  page.on("response", (response) => {
-    if (response.status() === 404) notFound.push(response.url());
-  });
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
+const { consoleErrors, notFound } = studioSession("horn", (started) => {
+  page = started.page;
 });
 
 /** The engine's peaks for the page's draft, read off the dispatcher's curve and formatted as the page shows them. */

@@ -1,35 +1,23 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { studioSession } from "./helpers/studio-session.js";
 import {
   changedText,
   downloadText,
-  launch,
   type StudioProgram,
   setField as fillField,
   openStudio as openStudioPage,
-  recordConsoleErrors,
 } from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
-const profile = mkdtempSync(join(tmpdir(), "orva-studio-e2e-"));
 let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
-
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
+const session = studioSession("studio", (started) => {
+  program = started;
+  page = started.page;
 });
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
-});
+const { consoleErrors } = session;
 
 const openStudio = () => openStudioPage(page);
 
@@ -199,10 +187,7 @@ describe("the standard workspace in the desktop program", () => {
     };
     // A later edit lives only in the draft; the version must bring back the saved design.
     await setField("Djup D (mm)", "450");
-    await program.quit();
-
-    program = await launch(profile);
-    page = program.page;
+    await session.restart();
     await page.getByRole("menubar").getByRole("menuitem", { name: "Arkiv", exact: true }).click();
     await page.getByRole("menu", { name: "Arkiv" }).getByRole("menuitem", { name: "Öppna projektversion" }).click();
     await page.waitForURL(/\/studio\.html\?projects=1$/);
