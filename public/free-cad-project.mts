@@ -18,7 +18,7 @@ import {
   validateIrregular,
 } from "./cad-irregular-settings.mjs";
 import { readCarStudy } from "./car-settings.mjs";
-import { isFiniteNumber, isPlainObject } from "./plain-data.mjs";
+import { isFiniteNumber, isPlainObject, type PlainRecord } from "./plain-data.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import type { WallGeometry } from "./port-wall-loss.mjs";
 import { validateWorkshopPort, type WorkshopPortParameters } from "./workshop-port.mjs";
@@ -314,7 +314,7 @@ export function readCadProject(parameters: unknown): CadProject {
       positive(native.leff);
     if (!ok) fail("Ogiltig importerad port.");
   }
-  const nativePort = (native ?? {}) as Record<string, unknown>;
+  const nativePort: PlainRecord = isPlainObject(native) ? native : {};
   for (const list of [p.nativeBraces, nativePort.parts, nativePort.display]) {
     if (list === undefined) continue;
     if (!Array.isArray(list) || !list.every(validImportedPart)) fail("Ogiltig importerad skiva.");
