@@ -273,6 +273,17 @@ export function summaryText(
 
 const SIGNAL_KEYS = new Set(["signalMode", "signalPower", "signalVoltage", "powerBasis"]);
 const BOUND = ["data-key", "data-bp", "data-array", "data-horn", "data-cad"];
+/** The signal controls under any of the pages' binding attributes: a handful, not every bound control. */
+const SIGNAL_SELECTOR = BOUND.flatMap((a) => [...SIGNAL_KEYS].map((key) => `[${a}="${key}"]`)).join(",");
+
+function writeText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+/** Sets a field the user is not typing in, unless it shows `value` already. */
+function writeValue(field: HTMLInputElement, value: string): void {
+  if (document.activeElement !== field && field.value !== value) field.value = value;
+}
 
 export interface AmplifierPanelDeps {
   host: HTMLElement;
@@ -539,14 +550,15 @@ export function initAmplifier({
     }
     const p = get();
     const { enabled, profile, edit, level, outputs, results } = controls;
-    enabled.checked = p.ampEnabled === true;
-    if (document.activeElement !== level) level.value = String(p.ampLevel ?? 0);
-    if (document.activeElement !== outputs) outputs.value = String(p.ampOutputs ?? 1);
+    // Each write is made only when it changes the control: the panel renders after every edit, and a node
+    // rewritten with what it already shows still costs the page a layout pass.
+    if (enabled.checked !== (p.ampEnabled === true)) enabled.checked = p.ampEnabled === true;
+    writeValue(level, String(p.ampLevel ?? 0));
+    writeValue(outputs, String(p.ampOutputs ?? 1));
     const line = profileLine(p, lang());
-    profile.textContent = line ?? t(T.noProfile);
-    edit.disabled = line === null;
-    const selector = BOUND.map((a) => `[${a}]`).join(",");
-    for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>(selector)) {
+    writeText(profile, line ?? t(T.noProfile));
+    if (edit.disabled !== (line === null)) edit.disabled = line === null;
+    for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>(SIGNAL_SELECTOR)) {
       const key = BOUND.map((a) => control.getAttribute(a)).find((v) => v !== null) ?? "";
       if (!SIGNAL_KEYS.has(key)) continue;
       if (p.ampEnabled === true) {
@@ -558,10 +570,10 @@ export function initAmplifier({
         control.removeAttribute("data-amp-disabled");
       }
     }
-    if (p.ampEnabled !== true) results.textContent = t(T.off);
+    if (p.ampEnabled !== true) writeText(results, t(T.off));
     else {
       const requirements = amplifierRequirements(p);
-      results.textContent = requirements.length > 0 ? requirements.join(" ") : summaryText(p, simulation(p), lang());
+      writeText(results, requirements.length > 0 ? requirements.join(" ") : summaryText(p, simulation(p), lang()));
     }
   }
 
