@@ -297,12 +297,25 @@ function updatePortSections(): void {
   const autoSlot = isAutoSlot(p);
   const custom = isCustomPort(c);
   show(byId("port-controls"), !sealed);
-  for (const el of document.querySelectorAll(".round-only")) show(el, !slot);
-  for (const el of document.querySelectorAll(".slot-only")) show(el, slot);
-  for (const el of document.querySelectorAll(".aero-only")) show(el, p.port === "aero");
-  show(byId("auto-slot-controls"), autoSlot);
-  for (const key of ["anchor", "margin", "px", "py", "wall", "pw", "ph"]) show(labelOf(key), !autoSlot);
-  if (!slot) for (const key of ["pw", "ph"]) show(labelOf(key), false);
+  // A field may belong to several of these groups; the last rule for it holds, and it is written once, so a
+  // field that stays hidden is not shown and hidden again within the edit.
+  const visible = new Map<Element, boolean>();
+  for (const el of document.querySelectorAll(".round-only")) visible.set(el, !slot);
+  for (const el of document.querySelectorAll(".slot-only")) visible.set(el, slot);
+  for (const el of document.querySelectorAll(".aero-only")) visible.set(el, p.port === "aero");
+  const autoSlotField = byId("auto-slot-controls");
+  if (autoSlotField) visible.set(autoSlotField, autoSlot);
+  for (const key of ["anchor", "margin", "px", "py", "wall", "pw", "ph"]) {
+    const label = labelOf(key);
+    if (label) visible.set(label, !autoSlot);
+  }
+  if (!slot) {
+    for (const key of ["pw", "ph"]) {
+      const label = labelOf(key);
+      if (label) visible.set(label, false);
+    }
+  }
+  for (const [el, shows] of visible) show(el, shows);
   const portErrors = (c.port?.errors?.length ?? 0) > 0;
   const summary = byId("auto-slot-summary");
   writeText(summary, autoSlot ? slotText() : "");
