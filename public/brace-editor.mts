@@ -17,6 +17,7 @@ import {
   newBrace,
   planes,
 } from "./braces.mjs";
+import { whileShown } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
@@ -623,8 +624,8 @@ export function initBraces(deps: BraceEditorDeps): { render(): void; reset(): vo
     render();
   });
 
+  /** Follows the project on every call; the pane itself is drawn only while it can be seen. */
   function render() {
-    const { p, c } = state();
     const braces = list();
     const text = JSON.stringify(braces);
     if (text !== lastText) {
@@ -633,6 +634,14 @@ export function initBraces(deps: BraceEditorDeps): { render(): void; reset(): vo
       lastText = text;
     }
     if (!braces.some((b) => b.id === selected)) selected = braces[0]?.id ?? "";
+    drawShown();
+  }
+
+  const drawShown = whileShown(host, draw);
+
+  function draw() {
+    const { p, c } = state();
+    const braces = list();
     ($("brace-undo") as HTMLButtonElement).disabled = history.undo.length === 0;
     ($("brace-redo") as HTMLButtonElement).disabled = history.redo.length === 0;
     if (document.activeElement !== gap) gap.value = fieldText(Number(p.braceGap ?? 10));

@@ -3,6 +3,7 @@
 // layout a driver moves by dragging or with the arrow keys; the checks are the placement module's own, run live
 // while a driver is dragged so the user sees a collision before letting go.
 import { GEOMETRY_TOLERANCE } from "./array-math.mjs";
+import { whileShown } from "./page-dom.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type PlacementIssue, type PlacementParameters, placementIssues, portClearance } from "./placement.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
@@ -996,10 +997,10 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     if (!live && Number.isInteger(focused)) driverElement(focused)?.focus({ preventScroll: true });
   }
 
-  function render() {
-    if (drag) return;
-    renderFrom(null);
-  }
+  // The pane is drawn only while it can be seen; a pane opened after edits is drawn as it opens.
+  const render = whileShown(host, () => {
+    if (!drag) renderFrom(null);
+  });
 
   render();
   return {
