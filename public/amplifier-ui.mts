@@ -273,8 +273,7 @@ export function summaryText(
 
 const SIGNAL_KEYS = new Set(["signalMode", "signalPower", "signalVoltage", "powerBasis"]);
 const BOUND = ["data-key", "data-bp", "data-array", "data-horn", "data-cad"];
-/** The signal controls under any of the pages' binding attributes: a handful, not every bound control. */
-const SIGNAL_SELECTOR = BOUND.flatMap((a) => [...SIGNAL_KEYS].map((key) => `[${a}="${key}"]`)).join(",");
+const BOUND_SELECTOR = BOUND.map((a) => `[${a}]`).join(",");
 
 function writeText(node: HTMLElement, text: string): void {
   if (node.textContent !== text) node.textContent = text;
@@ -317,6 +316,8 @@ export function initAmplifier({
   let filterBrand = "";
   let filterQuery = "";
   let cache: { key: string; result: Simulation | string } | null = null;
+  /** The signal controls this panel has disabled while the amplifier is on; each keeps its own earlier state. */
+  const held = new Set<HTMLInputElement | HTMLSelectElement>();
   const library = createAmplifierLibrary({
     fetch: (input, init) => (fetchImpl ?? fetch)(input, init),
     getLanguage: lang,
@@ -558,16 +559,25 @@ export function initAmplifier({
     const line = profileLine(p, lang());
     writeText(profile, line ?? t(T.noProfile));
     if (edit.disabled !== (line === null)) edit.disabled = line === null;
-    for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>(SIGNAL_SELECTOR)) {
-      const key = BOUND.map((a) => control.getAttribute(a)).find((v) => v !== null) ?? "";
-      if (!SIGNAL_KEYS.has(key)) continue;
-      if (p.ampEnabled === true) {
+    if (p.ampEnabled === true) {
+      for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>(BOUND_SELECTOR)) {
+        const key = BOUND.map((a) => control.getAttribute(a)).find((v) => v !== null) ?? "";
+        if (!SIGNAL_KEYS.has(key)) continue;
         if (!control.hasAttribute("data-amp-disabled"))
           control.setAttribute("data-amp-disabled", String(control.disabled));
-        control.disabled = true;
-      } else if (control.hasAttribute("data-amp-disabled")) {
-        control.disabled = control.getAttribute("data-amp-disabled") === "true";
-        control.removeAttribute("data-amp-disabled");
+        if (!control.disabled) control.disabled = true;
+        held.add(control);
+      }
+    } else {
+      // Only the controls this panel disabled carry their earlier state; with the amplifier off and none held,
+      // an edit costs no search of the page.
+      for (const control of held) {
+        if (!control.isConnected) continue;
+        if (control.hasAttribute("data-amp-disabled")) {
+          control.disabled = control.getAttribute("data-amp-disabled") === "true";
+          control.removeAttribute("data-amp-disabled");
+        }
+        held.delete(control);
       }
     }
     if (p.ampEnabled !== true) writeText(results, t(T.off));
