@@ -480,31 +480,37 @@ export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void
 
   const labelOf = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)?.closest("label");
   const control = (key: string) => document.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-key="${key}"]`);
+  // Each write is made only when it changes the node: these settings follow every edit, and a node rewritten
+  // with what it already shows still costs the page a style pass.
   const show = (node: HTMLElement | null | undefined, on: boolean) => {
-    if (node) node.hidden = !on;
+    if (node && node.hidden !== !on) node.hidden = !on;
+  };
+  const disable = (node: HTMLInputElement | HTMLSelectElement | HTMLOptionElement | null, off: boolean) => {
+    if (node && node.disabled !== off) node.disabled = off;
+  };
+  const writeText = (node: HTMLElement | null, text: string) => {
+    if (node && node.textContent !== text) node.textContent = text;
   };
 
   // The settings the chart governs follow every edit; the chart itself, its legend and cards are drawn only
   // while their pane is on screen, and catch up when it opens.
   function render() {
     const { p } = getState();
-    const q = control("portLossQ");
-    if (q) q.disabled = p.portLossQMode === "wall";
+    disable(control("portLossQ"), p.portLossQMode === "wall");
     show(labelOf("portLossQ"), active(p));
     show(labelOf("portLossK"), active(p));
-    const model = control("portLossModel");
-    if (model) model.disabled = p.type === "sealed";
+    disable(control("portLossModel"), p.type === "sealed");
     show(labelOf("signalPower"), p.signalMode === "power");
     show(labelOf("powerBasis"), p.signalMode === "power");
     show(labelOf("signalVoltage"), p.signalMode === "voltage");
     for (const k of ["hp", "lp"] as const) {
-      const first = document.querySelector<HTMLOptionElement>(`#${k}Order option[value="1"]`);
-      if (first) first.disabled = p[`${k}Type` as const] === "lr";
+      disable(
+        document.querySelector<HTMLOptionElement>(`#${k}Order option[value="1"]`),
+        p[`${k}Type` as const] === "lr",
+      );
     }
-    const lossLine = document.getElementById("port-loss-summary");
-    if (lossLine) lossLine.textContent = portLossSummary(p);
-    const signalLine = document.getElementById("signal-summary");
-    if (signalLine) signalLine.textContent = signalSummary(p);
+    writeText(document.getElementById("port-loss-summary"), portLossSummary(p));
+    writeText(document.getElementById("signal-summary"), signalSummary(p));
     paneRender();
   }
   const paneRender = whileShown(chart, drawPane);
