@@ -31,7 +31,14 @@ import {
   SIX_VIEW_FILE_NAME,
   sixViewSheet,
 } from "./standard-exports.mjs";
-import { renderManufacturing, renderResults, writeChildren, writeMarkup, writeText } from "./standard-results.mjs";
+import {
+  renderManufacturing,
+  renderResults,
+  whenPaneShown,
+  writeChildren,
+  writeMarkup,
+  writeText,
+} from "./standard-results.mjs";
 import { f3, response, type StudioResult, solveDesign } from "./studio-engine.mjs";
 import { PANEL_TABS, STUDIO_PANEL_MODULES } from "./studio-panels.mjs";
 import { straightPortAlternative } from "./straight-port-alternative.mjs";
@@ -336,7 +343,8 @@ function updatePortSections(): void {
   const section = byId("slot-section");
   if (section) {
     const port = c.port;
-    writeMarkup(section, custom && port?.geometry ? workshopDrawing(port.geometry) : port ? slotDrawing(p, port) : "");
+    const markup = custom && port?.geometry ? workshopDrawing(port.geometry) : port ? slotDrawing(p, port) : "";
+    whenPaneShown("slot-section", section, () => writeMarkup(section, markup));
   }
   const slotParts = byId("slot-parts");
   if (slotParts) {

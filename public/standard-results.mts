@@ -31,9 +31,15 @@ function element(tag: string, text = "", className = ""): HTMLElement {
 // Every write below leaves a node alone when it already shows what would be written: a rewritten node,
 // even with the same content, costs the page a new style and layout pass over it on every edit.
 
-/** Sets the text of `el` unless it is the text already. */
+/**
+ * Sets the text of `el` unless it is the text already. A lone text node keeps its place and takes the new text,
+ * so the page re-measures that text rather than building its line boxes anew.
+ */
 export function writeText(el: HTMLElement | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (!el || el.textContent === text) return;
+  const only = el.firstChild;
+  if (text !== "" && only instanceof Text && only.nextSibling === null) only.data = text;
+  else el.textContent = text;
 }
 
 /**
@@ -168,8 +174,10 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
   const drawingHost = byId("drawing-svg");
   if (drawingHost) {
     const markup = portDrawing();
-    if (markup) writeMarkup(drawingHost, markup);
-    else writeChildren(drawingHost, [element("p", note)]);
+    whenPaneShown("drawing-svg", drawingHost, () => {
+      if (markup) writeMarkup(drawingHost, markup);
+      else writeChildren(drawingHost, [element("p", note)]);
+    });
   }
   definitions("acoustic-stats", acousticStats(p, c, language));
   setText("footer-status", footerStatus(p, c));
@@ -185,7 +193,7 @@ let paneWatch: MutationObserver | null = null;
  * Runs `write` now when `host` is on view, else once the tab pane holding it is shown: drawings in a hidden pane
  * cost their building and parsing on every edit for nothing. The observer runs before the pane is painted.
  */
-function whenShown(slot: string, host: HTMLElement, write: () => void): void {
+export function whenPaneShown(slot: string, host: HTMLElement, write: () => void): void {
   heldBack.delete(slot);
   const pane = host.closest<HTMLElement>(".pane");
   if (!pane?.hidden || typeof MutationObserver !== "function") {
@@ -242,11 +250,11 @@ export function renderManufacturing<P extends ViewPart>({
   }
   const part = parts.find((candidate) => candidate.id === selected);
   const all = byId("all-views");
-  if (all) whenShown("all-views", all, () => writeMarkup(all, parts.length > 0 ? views().join("") : ""));
+  if (all) whenPaneShown("all-views", all, () => writeMarkup(all, parts.length > 0 ? views().join("") : ""));
   const preview = byId("panel-preview");
-  if (preview) whenShown("panel-preview", preview, () => writeMarkup(preview, part ? drawing(part) : ""));
+  if (preview) whenPaneShown("panel-preview", preview, () => writeMarkup(preview, part ? drawing(part) : ""));
   const holes = byId("panel-holes");
-  if (holes) whenShown("panel-holes", holes, () => holeTable(holes, part, language, bevels));
+  if (holes) whenPaneShown("panel-holes", holes, () => holeTable(holes, part, language, bevels));
   for (const id of ["print-pack", "panel-dxf", "panel-template"]) {
     setDisabled(byId<HTMLButtonElement>(id), !valid || !part);
   }
