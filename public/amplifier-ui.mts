@@ -547,7 +547,8 @@ export function initAmplifier({
   function render() {
     if (!group.isConnected) host.prepend(group);
     if (host.id === "bp-settings" && document.body.dataset.workspaceTab) {
-      group.hidden = document.body.dataset.workspaceTab !== "simulate";
+      const hidden = document.body.dataset.workspaceTab !== "simulate";
+      if (group.hidden !== hidden) group.hidden = hidden;
     }
     const p = get();
     const { enabled, profile, edit, level, outputs, results } = controls;
