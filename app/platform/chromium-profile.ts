@@ -1,10 +1,12 @@
 // The Chromium platform's browser profile: the per-user data folder, the profile's preferences (the
-// translation offer off) and the browser started on it with the shell's arguments, before the platform wires
-// its requests, windows and popups.
+// translation offer off), the browser started on it with the shell's arguments (before the platform wires its
+// requests, windows and popups) and the permissions the locked-down profile refuses.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
+import { PERMISSIONS } from "./chromium-customer-web.js";
+import { PRIVATE_ORIGIN } from "./chromium-urls.js";
 
 /** Where programs keep their per-user data on this system. */
 export function perUserDataFolder(env: Readonly<Record<string, string | undefined>>): string {
@@ -87,4 +89,22 @@ export async function launchBrowser({
   // start page that is still loading on a busy machine as failed, and cut short its waits for it.
   context.setDefaultNavigationTimeout(0);
   return context;
+}
+
+/** Refuses the program's origin every permission the browser could grant it, by the browser's own settings. */
+export async function denyPermissions(context: BrowserContext): Promise<void> {
+  await context.grantPermissions([], { origin: PRIVATE_ORIGIN });
+  const session = await context.browser()?.newBrowserCDPSession();
+  if (!session) return;
+  // Sent together: the window waits for the lock-down, and on a busy machine each round trip to the
+  // browser costs a scheduling delay, which two dozen of them in a row turn into a visible pause.
+  await Promise.all(
+    PERMISSIONS.map((name) =>
+      session
+        .send("Browser.setPermission", { permission: { name }, setting: "denied", origin: PRIVATE_ORIGIN })
+        .catch(() => {
+          // This browser does not know that permission; it cannot grant it either.
+        }),
+    ),
+  );
 }

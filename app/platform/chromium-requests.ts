@@ -1,9 +1,11 @@
 // The Chromium platform's request routing: every request of the program's pages goes to the scheme handler
 // under the program's own origin (addresses and origins translated both ways), bodies over the limit are
 // refused before they are read, and a redirect of a navigation is put to the window's guard.
-import type { Page, Request as PlaywrightRequest, Route } from "playwright-core";
+import type { BrowserContext, Page, Request as PlaywrightRequest, Route } from "playwright-core";
 import { BODY_TOO_LARGE, bodyTooLarge, declaredTooLong } from "./body-limit.js";
+import { mainWorldGuard } from "./chromium-scripts.js";
 import { type OriginTranslation, PRIVATE_ORIGIN } from "./chromium-urls.js";
+import { errorMessage } from "./error-message.js";
 import type { NavigationGuard, SchemeHandler, SchemeLimits } from "./types.js";
 
 /** What routing reads of the platform at each request. */
@@ -114,4 +116,19 @@ export async function routeRequest(routed: Route, routing: RequestRouting): Prom
     out.location = urls.toBrowserURL(target);
   }
   await routed.fulfill({ status: response.status, headers: out, body: Buffer.from(await response.arrayBuffer()) });
+}
+
+/**
+ * Sends every request of the browser through `route` (a failure logged and the request aborted), closes every
+ * WebSocket, and gives each page's main world the guard of the private origin.
+ */
+export async function routeEverything(context: BrowserContext, route: (routed: Route) => Promise<void>): Promise<void> {
+  await context.route("**/*", (routed) =>
+    route(routed).catch((error: unknown) => {
+      console.error("chromium: request failed", errorMessage(error));
+      return routed.abort("failed").catch(() => {});
+    }),
+  );
+  await context.routeWebSocket(/.*/, (socket) => socket.close());
+  await context.addInitScript(`(${mainWorldGuard.toString()})(${JSON.stringify(PRIVATE_ORIGIN)});`);
 }

@@ -5,6 +5,7 @@ import { readFileSync, renameSync, rmSync } from "node:fs";
 import type { CDPSession, Download, Page } from "playwright-core";
 import { type DrawnItem, pressFirst, setZoom, shellWorld } from "./chromium-scripts.js";
 import { type OriginTranslation, PRIVATE_ORIGIN } from "./chromium-urls.js";
+import { errorMessage } from "./error-message.js";
 import type { Dialogs, Menu, MenuItem, MenuRole, NavigationGuard, ShellWindow, WindowOptions } from "./types.js";
 
 /** The name the shell world calls the platform by, and the isolated world it runs in. */
@@ -85,8 +86,6 @@ const DOWNLOAD_FAILED_TITLE = "Filen kunde inte sparas";
 
 /** How long after a user's click or key an address out may follow it (a link, a button's handler). */
 const ACTIVATION_MS = 1000;
-
-export const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Writes a download beside its target and renames it into place, so a failed write (a full disk, a

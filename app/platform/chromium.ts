@@ -4,15 +4,16 @@
 import { execFile } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { type ChromiumCustomerWeb, createChromiumCustomerWeb, PERMISSIONS } from "./chromium-customer-web.js";
+import { type ChromiumCustomerWeb, createChromiumCustomerWeb } from "./chromium-customer-web.js";
 import { findOnPath, platformDialogs } from "./chromium-dialogs.js";
 import { acquireInstanceLock, type InstanceLock } from "./chromium-instance.js";
-import { launchBrowser, perUserDataFolder } from "./chromium-profile.js";
-import { limitsForPage, routeRequest } from "./chromium-requests.js";
-import { type InWindowDialog, mainWorldBodyCap, mainWorldGuard, showInWindowDialog } from "./chromium-scripts.js";
+import { denyPermissions, launchBrowser, perUserDataFolder } from "./chromium-profile.js";
+import { limitsForPage, routeEverything, routeRequest } from "./chromium-requests.js";
+import { type InWindowDialog, mainWorldBodyCap, showInWindowDialog } from "./chromium-scripts.js";
 import { chromiumPath, launchProblem, NO_CHROMIUM, SystemProblem } from "./chromium-system.js";
-import { originTranslation, PRIVATE_ORIGIN } from "./chromium-urls.js";
-import { ChromiumWindow, errorMessage, type WindowHost } from "./chromium-window.js";
+import { originTranslation } from "./chromium-urls.js";
+import { ChromiumWindow, type WindowHost } from "./chromium-window.js";
+import { errorMessage } from "./error-message.js";
 import { createNullUpdater } from "./null-updater.js";
 import type {
   Dialogs,
@@ -192,14 +193,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       for (const window of windows) window.markClosed();
       windowClosed();
     });
-    await context.route("**/*", (routed) =>
-      route(routed).catch((error: unknown) => {
-        console.error("chromium: request failed", errorMessage(error));
-        return routed.abort("failed").catch(() => {});
-      }),
-    );
-    await context.routeWebSocket(/.*/, (socket) => socket.close());
-    await context.addInitScript(`(${mainWorldGuard.toString()})(${JSON.stringify(PRIVATE_ORIGIN)});`);
+    await routeEverything(context, route);
     launchPage = context.pages()[0] ?? (await context.newPage());
     ownPages.add(launchPage);
     context.on("page", (page) => {
@@ -211,20 +205,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   async function applyLockDown(): Promise<void> {
     await ready;
     if (!context) return;
-    await context.grantPermissions([], { origin: PRIVATE_ORIGIN });
-    const session = await context.browser()?.newBrowserCDPSession();
-    if (!session) return;
-    // Sent together: the window waits for the lock-down, and on a busy machine each round trip to the
-    // browser costs a scheduling delay, which two dozen of them in a row turn into a visible pause.
-    await Promise.all(
-      PERMISSIONS.map((name) =>
-        session
-          .send("Browser.setPermission", { permission: { name }, setting: "denied", origin: PRIVATE_ORIGIN })
-          .catch(() => {
-            // This browser does not know that permission; it cannot grant it either.
-          }),
-      ),
-    );
+    await denyPermissions(context);
   }
 
   const platform: ChromiumPlatform = {
@@ -329,20 +310,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         each(listeners.beforeQuit);
         // Closing the windows is a step of quitting here, not a new reason to quit.
         allClosedSent = true;
-        try {
-          await context?.close();
-        } catch (error) {
-          console.error("chromium: closing the browser failed", errorMessage(error));
-        }
-        await Promise.all(
-          customerWebs.map((customerWeb) =>
-            customerWeb
-              .close()
-              .catch((error: unknown) =>
-                console.error("chromium: closing the customer web failed", errorMessage(error)),
-              ),
-          ),
-        );
+        await closeBrowsers(context, customerWebs);
         for (const window of windows) window.markClosed();
         each(listeners.willQuit);
         lock?.release();
@@ -362,4 +330,23 @@ function xdgOpen(target: string): Promise<void> {
     const child = execFile("xdg-open", [target], { timeout: 10000 }, (error) => (error ? reject(error) : resolve()));
     child.unref();
   });
+}
+
+/** Closes the program's browser and every customer-web profile, each failure logged and none left waiting. */
+async function closeBrowsers(
+  context: BrowserContext | undefined,
+  customerWebs: readonly ChromiumCustomerWeb[],
+): Promise<void> {
+  try {
+    await context?.close();
+  } catch (error) {
+    console.error("chromium: closing the browser failed", errorMessage(error));
+  }
+  await Promise.all(
+    customerWebs.map((customerWeb) =>
+      customerWeb
+        .close()
+        .catch((error: unknown) => console.error("chromium: closing the customer web failed", errorMessage(error))),
+    ),
+  );
 }
