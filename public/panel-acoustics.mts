@@ -18,6 +18,21 @@ type CouplingInput = {
   readonly [K in keyof PanelSettings | keyof Pick<ProjectParameters, "rearInset" | "workspace">]?: unknown;
 };
 
+/** The panel settings the model reads; absent ones take their defaults. */
+type ModelSetting = "panelE" | "panelRho" | "panelNu" | "panelDamping" | "panelSupports";
+
+/**
+ * The project keys the panel model reads itself; the walls come from the cut list, which reads its own. The coupling
+ * switch and the workspace are only compared with the values that turn the model on, so any record's may be passed.
+ */
+export type PanelParameters = Partial<Pick<ProjectParameters, ModelSetting | "t" | "soundSpeed">> & {
+  /** As the shell reads them: null counts as none. */
+  extra?: number | null;
+  rearInset?: number | null;
+  panelCoupling?: unknown;
+  workspace?: unknown;
+};
+
 /** One plate mode. `ax`, `by` wave numbers (1/m), `omega` rad/s, `f` Hz, `force` the modal force factor. */
 export interface PlateMode {
   m: number;
@@ -275,21 +290,37 @@ export function panelSupportRegions(
  * its own: the sum over them, with its bound held in a constant, runs in little more than half the time it took
  * over one array of triples.
  */
-interface CachedModel {
-  model: PanelModalModel;
+interface ModalArrays {
+  panels: PanelModalModel["panels"];
   w2: Float64Array;
   damping: Float64Array;
   gain: Float64Array;
   firstMode: number | null;
   staticCompliance: number;
+}
+
+interface CachedModel extends ModalArrays {
+  model: PanelModalModel;
   /** The record the entry last answered; records are never changed, so the same record has the same key. */
-  lastParameters: Params;
+  lastParameters: PanelParameters;
 }
 
 // One entry per design result; a WeakMap lets a result and its panel model go together.
 const modelCache = new WeakMap<object, CachedModel>();
 
-function modelKey(p: Params): string {
+/**
+ * The modal arrays of recent plate lists, keyed on every value the plates are made from (material, damping and each
+ * field's wall, size and thickness), so a new design result whose walls are as they were (after a driver, filter or
+ * amplifier edit) reuses them, and any other walls make a key of their own.
+ */
+const arraysCache = new Map<string, ModalArrays>();
+const ARRAYS_CACHE_SIZE = 16;
+
+/** A value as a key part that tells numbers from text and keeps −0 apart from 0. */
+const keyPart = (value: unknown): string =>
+  typeof value === "number" ? (Object.is(value, -0) ? "n-0" : `n${value}`) : `o${JSON.stringify(value) ?? "u"}`;
+
+function modelKey(p: PanelParameters): string {
   return JSON.stringify([
     setting(p, "panelE"),
     setting(p, "panelRho"),
@@ -301,45 +332,23 @@ function modelKey(p: Params): string {
   ]);
 }
 
-function cachedModel(p: Params, c: PanelResult): CachedModel {
-  const hit = modelCache.get(c);
-  // A sweep asks with the same parameter record at every frequency; only a new record needs its key rebuilt.
-  if (hit && hit.lastParameters === p) return hit;
-  const key = modelKey(p);
-  if (hit && hit.model.key === key) {
-    hit.lastParameters = p;
-    return hit;
-  }
-  const E = setting(p, "panelE");
-  const rho = setting(p, "panelRho");
-  const nu = setting(p, "panelNu");
-  const zeta = setting(p, "panelDamping");
+/** A field of a wall taken into the model: the wall's id, the field's size and the board thickness, mm. */
+interface ModelField {
+  id: string;
+  a: number;
+  b: number;
+  t: number;
+}
+
+function modalArrays(fields: ModelField[], E: number, rho: number, nu: number, zeta: number): ModalArrays {
+  const key = [E, rho, nu, zeta, ...fields.flatMap((f) => [f.id, f.a, f.b, f.t])].map(keyPart).join(" ");
+  const hit = arraysCache.get(key);
+  if (hit) return hit;
   const panels: PanelModalModel["panels"] = [];
-  const excluded: string[] = [];
-  const exclude = (id: string) => {
-    if (!excluded.includes(id)) excluded.push(id);
-  };
-  for (const part of makeParts(p as CutListParameters, c)) {
-    if (!MODEL_WALLS.has(part.id)) continue;
-    // Cut-outs (drivers, ports, tweeters) break the plate; such a wall is taken as rigid.
-    if (part.holes.length > 0) {
-      exclude(part.id);
-      continue;
-    }
-    const split = panelSupportRegions(p, c, part);
-    if (split.error) {
-      exclude(part.id);
-      continue;
-    }
-    for (const field of split.regions) {
-      if (!(field.a > 0 && field.b > 0) || part.t / Math.min(field.a, field.b) > MAX_THICKNESS_RATIO) {
-        exclude(part.id);
-        continue;
-      }
-      const plate = plateModes(field.a, field.b, part.t, E, rho, nu, zeta) as PanelModalModel["panels"][number];
-      plate.id = part.id;
-      panels.push(plate);
-    }
+  for (const field of fields) {
+    const plate = plateModes(field.a, field.b, field.t, E, rho, nu, zeta) as PanelModalModel["panels"][number];
+    plate.id = field.id;
+    panels.push(plate);
   }
   const modes = panels.reduce((sum, plate) => sum + plate.modes.length, 0);
   const w2s = new Float64Array(modes);
@@ -363,13 +372,54 @@ function cachedModel(p: Params, c: PanelResult): CachedModel {
       staticCompliance += g / w2;
     }
   }
+  const entry: ModalArrays = { panels, w2: w2s, damping, gain, firstMode, staticCompliance };
+  if (arraysCache.size >= ARRAYS_CACHE_SIZE) arraysCache.delete(arraysCache.keys().next().value as string);
+  arraysCache.set(key, entry);
+  return entry;
+}
+
+function cachedModel(p: PanelParameters, c: PanelResult): CachedModel {
+  const hit = modelCache.get(c);
+  // A sweep asks with the same parameter record at every frequency; only a new record needs its key rebuilt.
+  if (hit && hit.lastParameters === p) return hit;
+  const key = modelKey(p);
+  if (hit && hit.model.key === key) {
+    hit.lastParameters = p;
+    return hit;
+  }
+  const E = setting(p, "panelE");
+  const rho = setting(p, "panelRho");
+  const nu = setting(p, "panelNu");
+  const zeta = setting(p, "panelDamping");
+  const fields: ModelField[] = [];
+  const excluded: string[] = [];
+  const exclude = (id: string) => {
+    if (!excluded.includes(id)) excluded.push(id);
+  };
+  for (const part of makeParts(p as CutListParameters, c)) {
+    if (!MODEL_WALLS.has(part.id)) continue;
+    // Cut-outs (drivers, ports, tweeters) break the plate; such a wall is taken as rigid.
+    if (part.holes.length > 0) {
+      exclude(part.id);
+      continue;
+    }
+    const split = panelSupportRegions(p, c, part);
+    if (split.error) {
+      exclude(part.id);
+      continue;
+    }
+    for (const field of split.regions) {
+      if (!(field.a > 0 && field.b > 0) || part.t / Math.min(field.a, field.b) > MAX_THICKNESS_RATIO) {
+        exclude(part.id);
+        continue;
+      }
+      fields.push({ id: part.id, a: field.a, b: field.b, t: part.t });
+    }
+  }
+  const arrays = modalArrays(fields, E, rho, nu, zeta);
   const entry: CachedModel = {
-    model: { key, panels, excluded },
-    w2: w2s,
-    damping,
-    gain,
-    firstMode,
-    staticCompliance,
+    ...arrays,
+    model: { key, panels: arrays.panels, excluded },
     lastParameters: p,
   };
   modelCache.set(c, entry);
@@ -381,7 +431,7 @@ function cachedModel(p: Params, c: PanelResult): CachedModel {
  * (with cut-outs, split too finely, or too thick for their field). Cached per design result and settings. Throws the
  * cut list's message when it cannot be built (for instance joint changes together with panel coupling).
  */
-export function panelModalModel(p: Params, c: PanelResult): PanelModalModel {
+export function panelModalModel(p: PanelParameters, c: PanelResult): PanelModalModel {
   return cachedModel(p, c).model;
 }
 
@@ -389,7 +439,7 @@ export function panelModalModel(p: Params, c: PanelResult): PanelModalModel {
  * The volume admittance of the vibrating walls at f Hz (m³/(s·Pa)), their static volume equivalent (litres) and the
  * lowest first mode (Hz). Without panel coupling: [0, 0], 0 and null, which leaves the circuit a rigid box.
  */
-export function panelAdmittance(p: Params, c: PanelResult, f: number): PanelAdmittance {
+export function panelAdmittance(p: PanelParameters, c: PanelResult, f: number): PanelAdmittance {
   return panelAdmittanceSolver(p, c)(f);
 }
 
@@ -397,7 +447,7 @@ export function panelAdmittance(p: Params, c: PanelResult, f: number): PanelAdmi
  * `panelAdmittance` for any frequency of one record and design result: the modal model is looked up once, so a
  * sweep pays only for the modal sum. Throws where `panelAdmittance` throws, but here, before any frequency.
  */
-export function panelAdmittanceSolver(p: Params, c: PanelResult): (f: number) => PanelAdmittance {
+export function panelAdmittanceSolver(p: PanelParameters, c: PanelResult): (f: number) => PanelAdmittance {
   if (p.panelCoupling !== true) return () => ({ Y: [0, 0], staticVolume: 0, firstMode: null });
   const { model, w2, damping, gain, firstMode, staticCompliance } = cachedModel(p, c);
   const sound = p.soundSpeed || 343;
