@@ -2,6 +2,15 @@
 // clean-sine voltage ceiling for the load the solver reports.
 
 import { amplifierCeiling, amplifierRequirements, fullOutputVoltage, projectAmplifier } from "./amplifier-settings.mjs";
+import type { ProjectParameters } from "./design.mjs";
+
+/**
+ * The project keys the amplifier model reads itself; the amplifier settings and profile are read, and checked, by
+ * their own module.
+ */
+export type AmplifierParameters = Partial<
+  Pick<ProjectParameters, "ampLevel" | "ampOutputs" | "count" | "seriesDrivers" | "znom" | "portLossModel">
+>;
 
 /** The part of an acoustic point the amplifier reads. `impedance` Ω (all drivers together), `inputPower` W. */
 export interface SolvedPoint {
@@ -15,7 +24,9 @@ export interface SolvedPoint {
 }
 
 /** A point solver for one frequency: takes parameters, returns that frequency's acoustic point. */
-export type PointSolver = (p: Record<string, unknown>) => SolvedPoint;
+export type PointSolver = (
+  p: AmplifierParameters & Partial<Pick<ProjectParameters, "ampEnabled" | "signalMode" | "signalVoltage">>,
+) => SolvedPoint;
 
 const BISECTION_STEPS = 34;
 const NOMINAL_MESSAGE = "Signal och nominell impedans måste vara positiva.";
@@ -54,26 +65,27 @@ export type AmplifierDrive = { error: string } | ReadyDrive;
  * Reads the amplifier settings and profile of p once. The error is the refused settings' messages joined by one
  * space; the point of every frequency then fails with it.
  */
-export function amplifierDrive(p: Record<string, unknown>): AmplifierDrive {
+export function amplifierDrive(p: AmplifierParameters): AmplifierDrive {
   const errors = amplifierRequirements(p);
   const znom = p.znom;
-  if (errors.length === 0 && !(typeof znom === "number" && Number.isFinite(znom) && znom > 0)) {
-    // The per-output nominal load and the impedance rise divide by it.
-    errors.push(NOMINAL_MESSAGE);
-  }
-  if (errors.length > 0) return { error: errors.join(" ") };
+  const usable = typeof znom === "number" && Number.isFinite(znom) && znom > 0;
+  // The per-output nominal load and the impedance rise divide by it.
+  if (errors.length === 0 && !usable) errors.push(NOMINAL_MESSAGE);
+  if (errors.length > 0 || !usable) return { error: errors.join(" ") };
   const profile = projectAmplifier(p)!;
   const ratings = profile.ratings;
+  // The requirements passed, so the wiring is a whole number of drivers in whole chains.
+  const { count = Number.NaN, seriesDrivers = Number.NaN } = p;
   return {
     error: null,
-    reference: fullOutputVoltage(profile, (p.ampLevel ?? 0) as number),
+    reference: fullOutputVoltage(profile, p.ampLevel ?? 0),
     ceiling: amplifierCeiling(profile),
     lowest: ratings[0].ohms,
     highest: ratings[ratings.length - 1].ohms,
-    outputs: (p.ampOutputs ?? 1) as number,
-    count: p.count as number,
-    series: p.seriesDrivers as number,
-    znom: znom as number,
+    outputs: p.ampOutputs ?? 1,
+    count,
+    series: seriesDrivers,
+    znom,
     levelDependent: p.portLossModel === "estimated",
   };
 }
@@ -86,7 +98,7 @@ export function amplifierDrive(p: Record<string, unknown>): AmplifierDrive {
  * are refused, and as the solver's point with `modelConverged` false when the solver gives no usable load.
  */
 export function amplifierPoint(
-  p: Record<string, unknown>,
+  p: AmplifierParameters,
   f: number,
   solve: PointSolver,
   filterMagnitude: number,

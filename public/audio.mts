@@ -10,7 +10,13 @@ import {
   writeAmplifierFields,
 } from "./amplifier-model.mjs";
 import { amplifierReference, amplifierRequirements, amplifierSettingsErrors } from "./amplifier-settings.mjs";
-import { type PanelResult, panelAdmittanceSolver, panelCouplingErrors } from "./panel-acoustics.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import {
+  type PanelParameters,
+  type PanelResult,
+  panelAdmittanceSolver,
+  panelCouplingErrors,
+} from "./panel-acoustics.mjs";
 import { type PortBaseLoss, portBaseLossSolver, type WallLossResult } from "./port-wall-loss.mjs";
 
 /** A complex number [re, im]. */
@@ -60,21 +66,15 @@ export type FilterKind = "bw" | "lr";
 export type FilterType = "hp" | "lp";
 
 /** Filter and equaliser keys of the project parameters. Frequencies in Hz, gains in dB. */
-export interface FilterRecord {
-  hp?: number;
-  hpType?: string;
-  hpOrder?: number;
-  lp?: number;
-  lpType?: string;
-  lpOrder?: number;
-  eqGain?: number;
-  eqHz?: number;
-  eqQ?: number;
-  filtersBypass?: boolean;
+export type FilterRecord = Partial<
+  Pick<
+    ProjectParameters,
+    "hp" | "hpType" | "hpOrder" | "lp" | "lpType" | "lpOrder" | "eqGain" | "eqHz" | "eqQ" | "filtersBypass"
+  >
+> & {
   /** A further processor in series, with its own overall `gain` in dB. */
   _extraFilter?: FilterRecord & { gain?: number };
-  [key: string]: unknown;
-}
+};
 
 const Q_BUTTERWORTH_2 = Math.SQRT1_2;
 // Pole qualities of the fourth-order Butterworth: 1 / (2·cos(π/8)) and 1 / (2·cos(3π/8)).
@@ -160,15 +160,16 @@ export function crossover(kind: unknown, order: unknown, type: unknown, r: numbe
 /** The record's own sections, without any extra processor, read once for any frequency. */
 function sectionsOf(p: FilterRecord): (f: number) => Complex {
   if (p.filtersBypass === true) return () => [1, 0];
-  const hp = p.hp as number;
-  const lp = p.lp as number;
+  // An absent corner or equaliser value is off, as a corner of 0 is.
+  const hp = p.hp ?? 0;
+  const lp = p.lp ?? 0;
   const hpType = p.hpType ?? "bw";
   const lpType = p.lpType ?? "bw";
   const { hpOrder, lpOrder } = p;
   // The peaking equaliser: gain 10^(eqGain/20) at eqHz, tending to 1 away from it.
   const gain = p.eqGain ?? 0;
-  const hz = p.eqHz as number;
-  const q = p.eqQ as number;
+  const hz = p.eqHz ?? 0;
+  const q = p.eqQ ?? 0;
   const equalised = !(gain === 0 || !(hz > 0) || !(q > 0));
   const a = 10 ** (gain / 40);
   const h = new Pair();
@@ -267,6 +268,23 @@ const DRIVE_MESSAGES = {
   re: "Re saknas.",
 };
 
+/** The project keys the drive of one source reads; the amplifier's own settings are read by their module. */
+export type SignalParameters = Partial<
+  Pick<
+    ProjectParameters,
+    | "ampEnabled"
+    | "ampOutputs"
+    | "count"
+    | "seriesDrivers"
+    | "znom"
+    | "re"
+    | "powerBasis"
+    | "signalMode"
+    | "signalPower"
+    | "signalVoltage"
+  >
+>;
+
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 const nonNegative = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
 
@@ -275,13 +293,13 @@ const nonNegative = (v: unknown): v is number => typeof v === "number" && Number
  * identical outputs when the amplifier profile is on. Throws with a user-facing message for inputs that
  * would give a non-finite drive (no drivers, no nominal impedance, an unreadable amplifier profile).
  */
-export function signalSource(p: Record<string, unknown>): DriveRecord {
+export function signalSource(p: SignalParameters): DriveRecord {
   const ampOn = p.ampEnabled === true;
   if (ampOn) {
     const errors = amplifierSettingsErrors(p);
     if (errors.length > 0) throw new Error(errors.join(" "));
   }
-  const outputs = ampOn ? ((p.ampOutputs ?? 1) as number) : 1;
+  const outputs = ampOn ? (p.ampOutputs ?? 1) : 1;
   const { count, seriesDrivers, znom, re } = p;
   if (!positive(count) || !positive(seriesDrivers)) throw new Error(DRIVE_MESSAGES.wiring);
   if (!positive(znom)) throw new Error(DRIVE_MESSAGES.signal);
@@ -332,6 +350,34 @@ export interface CircuitResult {
   acousticErrors?: string[];
   [key: string]: unknown;
 }
+
+/**
+ * The project keys the standard circuit and its checks read, with the panel model's; the port's base loss and the
+ * amplifier read their own keys through their modules. All optional, as a page's record may still lack some: `audioRequirements`
+ * says which.
+ */
+export type AudioParameters = SignalParameters &
+  FilterRecord &
+  PanelParameters & { missing?: unknown } & Partial<
+    Pick<
+      ProjectParameters,
+      | "fs"
+      | "vas"
+      | "qts"
+      | "qes"
+      | "qms"
+      | "sd"
+      | "le"
+      | "xmax"
+      | "pe"
+      | "soundSpeed"
+      | "type"
+      | "portLossModel"
+      | "portLossQ"
+      | "portLossK"
+      | "airGuide"
+    >
+  >;
 
 /** The acoustic point of one frequency. Phasors are RMS complex pairs in m³/s; "peak" values are √2 times RMS. */
 export interface AudioPoint {
@@ -405,7 +451,7 @@ export interface FailedPoint {
   [key: string]: unknown;
 }
 
-const DRIVER_LABELS: ReadonlyArray<readonly [string, string]> = [
+const DRIVER_LABELS: ReadonlyArray<readonly ["fs" | "vas" | "qts" | "qes" | "qms" | "re" | "sd", string]> = [
   ["fs", "Fs"],
   ["vas", "Vas"],
   ["qts", "Qts"],
@@ -427,17 +473,19 @@ export const AUDIO_MESSAGES = Object.freeze({
 });
 
 /** The missing-inductance message when the driver record lacks `le`; empty otherwise. */
-export function driverInductanceErrors(p: Record<string, unknown>): string[] {
+export function driverInductanceErrors(p: { missing?: unknown }): string[] {
   return Array.isArray(p.missing) && p.missing.includes("le") ? [AUDIO_MESSAGES.missingLe] : [];
 }
 
 /** True when the port's losses are estimated: a ported box with `portLossModel` "estimated". */
-export function lossesActive(p: Record<string, unknown>): boolean {
+export function lossesActive(p: Partial<Pick<ProjectParameters, "type" | "portLossModel">>): boolean {
   return p.type === "ported" && p.portLossModel === "estimated";
 }
 
 /** Messages for the port-loss settings; only the model choice is checked while the model is not in use. */
-export function lossRequirements(p: Record<string, unknown>): string[] {
+export function lossRequirements(
+  p: Partial<Pick<ProjectParameters, "type" | "portLossModel" | "portLossQ" | "portLossK">>,
+): string[] {
   const model = p.portLossModel ?? "off";
   if (model !== "off" && model !== "estimated") return [AUDIO_MESSAGES.lossModel];
   if (!lossesActive(p)) return [];
@@ -461,22 +509,24 @@ export function nonlinearPortResistance(flowRms: number, area: number, K: number
  * acoustic errors, panel coupling, the driver values, inductance, wiring, signal, amplifier, filters, port losses,
  * power reference and the air-speed guide line.
  */
-export function audioRequirements(p: Record<string, unknown>, c: { acousticErrors?: unknown }): string[] {
-  const errors: string[] = Array.isArray(c.acousticErrors) ? [...(c.acousticErrors as string[])] : [];
+export function audioRequirements(p: AudioParameters, c: { acousticErrors?: unknown }): string[] {
+  const errors: string[] = Array.isArray(c.acousticErrors) ? [...c.acousticErrors] : [];
   errors.push(...panelCouplingErrors(p));
-  for (const [key, label] of DRIVER_LABELS) if (!((p[key] as number) > 0)) errors.push(label + " saknas.");
+  // An absent value is as missing as one that is not above zero.
+  for (const [key, label] of DRIVER_LABELS) if (!((p[key] ?? 0) > 0)) errors.push(label + " saknas.");
   errors.push(...driverInductanceErrors(p));
-  if (!((p.le as number) >= 0)) errors.push(AUDIO_MESSAGES.negativeLe);
+  const le = p.le;
+  if (!(le !== undefined && le >= 0)) errors.push(AUDIO_MESSAGES.negativeLe);
   const series = p.seriesDrivers;
   const count = p.count;
   // Chains of `seriesDrivers` must use up a whole, positive number of drivers.
   if (
-    !(Number.isInteger(series) && (series as number) >= 1) ||
-    !(Number.isInteger(count) && (count as number) >= 1 && (count as number) % (series as number) === 0)
+    !(series !== undefined && Number.isInteger(series) && series >= 1) ||
+    !(count !== undefined && Number.isInteger(count) && count >= 1 && count % series === 0)
   ) {
     errors.push(AUDIO_MESSAGES.wiring);
   }
-  if (!((p.signalVoltage as number) > 0) || !((p.signalPower as number) > 0) || !((p.znom as number) > 0)) {
+  if (!((p.signalVoltage ?? 0) > 0) || !((p.signalPower ?? 0) > 0) || !((p.znom ?? 0) > 0)) {
     errors.push(AUDIO_MESSAGES.signal);
   }
   errors.push(...amplifierRequirements(p), ...filterRequirements(p), ...lossRequirements(p));
@@ -556,16 +606,30 @@ interface Circuit {
   pe: number;
 }
 
-function circuitOf(p: Record<string, unknown>, c: CircuitResult): Circuit {
-  const num = (key: string) => p[key] as number;
-  const ws = 2 * Math.PI * num("fs");
+function circuitOf(p: AudioParameters, c: CircuitResult): Circuit {
+  // `audioRequirements` has checked these; an absent one would make NaN of the circuit all the same.
+  const {
+    fs = Number.NaN,
+    sd = Number.NaN,
+    vas = Number.NaN,
+    qms = Number.NaN,
+    qes = Number.NaN,
+    re = Number.NaN,
+    le = Number.NaN,
+    count = Number.NaN,
+    seriesDrivers = Number.NaN,
+    portLossK = Number.NaN,
+    znom = Number.NaN,
+    xmax = Number.NaN,
+    pe = Number.NaN,
+  } = p;
+  const ws = 2 * Math.PI * fs;
   const c0 = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
-  const S = num("sd") / 1e4;
-  const cms = num("vas") / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
+  const S = sd / 1e4;
+  const cms = vas / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
   const mms = 1 / (ws * ws * cms);
-  const rms = (ws * mms) / num("qms");
-  const re = num("re");
-  const bl = Math.sqrt((ws * mms * re) / num("qes"));
+  const rms = (ws * mms) / qms;
+  const bl = Math.sqrt((ws * mms * re) / qes);
   const cab = c.net / 1000 / (AIR_DENSITY * c0 * c0);
   const ported = p.type === "ported";
   const A = ported ? (c.area as number) / 1e6 : 0;
@@ -578,19 +642,19 @@ function circuitOf(p: Record<string, unknown>, c: CircuitResult): Circuit {
     cms,
     rms,
     re,
-    le: num("le"),
+    le,
     bl,
     cab,
-    N: num("count"),
-    Ns: num("seriesDrivers"),
+    N: count,
+    Ns: seriesDrivers,
     ported,
     A,
     mp,
     active,
-    K: active ? num("portLossK") : 0,
-    znom: num("znom"),
-    xmax: num("xmax"),
-    pe: num("pe"),
+    K: active ? portLossK : 0,
+    znom,
+    xmax,
+    pe,
   };
 }
 
@@ -598,7 +662,7 @@ function circuitOf(p: Record<string, unknown>, c: CircuitResult): Circuit {
  * The frame of each frequency of circuit k: filters, panels and port base loss read once for the whole sweep. A sweep
  * asks for one frequency's frame at a time and is done with it before the next, so every call rewrites one record.
  */
-function frameSource(k: Circuit, p: Record<string, unknown>, c: CircuitResult): (f: number) => Frame {
+function frameSource(k: Circuit, p: AudioParameters, c: CircuitResult): (f: number) => Frame {
   const panel = panelAdmittanceSolver(p, c as unknown as PanelResult);
   const transfer = filterSolver(p);
   const baseLossAt = k.active ? portBaseLossSolver(p, c as WallLossResult, k.mp, k.cab) : null;
@@ -963,7 +1027,7 @@ function amplifiedPoint(fr: Frame, drive: AmplifierDrive): AudioPoint | FailedPo
  * (driver constants, filters, panel modes, port duct, drive level, amplifier profile) is read once, so a sweep pays
  * for it once. Each call gives what `audioPoint` gives and throws where it throws.
  */
-export function audioSolver(p: Record<string, unknown>, c: CircuitResult): (f: number) => AudioPoint | FailedPoint {
+export function audioSolver(p: AudioParameters, c: CircuitResult): (f: number) => AudioPoint | FailedPoint {
   const circuit = circuitOf(p, c);
   // Read at the first frequency, where a single point reads them too, so a record they refuse throws from the call.
   let frameAt: ((f: number) => Frame) | null = null;
@@ -992,7 +1056,7 @@ export function audioSolver(p: Record<string, unknown>, c: CircuitResult): (f: n
  * settings are refused; it never carries guessed values. Callers run `audioRequirements` first: the circuit trusts
  * the values it checks. For many frequencies of one record, `audioSolver` reads the record once.
  */
-export function audioPoint(p: Record<string, unknown>, c: CircuitResult, f: number): AudioPoint | FailedPoint {
+export function audioPoint(p: AudioParameters, c: CircuitResult, f: number): AudioPoint | FailedPoint {
   return audioSolver(p, c)(f);
 }
 
@@ -1004,7 +1068,7 @@ export type CurvePoint = (AudioPoint & { unwrapped: number; delay: number }) | F
  * delay. Empty when `audioRequirements` reports anything. A point that did not converge stays a bare
  * {f, modelConverged: false}; its neighbours' delay is taken across it from the nearest points that have a phase.
  */
-export function audioCurve(p: Record<string, unknown>, c: CircuitResult, n = 260): CurvePoint[] {
+export function audioCurve(p: AudioParameters, c: CircuitResult, n = 260): CurvePoint[] {
   if (audioRequirements(p, c).length > 0) return [];
   const solve = audioSolver(p, c);
   const points = Array.from({ length: n }, (_, i) => solve(10 * 50 ** (n > 1 ? i / (n - 1) : 0)));
@@ -1052,7 +1116,7 @@ const SUMMARY_SAMPLES = 521;
  * losses over 521 logarithmic samples from 10 to 500 Hz plus the exact tuning, filter corners and equaliser centre
  * within that band. Null when the requirements fail, or when any sample did not converge or has no finite pressure.
  */
-export function audioSummary(p: Record<string, unknown>, c: CircuitResult): AudioSummary | null {
+export function audioSummary(p: AudioParameters, c: CircuitResult): AudioSummary | null {
   if (audioRequirements(p, c).length > 0) return null;
   const frequencies = Array.from({ length: SUMMARY_SAMPLES }, (_, i) => 10 * 50 ** (i / (SUMMARY_SAMPLES - 1)));
   for (const exact of [c.fb, p.hp, p.lp, p.eqHz]) {
@@ -1088,7 +1152,7 @@ export function audioSummary(p: Record<string, unknown>, c: CircuitResult): Audi
  * it shows the filters, the port losses and the amplifier limits as they lower the curve. Callers run
  * `audioRequirements` first; not finite where the driver values give no level.
  */
-export function passbandSpl(p: Record<string, unknown>, c: CircuitResult): number {
+export function passbandSpl(p: AudioParameters, c: CircuitResult): number {
   const { S, mms, bl, re, N, Ns } = circuitOf(p, c);
   const volts = signalSource(p).voltage / Ns;
   const pressure = (AIR_DENSITY * N * S * bl * volts) / (2 * Math.PI * re * mms);

@@ -14,6 +14,7 @@ import {
   audioRequirements,
   audioSolver,
   type CircuitResult,
+  type FilterRecord,
   filterRequirements,
   filterSolver,
   passbandSpl,
@@ -616,7 +617,7 @@ const F3_BISECTIONS = 50;
  * grid reaches half power, when a point on the way has no solution, or when the response stays above half power
  * down to 1 Hz.
  */
-export function f3(p: StandardParameters, c: StandardResult): number {
+export function f3(p: StandardParameters & FilterRecord, c: StandardResult): number {
   // The circuit reads the result through its own open record of the few fields it needs.
   const box = c as unknown as CircuitResult;
   if (audioRequirements(p, box).length === 0) {
