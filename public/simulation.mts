@@ -5,14 +5,8 @@
  *
  * Each workspace has one entry in `ENGINES`.
  */
-import {
-  type ArrayAcousticParameters,
-  type ArrayAcousticResult,
-  arrayPoint,
-  arrayRequirements,
-  arraySolver,
-} from "./array-acoustics.mjs";
-import { type ArrayProject, solveArray } from "./array-geometry.mjs";
+import { type ArrayAcousticResult, arrayPoint, arrayRequirements, arraySolver } from "./array-acoustics.mjs";
+import { solveArray } from "./array-geometry.mjs";
 import {
   audioPoint,
   audioRequirements,
@@ -21,28 +15,20 @@ import {
   type FilterRecord,
   filterRequirements,
 } from "./audio.mjs";
-import {
-  type BandpassAcousticParameters,
-  type BandpassCircuit,
-  bpPoint,
-  bpRequirements,
-  bpSolver,
-} from "./bandpass-acoustics.mjs";
+import { type BandpassCircuit, bpPoint, bpRequirements, bpSolver } from "./bandpass-acoustics.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
-import { importProject } from "./design.mjs";
+import { importProject, type ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { type CadProject, evaluateCad } from "./free-cad-core.mjs";
-import { type HornParameters, hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
-import {
-  type HybridAcousticParameters,
-  type HybridCircuit,
-  hybridPoint,
-  hybridRequirements,
-  hybridSolver,
-} from "./hybrid-acoustics.mjs";
-import { type HybridSolverParameters, solveHybrid } from "./hybrid-solver.mjs";
+import { hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
+import { type HybridCircuit, hybridPoint, hybridRequirements, hybridSolver } from "./hybrid-acoustics.mjs";
+import { solveHybrid } from "./hybrid-solver.mjs";
 
-type Params = Record<string, unknown>;
+/**
+ * The parameter record an engine is handed: the imported project, with the extra processor the dispatcher may put in
+ * series with its filters.
+ */
+export type EngineParameters = ProjectParameters & { _extraFilter?: FilterRecord & { gain?: number } };
 
 /** Any engine's acoustic point: at least `f` and `modelConverged`; the rest as the engine names it. */
 export type RawPoint = { f: number; modelConverged?: boolean; [key: string]: unknown };
@@ -69,10 +55,13 @@ export interface SimulationOptions {
 }
 
 export interface SimulationResult {
-  /** The parameters the engines used. */
-  p: Params;
-  /** The workspace's design result. */
-  c: Params;
+  /**
+   * The parameters the engines used, an `EngineParameters` record (a run that never reached its engine may hold the
+   * record as it was given).
+   */
+  p: Record<string, unknown>;
+  /** The workspace's design result; its fields are those of the workspace's own result type. */
+  c: Record<string, unknown>;
   /** Messages that block the acoustics. */
   errors: string[];
   /** What the levels refer to: the cabin of a coupled hybrid, else free field. */
@@ -85,14 +74,14 @@ export interface SimulationResult {
 /** How an engine's points name the port air speed and the pressure. */
 export type PointFields = "single" | "pair" | "pressure";
 
-/** What the dispatcher needs of a workspace's engine. */
-export interface WorkspaceEngine {
+/** What the dispatcher needs of a workspace's engine, whose design result is a C. */
+export interface WorkspaceEngine<C extends object = object> {
   /** Solves the design; may return changed parameters. Throws only where its own readers throw. */
-  solve(p: Params): { p: Params; c: Params; errors: string[] };
+  solve(p: EngineParameters): { p: EngineParameters; c: C; errors: string[] };
   /** The engine's acoustic point at f Hz (amplifier included when the project enables it). */
-  point(p: Params, c: Params, f: number): RawPoint;
+  point(p: EngineParameters, c: C, f: number): RawPoint;
   /** `point` for many frequencies of one p and c, reading them once; without it a sweep calls `point` each time. */
-  solver?(p: Params, c: Params): (f: number) => RawPoint;
+  solver?(p: EngineParameters, c: C): (f: number) => RawPoint;
   /** "single": `air`, `pressurePeak`; "pair": `airA`/`airB`, `pa`/`pb`; "pressure": `air`, `pressure`. */
   fields: PointFields;
 }
@@ -108,16 +97,17 @@ const SWEEP_POINTS = 301;
 const SWEEP_MIN_HZ = 5;
 const SWEEP_MAX_HZ = 20000;
 
-const standardEngine: WorkspaceEngine = {
+type StandardResult = SolvedDesign["result"];
+
+const standardEngine: WorkspaceEngine<StandardResult> = {
   solve(p) {
-    const { parameters, result } = solveDesign(p as unknown as SolverParameters);
-    const q = parameters as unknown as Params;
-    const c = result as unknown as Params;
+    const { parameters, result } = solveDesign(p);
     // Build errors stay in `c.errors`; only what blocks the acoustics, beginning with `acousticErrors`, blocks it.
-    return { p: q, c, errors: audioRequirements(q, c) };
+    return { p: parameters, c: result, errors: audioRequirements(parameters, result) };
   },
-  point: (p, c, f) => audioPoint(p, c as unknown as CircuitResult, f) as RawPoint,
-  solver: (p, c) => audioSolver(p, c as unknown as CircuitResult) as (f: number) => RawPoint,
+  // The circuit reads a few fields of the result, which its own type lists as an open record.
+  point: (p, c, f) => audioPoint(p, c as unknown as CircuitResult, f),
+  solver: (p, c) => audioSolver(p, c as unknown as CircuitResult),
   fields: "single",
 };
 
@@ -126,59 +116,47 @@ const standardEngine: WorkspaceEngine = {
  * evaluation's driver count, net volume, port area and effective length. The evaluation writes back into its
  * argument, so it gets a copy.
  */
-const cadEngine: WorkspaceEngine = {
+const cadEngine: WorkspaceEngine<ReturnType<typeof evaluateCad>> = {
   solve(p) {
+    // The project reader hands a free-form record on under the project's type; it is a CadProject.
     const q = structuredClone(p) as unknown as CadProject;
-    const result = evaluateCad(q);
-    const c = result as unknown as Params;
-    const swept: Params = {
-      ...(q as unknown as Params),
-      type: result.isPorted ? "ported" : "sealed",
-      count: result.count,
-    };
+    const c = evaluateCad(q);
+    const swept = { ...q, type: c.isPorted ? "ported" : "sealed", count: c.count } as unknown as EngineParameters;
     return { p: swept, c, errors: audioRequirements(swept, c) };
   },
-  point: standardEngine.point,
-  solver: standardEngine.solver,
+  // The evaluation of a box that reaches the sweep has its net volume and port, as the standard result has.
+  point: (p, c, f) => audioPoint(p, c as unknown as CircuitResult, f),
+  solver: (p, c) => audioSolver(p, c as unknown as CircuitResult),
   fields: "single",
 };
 
 /** The array workspace solves its targets and builds its box first; the acoustics read the solved project. */
-const arrayEngine: WorkspaceEngine = {
+const arrayEngine: WorkspaceEngine<ArrayAcousticResult> = {
   solve(p) {
-    const { parameters, result } = solveArray(p as unknown as ArrayProject);
-    const q = parameters as unknown as ArrayAcousticParameters;
-    const c = result as unknown as ArrayAcousticResult;
-    return { p: q as unknown as Params, c: c as unknown as Params, errors: arrayRequirements(q, c) };
+    const { parameters, result } = solveArray(p);
+    return { p: parameters, c: result, errors: arrayRequirements(parameters, result) };
   },
-  point: (p, c, f) =>
-    arrayPoint(p as unknown as ArrayAcousticParameters, c as unknown as ArrayAcousticResult, f) as RawPoint,
-  solver: (p, c) =>
-    arraySolver(p as unknown as ArrayAcousticParameters, c as unknown as ArrayAcousticResult) as (
-      f: number,
-    ) => RawPoint,
+  point: (p, c, f) => arrayPoint(p, c, f),
+  solver: (p, c) => arraySolver(p, c),
   fields: "pressure",
 };
 
 /** The horn workspace has no geometry: its design result is empty and its requirements read the project alone. */
 const hornEngine: WorkspaceEngine = {
-  solve: (p) => ({ p, c: {}, errors: hornRequirements(p as unknown as HornParameters) }),
-  point: (p, _c, f) => hornPoint(p as unknown as HornParameters, f) as RawPoint,
-  solver: (p) => hornSolver(p as unknown as HornParameters) as (f: number) => RawPoint,
+  solve: (p) => ({ p, c: {}, errors: hornRequirements(p) }),
+  point: (p, _c, f) => hornPoint(p, f),
+  solver: (p) => hornSolver(p),
   fields: "pressure",
 };
 
 /** Every workspace that is none of the others is a bandpass box; its build errors block the acoustics. */
-const bandpassEngine: WorkspaceEngine = {
+const bandpassEngine: WorkspaceEngine<BandpassCircuit> = {
   solve(p) {
-    const q = p as unknown as BandpassAcousticParameters;
-    const c = bandpassGeometry(q);
-    return { p, c: c as unknown as Params, errors: bpRequirements(q, c) };
+    const c = bandpassGeometry(p);
+    return { p, c, errors: bpRequirements(p, c) };
   },
-  point: (p, c, f) =>
-    bpPoint(p as unknown as BandpassAcousticParameters, c as unknown as BandpassCircuit, f) as RawPoint,
-  solver: (p, c) =>
-    bpSolver(p as unknown as BandpassAcousticParameters, c as unknown as BandpassCircuit) as (f: number) => RawPoint,
+  point: (p, c, f) => bpPoint(p, c, f),
+  solver: (p, c) => bpSolver(p, c),
   fields: "pair",
 };
 
@@ -186,19 +164,13 @@ const bandpassEngine: WorkspaceEngine = {
  * The hybrid workspace sizes its box first (design mode, targets, layout automations); the network reads the solved
  * project, and the solver's failure is one of the messages that block it.
  */
-const hybridEngine: WorkspaceEngine = {
+const hybridEngine: WorkspaceEngine<HybridCircuit> = {
   solve(p) {
-    const { parameters, result } = solveHybrid(p as unknown as HybridSolverParameters & HybridAcousticParameters);
-    return {
-      p: parameters as unknown as Params,
-      c: result as unknown as Params,
-      errors: hybridRequirements(parameters, result),
-    };
+    const { parameters, result } = solveHybrid(p);
+    return { p: parameters, c: result, errors: hybridRequirements(parameters, result) };
   },
-  point: (p, c, f) =>
-    hybridPoint(p as unknown as HybridAcousticParameters, c as unknown as HybridCircuit, f) as RawPoint,
-  solver: (p, c) =>
-    hybridSolver(p as unknown as HybridAcousticParameters, c as unknown as HybridCircuit) as (f: number) => RawPoint,
+  point: (p, c, f) => hybridPoint(p, c, f),
+  solver: (p, c) => hybridSolver(p, c),
   fields: "pair",
 };
 
@@ -223,7 +195,9 @@ export function standardDesign(run: Pick<SimulationResult, "p" | "c">): SolvedDe
 }
 
 /** The workspace whose engine runs a parameter record: free-form CAD by its marker, else by `workspace`. */
-export function workspaceKind(p: Params): WorkspaceKind {
+export function workspaceKind(
+  p: Partial<Pick<ProjectParameters, "workspace">> & { cadVersion?: unknown },
+): WorkspaceKind {
   if (p.cadVersion !== undefined) return "cad";
   const workspace = p.workspace;
   if (workspace === "array" || workspace === "horn" || workspace === "standard" || workspace === "hybrid") {
@@ -261,13 +235,14 @@ function uniform(point: RawPoint, fields: PointFields, curve: boolean): CurvePoi
 }
 
 /** The uniform acoustic point of parameters p and design result c at f Hz. */
-export function simulatePoint(p: Params, c: Params, f: number): SimulationPoint {
+export function simulatePoint(p: Record<string, unknown>, c: object, f: number): SimulationPoint {
   const engine = ENGINES[workspaceKind(p)];
-  return uniform(engine.point(p, c, f), engine.fields, false);
+  // A run's p is the record its engine handed out.
+  return uniform(engine.point(p as EngineParameters, c, f), engine.fields, false);
 }
 
 /** The sweep's ends in Hz, refused unless 5 ≤ min < max ≤ 20000; absent ends (free-CAD records) take 10 and 500. */
-function sweepRange(p: Params): [number, number] {
+function sweepRange(p: Partial<Pick<ProjectParameters, "sweepMin" | "sweepMax">>): [number, number] {
   const min = p.sweepMin ?? 10;
   const max = p.sweepMax ?? 500;
   if (
@@ -308,7 +283,7 @@ function driveFilterErrors(extra: FilterRecord & { gain?: number }): string[] {
  */
 export function simulateProject(parameters: object, options: SimulationOptions = {}): SimulationResult {
   const { voltage = null, driveDSP = null, sample = true } = options;
-  let p = importProject({ schema: 6, parameters }) as unknown as Params;
+  let p: EngineParameters = importProject({ schema: 6, parameters });
   if (voltage !== null) {
     p = { ...p, ampEnabled: false, signalMode: "voltage", signalVoltage: voltage };
     if (p.workspace === "hybrid" && p.hyDrive === "separate") p = { ...p, hyUVoltage: voltage, hyFVoltage: voltage };
@@ -341,7 +316,8 @@ export function simulateProject(parameters: object, options: SimulationOptions =
   }
   return {
     p,
-    c,
+    // Each engine's result is a record of its own workspace's type.
+    c: c as Record<string, unknown>,
     errors,
     basis: p.workspace === "hybrid" && p.cabinModel === "lumped" ? "cabin" : "freefield",
     label: p.name,
