@@ -36,6 +36,7 @@ import {
   type Transfer,
 } from "./audio.mjs";
 import type { ProjectParameters } from "./design.mjs";
+import { driverMechanics } from "./driver-mechanics.mjs";
 import { radiationImpedance } from "./horn-core.mjs";
 import { solvePortCompression } from "./port-compression.mjs";
 import { portBaseLossSolver } from "./port-wall-loss.mjs";
@@ -267,12 +268,7 @@ function hornBoxSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: 
   const c0 = p.soundSpeed;
   const G = c.groups;
   const N = p.count / G;
-  const S = p.sd / 1e4;
-  const ws = 2 * Math.PI * p.fs;
-  const cms = p.vas / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
-  const mms = 1 / (ws * ws * cms);
-  const rms = (ws * mms) / p.qms;
-  const bl = Math.sqrt((ws * mms * p.re) / p.qes);
+  const { S, cms, mms, rms, bl } = driverMechanics(p);
   const cab = c.net / G / 1000 / (AIR_DENSITY * c0 * c0);
   const ported = p.arrayPorted === true;
   const A = c.area / G / 1e6;

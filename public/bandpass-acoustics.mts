@@ -23,6 +23,7 @@ import {
 } from "./audio.mjs";
 import type { BandpassPort, BandpassResult } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
+import { driverMechanics } from "./driver-mechanics.mjs";
 import { type CoupledParameters, type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
 
 const RHO = 1.2; // kg/m³
@@ -208,27 +209,6 @@ export function bpRequirements(p: BandpassAcousticParameters, c: Pick<BandpassRe
 export const portMass = (port: Pick<BandpassPort, "leff" | "area">) => (RHO * (port.leff / 1000)) / (port.area / 1e6);
 /** Acoustic compliance of a chamber of `litres`, m⁵/N, at sound speed c0 m/s. */
 export const chamberCompliance = (litres: number, c0: number) => litres / 1000 / (RHO * c0 * c0);
-
-/** A driver's mechanical constants. SI units: cone area `S` m², `cms` m/N, `mms` kg, `rms` kg/s, `bl` T·m. */
-export interface DriverMechanics {
-  S: number;
-  cms: number;
-  mms: number;
-  rms: number;
-  bl: number;
-}
-
-/** One driver's mechanical constants from its Thiele–Small data, the air's stiffness at the project's sound speed. */
-export function driverMechanics(
-  p: Pick<ProjectParameters, "soundSpeed" | "fs" | "sd" | "vas" | "qms" | "qes" | "re">,
-): DriverMechanics {
-  const c0 = p.soundSpeed;
-  const ws = 2 * Math.PI * p.fs;
-  const S = p.sd / 1e4;
-  const cms = p.vas / 1000 / (RHO * c0 * c0 * S * S);
-  const mms = 1 / (ws * ws * cms);
-  return { S, cms, mms, rms: (ws * mms) / p.qms, bl: Math.sqrt((ws * mms * p.re) / p.qes) };
-}
 
 /**
  * The bandpass point of p and c at f Hz. With `ampEnabled` the amplifier model drives it; with the estimated port

@@ -18,6 +18,7 @@ import {
   type Transfer,
 } from "./audio.mjs";
 import type { ProjectParameters } from "./design.mjs";
+import { driverMechanics } from "./driver-mechanics.mjs";
 
 export type HornFlare = "conical" | "exponential";
 
@@ -364,12 +365,7 @@ export interface HornPoint {
 export function hornSolver(p: HornParameters): (f: number) => HornPoint | { f: number; modelConverged: false } {
   const c0 = p.soundSpeed;
   const n = p.count;
-  const S = p.sd / 1e4;
-  const ws = 2 * Math.PI * p.fs;
-  const cms = p.vas / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
-  const mms = 1 / (ws * ws * cms);
-  const rms = (ws * mms) / p.qms;
-  const bl = Math.sqrt((ws * mms * p.re) / p.qes);
+  const { S, cms, mms, rms, bl } = driverMechanics(p);
   const throatArea = p.hornThroat / 1e4;
   const mouthArea = p.hornMouth / 1e4;
   const rear = p.hornRear / 1000;

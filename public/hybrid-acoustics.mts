@@ -9,7 +9,8 @@
 import { amplifierDrive, drivenPoint, type SolvedPoint } from "./amplifier-model.mjs";
 import { amplifierRequirements } from "./amplifier-settings.mjs";
 import { abs, type Complex, div, type FailedPoint, filterSolver, mul, scale } from "./audio.mjs";
-import { bpRequirements, chamberCompliance, driverMechanics, linearSolve, portMass } from "./bandpass-acoustics.mjs";
+import { bpRequirements, chamberCompliance, linearSolve, portMass } from "./bandpass-acoustics.mjs";
+import { driverMechanics } from "./driver-mechanics.mjs";
 import { firstOccurrences } from "./bandpass-parts.mjs";
 import { cabinLoad, cabinRequirements } from "./cabin-model.mjs";
 import { type GroupDriveParameters, groupDrives, hybridDriveErrors } from "./hybrid-drive.mjs";
