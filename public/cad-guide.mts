@@ -105,12 +105,11 @@ export function guideHeading(step: GuideStep, showAll: boolean): { title: string
   return { title: info.title, help: info.help };
 }
 
-/** A picked record handed on as it is: a top driver (numeric id) or a part. */
+/** A picked record handed on as it is: a top driver (numeric id) or a part; the router reads these fields. */
 export type SelectedRecord = {
   readonly id: number | string;
   readonly partId?: string;
   readonly topIndex?: number;
-  readonly [key: string]: unknown;
 };
 
 /** What `select` is handed: a plan form, a part by id, a compartment, or the picked record. */

@@ -9,7 +9,7 @@
 export type WorkshopShape = "straight" | "elbow" | "return";
 export type WorkshopTool = "saw" | "router" | "taper";
 
-/** Parameters of one module; unknown keys of an input pass through validation unchanged. */
+/** Parameters of one module. Other keys of an input pass through validation unchanged; nothing here reads them. */
 export interface WorkshopPortParameters {
   name: string;
   sharedShell: boolean;
@@ -28,7 +28,6 @@ export interface WorkshopPortParameters {
   tool: WorkshopTool;
   toolAngle: number;
   end: number;
-  [key: string]: unknown;
 }
 
 /** A point of the channel's centre line with its unit normal, arc length `s` and free width `w`. */
