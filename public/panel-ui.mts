@@ -17,8 +17,8 @@ export interface PanelsDeps {
   apply: (q: ProjectParameters) => unknown;
   /** Selects a part and shows it in 3-D. */
   show: (id: string) => void;
-  /** Hands the analysis and the project to the 3-D overlay and its legend. */
-  paint: (analysis: PanelAnalysis, q: ProjectParameters) => void;
+  /** Hands the analysis and the project to the 3-D overlay and its legend; an analysis without walls clears it. */
+  paint: (analysis: PanelAnalysis | { panels: [] }, q: ProjectParameters) => void;
 }
 
 /** The panel keys the pane reads and writes; a value it writes is checked before the project takes it. */
@@ -297,7 +297,7 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
     const { p, c } = getState();
     if ((p.panelMap ?? "off") === "off" && !shown(pane as HTMLElement)) {
       stale = true;
-      if (painted) paint({ panels: [] } as unknown as PanelAnalysis, p);
+      if (painted) paint({ panels: [] }, p);
       painted = false;
       return;
     }
