@@ -761,12 +761,55 @@ function writeStatus(pane: PaneElements, { p, c, live, positions, issues, canUnd
   checkList.replaceChildren(...lines.map((text) => html("li", text)));
 }
 
+/** Box millimetres (y up from the bottom of a baffle `H` mm high) of a pointer event over the drawing. */
+function boxPoint(drawing: SVGSVGElement, event: PointerEvent, H: number): Point | null {
+  const matrix = drawing.getScreenCTM();
+  if (!matrix) return null;
+  const point = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());
+  return { x: point.x, y: H - point.y };
+}
+
+/**
+ * A dragged centre kept so that the driver's cut-out stays on the baffle, which the part list insists on;
+ * beyond the free area the checks say what is wrong.
+ */
+function onBaffle(p: EditorParameters, x: number, y: number): Point {
+  const [keptX, keptY] = [
+    [x, num(p.W)],
+    [y, num(p.H)],
+  ].map(([value, size]) => {
+    const cut = num(p.cut) / 2;
+    const keep = Number.isFinite(cut) && cut > 0 && cut < size / 2 ? cut : 0;
+    return Math.min(Math.max(value, keep), size - keep);
+  });
+  return { x: keptX, y: keptY };
+}
+
+/** Wires the tool buttons, and Ctrl+Z anywhere in the pane but a text field, to the pane's actions. */
+function bindToolbar(
+  host: HTMLElement,
+  pane: PaneElements,
+  actions: { manual(): void; auto(): void; undo(): void; restore(): void },
+): void {
+  pane.manualButton.addEventListener("click", actions.manual);
+  pane.autoButton.addEventListener("click", actions.auto);
+  pane.undoButton.addEventListener("click", actions.undo);
+  pane.restoreButton.addEventListener("click", actions.restore);
+  host.addEventListener("keydown", (event) => {
+    if ((event.ctrlKey || event.metaKey) && !event.shiftKey && event.key.toLowerCase() === "z") {
+      if (event.target instanceof HTMLInputElement) return;
+      event.preventDefault();
+      actions.undo();
+    }
+  });
+}
+
 export function initPlacement(deps: PlacementDeps): { render(): void; reset(): void; remember(): void } {
   const found = document.getElementById("placement");
   if (!found) throw new Error("Placeringspanelen saknar sin plats på sidan.");
   const host: HTMLElement = found;
   const pane = buildPane(host);
-  const { manualButton, autoButton, undoButton, restoreButton, canvas, body } = pane;
+  const { canvas, body } = pane;
 
   let history = emptyHistory<Snapshot>();
   /** Manual positions kept from before the driver count changed. */
@@ -812,30 +855,25 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     commit({ positions, layout: "manual" }, keyMove);
   }
 
-  manualButton.addEventListener("click", () => {
-    const { p, c } = state();
-    if (commit({ positions: currentPositions(p, c), layout: "manual" })) deps.toast(MESSAGES.manualOn);
-  });
-  autoButton.addEventListener("click", () => {
-    if (commit({ layout: "auto" })) deps.toast(MESSAGES.autoOn);
-  });
-  undoButton.addEventListener("click", undo);
-  restoreButton.addEventListener("click", () => {
-    if (!remembered) return;
-    const { p, c } = state();
-    const positions = extendPositions(remembered, num(p.count), currentPositions(p, c), p);
-    // Kept for another try when the page could not build the restored layout.
-    if (!commit({ positions, layout: "manual" })) return;
-    remembered = null;
-    render();
-    deps.toast(MESSAGES.restored);
-  });
-  host.addEventListener("keydown", (event) => {
-    if ((event.ctrlKey || event.metaKey) && !event.shiftKey && event.key.toLowerCase() === "z") {
-      if (event.target instanceof HTMLInputElement) return;
-      event.preventDefault();
-      undo();
-    }
+  bindToolbar(host, pane, {
+    manual() {
+      const { p, c } = state();
+      if (commit({ positions: currentPositions(p, c), layout: "manual" })) deps.toast(MESSAGES.manualOn);
+    },
+    auto() {
+      if (commit({ layout: "auto" })) deps.toast(MESSAGES.autoOn);
+    },
+    undo,
+    restore() {
+      if (!remembered) return;
+      const { p, c } = state();
+      const positions = extendPositions(remembered, num(p.count), currentPositions(p, c), p);
+      // Kept for another try when the page could not build the restored layout.
+      if (!commit({ positions, layout: "manual" })) return;
+      remembered = null;
+      render();
+      deps.toast(MESSAGES.restored);
+    },
   });
 
   function undo() {
@@ -846,14 +884,6 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     }
     history = step.history;
     deps.change({ positions: step.state.positions, layout: step.state.layout });
-  }
-
-  /** Box millimetres of a pointer event over the drawing. */
-  function boxPoint(drawing: SVGSVGElement, event: PointerEvent): Point | null {
-    const matrix = drawing.getScreenCTM();
-    if (!matrix) return null;
-    const point = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());
-    return { x: point.x, y: num(state().p.H) - point.y };
   }
 
   function driverElement(index: number): SVGGElement | null {
@@ -904,7 +934,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
       return;
     }
     const { p, c } = state();
-    const at = boxPoint(drawing, event);
+    const at = boxPoint(drawing, event, num(p.H));
     const positions = currentPositions(p, c);
     if (!at || !positions[index]) return;
     event.preventDefault();
@@ -920,20 +950,10 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
 
   function onPointerMove(event: PointerEvent, drawing: SVGSVGElement) {
     if (!drag || event.pointerId !== drag.pointer) return;
-    const at = boxPoint(drawing, event);
-    if (!at) return;
     const { p } = state();
-    // The cut-out stays on the baffle, which the part list insists on; beyond the free area the checks say
-    // what is wrong.
-    const [x, y] = [
-      [at.x + drag.offset.x, num(p.W)],
-      [at.y + drag.offset.y, num(p.H)],
-    ].map(([value, size]) => {
-      const cut = num(p.cut) / 2;
-      const keep = Number.isFinite(cut) && cut > 0 && cut < size / 2 ? cut : 0;
-      return Math.min(Math.max(value, keep), size - keep);
-    });
-    const next = placeDriver(drag.positions, drag.index, { x, y });
+    const at = boxPoint(drawing, event, num(p.H));
+    if (!at) return;
+    const next = placeDriver(drag.positions, drag.index, onBaffle(p, at.x + drag.offset.x, at.y + drag.offset.y));
     const before = drag.positions[drag.index];
     if (next[drag.index].x === before.x && next[drag.index].y === before.y) return;
     drag.positions = next;
