@@ -126,6 +126,27 @@ describe("modal model of the walls", () => {
     expect(panelModalModel(p, result(p))).not.toBe(first);
   });
 
+  it.each`
+    edit                     | back
+    ${{ W: 500 }}            | ${[464, 564]}
+    ${{ D: 300 }}            | ${[384, 564]}
+    ${{ panelE: 4000 }}      | ${[384, 564]}
+    ${{ panelDamping: 0.1 }} | ${[384, 564]}
+  `(
+    "takes the walls and material of each new design result, never those of an earlier one: $edit",
+    ({ edit, back }) => {
+      const before = coupled();
+      const first = panelAdmittance(before, result(before), 40);
+      const p = coupled(edit);
+      const model = panelModalModel(p, result(p));
+      expect([model.panels[0].a, model.panels[0].b]).toEqual(back);
+      // Worked from the default walls: every edit above moves the static volume or the response at 40 Hz.
+      expect(panelAdmittance(p, result(p), 40).Y).not.toEqual(first.Y);
+      // Back to the default walls, a new result gives the first answer again, bit for bit.
+      expect(panelAdmittance(before, result(before), 40)).toEqual(first);
+    },
+  );
+
   it("refuses joint changes while the walls are coupled", () => {
     const p = coupled({ standardPanelFits: JSON.stringify(["B"]) });
     expect(() => panelModalModel(p, result(p))).toThrow(
