@@ -191,7 +191,7 @@ export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.
 export function standardDesign(run: Pick<SimulationResult, "p" | "c">): SolvedDesign | null {
   if (workspaceKind(run.p) !== "standard") return null;
   // The standard engine's solve hands out the solver's parameters and result as they are.
-  return { parameters: run.p as unknown as SolverParameters, result: run.c as unknown as SolvedDesign["result"] };
+  return { parameters: run.p as SolverParameters, result: run.c as unknown as SolvedDesign["result"] };
 }
 
 /** The workspace whose engine runs a parameter record: free-form CAD by its marker, else by `workspace`. */
