@@ -2,17 +2,26 @@
 // against the renderer drawing the unchanged scene once. The page benches share the in-page measurement, the floor
 // and the scenario rows; each says which controls it edits and how it names the parts of the split.
 import type { Page } from "playwright-core";
+import { phasesOfEdits, TRACE_CATEGORIES, type TraceEvent } from "./trace-phases.js";
 import type { Scenario, SelfTimed } from "./harness.js";
+
+/** The user-timing marks around each timed edit, by which a trace finds the edits. */
+const EDIT_MARKS = { start: "bench-edit-start", end: "bench-edit-end" };
 
 /** A frame at 60 Hz. */
 export const FRAME_MS = 16;
 export const SAMPLES = 30;
 
-/** The page's record of where an edit's time went (`frame-times`), with the bench's own layout and GPU waits. */
+/**
+ * The page's record of where an edit's time went (`frame-times`), with the bench's own layout and GPU waits and
+ * the browser's frame: from the start of the frame that shows the edit to the first task after it (its style,
+ * layout, paint and hand-over to the compositor), 0 when that frame came after the edit's tasks.
+ */
 export interface FrameFigures {
   total: number;
   layout: number;
   gpu: number;
+  frame: number;
   solve: number;
   parts: number;
   update: number;
@@ -30,9 +39,19 @@ export interface FrameTarget {
 /** One committed change of the input at `field` (a selector) to `value`, timed to the finished frame. */
 export function timedChange(page: Page, field: string, value: number, target: FrameTarget): Promise<FrameFigures> {
   return page.evaluate(
-    async ([fieldSelector, next, canvas, laidOut]) => {
+    async ([fieldSelector, next, canvas, laidOut, marks]) => {
       const input = document.querySelector(fieldSelector) as HTMLInputElement;
       const gl = document.querySelector<HTMLCanvasElement>(canvas)?.getContext("webgl2");
+      // The frame's start, and the first task after it: this timer is queued before any the edit queues.
+      let framed = 0;
+      let afterFrame = 0;
+      requestAnimationFrame(() => {
+        framed = performance.now();
+      });
+      setTimeout(() => {
+        if (framed > 0) afterFrame = performance.now();
+      }, 0);
+      performance.mark(marks.start);
       const start = performance.now();
       input.value = String(next);
       input.dispatchEvent(new Event("change", { bubbles: true }));
@@ -45,12 +64,19 @@ export function timedChange(page: Page, field: string, value: number, target: Fr
       const drawing = performance.now();
       gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
       const end = performance.now();
+      performance.mark(marks.end);
+      performance.clearMarks(marks.start);
+      performance.clearMarks(marks.end);
       const { frameTimes } = (await import("/frame-times.mjs" as string)) as {
-        frameTimes: Omit<FrameFigures, "total" | "layout" | "gpu">;
+        frameTimes: Omit<FrameFigures, "total" | "layout" | "gpu" | "frame">;
       };
-      return { total: end - start, layout: drawing - laying, gpu: end - drawing, ...frameTimes };
+      // A frame that came between the edit's own tasks ends before the last of them; the amplifier panel's
+      // task is then the one the frame may have preceded.
+      const frame =
+        afterFrame > 0 ? afterFrame - framed : framed > 0 ? Math.max(0, laying - framed - frameTimes.amplifier) : 0;
+      return { total: end - start, layout: drawing - laying, gpu: end - drawing, frame, ...frameTimes };
     },
-    [field, value, target.canvas, target.laidOut] as const,
+    [field, value, target.canvas, target.laidOut, EDIT_MARKS] as const,
   );
 }
 
@@ -136,4 +162,27 @@ export function frameScenarios<F = FrameFigures>(options: {
     },
     ...options.edits.map(editing),
   ];
+}
+
+/**
+ * The edits `run` makes, recorded in a browser trace, split by what the page's main thread spent them on: the
+ * browser's own style, layout and paint, which the page's clock cannot see, beside its scripts. Tracing slows
+ * everything down, so these figures show the proportions, not the timed medians.
+ */
+export async function tracedEdits(
+  page: Page,
+  run: (turn: number) => Promise<unknown>,
+  count: number,
+): Promise<SelfTimed> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  // The protocol's types give trace events as string maps; they carry the numbers and names read here.
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
+  for (let turn = 0; turn < count; turn++) await run(turn);
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  return phasesOfEdits(events, EDIT_MARKS);
 }

@@ -2,7 +2,9 @@
 // completed: an edit of the box width, of a driver value and of the port size, each from the committed change to
 // the finished frame (solve, cut list, panels, layout, the rebuilt 3-D scene drawn and the GPU done with it), by
 // the page's own clock. The floor is the renderer drawing the unchanged scene once. The page's record of where
-// an edit's time went gives the split; "rest" is what none of the parts holds (style, tasks between them).
+// an edit's time went gives the split, with the browser's frame that shows the edit (its style, layout, paint and
+// hand-over to the compositor); "rest" is what none of the parts holds (tasks between them). A dozen more of each
+// edit under a browser trace split the main thread's time by phase, the browser's own work among them.
 import type { Page } from "playwright-core";
 import { benchProgram, browserBenchRuns } from "./browser-program.js";
 import type { Scenario, SelfTimed } from "./harness.js";
@@ -13,9 +15,13 @@ import {
   frameScenarios,
   frameSplit,
   timedChange,
+  tracedEdits,
 } from "./page-frames.js";
 
 const GROUP = "studio edit";
+/** Tracing slows the page down, so the traced edits are a group of their own, not held to the targets. */
+const TRACED_GROUP = "studio edit, main thread by a trace";
+const TRACED_EDITS = 12;
 /** The page must have solved the project by then, or the bench stops with a reason. */
 const READY_MS = 30000;
 const FLOOR = "bare redraw of the unchanged scene";
@@ -52,6 +58,7 @@ function split(f: FrameFigures): SelfTimed {
     layout: f.layout,
     "scene rebuild": f.scene,
     draw: f.draw + f.gpu,
+    "browser frame": f.frame,
   });
 }
 
@@ -67,16 +74,33 @@ export async function scenarios(): Promise<Scenario[]> {
     name,
     run: (turn) => timedChange(page, `#${id}`, values[id] + (turn % 2) * step, TARGET),
   });
-  return frameScenarios({
+  const edits = [
+    editing("W", 40, "box width to the finished frame"),
+    editing("fs", 2, "driver Fs to the finished frame"),
+    editing("pd", 10, "port diameter (area) to the finished frame"),
+  ];
+  const timed = frameScenarios({
     group: GROUP,
     floor: FLOOR,
     redraw: () => bareRedraw(page, TARGET.canvas, '[data-tab="model"]', "click"),
-    edits: [
-      editing("W", 40, "box width to the finished frame"),
-      editing("fs", 2, "driver Fs to the finished frame"),
-      editing("pd", 10, "port diameter (area) to the finished frame"),
-    ],
+    edits,
     split,
     ran,
   });
+  // The same edits, a dozen of them under a browser trace, split by the main thread's phases.
+  const traced = (edit: FrameEdit): Scenario => {
+    let phases: SelfTimed = { ms: 0 };
+    return {
+      group: TRACED_GROUP,
+      name: edit.name.replace(" to the finished frame", ", traced"),
+      run: async () => {
+        phases = await tracedEdits(page, edit.run, TRACED_EDITS);
+        ran();
+      },
+      figure: () => phases,
+      samples: 1,
+      warmUp: 0,
+    };
+  };
+  return [...timed, ...edits.map(traced)];
 }
