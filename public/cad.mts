@@ -80,6 +80,11 @@ export function airPathHint(on: boolean, exploded: boolean, xray: boolean): stri
 export interface CadView {
   setAnalysis(analysis: unknown): void;
   update(p: ProjectParameters, c: CadResult): void;
+  /**
+   * Draws what was asked for in this task now rather than at its end: a page whose project is final calls it
+   * before writing its other panels, so the GPU draws while they are written.
+   */
+  flush(): void;
   /** A free-form box: its shown parts, its placed drivers and its round ports. */
   showFree(p: FreeViewProject, c: FreeViewResult): void;
   resize(): void;
@@ -343,10 +348,13 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
   function queue() {
     if (queued) return;
     queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      refresh();
-    });
+    queueMicrotask(serve);
+  }
+  /** Serves the queued request now, if it is still waiting. */
+  function serve() {
+    if (!queued) return;
+    queued = false;
+    refresh();
   }
   function invalidate() {
     stale = true;
@@ -423,6 +431,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
       invalidate();
     },
     resize: queue,
+    flush: serve,
     highlight(id) {
       selected = id;
       invalidate();

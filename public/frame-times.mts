@@ -7,7 +7,10 @@ export interface FrameTimes {
   solve: number;
   /** The cut list. */
   parts: number;
-  /** The whole update, solve and parts included: the rest is the panels' texts and markup. */
+  /**
+   * The whole update, solve and parts included, less the 3-D drawing when the update has the view draw at once:
+   * the rest is the panels' texts and markup.
+   */
   update: number;
   /** The amplifier panel, rendered in the task the update queues. */
   amplifier: number;
