@@ -108,14 +108,7 @@ export function viewports(mode: ViewMode, width: number, height: number): Viewpo
 }
 
 /** The camera of one view of a W × H × D box centred at the origin, on a viewport of the given aspect. */
-export function viewCamera(
-  view: SingleView,
-  aspect: number,
-  W: number,
-  H: number,
-  D: number,
-  orbit: Orbit,
-): THREE.Camera {
+function viewCamera(view: SingleView, aspect: number, W: number, H: number, D: number, orbit: Orbit): THREE.Camera {
   const { angle, elevation, zoom } = orbit;
   if (view === "perspective") {
     const cam = new THREE.PerspectiveCamera(34, aspect, 0.1, 50000);

@@ -22,7 +22,7 @@ import type { StudioResult } from "./studio-engine.mjs";
 export type CadResult = StudioResult & { parts?: PartRecord[] };
 
 /** What a pipe's stations read of the project. */
-export type PipeView = Partial<
+type PipeView = Partial<
   Pick<ProjectParameters, "portRoundover" | "portRoundRadius" | "portRoundEnds" | "port" | "pd" | "flare" | "length">
 >;
 

@@ -31,8 +31,8 @@ import { hardwareRendering } from "./gpu-probe.mjs";
 import type { PanelField } from "./panel-analysis.mjs";
 import { slotGuide } from "./slot-guide.mjs";
 
-export { orthoFrameHeight, type ViewMode } from "./cad-camera.mjs";
-export { OVERLAY_POINTS, type OverlayScales, overlayGrid, overlayPhase, overlayScales } from "./cad-overlay.mjs";
+export { orthoFrameHeight } from "./cad-camera.mjs";
+export { OVERLAY_POINTS, overlayGrid, overlayPhase, overlayScales } from "./cad-overlay.mjs";
 export {
   type CadResult,
   clipPlane,
@@ -41,10 +41,8 @@ export {
   type FreeViewResult,
   holesInside,
   PORT_PICK_PREFIX,
-  type PlacedDriver,
   pipeStations,
   prismEdges,
-  type RoundPortRecord,
   toScene,
 } from "./cad-scene.mjs";
 
