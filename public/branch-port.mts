@@ -10,6 +10,7 @@
  */
 import type { PortParameters, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /** The T port's lumped model; lengths mm, areas mm². */
 export interface BranchModel {
@@ -88,8 +89,6 @@ const BAD_SECTION = "Portsektionen måste vara giltig före avrundning.";
 
 const END_TEXT = { both: "båda ändarna", inner: "inre änden", outer: "yttre änden" } as const;
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
-
 /** Wall integral of a straight stretch (mm, mm, mm²) in 1/m². */
 const straightWall = (length: number, perimeter: number, area: number) =>
   ((length / 1000) * (perimeter / 1000)) / (area / 1e6) ** 2;
@@ -123,15 +122,15 @@ export function applyPortRoundover(p: PortParameters, port: PortRecord): PortRec
   if (p.portRoundover !== true || p.type !== "ported" || (port.errors ?? []).length > 0) return port;
   if (port.custom || p.port === "aero") return refused(port, NOT_WITH_MODULE);
 
-  const R = num(p.portRoundRadius);
+  const R = numberOrNaN(p.portRoundRadius);
   const E = p.portRoundEnds ?? "both";
   const inner = E !== "outer";
   const outer = E !== "inner";
   const rounded = (inner ? 1 : 0) + (outer ? 1 : 0);
   const shell = standardShell(p);
-  const wallLimit = port.integrated ? p.t : num(p.wall);
+  const wallLimit = port.integrated ? p.t : numberOrNaN(p.wall);
   const mouthLimit = p.face === "back" ? shell.thickness.B : shell.low[2];
-  const length = num(p.length);
+  const length = numberOrNaN(p.length);
   if (
     !ENDS.includes(E) ||
     !Number.isFinite(R) ||
@@ -150,8 +149,8 @@ export function applyPortRoundover(p: PortParameters, port: PortRecord): PortRec
 
   const round = p.port === "round";
   const section = port.integrated ? port.section : null;
-  const w = round ? num(p.pd) : section ? section.g : num(p.pw);
-  const h = round ? num(p.pd) : section ? section.S : num(p.ph);
+  const w = round ? numberOrNaN(p.pd) : section ? section.g : numberOrNaN(p.pw);
+  const h = round ? numberOrNaN(p.pd) : section ? section.S : numberOrNaN(p.ph);
   if (!(w > 0 && h > 0)) return refused(port, BAD_SECTION);
   const A0 = round ? (Math.PI * w * w) / 4 : w * h;
 

@@ -8,7 +8,7 @@
  * z from the inner face of the mouth panel), otherwise the plan of the inner cavity (u across the width, z from
  * the inner front). Millimetres, mm², litres.
  */
-import { errorMessage } from "./plain-data.mjs";
+import { errorMessage, numberOrNaN } from "./plain-data.mjs";
 import { type AxisBox, cutPlate, type PartRecord, type Vec } from "./array-math.mjs";
 import { type CornerInsert, type ProjectParameters, readFlowCorners } from "./design.mjs";
 import {
@@ -140,8 +140,6 @@ const AT_ROUNDOVER =
   "En hörninsats når avrundningen vid portänden. Flytta eller minska insatsen eller välj den andra portänden.";
 const AIRTIGHT =
   "Hörninsatser antas lufttäta. Avstängd kammarvolym räknas bort; ingen automatisk dB-vinst eller minskning av flåsljud antas.";
-
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 
 const emptyModel = (): CornerModel => ({
   parts: [],
@@ -585,7 +583,7 @@ function tubeBoxes(p: PortParameters, port: PortRecord) {
   return list.map((tube) => ({
     x: tube.px - tube.outerW / 2,
     y: tube.py - tube.outerH / 2,
-    z: p.face === "back" ? num(p.D) - num(p.length) : tube.thickness,
+    z: p.face === "back" ? numberOrNaN(p.D) - numberOrNaN(p.length) : tube.thickness,
     w: tube.outerW,
     h: tube.outerH,
     d: tube.insideLength,
@@ -1053,8 +1051,8 @@ function obstacleBoxes(
   bracing: { blocks: readonly (AxisBox & { name: string })[] },
 ): Pick<InsertRun, "braceBoxes" | "driverBoxes" | "standingPorts"> {
   const ported = p.type === "ported";
-  const outer = num(p.outer);
-  const depth = num(p.depth);
+  const outer = numberOrNaN(p.outer);
+  const depth = numberOrNaN(p.depth);
   const braceBoxes = bracing.blocks.map((block) =>
     planBox(domain, block.name, block.x, block.y, block.z, block.w, block.h, block.d),
   );

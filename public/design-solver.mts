@@ -20,6 +20,7 @@ import { autoSlotTuning } from "./slot-port.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { readWorkshop } from "./workshop-link.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /** The parameters the solver reads besides those of the calculation. */
 export interface SolverParameters extends StandardParameters {
@@ -92,8 +93,7 @@ const NO_AUTO_SLOT =
 const NO_LUCK =
   "Ingen lösning hittades inom låsta mått, vald kanalform och maxmått. Prova mindre portarea, större tillåten låda, annan kanalform eller annan avstämning.";
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
-const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : num(value));
+const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
 const soundOf = (p: SolverParameters) => (typeof p.soundSpeed === "number" ? p.soundSpeed : 343);
 const isAutoSlot = (p: SolverParameters) => p.port === "slot" && p.slotMode === "auto";
@@ -168,7 +168,8 @@ function lightEvaluation(parameters: SolverParameters): {
   const [wi, hi, di] = standardShell(base).size;
   const gross = (wi * hi * di) / 1e6;
   // Subtracted in the order of the whole sum, so the net volume keeps every bit.
-  const enclosed = gross - num(base.count) * num(base.disp) - orZero(base.brace) - braceModel(base).volume;
+  const enclosed =
+    gross - numberOrNaN(base.count) * numberOrNaN(base.disp) - orZero(base.brace) - braceModel(base).volume;
   const ported = base.type === "ported";
   const sound = soundOf(base);
   const tune = (volume: number, area: number, leff: number) => {
@@ -232,18 +233,18 @@ const rounded = (p: SolverParameters) => p.portRoundover === true && p.type === 
 
 /** The physical length (mm) that tunes `targetNet` to `targetFb`, or not-a-number. A sealed box keeps its own. */
 export function targetPortLength(p: SolverParameters): number {
-  if (p.type !== "ported") return num(p.length);
+  if (p.type !== "ported") return numberOrNaN(p.length);
   const port = standardPortDesign(p);
   const sound = soundOf(p);
-  const targetFb = num(p.targetFb);
-  const targetNet = num(p.targetNet);
+  const targetFb = numberOrNaN(p.targetFb);
+  const targetNet = numberOrNaN(p.targetNet);
   if (p.port !== "aero" && !rounded(p)) {
     const centreFold = port.integrated && p.slotEdge === "center" && p.slotRoute === "fold";
     return tunedPortLength({
       area: port.area,
       net: targetNet,
       fb: targetFb,
-      endRadiusCorrection: num(p.end) * (centreFold ? branchEndFactor : 1),
+      endRadiusCorrection: numberOrNaN(p.end) * (centreFold ? branchEndFactor : 1),
       soundSpeed: sound,
       portCount: port.portCount ?? 1,
     });
@@ -252,7 +253,10 @@ export function targetPortLength(p: SolverParameters): number {
   const acoustic = ((sound * sound * (port.area / 1e6)) / ((2 * Math.PI * targetFb) ** 2 * (targetNet / 1000))) * 1000;
   if (!Number.isFinite(acoustic)) return Number.NaN;
   const shortest =
-    Math.max(mouthPanel(p), p.port === "aero" ? 2 * num(p.flare) : rounded(p) ? 2 * num(p.portRoundRadius) : 0) + 0.001;
+    Math.max(
+      mouthPanel(p),
+      p.port === "aero" ? 2 * numberOrNaN(p.flare) : rounded(p) ? 2 * numberOrNaN(p.portRoundRadius) : 0,
+    ) + 0.001;
   const roots = findRoots(
     (length) => standardPortDesign({ ...p, length }).leff - acoustic,
     shortest,
@@ -288,10 +292,10 @@ function trials<P extends SolverParameters>(p: P): P[] {
 
 /** Candidate records for "fixed" mode: port lengths that tune the locked box, straight routes first, then shorter. */
 export function fixedBoxPortLengths<P extends SolverParameters>(p: P): P[] {
-  const targetFb = num(p.targetFb);
+  const targetFb = numberOrNaN(p.targetFb);
   const candidates: P[] = [];
   for (const trial of trials(p)) {
-    const lo = Math.max(mouthPanel(trial) + 0.001, p.port === "aero" ? 2 * num(p.flare) : 0.001);
+    const lo = Math.max(mouthPanel(trial) + 0.001, p.port === "aero" ? 2 * numberOrNaN(p.flare) : 0.001);
     const span = p.W + p.H + p.D;
     const route = trial.slotResolvedRoute;
     const turns = typeof p.slotTurns === "number" ? p.slotTurns : 2;
@@ -318,7 +322,7 @@ export function fixedBoxPortLengths<P extends SolverParameters>(p: P): P[] {
         const ys = y.candidate.slotResolvedRoute === "straight" ? 0 : 1;
         if (xs !== ys) return xs - ys;
       }
-      return num(x.candidate.length) - num(y.candidate.length) || x.order - y.order;
+      return numberOrNaN(x.candidate.length) - numberOrNaN(y.candidate.length) || x.order - y.order;
     })
     .map((entry) => entry.candidate);
 }
@@ -331,7 +335,7 @@ const AXIS_INDEX: Record<Axis, number> = { W: 0, H: 1, D: 2 };
 function sizeRange(p: SolverParameters): { axis: Axis; lower: number; upper: number } | null {
   if (typeof p.freeAxis !== "string" || !AXES.includes(p.freeAxis)) return null;
   const axis = p.freeAxis as Axis;
-  const upper = num(p[`max${axis}`]);
+  const upper = numberOrNaN(p[`max${axis}`]);
   const lower = p[axis] - standardShell(p).size[AXIS_INDEX[axis]] + 1;
   if (!(upper > lower) || upper > MAX_SIZE || !Number.isFinite(lower)) return null;
   return { axis, lower, upper };
@@ -340,7 +344,7 @@ function sizeRange(p: SolverParameters): { axis: Axis; lower: number; upper: num
 /** Candidate records for "target" mode: sizes along the free axis that give `targetNet`, each with its port length. */
 function targetSizes<P extends SolverParameters>(p: P, range: { axis: Axis; lower: number; upper: number }): P[] {
   const { axis, lower, upper } = range;
-  const targetNet = num(p.targetNet);
+  const targetNet = numberOrNaN(p.targetNet);
   const candidates: P[] = [];
   for (const trial of trials(p)) {
     const once = targetPortLength(trial);
@@ -372,13 +376,13 @@ export function outletClearanceOk(p: SolverParameters, result: StandardResult): 
   let free: number;
   let needed: number;
   if (port.integrated) {
-    free = num(port.outletGap);
+    free = numberOrNaN(port.outletGap);
     const section = port.section;
     const width = section ? (port.branchArea ? section.g / 2 : section.g) : Number.NaN;
     needed = section ? Math.min(section.S, width) : Number.NaN;
   } else {
     free = result.di - result.insideLength;
-    needed = p.port === "slot" ? Math.min(num(p.pw), num(p.ph)) : port.mouth;
+    needed = p.port === "slot" ? Math.min(numberOrNaN(p.pw), numberOrNaN(p.ph)) : port.mouth;
   }
   return Number.isFinite(free) && Number.isFinite(needed) && needed > 0 && free >= needed - GAP_TOLERANCE;
 }
@@ -397,13 +401,13 @@ function meetsGoals(p: SolverParameters, candidate: SolverParameters, result: St
   const ported = p.type === "ported";
   if (ported && isAutoSlot(p) && p.slotRoute === "auto" && result.port.route === "straight") {
     const g = result.port.section?.g ?? Number.NaN;
-    if (!(num(result.port.outletGap) >= g - GAP_TOLERANCE)) return false;
+    if (!(numberOrNaN(result.port.outletGap) >= g - GAP_TOLERANCE)) return false;
   }
-  if (p.designMode === "target" && !(Math.abs(result.net - num(p.targetNet)) < NET_TOLERANCE)) return false;
-  if (ported && !(result.fb !== null && Math.abs(result.fb - num(p.targetFb)) < FB_TOLERANCE)) return false;
+  if (p.designMode === "target" && !(Math.abs(result.net - numberOrNaN(p.targetNet)) < NET_TOLERANCE)) return false;
+  if (ported && !(result.fb !== null && Math.abs(result.fb - numberOrNaN(p.targetFb)) < FB_TOLERANCE)) return false;
   if (result.errors.length > 0) return false;
   // Never hand back a size the search could not measure.
-  if (![candidate.W, candidate.H, candidate.D, num(candidate.length)].every(Number.isFinite)) return false;
+  if (![candidate.W, candidate.H, candidate.D, numberOrNaN(candidate.length)].every(Number.isFinite)) return false;
   return outletClearanceOk(candidate, result);
 }
 
@@ -424,8 +428,8 @@ export function solveDesign<P extends SolverParameters>(parameters: P): SolvedDe
       message,
       targetFb: q.targetFb,
       targetNet: q.targetNet,
-      deltaFb: fb === null || !ok ? null : finiteOrNull(fb - num(q.targetFb)),
-      deltaNet: finiteOrNull(result.net - num(q.targetNet)),
+      deltaFb: fb === null || !ok ? null : finiteOrNull(fb - numberOrNaN(q.targetFb)),
+      deltaNet: finiteOrNull(result.net - numberOrNaN(q.targetNet)),
     };
     if (!ok) {
       result.errors.unshift(message);
@@ -446,7 +450,12 @@ export function solveDesign<P extends SolverParameters>(parameters: P): SolvedDe
   const finite = [targetFb, targetNet, sound, q.maxW, q.maxH, q.maxD].every(
     (value) => typeof value === "number" && Number.isFinite(value),
   );
-  if (!finite || !(num(targetFb) > 0) || !(num(targetNet) > 0) || !(num(sound) >= 300 && num(sound) <= 380)) {
+  if (
+    !finite ||
+    !(numberOrNaN(targetFb) > 0) ||
+    !(numberOrNaN(targetNet) > 0) ||
+    !(numberOrNaN(sound) >= 300 && numberOrNaN(sound) <= 380)
+  ) {
     return exit(q, false, false, BAD_TARGETS);
   }
   if (Array.isArray(q.missing) && q.missing.includes("disp")) return exit(q, false, false, NO_DISP);

@@ -33,6 +33,7 @@ import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { checkVariableThickness, type Shell, standardShell } from "./standard-shell.mjs";
 import { readTweeterHoles, type TweeterHole } from "./tweeter-holes.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /** The keys of `parameters` the engine reads beyond those of the port, placement and braces. */
 export interface StandardParameters extends PlacementParameters {
@@ -130,9 +131,8 @@ const MISSING_NAMES: Record<string, string> = {
 const ACOUSTIC_MISSING = new Set(["fs", "qts", "vas", "disp"]);
 const SIDE_PANELS = new Set(["Sida", "Topp / botten", "Vänster sida", "Höger sida", "Botten", "Topp"]);
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 /** A missing optional amount counts as none; a present one keeps its value, NaN included. */
-const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : num(value));
+const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
 const whole = (value: unknown, min: number, max: number) =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
@@ -155,24 +155,24 @@ function recordErrors(p: StandardParameters, shell: Shell | null): string[] {
   const bolts = p.boltCount ?? 0;
   if (!whole(bolts, 0, 16)) errors.push("Antalet skruvhål måste vara 0–16.");
   if (typeof bolts === "number" && bolts > 0) {
-    const d = num(p.boltDiameter);
-    const circle = num(p.boltCircle);
-    if (!(d > 0) || !(circle - d > num(p.cut)) || !(circle + d <= num(p.outer))) {
+    const d = numberOrNaN(p.boltDiameter);
+    const circle = numberOrNaN(p.boltCircle);
+    if (!(d > 0) || !(circle - d > numberOrNaN(p.cut)) || !(circle + d <= numberOrNaN(p.outer))) {
       errors.push("Skruvhålen måste ligga helt mellan håltagningen och elementets ytterkant.");
     }
   }
   if (typeof p.soundSpeed === "number" && (p.soundSpeed < 300 || p.soundSpeed > 380)) {
     errors.push(SOUND_SPEED_RANGE);
   }
-  if (num(p.gap) < 0) errors.push("Mellanrum mellan elementen får inte vara negativt.");
+  if (numberOrNaN(p.gap) < 0) errors.push("Mellanrum mellan elementen får inte vara negativt.");
   const sizes = shell ? shell.size : [Number.NaN];
   if (!sizes.every((size) => size > 0) || !(p.W <= MAX_SIZE && p.H <= MAX_SIZE && p.D <= MAX_SIZE)) {
     errors.push("Lådmåtten måste lämna invändigt utrymme och vara högst 10 000 mm.");
   }
-  if (!(p.t > 0) || orZero(p.extra) < 0 || num(p.disp) < 0 || orZero(p.brace) < 0) {
+  if (!(p.t > 0) || orZero(p.extra) < 0 || numberOrNaN(p.disp) < 0 || orZero(p.brace) < 0) {
     errors.push("Material och undanträngd volym måste vara giltiga.");
   }
-  if (!(num(p.cut) > 0) || !(num(p.outer) > num(p.cut)) || !(num(p.depth) > 0)) {
+  if (!(numberOrNaN(p.cut) > 0) || !(numberOrNaN(p.outer) > numberOrNaN(p.cut)) || !(numberOrNaN(p.depth) > 0)) {
     errors.push("Elementets ytterdiameter måste överstiga håltagningen, och djupet vara positivt.");
   }
   return errors;
@@ -207,9 +207,9 @@ function panelSummary(p: StandardParameters, shell: Shell, port: PortRecord): Pa
       panels.push(line(board.name, board.n, board.a, board.b, board.t));
   } else if (p.port === "slot") {
     const count = port.portCount ?? 1;
-    const tube = num(p.wall);
-    panels.push(line("Port topp / botten", 2 * count, num(p.pw) + 2 * tube, port.insideLength, tube));
-    panels.push(line("Port sida", 2 * count, num(p.ph), port.insideLength, tube));
+    const tube = numberOrNaN(p.wall);
+    panels.push(line("Port topp / botten", 2 * count, numberOrNaN(p.pw) + 2 * tube, port.insideLength, tube));
+    panels.push(line("Port sida", 2 * count, numberOrNaN(p.ph), port.insideLength, tube));
   }
   return panels;
 }
@@ -228,25 +228,25 @@ function portChecks(
   if (port.integrated && portCount !== 1) {
     errors.push("En integrerad slotkanal stöds per kammare; välj en port. T-kanalens två grenar hör till samma port.");
   }
-  if (num(p.portSeparation ?? 0) < 0) errors.push("Mellanrummet mellan portarna får inte vara negativt.");
+  if (numberOrNaN(p.portSeparation ?? 0) < 0) errors.push("Mellanrummet mellan portarna får inte vara negativt.");
   if (!port.integrated && !port.custom) {
     const slot = p.port === "slot";
-    const bore = slot ? Math.min(num(p.pw), num(p.ph)) : num(p.pd);
-    if (num(p.end) < 0 || num(p.margin) < 0 || !(bore > 0)) {
+    const bore = slot ? Math.min(numberOrNaN(p.pw), numberOrNaN(p.ph)) : numberOrNaN(p.pd);
+    if (numberOrNaN(p.end) < 0 || numberOrNaN(p.margin) < 0 || !(bore > 0)) {
       errors.push("Portmått, kantavstånd och ändkorrektion måste vara giltiga.");
     }
-    if (!(Math.min(port.area, num(p.wall), port.insideLength) > 0)) {
+    if (!(Math.min(port.area, numberOrNaN(p.wall), port.insideLength) > 0)) {
       errors.push("Portlängden måste överstiga panelen, och väggtjockleken vara positiv.");
     }
     if (p.port === "aero") {
-      const flare = num(p.flare);
-      const wall = num(p.wall);
-      if (flare < 0 || 2 * flare > num(p.length)) {
+      const flare = numberOrNaN(p.flare);
+      const wall = numberOrNaN(p.wall);
+      if (flare < 0 || 2 * flare > numberOrNaN(p.length)) {
         errors.push("Aeroportens två rundningar måste rymmas inom totallängden.");
       }
-      const flange = num(p.flange);
-      const portCut = num(p.portCut);
-      if (flange < port.mouth + 2 * wall || portCut < num(p.pd) + 2 * wall || portCut > flange) {
+      const flange = numberOrNaN(p.flange);
+      const portCut = numberOrNaN(p.portCut);
+      if (flange < port.mouth + 2 * wall || portCut < numberOrNaN(p.pd) + 2 * wall || portCut > flange) {
         errors.push("Kontrollera aeroportens fläns- och håltagningsdiameter.");
       }
       warnings.push(
@@ -298,18 +298,18 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
 
   const placement = resolvePlacement(p, port);
   const drivers = placement.positions;
-  if (num(p.edgeGap ?? 0) < 0 || num(p.portGap ?? 0) < 0) {
+  if (numberOrNaN(p.edgeGap ?? 0) < 0 || numberOrNaN(p.portGap ?? 0) < 0) {
     errors.push("Kant- och portavstånd får inte vara negativa.");
   }
   if (!placement.ok) errors.push(placement.label);
   const layoutIssues = placementIssues(p, drivers, port);
   for (const issue of layoutIssues) errors.push(issue.text);
-  if (num(p.depth) >= shell.high[2]) errors.push("Elementets djup når bakstycket.");
+  if (numberOrNaN(p.depth) >= shell.high[2]) errors.push("Elementets djup når bakstycket.");
 
   const bracing = braceModel(p);
   errors.push(...braceChecks(p, port, drivers, bracing));
   warnings.push(...bracing.warnings);
-  if (num(p.braceGap ?? 0) < 0) errors.push("Stagens friavstånd får inte vara negativt.");
+  if (numberOrNaN(p.braceGap ?? 0) < 0) errors.push("Stagens friavstånd får inte vara negativt.");
 
   // The inserts may correct the port record in place; everything below reads the corrected record.
   const corners = cornerInserts(p, port, drivers, bracing);
@@ -320,14 +320,14 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
   // Walls thicker than the box leave no cavity; two negative sizes must not multiply into a volume.
   const gross = wi > 0 && hi > 0 && di > 0 ? (wi * hi * di) / 1e6 : 0;
   const portVolume = ported ? port.volume : 0;
-  const count = num(p.count);
-  const driverVolume = count * num(p.disp);
+  const count = numberOrNaN(p.count);
+  const driverVolume = count * numberOrNaN(p.disp);
   const net = gross - driverVolume - portVolume - orZero(p.brace) - bracing.volume - corners.volume;
 
   if (!(net > 0)) errors.push("Nettovolymen måste vara större än noll.");
-  const fs = num(p.fs);
-  const qts = num(p.qts);
-  const vas = num(p.vas);
+  const fs = numberOrNaN(p.fs);
+  const qts = numberOrNaN(p.qts);
+  const vas = numberOrNaN(p.vas);
   if (!(fs > 0) || !(qts > 0) || !(vas > 0)) errors.push("Fs, Qts och Vas måste vara större än noll.");
   const missing = missingList(p);
   if (missing.length > 0) {
@@ -415,7 +415,7 @@ function insetBox(p: StandardParameters): { shorter: StandardParameters; errors:
     return { shorter: rearInsetParameters(p), errors: [] };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return { shorter: { ...p, D: p.D - num(p.rearInset), rearInset: 0 }, errors: [message] };
+    return { shorter: { ...p, D: p.D - numberOrNaN(p.rearInset), rearInset: 0 }, errors: [message] };
   }
 }
 
@@ -585,8 +585,8 @@ function unmeasured(p: StandardParameters): StandardResult {
 
 /** The ideal response at f Hz in dB re the passband, without port losses and before filters. */
 export function response(p: StandardParameters, c: StandardResult, f: number): number {
-  const fs = num(p.fs);
-  const qts = num(p.qts);
+  const fs = numberOrNaN(p.fs);
+  const qts = numberOrNaN(p.qts);
   if (p.type === "ported" && c.fb !== null) {
     // Fourth-order vented box, lossless: H(s) = s⁴ / (s⁴ + a1 s³ + a2 s² + a3 s + 1), s normalised to √(fs·fb).
     const h = c.fb / fs;

@@ -9,6 +9,7 @@ import type { ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { f3, type StandardParameters, type StandardResult } from "./engine.mjs";
 import { type CurvePoint, simulateProject } from "./simulation.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /**
  * The standard project as the lab varies it. Every key is optional, so a partial record type-checks; the solver's
@@ -29,8 +30,6 @@ const LAB_SWEEP = Object.freeze({ sweepMin: 10, sweepMax: 500 });
 
 /** A solved tuning is kept when it lands this close to the asked one (the solver itself holds 0.005 Hz). */
 const TUNING_TOLERANCE = 0.05; // Hz
-
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 
 /** The design solver, typed for its own parameter record, run on a lab record: the page's whole project. */
 const solve = (p: Params): SolvedDesign<Params & SolverParameters> => solveDesign(p as Params & SolverParameters);
@@ -132,7 +131,7 @@ export function variantF3(variant: SolvedVariant): number {
 
 /** A tuning or resonance of a design result for the tables: fb of a ported box, else fc. */
 export function resonance(parameters: Pick<Params, "type">, result: LabResult): number {
-  return parameters.type === "ported" ? num(result.fb) : num(result.fc);
+  return parameters.type === "ported" ? numberOrNaN(result.fb) : numberOrNaN(result.fc);
 }
 
 // ---------------------------------------------------------------- charts

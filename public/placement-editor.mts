@@ -9,6 +9,7 @@ import { type PlacementIssue, type PlacementParameters, placementIssues, portCle
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /** What the editor reads of the project: the placement's keys and the cut-out of the driver. */
 export type EditorParameters = PlacementParameters & { cut?: number };
@@ -91,8 +92,7 @@ export const STEP = 1; // mm per arrow key
 export const BIG_STEP = 10; // mm per arrow key with Shift
 const MARGIN = 30; // mm of drawing around the box
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
-const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : num(value));
+const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
 /** Positions are kept to 0.1 mm: key steps must not pile up float noise in the project file. */
 const tenth = (value: number) => Math.round(value * 10) / 10;
 
@@ -102,8 +102,8 @@ function innerRect(p: EditorParameters): Rect {
     return { x0: shell.low[0], y0: shell.low[1], x1: shell.high[0], y1: shell.high[1] };
   } catch {
     // A refused per-wall thickness is reported by the solver; the drawing falls back to the common wall.
-    const t = num(p.t);
-    return { x0: t, y0: t, x1: num(p.W) - t, y1: num(p.H) - t };
+    const t = numberOrNaN(p.t);
+    return { x0: t, y0: t, x1: numberOrNaN(p.W) - t, y1: numberOrNaN(p.H) - t };
   }
 }
 
@@ -118,7 +118,7 @@ const positive = (...values: number[]) => values.every((value) => Number.isFinit
 
 /** Whether the port reaches the driver layer anywhere on the baffle (its clearance is finite). */
 function portInTheWay(p: EditorParameters, port: PortRecord): boolean {
-  return Number.isFinite(portClearance(p, port, { x: num(p.W) / 2, y: num(p.H) / 2 }));
+  return Number.isFinite(portClearance(p, port, { x: numberOrNaN(p.W) / 2, y: numberOrNaN(p.H) / 2 }));
 }
 
 function blockRole(block: PortBlock): "mouth" | "wall" | "air" {
@@ -129,7 +129,7 @@ function blockRole(block: PortBlock): "mouth" | "wall" | "air" {
 /** The port as the baffle sees it: its mouth when it opens in the front, and what a flange must keep clear of. */
 export function portMarks(p: EditorParameters, port: PortRecord | undefined): PortMark[] {
   if (p.type !== "ported" || !port) return [];
-  const depth = num(p.depth);
+  const depth = numberOrNaN(p.depth);
   const marks: PortMark[] = [];
   if (port.integrated || port.custom) {
     for (const block of port.blocks ?? []) {
@@ -182,7 +182,7 @@ const sameAs = (a: Point[], b: Point[]) =>
  */
 export function currentPositions(p: EditorParameters, c: EditorResult): Point[] {
   const stored = Array.isArray(p.positions) ? p.positions : [];
-  const refused = !Array.isArray(c.parts) && stored.length === num(p.count);
+  const refused = !Array.isArray(c.parts) && stored.length === numberOrNaN(p.count);
   const solved = Array.isArray(c.drivers) && !refused ? c.drivers : stored;
   return solved.map(({ x, y }) => ({ x, y }));
 }
@@ -192,19 +192,25 @@ export function frontView(p: EditorParameters, c: EditorResult, positions = curr
   const inner = innerRect(p);
   const edge = orZero(p.edgeGap);
   return {
-    W: num(p.W),
-    H: num(p.H),
+    W: numberOrNaN(p.W),
+    H: numberOrNaN(p.H),
     inner,
     margin: { x0: inner.x0 + edge, y0: inner.y0 + edge, x1: inner.x1 - edge, y1: inner.y1 - edge },
     ports: portMarks(p, c.port),
-    drivers: positions.map(({ x, y }, index) => ({ index, x, y, outer: num(p.outer) / 2, cut: num(p.cut) / 2 })),
+    drivers: positions.map(({ x, y }, index) => ({
+      index,
+      x,
+      y,
+      outer: numberOrNaN(p.outer) / 2,
+      cut: numberOrNaN(p.cut) / 2,
+    })),
   };
 }
 
 /** Free board between a flange at `centre` and each inner face, mm (negative when the flange is in the wall). */
 export function edgeGaps(p: EditorParameters, centre: Point): EdgeGaps {
   const inner = innerRect(p);
-  const r = num(p.outer) / 2;
+  const r = numberOrNaN(p.outer) / 2;
   const gaps = {
     left: centre.x - r - inner.x0,
     right: inner.x1 - centre.x - r,
@@ -274,7 +280,8 @@ export function extendPositions(kept: Point[], count: number, candidates: Point[
       }
     }
     // A candidate sitting on a placed driver is no better than the centre.
-    if (!best || (out.length > 0 && bestDistance < GEOMETRY_TOLERANCE)) best = { x: num(p.W) / 2, y: num(p.H) / 2 };
+    if (!best || (out.length > 0 && bestDistance < GEOMETRY_TOLERANCE))
+      best = { x: numberOrNaN(p.W) / 2, y: numberOrNaN(p.H) / 2 };
     out.push({ x: best.x, y: best.y });
   }
   return out;
@@ -291,11 +298,11 @@ const mm = (value: number, decimals = 1) => `${formatNumber(value, decimals)} mm
 /** The measures the placement keeps, as one line. */
 export function measuresText(p: EditorParameters): string {
   const parts = [
-    `${num(p.count)} element`,
-    `ytterdiameter ${mm(num(p.outer))}`,
-    `håltagning ${mm(num(p.cut))}`,
+    `${numberOrNaN(p.count)} element`,
+    `ytterdiameter ${mm(numberOrNaN(p.outer))}`,
+    `håltagning ${mm(numberOrNaN(p.cut))}`,
     `kantmarginal ${mm(orZero(p.edgeGap))}`,
-    `mellanrum ${mm(num(p.gap))}`,
+    `mellanrum ${mm(numberOrNaN(p.gap))}`,
     `friavstånd port/stag ${mm(orZero(p.portGap))}`,
   ];
   return `${parts.join(" · ")}.`;
@@ -630,7 +637,7 @@ function paintDrag(drawn: DrawnFront, positions: Point[], issues: PlacementIssue
 function gapMarks(p: EditorParameters, driver: DriverMark, flip: (y: number) => number, line: number): SVGElement[] {
   const gaps = edgeGaps(p, driver);
   const inner = innerRect(p);
-  const size = Math.max(10, Math.min(num(p.W), num(p.H)) / 24);
+  const size = Math.max(10, Math.min(numberOrNaN(p.W), numberOrNaN(p.H)) / 24);
   const out: SVGElement[] = [];
   const mark = (x1: number, y1: number, x2: number, y2: number, value: number, tx: number, ty: number) => {
     const colour = value < orZero(p.edgeGap) - 1e-6 ? COLOURS.bad : COLOURS.boardLine;
@@ -739,7 +746,7 @@ function writeStatus(pane: PaneElements, { p, c, live, positions, issues, canUnd
   manualButton.hidden = isManual;
   autoButton.hidden = !isManual;
   undoButton.disabled = !canUndo;
-  const count = num(p.count);
+  const count = numberOrNaN(p.count);
   const unchanged = isManual && JSON.stringify(remembered) === JSON.stringify(positions);
   restoreButton.hidden = !remembered || remembered.length === 0 || unchanged || !Number.isInteger(count) || count < 1;
   restoreButton.textContent =
@@ -775,10 +782,10 @@ function boxPoint(drawing: SVGSVGElement, event: PointerEvent, H: number): Point
  */
 function onBaffle(p: EditorParameters, x: number, y: number): Point {
   const [keptX, keptY] = [
-    [x, num(p.W)],
-    [y, num(p.H)],
+    [x, numberOrNaN(p.W)],
+    [y, numberOrNaN(p.H)],
   ].map(([value, size]) => {
-    const cut = num(p.cut) / 2;
+    const cut = numberOrNaN(p.cut) / 2;
     const keep = Number.isFinite(cut) && cut > 0 && cut < size / 2 ? cut : 0;
     return Math.min(Math.max(value, keep), size - keep);
   });
@@ -867,7 +874,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     restore() {
       if (!remembered) return;
       const { p, c } = state();
-      const positions = extendPositions(remembered, num(p.count), currentPositions(p, c), p);
+      const positions = extendPositions(remembered, numberOrNaN(p.count), currentPositions(p, c), p);
       // Kept for another try when the page could not build the restored layout.
       if (!commit({ positions, layout: "manual" })) return;
       remembered = null;
@@ -934,7 +941,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
       return;
     }
     const { p, c } = state();
-    const at = boxPoint(drawing, event, num(p.H));
+    const at = boxPoint(drawing, event, numberOrNaN(p.H));
     const positions = currentPositions(p, c);
     if (!at || !positions[index]) return;
     event.preventDefault();
@@ -951,7 +958,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
   function onPointerMove(event: PointerEvent, drawing: SVGSVGElement) {
     if (!drag || event.pointerId !== drag.pointer) return;
     const { p } = state();
-    const at = boxPoint(drawing, event, num(p.H));
+    const at = boxPoint(drawing, event, numberOrNaN(p.H));
     if (!at) return;
     const next = placeDriver(drag.positions, drag.index, onBaffle(p, at.x + drag.offset.x, at.y + drag.offset.y));
     const before = drag.positions[drag.index];

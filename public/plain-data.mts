@@ -32,6 +32,14 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
+/**
+ * The value when it is a number (NaN and ±Infinity pass through), otherwise NaN: a numeric read of a field that may
+ * be missing or hold another kind, so the faulty value fails every comparison that follows.
+ */
+export function numberOrNaN(value: unknown): number {
+  return typeof value === "number" ? value : Number.NaN;
+}
+
 /** True for a finite number within [min, max], bounds included. */
 export function inRange(value: unknown, min: number, max: number): value is number {
   return isFiniteNumber(value) && value >= min && value <= max;

@@ -7,8 +7,8 @@ import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { curvePeak, type LabResult, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import type { CurvePoint } from "./simulation.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 /** Area factors of the alternatives, the current port (1) among them. */
@@ -54,7 +54,7 @@ const LOSS_ON = (p: Params): Params => ({
 });
 
 function spl(point: CurvePoint | undefined): number {
-  return point && point.modelConverged !== false ? num(point.spl) : Number.NaN;
+  return point && point.modelConverged !== false ? numberOrNaN(point.spl) : Number.NaN;
 }
 
 /**
@@ -76,19 +76,19 @@ export function analysePort(p: Params): PortAnalysis {
   if (lossy.curve.length === 0) return empty(lossy.errors);
   const rows = lossy.curve.map((point, i): PortRow => {
     const converged = point.modelConverged !== false;
-    const flow = num(point.portFlowRms);
-    const wallW = converged ? num(point.portLinearResistance) * flow * flow : Number.NaN;
+    const flow = numberOrNaN(point.portFlowRms);
+    const wallW = converged ? numberOrNaN(point.portLinearResistance) * flow * flow : Number.NaN;
     const total = spl(off.curve[i]) - spl(point);
     const wallDb = spl(off.curve[i]) - spl(wallOnly.curve[i]);
     return {
       f: point.f,
-      air: converged ? num(point.air) : Number.NaN,
-      idealAir: off.curve[i]?.modelConverged !== false ? num(off.curve[i]?.air) : Number.NaN,
+      air: converged ? numberOrNaN(point.air) : Number.NaN,
+      idealAir: off.curve[i]?.modelConverged !== false ? numberOrNaN(off.curve[i]?.air) : Number.NaN,
       wallDb,
       compressionDb: total - wallDb,
       totalDb: total,
       wallW,
-      compressionW: converged ? num(point.portLossW) - wallW : Number.NaN,
+      compressionW: converged ? numberOrNaN(point.portLossW) - wallW : Number.NaN,
     };
   });
   const base = lossy.curve.find((point) => Array.isArray(point.portBaseLosses))?.portBaseLosses as
@@ -98,8 +98,8 @@ export function analysePort(p: Params): PortAnalysis {
   const wall = first
     ? {
         automatic: first.automatic === true,
-        qp: num(first.qp),
-        referenceHz: num(first.referenceHz),
+        qp: numberOrNaN(first.qp),
+        referenceHz: numberOrNaN(first.referenceHz),
         reason: first.reason ?? "",
       }
     : null;
@@ -130,14 +130,14 @@ export function scaledPort<P extends Pick<Params, "port" | "slotMode" | "slotAre
   factor: number,
 ): P | null {
   const round1 = (v: number) => Math.round(v * 10) / 10;
-  if (p.port === "slot" && p.slotMode === "auto") return { ...p, slotArea: round1(num(p.slotArea) * factor) };
+  if (p.port === "slot" && p.slotMode === "auto") return { ...p, slotArea: round1(numberOrNaN(p.slotArea) * factor) };
   if (p.port === "slot") {
     // The longer side usually spans the box; the shorter one is the port's height.
-    const pw = num(p.pw);
-    const ph = num(p.ph);
+    const pw = numberOrNaN(p.pw);
+    const ph = numberOrNaN(p.ph);
     return pw >= ph ? { ...p, ph: round1(ph * factor) } : { ...p, pw: round1(pw * factor) };
   }
-  if (p.port === "round" || p.port === "aero") return { ...p, pd: round1(num(p.pd) * Math.sqrt(factor)) };
+  if (p.port === "round" || p.port === "aero") return { ...p, pd: round1(numberOrNaN(p.pd) * Math.sqrt(factor)) };
   return null;
 }
 
@@ -156,7 +156,7 @@ export interface PortAlternative {
 export function portAlternatives(p: Params, c: LabResult): { message: string; rows: PortAlternative[] } {
   if (p.type !== "ported") return { message: PORT_ANALYSIS_TEXTS.sealed, rows: [] };
   if (c.port?.custom === true) return { message: PORT_ANALYSIS_TEXTS.custom, rows: [] };
-  const tuning = num(c.fb);
+  const tuning = numberOrNaN(c.fb);
   if (!(tuning > 0)) return { message: PORT_ANALYSIS_TEXTS.noTuning, rows: [] };
   const mode = typeof p.designMode === "string" ? p.designMode : "manual";
   const sweep = LOSS_ON(p);
@@ -316,9 +316,11 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
     for (const row of found.rows) {
       const tr = element("tr");
       const { variant } = row;
-      const area = num(variant.result.area) / 100;
+      const area = numberOrNaN(variant.result.area) / 100;
       const cell = (text: string) => tr.append(element("td", text));
-      cell(`${formatNumber(finite(area) ? area : num(variant.parameters.slotArea), 0)}${row.current ? " (nu)" : ""}`);
+      cell(
+        `${formatNumber(finite(area) ? area : numberOrNaN(variant.parameters.slotArea), 0)}${row.current ? " (nu)" : ""}`,
+      );
       if (!variant.ok) {
         const td = element("td", variant.message);
         td.colSpan = 7;
@@ -328,9 +330,9 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
       }
       const ideal = curvePeak(variant.curve, "idealAir").value;
       const lossy = curvePeak(variant.curve, "air").value;
-      cell(formatNumber(num(variant.parameters.length), 0));
-      cell(formatNumber(num(variant.result.portVolume), 1));
-      cell(formatNumber(num(variant.result.net), 1));
+      cell(formatNumber(numberOrNaN(variant.parameters.length), 0));
+      cell(formatNumber(numberOrNaN(variant.result.portVolume), 1));
+      cell(formatNumber(numberOrNaN(variant.result.net), 1));
       cell(formatNumber(ideal, 1));
       cell(formatNumber(ideal / soundSpeed, 3));
       cell(formatNumber(lossy, 1));

@@ -12,6 +12,7 @@ import { rearInsetParameters } from "./rear-inset.mjs";
 import { autoSlotPort, type SlotSection, shellOf } from "./slot-port.mjs";
 import type { ShellParameters } from "./standard-shell.mjs";
 import { standardWorkshopPort, type WorkshopPlacement } from "./workshop-link.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /** The keys of a project's `parameters` record that the port and its refinements read. */
 export interface PortParameters extends ShellParameters {
@@ -128,8 +129,6 @@ const DEFAULT_SEPARATION = 15; // mm
 /** The standard calculation's own message for port measures that do not make a port. */
 const BAD_PORT_MEASURES = "Portmått, kantavstånd och ändkorrektion måste vara giltiga.";
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
-
 /**
  * ∫ f from a to b by the composite Simpson rule with n intervals (rounded up to an even count); 0 when b is not
  * above a.
@@ -148,10 +147,10 @@ export function simpsonIntegral(f: (x: number) => number, a: number, b: number, 
  * of radius `flare` towards both ends, reaching `pd` / 2 + `flare` at each end; every other port is `pd` / 2.
  */
 export function portRadius(p: Pick<PortParameters, "pd" | "flare" | "port" | "length">, z: number): number {
-  const r = num(p.pd) / 2;
-  const flare = num(p.flare);
+  const r = numberOrNaN(p.pd) / 2;
+  const flare = numberOrNaN(p.flare);
   if (p.port !== "aero" || !(flare > 0)) return r;
-  const e = Math.min(Math.max(z, 0), Math.max(num(p.length) - z, 0));
+  const e = Math.min(Math.max(z, 0), Math.max(numberOrNaN(p.length) - z, 0));
   if (e >= flare) return r;
   return r + flare - Math.sqrt(flare * flare - (flare - e) * (flare - e));
 }
@@ -161,7 +160,7 @@ function anchored(p: PortParameters, boundW: number, boundH: number): [number, n
   const anchor = typeof p.anchor === "string" ? p.anchor : "custom";
   if (anchor === "custom") return null;
   const shell = shellOf(p);
-  const margin = num(p.margin);
+  const margin = numberOrNaN(p.margin);
   const [vertical, horizontal] = anchor.split("-");
   const x =
     horizontal === "left"
@@ -213,12 +212,12 @@ function guardFinite<T extends PortRecord>(port: T, message: string): T {
 function tubePort(p: PortParameters): PortRecord {
   const shell = shellOf(p);
   const kind = p.port;
-  const pd = num(p.pd);
-  const pw = num(p.pw);
-  const ph = num(p.ph);
-  const wall = num(p.wall);
-  const length = num(p.length);
-  const flare = num(p.flare);
+  const pd = numberOrNaN(p.pd);
+  const pw = numberOrNaN(p.pw);
+  const ph = numberOrNaN(p.ph);
+  const wall = numberOrNaN(p.wall);
+  const length = numberOrNaN(p.length);
+  const flare = numberOrNaN(p.flare);
   const thickness = p.face === "back" ? shell.thickness.B : shell.low[2];
   const insideLength = length - thickness;
   const area = kind === "slot" ? pw * ph : (Math.PI * pd * pd) / 4;
@@ -227,12 +226,12 @@ function tubePort(p: PortParameters): PortRecord {
   const mouth = kind === "aero" ? pd + 2 * flare : kind === "slot" ? 2 * req : pd;
   const outerW = kind === "slot" ? pw + 2 * wall : mouth + 2 * wall;
   const outerH = kind === "slot" ? ph + 2 * wall : mouth + 2 * wall;
-  const aeroBound = Math.max(outerW, num(p.flange), num(p.portCut));
+  const aeroBound = Math.max(outerW, numberOrNaN(p.flange), numberOrNaN(p.portCut));
   const boundW = kind === "aero" ? aeroBound : outerW;
   const boundH = kind === "aero" ? aeroBound : outerH;
-  const [px, py] = anchored(p, boundW, boundH) ?? [num(p.px), num(p.py)];
+  const [px, py] = anchored(p, boundW, boundH) ?? [numberOrNaN(p.px), numberOrNaN(p.py)];
   const inside = Math.max(insideLength, 0);
-  const end = num(p.end);
+  const end = numberOrNaN(p.end);
   let volume: number;
   let leff: number;
   if (kind === "aero") {
@@ -243,7 +242,7 @@ function tubePort(p: PortParameters): PortRecord {
     volume = (kind === "slot" ? outerW * outerH * inside : ((Math.PI * outerW * outerW) / 4) * inside) / 1e6;
     leff = length + end * req;
   }
-  const cut = kind === "slot" ? null : kind === "aero" ? num(p.portCut) : pd + 2 * wall;
+  const cut = kind === "slot" ? null : kind === "aero" ? numberOrNaN(p.portCut) : pd + 2 * wall;
   const port: PortRecord = {
     holeW: pw,
     holeH: ph,
@@ -337,6 +336,6 @@ export function portGroup(p: PortParameters): PortRecord {
  * shortened box when the back panel is set in, with the roundover applied.
  */
 export function standardPortDesign(p: PortParameters): PortRecord {
-  if (num(p.rearInset) > 0) return standardPortDesign(rearInsetParameters(p));
+  if (numberOrNaN(p.rearInset) > 0) return standardPortDesign(rearInsetParameters(p));
   return applyPortRoundover(p, portGroup(p));
 }

@@ -10,6 +10,7 @@ import { type BranchModel, symmetricBranch } from "./branch-port.mjs";
 import type { PortBlock, PortBoard, PortParameters, PortRecord } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { type Shell, type ShellParameters, standardShell } from "./standard-shell.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /** A rectangle of the section plane: u to u + a across, z to z + b along the depth. */
 export interface SectionBlock {
@@ -70,8 +71,6 @@ const LABYRINTH_ADVICE =
 
 /** Lengths in messages: one decimal, a point as decimal sign. */
 const mm = (value: number) => value.toFixed(1);
-
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 
 interface Route {
   air: SectionBlock[];
@@ -208,7 +207,7 @@ function teeRoute(v: Layout, slotReturn: unknown, errors: string[], warnings: st
 
 function labyrinthRoute(v: Layout, edge: unknown, turns: unknown, errors: string[], warnings: string[]): Route {
   const { U, d, F, w, g, h } = v;
-  const N = turns === undefined || turns === null ? DEFAULT_TURNS : num(turns);
+  const N = turns === undefined || turns === null ? DEFAULT_TURNS : numberOrNaN(turns);
   const p = g + w;
   const L = d - g / 2 + N * p + (N - 1) * (d - g);
   const Q = h - L;
@@ -334,11 +333,11 @@ function channelOf(p: PortParameters, length: number): Channel {
   const S = horizontal ? innerW : innerH;
   const F = front ? shell.low[2] : shell.thickness.B;
   const w = p.t;
-  const A = num(p.slotArea) * 100;
+  const A = numberOrNaN(p.slotArea) * 100;
   const g = A / S;
   const h = length - F;
   const req = Math.sqrt(A / Math.PI);
-  const end = num(p.end);
+  const end = numberOrNaN(p.end);
   const u0 = center ? (U - g) / 2 : 0;
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -420,7 +419,7 @@ export function autoSlotTuning(
   parameters: PortParameters,
   length: number,
 ): { area: number; volume: number; leff: number } {
-  const p = num(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+  const p = numberOrNaN(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
   const channel = channelOf(p, length);
   if (!channel.built) return { area: 0, volume: 0, leff: 0 };
   // The record sets every size that is not finite to 0.
@@ -434,8 +433,8 @@ export function autoSlotTuning(
  * finite sizes so every consumer can read it. With a rear inset it answers for the shortened box.
  */
 export function autoSlotPort(parameters: PortParameters): PortRecord {
-  const p = num(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
-  const length = num(p.length);
+  const p = numberOrNaN(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+  const length = numberOrNaN(p.length);
   const channel = channelOf(p, length);
   const { shell, horizontal, reverse, center, front, U, S, d, F, w, A, g, h, req, u0, errors, warnings } = channel;
   const built = channel.built;

@@ -2,6 +2,7 @@
 // design result c. Pure, so the page module only writes them into the DOM.
 import { DASH, formatNumber } from "./page-format.mjs";
 import { cssColour } from "./part-colours.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 
 /** The project keys these texts read; any other key may be present. */
 export interface ViewParameters {
@@ -68,7 +69,6 @@ export interface ViewResult {
   port?: ViewPort | null;
 }
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v) => typeof v === "string") : []);
 
 export const isSealed = (p: ViewParameters): boolean => p.type === "sealed";
@@ -105,7 +105,7 @@ export function keyFigures(p: ViewParameters, c: ViewResult, f3: number, languag
   return {
     net: metric(c.net, "l", 1, language),
     tuning: metric(sealed ? c.fc : c.fb, "Hz", 1, language),
-    area: sealed ? { number: DASH, unit: "" } : metric(num(c.area) / 100, "cm²", 1, language),
+    area: sealed ? { number: DASH, unit: "" } : metric(numberOrNaN(c.area) / 100, "cm²", 1, language),
     f3: metric(f3, "Hz", 1, language),
     tuningLabel: sealed ? "RESONANS Fc" : "AVSTÄMNING Fb",
     tuningSub: !c.acousticReady
@@ -131,7 +131,7 @@ export function checkCards(p: ViewParameters, c: ViewResult): CheckCard[] {
     cards.push({
       kind: "ok",
       title: "✓ Grundkontroller godkända",
-      text: `${num(p.count)} element och vald port ryms enligt angivna mått. Djupkontrollen använder konservativa yttergränser.`,
+      text: `${numberOrNaN(p.count)} element och vald port ryms enligt angivna mått. Djupkontrollen använder konservativa yttergränser.`,
     });
   }
   for (const text of list(c.errors)) cards.push({ kind: "error", title: "× Åtgärda", text });
@@ -142,15 +142,15 @@ export function checkCards(p: ViewParameters, c: ViewResult): CheckCard[] {
 export function volumeRows(p: ViewParameters, c: ViewResult, language = "sv"): { label: string; value: string }[] {
   const dispMissing = list(p.missing).includes("disp");
   const litres = (value: number) => formatNumber(value, 2, language);
-  const minus = (value: unknown) => litres(-num(value));
+  const minus = (value: unknown) => litres(-numberOrNaN(value));
   return [
-    { label: "Brutto invändigt", value: litres(num(c.gross)) },
-    { label: `Element × ${num(p.count)}`, value: dispMissing ? "saknas" : minus(c.driverVolume) },
+    { label: "Brutto invändigt", value: litres(numberOrNaN(c.gross)) },
+    { label: `Element × ${numberOrNaN(p.count)}`, value: dispMissing ? "saknas" : minus(c.driverVolume) },
     { label: "Port inkl. väggar", value: minus(c.portVolume) },
     { label: "Ritade stag", value: minus(c.braceVolume) },
     { label: "Avstängda hörn", value: minus(c.cornerVolume) },
     { label: "Extra volymavdrag", value: minus(p.brace) },
-    { label: "Netto", value: dispMissing ? "saknas" : litres(num(c.net)) },
+    { label: "Netto", value: dispMissing ? "saknas" : litres(numberOrNaN(c.net)) },
   ];
 }
 
@@ -163,7 +163,7 @@ export function volumeSegments(
   c: ViewResult,
 ): { kind: string; litres: number; colour: string | null }[] {
   const size = (value: unknown) => {
-    const v = num(value);
+    const v = numberOrNaN(value);
     return Number.isFinite(v) && v > 0.01 ? v : 0.01;
   };
   return [
@@ -184,7 +184,7 @@ function boardSizes(part: Pick<ViewPart, "a" | "b" | "t">, language = "sv"): str
 /** The port description, by port kind. `slotSummary` is the slot view's one-line summary. */
 export function portNote(p: ViewParameters, c: ViewResult, slotSummary: () => string, language = "sv"): string {
   const port = c.port ?? {};
-  const n = (value: unknown) => formatNumber(num(value), 1, language);
+  const n = (value: unknown) => formatNumber(numberOrNaN(value), 1, language);
   if (port.custom) {
     const name = port.geometry?.p?.name ?? port.geometry?.name ?? port.name ?? "";
     return `Sparad portmodul: ${name}. Kanalens area, böjar, längd och volym följer portverkstaden. Kerfsnitt finns i CNC-paketet.`;
@@ -200,12 +200,12 @@ export function portNote(p: ViewParameters, c: ViewResult, slotSummary: () => st
   if (p.port === "slot") {
     return `Slotportens fyra väggar monteras bakom panelen. Fri kanal ${n(port.holeW)} × ${n(port.holeH)} mm. Vägglängd ${n(c.insideLength)} mm. Porten är fristående, inga väggar delas med lådan.`;
   }
-  return `Rundrör: inner-Ø ${n(p.pd)} mm, ytter-Ø ${n(num(p.pd) + 2 * num(p.wall))} mm. Kapa till ${n(p.length)} mm total längd. Röret förs genom panelen.`;
+  return `Rundrör: inner-Ø ${n(p.pd)} mm, ytter-Ø ${n(numberOrNaN(p.pd) + 2 * numberOrNaN(p.wall))} mm. Kapa till ${n(p.length)} mm total längd. Röret förs genom panelen.`;
 }
 
 /** The acoustic summary; in a design with errors every value is "—", as its figures describe no buildable box. */
 export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv"): { label: string; value: string }[] {
-  const count = num(p.count);
+  const count = numberOrNaN(p.count);
   const name = typeof p.driverName === "string" ? p.driverName : "";
   const sealed = isSealed(p);
   const rows = (element: string, perDriver: string, last: string) => [
@@ -221,7 +221,7 @@ export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv")
     const leff = formatNumber(c.port?.leff, 2, language);
     last = leff === DASH ? DASH : `${leff} mm`;
   }
-  const perDriver = formatNumber(num(c.net) / count, 1, language);
+  const perDriver = formatNumber(numberOrNaN(c.net) / count, 1, language);
   return rows(
     count > 0 && name !== "" ? `${count} × ${name}` : DASH,
     perDriver === DASH ? DASH : `${perDriver} l`,
@@ -231,7 +231,7 @@ export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv")
 
 export function footerStatus(p: ViewParameters, c: ViewResult): string {
   return isValid(c)
-    ? `Geometri uppdaterad · ${num(p.count)} identiska element · Akustik preliminär`
+    ? `Geometri uppdaterad · ${numberOrNaN(p.count)} identiska element · Akustik preliminär`
     : "Fel eller saknade uppgifter · Export spärrad";
 }
 
@@ -259,9 +259,9 @@ export function goalState(p: ViewParameters, c: ViewResult, language = "sv"): Go
   const ok = solverOk(c);
   const custom = isCustomPort(c);
   const corners = hasCorners(c);
-  const hz = (value: unknown) => formatNumber(num(value), 1, language);
-  const litres = (value: unknown) => formatNumber(num(value), 2, language);
-  const lengthText = `${formatNumber(num(p.length), 1, language)} mm`;
+  const hz = (value: unknown) => formatNumber(numberOrNaN(value), 1, language);
+  const litres = (value: unknown) => formatNumber(numberOrNaN(value), 2, language);
+  const lengthText = `${formatNumber(numberOrNaN(p.length), 1, language)} mm`;
   const lengthStatus = sealed
     ? "Sluten låda: ingen port."
     : manual
@@ -308,10 +308,10 @@ export function goalState(p: ViewParameters, c: ViewResult, language = "sv"): Go
 
 /** Rows of a part's hole table: label, x, y and the size ("Ø d" for a circle, else w × h). */
 export function holeRows(part: ViewPart, language = "sv"): string[][] {
-  const two = (value: unknown) => formatNumber(num(value), 2, language);
+  const two = (value: unknown) => formatNumber(numberOrNaN(value), 2, language);
   return (part.holes ?? []).map((hole) => {
     let size: string;
-    if (hole.kind === "circle") size = `Ø ${two(num(hole.r) * 2)}`;
+    if (hole.kind === "circle") size = `Ø ${two(numberOrNaN(hole.r) * 2)}`;
     else if (hole.kind === "polygon" && Array.isArray(hole.points) && hole.points.length > 0) {
       const xs = hole.points.map((q) => q[0]);
       const ys = hole.points.map((q) => q[1]);
