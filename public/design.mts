@@ -407,15 +407,14 @@ function checkRecord(p: ProjectParameters): void {
     fail("Ogiltig arbetsyta.");
   }
   if (!(p.sweepMin >= 5 && p.sweepMax <= 20000 && p.sweepMax > p.sweepMin)) fail("Ogiltigt frekvenssvep.");
-  const record = p as unknown as PlainRecord;
   const lists: string[][] = [
-    p.workspace === "hybrid" ? hybridDriveErrors(record) : [],
-    sheetSettingsErrors(record),
-    vehicleErrors(record),
+    p.workspace === "hybrid" ? hybridDriveErrors(p) : [],
+    sheetSettingsErrors(p),
+    vehicleErrors(p),
   ];
   for (const messages of lists) if (messages.length > 0) fail(messages.join(" "));
-  if (panelSettingsErrors(record).length > 0) fail("Ogiltiga material- eller panelinställningar.");
-  const amplifier = amplifierSettingsErrors(record);
+  if (panelSettingsErrors(p).length > 0) fail("Ogiltiga material- eller panelinställningar.");
+  const amplifier = amplifierSettingsErrors(p);
   if (amplifier.length > 0) fail(amplifier.join(" "));
 }
 
@@ -473,7 +472,9 @@ export function importProject(document: unknown): ProjectParameters {
   }
   const source = given as PlainRecord;
   const p = structuredClone(DEFAULTS) as ProjectParameters;
-  const record = p as unknown as PlainRecord;
+  // The keys come from the defaults at run time, and each `readKey` proves its value's kind, so they are
+  // written through the record's loose view.
+  const record: PlainRecord = p;
   for (const key of Object.keys(DEFAULTS) as (keyof ProjectParameters)[]) {
     if (!Object.hasOwn(source, key) || source[key] === undefined) continue;
     record[key] = readKey(key, source[key]);
@@ -511,6 +512,8 @@ const MAX_FLOW_CORNER_TEXT = 16000;
 const MAX_CORNERS = 32;
 const SINGLE_CORNERS: readonly unknown[] = ["ne", "se", "sw", "nw"];
 const FREE_MEASURES = ["x", "z", "y", "height", "rotation", "radius"] as const;
+/** The insert measures read against a range; a free profile piece reads its `y` with its other free measures. */
+type RangedMeasure = "innerT" | "angle" | "offset" | "y";
 
 function readCorner(entry: unknown, ids: Set<string>): CornerInsert {
   const place = "Kontrollera hörninsatsens mått och placering.";
@@ -547,7 +550,7 @@ function readCorner(entry: unknown, ids: Set<string>): CornerInsert {
   if (has("paired") && typeof c.paired !== "boolean") fail("Ogiltig portanpassning.");
   const free = c.kind === "free";
   // A free profile piece reads its height `y` with its other free measures below.
-  const ranged: [string, number, number][] = [
+  const ranged: [RangedMeasure, number, number][] = [
     ["innerT", 1, 80],
     ["angle", 15, 75],
     ["offset", 0, 10000],
@@ -556,9 +559,10 @@ function readCorner(entry: unknown, ids: Set<string>): CornerInsert {
   for (const [field, min, max] of ranged) {
     if (has(field) && outside(c[field], min, max)) fail("Ogiltigt mått för fasad skiva.");
   }
-  for (const field of ["solid", "kind", "paired", ...ranged.map(([f]) => f)]) {
-    if (has(field)) (insert as unknown as PlainRecord)[field] = c[field];
-  }
+  if (has("solid")) insert.solid = c.solid as boolean;
+  if (has("kind")) insert.kind = c.kind as CornerInsert["kind"];
+  if (has("paired")) insert.paired = c.paired as boolean;
+  for (const [field] of ranged) if (has(field)) insert[field] = c[field] as number;
   if (free) {
     if (has("roundCorner")) {
       if (!oneOf(c.roundCorner, ["all", ...SINGLE_CORNERS])) fail("Välj hörn för avrundning.");
@@ -574,7 +578,7 @@ function readCorner(entry: unknown, ids: Set<string>): CornerInsert {
     if (!((c.height as number) > 0) || (c.y as number) < 0 || radius < 0 || radius > most) {
       fail("Radien ryms inte i profilen. Alla hörn: högst halva minsta måttet; ett hörn: högst minsta måttet.");
     }
-    for (const field of FREE_MEASURES) (insert as unknown as PlainRecord)[field] = c[field];
+    for (const field of FREE_MEASURES) insert[field] = c[field] as number;
   }
   return insert;
 }
