@@ -373,7 +373,8 @@ function modalArrays(fields: ModelField[], E: number, rho: number, nu: number, z
     }
   }
   const entry: ModalArrays = { panels, w2: w2s, damping, gain, firstMode, staticCompliance };
-  if (arraysCache.size >= ARRAYS_CACHE_SIZE) arraysCache.delete(arraysCache.keys().next().value as string);
+  const oldest = arraysCache.keys().next();
+  if (arraysCache.size >= ARRAYS_CACHE_SIZE && !oldest.done) arraysCache.delete(oldest.value);
   arraysCache.set(key, entry);
   return entry;
 }
