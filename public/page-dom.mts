@@ -30,12 +30,25 @@ export function tableCell(...children: (Node | string)[]): HTMLTableCellElement 
   return cell;
 }
 
-/** A plain button (never a form's submit) whose accessible name `label` says what it acts on. */
-export function actionButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
+/** A button that is never a form's submit. */
+export function plainButton(text: string, onClick: () => void): HTMLButtonElement {
   const button = element("button", { type: "button", textContent: text });
-  button.setAttribute("aria-label", label);
   button.addEventListener("click", onClick);
   return button;
+}
+
+/** A plain button whose accessible name `label` says what it acts on. */
+export function actionButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
+  const button = plainButton(text, onClick);
+  button.setAttribute("aria-label", label);
+  return button;
+}
+
+/** A table's header row: a column header per caption. */
+export function captionRow(captions: readonly string[]): HTMLTableRowElement {
+  const row = element("tr");
+  for (const caption of captions) row.append(element("th", { scope: "col", textContent: caption }));
+  return row;
 }
 
 /** A table of text: a header row of column `captions`, then a row of cells per entry of `rows`. */
@@ -45,8 +58,7 @@ export function textTable(
   className: string,
 ): HTMLTableElement {
   const table = element("table", { className });
-  const head = table.createTHead().insertRow();
-  for (const caption of captions) head.append(element("th", { scope: "col", textContent: caption }));
+  table.createTHead().append(captionRow(captions));
   const body = table.createTBody();
   for (const cells of rows) {
     const row = body.insertRow();
