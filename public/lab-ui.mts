@@ -2,8 +2,9 @@
 // the tuning and the net volume moved up and down), each re-solved and swept over 10–500 Hz, drawn in one chart of
 // a chosen quantity with their key figures; any variant can replace the project. The variants are a plain function
 // of {p, c}; initLab only puts them into the page.
-import { textElement as element, shown, whenShown } from "./page-dom.mjs";
+import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
+import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
 import {
   curvePeak,
   type LabResult,
@@ -122,13 +123,7 @@ export function variantFigures(v: SolvedVariant): string[] {
 }
 
 export function initLab({ getState, toast, apply }: LabPanelOptions): { render(): void } {
-  const pane = document.getElementById("lab");
-  if (!pane) throw new Error("Labbfliken saknas.");
-  const root = element("section", undefined, "lab-variants");
-  root.id = "lab-variants";
-  root.setAttribute("aria-labelledby", "lab-variants-title");
-  const title = element("h3", "Labb · varianter av konstruktionen");
-  title.id = "lab-variants-title";
+  const { pane, root, title } = labSection("lab-variants", "Labb · varianter av konstruktionen");
   const intro = element(
     "p",
     "Varje variant räknas om med samma element och drivning och jämförs över 10–500 Hz.",
@@ -141,7 +136,6 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
   root.append(title, intro, pick, chart, messages, table);
   pane.append(root);
 
-  let key = "";
   let variants: LabVariant[] = [];
 
   const drawChart = () => {
@@ -170,8 +164,7 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
 
   const drawTable = () => {
     const t = element("table", undefined, "cutlist lab-variants-table");
-    const head = element("tr");
-    for (const label of [
+    const head = captionRow([
       "Variant",
       "Yttermått mm",
       "Nettovolym l",
@@ -180,11 +173,7 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
       "Max konutslag mm",
       "Max portluft m/s",
       "",
-    ]) {
-      const th = element("th", label);
-      th.scope = "col";
-      head.append(th);
-    }
+    ]);
     const thead = element("thead");
     thead.append(head);
     const body = element("tbody");
@@ -205,17 +194,9 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
         for (const text of variantFigures(v.variant)) tr.append(element("td", text));
         const action = element("td");
         if (v.id !== "current") {
-          const button = element("button", "Använd");
-          button.type = "button";
-          button.setAttribute("aria-label", `Använd ${v.label}`);
-          button.addEventListener("click", () => {
-            try {
-              if (apply(structuredClone(v.variant.parameters)) !== false) toast(`${v.label} används.`);
-            } catch (error) {
-              toast((error as Error).message);
-            }
-          });
-          action.append(button);
+          action.append(
+            applyButton(`Använd ${v.label}`, v.variant.parameters, `${v.label} används.`, { apply, toast }),
+          );
         }
         tr.append(action);
       }
@@ -225,19 +206,14 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
     table.replaceChildren(t);
   };
 
-  const render = () => {
-    if (!shown(root)) return;
-    const { p, c } = getState();
-    const next = JSON.stringify(p);
-    if (next === key) return;
-    key = next;
+  const render = whenProjectChanged(root, getState, (p, c) => {
     variants = labVariants(p, c);
     const blocked = variants[0].variant.errors;
     messages.textContent = blocked.join(" ");
     messages.hidden = blocked.length === 0;
     drawChart();
     drawTable();
-  };
+  });
 
   select.addEventListener("change", drawChart);
   whenShown(pane, render);

@@ -2,8 +2,9 @@
 // level lost to wall friction and to compression over 10–500 Hz (the loss model on against off), the peak air
 // speed against the project's guide line and as a Mach number, and other port areas re-solved to the same tuning.
 // The analysis is a plain function of {p, c}; initPortAnalysis only puts it into the page.
-import { textElement as element, shown, whenShown } from "./page-dom.mjs";
+import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
+import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
 import { curvePeak, type LabResult, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import type { CurvePoint } from "./simulation.mjs";
@@ -200,13 +201,7 @@ const PORT_GRAPHS = Object.freeze([
 const COLOURS = ["#1f6fb2", "#d35400", "#27ae60", "#8e44ad", "#7f8c8d"];
 
 export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): { render(): void } {
-  const pane = document.getElementById("lab");
-  if (!pane) throw new Error("Labbfliken saknas.");
-  const root = element("section", undefined, "port-analysis");
-  root.id = "port-analysis";
-  root.setAttribute("aria-labelledby", "port-analysis-title");
-  const title = element("h3", "Portanalys · lufthastighet, kompression och väggförlust");
-  title.id = "port-analysis-title";
+  const { pane, root, title } = labSection("port-analysis", "Portanalys · lufthastighet, kompression och väggförlust");
   const status = element("p", undefined, "note");
   const figures = element("dl", undefined, "volume-values port-analysis-figures");
   const { pick, select } = graphPicker("port-analysis-graph", "Portanalysens kurva ", PORT_GRAPHS);
@@ -216,7 +211,6 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
   root.append(title, status, figures, pick, chart, alternativesTitle, alternatives);
   pane.append(root);
 
-  let key = "";
   let analysis: PortAnalysis | null = null;
 
   const drawChart = () => {
@@ -296,8 +290,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
       return;
     }
     const table = element("table", undefined, "cutlist port-alternatives-table");
-    const head = element("tr");
-    for (const label of [
+    const head = captionRow([
       "Portarea cm²",
       "Portlängd mm",
       "Portvolym l",
@@ -306,11 +299,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
       "Mach",
       "Topp luft med förluster m/s",
       "",
-    ]) {
-      const th = element("th", label);
-      th.scope = "col";
-      head.append(th);
-    }
+    ]);
     table.append(element("thead"), element("tbody"));
     table.tHead?.append(head);
     for (const row of found.rows) {
@@ -340,19 +329,14 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
       if (row.current) {
         action.textContent = guide > 0 && finite(ideal) && ideal > guide ? "Över linjen" : "";
       } else {
-        const button = element("button", "Använd");
-        button.type = "button";
-        button.setAttribute("aria-label", `Använd portarea ${formatNumber(area, 0)} cm²`);
-        button.addEventListener("click", () => {
-          try {
-            if (apply(structuredClone(variant.parameters)) !== false) {
-              toast(`Portarea ${formatNumber(area, 0)} cm² används, avstämningen hålls.`);
-            }
-          } catch (error) {
-            toast((error as Error).message);
-          }
-        });
-        action.append(button);
+        action.append(
+          applyButton(
+            `Använd portarea ${formatNumber(area, 0)} cm²`,
+            variant.parameters,
+            `Portarea ${formatNumber(area, 0)} cm² används, avstämningen hålls.`,
+            { apply, toast },
+          ),
+        );
       }
       tr.append(action);
       table.tBodies[0].append(tr);
@@ -360,12 +344,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
     alternatives.append(table);
   };
 
-  const render = () => {
-    if (!shown(root)) return;
-    const { p, c } = getState();
-    const next = JSON.stringify(p);
-    if (next === key) return;
-    key = next;
+  const render = whenProjectChanged(root, getState, (p, c) => {
     analysis = analysePort(p);
     status.textContent = analysis.messages.join(" ");
     status.hidden = analysis.messages.length === 0;
@@ -377,7 +356,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
     if (ported) drawFigures(analysis);
     drawChart();
     if (p.type === "ported") drawAlternatives(p, c, analysis.guide, analysis.soundSpeed);
-  };
+  });
 
   select.addEventListener("change", drawChart);
   whenShown(pane, render);
