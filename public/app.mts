@@ -45,7 +45,7 @@ import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";
 import { goalState, isAutoSlot, isCustomPort, isSealed, isValid } from "./standard-view.mjs";
 import { workshopDrawing } from "./workshop-link.mjs";
-import { moduleFactory, type PanelModule, pageModule } from "./workspace-page.mjs";
+import { moduleFactory, download as offerFile, type PanelModule, pageModule } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 type Params = ProjectParameters;
@@ -664,14 +664,7 @@ function installTabs(): void {
 
 // ---------------------------------------------------------------- exports
 function download(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+  offerFile(name, text, type, DOWNLOAD_RELEASE_MS);
 }
 
 function selectedPart(): PartRecord | undefined {

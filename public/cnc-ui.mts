@@ -8,6 +8,7 @@ import { type PanelIssue, panelIssues, type SheetParameters } from "./cnc-export
 import { pageLanguage } from "./i18n.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { layoutSheets, sheetLayoutDXF } from "./sheet-layout.mjs";
+import { download as offerFile } from "./workspace-page.mjs";
 
 /** The project's sheet settings and board material, and the solved result's parts and errors. */
 type State = {
@@ -104,14 +105,7 @@ export function layoutFile(state: State): string {
 }
 
 function download(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
+  offerFile(name, text, type, RELEASE_MS);
 }
 
 export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptions): { render(): void } {
