@@ -188,6 +188,7 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
 /** Writes held back while their pane is hidden, by what they write; the latest write of each wins. */
 const heldBack = new Map<string, { pane: HTMLElement; write: () => void }>();
 let paneWatch: MutationObserver | null = null;
+const watchedPanes = new WeakSet<HTMLElement>();
 
 /**
  * Runs `write` now when `host` is on view, else once the tab pane holding it is shown: drawings in a hidden pane
@@ -208,6 +209,9 @@ export function whenPaneShown(slot: string, host: HTMLElement, write: () => void
       entry.write();
     }
   });
+  // Once per pane: observing it again would only renew the same watch, at a cost on every edit.
+  if (watchedPanes.has(pane)) return;
+  watchedPanes.add(pane);
   paneWatch.observe(pane, { attributes: true, attributeFilter: ["hidden"] });
 }
 
