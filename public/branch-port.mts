@@ -8,9 +8,9 @@
  *
  * Lengths mm, areas mm², volumes litres, wall integrals ∫ perimeter / area² ds in 1/m².
  */
+import { numberOrNaN } from "./plain-data.mjs";
 import type { PortParameters, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 /** The T port's lumped model; lengths mm, areas mm². */
 export interface BranchModel {

@@ -15,12 +15,12 @@ import { branchEndFactor } from "./branch-port.mjs";
 import { braceModel } from "./braces.mjs";
 import { readFlowCorners } from "./design.mjs";
 import { calculate, type StandardParameters, type StandardResult } from "./engine.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { autoSlotTuning } from "./slot-port.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { readWorkshop } from "./workshop-link.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 /** The parameters the solver reads besides those of the calculation. */
 export interface SolverParameters extends StandardParameters {

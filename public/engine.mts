@@ -29,11 +29,11 @@ import {
   placementIssues,
   resolvePlacement,
 } from "./placement.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { checkVariableThickness, type Shell, standardShell } from "./standard-shell.mjs";
 import { readTweeterHoles, type TweeterHole } from "./tweeter-holes.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 /** The keys of `parameters` the engine reads beyond those of the port, placement and braces. */
 export interface StandardParameters extends PlacementParameters {

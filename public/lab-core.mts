@@ -8,8 +8,8 @@
 import type { ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { f3, type StandardParameters, type StandardResult } from "./engine.mjs";
-import { type CurvePoint, simulateProject } from "./simulation.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
+import { type CurvePoint, simulateProject } from "./simulation.mjs";
 
 /**
  * The standard project as the lab varies it. Every key is optional, so a partial record type-checks; the solver's

@@ -6,10 +6,10 @@ import { GEOMETRY_TOLERANCE } from "./array-math.mjs";
 import { whileShown } from "./page-dom.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type PlacementIssue, type PlacementParameters, placementIssues, portClearance } from "./placement.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 /** What the editor reads of the project: the placement's keys and the cut-out of the driver. */
 export type EditorParameters = PlacementParameters & { cut?: number };

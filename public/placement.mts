@@ -6,9 +6,9 @@
  * Positions are driver centres in box x and y, mm.
  */
 import { type BraceModel, type BraceParameters, braceDriverDistance, braceModel } from "./braces.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import type { PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 export interface PlacementParameters extends BraceParameters {
   count?: number;

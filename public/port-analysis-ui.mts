@@ -7,8 +7,8 @@ import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
 import { curvePeak, type LabResult, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
-import type { CurvePoint } from "./simulation.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
+import type { CurvePoint } from "./simulation.mjs";
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 

@@ -8,11 +8,11 @@
  */
 import type { AxisBox, PartRecord } from "./array-math.mjs";
 import { applyPortRoundover, type BranchModel, type RoundoverRecord } from "./branch-port.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { autoSlotPort, type SlotSection, shellOf } from "./slot-port.mjs";
 import type { ShellParameters } from "./standard-shell.mjs";
 import { standardWorkshopPort, type WorkshopPlacement } from "./workshop-link.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 /** The keys of a project's `parameters` record that the port and its refinements read. */
 export interface PortParameters extends ShellParameters {

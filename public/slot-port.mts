@@ -7,10 +7,10 @@
  * Lengths mm, areas mm² (the input `slotArea` is cm²), volumes litres.
  */
 import { type BranchModel, symmetricBranch } from "./branch-port.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import type { PortBlock, PortBoard, PortParameters, PortRecord } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { type Shell, type ShellParameters, standardShell } from "./standard-shell.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 /** A rectangle of the section plane: u to u + a across, z to z + b along the depth. */
 export interface SectionBlock {
