@@ -21,6 +21,7 @@ import {
 } from "./audio.mjs";
 import { type BraceModel, braceChecks, braceModel } from "./braces.mjs";
 import { type CornerModel, cornerInserts } from "./corner-inserts.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import {
   type PlacedDriver,
   type Placement,
@@ -32,7 +33,7 @@ import {
 import { numberOrNaN } from "./plain-data.mjs";
 import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
-import { checkVariableThickness, type Shell, standardShell } from "./standard-shell.mjs";
+import { checkVariableThickness, type Shell, type ShellParameters, standardShell } from "./standard-shell.mjs";
 import { readTweeterHoles, type TweeterHole } from "./tweeter-holes.mjs";
 
 /** The keys of `parameters` the engine reads beyond those of the port, placement and braces. */
@@ -59,6 +60,7 @@ export interface StandardParameters extends PlacementParameters {
   workspace?: unknown;
   panelCoupling?: unknown;
   panelMap?: unknown;
+  tweeterHoles?: unknown;
 }
 
 /** One line of the panel summary: `n` boards of `a` × `b` × `t` mm. */
@@ -146,7 +148,26 @@ function helmholtz(soundSpeed: number, areaMm2: number, litres: number, leffMm: 
   return (soundSpeed / (2 * Math.PI)) * Math.sqrt(areaMm2 / 1e6 / ((litres / 1000) * (leffMm / 1000)));
 }
 
-function recordErrors(p: StandardParameters, shell: Shell | null): string[] {
+/** The keys the record checks read: the box measures typed, the others as they arrive, each proven where it is read. */
+type RecordInput = Pick<ShellParameters, "W" | "H" | "D" | "t"> & {
+  [K in keyof Pick<
+    ProjectParameters,
+    | "count"
+    | "boltCount"
+    | "boltDiameter"
+    | "boltCircle"
+    | "cut"
+    | "outer"
+    | "soundSpeed"
+    | "gap"
+    | "extra"
+    | "disp"
+    | "brace"
+    | "depth"
+  >]?: unknown;
+};
+
+function recordErrors(p: RecordInput, shell: Shell | null): string[] {
   const errors: string[] = [];
   for (const [key, value] of Object.entries(p)) {
     if (typeof value === "number" && !Number.isFinite(value)) errors.push("Ogiltigt värde: " + key);
@@ -207,16 +228,36 @@ function panelSummary(p: StandardParameters, shell: Shell, port: PortRecord): Pa
       panels.push(line(board.name, board.n, board.a, board.b, board.t));
   } else if (p.port === "slot") {
     const count = port.portCount ?? 1;
-    const tube = numberOrNaN(p.wall);
-    panels.push(line("Port topp / botten", 2 * count, numberOrNaN(p.pw) + 2 * tube, port.insideLength, tube));
-    panels.push(line("Port sida", 2 * count, numberOrNaN(p.ph), port.insideLength, tube));
+    const tube = p.wall ?? Number.NaN;
+    panels.push(line("Port topp / botten", 2 * count, (p.pw ?? Number.NaN) + 2 * tube, port.insideLength, tube));
+    panels.push(line("Port sida", 2 * count, p.ph ?? Number.NaN, port.insideLength, tube));
   }
   return panels;
 }
 
+/** The port keys the port checks read, as they arrive; each check proves its value. */
+type PortInput = {
+  [K in keyof Pick<
+    ProjectParameters,
+    | "portCount"
+    | "portSeparation"
+    | "port"
+    | "pw"
+    | "ph"
+    | "pd"
+    | "end"
+    | "margin"
+    | "wall"
+    | "flare"
+    | "length"
+    | "flange"
+    | "portCut"
+  >]?: unknown;
+};
+
 /** The checks of a ported box's port (step by step as a user would fix them); may clear the acoustic flag. */
 function portChecks(
-  p: StandardParameters,
+  p: PortInput,
   shell: Shell,
   port: PortRecord,
   errors: string[],
@@ -298,18 +339,18 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
 
   const placement = resolvePlacement(p, port);
   const drivers = placement.positions;
-  if (numberOrNaN(p.edgeGap ?? 0) < 0 || numberOrNaN(p.portGap ?? 0) < 0) {
+  if ((p.edgeGap ?? 0) < 0 || (p.portGap ?? 0) < 0) {
     errors.push("Kant- och portavstånd får inte vara negativa.");
   }
   if (!placement.ok) errors.push(placement.label);
   const layoutIssues = placementIssues(p, drivers, port);
   for (const issue of layoutIssues) errors.push(issue.text);
-  if (numberOrNaN(p.depth) >= shell.high[2]) errors.push("Elementets djup når bakstycket.");
+  if ((p.depth ?? Number.NaN) >= shell.high[2]) errors.push("Elementets djup når bakstycket.");
 
   const bracing = braceModel(p);
   errors.push(...braceChecks(p, port, drivers, bracing));
   warnings.push(...bracing.warnings);
-  if (numberOrNaN(p.braceGap ?? 0) < 0) errors.push("Stagens friavstånd får inte vara negativt.");
+  if ((p.braceGap ?? 0) < 0) errors.push("Stagens friavstånd får inte vara negativt.");
 
   // The inserts may correct the port record in place; everything below reads the corrected record.
   const corners = cornerInserts(p, port, drivers, bracing);
@@ -320,14 +361,14 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
   // Walls thicker than the box leave no cavity; two negative sizes must not multiply into a volume.
   const gross = wi > 0 && hi > 0 && di > 0 ? (wi * hi * di) / 1e6 : 0;
   const portVolume = ported ? port.volume : 0;
-  const count = numberOrNaN(p.count);
-  const driverVolume = count * numberOrNaN(p.disp);
+  const count = p.count ?? Number.NaN;
+  const driverVolume = count * (p.disp ?? Number.NaN);
   const net = gross - driverVolume - portVolume - orZero(p.brace) - bracing.volume - corners.volume;
 
   if (!(net > 0)) errors.push("Nettovolymen måste vara större än noll.");
-  const fs = numberOrNaN(p.fs);
-  const qts = numberOrNaN(p.qts);
-  const vas = numberOrNaN(p.vas);
+  const fs = p.fs ?? Number.NaN;
+  const qts = p.qts ?? Number.NaN;
+  const vas = p.vas ?? Number.NaN;
   if (!(fs > 0) || !(qts > 0) || !(vas > 0)) errors.push("Fs, Qts och Vas måste vara större än noll.");
   const missing = missingList(p);
   if (missing.length > 0) {
@@ -415,7 +456,7 @@ function insetBox(p: StandardParameters): { shorter: StandardParameters; errors:
     return { shorter: rearInsetParameters(p), errors: [] };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return { shorter: { ...p, D: p.D - numberOrNaN(p.rearInset), rearInset: 0 }, errors: [message] };
+    return { shorter: { ...p, D: p.D - (p.rearInset ?? Number.NaN), rearInset: 0 }, errors: [message] };
   }
 }
 
@@ -478,7 +519,7 @@ const PANEL_NAMES: Readonly<Record<string, string>> = {
 function tweeterErrors(p: StandardParameters, c: StandardResult, rearInset: number): string[] {
   let holes: TweeterHole[];
   try {
-    holes = readTweeterHoles((p as { tweeterHoles?: unknown }).tweeterHoles);
+    holes = readTweeterHoles(p.tweeterHoles);
   } catch (error) {
     return [(error as Error).message];
   }
@@ -585,8 +626,8 @@ function unmeasured(p: StandardParameters): StandardResult {
 
 /** The ideal response at f Hz in dB re the passband, without port losses and before filters. */
 export function response(p: StandardParameters, c: StandardResult, f: number): number {
-  const fs = numberOrNaN(p.fs);
-  const qts = numberOrNaN(p.qts);
+  const fs = p.fs ?? Number.NaN;
+  const qts = p.qts ?? Number.NaN;
   if (p.type === "ported" && c.fb !== null) {
     // Fourth-order vented box, lossless: H(s) = s⁴ / (s⁴ + a1 s³ + a2 s² + a3 s + 1), s normalised to √(fs·fb).
     const h = c.fb / fs;
