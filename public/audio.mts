@@ -353,8 +353,8 @@ export interface CircuitResult {
 
 /**
  * The project keys the standard circuit and its checks read, with the panel model's; the port's base loss and the
- * amplifier read their own keys through their modules. All optional, as a page's record may still lack some: `audioRequirements`
- * says which.
+ * amplifier read their own keys through their modules. All optional, as a page's record may still lack some:
+ * `audioRequirements` says which.
  */
 export type AudioParameters = SignalParameters &
   FilterRecord &
