@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { openStore, type Store } from "../../app/store.js";
 import type { AssetTable, ServiceEnv } from "../../service/environment.js";
 import { createService } from "../../service/router.js";
+import { expect } from "vitest";
 
 export const ORIGIN = "https://service.test";
 export const LOCAL_USER = "desktop-local";
@@ -78,4 +79,39 @@ export async function call(env: ServiceEnv, path: string, options: CallOptions =
   }
   // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field
   return { status: response.status, headers: response.headers, text, json: json as any };
+}
+
+/**
+ * The revision guard of a document API at `path` (systems, unified projects), worked through one stored row: an
+ * overwrite with a revision already replaced stores nothing, and a delete needs the current revision.
+ * `document` makes a valid document, named where a name is given; `rows` reads the API's table.
+ */
+export async function expectRevisionGuard(
+  env: ServiceEnv,
+  path: string,
+  document: (patch?: { name: string }) => unknown,
+  rows: () => Record<string, string>[],
+): Promise<void> {
+  const { id, revision } = (await call(env, path, { body: { data: document() } })).json.project;
+  const fresh = await call(env, `${path}?id=${id}`, {
+    method: "PUT",
+    body: { revision, data: document({ name: "Ny" }) },
+  });
+  const stale = await call(env, `${path}?id=${id}`, {
+    method: "PUT",
+    body: { revision, data: document({ name: "Gammal" }) },
+  });
+  expect(stale.status).toBe(409);
+  expect(rows()).toHaveLength(1);
+  expect(rows()[0]).toMatchObject({ name: "Ny", revision: fresh.json.project.revision });
+
+  const staleDelete = await call(env, `${path}?id=${id}`, { method: "DELETE", body: { revision } });
+  expect(staleDelete.status).toBe(409);
+  expect(rows()).toHaveLength(1);
+  const deleted = await call(env, `${path}?id=${id}`, {
+    method: "DELETE",
+    body: { revision: fresh.json.project.revision },
+  });
+  expect([deleted.status, deleted.json]).toEqual([200, { deleted: true }]);
+  expect(rows()).toHaveLength(0);
 }

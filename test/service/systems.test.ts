@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { systemItem, systemProject } from "../engines/system-fixtures.js";
-import { call, tempStore } from "./fixture.js";
+import { call, expectRevisionGuard, tempStore } from "./fixture.js";
 
 const PATH = "/api/systems";
 const PUT_STALE = "Projektet ändrades i en annan flik. Exportera dina ändringar och öppna projektet igen.";
@@ -103,28 +103,6 @@ describe("/api/systems", () => {
     expect([answer.status, answer.json]).toEqual([status, { error }]);
   });
 
-  it("stores nothing on a stale write and deletes only with the current revision", async () => {
-    const { id, revision } = (await post()).project;
-    const fresh = await call(fixture.env, `${PATH}?id=${id}`, {
-      method: "PUT",
-      body: { revision, data: systemProject({ name: "Ny" }) },
-    });
-    const stale = await call(fixture.env, `${PATH}?id=${id}`, {
-      method: "PUT",
-      body: { revision, data: systemProject({ name: "Gammal" }) },
-    });
-    expect(stale.status).toBe(409);
-    expect(rows()).toHaveLength(1);
-    expect(rows()[0]).toMatchObject({ name: "Ny", revision: fresh.json.project.revision });
-
-    const staleDelete = await call(fixture.env, `${PATH}?id=${id}`, { method: "DELETE", body: { revision } });
-    expect(staleDelete.status).toBe(409);
-    expect(rows()).toHaveLength(1);
-    const deleted = await call(fixture.env, `${PATH}?id=${id}`, {
-      method: "DELETE",
-      body: { revision: fresh.json.project.revision },
-    });
-    expect([deleted.status, deleted.json]).toEqual([200, { deleted: true }]);
-    expect(rows()).toHaveLength(0);
-  });
+  it("stores nothing on a stale write and deletes only with the current revision", () =>
+    expectRevisionGuard(fixture.env, PATH, (patch) => systemProject(patch), rows));
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { unifiedDocument } from "../engines/unified-fixtures.js";
-import { call, tempStore } from "./fixture.js";
+import { call, expectRevisionGuard, tempStore } from "./fixture.js";
 
 const PATH = "/api/unified-projects";
 const PUT_STALE =
@@ -162,28 +162,6 @@ describe("/api/unified-projects", () => {
     expect([answer.status, answer.json]).toEqual([status, { error }]);
   });
 
-  it("stores nothing on a stale write and keeps the row on a stale delete", async () => {
-    const { id, revision } = (await post()).json.project;
-    const fresh = await call(fixture.env, `${PATH}?id=${id}`, {
-      method: "PUT",
-      body: { revision, data: unifiedDocument({ name: "Ny" }) },
-    });
-    const stale = await call(fixture.env, `${PATH}?id=${id}`, {
-      method: "PUT",
-      body: { revision, data: unifiedDocument({ name: "Gammal" }) },
-    });
-    expect(stale.status).toBe(409);
-    expect(rows()).toHaveLength(1);
-    expect(rows()[0]).toMatchObject({ name: "Ny", revision: fresh.json.project.revision });
-
-    const staleDelete = await call(fixture.env, `${PATH}?id=${id}`, { method: "DELETE", body: { revision } });
-    expect(staleDelete.status).toBe(409);
-    expect(rows()).toHaveLength(1);
-    const deleted = await call(fixture.env, `${PATH}?id=${id}`, {
-      method: "DELETE",
-      body: { revision: fresh.json.project.revision },
-    });
-    expect([deleted.status, deleted.json]).toEqual([200, { deleted: true }]);
-    expect(rows()).toHaveLength(0);
-  });
+  it("stores nothing on a stale write and keeps the row on a stale delete", () =>
+    expectRevisionGuard(fixture.env, PATH, (patch) => unifiedDocument(patch), rows));
 });
