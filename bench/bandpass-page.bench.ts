@@ -5,6 +5,7 @@
 // unchanged scene once. The page's record of where the edit's time went gives the split.
 import type { Page } from "playwright-core";
 import { benchProgram, browserBenchRuns } from "./browser-program.js";
+import { fillDriver, SECTION_DRIVER_LABELS } from "./driver-data.js";
 import type { Scenario, SelfTimed } from "./harness.js";
 import {
   bareRedraw,
@@ -20,26 +21,12 @@ const READY_MS = 30000;
 const FLOOR = "bare redraw of the unchanged bandpass scene";
 const TARGET = { canvas: "#bp-viewport canvas", laidOut: "#bp-metrics" };
 
-const DRIVER: [string, string][] = [
-  ["Qes", "0.36"],
-  ["Qms", "3.96"],
-  ["Re · Ω", "3.2"],
-  ["Sd · cm²", "480"],
-  ["Le · mH", "1.5"],
-  ["Xmax · mm topp", "15"],
-  ["Pe · W per element", "600"],
-];
-
 async function ready(page: Page): Promise<void> {
   await page.getByRole("link", { name: /Ny 6th order serie/ }).click();
   await page.waitForURL(/\/bandpass\.html\?new=bp6s$/);
   await page.locator("#bp-viewport canvas").waitFor({ timeout: READY_MS });
   await page.locator("summary", { hasText: "Elementdata för simulering" }).click();
-  for (const [label, value] of DRIVER) {
-    const field = page.getByLabel(label, { exact: true });
-    await field.fill(value);
-    await field.press("Tab");
-  }
+  await fillDriver(page, SECTION_DRIVER_LABELS);
   await page.locator('#bp-chart polyline[data-series="spl"]').waitFor({ timeout: READY_MS });
   await page.locator("#bp-viewport").scrollIntoViewIfNeeded();
 }

@@ -6,30 +6,14 @@
 // also carries one page round trip (a fraction of a millisecond); a frame is 16 ms.
 import type { Page } from "playwright-core";
 import { benchProgram, browserBenchRuns } from "./browser-program.js";
+import { openStandardPage } from "./driver-data.js";
 import type { Scenario } from "./harness.js";
 
 const GROUP = "standard page panels";
 const READY_MS = 30000;
 
-const DRIVER: [string, string][] = [
-  ["Qes", "0.36"],
-  ["Qms", "3.96"],
-  ["Re (Ω)", "3.2"],
-  ["Sd (cm²)", "480"],
-  ["Le (mH)", "1.5"],
-  ["Xmax (mm)", "15"],
-  ["Pe (W)", "600"],
-];
-
 async function ready(page: Page): Promise<void> {
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor({ timeout: READY_MS });
-  for (const [label, value] of DRIVER) {
-    const field = page.getByLabel(label, { exact: true });
-    await field.fill(value);
-    await field.press("Tab");
-  }
+  await openStandardPage(page, READY_MS);
   await page.locator('[data-tab="audio"]').click();
   await page.waitForFunction(() => document.querySelector("#chart path.curve") !== null, null, { timeout: READY_MS });
 }

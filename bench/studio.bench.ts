@@ -7,6 +7,7 @@
 // edit under a browser trace split the main thread's time by phase, the browser's own work among them.
 import type { Page } from "playwright-core";
 import { benchProgram, browserBenchRuns } from "./browser-program.js";
+import { openStandardPage } from "./driver-data.js";
 import type { Scenario, SelfTimed } from "./harness.js";
 import {
   bareRedraw,
@@ -27,25 +28,8 @@ const READY_MS = 30000;
 const FLOOR = "bare redraw of the unchanged scene";
 const TARGET = { canvas: "#viewport canvas", laidOut: "#net" };
 
-const DRIVER: [string, string][] = [
-  ["Qes", "0.36"],
-  ["Qms", "3.96"],
-  ["Re (Ω)", "3.2"],
-  ["Sd (cm²)", "480"],
-  ["Le (mH)", "1.5"],
-  ["Xmax (mm)", "15"],
-  ["Pe (W)", "600"],
-];
-
 async function ready(page: Page): Promise<void> {
-  await page.getByRole("link", { name: /Basreflex eller sluten låda/ }).click();
-  await page.waitForURL(/\/studio\.html$/);
-  await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor({ timeout: READY_MS });
-  for (const [label, value] of DRIVER) {
-    const field = page.getByLabel(label, { exact: true });
-    await field.fill(value);
-    await field.press("Tab");
-  }
+  await openStandardPage(page, READY_MS);
   await page.locator('[data-tab="model"]').click();
   await page.waitForFunction(() => document.querySelector("#viewport canvas") !== null, null, { timeout: READY_MS });
 }
