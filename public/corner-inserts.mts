@@ -583,7 +583,7 @@ function tubeBoxes(p: PortParameters, port: PortRecord) {
   return list.map((tube) => ({
     x: tube.px - tube.outerW / 2,
     y: tube.py - tube.outerH / 2,
-    z: p.face === "back" ? numberOrNaN(p.D) - numberOrNaN(p.length) : tube.thickness,
+    z: p.face === "back" ? p.D - numberOrNaN(p.length) : tube.thickness,
     w: tube.outerW,
     h: tube.outerH,
     d: tube.insideLength,

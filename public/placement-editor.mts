@@ -102,8 +102,8 @@ function innerRect(p: EditorParameters): Rect {
     return { x0: shell.low[0], y0: shell.low[1], x1: shell.high[0], y1: shell.high[1] };
   } catch {
     // A refused per-wall thickness is reported by the solver; the drawing falls back to the common wall.
-    const t = numberOrNaN(p.t);
-    return { x0: t, y0: t, x1: numberOrNaN(p.W) - t, y1: numberOrNaN(p.H) - t };
+    const t = p.t;
+    return { x0: t, y0: t, x1: p.W - t, y1: p.H - t };
   }
 }
 
@@ -118,7 +118,7 @@ const positive = (...values: number[]) => values.every((value) => Number.isFinit
 
 /** Whether the port reaches the driver layer anywhere on the baffle (its clearance is finite). */
 function portInTheWay(p: EditorParameters, port: PortRecord): boolean {
-  return Number.isFinite(portClearance(p, port, { x: numberOrNaN(p.W) / 2, y: numberOrNaN(p.H) / 2 }));
+  return Number.isFinite(portClearance(p, port, { x: p.W / 2, y: p.H / 2 }));
 }
 
 function blockRole(block: PortBlock): "mouth" | "wall" | "air" {
@@ -192,8 +192,8 @@ export function frontView(p: EditorParameters, c: EditorResult, positions = curr
   const inner = innerRect(p);
   const edge = orZero(p.edgeGap);
   return {
-    W: numberOrNaN(p.W),
-    H: numberOrNaN(p.H),
+    W: p.W,
+    H: p.H,
     inner,
     margin: { x0: inner.x0 + edge, y0: inner.y0 + edge, x1: inner.x1 - edge, y1: inner.y1 - edge },
     ports: portMarks(p, c.port),
@@ -280,8 +280,7 @@ export function extendPositions(kept: Point[], count: number, candidates: Point[
       }
     }
     // A candidate sitting on a placed driver is no better than the centre.
-    if (!best || (out.length > 0 && bestDistance < GEOMETRY_TOLERANCE))
-      best = { x: numberOrNaN(p.W) / 2, y: numberOrNaN(p.H) / 2 };
+    if (!best || (out.length > 0 && bestDistance < GEOMETRY_TOLERANCE)) best = { x: p.W / 2, y: p.H / 2 };
     out.push({ x: best.x, y: best.y });
   }
   return out;
@@ -637,7 +636,7 @@ function paintDrag(drawn: DrawnFront, positions: Point[], issues: PlacementIssue
 function gapMarks(p: EditorParameters, driver: DriverMark, flip: (y: number) => number, line: number): SVGElement[] {
   const gaps = edgeGaps(p, driver);
   const inner = innerRect(p);
-  const size = Math.max(10, Math.min(numberOrNaN(p.W), numberOrNaN(p.H)) / 24);
+  const size = Math.max(10, Math.min(p.W, p.H) / 24);
   const out: SVGElement[] = [];
   const mark = (x1: number, y1: number, x2: number, y2: number, value: number, tx: number, ty: number) => {
     const colour = value < orZero(p.edgeGap) - 1e-6 ? COLOURS.bad : COLOURS.boardLine;
@@ -782,8 +781,8 @@ function boxPoint(drawing: SVGSVGElement, event: PointerEvent, H: number): Point
  */
 function onBaffle(p: EditorParameters, x: number, y: number): Point {
   const [keptX, keptY] = [
-    [x, numberOrNaN(p.W)],
-    [y, numberOrNaN(p.H)],
+    [x, p.W],
+    [y, p.H],
   ].map(([value, size]) => {
     const cut = numberOrNaN(p.cut) / 2;
     const keep = Number.isFinite(cut) && cut > 0 && cut < size / 2 ? cut : 0;
@@ -941,7 +940,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
       return;
     }
     const { p, c } = state();
-    const at = boxPoint(drawing, event, numberOrNaN(p.H));
+    const at = boxPoint(drawing, event, p.H);
     const positions = currentPositions(p, c);
     if (!at || !positions[index]) return;
     event.preventDefault();
@@ -958,7 +957,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
   function onPointerMove(event: PointerEvent, drawing: SVGSVGElement) {
     if (!drag || event.pointerId !== drag.pointer) return;
     const { p } = state();
-    const at = boxPoint(drawing, event, numberOrNaN(p.H));
+    const at = boxPoint(drawing, event, p.H);
     if (!at) return;
     const next = placeDriver(drag.positions, drag.index, onBaffle(p, at.x + drag.offset.x, at.y + drag.offset.y));
     const before = drag.positions[drag.index];
