@@ -257,9 +257,10 @@ const CHOICE_CHECKS: ReadonlyArray<readonly [string, Readonly<Record<string, rea
   ["Ogiltig beräknad kanalform.", { slotResolvedRoute: ROUTES }],
 ];
 
-const fail = (message: string): never => {
+// A declaration, not an arrow, so that the compiler narrows a value past a failed check.
+function fail(message: string): never {
   throw new Error(message);
-};
+}
 const oneOf = (value: unknown, options: readonly unknown[]) => options.includes(value);
 const outside = (value: unknown, min: number, max: number) => !(isFiniteNumber(value) && value >= min && value <= max);
 
@@ -281,7 +282,7 @@ function isPositionList(value: unknown, max: number): value is Position[] {
 
 function readPositions(value: unknown, max: number): Position[] {
   if (!isPositionList(value, max)) fail("Ogiltiga elementpositioner.");
-  return (value as Position[]).map((pt) => ({ x: pt.x, y: pt.y }));
+  return value.map((pt) => ({ x: pt.x, y: pt.y }));
 }
 
 /** One value of the document, read against its default; returns what the record stores. */
@@ -289,7 +290,7 @@ function readKey(key: keyof ProjectParameters, value: unknown): unknown {
   switch (key) {
     case "standardPanelFits":
       if (typeof value !== "string" || value.length > MAX_TEXT) fail("Ogiltiga panelfogar.");
-      validatePanelFits(JSON.parse(value as string));
+      validatePanelFits(JSON.parse(value));
       return value;
     case "wallThickness":
       return readWallThickness(value);
@@ -319,7 +320,7 @@ function readKey(key: keyof ProjectParameters, value: unknown): unknown {
       if (!Array.isArray(value) || !value.every((name) => MISSING_NAMES.includes(name))) {
         fail("Ogiltiga saknade data.");
       }
-      return [...(value as string[])];
+      return [...value];
   }
   const expected = typeof DEFAULTS[key];
   if (typeof value !== expected) fail("Ogiltig parameter: " + key);
@@ -470,17 +471,16 @@ export function importProject(document: unknown): ProjectParameters {
   if (!Number.isInteger(schema) || (schema as number) < 1 || (schema as number) > 6 || !isPlainObject(given)) {
     fail("Fel projektformat.");
   }
-  const source = given as PlainRecord;
   const p = structuredClone(DEFAULTS) as ProjectParameters;
   // The keys come from the defaults at run time, and each `readKey` proves its value's kind, so they are
   // written through the record's loose view.
   const record: PlainRecord = p;
   for (const key of Object.keys(DEFAULTS) as (keyof ProjectParameters)[]) {
-    if (!Object.hasOwn(source, key) || source[key] === undefined) continue;
-    record[key] = readKey(key, source[key]);
+    if (!Object.hasOwn(given, key) || given[key] === undefined) continue;
+    record[key] = readKey(key, given[key]);
   }
   checkRecord(p);
-  upgrade(p, schema as number, source);
+  upgrade(p, schema as number, given);
   checkVariableThickness(p);
   return p;
 }
@@ -518,7 +518,7 @@ type RangedMeasure = "innerT" | "angle" | "offset" | "y";
 function readCorner(entry: unknown, ids: Set<string>): CornerInsert {
   const place = "Kontrollera hörninsatsens mått och placering.";
   if (!isPlainObject(entry)) fail(place);
-  const c = entry as PlainRecord;
+  const c = entry;
   const limit = c.kind === "rear" ? 10000 : 1000;
   const measure = (v: unknown) => isFiniteNumber(v) && v > 0 && v <= limit;
   if (
@@ -535,11 +535,11 @@ function readCorner(entry: unknown, ids: Set<string>): CornerInsert {
   ) {
     fail(place);
   }
-  ids.add(c.id as string);
+  ids.add(c.id);
   const insert: CornerInsert = {
-    id: c.id as string,
-    key: c.key as string,
-    enabled: c.enabled as boolean,
+    id: c.id,
+    key: c.key,
+    enabled: c.enabled,
     a: c.a as number,
     b: c.b as number,
     t: c.t as number,
@@ -592,13 +592,13 @@ export function readFlowCorners(text?: unknown): CornerInsert[] {
   if (typeof text !== "string" || text.length > MAX_FLOW_CORNER_TEXT) fail("Ogiltiga hörninsatser.");
   let list: unknown;
   try {
-    list = JSON.parse(text as string);
+    list = JSON.parse(text);
   } catch {
     fail("Hörninsatserna kunde inte läsas.");
   }
   if (!Array.isArray(list) || list.length > MAX_CORNERS) fail("Högst 32 hörninsatser.");
   const ids = new Set<string>();
-  return (list as unknown[]).map((entry) => readCorner(entry, ids));
+  return list.map((entry: unknown) => readCorner(entry, ids));
 }
 
 /** Text limits of the save check; every other text key may hold 2000 characters. */
@@ -667,7 +667,7 @@ export function validateSavedProject(body: unknown): PlainRecord {
   ) {
     fail("Ogiltigt projektformat.");
   }
-  const p = parameters as PlainRecord;
+  const p = parameters;
   const cad = p.cadVersion === 1;
   if (cad) {
     for (const value of Object.values(p)) walkSavedCad(value, 1);
