@@ -5,6 +5,7 @@ import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { inNarrowWindow, widthFits } from "./helpers/narrow-window.js";
 import { studioSession } from "./helpers/studio-session.js";
 import {
   downloadText,
@@ -261,23 +262,15 @@ describe("the kick and horn-box page", () => {
     });
   });
 
-  it.each(["kick", "hornbox"])("keeps every step of the %s box inside a narrow window", async (kind) => {
-    const size = page.viewportSize();
-    await page.setViewportSize({ width: 600, height: 1000 });
-    try {
+  it.each(["kick", "hornbox"])("keeps every step of the %s box inside a narrow window", (kind) =>
+    inNarrowWindow(page, async () => {
       await open(`?new=${kind}`);
       for (const step of ["Konstruera", "Simulera", "Bygga"]) {
         await page.getByRole("button", { name: step, exact: true }).click({ force: true });
-        const fits = await page.evaluate(() => ({
-          page: document.documentElement.scrollWidth <= innerWidth,
-          figures: document.getElementById("array-metrics")!.getBoundingClientRect().right <= innerWidth,
-        }));
-        expect(fits, step).toEqual({ page: true, figures: true });
+        expect(await widthFits(page, "array-metrics"), step).toEqual({ page: true, figures: true });
       }
-    } finally {
-      if (size) await page.setViewportSize(size);
-    }
-  });
+    }),
+  );
 
   it("shows the fallback text where the browser gives no 3-D context", async () => {
     await page.addInitScript(() => {

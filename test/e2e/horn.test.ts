@@ -1,6 +1,7 @@
 // The horn page in the desktop program: its start project against the engine, and a saved version opened again.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { inNarrowWindow, widthFits } from "./helpers/narrow-window.js";
 import { studioSession } from "./helpers/studio-session.js";
 import { saveAndReopenVersion } from "./studio-harness.js";
 
@@ -82,21 +83,12 @@ describe("the horn page", () => {
     await expect(shown()).resolves.toEqual(await engineFigures());
   });
 
-  it("keeps its figures and chart inside a narrow window", async () => {
-    const size = page.viewportSize();
-    await page.setViewportSize({ width: 600, height: 1000 });
-    try {
+  it("keeps its figures and chart inside a narrow window", () =>
+    inNarrowWindow(page, async () => {
       await page.goto(new URL("/horn.html?new=1", page.url()).href);
       await page.locator("#horn-metrics .metric").first().waitFor();
-      const fits = await page.evaluate(() => ({
-        page: document.documentElement.scrollWidth <= innerWidth,
-        figures: document.getElementById("horn-metrics")!.getBoundingClientRect().right <= innerWidth,
-      }));
-      expect(fits).toEqual({ page: true, figures: true });
-    } finally {
-      if (size) await page.setViewportSize(size);
-    }
-  });
+      await expect(widthFits(page, "horn-metrics")).resolves.toEqual({ page: true, figures: true });
+    }));
 
   it("loaded without a console error or a missing file", () => {
     expect(consoleErrors).toEqual([]);

@@ -1,22 +1,18 @@
 // The system project page in the desktop program: its start project checked as the system check checks it, the
 // channel plan's loads and powers as the plan's figures give them, refused edits, the draft, the project file and
 // a saved version through the real service.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { amplifierCatalog, catalogProfile } from "../../public/amplifier-catalog.mjs";
 import { outputFigures, type PlanOutput } from "../../public/channel-plan.mjs";
 import { formatNumber } from "../../public/page-format.mjs";
 import { validateChannelPlan, validateSystemProject } from "../../public/system-project.mjs";
 import { systemTemplate } from "../../public/system-template.mjs";
-import { downloadText, launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+import { studioSession } from "./helpers/studio-session.js";
+import { downloadText, type StudioProgram } from "./studio-harness.js";
 
-const profile = mkdtempSync(join(tmpdir(), "orva-system-e2e-"));
 let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
 
 const text = (selector: string) => page.locator(selector).innerText();
 /** Waits until the toast line says `message`. */
@@ -34,18 +30,12 @@ async function menu(name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
 }
 
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
+const { consoleErrors } = studioSession("system", async (started) => {
+  program = started;
+  page = started.page;
   await page.getByRole("link", { name: /Systemprojekt/ }).click();
   await page.waitForURL(/\/system\.html$/);
   await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 describe("the system project page", () => {

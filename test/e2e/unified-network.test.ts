@@ -1,20 +1,14 @@
 // The cavity network page in the desktop program: the start project's chamber volumes as the network's own
 // functions give them, the checks' messages for refused edits, and a saved version of the unified project through
 // the real service.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { chamberNetLitres } from "../../public/cavity-network.mjs";
 import { formatNumber } from "../../public/page-format.mjs";
 import { unifiedTemplate } from "../../public/unified-template.mjs";
-import { launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+import { studioSession } from "./helpers/studio-session.js";
 
-const profile = mkdtempSync(join(tmpdir(), "orva-network-e2e-"));
-let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
 
 const text = (selector: string) => page.locator(selector).innerText();
 const toasted = (message: string) => page.locator("#toast").filter({ hasText: message }).waitFor();
@@ -31,17 +25,10 @@ async function setField(label: string, value: string): Promise<void> {
   await field.press("Tab");
 }
 
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
+const { consoleErrors } = studioSession("network", async (started) => {
+  page = started.page;
   await page.goto(new URL("/unified-network.html", page.url()).href);
   await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 describe("the cavity network page", () => {

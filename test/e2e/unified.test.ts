@@ -1,20 +1,17 @@
 // The unified project page in the desktop program: its start project's components evaluated as the component
 // evaluation gives them, the unified check's message for a refused edit, the draft and a saved version through the
 // real service.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { formatNumber } from "../../public/page-format.mjs";
 import { evaluateComponent, type UnifiedComponent } from "../../public/unified-component.mjs";
 import { componentParameters, unifiedTemplate } from "../../public/unified-template.mjs";
-import { downloadText, launch, recordConsoleErrors, type StudioProgram } from "./studio-harness.js";
+import { inNarrowWindow } from "./helpers/narrow-window.js";
+import { studioSession } from "./helpers/studio-session.js";
+import { downloadText, type StudioProgram } from "./studio-harness.js";
 
-const profile = mkdtempSync(join(tmpdir(), "orva-unified-e2e-"));
 let program: StudioProgram;
 let page: Page;
-const consoleErrors: string[] = [];
 
 const text = (selector: string) => page.locator(selector).innerText();
 const toasted = (message: string) => page.locator("#toast").filter({ hasText: message }).waitFor();
@@ -25,18 +22,12 @@ async function menu(name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
 }
 
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, consoleErrors);
+const { consoleErrors } = studioSession("unified", async (started) => {
+  program = started;
+  page = started.page;
   await page.getByRole("link", { name: /Gemensamt projekt/ }).click();
   await page.waitForURL(/\/unified\.html$/);
   await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 describe("the unified project page", () => {
@@ -68,10 +59,8 @@ describe("the unified project page", () => {
     await expect(page.getByLabel("X för Baslåda 2 (mm)").inputValue()).resolves.toBe("750");
   });
 
-  it("keeps a narrow window from scrolling sideways: the wide components table scrolls on its own", async () => {
-    const before = page.viewportSize();
-    await page.setViewportSize({ width: 600, height: 1000 });
-    try {
+  it("keeps a narrow window from scrolling sideways: the wide components table scrolls on its own", () =>
+    inNarrowWindow(page, async () => {
       const widths = await page.evaluate(() => ({
         page: document.documentElement.scrollWidth,
         window: document.documentElement.clientWidth,
@@ -79,10 +68,7 @@ describe("the unified project page", () => {
       }));
       expect(widths.table).toBeGreaterThan(widths.window);
       expect(widths.page).toBeLessThanOrEqual(widths.window);
-    } finally {
-      if (before) await page.setViewportSize(before);
-    }
-  });
+    }));
 
   it("shows the unified check's message for two components of one id and keeps the last good draft", async () => {
     await page.getByLabel("Id för Baslåda 2").fill("lada-1");

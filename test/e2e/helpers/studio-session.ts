@@ -15,8 +15,11 @@ export interface StudioSession {
   restart(): Promise<void>;
 }
 
-/** Starts the program for the file's tests under a profile named for `name`; `started` gets each program started. */
-export function studioSession(name: string, started: (program: StudioProgram) => void): StudioSession {
+/**
+ * Starts the program for the file's tests under a profile named for `name`; `started` gets each program started and
+ * may take it to the file's page before the tests run.
+ */
+export function studioSession(name: string, started: (program: StudioProgram) => void | Promise<void>): StudioSession {
   const profile = mkdtempSync(join(tmpdir(), `orva-${name}-e2e-`));
   const consoleErrors: string[] = [];
   const notFound: string[] = [];
@@ -28,7 +31,7 @@ export function studioSession(name: string, started: (program: StudioProgram) =>
     program.page.on("response", (response) => {
       if (response.status() === 404) notFound.push(response.url());
     });
-    started(program);
+    await started(program);
   });
 
   afterAll(async () => {
@@ -43,7 +46,7 @@ export function studioSession(name: string, started: (program: StudioProgram) =>
     async restart() {
       await program?.quit();
       program = await launch(profile);
-      started(program);
+      await started(program);
     },
   };
 }
