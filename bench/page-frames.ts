@@ -14,8 +14,9 @@ export const SAMPLES = 30;
 
 /**
  * The page's record of where an edit's time went (`frame-times`), with the bench's own layout and GPU waits and
- * the browser's frame: from the start of the frame that shows the edit to the first task after it (its style,
- * layout, paint and hand-over to the compositor), 0 when that frame came after the edit's tasks.
+ * the browser's frame: from the end of the edit's task to the first task after the frame that shows it (the wait
+ * for that frame, its style, layout, paint and hand-over to the compositor), 0 when that frame came after the
+ * edit's tasks.
  */
 export interface FrameFigures {
   total: number;
@@ -55,7 +56,9 @@ export function timedChange(page: Page, field: string, value: number, target: Fr
       const start = performance.now();
       input.value = String(next);
       input.dispatchEvent(new Event("change", { bubbles: true }));
-      // The 3-D view draws at the end of the event's task, the amplifier panel in a task the update queues;
+      const dispatched = performance.now();
+      // The 3-D view draws within the event's task (at its end on pages that leave it queued), the amplifier
+      // panel in a task the update queues;
       // reading a size then forces style and layout of what the update wrote, and reading a pixel of the canvas
       // waits for the GPU to finish the new drawing.
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -73,7 +76,7 @@ export function timedChange(page: Page, field: string, value: number, target: Fr
       // A frame that came between the edit's own tasks ends before the last of them; the amplifier panel's
       // task is then the one the frame may have preceded.
       const frame =
-        afterFrame > 0 ? afterFrame - framed : framed > 0 ? Math.max(0, laying - framed - frameTimes.amplifier) : 0;
+        afterFrame > 0 ? afterFrame - dispatched : framed > 0 ? Math.max(0, laying - framed - frameTimes.amplifier) : 0;
       return { total: end - start, layout: drawing - laying, gpu: end - drawing, frame, ...frameTimes };
     },
     [field, value, target.canvas, target.laidOut, EDIT_MARKS] as const,
