@@ -30,7 +30,7 @@ import {
   placementIssues,
   resolvePlacement,
 } from "./placement.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
+import { isWholeInRange, numberOrNaN } from "./plain-data.mjs";
 import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { checkVariableThickness, type Shell, type ShellParameters, standardShell } from "./standard-shell.mjs";
@@ -135,8 +135,6 @@ const SIDE_PANELS = new Set(["Sida", "Topp / botten", "Vänster sida", "Höger s
 
 /** A missing optional amount counts as none; a present one keeps its value, NaN included. */
 const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
-const whole = (value: unknown, min: number, max: number) =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
 const missingList = (p: StandardParameters): string[] =>
   Array.isArray(p.missing) ? p.missing.filter((item): item is string => typeof item === "string") : [];
@@ -172,9 +170,9 @@ function recordErrors(p: RecordInput, shell: Shell | null): string[] {
   for (const [key, value] of Object.entries(p)) {
     if (typeof value === "number" && !Number.isFinite(value)) errors.push("Ogiltigt värde: " + key);
   }
-  if (!whole(p.count, 1, 8)) errors.push("Antal element måste vara ett heltal från 1 till 8.");
+  if (!isWholeInRange(p.count, 1, 8)) errors.push("Antal element måste vara ett heltal från 1 till 8.");
   const bolts = p.boltCount ?? 0;
-  if (!whole(bolts, 0, 16)) errors.push("Antalet skruvhål måste vara 0–16.");
+  if (!isWholeInRange(bolts, 0, 16)) errors.push("Antalet skruvhål måste vara 0–16.");
   if (typeof bolts === "number" && bolts > 0) {
     const d = numberOrNaN(p.boltDiameter);
     const circle = numberOrNaN(p.boltCircle);
@@ -265,7 +263,7 @@ function portChecks(
   ready: boolean,
 ): boolean {
   const portCount = p.portCount ?? 1;
-  if (!whole(portCount, 1, 4)) errors.push("Antal portar måste vara 1–4.");
+  if (!isWholeInRange(portCount, 1, 4)) errors.push("Antal portar måste vara 1–4.");
   if (port.integrated && portCount !== 1) {
     errors.push("En integrerad slotkanal stöds per kammare; välj en port. T-kanalens två grenar hör till samma port.");
   }
