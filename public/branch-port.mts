@@ -8,7 +8,6 @@
  *
  * Lengths mm, areas mm², volumes litres, wall integrals ∫ perimeter / area² ds in 1/m².
  */
-import { numberOrNaN } from "./plain-data.mjs";
 import type { PortParameters, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 
@@ -122,15 +121,15 @@ export function applyPortRoundover(p: PortParameters, port: PortRecord): PortRec
   if (p.portRoundover !== true || p.type !== "ported" || (port.errors ?? []).length > 0) return port;
   if (port.custom || p.port === "aero") return refused(port, NOT_WITH_MODULE);
 
-  const R = numberOrNaN(p.portRoundRadius);
+  const R = p.portRoundRadius ?? Number.NaN;
   const E = p.portRoundEnds ?? "both";
   const inner = E !== "outer";
   const outer = E !== "inner";
   const rounded = (inner ? 1 : 0) + (outer ? 1 : 0);
   const shell = standardShell(p);
-  const wallLimit = port.integrated ? p.t : numberOrNaN(p.wall);
+  const wallLimit = port.integrated ? p.t : (p.wall ?? Number.NaN);
   const mouthLimit = p.face === "back" ? shell.thickness.B : shell.low[2];
-  const length = numberOrNaN(p.length);
+  const length = p.length ?? Number.NaN;
   if (
     !ENDS.includes(E) ||
     !Number.isFinite(R) ||
@@ -149,8 +148,8 @@ export function applyPortRoundover(p: PortParameters, port: PortRecord): PortRec
 
   const round = p.port === "round";
   const section = port.integrated ? port.section : null;
-  const w = round ? numberOrNaN(p.pd) : section ? section.g : numberOrNaN(p.pw);
-  const h = round ? numberOrNaN(p.pd) : section ? section.S : numberOrNaN(p.ph);
+  const w = round ? (p.pd ?? Number.NaN) : section ? section.g : (p.pw ?? Number.NaN);
+  const h = round ? (p.pd ?? Number.NaN) : section ? section.S : (p.ph ?? Number.NaN);
   if (!(w > 0 && h > 0)) return refused(port, BAD_SECTION);
   const A0 = round ? (Math.PI * w * w) / 4 : w * h;
 

@@ -8,7 +8,7 @@
  * z from the inner face of the mouth panel), otherwise the plan of the inner cavity (u across the width, z from
  * the inner front). Millimetres, mm², litres.
  */
-import { errorMessage, numberOrNaN } from "./plain-data.mjs";
+import { errorMessage } from "./plain-data.mjs";
 import { type AxisBox, cutPlate, type PartRecord, type Vec } from "./array-math.mjs";
 import { type CornerInsert, type ProjectParameters, readFlowCorners } from "./design.mjs";
 import {
@@ -583,7 +583,7 @@ function tubeBoxes(p: PortParameters, port: PortRecord) {
   return list.map((tube) => ({
     x: tube.px - tube.outerW / 2,
     y: tube.py - tube.outerH / 2,
-    z: p.face === "back" ? p.D - numberOrNaN(p.length) : tube.thickness,
+    z: p.face === "back" ? p.D - (p.length ?? Number.NaN) : tube.thickness,
     w: tube.outerW,
     h: tube.outerH,
     d: tube.insideLength,
@@ -1051,8 +1051,8 @@ function obstacleBoxes(
   bracing: { blocks: readonly (AxisBox & { name: string })[] },
 ): Pick<InsertRun, "braceBoxes" | "driverBoxes" | "standingPorts"> {
   const ported = p.type === "ported";
-  const outer = numberOrNaN(p.outer);
-  const depth = numberOrNaN(p.depth);
+  const outer = p.outer ?? Number.NaN;
+  const depth = p.depth ?? Number.NaN;
   const braceBoxes = bracing.blocks.map((block) =>
     planBox(domain, block.name, block.x, block.y, block.z, block.w, block.h, block.d),
   );

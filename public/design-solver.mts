@@ -169,7 +169,7 @@ function lightEvaluation(parameters: SolverParameters): {
   const gross = (wi * hi * di) / 1e6;
   // Subtracted in the order of the whole sum, so the net volume keeps every bit.
   const enclosed =
-    gross - numberOrNaN(base.count) * numberOrNaN(base.disp) - orZero(base.brace) - braceModel(base).volume;
+    gross - (base.count ?? Number.NaN) * (base.disp ?? Number.NaN) - orZero(base.brace) - braceModel(base).volume;
   const ported = base.type === "ported";
   const sound = soundOf(base);
   const tune = (volume: number, area: number, leff: number) => {
@@ -233,18 +233,18 @@ const rounded = (p: SolverParameters) => p.portRoundover === true && p.type === 
 
 /** The physical length (mm) that tunes `targetNet` to `targetFb`, or not-a-number. A sealed box keeps its own. */
 export function targetPortLength(p: SolverParameters): number {
-  if (p.type !== "ported") return numberOrNaN(p.length);
+  if (p.type !== "ported") return p.length ?? Number.NaN;
   const port = standardPortDesign(p);
   const sound = soundOf(p);
-  const targetFb = numberOrNaN(p.targetFb);
-  const targetNet = numberOrNaN(p.targetNet);
+  const targetFb = p.targetFb ?? Number.NaN;
+  const targetNet = p.targetNet ?? Number.NaN;
   if (p.port !== "aero" && !rounded(p)) {
     const centreFold = port.integrated && p.slotEdge === "center" && p.slotRoute === "fold";
     return tunedPortLength({
       area: port.area,
       net: targetNet,
       fb: targetFb,
-      endRadiusCorrection: numberOrNaN(p.end) * (centreFold ? branchEndFactor : 1),
+      endRadiusCorrection: (p.end ?? Number.NaN) * (centreFold ? branchEndFactor : 1),
       soundSpeed: sound,
       portCount: port.portCount ?? 1,
     });
@@ -255,7 +255,7 @@ export function targetPortLength(p: SolverParameters): number {
   const shortest =
     Math.max(
       mouthPanel(p),
-      p.port === "aero" ? 2 * numberOrNaN(p.flare) : rounded(p) ? 2 * numberOrNaN(p.portRoundRadius) : 0,
+      p.port === "aero" ? 2 * (p.flare ?? Number.NaN) : rounded(p) ? 2 * (p.portRoundRadius ?? Number.NaN) : 0,
     ) + 0.001;
   const roots = findRoots(
     (length) => standardPortDesign({ ...p, length }).leff - acoustic,
@@ -292,10 +292,10 @@ function trials<P extends SolverParameters>(p: P): P[] {
 
 /** Candidate records for "fixed" mode: port lengths that tune the locked box, straight routes first, then shorter. */
 export function fixedBoxPortLengths<P extends SolverParameters>(p: P): P[] {
-  const targetFb = numberOrNaN(p.targetFb);
+  const targetFb = p.targetFb ?? Number.NaN;
   const candidates: P[] = [];
   for (const trial of trials(p)) {
-    const lo = Math.max(mouthPanel(trial) + 0.001, p.port === "aero" ? 2 * numberOrNaN(p.flare) : 0.001);
+    const lo = Math.max(mouthPanel(trial) + 0.001, p.port === "aero" ? 2 * (p.flare ?? Number.NaN) : 0.001);
     const span = p.W + p.H + p.D;
     const route = trial.slotResolvedRoute;
     const turns = typeof p.slotTurns === "number" ? p.slotTurns : 2;
@@ -322,7 +322,7 @@ export function fixedBoxPortLengths<P extends SolverParameters>(p: P): P[] {
         const ys = y.candidate.slotResolvedRoute === "straight" ? 0 : 1;
         if (xs !== ys) return xs - ys;
       }
-      return numberOrNaN(x.candidate.length) - numberOrNaN(y.candidate.length) || x.order - y.order;
+      return (x.candidate.length ?? Number.NaN) - (y.candidate.length ?? Number.NaN) || x.order - y.order;
     })
     .map((entry) => entry.candidate);
 }
@@ -335,7 +335,7 @@ const AXIS_INDEX: Record<Axis, number> = { W: 0, H: 1, D: 2 };
 function sizeRange(p: SolverParameters): { axis: Axis; lower: number; upper: number } | null {
   if (typeof p.freeAxis !== "string" || !AXES.includes(p.freeAxis)) return null;
   const axis = p.freeAxis as Axis;
-  const upper = numberOrNaN(p[`max${axis}`]);
+  const upper = p[`max${axis}`] ?? Number.NaN;
   const lower = p[axis] - standardShell(p).size[AXIS_INDEX[axis]] + 1;
   if (!(upper > lower) || upper > MAX_SIZE || !Number.isFinite(lower)) return null;
   return { axis, lower, upper };
@@ -344,7 +344,7 @@ function sizeRange(p: SolverParameters): { axis: Axis; lower: number; upper: num
 /** Candidate records for "target" mode: sizes along the free axis that give `targetNet`, each with its port length. */
 function targetSizes<P extends SolverParameters>(p: P, range: { axis: Axis; lower: number; upper: number }): P[] {
   const { axis, lower, upper } = range;
-  const targetNet = numberOrNaN(p.targetNet);
+  const targetNet = p.targetNet ?? Number.NaN;
   const candidates: P[] = [];
   for (const trial of trials(p)) {
     const once = targetPortLength(trial);
@@ -376,13 +376,13 @@ export function outletClearanceOk(p: SolverParameters, result: StandardResult): 
   let free: number;
   let needed: number;
   if (port.integrated) {
-    free = numberOrNaN(port.outletGap);
+    free = port.outletGap ?? Number.NaN;
     const section = port.section;
     const width = section ? (port.branchArea ? section.g / 2 : section.g) : Number.NaN;
     needed = section ? Math.min(section.S, width) : Number.NaN;
   } else {
     free = result.di - result.insideLength;
-    needed = p.port === "slot" ? Math.min(numberOrNaN(p.pw), numberOrNaN(p.ph)) : port.mouth;
+    needed = p.port === "slot" ? Math.min(p.pw ?? Number.NaN, p.ph ?? Number.NaN) : port.mouth;
   }
   return Number.isFinite(free) && Number.isFinite(needed) && needed > 0 && free >= needed - GAP_TOLERANCE;
 }
@@ -401,13 +401,13 @@ function meetsGoals(p: SolverParameters, candidate: SolverParameters, result: St
   const ported = p.type === "ported";
   if (ported && isAutoSlot(p) && p.slotRoute === "auto" && result.port.route === "straight") {
     const g = result.port.section?.g ?? Number.NaN;
-    if (!(numberOrNaN(result.port.outletGap) >= g - GAP_TOLERANCE)) return false;
+    if (!((result.port.outletGap ?? Number.NaN) >= g - GAP_TOLERANCE)) return false;
   }
-  if (p.designMode === "target" && !(Math.abs(result.net - numberOrNaN(p.targetNet)) < NET_TOLERANCE)) return false;
-  if (ported && !(result.fb !== null && Math.abs(result.fb - numberOrNaN(p.targetFb)) < FB_TOLERANCE)) return false;
+  if (p.designMode === "target" && !(Math.abs(result.net - (p.targetNet ?? Number.NaN)) < NET_TOLERANCE)) return false;
+  if (ported && !(result.fb !== null && Math.abs(result.fb - (p.targetFb ?? Number.NaN)) < FB_TOLERANCE)) return false;
   if (result.errors.length > 0) return false;
   // Never hand back a size the search could not measure.
-  if (![candidate.W, candidate.H, candidate.D, numberOrNaN(candidate.length)].every(Number.isFinite)) return false;
+  if (![candidate.W, candidate.H, candidate.D, candidate.length ?? Number.NaN].every(Number.isFinite)) return false;
   return outletClearanceOk(candidate, result);
 }
 
@@ -428,8 +428,8 @@ export function solveDesign<P extends SolverParameters>(parameters: P): SolvedDe
       message,
       targetFb: q.targetFb,
       targetNet: q.targetNet,
-      deltaFb: fb === null || !ok ? null : finiteOrNull(fb - numberOrNaN(q.targetFb)),
-      deltaNet: finiteOrNull(result.net - numberOrNaN(q.targetNet)),
+      deltaFb: fb === null || !ok ? null : finiteOrNull(fb - (q.targetFb ?? Number.NaN)),
+      deltaNet: finiteOrNull(result.net - (q.targetNet ?? Number.NaN)),
     };
     if (!ok) {
       result.errors.unshift(message);
@@ -444,18 +444,13 @@ export function solveDesign<P extends SolverParameters>(parameters: P): SolvedDe
   if (mode !== "manual" && readWorkshop(q.workshopPorts).main) return exit(q, false, false, WORKSHOP_OWN);
   if (mode === "manual") return exit(q, true, false, MANUAL);
 
-  const targetFb = q.targetFb;
-  const targetNet = q.targetNet;
-  const sound = q.soundSpeed;
+  const targetFb = q.targetFb ?? Number.NaN;
+  const targetNet = q.targetNet ?? Number.NaN;
+  const sound = q.soundSpeed ?? Number.NaN;
   const finite = [targetFb, targetNet, sound, q.maxW, q.maxH, q.maxD].every(
     (value) => typeof value === "number" && Number.isFinite(value),
   );
-  if (
-    !finite ||
-    !(numberOrNaN(targetFb) > 0) ||
-    !(numberOrNaN(targetNet) > 0) ||
-    !(numberOrNaN(sound) >= 300 && numberOrNaN(sound) <= 380)
-  ) {
+  if (!finite || !(targetFb > 0) || !(targetNet > 0) || !(sound >= 300 && sound <= 380)) {
     return exit(q, false, false, BAD_TARGETS);
   }
   if (Array.isArray(q.missing) && q.missing.includes("disp")) return exit(q, false, false, NO_DISP);

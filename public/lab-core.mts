@@ -8,7 +8,6 @@
 import type { ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { f3, type StandardParameters, type StandardResult } from "./engine.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 import { type CurvePoint, simulateProject } from "./simulation.mjs";
 
 /**
@@ -131,7 +130,7 @@ export function variantF3(variant: SolvedVariant): number {
 
 /** A tuning or resonance of a design result for the tables: fb of a ported box, else fc. */
 export function resonance(parameters: Pick<Params, "type">, result: LabResult): number {
-  return parameters.type === "ported" ? numberOrNaN(result.fb) : numberOrNaN(result.fc);
+  return parameters.type === "ported" ? (result.fb ?? Number.NaN) : (result.fc ?? Number.NaN);
 }
 
 // ---------------------------------------------------------------- charts

@@ -16,7 +16,6 @@ import {
   variantF3,
 } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 
 /** How far the lab moves the tuning and the net volume. */
 const TUNING_STEP = 0.1;
@@ -38,8 +37,8 @@ const AXES = new Set(["W", "H", "D"]);
 export function labVariants(p: Params, c: LabResult): LabVariant[] {
   const mode = typeof p.designMode === "string" ? p.designMode : "manual";
   const ported = p.type === "ported";
-  const fb = numberOrNaN(c.fb);
-  const net = numberOrNaN(c.net);
+  const fb = c.fb ?? Number.NaN;
+  const net = c.net ?? Number.NaN;
   const freeAxis = p.freeAxis !== undefined && AXES.has(p.freeAxis) ? p.freeAxis : "D";
   const current = labCurve(p);
   const list: LabVariant[] = [
@@ -56,7 +55,7 @@ export function labVariants(p: Params, c: LabResult): LabVariant[] {
       variant: solveVariant({ ...p, type: "sealed", designMode: "manual" }, mode),
     });
   } else {
-    const target = numberOrNaN(p.targetFb) > 0 ? numberOrNaN(p.targetFb) : 35;
+    const target = p.targetFb !== undefined && p.targetFb > 0 ? p.targetFb : 35;
     list.push({
       id: "ported",
       label: `Basreflex ${formatNumber(target, 1)} Hz, samma yttermått`,
@@ -114,7 +113,7 @@ export function variantFigures(v: SolvedVariant): string[] {
   const air = q.type === "ported" ? formatNumber(curvePeak(v.curve, "air").value, 1) : DASH;
   return [
     size,
-    formatNumber(numberOrNaN(r.net), 1),
+    formatNumber(r.net ?? Number.NaN, 1),
     formatNumber(resonance(q, r), 1),
     formatNumber(variantF3(v), 1),
     formatNumber(curvePeak(v.curve, "x").value, 1),
@@ -154,10 +153,10 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
       }));
     const { p } = getState();
     const guide =
-      graph.key === "air" && numberOrNaN(p.airGuide) > 0
-        ? { value: numberOrNaN(p.airGuide), label: "Jämförelselinje" }
-        : graph.key === "x" && numberOrNaN(p.xmax) > 0
-          ? { value: numberOrNaN(p.xmax), label: "Xmax" }
+      graph.key === "air" && p.airGuide !== undefined && p.airGuide > 0
+        ? { value: p.airGuide, label: "Jämförelselinje" }
+        : graph.key === "x" && p.xmax !== undefined && p.xmax > 0
+          ? { value: p.xmax, label: "Xmax" }
           : null;
     chart.append(labChart(series, { title: graph.label, floor: graph.floor, guide }));
   };

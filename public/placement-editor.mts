@@ -129,7 +129,7 @@ function blockRole(block: PortBlock): "mouth" | "wall" | "air" {
 /** The port as the baffle sees it: its mouth when it opens in the front, and what a flange must keep clear of. */
 export function portMarks(p: EditorParameters, port: PortRecord | undefined): PortMark[] {
   if (p.type !== "ported" || !port) return [];
-  const depth = numberOrNaN(p.depth);
+  const depth = p.depth ?? Number.NaN;
   const marks: PortMark[] = [];
   if (port.integrated || port.custom) {
     for (const block of port.blocks ?? []) {
@@ -182,7 +182,7 @@ const sameAs = (a: Point[], b: Point[]) =>
  */
 export function currentPositions(p: EditorParameters, c: EditorResult): Point[] {
   const stored = Array.isArray(p.positions) ? p.positions : [];
-  const refused = !Array.isArray(c.parts) && stored.length === numberOrNaN(p.count);
+  const refused = !Array.isArray(c.parts) && stored.length === (p.count ?? Number.NaN);
   const solved = Array.isArray(c.drivers) && !refused ? c.drivers : stored;
   return solved.map(({ x, y }) => ({ x, y }));
 }
@@ -201,8 +201,8 @@ export function frontView(p: EditorParameters, c: EditorResult, positions = curr
       index,
       x,
       y,
-      outer: numberOrNaN(p.outer) / 2,
-      cut: numberOrNaN(p.cut) / 2,
+      outer: (p.outer ?? Number.NaN) / 2,
+      cut: (p.cut ?? Number.NaN) / 2,
     })),
   };
 }
@@ -210,7 +210,7 @@ export function frontView(p: EditorParameters, c: EditorResult, positions = curr
 /** Free board between a flange at `centre` and each inner face, mm (negative when the flange is in the wall). */
 export function edgeGaps(p: EditorParameters, centre: Point): EdgeGaps {
   const inner = innerRect(p);
-  const r = numberOrNaN(p.outer) / 2;
+  const r = (p.outer ?? Number.NaN) / 2;
   const gaps = {
     left: centre.x - r - inner.x0,
     right: inner.x1 - centre.x - r,
@@ -297,11 +297,11 @@ const mm = (value: number, decimals = 1) => `${formatNumber(value, decimals)} mm
 /** The measures the placement keeps, as one line. */
 export function measuresText(p: EditorParameters): string {
   const parts = [
-    `${numberOrNaN(p.count)} element`,
-    `ytterdiameter ${mm(numberOrNaN(p.outer))}`,
-    `håltagning ${mm(numberOrNaN(p.cut))}`,
+    `${p.count ?? Number.NaN} element`,
+    `ytterdiameter ${mm(p.outer ?? Number.NaN)}`,
+    `håltagning ${mm(p.cut ?? Number.NaN)}`,
     `kantmarginal ${mm(orZero(p.edgeGap))}`,
-    `mellanrum ${mm(numberOrNaN(p.gap))}`,
+    `mellanrum ${mm(p.gap ?? Number.NaN)}`,
     `friavstånd port/stag ${mm(orZero(p.portGap))}`,
   ];
   return `${parts.join(" · ")}.`;
@@ -745,7 +745,7 @@ function writeStatus(pane: PaneElements, { p, c, live, positions, issues, canUnd
   manualButton.hidden = isManual;
   autoButton.hidden = !isManual;
   undoButton.disabled = !canUndo;
-  const count = numberOrNaN(p.count);
+  const count = p.count ?? Number.NaN;
   const unchanged = isManual && JSON.stringify(remembered) === JSON.stringify(positions);
   restoreButton.hidden = !remembered || remembered.length === 0 || unchanged || !Number.isInteger(count) || count < 1;
   restoreButton.textContent =
@@ -784,7 +784,7 @@ function onBaffle(p: EditorParameters, x: number, y: number): Point {
     [x, p.W],
     [y, p.H],
   ].map(([value, size]) => {
-    const cut = numberOrNaN(p.cut) / 2;
+    const cut = (p.cut ?? Number.NaN) / 2;
     const keep = Number.isFinite(cut) && cut > 0 && cut < size / 2 ? cut : 0;
     return Math.min(Math.max(value, keep), size - keep);
   });
@@ -873,7 +873,7 @@ export function initPlacement(deps: PlacementDeps): { render(): void; reset(): v
     restore() {
       if (!remembered) return;
       const { p, c } = state();
-      const positions = extendPositions(remembered, numberOrNaN(p.count), currentPositions(p, c), p);
+      const positions = extendPositions(remembered, p.count ?? Number.NaN, currentPositions(p, c), p);
       // Kept for another try when the page could not build the restored layout.
       if (!commit({ positions, layout: "manual" })) return;
       remembered = null;

@@ -72,7 +72,7 @@ const orZero = (value: unknown): number => (value === undefined || value === nul
 /** The bounds a driver centre must stay within: the inner faces less the flange radius and the edge gap. */
 function freeArea(p: PlacementParameters): Area {
   const shell = standardShell(p);
-  const r = orZero(p.edgeGap) + numberOrNaN(p.outer) / 2;
+  const r = orZero(p.edgeGap) + (p.outer ?? Number.NaN) / 2;
   return { left: shell.low[0] + r, right: shell.high[0] - r, bottom: shell.low[1] + r, top: shell.high[1] - r };
 }
 
@@ -81,9 +81,9 @@ const hasBlocks = (port: PortRecord) => Boolean(port.integrated || port.custom);
 /** Whether the port reaches into the driver layer (z from 0 to the driver's mounting depth). */
 function portInTheWay(p: PlacementParameters, port: PortRecord): boolean {
   if (p.type !== "ported") return false;
-  const depth = numberOrNaN(p.depth);
+  const depth = p.depth ?? Number.NaN;
   if (hasBlocks(port)) return (port.blocks ?? []).some((block) => block.z < depth && block.z + block.d > 0);
-  return p.face !== "back" || depth > p.D - numberOrNaN(p.length) + TOLERANCE;
+  return p.face !== "back" || depth > p.D - (p.length ?? Number.NaN) + TOLERANCE;
 }
 
 function rectangleDistance(c: { x: number; y: number }, x0: number, y0: number, x1: number, y1: number): number {
@@ -91,7 +91,7 @@ function rectangleDistance(c: { x: number; y: number }, x0: number, y0: number, 
 }
 
 function singleTubeClearance(p: PlacementParameters, q: PortRecord, c: { x: number; y: number }): number {
-  const radius = numberOrNaN(p.outer) / 2;
+  const radius = (p.outer ?? Number.NaN) / 2;
   if (p.port === "slot") {
     return (
       rectangleDistance(c, q.px - q.boundW / 2, q.py - q.boundH / 2, q.px + q.boundW / 2, q.py + q.boundH / 2) - radius
@@ -106,8 +106,8 @@ function singleTubeClearance(p: PlacementParameters, q: PortRecord, c: { x: numb
  */
 export function portClearance(p: PlacementParameters, port: PortRecord, centre: { x: number; y: number }): number {
   if (!portInTheWay(p, port)) return Number.POSITIVE_INFINITY;
-  const radius = numberOrNaN(p.outer) / 2;
-  const depth = numberOrNaN(p.depth);
+  const radius = (p.outer ?? Number.NaN) / 2;
+  const depth = p.depth ?? Number.NaN;
   if (hasBlocks(port)) {
     let best = Number.POSITIVE_INFINITY;
     for (const block of port.blocks ?? []) {
@@ -148,7 +148,7 @@ export function placementIssues(
   const area = freeArea(p);
   const model = braceModel(p);
   const portGap = orZero(p.portGap);
-  const pitch = numberOrNaN(p.outer) + numberOrNaN(p.gap);
+  const pitch = (p.outer ?? Number.NaN) + (p.gap ?? Number.NaN);
   positions.forEach((c, i) => {
     const n = i + 1;
     if (!Number.isFinite(c.x) || !Number.isFinite(c.y)) {
@@ -286,7 +286,7 @@ const failed = (label: string): Placement => ({ ok: false, positions: [], label 
 
 function search(p: PlacementParameters, port: PortRecord): Placement {
   const n = p.count;
-  const [outer, gap] = [numberOrNaN(p.outer), numberOrNaN(p.gap)];
+  const [outer, gap] = [p.outer ?? Number.NaN, p.gap ?? Number.NaN];
   const [edgeGap, portGap] = [orZero(p.edgeGap), orZero(p.portGap)];
   if (
     !(Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_DRIVERS) ||
@@ -300,7 +300,7 @@ function search(p: PlacementParameters, port: PortRecord): Placement {
   }
   const count = n as number;
   const layout = typeof p.layout === "string" ? p.layout : "auto";
-  const columns = numberOrNaN(p.columns);
+  const columns = p.columns ?? Number.NaN;
   if (layout === "grid" && !(Number.isInteger(columns) && columns >= 1 && columns <= MAX_DRIVERS)) {
     return failed(BAD_COLUMNS);
   }
@@ -491,7 +491,7 @@ export function autoPlacement(p: PlacementParameters, port: PortRecord): Placeme
 const stored = (p: PlacementParameters) => (Array.isArray(p.positions) ? p.positions : []);
 
 function driverCount(p: PlacementParameters): number {
-  const count = numberOrNaN(p.count);
+  const count = p.count ?? Number.NaN;
   return Number.isFinite(count) && count >= 1 ? Math.min(MAX_DRIVERS, Math.floor(count)) : 1;
 }
 
@@ -521,9 +521,9 @@ export function resolvePlacement(p: PlacementParameters, port: PortRecord): Plac
   if (positions.length === p.count) {
     return { ...answer, positions: positions.map((q, i) => ({ id: i + 1, x: q.x, y: q.y })) };
   }
-  const count = numberOrNaN(p.count);
+  const count = p.count ?? Number.NaN;
   const cols = Math.ceil(Math.sqrt(Number.isFinite(count) && count >= 1 ? count : n));
-  const pitch = numberOrNaN(p.outer) + numberOrNaN(p.gap);
+  const pitch = (p.outer ?? Number.NaN) + (p.gap ?? Number.NaN);
   const rowsUp = Math.floor((count - 1) / cols) / 2;
   // A fallback for unusable measures must still be a place on the baffle, never NaN.
   const finiteOr = (value: number, fallback: number) => (Number.isFinite(value) ? value : fallback);

@@ -83,8 +83,8 @@ export function analysePort(p: Params): PortAnalysis {
     const wallDb = spl(off.curve[i]) - spl(wallOnly.curve[i]);
     return {
       f: point.f,
-      air: converged ? numberOrNaN(point.air) : Number.NaN,
-      idealAir: off.curve[i]?.modelConverged !== false ? numberOrNaN(off.curve[i]?.air) : Number.NaN,
+      air: converged ? (point.air ?? Number.NaN) : Number.NaN,
+      idealAir: off.curve[i]?.modelConverged !== false ? (off.curve[i]?.air ?? Number.NaN) : Number.NaN,
       wallDb,
       compressionDb: total - wallDb,
       totalDb: total,
@@ -99,8 +99,8 @@ export function analysePort(p: Params): PortAnalysis {
   const wall = first
     ? {
         automatic: first.automatic === true,
-        qp: numberOrNaN(first.qp),
-        referenceHz: numberOrNaN(first.referenceHz),
+        qp: first.qp ?? Number.NaN,
+        referenceHz: first.referenceHz ?? Number.NaN,
         reason: first.reason ?? "",
       }
     : null;
@@ -131,14 +131,15 @@ export function scaledPort<P extends Pick<Params, "port" | "slotMode" | "slotAre
   factor: number,
 ): P | null {
   const round1 = (v: number) => Math.round(v * 10) / 10;
-  if (p.port === "slot" && p.slotMode === "auto") return { ...p, slotArea: round1(numberOrNaN(p.slotArea) * factor) };
+  if (p.port === "slot" && p.slotMode === "auto")
+    return { ...p, slotArea: round1((p.slotArea ?? Number.NaN) * factor) };
   if (p.port === "slot") {
     // The longer side usually spans the box; the shorter one is the port's height.
-    const pw = numberOrNaN(p.pw);
-    const ph = numberOrNaN(p.ph);
+    const pw = p.pw ?? Number.NaN;
+    const ph = p.ph ?? Number.NaN;
     return pw >= ph ? { ...p, ph: round1(ph * factor) } : { ...p, pw: round1(pw * factor) };
   }
-  if (p.port === "round" || p.port === "aero") return { ...p, pd: round1(numberOrNaN(p.pd) * Math.sqrt(factor)) };
+  if (p.port === "round" || p.port === "aero") return { ...p, pd: round1((p.pd ?? Number.NaN) * Math.sqrt(factor)) };
   return null;
 }
 
@@ -157,7 +158,7 @@ export interface PortAlternative {
 export function portAlternatives(p: Params, c: LabResult): { message: string; rows: PortAlternative[] } {
   if (p.type !== "ported") return { message: PORT_ANALYSIS_TEXTS.sealed, rows: [] };
   if (c.port?.custom === true) return { message: PORT_ANALYSIS_TEXTS.custom, rows: [] };
-  const tuning = numberOrNaN(c.fb);
+  const tuning = c.fb ?? Number.NaN;
   if (!(tuning > 0)) return { message: PORT_ANALYSIS_TEXTS.noTuning, rows: [] };
   const mode = typeof p.designMode === "string" ? p.designMode : "manual";
   const sweep = LOSS_ON(p);
@@ -305,10 +306,10 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
     for (const row of found.rows) {
       const tr = element("tr");
       const { variant } = row;
-      const area = numberOrNaN(variant.result.area) / 100;
+      const area = (variant.result.area ?? Number.NaN) / 100;
       const cell = (text: string) => tr.append(element("td", text));
       cell(
-        `${formatNumber(finite(area) ? area : numberOrNaN(variant.parameters.slotArea), 0)}${row.current ? " (nu)" : ""}`,
+        `${formatNumber(finite(area) ? area : (variant.parameters.slotArea ?? Number.NaN), 0)}${row.current ? " (nu)" : ""}`,
       );
       if (!variant.ok) {
         const td = element("td", variant.message);
@@ -319,9 +320,9 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
       }
       const ideal = curvePeak(variant.curve, "idealAir").value;
       const lossy = curvePeak(variant.curve, "air").value;
-      cell(formatNumber(numberOrNaN(variant.parameters.length), 0));
-      cell(formatNumber(numberOrNaN(variant.result.portVolume), 1));
-      cell(formatNumber(numberOrNaN(variant.result.net), 1));
+      cell(formatNumber(variant.parameters.length ?? Number.NaN, 0));
+      cell(formatNumber(variant.result.portVolume ?? Number.NaN, 1));
+      cell(formatNumber(variant.result.net ?? Number.NaN, 1));
       cell(formatNumber(ideal, 1));
       cell(formatNumber(ideal / soundSpeed, 3));
       cell(formatNumber(lossy, 1));

@@ -8,7 +8,6 @@
  */
 import type { AxisBox, PartRecord } from "./array-math.mjs";
 import { applyPortRoundover, type BranchModel, type RoundoverRecord } from "./branch-port.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { autoSlotPort, type SlotSection, shellOf } from "./slot-port.mjs";
 import type { ShellParameters } from "./standard-shell.mjs";
@@ -147,10 +146,10 @@ export function simpsonIntegral(f: (x: number) => number, a: number, b: number, 
  * of radius `flare` towards both ends, reaching `pd` / 2 + `flare` at each end; every other port is `pd` / 2.
  */
 export function portRadius(p: Pick<PortParameters, "pd" | "flare" | "port" | "length">, z: number): number {
-  const r = numberOrNaN(p.pd) / 2;
-  const flare = numberOrNaN(p.flare);
+  const r = (p.pd ?? Number.NaN) / 2;
+  const flare = p.flare ?? Number.NaN;
   if (p.port !== "aero" || !(flare > 0)) return r;
-  const e = Math.min(Math.max(z, 0), Math.max(numberOrNaN(p.length) - z, 0));
+  const e = Math.min(Math.max(z, 0), Math.max((p.length ?? Number.NaN) - z, 0));
   if (e >= flare) return r;
   return r + flare - Math.sqrt(flare * flare - (flare - e) * (flare - e));
 }
@@ -160,7 +159,7 @@ function anchored(p: PortParameters, boundW: number, boundH: number): [number, n
   const anchor = typeof p.anchor === "string" ? p.anchor : "custom";
   if (anchor === "custom") return null;
   const shell = shellOf(p);
-  const margin = numberOrNaN(p.margin);
+  const margin = p.margin ?? Number.NaN;
   const [vertical, horizontal] = anchor.split("-");
   const x =
     horizontal === "left"
@@ -212,12 +211,12 @@ function guardFinite<T extends PortRecord>(port: T, message: string): T {
 function tubePort(p: PortParameters): PortRecord {
   const shell = shellOf(p);
   const kind = p.port;
-  const pd = numberOrNaN(p.pd);
-  const pw = numberOrNaN(p.pw);
-  const ph = numberOrNaN(p.ph);
-  const wall = numberOrNaN(p.wall);
-  const length = numberOrNaN(p.length);
-  const flare = numberOrNaN(p.flare);
+  const pd = p.pd ?? Number.NaN;
+  const pw = p.pw ?? Number.NaN;
+  const ph = p.ph ?? Number.NaN;
+  const wall = p.wall ?? Number.NaN;
+  const length = p.length ?? Number.NaN;
+  const flare = p.flare ?? Number.NaN;
   const thickness = p.face === "back" ? shell.thickness.B : shell.low[2];
   const insideLength = length - thickness;
   const area = kind === "slot" ? pw * ph : (Math.PI * pd * pd) / 4;
@@ -226,12 +225,12 @@ function tubePort(p: PortParameters): PortRecord {
   const mouth = kind === "aero" ? pd + 2 * flare : kind === "slot" ? 2 * req : pd;
   const outerW = kind === "slot" ? pw + 2 * wall : mouth + 2 * wall;
   const outerH = kind === "slot" ? ph + 2 * wall : mouth + 2 * wall;
-  const aeroBound = Math.max(outerW, numberOrNaN(p.flange), numberOrNaN(p.portCut));
+  const aeroBound = Math.max(outerW, p.flange ?? Number.NaN, p.portCut ?? Number.NaN);
   const boundW = kind === "aero" ? aeroBound : outerW;
   const boundH = kind === "aero" ? aeroBound : outerH;
-  const [px, py] = anchored(p, boundW, boundH) ?? [numberOrNaN(p.px), numberOrNaN(p.py)];
+  const [px, py] = anchored(p, boundW, boundH) ?? [p.px ?? Number.NaN, p.py ?? Number.NaN];
   const inside = Math.max(insideLength, 0);
-  const end = numberOrNaN(p.end);
+  const end = p.end ?? Number.NaN;
   let volume: number;
   let leff: number;
   if (kind === "aero") {
@@ -242,7 +241,7 @@ function tubePort(p: PortParameters): PortRecord {
     volume = (kind === "slot" ? outerW * outerH * inside : ((Math.PI * outerW * outerW) / 4) * inside) / 1e6;
     leff = length + end * req;
   }
-  const cut = kind === "slot" ? null : kind === "aero" ? numberOrNaN(p.portCut) : pd + 2 * wall;
+  const cut = kind === "slot" ? null : kind === "aero" ? (p.portCut ?? Number.NaN) : pd + 2 * wall;
   const port: PortRecord = {
     holeW: pw,
     holeH: ph,
@@ -336,6 +335,6 @@ export function portGroup(p: PortParameters): PortRecord {
  * shortened box when the back panel is set in, with the roundover applied.
  */
 export function standardPortDesign(p: PortParameters): PortRecord {
-  if (numberOrNaN(p.rearInset) > 0) return standardPortDesign(rearInsetParameters(p));
+  if ((p.rearInset ?? Number.NaN) > 0) return standardPortDesign(rearInsetParameters(p));
   return applyPortRoundover(p, portGroup(p));
 }

@@ -333,11 +333,11 @@ function channelOf(p: PortParameters, length: number): Channel {
   const S = horizontal ? innerW : innerH;
   const F = front ? shell.low[2] : shell.thickness.B;
   const w = p.t;
-  const A = numberOrNaN(p.slotArea) * 100;
+  const A = (p.slotArea ?? Number.NaN) * 100;
   const g = A / S;
   const h = length - F;
   const req = Math.sqrt(A / Math.PI);
-  const end = numberOrNaN(p.end);
+  const end = p.end ?? Number.NaN;
   const u0 = center ? (U - g) / 2 : 0;
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -419,7 +419,7 @@ export function autoSlotTuning(
   parameters: PortParameters,
   length: number,
 ): { area: number; volume: number; leff: number } {
-  const p = numberOrNaN(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+  const p = (parameters.rearInset ?? Number.NaN) > 0 ? rearInsetParameters(parameters) : parameters;
   const channel = channelOf(p, length);
   if (!channel.built) return { area: 0, volume: 0, leff: 0 };
   // The record sets every size that is not finite to 0.
@@ -433,8 +433,8 @@ export function autoSlotTuning(
  * finite sizes so every consumer can read it. With a rear inset it answers for the shortened box.
  */
 export function autoSlotPort(parameters: PortParameters): PortRecord {
-  const p = numberOrNaN(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
-  const length = numberOrNaN(p.length);
+  const p = (parameters.rearInset ?? Number.NaN) > 0 ? rearInsetParameters(parameters) : parameters;
+  const length = p.length ?? Number.NaN;
   const channel = channelOf(p, length);
   const { shell, horizontal, reverse, center, front, U, S, d, F, w, A, g, h, req, u0, errors, warnings } = channel;
   const built = channel.built;

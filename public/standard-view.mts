@@ -105,7 +105,7 @@ export function keyFigures(p: ViewParameters, c: ViewResult, f3: number, languag
   return {
     net: metric(c.net, "l", 1, language),
     tuning: metric(sealed ? c.fc : c.fb, "Hz", 1, language),
-    area: sealed ? { number: DASH, unit: "" } : metric(numberOrNaN(c.area) / 100, "cm²", 1, language),
+    area: sealed ? { number: DASH, unit: "" } : metric((c.area ?? Number.NaN) / 100, "cm²", 1, language),
     f3: metric(f3, "Hz", 1, language),
     tuningLabel: sealed ? "RESONANS Fc" : "AVSTÄMNING Fb",
     tuningSub: !c.acousticReady
@@ -144,13 +144,13 @@ export function volumeRows(p: ViewParameters, c: ViewResult, language = "sv"): {
   const litres = (value: number) => formatNumber(value, 2, language);
   const minus = (value: unknown) => litres(-numberOrNaN(value));
   return [
-    { label: "Brutto invändigt", value: litres(numberOrNaN(c.gross)) },
+    { label: "Brutto invändigt", value: litres(c.gross ?? Number.NaN) },
     { label: `Element × ${numberOrNaN(p.count)}`, value: dispMissing ? "saknas" : minus(c.driverVolume) },
     { label: "Port inkl. väggar", value: minus(c.portVolume) },
     { label: "Ritade stag", value: minus(c.braceVolume) },
     { label: "Avstängda hörn", value: minus(c.cornerVolume) },
     { label: "Extra volymavdrag", value: minus(p.brace) },
-    { label: "Netto", value: dispMissing ? "saknas" : litres(numberOrNaN(c.net)) },
+    { label: "Netto", value: dispMissing ? "saknas" : litres(c.net ?? Number.NaN) },
   ];
 }
 
@@ -221,7 +221,7 @@ export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv")
     const leff = formatNumber(c.port?.leff, 2, language);
     last = leff === DASH ? DASH : `${leff} mm`;
   }
-  const perDriver = formatNumber(numberOrNaN(c.net) / count, 1, language);
+  const perDriver = formatNumber((c.net ?? Number.NaN) / count, 1, language);
   return rows(
     count > 0 && name !== "" ? `${count} × ${name}` : DASH,
     perDriver === DASH ? DASH : `${perDriver} l`,
@@ -311,7 +311,7 @@ export function holeRows(part: ViewPart, language = "sv"): string[][] {
   const two = (value: unknown) => formatNumber(numberOrNaN(value), 2, language);
   return (part.holes ?? []).map((hole) => {
     let size: string;
-    if (hole.kind === "circle") size = `Ø ${two(numberOrNaN(hole.r) * 2)}`;
+    if (hole.kind === "circle") size = `Ø ${two((hole.r ?? Number.NaN) * 2)}`;
     else if (hole.kind === "polygon" && Array.isArray(hole.points) && hole.points.length > 0) {
       const xs = hole.points.map((q) => q[0]);
       const ys = hole.points.map((q) => q[1]);
