@@ -3,7 +3,7 @@
 // parts; initCNC only puts them into the page.
 import type { PartRecord } from "./array-math.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { whileShown } from "./page-dom.mjs";
+import { titledSection, whileShown } from "./page-dom.mjs";
 import { type PanelIssue, panelIssues, type SheetParameters } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { formatNumber } from "./page-format.mjs";
@@ -109,12 +109,7 @@ function download(name: string, text: string, type: string): void {
 }
 
 export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptions): { render(): void } {
-  const section = document.createElement("section");
-  section.className = "cnc-panel";
-  section.setAttribute("aria-labelledby", "cnc-title");
-  const heading = document.createElement("h3");
-  heading.id = "cnc-title";
-  heading.textContent = "CNC-kontroll";
+  const { section, heading } = titledSection("cnc-panel", "cnc-title", "CNC-kontroll");
   const summary = document.createElement("p");
   summary.className = "cnc-summary";
   summary.setAttribute("aria-live", "polite");

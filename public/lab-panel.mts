@@ -2,17 +2,14 @@
 // section in the pane, the redraw that skips an unseen or unchanged project, and the button that applies a variant.
 import type { LabPanelOptions } from "./lab-chart.mjs";
 import type { LabResult, Params } from "./lab-core.mjs";
-import { shown, textElement } from "./page-dom.mjs";
+import { shown, textElement, titledSection } from "./page-dom.mjs";
 
 /** A panel's titled section `id`, appended to the lab pane; throws "Labbfliken saknas." without the pane. */
 export function labSection(id: string, heading: string): { pane: HTMLElement; root: HTMLElement; title: HTMLElement } {
   const pane = document.getElementById("lab");
   if (!pane) throw new Error("Labbfliken saknas.");
-  const root = textElement("section", undefined, id);
+  const { section: root, heading: title } = titledSection(id, `${id}-title`, heading);
   root.id = id;
-  root.setAttribute("aria-labelledby", `${id}-title`);
-  const title = textElement("h3", heading);
-  title.id = `${id}-title`;
   return { pane, root, title };
 }
 

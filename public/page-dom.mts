@@ -23,6 +23,18 @@ export function textElement<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
+/** A section of class `className` named by its heading `text`, whose id is `titleId`. */
+export function titledSection(
+  className: string,
+  titleId: string,
+  text: string,
+): { section: HTMLElement; heading: HTMLHeadingElement } {
+  const section = element("section", { className });
+  section.setAttribute("aria-labelledby", titleId);
+  const heading = element("h3", { id: titleId, textContent: text });
+  return { section, heading };
+}
+
 /** A table cell holding `children`. */
 export function tableCell(...children: (Node | string)[]): HTMLTableCellElement {
   const cell = document.createElement("td");

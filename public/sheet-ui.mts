@@ -1,7 +1,7 @@
 // The sheet layout panel: the cut list nested on stock sheets by thickness and material, with the sheet size,
 // saw kerf, edge margin, rotation and sheet price as project settings. The texts are plain functions of the
 // layout; initSheets only puts them and the sheet drawings into the page.
-import { svgElement, whileShown } from "./page-dom.mjs";
+import { svgElement, titledSection, whileShown } from "./page-dom.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import { sheetSettingsErrors } from "./cnc-export.mjs";
 import type { ProjectParameters } from "./design.mjs";
@@ -144,12 +144,7 @@ function partsOf(result: ReturnType<SheetOptions["result"]>): PartRecord[] {
 }
 
 export function initSheets({ host, get, result, apply, toast }: SheetOptions): { render(): void } {
-  const section = document.createElement("section");
-  section.className = "sheet-layout";
-  section.setAttribute("aria-labelledby", "sheet-layout-title");
-  const heading = document.createElement("h3");
-  heading.id = "sheet-layout-title";
-  heading.textContent = "Skivoptimering";
+  const { section, heading } = titledSection("sheet-layout", "sheet-layout-title", "Skivoptimering");
   const note = document.createElement("p");
   note.className = "note";
   note.textContent =
