@@ -376,7 +376,7 @@ describe("the bandpass workspace in the desktop program", () => {
 
   it("fits its window: a wide one without page scroll or a sideways column, a narrow one in one column", async () => {
     const before = page.viewportSize();
-    const fit = () =>
+    const overflow = () =>
       page.evaluate(() => {
         const root = document.documentElement;
         const column = document.querySelector(".bp-settings") as HTMLElement;
@@ -394,7 +394,7 @@ describe("the bandpass workspace in the desktop program", () => {
       await page.locator('[data-workspace-tab="simulate"]').click();
       await page.locator("#compare-plot svg").waitFor();
       // The amplifier panel's long driver list once widened the settings column past its edge.
-      await expect(fit()).resolves.toEqual({ sideways: 0, below: 0, column: 0 });
+      await expect(overflow()).resolves.toEqual({ sideways: 0, below: 0, column: 0 });
       // The comparison chart shows its frequency axis inside the step's panel.
       const [chart, panel] = await Promise.all([
         page.locator("#compare-plot svg").boundingBox(),
@@ -402,7 +402,7 @@ describe("the bandpass workspace in the desktop program", () => {
       ]);
       expect((chart?.y ?? 0) + (chart?.height ?? 0)).toBeLessThanOrEqual((panel?.y ?? 0) + (panel?.height ?? 0));
       await page.setViewportSize({ width: 600, height: 1000 });
-      await expect(fit().then((f) => f.sideways)).resolves.toBe(0);
+      await expect(overflow().then((f) => f.sideways)).resolves.toBe(0);
       const [settings, content] = await Promise.all([
         page.locator("#bp-settings").boundingBox(),
         page.locator(".bp-content").boundingBox(),
