@@ -15,7 +15,7 @@ import { branchEndFactor } from "./branch-port.mjs";
 import { braceModel } from "./braces.mjs";
 import { readFlowCorners } from "./design.mjs";
 import { calculate, type StandardParameters, type StandardResult } from "./engine.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
+import { amountOrZero } from "./plain-data.mjs";
 import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { autoSlotTuning } from "./slot-port.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
@@ -93,7 +93,6 @@ const NO_AUTO_SLOT =
 const NO_LUCK =
   "Ingen lösning hittades inom låsta mått, vald kanalform och maxmått. Prova mindre portarea, större tillåten låda, annan kanalform eller annan avstämning.";
 
-const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
 const soundOf = (p: SolverParameters) => (typeof p.soundSpeed === "number" ? p.soundSpeed : 343);
 const isAutoSlot = (p: SolverParameters) => p.port === "slot" && p.slotMode === "auto";
@@ -164,12 +163,12 @@ function lightEvaluation(parameters: SolverParameters): {
   at: (q: SolverParameters) => BoxVolumes;
   tuningAt: (length: number) => { net: number; fb: number };
 } {
-  const base = orZero(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
+  const base = amountOrZero(parameters.rearInset) > 0 ? rearInsetParameters(parameters) : parameters;
   const [wi, hi, di] = standardShell(base).size;
   const gross = (wi * hi * di) / 1e6;
   // Subtracted in the order of the whole sum, so the net volume keeps every bit.
   const enclosed =
-    gross - (base.count ?? Number.NaN) * (base.disp ?? Number.NaN) - orZero(base.brace) - braceModel(base).volume;
+    gross - (base.count ?? Number.NaN) * (base.disp ?? Number.NaN) - amountOrZero(base.brace) - braceModel(base).volume;
   const ported = base.type === "ported";
   const sound = soundOf(base);
   const tune = (volume: number, area: number, leff: number) => {

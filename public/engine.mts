@@ -30,7 +30,7 @@ import {
   placementIssues,
   resolvePlacement,
 } from "./placement.mjs";
-import { isWholeInRange, numberOrNaN } from "./plain-data.mjs";
+import { amountOrZero, isWholeInRange, numberOrNaN } from "./plain-data.mjs";
 import { type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
 import { checkVariableThickness, type Shell, type ShellParameters, standardShell } from "./standard-shell.mjs";
@@ -133,8 +133,6 @@ const MISSING_NAMES: Record<string, string> = {
 const ACOUSTIC_MISSING = new Set(["fs", "qts", "vas", "disp"]);
 const SIDE_PANELS = new Set(["Sida", "Topp / botten", "Vänster sida", "Höger sida", "Botten", "Topp"]);
 
-/** A missing optional amount counts as none; a present one keeps its value, NaN included. */
-const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
 const missingList = (p: StandardParameters): string[] =>
   Array.isArray(p.missing) ? p.missing.filter((item): item is string => typeof item === "string") : [];
@@ -188,7 +186,7 @@ function recordErrors(p: RecordInput, shell: Shell | null): string[] {
   if (!sizes.every((size) => size > 0) || !(p.W <= MAX_SIZE && p.H <= MAX_SIZE && p.D <= MAX_SIZE)) {
     errors.push("Lådmåtten måste lämna invändigt utrymme och vara högst 10 000 mm.");
   }
-  if (!(p.t > 0) || orZero(p.extra) < 0 || numberOrNaN(p.disp) < 0 || orZero(p.brace) < 0) {
+  if (!(p.t > 0) || amountOrZero(p.extra) < 0 || numberOrNaN(p.disp) < 0 || amountOrZero(p.brace) < 0) {
     errors.push("Material och undanträngd volym måste vara giltiga.");
   }
   if (!(numberOrNaN(p.cut) > 0) || !(numberOrNaN(p.outer) > numberOrNaN(p.cut)) || !(numberOrNaN(p.depth) > 0)) {
@@ -216,7 +214,7 @@ function panelSummary(p: StandardParameters, shell: Shell, port: PortRecord): Pa
         line("Sida", 2, p.H, di, p.t),
         line("Topp / botten", 2, wi, di, p.t),
       ];
-  const extra = orZero(p.extra);
+  const extra = amountOrZero(p.extra);
   if (extra > 0) panels.push(line("Extra baffel", 1, p.W, p.H, extra));
   if (p.type !== "ported") return panels;
   if (port.custom) {
@@ -361,7 +359,7 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
   const portVolume = ported ? port.volume : 0;
   const count = p.count ?? Number.NaN;
   const driverVolume = count * (p.disp ?? Number.NaN);
-  const net = gross - driverVolume - portVolume - orZero(p.brace) - bracing.volume - corners.volume;
+  const net = gross - driverVolume - portVolume - amountOrZero(p.brace) - bracing.volume - corners.volume;
 
   if (!(net > 0)) errors.push("Nettovolymen måste vara större än noll.");
   const fs = p.fs ?? Number.NaN;
@@ -388,7 +386,7 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
         " identiska element i gemensam kammare, med lika och medfasig drivning. Kontrollera serie/parallellkoppling under Akustik.",
     );
   }
-  if (orZero(p.brace) > 0) {
+  if (amountOrZero(p.brace) > 0) {
     warnings.push("Extra volymavdrag är utöver ritade stag. Kontrollera att samma material inte räknas dubbelt.");
   }
 
@@ -465,8 +463,9 @@ function insetBox(p: StandardParameters): { shorter: StandardParameters; errors:
  */
 export function calculate(parameters: StandardParameters): StandardResult {
   const p = parameters;
-  if (![p.W, p.H, p.D, p.t, orZero(p.extra), orZero(p.rearInset)].every(Number.isFinite)) return unmeasured(p);
-  const rearInset = orZero(p.rearInset);
+  if (![p.W, p.H, p.D, p.t, amountOrZero(p.extra), amountOrZero(p.rearInset)].every(Number.isFinite))
+    return unmeasured(p);
+  const rearInset = amountOrZero(p.rearInset);
   if (!(rearInset > 0)) {
     const flush = flushBox(p);
     flush.errors.push(...tweeterErrors(p, flush, 0));
@@ -533,7 +532,7 @@ function tweeterErrors(p: StandardParameters, c: StandardResult, rearInset: numb
     G: [0, c.wi, 0, length],
     T: [0, c.wi, 0, length],
   };
-  if (orZero(p.extra) > 0) extents.F2 = extents.F;
+  if (amountOrZero(p.extra) > 0) extents.F2 = extents.F;
   const errors: string[] = [];
   holes.forEach((hole, index) => {
     const box = extents[hole.panel];

@@ -6,7 +6,7 @@ import { GEOMETRY_TOLERANCE } from "./array-math.mjs";
 import { whileShown } from "./page-dom.mjs";
 import { formatNumber, readTypedNumber } from "./page-format.mjs";
 import { type PlacementIssue, type PlacementParameters, placementIssues, portClearance } from "./placement.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
+import { amountOrZero } from "./plain-data.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
@@ -92,7 +92,6 @@ export const STEP = 1; // mm per arrow key
 export const BIG_STEP = 10; // mm per arrow key with Shift
 const MARGIN = 30; // mm of drawing around the box
 
-const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
 /** Positions are kept to 0.1 mm: key steps must not pile up float noise in the project file. */
 const tenth = (value: number) => Math.round(value * 10) / 10;
 
@@ -190,7 +189,7 @@ export function currentPositions(p: EditorParameters, c: EditorResult): Point[] 
 /** The front drawing of `p` with the drivers at `positions` (the solved centres when left out). */
 export function frontView(p: EditorParameters, c: EditorResult, positions = currentPositions(p, c)): FrontView {
   const inner = innerRect(p);
-  const edge = orZero(p.edgeGap);
+  const edge = amountOrZero(p.edgeGap);
   return {
     W: p.W,
     H: p.H,
@@ -300,9 +299,9 @@ export function measuresText(p: EditorParameters): string {
     `${p.count ?? Number.NaN} element`,
     `ytterdiameter ${mm(p.outer ?? Number.NaN)}`,
     `håltagning ${mm(p.cut ?? Number.NaN)}`,
-    `kantmarginal ${mm(orZero(p.edgeGap))}`,
+    `kantmarginal ${mm(amountOrZero(p.edgeGap))}`,
     `mellanrum ${mm(p.gap ?? Number.NaN)}`,
-    `friavstånd port/stag ${mm(orZero(p.portGap))}`,
+    `friavstånd port/stag ${mm(amountOrZero(p.portGap))}`,
   ];
   return `${parts.join(" · ")}.`;
 }
@@ -574,7 +573,10 @@ function drawFront(
     "aria-label": `Frontbaffel ${mm(view.W, 0)} × ${mm(view.H, 0)} sedd framifrån med elementens lägen`,
   });
   drawing.style.cssText = "display:block;width:100%;max-height:460px;touch-action:none";
-  drawing.append(...boardShapes(view, orZero(p.edgeGap) > 0, pen), ...view.ports.map((mark) => portShape(mark, pen)));
+  drawing.append(
+    ...boardShapes(view, amountOrZero(p.edgeGap) > 0, pen),
+    ...view.ports.map((mark) => portShape(mark, pen)),
+  );
   const bad = flaggedDrivers(issues);
   const movable = p.layout === "manual";
   const size = Math.max(12, Math.min(view.W, view.H) / 14);
@@ -639,7 +641,7 @@ function gapMarks(p: EditorParameters, driver: DriverMark, flip: (y: number) => 
   const size = Math.max(10, Math.min(p.W, p.H) / 24);
   const out: SVGElement[] = [];
   const mark = (x1: number, y1: number, x2: number, y2: number, value: number, tx: number, ty: number) => {
-    const colour = value < orZero(p.edgeGap) - 1e-6 ? COLOURS.bad : COLOURS.boardLine;
+    const colour = value < amountOrZero(p.edgeGap) - 1e-6 ? COLOURS.bad : COLOURS.boardLine;
     out.push(svg("line", { x1, y1: flip(y1), x2, y2: flip(y2), stroke: colour, "stroke-width": line, "data-gap": "" }));
     const text = svg("text", { x: tx, y: flip(ty), "font-size": size, fill: colour, "text-anchor": "middle" });
     text.textContent = formatNumber(value, 1);

@@ -6,7 +6,7 @@
  * Positions are driver centres in box x and y, mm.
  */
 import { type BraceModel, type BraceParameters, braceDriverDistance, braceModel } from "./braces.mjs";
-import { numberOrNaN } from "./plain-data.mjs";
+import { amountOrZero } from "./plain-data.mjs";
 import type { PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 
@@ -67,12 +67,10 @@ const NO_ROOM = "Elementets ytterdiameter och kantmarginal ryms inte på baffeln
 const NOT_FOUND =
   "Ingen automatisk placering hittades med dessa mått och avstånd. Prova en annan uppställning, mindre marginaler eller större baffel.";
 
-const orZero = (value: unknown): number => (value === undefined || value === null ? 0 : numberOrNaN(value));
-
 /** The bounds a driver centre must stay within: the inner faces less the flange radius and the edge gap. */
 function freeArea(p: PlacementParameters): Area {
   const shell = standardShell(p);
-  const r = orZero(p.edgeGap) + (p.outer ?? Number.NaN) / 2;
+  const r = amountOrZero(p.edgeGap) + (p.outer ?? Number.NaN) / 2;
   return { left: shell.low[0] + r, right: shell.high[0] - r, bottom: shell.low[1] + r, top: shell.high[1] - r };
 }
 
@@ -131,7 +129,7 @@ function obstacleClearance(
   centre: { x: number; y: number },
   model: BraceModel = braceModel(p),
 ): number {
-  const braces = braceDriverDistance(p, centre, model) - orZero(p.braceGap) + orZero(p.portGap);
+  const braces = braceDriverDistance(p, centre, model) - amountOrZero(p.braceGap) + amountOrZero(p.portGap);
   return Math.min(portClearance(p, port, centre), braces);
 }
 
@@ -147,7 +145,7 @@ export function placementIssues(
   }
   const area = freeArea(p);
   const model = braceModel(p);
-  const portGap = orZero(p.portGap);
+  const portGap = amountOrZero(p.portGap);
   const pitch = (p.outer ?? Number.NaN) + (p.gap ?? Number.NaN);
   positions.forEach((c, i) => {
     const n = i + 1;
@@ -287,7 +285,7 @@ const failed = (label: string): Placement => ({ ok: false, positions: [], label 
 function search(p: PlacementParameters, port: PortRecord): Placement {
   const n = p.count;
   const [outer, gap] = [p.outer ?? Number.NaN, p.gap ?? Number.NaN];
-  const [edgeGap, portGap] = [orZero(p.edgeGap), orZero(p.portGap)];
+  const [edgeGap, portGap] = [amountOrZero(p.edgeGap), amountOrZero(p.portGap)];
   if (
     !(Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_DRIVERS) ||
     ![p.W, p.H, p.t, outer, gap, edgeGap, portGap].every(Number.isFinite) ||

@@ -40,6 +40,11 @@ export function numberOrNaN(value: unknown): number {
   return typeof value === "number" ? value : Number.NaN;
 }
 
+/** A missing optional amount (undefined or null) counts as none; a present one reads as `numberOrNaN` reads it. */
+export function amountOrZero(value: unknown): number {
+  return value === undefined || value === null ? 0 : numberOrNaN(value);
+}
+
 /** True for a finite number within [min, max], bounds included. */
 export function inRange(value: unknown, min: number, max: number): value is number {
   return isFiniteNumber(value) && value >= min && value <= max;
