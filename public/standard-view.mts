@@ -2,12 +2,30 @@
 // design result c. Pure, so the page module only writes them into the DOM.
 import { DASH, formatNumber } from "./page-format.mjs";
 import { cssColour } from "./part-colours.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
 
-/** The project keys these texts read; any other key may be present. */
-export interface ViewParameters {
-  [key: string]: unknown;
-}
+/** The project keys these texts read; a missing one reads as no value. */
+export type ViewParameters = Partial<
+  Pick<
+    ProjectParameters,
+    | "type"
+    | "port"
+    | "slotMode"
+    | "designMode"
+    | "count"
+    | "driverName"
+    | "missing"
+    | "brace"
+    | "pd"
+    | "wall"
+    | "length"
+    | "flange"
+    | "portCut"
+    | "targetFb"
+    | "targetNet"
+  >
+>;
 
 export interface ViewPort {
   integrated?: boolean;
@@ -131,7 +149,7 @@ export function checkCards(p: ViewParameters, c: ViewResult): CheckCard[] {
     cards.push({
       kind: "ok",
       title: "✓ Grundkontroller godkända",
-      text: `${numberOrNaN(p.count)} element och vald port ryms enligt angivna mått. Djupkontrollen använder konservativa yttergränser.`,
+      text: `${p.count ?? Number.NaN} element och vald port ryms enligt angivna mått. Djupkontrollen använder konservativa yttergränser.`,
     });
   }
   for (const text of list(c.errors)) cards.push({ kind: "error", title: "× Åtgärda", text });
@@ -145,7 +163,7 @@ export function volumeRows(p: ViewParameters, c: ViewResult, language = "sv"): {
   const minus = (value: unknown) => litres(-numberOrNaN(value));
   return [
     { label: "Brutto invändigt", value: litres(c.gross ?? Number.NaN) },
-    { label: `Element × ${numberOrNaN(p.count)}`, value: dispMissing ? "saknas" : minus(c.driverVolume) },
+    { label: `Element × ${p.count ?? Number.NaN}`, value: dispMissing ? "saknas" : minus(c.driverVolume) },
     { label: "Port inkl. väggar", value: minus(c.portVolume) },
     { label: "Ritade stag", value: minus(c.braceVolume) },
     { label: "Avstängda hörn", value: minus(c.cornerVolume) },
@@ -200,12 +218,12 @@ export function portNote(p: ViewParameters, c: ViewResult, slotSummary: () => st
   if (p.port === "slot") {
     return `Slotportens fyra väggar monteras bakom panelen. Fri kanal ${n(port.holeW)} × ${n(port.holeH)} mm. Vägglängd ${n(c.insideLength)} mm. Porten är fristående, inga väggar delas med lådan.`;
   }
-  return `Rundrör: inner-Ø ${n(p.pd)} mm, ytter-Ø ${n(numberOrNaN(p.pd) + 2 * numberOrNaN(p.wall))} mm. Kapa till ${n(p.length)} mm total längd. Röret förs genom panelen.`;
+  return `Rundrör: inner-Ø ${n(p.pd)} mm, ytter-Ø ${n((p.pd ?? Number.NaN) + 2 * (p.wall ?? Number.NaN))} mm. Kapa till ${n(p.length)} mm total längd. Röret förs genom panelen.`;
 }
 
 /** The acoustic summary; in a design with errors every value is "—", as its figures describe no buildable box. */
 export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv"): { label: string; value: string }[] {
-  const count = numberOrNaN(p.count);
+  const count = p.count ?? Number.NaN;
   const name = typeof p.driverName === "string" ? p.driverName : "";
   const sealed = isSealed(p);
   const rows = (element: string, perDriver: string, last: string) => [
@@ -231,7 +249,7 @@ export function acousticStats(p: ViewParameters, c: ViewResult, language = "sv")
 
 export function footerStatus(p: ViewParameters, c: ViewResult): string {
   return isValid(c)
-    ? `Geometri uppdaterad · ${numberOrNaN(p.count)} identiska element · Akustik preliminär`
+    ? `Geometri uppdaterad · ${p.count ?? Number.NaN} identiska element · Akustik preliminär`
     : "Fel eller saknade uppgifter · Export spärrad";
 }
 
@@ -261,7 +279,7 @@ export function goalState(p: ViewParameters, c: ViewResult, language = "sv"): Go
   const corners = hasCorners(c);
   const hz = (value: unknown) => formatNumber(numberOrNaN(value), 1, language);
   const litres = (value: unknown) => formatNumber(numberOrNaN(value), 2, language);
-  const lengthText = `${formatNumber(numberOrNaN(p.length), 1, language)} mm`;
+  const lengthText = `${formatNumber(p.length ?? Number.NaN, 1, language)} mm`;
   const lengthStatus = sealed
     ? "Sluten låda: ingen port."
     : manual
