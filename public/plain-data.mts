@@ -1,6 +1,7 @@
 /**
- * Small guards for records that arrive as parsed JSON (stored projects, imported files, drafts). Each answers a
- * yes/no question; the callers choose the user-facing message.
+ * Small guards for records that arrive as parsed JSON (stored projects, imported files, drafts), and the numeric
+ * reads of a value that may be missing or of another kind. Each guard answers a yes/no question; the callers
+ * choose the user-facing message.
  */
 
 /** A loose record as read from JSON. */
