@@ -39,6 +39,7 @@ import {
   writeMarkup,
   writeText,
 } from "./standard-results.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import { f3, response, type StudioResult, solveDesign } from "./studio-engine.mjs";
 import { PANEL_TABS, STUDIO_PANEL_MODULES } from "./studio-panels.mjs";
 import { straightPortAlternative } from "./straight-port-alternative.mjs";
@@ -87,7 +88,6 @@ const storage = (): Storage | null => {
     return null;
   }
 };
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
 const missingList = (p: Params): string[] => (Array.isArray(p.missing) ? p.missing : []);
 const round3 = (value: number) => Math.round(value * 1000) / 1000;
 
@@ -531,7 +531,7 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   const numeric =
     (control instanceof HTMLInputElement && control.type === "number") || control.dataset.number !== undefined;
   const typed = numeric ? readTypedNumber(control.value) : null;
-  const stored = num(p[key]);
+  const stored = numberOrNaN(p[key]);
   if (DRIVER_FIELDS.has(key) && typed !== null && typed !== stored && typed !== round3(stored)) {
     p.driverAuto = autoKeys(p)
       .filter((k) => k !== key)

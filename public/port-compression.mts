@@ -7,6 +7,7 @@
  * Areas m², flows m³/s (RMS, as complex pairs), resistances Pa·s/m³.
  */
 import { abs, type Complex } from "./audio.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import { type ModelPort, type PortBaseLoss, portBaseLossSolver, type WallLossParameters } from "./port-wall-loss.mjs";
 
 /** One port of the iteration. */
@@ -61,8 +62,6 @@ const RHO = 1.2; // kg/m³
 // Beyond a tenth of the speed of sound the quadratic loss law is used outside the range it is known to hold.
 const MACH_LIMIT = 0.1;
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
-
 /** Equivalent resistance of the fundamental of the drop ρ·K/2·(u/A)·|u/A| at RMS flow |flow|. */
 const quadratic = (K: number, flow: Complex, area: number) =>
   (4 * Math.SQRT2 * RHO * K * abs(flow)) / (3 * Math.PI * area * area);
@@ -110,7 +109,7 @@ export function solvePortCompression<P extends CompressionPoint>(
     idealAirA: ideal.airA,
     idealAirB: ideal.airB,
     idealSpl: ideal.spl,
-    splDeltaDb: num(ideal.spl) - num(last.point.spl),
+    splDeltaDb: numberOrNaN(ideal.spl) - numberOrNaN(last.point.spl),
     portCompressionActive: true,
     portModelExtrapolated: mach > MACH_LIMIT,
     idealPortMach: mach,

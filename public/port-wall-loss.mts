@@ -7,6 +7,7 @@
  * Duct geometry is in SI units (m, m², 1/m²); the port records it is read from are in mm.
  */
 import type { PortRecord } from "./ports.mjs";
+import { numberOrNaN } from "./plain-data.mjs";
 import { readWorkshop, type WorkshopSlot } from "./workshop-link.mjs";
 import { designWorkshopPort } from "./workshop-port.mjs";
 
@@ -109,8 +110,6 @@ const AERO_SAMPLES = 512;
 
 const FALLBACK_REASON = "Geometrin eller frekvensen stöds inte av väggmodellen; manuellt Qp används.";
 
-const num = (value: unknown): number => (typeof value === "number" ? value : Number.NaN);
-
 function withIntegral(duct: WallGeometry, wallIntegral: unknown): WallGeometry {
   return typeof wallIntegral === "number" ? { ...duct, wallIntegral } : duct;
 }
@@ -203,17 +202,18 @@ function modelPortDuct(p: WallLossParameters, port: ModelPort): WallGeometry | n
     return design ? workshopDuct(design) : null;
   }
   const integral = port.roundover?.wallIntegral;
-  if (port.shape === "slot") return withIntegral(rectDuct(num(port.w), num(port.h), num(port.length)), integral);
-  if (port.shape === "round") return withIntegral(roundDuct(num(port.h), num(port.length)), integral);
+  if (port.shape === "slot")
+    return withIntegral(rectDuct(numberOrNaN(port.w), numberOrNaN(port.h), numberOrNaN(port.length)), integral);
+  if (port.shape === "round") return withIntegral(roundDuct(numberOrNaN(port.h), numberOrNaN(port.length)), integral);
   return null;
 }
 
 function arrayDuct(p: WallLossParameters, c: WallLossResult): WallGeometry | null {
-  let count = num(c.portCount);
-  if (p.arrayKind === "hornbox") count /= num(c.groups);
+  let count = numberOrNaN(c.portCount);
+  if (p.arrayKind === "hornbox") count /= numberOrNaN(c.groups);
   const main = readWorkshop(p.workshopPorts).main;
   if (main) return workshopDuct(main, count);
-  const length = num(p.arrayLength);
+  const length = numberOrNaN(p.arrayLength);
   if (Array.isArray(c.portLegs) && c.portLegs.length === 2) {
     const [l1, l2] = c.portLegs;
     const area = (l1 * l2) / 2;
@@ -226,8 +226,8 @@ function arrayDuct(p: WallLossParameters, c: WallLossResult): WallGeometry | nul
       count,
     };
   }
-  const area = num(c.portArea);
-  const P = (4 * area) / num(c.hydraulic);
+  const area = numberOrNaN(c.portArea);
+  const P = (4 * area) / numberOrNaN(c.hydraulic);
   // The rectangle of that area and perimeter.
   const a = (P / 2 + Math.sqrt(Math.max(0, (P / 2) ** 2 - 4 * area))) / 2;
   return rectDuct(a, area / a, length, count);
@@ -244,7 +244,8 @@ function cadDuct(p: WallLossParameters, c: WallLossResult): WallGeometry | null 
       null,
     );
   }
-  if (p.kind === "wheel" && p.wheelPort) return roundDuct(num(p.wheelPortDiameter), num(p.wheelPortLength));
+  if (p.kind === "wheel" && p.wheelPort)
+    return roundDuct(numberOrNaN(p.wheelPortDiameter), numberOrNaN(p.wheelPortLength));
   if (Array.isArray(c.designs) && c.designs.length === 1) return workshopDuct(c.designs[0].p);
   const native = p.nativePort as { wallGeometry?: WallGeometry } | undefined;
   if (native && typeof native === "object" && native.wallGeometry) return { ...native.wallGeometry };
@@ -276,14 +277,14 @@ function standardDuct(p: WallLossParameters, c: WallLossResult): WallGeometry | 
         wallIntegral: typeof integral === "number" ? integral : stemIntegral + branchIntegral / 2,
       };
     }
-    const length = typeof s.physicalLength === "number" ? s.physicalLength : num(p.length);
+    const length = typeof s.physicalLength === "number" ? s.physicalLength : numberOrNaN(p.length);
     return withIntegral(rectDuct(g, S, length), integral);
   }
   const count = typeof s.portCount === "number" ? s.portCount : typeof p.portCount === "number" ? p.portCount : 1;
-  const length = num(p.length);
+  const length = numberOrNaN(p.length);
   if (p.port === "aero") {
-    const r = num(p.pd) / 2;
-    const flare = num(p.flare);
+    const r = numberOrNaN(p.pd) / 2;
+    const flare = numberOrNaN(p.flare);
     const samples = Array.from({ length: AERO_SAMPLES + 1 }, (_, k) => {
       const at = (length * k) / AERO_SAMPLES;
       const u = Math.min(at, length - at);
@@ -292,8 +293,8 @@ function standardDuct(p: WallLossParameters, c: WallLossResult): WallGeometry | 
     });
     return profiledDuct(samples, null, count);
   }
-  if (p.port === "slot") return withIntegral(rectDuct(num(p.pw), num(p.ph), length, count), integral);
-  return withIntegral(roundDuct(num(p.pd), length, count), integral);
+  if (p.port === "slot") return withIntegral(rectDuct(numberOrNaN(p.pw), numberOrNaN(p.ph), length, count), integral);
+  return withIntegral(roundDuct(numberOrNaN(p.pd), length, count), integral);
 }
 
 /**
@@ -342,7 +343,7 @@ export function portBaseLossSolver(
 ): (f: number) => PortBaseLoss {
   const impedance = Math.sqrt(mass / compliance);
   const usable = Number.isFinite(impedance) && mass > 0 && compliance > 0;
-  const q = num(p.portLossQ);
+  const q = numberOrNaN(p.portLossQ);
   const manual = usable && q > 0 ? impedance / q : 0;
   if (p.portLossQMode !== "wall") return () => ({ resistance: manual, automatic: false });
   const fallback = (): PortBaseLoss => ({
