@@ -32,7 +32,7 @@ import {
   worldVector,
 } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { errorMessage } from "./plain-data.mjs";
+import { errorMessage, isFiniteNumber, isWholeInRange } from "./plain-data.mjs";
 import { type SedanParameters, sedanGeometry } from "./sedan-core.mjs";
 import { insetSedanBaffle } from "./sedan-inset-baffle.mjs";
 import { readWorkshop, type WorkshopFrame, workshopGeometry } from "./workshop-link.mjs";
@@ -60,9 +60,6 @@ const MAX_DRIVERS = 8;
 const DRIVER_KEYS = ["disp", "cut", "outer", "depth"];
 
 const positive = (value: unknown): boolean => typeof value === "number" && Number.isFinite(value) && value > 0;
-const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
-const wholeIn = (value: unknown, min: number, max: number) =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 
 /**
  * The bandpass result of p: the straight two-chamber box (or the sedan box for `sedan` true), then the sedan inset
@@ -201,14 +198,14 @@ function validate(frame: Frame): void {
   if (!(Math.min(frame.u, frame.v, frame.a, frame.bdepth) > 0)) {
     errors.push("Båda kamrarna måste ha positivt innermått.");
   }
-  if (!wholeIn(p.count, 1, MAX_DRIVERS) || !wholeIn(p.columns, 1, MAX_DRIVERS)) {
+  if (!isWholeInRange(p.count, 1, MAX_DRIVERS) || !isWholeInRange(p.columns, 1, MAX_DRIVERS)) {
     errors.push("Välj 1–8 element och kolumner.");
   }
   if (Array.isArray(p.missing) && p.missing.some((name) => DRIVER_KEYS.includes(name))) {
     errors.push("Komplettera elementets mått och undanträngda volym.");
   }
   const spacing = [p.disp, p.bpExtraA, p.bpExtraB, p.bpGap, p.bpFrontClear];
-  if (!spacing.every(finite) || !(p.bpLayout === "grid" || p.bpLayout === "manual")) {
+  if (!spacing.every(isFiniteNumber) || !(p.bpLayout === "grid" || p.bpLayout === "manual")) {
     errors.push("Ogiltiga placeringsmått.");
   }
   if (p.outer <= p.cut || spacing.some((value) => value < 0)) {

@@ -19,6 +19,7 @@ import {
 } from "./audio.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { driverMechanics } from "./driver-mechanics.mjs";
+import { isWholeInRange } from "./plain-data.mjs";
 
 export type HornFlare = "conical" | "exponential";
 
@@ -275,8 +276,6 @@ const POSITIVE_KEYS = [
 ] as const;
 
 const finitePositive = (v: unknown) => typeof v === "number" && v > 0 && v < Number.POSITIVE_INFINITY;
-const wholeIn = (v: unknown, lo: number, hi: number) =>
-  Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
 
 /** The messages that keep the horn model from running, in the order the page lists them; empty when it can run. */
 export function hornRequirements(p: HornParameters): string[] {
@@ -287,12 +286,16 @@ export function hornRequirements(p: HornParameters): string[] {
     (p.hornFlare !== "conical" && p.hornFlare !== "exponential") ||
     p.hornLoss < 0 ||
     p.hornLoss > 20 ||
-    !wholeIn(p.hornSegments, 20, 400)
+    !isWholeInRange(p.hornSegments, 20, 400)
   ) {
     errors.push(HORN_MESSAGES.profile);
   }
   const series = p.seriesDrivers;
-  if (!wholeIn(p.count, 1, 8) || !wholeIn(series, 1, Number.POSITIVE_INFINITY) || p.count % series !== 0) {
+  if (
+    !isWholeInRange(p.count, 1, 8) ||
+    !isWholeInRange(series, 1, Number.POSITIVE_INFINITY) ||
+    p.count % series !== 0
+  ) {
     errors.push(HORN_MESSAGES.drivers);
   }
   if (!(p.le >= 0)) errors.push(HORN_MESSAGES.le);

@@ -20,7 +20,7 @@ import {
   straightPortLeff,
 } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { errorMessage } from "./plain-data.mjs";
+import { errorMessage, isFiniteNumber, isWholeInRange } from "./plain-data.mjs";
 import { readWorkshop, type WorkshopDocument, workshopGeometry } from "./workshop-link.mjs";
 
 /** Layout keys of the hybrid workspace. Choice keys are texts, as a stored project may carry any. */
@@ -173,10 +173,6 @@ const X: Vec = [1, 0, 0];
 const Y: Vec = [0, 1, 0];
 const Z: Vec = [0, 0, 1];
 
-const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
-const wholeIn = (value: unknown, min: number, max: number) =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-
 /** True when two boxes overlap by more than 1e-6 mm on all three axes. */
 export function boxesOverlap(a: CollisionBox, b: CollisionBox): boolean {
   return a.every(([low, high], i) => low < b[i][1] - OVERLAP_TOLERANCE && high > b[i][0] + OVERLAP_TOLERANCE);
@@ -184,7 +180,11 @@ export function boxesOverlap(a: CollisionBox, b: CollisionBox): boolean {
 
 /** The driver counts are whole, within range and add up to `count`. */
 function countsValid(p: Pick<ProjectParameters, "hyUpper" | "hyFront" | "count">): boolean {
-  return wholeIn(p.hyUpper, 1, MAX_UPPER) && wholeIn(p.hyFront, 0, MAX_FRONT) && p.count === p.hyUpper + p.hyFront;
+  return (
+    isWholeInRange(p.hyUpper, 1, MAX_UPPER) &&
+    isWholeInRange(p.hyFront, 0, MAX_FRONT) &&
+    p.count === p.hyUpper + p.hyFront
+  );
 }
 
 /** Port A is folded: no workshop module, a slot, and the route asks for it or a straight port would not fit. */
@@ -466,7 +466,7 @@ export function hybridGeometry(p: HybridGeometryParameters): HybridResult {
     const x =
       p.hyFrontLayout === "manual" ? given?.x : p.hyFrontX + (k - (p.hyFront - 1) / 2) * (p.outer + p.hyFrontGap);
     const y = p.hyFrontLayout === "manual" ? given?.y : p.hyFrontY;
-    if (!finite(x) || !finite(y)) {
+    if (!isFiniteNumber(x) || !isFiniteNumber(y)) {
       errors.push("Ange position för frontbas " + (k + 1));
       continue;
     }
@@ -663,17 +663,17 @@ export function hybridGeometryErrors(
   const { W, H, D, t } = p;
   const sizes = [W, H, D, t, p.bpBaffle, p.bpSplit];
   if (
-    !sizes.every((size) => finite(size) && size > 0) ||
+    !sizes.every((size) => isFiniteNumber(size) && size > 0) ||
     W <= 2 * t ||
     D <= 2 * t ||
     !(H - 2 * t - p.bpBaffle - p.bpSplit > 0)
   ) {
     errors.push(M.insideSizes);
   }
-  if (!(c.net.length === 2 && c.net.every((litres) => finite(litres) && litres > 0))) errors.push(M.netModel);
+  if (!(c.net.length === 2 && c.net.every((litres) => isFiniteNumber(litres) && litres > 0))) errors.push(M.netModel);
   const deductions = [p.disp, p.bpExtraA, p.bpExtraB];
   if (
-    !deductions.every((litres) => finite(litres) && litres >= 0) ||
+    !deductions.every((litres) => isFiniteNumber(litres) && litres >= 0) ||
     (Array.isArray(p.missing) && p.missing.includes("disp"))
   ) {
     errors.push(M.displacement);
@@ -694,8 +694,8 @@ export function hybridGeometryErrors(
     const port = c.ports.find((candidate) => candidate.id === id);
     const sound =
       port !== undefined &&
-      [port.area, port.w, port.h, port.length, port.leff].every((value) => finite(value) && value > 0) &&
-      finite(port.volume) &&
+      [port.area, port.w, port.h, port.length, port.leff].every((value) => isFiniteNumber(value) && value > 0) &&
+      isFiniteNumber(port.volume) &&
       port.volume >= 0 &&
       port.length >= minimum;
     if (!sound) errors.push("Port " + id + ": ange positiv area och giltig längd, minst " + minimum + " mm.");
@@ -710,7 +710,7 @@ export function hybridGeometryErrors(
 export function hybridAutoErrors(p: HybridGeometryParameters, c: HybridResult): string[] {
   const errors = [...c.errors, ...hybridGeometryErrors(p, c)];
   for (const port of c.ports) {
-    if (port.custom || !finite(port.outletGap)) continue;
+    if (port.custom || !isFiniteNumber(port.outletGap)) continue;
     if (port.outletGap < Math.min(port.w, port.h) - OVERLAP_TOLERANCE) {
       errors.push("Port " + port.id + ": automatiken kräver minst en kanalbredds frigång vid utloppet.");
     }
