@@ -22,18 +22,12 @@ import {
   Vector3,
   WebGLRenderer,
 } from "three";
+import type { MeshEntry } from "./passport-drawings.mjs";
 
 type Point3 = readonly number[];
 
-/** One panel of the mesh as the passport gives it (box coordinates, mm). */
-export interface PassportMeshEntry {
-  rings: Point3[][];
-  origin: number[];
-  u: number[];
-  v: number[];
-  normal: number[];
-  thickness: number;
-}
+/** One panel of the mesh as the passport gives it (box coordinates, mm); the view draws its rings alone. */
+type PassportMeshEntry = Omit<MeshEntry, "drivers">;
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const vec = (value: unknown): value is number[] => Array.isArray(value) && value.length === 3 && value.every(finite);
