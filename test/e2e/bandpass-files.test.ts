@@ -9,9 +9,11 @@ import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  bandpassDraft,
   downloadText,
   launch,
   menuAction,
+  openBandpass,
   recordConsoleErrors,
   type StudioProgram,
   setField,
@@ -27,14 +29,7 @@ const errors: string[] = [];
 
 type Params = Record<string, unknown>;
 
-/** Opens the bandpass page with `query` and waits until the modules that plug into it have started. */
-async function openBandpass(query: string): Promise<void> {
-  await page.goto(new URL(`/bandpass.html${query}`, page.url()).href);
-  await page.locator("#sedan-placement").waitFor({ state: "attached" });
-}
-
-const draft = (): Promise<Params> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("velmo-bandpass-draft") ?? "{}").parameters as Params);
+const draft = (): Promise<Params> => bandpassDraft(page);
 
 // The start record's driver lacks Qes, Qms, Re and Sd, which the acoustic model needs; these complete it (0.35 and
 // 5.6 give its Qts of 0.33).
@@ -67,7 +62,7 @@ beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
   recordConsoleErrors(page, errors);
-  await openBandpass("?new=bp4");
+  await openBandpass(page, "?new=bp4");
   await completeDriver();
 });
 
@@ -147,7 +142,7 @@ describe("importing a project file", () => {
 
 describe("the print report", () => {
   it("opens in its own window with the loss sentence for wall losses, the series line and the sedan sections", async () => {
-    await openBandpass("?sedan=step");
+    await openBandpass(page, "?sedan=step");
     await completeDriver();
     const parameters = { ...(await draft()), portLossModel: "estimated", portLossQMode: "wall", name: "Sedan <test>" };
     await importFile(JSON.stringify({ schema: 6, parameters }));
@@ -196,7 +191,7 @@ describe("the print report", () => {
   it("opens in English when English is chosen", async () => {
     await page.goto(new URL("/", page.url()).href);
     await page.locator("select.orva-language, .orva-language select").first().selectOption("en");
-    await openBandpass("");
+    await openBandpass(page, "");
     const report = await openReport();
     expect(await report.locator("html").getAttribute("lang")).toBe("en");
     const body = (await report.locator("body").innerText()).replace(/\s+/g, " ");

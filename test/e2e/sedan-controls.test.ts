@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, recordConsoleErrors, type StudioProgram, setField } from "./studio-harness.js";
+import {
+  bandpassDraft,
+  launch,
+  openBandpass,
+  recordConsoleErrors,
+  type StudioProgram,
+  setField,
+} from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-sedan-e2e-"));
 let program: StudioProgram;
@@ -15,13 +22,7 @@ const errors: string[] = [];
 
 type Params = Record<string, unknown>;
 
-async function openBandpass(query: string): Promise<void> {
-  await page.goto(new URL(`/bandpass.html${query}`, page.url()).href);
-  await page.locator("#sedan-placement").waitFor({ state: "attached" });
-}
-
-const draft = (): Promise<Params> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("velmo-bandpass-draft") ?? "{}").parameters as Params);
+const draft = (): Promise<Params> => bandpassDraft(page);
 const value = async (key: string) => (await draft())[key];
 const special = () => page.locator("#sedan-controls");
 
@@ -29,7 +30,7 @@ beforeAll(async () => {
   program = await launch(profile);
   page = program.page;
   recordConsoleErrors(page, errors);
-  await openBandpass("?sedan=step");
+  await openBandpass(page, "?sedan=step");
 });
 
 afterAll(async () => {
@@ -144,7 +145,7 @@ describe("the placement editor", () => {
 
 describe("a bandpass box that is not a sedan box", () => {
   it("hides the special box, the port boxes, the side box, the placement button and editor", async () => {
-    await openBandpass("?new=bp6s");
+    await openBandpass(page, "?new=bp6s");
     for (const id of ["#sedan-controls", "#sedan-port-A", "#sedan-port-B", "#sedan-side", "#sedan-placement"]) {
       await expect.poll(() => page.locator(id).isHidden(), { message: id }).toBe(true);
     }

@@ -103,6 +103,19 @@ export function standardDraft(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
+/** The parameters of the bandpass page's draft in browser storage. */
+export function bandpassDraft(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem("velmo-bandpass-draft") ?? "{}").parameters as Record<string, unknown>,
+  );
+}
+
+/** Opens the bandpass page with `query` and waits until the modules that plug into it have started. */
+export async function openBandpass(page: Page, query: string): Promise<void> {
+  await page.goto(new URL(`/bandpass.html${query}`, page.url()).href);
+  await page.locator("#sedan-placement").waitFor({ state: "attached" });
+}
+
 /** Keeps every console error and uncaught page error of `page`, with the address a console error names. */
 export function recordConsoleErrors(page: Page, into: string[]): void {
   page.on("console", (message) => {
