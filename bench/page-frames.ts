@@ -2,6 +2,7 @@
 // against the renderer drawing the unchanged scene once. The page benches share the in-page measurement, the floor
 // and the scenario rows; each says which controls it edits and how it names the parts of the split.
 import type { Page } from "playwright-core";
+import type { FrameTimes } from "../public/frame-times.mjs";
 import { phasesOfEdits, TRACE_CATEGORIES, type TraceEvent } from "./trace-phases.js";
 import type { Scenario, SelfTimed } from "./harness.js";
 
@@ -18,17 +19,11 @@ export const SAMPLES = 30;
  * for that frame, its style, layout, paint and hand-over to the compositor), 0 when that frame came after the
  * edit's tasks.
  */
-export interface FrameFigures {
+export interface FrameFigures extends FrameTimes {
   total: number;
   layout: number;
   gpu: number;
   frame: number;
-  solve: number;
-  parts: number;
-  update: number;
-  amplifier: number;
-  scene: number;
-  draw: number;
 }
 
 /** Where a page's edit ends: its 3-D canvas and an element whose size forces the layout of what the update wrote. */
@@ -71,7 +66,7 @@ export function timedChange(page: Page, field: string, value: number, target: Fr
       performance.clearMarks(marks.start);
       performance.clearMarks(marks.end);
       const { frameTimes } = (await import("/frame-times.mjs" as string)) as {
-        frameTimes: Omit<FrameFigures, "total" | "layout" | "gpu" | "frame">;
+        frameTimes: FrameTimes;
       };
       // A frame that came between the edit's own tasks ends before the last of them; the amplifier panel's
       // task is then the one the frame may have preceded.
