@@ -1,6 +1,6 @@
 // The lists of box passports: the customer's own boxes with the claim of an invitation (/my-boxes.html), and the
 // builder's passports of customers with the creation of a new one from a saved project version (/passports.html).
-import { type Answer, newRequestId, passportApi } from "./passport-api-client.mjs";
+import { type Answer, newRequestId, passportApi, websiteOriginOf } from "./passport-api-client.mjs";
 import { INSTRUCTION_FIELDS, type InstructionKey, readInstructions } from "./passport-instructions.mjs";
 import { dateText, driverLine, metricRows, stateLine } from "./passport-view.mjs";
 
@@ -53,8 +53,9 @@ function passportList(view: "customer" | "builder", empty: string) {
       if (more) more.hidden = answer.more !== true;
       say("boxes-status", !append && passports.length === 0 ? empty : "");
       const web = byId<HTMLAnchorElement>("website-link");
-      if (web && typeof answer.websiteOrigin === "string" && /^https:\/\//.test(answer.websiteOrigin)) {
-        web.href = `${answer.websiteOrigin}/my-boxes.html`;
+      const website = websiteOriginOf(answer);
+      if (web && website) {
+        web.href = `${website}/my-boxes.html`;
         web.hidden = false;
       }
     } catch (error) {

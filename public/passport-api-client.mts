@@ -18,6 +18,12 @@ const INVALID_ANSWER = "Dodozertjänsten gav ett ogiltigt svar.";
 // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field by the pages
 export type Answer = Record<string, any>;
 
+/** The customer web's address the desktop's relay adds to an answer, for links out to it; only an https one. */
+export function websiteOriginOf(answer: Answer): string | undefined {
+  const origin = answer.websiteOrigin;
+  return typeof origin === "string" && /^https:\/\//.test(origin) ? origin : undefined;
+}
+
 async function call(query: Record<string, string | undefined>, body?: unknown): Promise<Answer> {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== "") params.set(key, value);

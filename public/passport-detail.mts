@@ -1,7 +1,7 @@
 // The box passport page: one passport's frozen original with its figures, curve, 3-D view, drawings, cut list
 // and history, read-only for the customer, with the builder's invitation and copy actions in the builder's view.
 import { showPassportMesh } from "./passport-3d.mjs";
-import { type Answer, passportApi } from "./passport-api-client.mjs";
+import { type Answer, passportApi, websiteOriginOf } from "./passport-api-client.mjs";
 import { instructionSections } from "./passport-instructions.mjs";
 import {
   basisLine,
@@ -210,9 +210,10 @@ function showInvitation(answer: Answer): void {
   codeText.id = "invitation-code";
   codeLine.append(codeText);
   lines.push(codeLine, element("p", `Giltig till ${dateText(answer.expires)}. Kunden anger koden under Mina lådor.`));
-  if (typeof answer.websiteOrigin === "string" && /^https:\/\//.test(answer.websiteOrigin)) {
+  const website = websiteOriginOf(answer);
+  if (website) {
     const link = element("a", "Länk till kunden");
-    link.href = `${answer.websiteOrigin}/my-boxes.html?invite=${encodeURIComponent(code)}`;
+    link.href = `${website}/my-boxes.html?invite=${encodeURIComponent(code)}`;
     link.rel = "noreferrer";
     const linkLine = element("p");
     linkLine.append(link);
