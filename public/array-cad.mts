@@ -7,6 +7,7 @@ import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { hardwareRendering } from "./gpu-probe.mjs";
 import { panelEdges } from "./panel-edges.mjs";
+import { disposeTree, SceneCache } from "./scene-cache.mjs";
 import { plateShape, solidWithHoles } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
 import { initTouchZoom } from "./touch-zoom.mjs";
@@ -184,52 +185,6 @@ export function orthoHeight(view: ArrayView, W: number, H: number, D: number, as
   return Math.max(height, width / aspect) * 1.2 * zoom;
 }
 
-type Resource = THREE.BufferGeometry | THREE.Material;
-
-/** Disposes the geometries and materials of a detached model, except those the view keeps for its next build. */
-function dispose(root: THREE.Object3D, kept: ReadonlySet<Resource>): void {
-  root.traverse((child) => {
-    const node = child as THREE.Mesh;
-    if (node.geometry && !kept.has(node.geometry)) node.geometry.dispose();
-    const material = node.material as THREE.Material | THREE.Material[] | undefined;
-    for (const m of Array.isArray(material) ? material : material ? [material] : []) if (!kept.has(m)) m.dispose();
-  });
-}
-
-/**
- * Geometries and materials shared by successive builds under a key of what shapes them: an edit that leaves a
- * board's blank and holes alone reuses its solid and edge lines. What a build did not use is disposed after it.
- */
-class ResourceCache {
-  private entries = new Map<string, { value: Resource; used: boolean }>();
-  readonly kept = new Set<Resource>();
-
-  get<T extends Resource>(key: string, make: () => T): T {
-    const found = this.entries.get(key);
-    if (found) {
-      found.used = true;
-      return found.value as T;
-    }
-    const value = make();
-    this.entries.set(key, { value, used: true });
-    this.kept.add(value);
-    return value;
-  }
-
-  /** Disposes what no build used since the last sweep and starts a new round. */
-  sweep(): void {
-    for (const [key, entry] of this.entries) {
-      if (entry.used) {
-        entry.used = false;
-        continue;
-      }
-      this.entries.delete(key);
-      this.kept.delete(entry.value);
-      entry.value.dispose();
-    }
-  }
-}
-
 /** Starts the view in `host`; throws when the browser gives no 3-D context. */
 export function initArrayCAD(
   host: HTMLElement,
@@ -261,7 +216,7 @@ export function initArrayCAD(
   let queued = false;
   // The scene is rebuilt in the next frame after a change, so edits that come faster than frames build it once.
   let stale = true;
-  const cache = new ResourceCache();
+  const cache = new SceneCache();
 
   function material(colour: number, inner: boolean): THREE.MeshStandardMaterial {
     const opacity = xray ? (inner ? 0.8 : 0.16) : 1;
@@ -414,7 +369,7 @@ export function initArrayCAD(
     stale = false;
     const previous = model;
     scene.remove(previous);
-    dispose(previous, cache.kept);
+    disposeTree(previous, cache.kept);
     model = new THREE.Group();
     scene.add(model);
     pickables = [];

@@ -13,6 +13,7 @@ import { panelEdges } from "./panel-edges.mjs";
 import { PART_COLOURS as COLOURS } from "./part-colours.mjs";
 import { type Lip, lipsOnPart, roundedPanelGeometry, roundoverEnds } from "./port-roundover-3d.mjs";
 import { portRadius } from "./ports.mjs";
+import type { SceneCache } from "./scene-cache.mjs";
 import { slotGuide } from "./slot-guide.mjs";
 import { plateShape, solidWithHoles } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
@@ -174,68 +175,6 @@ export interface FreeViewResult {
 
 /** The view's own id of a round port's tube, kept apart from part ids. */
 export const PORT_PICK_PREFIX = "port:";
-
-type Disposable = THREE.BufferGeometry | THREE.Material;
-
-/** Disposes what the tree holds, except the geometries and materials the view keeps for the next build. */
-export function disposeTree(root: THREE.Object3D, kept: ReadonlySet<Disposable>): void {
-  root.traverse((child) => {
-    const node = child as THREE.Mesh;
-    if (node.geometry && !kept.has(node.geometry)) node.geometry.dispose();
-    const material = node.material as THREE.Material | THREE.Material[] | undefined;
-    for (const m of Array.isArray(material) ? material : material ? [material] : []) if (!kept.has(m)) m.dispose();
-  });
-}
-
-/**
- * Geometries, materials and driver models shared by successive builds under a key of what shapes them:
- * an edit that leaves a part's blank and holes alone reuses its geometry, and materials keep their compiled
- * programs. What a build did not use is disposed after that build has been drawn.
- */
-export class SceneCache {
-  private entries = new Map<string, { value: THREE.Object3D | Disposable; used: boolean }>();
-  /** Every geometry and material an entry holds, so a tree of cached parts is not disposed with its meshes. */
-  readonly kept = new Set<Disposable>();
-
-  get<T extends THREE.Object3D | Disposable>(key: string, make: () => T): T {
-    const found = this.entries.get(key);
-    if (found) {
-      found.used = true;
-      return found.value as T;
-    }
-    const value = make();
-    this.entries.set(key, { value, used: true });
-    for (const resource of resourcesOf(value)) this.kept.add(resource);
-    return value;
-  }
-
-  /** Disposes the entries no build used since the last sweep and starts a new round. */
-  sweep(): void {
-    for (const [key, entry] of this.entries) {
-      if (entry.used) {
-        entry.used = false;
-        continue;
-      }
-      this.entries.delete(key);
-      for (const resource of resourcesOf(entry.value)) {
-        this.kept.delete(resource);
-        resource.dispose();
-      }
-    }
-  }
-}
-
-function resourcesOf(value: THREE.Object3D | Disposable): Disposable[] {
-  if (!(value instanceof THREE.Object3D)) return [value];
-  const found = new Set<Disposable>();
-  value.traverse((child) => {
-    const node = child as THREE.Mesh;
-    if (node.geometry) found.add(node.geometry);
-    const material = node.material as THREE.Material | THREE.Material[] | undefined;
-    for (const m of Array.isArray(material) ? material : material ? [material] : []) found.add(m);
-  });
-  return [...found];
-}
 
 /** A wall drawn as its analysis overlay: its grid and the positions it animates. */
 export interface SceneOverlay {

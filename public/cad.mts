@@ -19,16 +19,15 @@ import { overlayPhase, overlayScales } from "./cad-overlay.mjs";
 import {
   buildScene,
   type CadResult,
-  disposeTree,
   type FreeViewProject,
   type FreeViewResult,
-  SceneCache,
   type SceneOverlay,
 } from "./cad-scene.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { hardwareRendering } from "./gpu-probe.mjs";
 import type { PanelField } from "./panel-analysis.mjs";
+import { disposeTree, SceneCache } from "./scene-cache.mjs";
 import { slotGuide } from "./slot-guide.mjs";
 
 export { orthoFrameHeight } from "./cad-camera.mjs";

@@ -13,6 +13,7 @@ export const PAGE_MODULES = new Set([
   "cad-controls",
   "cad-overlay",
   "cad-scene",
+  "scene-cache",
   "brace-editor",
   "corner-ui",
   "placement-editor",
