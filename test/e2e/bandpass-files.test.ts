@@ -7,25 +7,28 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { studioSession } from "./helpers/studio-session.js";
 import {
   bandpassDraft,
   downloadText,
-  launch,
   menuAction,
   openBandpass,
-  recordConsoleErrors,
   type StudioProgram,
   setField,
 } from "./studio-harness.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
 
-const profile = mkdtempSync(join(tmpdir(), "orva-bandpass-files-e2e-"));
 const output = process.env.ORVA_BANDPASS_OUTPUT ?? mkdtempSync(join(tmpdir(), "orva-bandpass-files-out-"));
 let program: StudioProgram;
 let page: Page;
-const errors: string[] = [];
+const { consoleErrors: errors } = studioSession("bandpass-files", async (started) => {
+  program = started;
+  page = started.page;
+  await openBandpass(page, "?new=bp4");
+  await completeDriver();
+});
 
 type Params = Record<string, unknown>;
 
@@ -58,17 +61,7 @@ async function openReport(): Promise<Page> {
   return report;
 }
 
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, errors);
-  await openBandpass(page, "?new=bp4");
-  await completeDriver();
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
+afterAll(() => {
   if (!process.env.ORVA_BANDPASS_OUTPUT) rmSync(output, { recursive: true, force: true });
 });
 

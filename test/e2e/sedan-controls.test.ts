@@ -1,42 +1,22 @@
 // The sedan special box's controls on the bandpass page in the desktop program: start templates that keep the driver,
 // the quick placement of the cabin duct, the split of a port's length at its board, refused values, the placement
 // editor, and every sedan control hidden for a box that is not a sedan box.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  bandpassDraft,
-  launch,
-  openBandpass,
-  recordConsoleErrors,
-  type StudioProgram,
-  setField,
-} from "./studio-harness.js";
+import { describe, expect, it } from "vitest";
+import { studioSession } from "./helpers/studio-session.js";
+import { bandpassDraft, openBandpass, setField } from "./studio-harness.js";
 
-const profile = mkdtempSync(join(tmpdir(), "orva-sedan-e2e-"));
-let program: StudioProgram;
 let page: Page;
-const errors: string[] = [];
+const { consoleErrors: errors } = studioSession("sedan", async (started) => {
+  page = started.page;
+  await openBandpass(page, "?sedan=step");
+});
 
 type Params = Record<string, unknown>;
 
 const draft = (): Promise<Params> => bandpassDraft(page);
 const value = async (key: string) => (await draft())[key];
 const special = () => page.locator("#sedan-controls");
-
-beforeAll(async () => {
-  program = await launch(profile);
-  page = program.page;
-  recordConsoleErrors(page, errors);
-  await openBandpass(page, "?sedan=step");
-});
-
-afterAll(async () => {
-  await program?.quit();
-  rmSync(profile, { recursive: true, force: true });
-});
 
 describe("start templates", () => {
   it("replace shape and placement, keep the driver and its signal, and set the select back", async () => {
