@@ -5,10 +5,9 @@ import type { PartRecord } from "../public/array-math.mjs";
 import { cavityFrequencies } from "../public/bandpass-acoustics.mjs";
 import type { BandpassResult } from "../public/bandpass-parts.mjs";
 import { makeParts } from "../public/cabinet-parts.mjs";
-import { importProject, type ProjectParameters } from "../public/design.mjs";
+import type { ProjectParameters } from "../public/design.mjs";
 import { panelSVG } from "../public/manufacture.mjs";
 import { buildDisplayMesh, type MeshEntry, overviewSVG, printPlanSVG } from "../public/passport-drawings.mjs";
-import { errorMessage } from "../public/plain-data.mjs";
 import { type CurvePoint, type SimulationResult, simulateProject, standardDesign } from "../public/simulation.mjs";
 
 export const PASSPORT_ENGINE = "Orva Sorvik · 2026-10-05";
@@ -114,20 +113,6 @@ function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
 }
 
-/**
- * The engine's run of the project. A workspace whose engine fails must still give a passport: the failure then
- * stands in the warnings, with no curve, over the parameters as the import reads them (an unreadable document
- * fails here, as it would anywhere).
- */
-function simulate(parameters: StoredDocument["parameters"]): SimulationResult {
-  try {
-    return simulateProject(parameters);
-  } catch (error) {
-    const p = importProject({ schema: 6, parameters });
-    return { p, c: {}, errors: [errorMessage(error)], basis: "freefield", label: p.name, curve: [] };
-  }
-}
-
 function resonances(p: Partial<SummaryParameters>, c: ResultFacts): (number | null)[] {
   if (p.workspace !== "bandpass" && p.workspace !== "hybrid") return [];
   if (!Array.isArray(c.net) || !Array.isArray(c.ports)) return [];
@@ -171,17 +156,13 @@ function summaryOf(p: Partial<SummaryParameters>, c: ResultFacts): PassportSumma
   };
 }
 
-/** The box's parts: the cut list of a standard box, else the engine's own; a cut list that fails adds its message. */
-function partsOf(run: Pick<SimulationResult, "p" | "c">, warnings: string[]): PartRecord[] {
+/**
+ * The box's parts: the cut list of a standard box, else the engine's own. A cut list that fails is not caught: a
+ * passport of a box that cannot be built would hand the customer a record with no panels.
+ */
+function partsOf(run: Pick<SimulationResult, "p" | "c">): PartRecord[] {
   const standard = standardDesign(run);
-  if (standard) {
-    try {
-      return makeParts(standard.parameters, standard.result);
-    } catch (error) {
-      warnings.push(errorMessage(error));
-      return [];
-    }
-  }
+  if (standard) return makeParts(standard.parameters, standard.result);
   // Every engine's result lists its parts as part records.
   return Array.isArray(run.c.parts) ? (run.c.parts as PartRecord[]) : [];
 }
@@ -213,12 +194,13 @@ export function checkSnapshotSize(snapshot: { parts: readonly unknown[] }): void
 export function buildPassportSnapshot(version: PassportSource): PassportSnapshot {
   const project = structuredClone(version.data);
   project.parameters.analysisData = "";
-  const run = simulate(structuredClone(project.parameters));
+  // An engine that fails outright is not caught: the caller refuses the passport with its own message.
+  const run = simulateProject(structuredClone(project.parameters));
   const p = run.p;
   const c = run.c;
   const found: string[] = [...texts(c.errors), ...texts(c.warnings), ...run.errors];
   // A plain copy, as the snapshot is stored: what JSON cannot hold is dropped now, not when it is read back.
-  const parts: PartRecord[] = JSON.parse(JSON.stringify(partsOf(run, found)));
+  const parts: PartRecord[] = JSON.parse(JSON.stringify(partsOf(run)));
   const snapshot: PassportSnapshot = {
     schema: 1,
     engine: PASSPORT_ENGINE,
