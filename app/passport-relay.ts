@@ -6,7 +6,7 @@ import { readCappedText } from "../service/request-body.js";
 import { LOCAL_USER } from "./bridge.js";
 import { customerRequest, jsonObject, readJsonObject } from "./customer-web.js";
 import type { AuthenticatedFetch, SchemeRequest } from "./platform/types.js";
-import type { PassportRelay } from "./protocol.js";
+import { localPreview, type PassportRelay } from "./protocol.js";
 
 export const ORIGIN_REFUSED = "En fast HTTPS-adress krävs för dodozer.";
 export const METHOD_REFUSED = "Metoden stöds inte.";
@@ -199,8 +199,8 @@ export function createDesktopPassports({ origin, DB, authenticatedFetch }: Relay
   }
 
   return async ({ request }: SchemeRequest) => {
+    if (localPreview(request)) return undefined;
     const url = new URL(request.url);
-    if (request.method === "GET" && url.searchParams.get("view") === "preview") return undefined;
     if (request.method !== "GET" && request.method !== "POST") return answer(405, { error: METHOD_REFUSED });
     try {
       return await relay(request, url);

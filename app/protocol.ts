@@ -18,6 +18,11 @@ const PASSPORTS_PATH = "/api/passports";
 const INVALID_ORIGIN = "Ogiltigt ursprung.";
 export const NO_CUSTOMER_WEB = "Kundwebben är inte ansluten i denna utgåva. Inga kundinbjudningar kan skickas.";
 
+/** The passport preview: built by the local service from a saved version, with or without a customer web. */
+export function localPreview(request: Request): boolean {
+  return request.method === "GET" && new URL(request.url).searchParams.get("view") === "preview";
+}
+
 function jsonError(status: number, error: string): Response {
   return new Response(JSON.stringify({ error }), {
     status,
@@ -38,9 +43,12 @@ export function desktopProtocol(
     if (refused) return refused;
     if (new URL(incoming.request.url).pathname === PASSPORTS_PATH) {
       if (!hasOrigin(incoming)) return jsonError(403, INVALID_ORIGIN);
-      if (!passports) return jsonError(503, NO_CUSTOMER_WEB);
-      const relayed = await passports(incoming);
-      if (relayed) return relayed;
+      if (!passports) {
+        if (!localPreview(incoming.request)) return jsonError(503, NO_CUSTOMER_WEB);
+      } else {
+        const relayed = await passports(incoming);
+        if (relayed) return relayed;
+      }
     }
     return bridge(incoming);
   };

@@ -34,15 +34,32 @@ describe("desktop protocol", () => {
   });
 
   it("answers the passport API itself: 403 JSON without an origin, 503 JSON without a customer web", async () => {
-    expect(await answer(await protocol(page("/api/passports")))).toEqual({
+    expect(await answer(await protocol(page("/api/passports?view=preview")))).toEqual({
       status: 403,
       cache: "no-store",
       text: JSON.stringify({ error: "Ogiltigt ursprung." }),
     });
-    expect(await answer(await protocol(page("/api/passports?view=preview", {}, ORIGIN)))).toEqual({
+    const unconnected = {
       status: 503,
       cache: "no-store",
       text: JSON.stringify({ error: "Kundwebben är inte ansluten i denna utgåva. Inga kundinbjudningar kan skickas." }),
+    };
+    const json = { "Content-Type": "application/json" };
+    for (const call of [
+      page("/api/passports", {}, ORIGIN),
+      page("/api/passports?view=list&q=preview", {}, ORIGIN),
+      // Only a read is the preview: a write that names it still needs the customer web.
+      page("/api/passports?view=preview", { method: "POST", headers: json, body: '{"action":"create"}' }, ORIGIN),
+      page("/api/passports?view=preview", { method: "PUT", headers: json, body: "{}" }, ORIGIN),
+    ]) {
+      expect(await answer(await protocol(call))).toEqual(unconnected);
+    }
+  });
+
+  it("lets the passport preview reach the local service without a customer web", async () => {
+    expect(await (await protocol(page("/api/passports?view=preview&id=v1", {}, ORIGIN))).json()).toEqual({
+      from: "service",
+      path: "/api/passports",
     });
   });
 
