@@ -567,11 +567,14 @@ describe("through the desktop protocol", () => {
     request: new Request(`${protocolOrigin}${PATH}${query}`, { headers: { Origin: protocolOrigin } }),
   });
 
-  it("answers the protocol's 503 without a customer web, before the service is asked", async () => {
+  it("answers the protocol's 503 without a customer web, before the service is asked, but for the preview", async () => {
     const source = await saveVersion();
-    const answer = await desktopProtocol(service, env.DB)(request(`?view=preview&source=${source.id}`));
-    expect(answer.status).toBe(503);
-    expect(await answer.json()).toEqual({ error: NO_CUSTOMER_WEB });
+    const list = await desktopProtocol(service, env.DB)(request("?view=list"));
+    expect(list.status).toBe(503);
+    expect(await list.json()).toEqual({ error: NO_CUSTOMER_WEB });
+    const preview = await desktopProtocol(service, env.DB)(request(`?view=preview&source=${source.id}`));
+    expect(preview.status).toBe(200);
+    expect((await preview.json()).snapshot.source.id).toBe(source.id);
   });
 
   it("lets the relay leave the preview to the local service, answered from the store", async () => {
