@@ -202,6 +202,8 @@ function finiteOr0(value: unknown): number {
 function planFaces(mesh: readonly MeshEntry[]): Face[] {
   const faces: Face[] = [];
   for (const entry of mesh) {
+    // A part whose outline had too few points keeps its mesh entry but has nothing to draw.
+    if (entry.rings.length === 0) continue;
     const t = finiteOr0(entry.thickness);
     const shift = [0, 1, 2].map((i) => finiteOr0(entry.normal?.[i]) * t);
     const offset = (p: Point3): Point3 => [p[0] + shift[0], p[1] + shift[1], p[2] + shift[2]];

@@ -164,6 +164,25 @@ describe("printPlanSVG", () => {
     expect(full).toContain("<path");
   });
 
+  it("draws a part left without rings as nothing, beside a part that has them", () => {
+    const bare = {
+      ...BAFFLE,
+      id: "X",
+      outline: [
+        [0, 0],
+        [10, 0],
+      ],
+      holes: [],
+      o: [0, 0, 100],
+    };
+    const mesh = buildDisplayMesh([BAFFLE, bare]);
+    expect(mesh.map((entry) => entry.rings.length)).toEqual([4, 0]);
+    const plan = printPlanSVG([BAFFLE, bare]);
+    // The bare part adds no face and no extent: the plan is the baffle's alone.
+    expect(plan).toBe(svg);
+    expect(printPlanSVG([bare])).toBe("");
+  });
+
   it.each([
     ["nothing", []],
     [

@@ -170,6 +170,14 @@ describe("passportView", () => {
     expect(view.operatorNotes).toBe("");
   });
 
+  it("reads a stored part whose outline has too few points beside the box's own", () => {
+    const bare = { ...snapshot.parts[0], id: "X", outline: [[0, 0]], holes: [] };
+    const view = passportView({ ...snapshot, parts: [...snapshot.parts, bare] });
+    expect(view.printPlan).toBe(passportView({ ...snapshot }).printPlan);
+    expect(view.displayMesh).toHaveLength(7);
+    expect(view.parts.map((part) => part.id)).toContain("X");
+  });
+
   it("adds the cut-angle table to a bevelled part's drawing only", () => {
     const plain = snapshot.parts[0];
     const bevelled = { ...plain, bevels: [{ edge: 1, angle: 12 }] };
