@@ -510,6 +510,9 @@ export function reservedSpace(
   return localBox(world, [driver.x - driver.r, driver.x + driver.r], [driver.y - driver.r, driver.y + driver.r], along);
 }
 
+/** Two drivers exactly a pitch apart pass; computed or typed centres may miss that by float noise. */
+const PITCH_TOLERANCE = 1e-6;
+
 /**
  * The sedan builders' driver checks, in the order they report them: the motor's depth and the cone's free space in
  * chambers of inner depth `a` and `bdepth`, then each pair of drivers closer than their pitch.
@@ -523,9 +526,10 @@ export function sedanDriverErrors(
   const errors: string[] = [];
   const [motorDepth, coneDepth] = p.bpReverse ? [bdepth, a] : [a, bdepth];
   if (motorDepth < p.depth || coneDepth < p.bpFrontClear) errors.push("Otillräckligt djup för motor eller konfrigång.");
+  const pitch = p.outer + p.bpGap;
   for (let j = 1; j < drivers.length; j++) {
     for (let i = 0; i < j; i++) {
-      if (Math.hypot(drivers[j].x - drivers[i].x, drivers[j].y - drivers[i].y) < p.outer + p.bpGap) {
+      if (Math.hypot(drivers[j].x - drivers[i].x, drivers[j].y - drivers[i].y) < pitch - PITCH_TOLERANCE) {
         errors.push("Elementens reserverade utrymmen överlappar.");
       }
     }

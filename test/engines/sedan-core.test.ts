@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { PartRecord } from "../../public/array-math.mjs";
 import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
-import type { BandpassPort } from "../../public/bandpass-parts.mjs";
+import type { BandpassPort, BandpassResult } from "../../public/bandpass-parts.mjs";
 import { defaults, type ProjectParameters } from "../../public/design.mjs";
 import { sedanGeometry, sedanTemplate } from "../../public/sedan-core.mjs";
-import { independentProject, syncSectionBounds } from "../../public/sedan-independent.mjs";
+import { independentProject, independentSedanGeometry, syncSectionBounds } from "../../public/sedan-independent.mjs";
 import { simulateProject } from "../../public/simulation.mjs";
 import { DRIVER } from "./bandpass-fixtures.js";
-import { stepped } from "./sedan-fixtures.js";
+import { roomy, stepped } from "./sedan-fixtures.js";
 
 const part = (parts: PartRecord[], id: string) => parts.find((candidate) => candidate.id === id) as PartRecord;
 const port = (ports: BandpassPort[], id: string) => ports.find((candidate) => candidate.id === id) as BandpassPort;
@@ -228,6 +228,44 @@ describe("messages of the sedan box", () => {
       LONG_DUCTS,
       CABIN,
     ]);
+  });
+});
+
+describe("driver grids on the sedan divider", () => {
+  const OVERLAP = "Elementens reserverade utrymmen överlappar.";
+  const builders: [string, (p: ProjectParameters) => BandpassResult][] = [
+    ["the one-block box", sedanGeometry],
+    ["the independent-section box", (p) => independentSedanGeometry(independentProject(p))],
+  ];
+  const closest = (drivers: BandpassResult["drivers"]) =>
+    Math.min(...drivers.flatMap((d, j) => drivers.slice(0, j).map((e) => Math.hypot(d.x - e.x, d.y - e.y))));
+  // Neighbours sit exactly one pitch (324.9 mm) apart; the computed centres miss that by float noise either way.
+  const grids: [number, number][] = [];
+  for (let count = 4; count <= 8; count++) for (const columns of [1, 2, 3, 4, 5, 8]) grids.push([count, columns]);
+
+  describe.each(builders)("%s", (_name, build) => {
+    it.each(grids)("passes %d drivers, %d to a row, at one pitch", (count, columns) => {
+      const c = build(roomy({ count, columns }));
+      expect(c.errors).toEqual([]);
+      expect(c.drivers).toHaveLength(count);
+      expect(closest(c.drivers)).toBeCloseTo(324.9, 9);
+    });
+
+    it("passes typed centres one pitch apart", () => {
+      // 1075.1 − 750.2 comes out as 324.89999999999986.
+      const positions = [750.2, 1075.1].flatMap((y) => [750.2, 1075.1].map((x) => ({ x, y })));
+      const c = build(roomy({ count: 4, columns: 2, bpLayout: "manual", positions }));
+      expect(c.errors).toEqual([]);
+      expect(closest(c.drivers)).toBeLessThan(324.9);
+    });
+
+    it("reports drivers closer than a pitch by more than 1e-6 mm once, and passes them closer by less", () => {
+      const row = (short: number) => [-1, 0, 1].map((i) => ({ x: 1400 + i * (324.9 - short), y: 1400 }));
+      const close = build(roomy({ count: 3, columns: 3, bpLayout: "manual", positions: row(2e-6) }));
+      expect(close.errors).toEqual([OVERLAP]);
+      const near = build(roomy({ count: 3, columns: 3, bpLayout: "manual", positions: row(5e-7) }));
+      expect(near.errors).toEqual([]);
+    });
   });
 });
 

@@ -69,3 +69,12 @@ export function sectionedWithPorts(over: Partial<ProjectParameters> = {}): Proje
     ...over,
   });
 }
+
+/**
+ * An upright sedan box without a step, 2800 × 2800 × 900 mm, roomy enough for eight default drivers in a row or a
+ * column: the grid centred at (1400, 1400) at a pitch of 312.9 + 12 = 324.9 mm; port A low in the left corner at
+ * (120, 200), port B as in `stepped`.
+ */
+export function roomy(over: Partial<ProjectParameters> = {}): ProjectParameters {
+  return stepped({ W: 2800, H: 2800, sedanStep: 0, sedanDriverV: 1400, bpUA: 120, bpVA: 200, ...over });
+}
