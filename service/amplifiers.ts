@@ -10,6 +10,15 @@ const AMPLIFIER_LIMITS = { limit: 10000, tooLarge: "För stor begäran.", invali
 const ID_PATTERN = /^[A-Za-z0-9-]{1,100}$/;
 const STALE_DELETE = "Slutsteget ändrades eller finns inte. Hämta registret igen.";
 const STALE_UPDATE = "Slutsteget ändrades eller finns inte. Hämta registret igen; dina inmatade värden finns kvar.";
+// Names are ordered as a Swedish reader expects, case folded for every letter: Å, Ä and Ö come after Z. The
+// database's own case folding covers ASCII only, so the list is ordered here, after the query.
+const NAME_ORDER = new Intl.Collator("sv", { sensitivity: "accent" });
+
+type AmplifierRow = { id: string; manufacturer: string; model: string; data: string; revision: string; updated: string };
+
+function byName(x: AmplifierRow, y: AmplifierRow): number {
+  return NAME_ORDER.compare(x.manufacturer, y.manufacturer) || NAME_ORDER.compare(x.model, y.model);
+}
 
 /**
  * /api/amplifiers: the account's private amplifier profiles. Every write renews `revision`, and updates and
@@ -19,13 +28,13 @@ export async function handleAmplifiers(request: Request, env: ServiceEnv, owner:
   if (request.method === "GET") {
     const { results } = await database(env)
       .prepare(
-        "SELECT id, data, revision, updated FROM custom_amplifiers WHERE owner = ? " +
+        "SELECT id, manufacturer, model, data, revision, updated FROM custom_amplifiers WHERE owner = ? " +
           "ORDER BY manufacturer COLLATE NOCASE, model COLLATE NOCASE",
       )
       .bind(owner)
-      .all<{ id: string; data: string; revision: string; updated: string }>();
+      .all<AmplifierRow>();
     return jsonResponse({
-      amplifiers: results.map((row) => ({
+      amplifiers: results.sort(byName).map((row) => ({
         ...JSON.parse(row.data),
         id: row.id,
         revision: row.revision,

@@ -150,4 +150,34 @@ describe("/api/amplifiers", () => {
       "notes",
     ]);
   });
+
+  it("lists by manufacturer, then model, folding case for every letter and with Å, Ä, Ö after Z", async () => {
+    // Stored out of order; the two Å makers differ only in case, so their models decide between them.
+    const names = [
+      ["öberg", "X"],
+      ["Zeta", "Z"],
+      ["ÅKE", "b"],
+      ["Ölund", "A"],
+      ["ärla", "A"],
+      ["Bmp", "B"],
+      ["åke", "A"],
+      ["Ärm", "A"],
+      ["amp", "Ä"],
+      ["amp", "z"],
+    ];
+    for (const [manufacturer, model] of names) await post({ ...PROFILE, manufacturer, model });
+    const listed = (await list()).map((amp: { manufacturer: string; model: string }) => [amp.manufacturer, amp.model]);
+    expect(listed).toEqual([
+      ["amp", "z"],
+      ["amp", "Ä"],
+      ["Bmp", "B"],
+      ["Zeta", "Z"],
+      ["åke", "A"],
+      ["ÅKE", "b"],
+      ["ärla", "A"],
+      ["Ärm", "A"],
+      ["öberg", "X"],
+      ["Ölund", "A"],
+    ]);
+  });
 });
