@@ -14,7 +14,14 @@ const STALE_UPDATE = "Slutsteget ändrades eller finns inte. Hämta registret ig
 // database's own case folding covers ASCII only, so the list is ordered here, after the query.
 const NAME_ORDER = new Intl.Collator("sv", { sensitivity: "accent" });
 
-type AmplifierRow = { id: string; manufacturer: string; model: string; data: string; revision: string; updated: string };
+type AmplifierRow = {
+  id: string;
+  manufacturer: string;
+  model: string;
+  data: string;
+  revision: string;
+  updated: string;
+};
 
 function byName(x: AmplifierRow, y: AmplifierRow): number {
   return NAME_ORDER.compare(x.manufacturer, y.manufacturer) || NAME_ORDER.compare(x.model, y.model);
