@@ -150,7 +150,7 @@ const table: Record<string, CarReference> = Object.assign(Object.create(null), {
   "toyota-auris-18-5dr-hatch-2013": {
     exterior: { length: 4275, width: 1760, height: 1460, wheelbase: 2600 },
     source: "",
-    title: "Toyota · Auris II launch data sheet, 2012/2013",
+    title: "Toyota · Auris II launch specification, 2012/2013",
     checked: CHECKED,
     note: "",
     noteEn: "",
@@ -169,7 +169,7 @@ const table: Record<string, CarReference> = Object.assign(Object.create(null), {
     title: "Saab · 9-3 MY2007 instruktionsbok, s. 280",
     checked: CHECKED,
     note: "Bredden nedan inkluderar speglar. Höjd och karossbredd saknas i denna variantspecifikation.",
-    noteEn: "The width below includes mirrors. Body width and height are not given in the data sheet of this variant.",
+    noteEn: "The width below includes mirrors. Body width and height are not provided in this variant specification.",
   },
   "saab-93-sport-18t-5dr-estate": {
     exterior: { length: 4654, wheelbase: 2675, widthMirrors: 2038 },
@@ -177,7 +177,7 @@ const table: Record<string, CarReference> = Object.assign(Object.create(null), {
     title: "Saab · 9-3 MY2007 instruktionsbok, s. 280",
     checked: CHECKED,
     note: "Bredden nedan inkluderar speglar. Höjd och karossbredd saknas i denna variantspecifikation.",
-    noteEn: "The width below includes mirrors. Body width and height are not given in the data sheet of this variant.",
+    noteEn: "The width below includes mirrors. Body width and height are not provided in this variant specification.",
   },
   "saab-9-5-vector-20-tid-5dr-saloon-2011": {
     exterior: { length: 5008, width: 1868, wheelbase: 2837 },
