@@ -170,8 +170,9 @@ export function solveTopPortLength(V0: number, port: TopPortInput, t: number, fb
 export function clearanceText(rows: readonly ClearanceRow[] = []): string {
   return rows
     .map((row) => {
+      // The actual distance is a computed length: written as the recommended one beside it, never as a raw float.
       const actual =
-        typeof row.actual === "number" && Number.isFinite(row.actual) ? `; verklig ${String(row.actual + 0)} mm` : "";
+        typeof row.actual === "number" && Number.isFinite(row.actual) ? `; verklig ${fixed(row.actual, 1)} mm` : "";
       return `${row.label}: rekommenderad frigång ${fixed(row.recommended, 1)} mm${actual}. ${row.note ?? ""}`;
     })
     .join("\n");

@@ -42,7 +42,7 @@ describe("assembly guide", () => {
     expect(at("AVSKILDA UTRUSTNINGSFACK")).toBe(12);
     expect(out[at("PORTFRIGÅNG") - 1]).toBe("");
     expect(out[at("PORTFRIGÅNG") + 1]).toBe(
-      "Toppport → botten: rekommenderad frigång 70.0 mm; verklig 112 mm. Riktvärde: en mynningsdiameter. Flare räknas med.",
+      "Toppport → botten: rekommenderad frigång 70.0 mm; verklig 112.0 mm. Riktvärde: en mynningsdiameter. Flare räknas med.",
     );
     expect(out.slice(at("TOPPPORT"), at("FOGAR OCH SKIVOR"))).toEqual([
       "TOPPPORT",

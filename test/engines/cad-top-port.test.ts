@@ -93,10 +93,14 @@ describe("top port and outline tools against hand values", () => {
         note: "Riktvärde: en mynningsdiameter. Flare räknas med.",
       },
       { label: "Portmodul 1 → närmaste motstående vägg", recommended: 79.7885, actual: null, note: "Kontrollmät." },
+      { label: "Toppport → tak", recommended: 70, actual: 356.9468470879822, note: "" },
+      { label: "Toppport → sida", recommended: 70, actual: 40.25, note: "" },
     ];
     expect(clearanceText(rows)).toBe(
-      "Toppport → botten: rekommenderad frigång 70.0 mm; verklig 202 mm. Riktvärde: en mynningsdiameter. Flare räknas med.\n" +
-        "Portmodul 1 → närmaste motstående vägg: rekommenderad frigång 79.8 mm. Kontrollmät.",
+      "Toppport → botten: rekommenderad frigång 70.0 mm; verklig 202.0 mm. Riktvärde: en mynningsdiameter. Flare räknas med.\n" +
+        "Portmodul 1 → närmaste motstående vägg: rekommenderad frigång 79.8 mm. Kontrollmät.\n" +
+        "Toppport → tak: rekommenderad frigång 70.0 mm; verklig 356.9 mm. \n" +
+        "Toppport → sida: rekommenderad frigång 70.0 mm; verklig 40.3 mm. ",
     );
     expect(clearanceText()).toBe("");
   });
