@@ -421,12 +421,14 @@ export type SedanTemplateKind = "step" | "straight" | "stacked";
  * driver of about 313 mm outer diameter and 164 mm mounting depth, centred in the open part of the divider: port A
  * (a 100 cm² slot through the divider, 50 × 200 mm) beside the driver clear of its hole, port B (a 200 cm² slot,
  * 250 × 80 mm) high in chamber B in front of the cone, clear of its free space, leading 300 mm on into the cabin.
- * The chambers hold 58 to 77 litres net; the two modes lie near 25 and 66–72 Hz, ready for the tuning to the targets.
+ * The chambers hold 72 to 96 litres net and the port lengths put the two modes on the default targets, 25 and 65 Hz.
+ * The chambers are deep enough that, tuned to those targets, each port keeps some 50 mm more free space before its
+ * inner mouth than its smallest opening needs, so the tuning stays buildable with a driver of another displacement.
  *
- * - "step": 800 × 460 × 500, a standing divider with chamber A 200 mm deep at the rear and chamber B in front,
+ * - "step": 800 × 460 × 600, a standing divider with chamber A 240 mm deep at the rear and chamber B in front,
  *   its section stepped up 80 mm from the bottom (chamber B at the top).
- * - "straight": the same box without a step.
- * - "stacked": 800 × 480 × 500, a lying divider with chamber A 190 mm high below and chamber B above; the drivers'
+ * - "straight": the same box without a step; its larger chamber B takes shorter ports.
+ * - "stacked": 800 × 540 × 500, a lying divider with chamber A 220 mm high below and chamber B above; the drivers'
  *   V and port A's V run along the depth.
  */
 const SEDAN_TEMPLATES: Readonly<Record<SedanTemplateKind, Partial<ProjectParameters>>> = Object.freeze({
@@ -436,15 +438,15 @@ const SEDAN_TEMPLATES: Readonly<Record<SedanTemplateKind, Partial<ProjectParamet
     sedanBPosition: "top",
     W: 800,
     H: 460,
-    D: 500,
-    bpSplit: 200,
+    D: 600,
+    bpSplit: 240,
     sedanDriverV: 270,
     bpUA: 640,
     bpVA: 270,
-    bpLengthA: 170,
+    bpLengthA: 161,
     bpUB: 400,
     bpVB: 380,
-    bpLengthB: 470,
+    bpLengthB: 385,
   },
   straight: {
     sedanLayout: "upright",
@@ -452,31 +454,31 @@ const SEDAN_TEMPLATES: Readonly<Record<SedanTemplateKind, Partial<ProjectParamet
     sedanBPosition: "top",
     W: 800,
     H: 460,
-    D: 500,
-    bpSplit: 200,
+    D: 600,
+    bpSplit: 240,
     sedanDriverV: 230,
     bpUA: 640,
     bpVA: 230,
-    bpLengthA: 170,
+    bpLengthA: 122,
     bpUB: 400,
     bpVB: 380,
-    bpLengthB: 470,
+    bpLengthB: 358,
   },
   stacked: {
     sedanLayout: "stacked",
     sedanStep: 0,
     sedanBPosition: "top",
     W: 800,
-    H: 480,
+    H: 540,
     D: 500,
-    bpSplit: 190,
+    bpSplit: 220,
     sedanDriverV: 250,
     bpUA: 640,
     bpVA: 250,
-    bpLengthA: 150,
+    bpLengthA: 130,
     bpUB: 400,
     bpVB: 400,
-    bpLengthB: 470,
+    bpLengthB: 365,
   },
 });
 

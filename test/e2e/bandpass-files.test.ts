@@ -155,13 +155,13 @@ describe("the print report", () => {
     expect(body).toContain(
       "Specialfunktion · sedan · 6th order serie · 1 element · A → intern port → B → utloppsport → utsidan",
     );
-    // The step template: duct 250 × 80 free and 300 beyond; chamber B 764 × 344 × 240 and A 764 × 424 × 200 inside.
+    // The step template: duct 250 × 80 free and 300 beyond; chamber B 764 × 344 × 300 and A 764 × 424 × 240 inside.
     expect(body).toContain("Del 1: bredd 250 × höjd 80 × djup/längd 300 mm. Fri kanalöppning och utstick.");
-    expect(body).toContain("Del 2: bredd 764 × höjd 344 × djup/längd 240 mm. Invändiga kammarmått.");
+    expect(body).toContain("Del 2: bredd 764 × höjd 344 × djup/längd 300 mm. Invändiga kammarmått.");
     expect(body).toContain(
-      "Del 1: 300 mm utstick. Del 2: 240 mm invändigt. Del 3: 200 mm invändigt. Port B totalt: 470 mm.",
+      "Del 1: 300 mm utstick. Del 2: 300 mm invändigt. Del 3: 240 mm invändigt. Port B totalt: 385 mm.",
     );
-    expect(body).toContain("Port B: instick 152 mm, genomföring 18 mm, utstick 300 mm, totalt 470 mm.");
+    expect(body).toContain("Port B: instick 67 mm, genomföring 18 mm, utstick 300 mm, totalt 385 mm.");
     expect(await report.locator("svg.sedan-sections").count()).toBe(1);
     // The page's cut list and peak table as it shows them.
     expect(body).toContain("Del Färdigt mått · mm");
@@ -192,7 +192,7 @@ describe("the print report", () => {
       "Bandpass ports: estimated level-dependent losses, Qp automatic wall loss with manual fallback",
     );
     expect(body).toContain("Section sizes and connection");
-    expect(body).toContain("Part 1: 300 mm extension. Part 2: 240 mm inside.");
+    expect(body).toContain("Part 1: 300 mm extension. Part 2: 300 mm inside.");
     expect(await report.getByRole("button", { name: "Print / save as PDF" }).count()).toBe(1);
     await report.close();
   });

@@ -27,7 +27,7 @@ describe("start templates", () => {
     await expect.poll(() => value("signalPower")).toBe(250);
     await special().getByLabel("Startmall").selectOption("stacked");
     await expect.poll(() => value("sedanLayout")).toBe("stacked");
-    expect(await draft()).toMatchObject({ H: 480, qes: 0.35, signalPower: 250, driverName: "Eminence LAB 12C" });
+    expect(await draft()).toMatchObject({ H: 540, qes: 0.35, signalPower: 250, driverName: "Eminence LAB 12C" });
     expect(await special().getByLabel("Startmall").inputValue()).toBe("");
     expect(await special().getByLabel("Startmall").locator("option:checked").textContent()).toBe("Välj mall …");
     await special().getByLabel("Startmall").selectOption("step");

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { PartRecord } from "../../public/array-math.mjs";
+import { cavityFrequencies } from "../../public/bandpass-acoustics.mjs";
 import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
 import type { BandpassPort, BandpassResult } from "../../public/bandpass-parts.mjs";
 import { defaults, type ProjectParameters } from "../../public/design.mjs";
 import { sedanGeometry, sedanTemplate } from "../../public/sedan-core.mjs";
 import { independentProject, independentSedanGeometry, syncSectionBounds } from "../../public/sedan-independent.mjs";
 import { simulateProject } from "../../public/simulation.mjs";
+import { tuneBandpass } from "../../public/bandpass-tuning.mjs";
 import { DRIVER } from "./bandpass-fixtures.js";
 import { roomy, stepped } from "./sedan-fixtures.js";
 
@@ -295,9 +297,9 @@ describe("an upright sedan box without a step", () => {
   });
 });
 
-describe("a stacked sedan box 800 × 480 × 500", () => {
-  // The stacked start template: chamber A 190 high below, the 24 mm divider lying at y 208..232, chamber B above
-  // (480 − 36 − 190 − 24 = 230 high). Step and chamber position are ignored.
+describe("a stacked sedan box 800 × 540 × 500", () => {
+  // The stacked start template: chamber A 220 high below, the 24 mm divider lying at y 238..262, chamber B above
+  // (540 − 36 − 220 − 24 = 260 high). Step and chamber position are ignored.
   const p = { ...sedanTemplate(structuredClone(defaults), "stacked"), sedanStep: 100, sedanBPosition: "middle" };
   const c = sedanGeometry(p);
 
@@ -308,36 +310,36 @@ describe("a stacked sedan box 800 × 480 × 500", () => {
       a: 764,
       b: 464,
       t: 24,
-      o: [18, 208, 18],
+      o: [18, 238, 18],
       u: [1, 0, 0],
       v: [0, 0, 1],
       n: [0, 1, 0],
     });
-    expect(part(c.parts, "B0")).toMatchObject({ a: 800, b: 480, o: [0, 0, 482] });
-    expect(c.drivers[0]).toMatchObject({ x: 400, y: 250, center: [400, 208, 250], normal: [0, -1, 0] });
+    expect(part(c.parts, "B0")).toMatchObject({ a: 800, b: 540, o: [0, 0, 482] });
+    expect(c.drivers[0]).toMatchObject({ x: 400, y: 250, center: [400, 238, 250], normal: [0, -1, 0] });
     expect(part(c.parts, "M").holes.map((h) => [h.label, h.x, h.y])).toEqual([
       ["E1", 382, 232],
       ["Port A", 622, 232],
     ]);
-    expect([c.U, c.V, c.L, c.u, c.v, c.a, c.bdepth, c.z]).toEqual([800, 500, 480, 764, 464, 190, 230, 208]);
+    expect([c.U, c.V, c.L, c.u, c.v, c.a, c.bdepth, c.z]).toEqual([800, 500, 540, 764, 464, 220, 260, 238]);
     expect(c.world).toEqual([0, 2, 1]);
   });
 
-  // Port A: 150 − 24 = 126 inside, rising from y 208 − 126 = 82 to the divider. Port B: 470 − 18 − 300 = 152 inside,
-  // leaving chamber B horizontally from z 500 − 18 − 152 = 330. Gross: 764 · 464 · 190 and 764 · 464 · 230 mm³.
+  // Port A: 130 − 24 = 106 inside, rising from y 238 − 106 = 132 to the divider. Port B: 365 − 18 − 300 = 47 inside,
+  // leaving chamber B horizontally from z 500 − 18 − 47 = 435. Gross: 764 · 464 · 220 and 764 · 464 · 260 mm³.
   it("runs port A up through the divider and port B out through the front", () => {
-    expect(port(c.ports, "A")).toMatchObject({ inside: 126, z0: 82, center: [640, 82, 250], normal: [0, 1, 0] });
-    expect(port(c.ports, "B")).toMatchObject({ inside: 152, z0: 330, center: [400, 400, 330], normal: [0, 0, 1] });
+    expect(port(c.ports, "A")).toMatchObject({ inside: 106, z0: 132, center: [640, 132, 250], normal: [0, 1, 0] });
+    expect(port(c.ports, "B")).toMatchObject({ inside: 47, z0: 435, center: [400, 400, 435], normal: [0, 0, 1] });
     expect(part(c.parts, "B0").holes.map((h) => [h.label, h.x, h.y])).toEqual([["Port B", 400, 400]]);
-    expect(c.gross[0]).toBeCloseTo(67.35424, 9);
-    expect(c.gross[1]).toBeCloseTo(81.53408, 9);
-    expect(c.bounds).toEqual([800, 480, 800]);
+    expect(c.gross[0]).toBeCloseTo(77.98912, 9);
+    expect(c.gross[1]).toBeCloseTo(92.16896, 9);
+    expect(c.bounds).toEqual([800, 540, 800]);
   });
 
   it("keeps port B within chamber B's height, up to the top's inner face", () => {
-    // 480 − 18 − 58 = 404 is the highest centre whose outer section (116 high) stays under the top.
-    expect(sedanGeometry({ ...p, bpVB: 404 }).errors).toEqual([]);
-    expect(sedanGeometry({ ...p, bpVB: 405 }).errors).toEqual(["Port B ryms inte på kammarens ändyta."]);
+    // 540 − 18 − 58 = 464 is the highest centre whose outer section (116 high) stays under the top.
+    expect(sedanGeometry({ ...p, bpVB: 464 }).errors).toEqual([]);
+    expect(sedanGeometry({ ...p, bpVB: 465 }).errors).toEqual(["Port B ryms inte på kammarens ändyta."]);
   });
 });
 
@@ -377,5 +379,31 @@ describe("the sedan start templates", () => {
     expect(result.errors).toEqual([]);
     expect(result.curve).toHaveLength(301);
     expect(result.curve.every((point) => Number.isFinite(point.spl))).toBe(true);
+  });
+
+  // The default targets, 25 and 65 Hz, with the completed default driver (3.09 l) and one that displaces 6 l. Tuned,
+  // every port must keep its smallest opening free before its inner mouth, the rule the tuning builds by.
+  const forms: [string, (p: ProjectParameters) => ProjectParameters][] = [
+    ["one-block", (p) => p],
+    ["independent-section", (p) => syncSectionBounds(independentProject(p))],
+  ];
+  describe.each(["step", "straight", "stacked"])("%s", (kind) => {
+    it.each(forms.flatMap(([name, form]) => [3.09, 6].map((disp) => [name, disp, form] as const)))(
+      "tunes in its %s form with a %s l driver to 25 and 65 Hz and stays buildable",
+      (_name, disp, form) => {
+        const p = form(sedanTemplate({ ...structuredClone(defaults), ...DRIVER, disp }, kind));
+        expect([p.bpTargetA, p.bpTargetB]).toEqual([25, 65]);
+        const answer = tuneBandpass(p);
+        if (!answer.ok) throw new Error(answer.reason);
+        const c = bandpassGeometry(answer.parameters);
+        expect(c.errors).toEqual([]);
+        for (const tuned of c.ports) expect(tuned.outletGap).toBeGreaterThanOrEqual(Math.min(tuned.w, tuned.h));
+        const frequencies = cavityFrequencies(answer.parameters, c);
+        expect(Math.abs(frequencies[0] - 25)).toBeLessThan(0.02);
+        expect(Math.abs(frequencies[1] - 65)).toBeLessThan(0.02);
+        expect(answer.frequencies).toEqual(frequencies);
+        expect(answer.parameters).toMatchObject({ sedanIndependent: p.sedanIndependent, W: p.W, H: p.H, D: p.D });
+      },
+    );
   });
 });

@@ -251,13 +251,13 @@ describe("a simple sedan project in the independent-section form", () => {
     const simple = sedanTemplate(structuredClone(defaults), "stacked");
     const c = sedanGeometry(independentProject(simple));
     expect(c.errors).toEqual([]);
-    expect(c.gross[0]).toBeCloseTo(67.35424, 9);
-    expect(c.gross[1]).toBeCloseTo(81.53408, 9);
-    expect(c.bounds).toEqual([800, 480, 800]);
-    // Chamber B's "tak" is its front wall at box z 482; its plane starts at x 18 and at the divider's top, y 232.
-    expect(part(c.parts, "BT")).toMatchObject({ o: [18, 232, 482], u: [1, 0, 0], v: [0, 1, 0], n: [0, 0, 1] });
-    expect(part(c.parts, "BT").holes).toEqual([{ kind: "rect", x: 382, y: 168, w: 250, h: 80, label: "Port B" }]);
-    expect(port(c.ports, "B")).toMatchObject({ z0: 330, center: [400, 400, 330] });
+    expect(c.gross[0]).toBeCloseTo(77.98912, 9);
+    expect(c.gross[1]).toBeCloseTo(92.16896, 9);
+    expect(c.bounds).toEqual([800, 540, 800]);
+    // Chamber B's "tak" is its front wall at box z 482; its plane starts at x 18 and at the divider's top, y 262.
+    expect(part(c.parts, "BT")).toMatchObject({ o: [18, 262, 482], u: [1, 0, 0], v: [0, 1, 0], n: [0, 0, 1] });
+    expect(part(c.parts, "BT").holes).toEqual([{ kind: "rect", x: 382, y: 138, w: 250, h: 80, label: "Port B" }]);
+    expect(port(c.ports, "B")).toMatchObject({ z0: 435, center: [400, 400, 435] });
   });
 });
 
@@ -332,7 +332,7 @@ describe("section sizes edited on the page", () => {
   it("gives a simple box the outer sizes it had", () => {
     expect(syncSectionBounds(independentProject(stepped()))).toMatchObject({ W: 1000, H: 600, D: 900 });
     const stacked = sedanTemplate(structuredClone(defaults), "stacked");
-    expect(syncSectionBounds(independentProject(stacked))).toMatchObject({ W: 800, H: 480, D: 500 });
+    expect(syncSectionBounds(independentProject(stacked))).toMatchObject({ W: 800, H: 540, D: 500 });
   });
 
   it.each<[string, string, unknown, string]>([

@@ -33,7 +33,7 @@ describe("keys that reshape the sections", () => {
 
   it.each`
     layout       | sedanLayout  | H
-    ${"stacked"} | ${"stacked"} | ${480}
+    ${"stacked"} | ${"stacked"} | ${540}
     ${"upright"} | ${"upright"} | ${460}
   `("a $layout divider starts again from its template and keeps the driver", ({ layout, sedanLayout, H }) => {
     const p = stepped({ driverName: "Testbas 12", fs: 31, signalPower: 250 });
@@ -64,11 +64,11 @@ describe("quick placements of the cabin duct", () => {
 
   it.each`
     choice      | bpVB
-    ${"top"}    | ${399}
-    ${"bottom"} | ${295}
-    ${"center"} | ${347}
+    ${"top"}    | ${459}
+    ${"bottom"} | ${325}
+    ${"center"} | ${392}
   `("a lying divider measures $choice up from the divider's B face", ({ choice, bpVB }) => {
-    // Stacked template: chamber A 190 high, divider 24 → B's floor at 18 + 190 + 24 = 232, its roof 230 higher at 462.
+    // Stacked template: chamber A 220 high, divider 24 → B's floor at 18 + 220 + 24 = 262, its roof 260 higher at 522.
     expect(placeOutlet(template("stacked"), choice).bpVB).toBeCloseTo(bpVB, 9);
   });
 

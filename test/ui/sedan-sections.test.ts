@@ -23,13 +23,13 @@ const CHAMBER_B = "#b9e0b8";
 const DUCT = "#c9dcf2";
 
 describe("section lengths for the report", () => {
-  // 18 mm boards, 24 mm divider. Step template: 500 deep, chamber A 200 → B = 500 − 2·18 − 24 − 200 = 240; duct 300.
-  // Stacked template: 480 high, chamber A 190 → B = 480 − 36 − 24 − 190 = 230, measured up the box.
+  // 18 mm boards, 24 mm divider. Step template: 600 deep, chamber A 240 → B = 600 − 2·18 − 24 − 240 = 300; duct 300.
+  // Stacked template: 540 high, chamber A 220 → B = 540 − 36 − 24 − 220 = 260, measured up the box.
   // Independent defaults: chamber A 400 and B 390 deep inside, the default duct 450.
   it.each`
     name                   | p                      | one    | two    | three
-    ${"step template"}     | ${template("step")}    | ${300} | ${240} | ${200}
-    ${"stacked template"}  | ${template("stacked")} | ${300} | ${230} | ${190}
+    ${"step template"}     | ${template("step")}    | ${300} | ${300} | ${240}
+    ${"stacked template"}  | ${template("stacked")} | ${300} | ${260} | ${220}
     ${"stepped 900 deep"}  | ${stepped()}           | ${450} | ${440} | ${400}
     ${"independent sizes"} | ${sectioned()}         | ${450} | ${390} | ${400}
   `("$name: duct $one beyond the front, chamber B $two and chamber A $three inside", ({ p, one, two, three }) => {
@@ -69,28 +69,28 @@ describe("placing chamber B against chamber A", () => {
 
 describe("the side view of the sections", () => {
   it("draws an upright box with the chamber axis across: A, then B, then the duct, at their inner sizes", () => {
-    // Step template: A 200 deep × 424 high inside; B 240 × (460 − 36 − 80 = 344), set 80 up; duct 300 × 80.
+    // Step template: A 240 deep × 424 high inside; B 300 × (460 − 36 − 80 = 344), set 80 up; duct 300 × 80.
     const svg = sectionSVG(template("step"));
     const f = fields(svg);
-    expect(f[CHAMBER_A]).toMatchObject({ w: 200, h: 424 });
-    expect(f[CHAMBER_B]).toMatchObject({ w: 240, h: 344 });
+    expect(f[CHAMBER_A]).toMatchObject({ w: 240, h: 424 });
+    expect(f[CHAMBER_B]).toMatchObject({ w: 300, h: 344 });
     expect(f[DUCT]).toMatchObject({ w: 300, h: 80 });
     // A then the 24 mm divider, then B; the duct starts past B's 18 mm front.
-    expect(f[CHAMBER_B].x - (f[CHAMBER_A].x + 200)).toBeCloseTo(24, 9);
-    expect(f[DUCT].x - (f[CHAMBER_B].x + 240)).toBeCloseTo(18, 9);
+    expect(f[CHAMBER_B].x - (f[CHAMBER_A].x + 240)).toBeCloseTo(24, 9);
+    expect(f[DUCT].x - (f[CHAMBER_B].x + 300)).toBeCloseTo(18, 9);
     // B's top is flush with A's (top placement): equal y in a y-down drawing.
     expect(f[CHAMBER_B].y).toBeCloseTo(f[CHAMBER_A].y, 9);
-    for (const text of ["Del 1 · 300 mm", "Del 2 · 240 mm", "Del 3 · 200 mm", "Bakre kammare A", "Främre kammare B"]) {
+    for (const text of ["Del 1 · 300 mm", "Del 2 · 300 mm", "Del 3 · 240 mm", "Bakre kammare A", "Främre kammare B"]) {
       expect(svg).toContain(text);
     }
   });
 
   it("draws a lying divider with the chamber axis up: B above A, both across the depth", () => {
-    // Stacked template: 500 deep → 464 across inside; A 190 high at the bottom, B 230 above the 24 mm divider.
+    // Stacked template: 500 deep → 464 across inside; A 220 high at the bottom, B 260 above the 24 mm divider.
     const f = fields(sectionSVG(template("stacked")));
-    expect(f[CHAMBER_A]).toMatchObject({ w: 464, h: 190 });
-    expect(f[CHAMBER_B]).toMatchObject({ w: 464, h: 230 });
-    expect(f[CHAMBER_A].y - (f[CHAMBER_B].y + 230)).toBeCloseTo(24, 9);
+    expect(f[CHAMBER_A]).toMatchObject({ w: 464, h: 220 });
+    expect(f[CHAMBER_B]).toMatchObject({ w: 464, h: 260 });
+    expect(f[CHAMBER_A].y - (f[CHAMBER_B].y + 260)).toBeCloseTo(24, 9);
     expect(f[DUCT]).toMatchObject({ w: 300, h: 80 });
   });
 
