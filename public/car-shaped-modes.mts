@@ -268,6 +268,72 @@ export function shapedModes(
   c: number,
   grid: readonly [number, number, number] | readonly number[],
 ): ModeModel {
+  return weighedModes(cabinModes(s, c, grid), s, sources);
+}
+
+/** The modes of a cabin before any source or receiver weighs them: what a box or listening-point move keeps. */
+interface CabinModes {
+  factor: number;
+  /** Basis sizes [a, b, c] and N = a·b·c. */
+  grid: [number, number, number];
+  N: number;
+  /** Per mode, ascending: k², f Hz, ω², damping 1/s, indices of its strongest basis function. */
+  k2: Float64Array;
+  f: Float64Array;
+  w2: Float64Array;
+  d: Float64Array;
+  n: number[][];
+  /** Each mode's basis coefficients, N per mode, scaled so that ∫ψ² dV = V. */
+  x: Float64Array;
+}
+
+/**
+ * The study fields the cabin's modes read, with the sound speed and the grid: two studies with the same key share
+ * their modes, however the box and the listening point move.
+ */
+function cabinKey(s: ShapedRoom, c: number, grid: readonly number[]): string {
+  return JSON.stringify([
+    s.W,
+    s.L,
+    s.H,
+    s.profile,
+    s.rearFloor,
+    s.rearRoof,
+    s.frontFloor,
+    s.frontRoof,
+    s.wall,
+    s.wallY,
+    s.left,
+    s.right,
+    s.rear,
+    s.front,
+    s.floor,
+    s.roof,
+    s.leak,
+    c,
+    [...grid],
+  ]);
+}
+
+/** Cabins solved lately, newest last: the fine and coarse models of this cabin and of the one before. */
+const solvedCabins = new Map<string, CabinModes>();
+const SOLVED_CABINS_KEPT = 4;
+
+function cabinModes(s: ShapedRoom, c: number, grid: readonly number[]): CabinModes {
+  const key = cabinKey(s, c, grid);
+  const known = solvedCabins.get(key);
+  if (known) {
+    solvedCabins.delete(key);
+    solvedCabins.set(key, known);
+    return known;
+  }
+  const solved = solveCabin(s, c, grid);
+  solvedCabins.set(key, solved);
+  if (solvedCabins.size > SOLVED_CABINS_KEPT) solvedCabins.delete(solvedCabins.keys().next().value as string);
+  return solved;
+}
+
+function solveCabin(s: ShapedRoom, c: number, grid: readonly number[]): CabinModes {
   const [na, nb, nc] = grid;
   const m = nb * nc;
   const N = na * m;
@@ -381,7 +447,20 @@ export function shapedModes(
 
   const factor = (AIR_DENSITY * c * c) / volume;
   const L = cholesky(SM, m);
-  if (L === null || !(volume > 0)) return { modes: [], factor: Number.isFinite(factor) ? factor : 0 };
+  if (L === null || !(volume > 0)) {
+    const none = new Float64Array(0);
+    return {
+      factor: Number.isFinite(factor) ? factor : 0,
+      grid: [na, nb, nc],
+      N,
+      k2: none,
+      f: none,
+      w2: none,
+      d: none,
+      n: [],
+      x: none,
+    };
+  }
 
   // M = I_AA ⊗ SM with I_AA diagonal, so M = (√I_AA ⊗ L)(√I_AA ⊗ L)ᵀ and C = M^(−½)·K·M^(−ᵀ⁄²) is built block by
   // block: C_ab = L⁻¹·K_ab·L⁻ᵀ / √(I_aa·I_bb), each K_ab the sum of the u integrals times the (v, w) matrices.
@@ -476,6 +555,78 @@ export function shapedModes(
     }
     return x;
   };
+  const quadratic = (W: Float64Array, y: Float64Array) => {
+    let sum = 0;
+    for (let i = 0; i < m; i++) {
+      let row = 0;
+      for (let j = 0; j < m; j++) row += W[i * m + j] * y[j];
+      sum += y[i] * row;
+    }
+    return sum;
+  };
+  const even = new Float64Array(m);
+  const alternating = new Float64Array(m);
+  const part = new Float64Array(m);
+  const solved: CabinModes = {
+    factor,
+    grid: [na, nb, nc],
+    N,
+    k2: new Float64Array(N),
+    f: new Float64Array(N),
+    w2: new Float64Array(N),
+    d: new Float64Array(N),
+    n: [],
+    x: new Float64Array(N * N),
+  };
+  for (let mode = 0; mode < N; mode++) {
+    const x = coefficients(mode);
+    const k2 = Math.max(values[mode], 0);
+    const omega = c * Math.sqrt(k2);
+    // ψ's wall loss ∫β·ψ² dS: walls along u integrate the u parts exactly (I_AA), the side walls see u = 0 and 1.
+    even.fill(0);
+    alternating.fill(0);
+    let walls = 0;
+    for (let a = 0; a < na; a++) {
+      for (let i = 0; i < m; i++) {
+        part[i] = x[a * m + i];
+        even[i] += part[i];
+        alternating[i] += a % 2 === 0 ? part[i] : -part[i];
+      }
+      walls += IAA[a * na + a] * quadratic(WI, part);
+    }
+    walls += quadratic(W0, even) + quadratic(W1, alternating);
+    // ∫ψ dV / V: only the constant basis function (index 0) has a mean, and its column of M is I_AA[0,0]·SM[·,0].
+    let mean = 0;
+    for (let i = 0; i < m; i++) mean += IAA[0] * SM[i * m] * x[i];
+    mean /= volume;
+    const d = (c * walls) / volume + 2 * Math.PI * s.leak * mean * mean;
+    let strongest = 0;
+    let largest = -1;
+    for (let i = 0; i < N; i++) {
+      const size = Math.abs(x[i]) * Math.sqrt(IAA[Math.floor(i / m) * (na + 1)] * SM[(i % m) * (m + 1)]);
+      if (size > largest) {
+        largest = size;
+        strongest = i;
+      }
+    }
+    solved.k2[mode] = k2;
+    solved.f[mode] = omega / (2 * Math.PI);
+    solved.w2[mode] = omega * omega;
+    solved.d[mode] = d;
+    solved.n.push([Math.floor(strongest / m), Math.floor((strongest % m) / nc), strongest % nc]);
+    solved.x.set(x, mode * N);
+  }
+  return solved;
+}
+
+/**
+ * The cabin's modes weighed for a receiver and sources: each mode's shape at the receiver and at each source, with
+ * the Gaussian smoothing over the source's radius. A source or receiver outside the mapped cabin weighs 0.
+ */
+function weighedModes(cabin: CabinModes, s: ShapedRoom, sources: readonly ModeSource[]): ModeModel {
+  const [na, nb, nc] = cabin.grid;
+  const N = cabin.N;
+  const m = nb * nc;
   const basisAt = (pos: readonly number[]): Float64Array | null => {
     const unit = inverseCabin(s, pos);
     if (unit === null || !(unit[0] >= -INSIDE_SLACK && unit[0] <= 1 + INSIDE_SLACK)) return null;
@@ -499,60 +650,20 @@ export function shapedModes(
     for (let i = 0; i < N; i++) sum += x[i] * y[i];
     return sum;
   };
-  const quadratic = (W: Float64Array, y: Float64Array) => {
-    let sum = 0;
-    for (let i = 0; i < m; i++) {
-      let row = 0;
-      for (let j = 0; j < m; j++) row += W[i * m + j] * y[j];
-      sum += y[i] * row;
-    }
-    return sum;
-  };
-  const even = new Float64Array(m);
-  const alternating = new Float64Array(m);
-  const part = new Float64Array(m);
   const modes: CabinMode[] = [];
-  for (let mode = 0; mode < N; mode++) {
-    const x = coefficients(mode);
-    const k2 = Math.max(values[mode], 0);
-    const omega = c * Math.sqrt(k2);
-    // ψ's wall loss ∫β·ψ² dS: walls along u integrate the u parts exactly (I_AA), the side walls see u = 0 and 1.
-    even.fill(0);
-    alternating.fill(0);
-    let walls = 0;
-    for (let a = 0; a < na; a++) {
-      for (let i = 0; i < m; i++) {
-        part[i] = x[a * m + i];
-        even[i] += part[i];
-        alternating[i] += a % 2 === 0 ? part[i] : -part[i];
-      }
-      walls += IAA[a * na + a] * quadratic(WI, part);
-    }
-    walls += quadratic(W0, even) + quadratic(W1, alternating);
-    // ∫ψ dV / V: only the constant basis function (index 0) has a mean, and its column of M is I_AA[0,0]·SM[·,0].
-    let mean = 0;
-    for (let i = 0; i < m; i++) mean += IAA[0] * SM[i * m] * x[i];
-    mean /= volume;
-    const d = (c * walls) / volume + 2 * Math.PI * s.leak * mean * mean;
+  for (let mode = 0; mode < cabin.f.length; mode++) {
+    const x = cabin.x.subarray(mode * N, mode * N + N);
     const shape = dotN(x, receiver);
-    let strongest = 0;
-    let largest = -1;
-    for (let i = 0; i < N; i++) {
-      const size = Math.abs(x[i]) * Math.sqrt(IAA[Math.floor(i / m) * (na + 1)] * SM[(i % m) * (m + 1)]);
-      if (size > largest) {
-        largest = size;
-        strongest = i;
-      }
-    }
+    const k2 = cabin.k2[mode];
     modes.push({
-      f: omega / (2 * Math.PI),
-      w2: omega * omega,
-      d,
-      n: [Math.floor(strongest / m), Math.floor((strongest % m) / nc), strongest % nc],
+      f: cabin.f[mode],
+      w2: cabin.w2[mode],
+      d: cabin.d[mode],
+      n: [...cabin.n[mode]],
       weights: at.map((phi, j) => shape * dotN(x, phi) * Math.exp(spread[j] * k2)),
     });
   }
-  return { modes, factor };
+  return { modes, factor: cabin.factor };
 }
 
 /** Normalised wall admittance of absorption a, as the rectangular modes use it. */

@@ -87,3 +87,44 @@ describe("shapedModes of a tapered cabin", () => {
     }
   });
 });
+
+describe("shapedModes kept per cabin", () => {
+  const base = study({
+    profile: [
+      [0, 1, 0, 0.8],
+      [0, 1, 0, 1],
+      [0.04, 0.96, 0, 1],
+      [0.08, 0.92, 0, 1],
+      [0.1, 0.9, 0, 1],
+    ],
+  });
+  const grid = [4, 9, 4];
+  const first = shapedModes(base, SOURCES, 343, grid);
+
+  it("gives a moved receiver and source the first cabin's modes with their own weights", () => {
+    const moved = shapedModes({ ...base, rx: 600, ry: 2800 }, [{ pos: [0.7, 0.5, 0.3], sigma: 0.1 }], 343, grid);
+    expect(moved.modes.map((m) => [m.f, m.d])).toEqual(first.modes.map((m) => [m.f, m.d]));
+    // Weighed anew: the receiver and the source both moved.
+    expect(moved.modes[1].weights[0]).not.toBeCloseTo(first.modes[1].weights[0], 6);
+    // A cabin solved before is solved as it was the first time.
+    expect(shapedModes(base, SOURCES, 343, grid)).toEqual(first);
+  });
+
+  // A field the kept modes were not keyed on would bring back the first cabin's modes here.
+  it.each<[string, Partial<CarStudy>, number]>([
+    ["width", { W: 1500 }, 343],
+    ["length", { L: 3400 }, 343],
+    ["height", { H: 1250 }, 343],
+    ["profile", { profile: base.profile.map((row, i) => (i === 2 ? [0.05, 0.95, 0, 1] : row)) }, 343],
+    ["a tilted end", { rearRoof: 0.1 }, 343],
+    ["the sealed wall", { wall: 1, wallY: 600 }, 343],
+    ["an absorption", { floor: 0.2 }, 343],
+    ["the leak", { leak: 4 }, 343],
+    ["the sound speed", {}, 340],
+  ])("solves the cabin again for a new %s", (_, over, c) => {
+    // The first cabin is solved just before, so that its modes are surely still kept.
+    const kept = shapedModes(base, SOURCES, 343, grid);
+    const other = shapedModes({ ...base, ...over }, SOURCES, c, grid);
+    expect(other.modes.map((m) => [m.f, m.d])).not.toEqual(kept.modes.map((m) => [m.f, m.d]));
+  });
+});
