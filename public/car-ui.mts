@@ -17,6 +17,7 @@ import {
   simulateCar,
 } from "./car-core.mjs";
 import { type CarStudy, carStudyDefaults, readCarStudy } from "./car-settings.mjs";
+import type { CarJob, CarReply } from "./car-worker.mjs";
 import { type ProjectParameters, importProject } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import { esc } from "./drawing-text.mjs";
@@ -341,6 +342,71 @@ function vehicleOptions(): [string, string][] {
   ]);
 }
 
+/** A simulation's outcome: the result, or the message of a study the reader refused. */
+type CarOutcome = { result: CarResult } | { error: string };
+type CarSimulation = (parameters: ProjectParameters, study: CarStudy) => Promise<CarOutcome>;
+
+const CAR_WORKER_URL = "/car-worker.mjs";
+
+/**
+ * On the page's own thread, after the browser has drawn the busy state: a frame first, and a timer for a window that
+ * draws no frames (minimised).
+ */
+const simulateHere: CarSimulation = (parameters, study) =>
+  new Promise((resolve) => {
+    let started = false;
+    const run = () => {
+      if (started) return;
+      started = true;
+      try {
+        resolve({ result: simulateCar(parameters, study) });
+      } catch (error) {
+        resolve({ error: errorMessage(error) });
+      }
+    };
+    requestAnimationFrame(() => setTimeout(run, 0));
+    setTimeout(run, 250);
+  });
+
+/**
+ * The car simulation in a worker, which keeps each cabin's modes between runs; on the page's thread where no
+ * worker starts or loads, so a study is simulated all the same.
+ */
+function carSimulator(): CarSimulation {
+  let worker: Worker | null = null;
+  try {
+    worker = new Worker(CAR_WORKER_URL, { type: "module" });
+  } catch {
+    return simulateHere;
+  }
+  const waiting = new Map<number, { job: CarJob; resolve: (outcome: CarOutcome) => void }>();
+  let next = 0;
+  worker.addEventListener("message", (event: MessageEvent<CarReply>) => {
+    const reply = event.data;
+    const entry = waiting.get(reply.id);
+    if (!entry) return;
+    waiting.delete(reply.id);
+    entry.resolve("result" in reply ? { result: reply.result } : { error: reply.error });
+  });
+  worker.addEventListener("error", () => {
+    worker?.terminate();
+    worker = null;
+    for (const { job, resolve } of waiting.values()) {
+      simulateHere(job.parameters as ProjectParameters, job.study as CarStudy).then(resolve);
+    }
+    waiting.clear();
+  });
+  return (parameters, study) => {
+    if (!worker) return simulateHere(parameters, study);
+    const job: CarJob = { id: next++, parameters, study };
+    const running = worker;
+    return new Promise((resolve) => {
+      waiting.set(job.id, { job, resolve });
+      running.postMessage(job);
+    });
+  };
+}
+
 /** Starts the car study page in `#car-study`; called once by the page entry. */
 export function initCarStudy(): void {
   const root = document.getElementById("car-study");
@@ -359,6 +425,7 @@ export function initCarStudy(): void {
   let revision = 0;
   let typing: ReturnType<typeof setTimeout> | undefined;
   const en = () => pageLanguage() === "en";
+  const simulate = carSimulator();
 
   const settings = document.createElement("form");
   settings.className = "settings car-settings";
@@ -545,9 +612,8 @@ export function initCarStudy(): void {
   }
 
   /**
-   * Runs the in-car simulation after the browser has drawn the busy state: a shaped cabin takes about half a
-   * second, so the run waits for a frame, and the edits made while it waits or runs are simulated once, together,
-   * when it ends.
+   * Runs the in-car simulation off the page's thread, so a shaped cabin's half second never holds up input; the edits
+   * made while it runs are simulated once, together, when it ends.
    */
   function schedule(): void {
     if (busy) {
@@ -557,28 +623,22 @@ export function initCarStudy(): void {
     busy = true;
     pending = false;
     renderResult();
-    let started = false;
-    const run = () => {
-      if (started) return;
-      started = true;
-      const ran = revision;
-      const begun = performance.now();
-      try {
-        result = simulateCar(project.parameters, study);
-        messages = result.errors;
-      } catch (error) {
+    const ran = revision;
+    const begun = performance.now();
+    simulate(project.parameters, study).then((outcome) => {
+      if ("result" in outcome) {
+        result = outcome.result;
+        messages = outcome.result.errors;
+      } else {
         result = null;
-        messages = [errorMessage(error)];
+        messages = [outcome.error];
       }
       elapsedMs = performance.now() - begun;
       busy = false;
       renderResult();
       if (pending && revision !== ran) schedule();
       pending = false;
-    };
-    // A frame lets the busy state paint first; the timer covers a window that draws no frames (minimised).
-    requestAnimationFrame(() => setTimeout(run, 0));
-    setTimeout(run, 250);
+    });
   }
 
   /** Takes a new study: keeps it with the draft, redraws, and simulates unless the placement is already refused. */

@@ -1,4 +1,4 @@
-// npm run build: compiles app/, service/ and public/ into dist/, bundles three, writes the asset table.
+// npm run build: compiles app/, service/ and public/ into dist/, bundles three and the workers, writes the asset table.
 import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -13,6 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const final = join(root, "dist");
 const dist = join(root, `dist.${process.pid}.tmp`);
 process.on("exit", () => rmSync(dist, { recursive: true, force: true }));
+const WORKER_MODULES = ["car-worker.mjs"];
 const COPIED = /\.(html|css|svg|json|png|ico|woff2|txt)$/i;
 
 rmSync(dist, { recursive: true, force: true });
@@ -38,6 +39,21 @@ for (const [name, url] of Object.entries(VENDOR_MODULES)) {
     outfile: join(dist, "public", url),
     logLevel: "warning",
   });
+}
+
+// A worker has no import map: its entry is bundled with the libraries it reaches, over the compiled module.
+for (const worker of WORKER_MODULES) {
+  const compiled = join(dist, "public", worker);
+  const bundled = `${compiled}.bundle`;
+  await build({
+    entryPoints: [compiled],
+    absWorkingDir: dist,
+    bundle: true,
+    format: "esm",
+    outfile: bundled,
+    logLevel: "warning",
+  });
+  renameSync(bundled, compiled);
 }
 
 for (const folder of ["app/bundle", "app/assets"]) {

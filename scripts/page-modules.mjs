@@ -31,6 +31,7 @@ export const PAGE_MODULES = new Set([
   "cabin-ui",
   "car-app",
   "car-ui",
+  "car-worker",
   "car-dimensions-ui",
   "car-damping-help",
   "workspace-tabs",

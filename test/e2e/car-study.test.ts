@@ -6,7 +6,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { carDimensions } from "../../public/car-dimensions.mjs";
-import { CAR_MESSAGES } from "../../public/car-core.mjs";
+import { CAR_MESSAGES, simulateCar } from "../../public/car-core.mjs";
+import { projectStudy, responseChart, studyProject } from "../../public/car-ui.mjs";
+import { STANDARD_DRAFT_KEY } from "../../public/page-storage.mjs";
 import {
   setField as fillField,
   launch,
@@ -230,6 +232,24 @@ describe("car study page", () => {
     expect(seen[0]).toBe("Beräknar i bilen …");
     expect(seen.at(-1)).toMatch(/^Beräknad på/);
     expect((await study()).profile).toEqual(expect.arrayContaining([[0, 1, 0, 0.8]]));
+  });
+
+  it("draws the engine's own curve, worked out in the page's worker, for a box moved in the shaped cabin", async () => {
+    const inCar = page.locator('#car-chart path[data-curve="spl"]');
+    const before = await inCar.getAttribute("d");
+    await fillField(page, "Lådans mitt i sidled · mm", "760");
+    await expect.poll(() => inCar.getAttribute("d")).not.toBe(before);
+    await expect(page.locator("#car-status").textContent()).resolves.toMatch(/^Beräknad på/);
+    const text = await page.evaluate((key) => localStorage.getItem(key), STANDARD_DRAFT_KEY);
+    const { parameters } = studyProject({ getItem: () => text, setItem: () => {} });
+    const expected = simulateCar(parameters, projectStudy(parameters));
+    expect(expected.study.x).toBe(760);
+    expect(expected.shaped).toBe(true);
+    const paths = (markup: string) => [...markup.matchAll(/data-curve="(\w+)" d="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+    const drawn = await page.locator("#car-chart").innerHTML();
+    expect(paths(drawn)).toHaveLength(2);
+    expect(paths(drawn)).toEqual(paths(responseChart(expected.curve, false)));
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContain("/car-worker.mjs");
   });
 });
 
