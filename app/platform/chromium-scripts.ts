@@ -52,9 +52,23 @@ export function mainWorldGuard(privateOrigin: string): void {
       return false;
     }
   };
+  const own = (target: unknown) => {
+    try {
+      return inside(new URL(String(target), document.baseURI).href);
+    } catch {
+      return false;
+    }
+  };
   const open = window.open;
   window.open = function (this: Window, ...args: Parameters<typeof window.open>) {
-    return allowedWindow(args[0]) ? open.apply(this, args) : null;
+    const [target, name, features] = args;
+    if (!allowedWindow(target)) return null;
+    // A page of the program (a report, a print pack) gets a bare window like the main one: without the
+    // feature the browser opens a tab with a tab strip and an address bar showing the blob address.
+    if (target !== undefined && target !== null && target !== "" && own(target)) {
+      return open.call(this, target, name ?? "_blank", features ? `${features},popup` : "popup");
+    }
+    return open.apply(this, args);
   };
   const guardLink = (event: Event) => {
     const target = event.target as Element | null;

@@ -197,6 +197,10 @@ describe("navigation guard", () => {
     expect(report.url()).toMatch(/^blob:vaverozuvo:\/\/app\//);
     const reportPage = await platform.pageOf(report);
     await expect.poll(() => reportPage.getByRole("menubar").isVisible()).toBe(true);
+    // A program window like the main one: no tab strip or address bar takes room from the page.
+    await reportPage.waitForLoadState("load");
+    const chrome = () => window.outerHeight - window.innerHeight;
+    expect(await reportPage.evaluate(chrome)).toBe(await page.evaluate(chrome));
     await reportPage.getByRole("link", { name: "ut" }).click();
     await expect.poll(() => recorded.externals).toEqual(["https://example.com/r"]);
     report.close();
