@@ -44,12 +44,15 @@ function specValue(specs: DatasheetRecord["specs"], label: string): string | nul
 
 const specNumber = (specs: DatasheetRecord["specs"], label: string) => parseMixedNumber(specValue(specs, label));
 
-/** Millimetres from "<label> (MM)", else from "<label> (In)" × 25.4; null when neither reads. */
+/**
+ * Millimetres from "<label> (MM)", else from "<label> (In)" × 25.4 rounded to the micrometre, so that
+ * "11 1/2" reads 292.1 and not the product's binary remainder; null when neither reads.
+ */
 export function specMillimetres(specs: DatasheetRecord["specs"], label: string): number | null {
   const mm = specNumber(specs, `${label} (MM)`);
   if (mm !== null) return mm;
   const inches = specNumber(specs, `${label} (In)`);
-  return inches === null ? null : inches * MM_PER_INCH;
+  return inches === null ? null : Math.round(inches * MM_PER_INCH * 1e6) / 1e6;
 }
 
 /** The record's category; the first rule that matches wins. */

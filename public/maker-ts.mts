@@ -172,9 +172,10 @@ export function applyMakerTS(list: DriverRecord[], tables: readonly MakerTSRecor
     r.dataIncomplete = REQUIRED_AFTER_MAKER.some((key) => isNull(completed[key]));
 
     let notes = withoutSentence(withoutSentence(r.notes ?? "", CONFLICT_SENTENCE), SEVERAL_ZNOM);
-    // Trailing space left by a removed sentence would double the space before the appended one.
+    // Trailing space left by a removed sentence would double the space the appended sentence opens with;
+    // the sentence keeps that space even after empty notes, as every appended sentence does.
     notes = notes.trimEnd();
-    notes += `${notes ? " " : ""}T/S-tabellen är kontrollerad mot tillverkaren för ${row.model} ${String(row.ohms)} Ω. Äldre återförsäljaruppgifter kan avvika.`;
+    notes += ` T/S-tabellen är kontrollerad mot tillverkaren för ${row.model} ${String(row.ohms)} Ω. Äldre återförsäljaruppgifter kan avvika.`;
     if (r.dataConflict) notes += REVIEW;
     r.notes = notes;
   }

@@ -54,11 +54,11 @@ describe("specMillimetres", () => {
       ],
       120,
     ],
+    ["a fraction of an inch to the micrometre", [["Mounting Depth (In)", "7/16"]], 11.1125],
     ["nothing", [["Mounting Depth", "100"]], null],
   ] as const)("%s", (_, specs, expected) => {
-    const value = specMillimetres(specs as unknown as [string, string][], "Mounting Depth");
-    if (expected === null) expect(value).toBeNull();
-    else expect(value).toBeCloseTo(expected, 9);
+    // Exact: a converted size reads as the data sheet's figure, without binary noise.
+    expect(specMillimetres(specs as unknown as [string, string][], "Mounting Depth")).toBe(expected);
   });
 });
 
@@ -161,7 +161,7 @@ describe("specSheetDrivers", () => {
     const [r] = specSheetDrivers(sheet({ specs }));
     expect(r.outer).toBe(310);
     expect(r.cut).toBeCloseTo(279.4, 9);
-    expect(r.depth).toBeCloseTo(292.1, 9);
+    expect(r.depth).toBe(292.1);
     expect(r.disp).toBeCloseTo(0.19 * 28.316846592, 12);
     expect(r).toMatchObject({ xmax: 25, pe: 1500, pistonDiameter: 250 });
     const [withLitres] = specSheetDrivers(sheet({ specs: [...specs, ["Displacement (Ltr)", "5.4"]] }));

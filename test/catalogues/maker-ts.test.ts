@@ -140,7 +140,12 @@ describe("applyMakerTS", () => {
     expect(r.qts).toBe(0.5);
     expect(r.dataConflict).toBe(true);
     expect(r.dataIncomplete).toBe(true);
-    expect(r.notes).toContain("Uppgifterna är bevarade och behöver granskas före simulering.");
+    // Empty notes take the appended sentences as they stand, each with its opening space.
+    expect(r.notes).toBe(
+      " T/S-tabellen är kontrollerad mot tillverkaren för 10PR300 8 Ω. Äldre återförsäljaruppgifter kan avvika." +
+        " Tillverkarens publicerade, avrundade värden klarar inte alla interna 5 %-kontroller. Uppgifterna är" +
+        " bevarade och behöver granskas före simulering.",
+    );
   });
 
   it.each([
