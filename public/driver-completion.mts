@@ -31,7 +31,6 @@ export type DriverValuesRecord = { [K in DriverField]?: number | null } & { driv
  */
 type WorkingRecord = { [K in DriverField]?: unknown } & {
   driverAuto?: unknown;
-  notes?: unknown;
   derivations?: unknown;
   completionWarnings?: unknown;
 };
@@ -42,11 +41,6 @@ const RHO_C2_PA = 141178.8;
 const MAX_VALUE = 100000;
 /** Relative disagreement that the consistency check tolerates. */
 const CONSISTENCY_LIMIT = 0.05;
-/**
- * Relative disagreement of a given Qts with its Qes and Qms above which the record's notes say which
- * value each model uses.
- */
-const Q_NOTE_LIMIT = 0.02;
 /** Floating-point slack so that a disagreement of exactly the limit (0.95 against 1) passes. */
 const RATIO_SLACK = 1e-12;
 
@@ -205,7 +199,7 @@ export interface CompletionResult {
 }
 
 /** A completed copy: the record's own keys, every completion field (null when unknown) and the results. */
-export type CompletedDriver<T> = T & CompletionResult & { [K in DriverField]?: number | null } & { notes?: unknown };
+export type CompletedDriver<T> = T & CompletionResult & { [K in DriverField]?: number | null };
 
 const FIELD_SET: ReadonlySet<string> = new Set(driverFields);
 
@@ -228,25 +222,6 @@ export function autoKeys(record: { driverAuto?: unknown } | null | undefined): D
     .filter((key): key is DriverField => FIELD_SET.has(key));
 }
 
-const Q_NOTE_PREFIX = "Angivet Qts ";
-const Q_NOTE_PATTERN =
-  /\s*Angivet Qts \d+,\d{3} avviker mer än 2 % från Qes och Qms \(som ger Qts \d+,\d{3}\)\. De angivna värdena behålls: lådberäkningen använder Qts, nivåsimuleringen Qes och Qms\./g;
-
-const decimal = (value: number) => value.toFixed(3).replace(".", ",");
-
-function qNote(qts: number, expected: number): string {
-  return (
-    `${Q_NOTE_PREFIX}${decimal(qts)} avviker mer än 2 % från Qes och Qms (som ger Qts ${decimal(expected)}). ` +
-    "De angivna värdena behålls: lådberäkningen använder Qts, nivåsimuleringen Qes och Qms."
-  );
-}
-
-/** Notes with an earlier Q remark taken out, so a rerun neither repeats nor keeps a stale one. */
-function notesWithoutQNote(notes: unknown): unknown {
-  if (typeof notes !== "string" || !notes.includes(Q_NOTE_PREFIX)) return notes;
-  return notes.replace(Q_NOTE_PATTERN, "").trim();
-}
-
 function valuesOf(record: WorkingRecord, inputs: readonly DriverField[]): Values | null {
   const values = {} as Values;
   for (const key of inputs) {
@@ -267,7 +242,6 @@ export function completeDriver<T extends object>(record: T): CompletedDriver<T> 
   for (const key of autoKeys(copy)) copy[key] = null;
   delete copy.derivations;
   delete copy.completionWarnings;
-  if ("notes" in copy) copy.notes = notesWithoutQNote(copy.notes);
 
   const derived: DriverField[] = [];
   const derivations: CompletionResult["derivations"] = {};
@@ -299,17 +273,6 @@ export function completeDriver<T extends object>(record: T): CompletedDriver<T> 
       warnings.add(`Indata stämmer inte inom 5 % för ${rule.target} (${rule.inputs.join(", ")}).`);
     }
   });
-
-  // A given Qts that does not follow from Qes and Qms is kept as given; the note tells the user that the
-  // box alignment and the level simulation then work from different Q values.
-  const { qts, qes, qms } = copy;
-  if (isPresent(qts) && isPresent(qes) && isPresent(qms)) {
-    const expected = (qes * qms) / (qes + qms);
-    if (disagreement(expected, qts) > Q_NOTE_LIMIT + RATIO_SLACK) {
-      const notes = typeof copy.notes === "string" ? copy.notes.trim() : "";
-      copy.notes = notes === "" ? qNote(qts, expected) : `${notes} ${qNote(qts, expected)}`;
-    }
-  }
 
   copy.driverAuto = derived.join(",");
   copy.derivations = derivations;

@@ -151,25 +151,10 @@ describe("consistency warnings", () => {
 
 describe("a given Qts that does not follow from Qes and Qms", () => {
   // Qes 0.5 and Qms 5 give Qts 0.4545; 0.40 is 12 % below.
-  const conflicting = { qes: 0.5, qms: 5, qts: 0.4, notes: "Databladsvärden." };
-
-  it("keeps the given values and says which value each model uses", () => {
-    const result = completeDriver(conflicting);
-    expect(result).toMatchObject({ qes: 0.5, qms: 5, qts: 0.4 });
-    expect(result.notes).toBe(
-      "Databladsvärden. Angivet Qts 0,400 avviker mer än 2 % från Qes och Qms (som ger Qts 0,455). " +
-        "De angivna värdena behålls: lådberäkningen använder Qts, nivåsimuleringen Qes och Qms.",
-    );
-  });
-
-  it("writes the remark once however often completion runs, and drops it once the values agree", () => {
-    const once = completeDriver(conflicting);
-    expect(completeDriver(once).notes).toBe(once.notes);
-    expect(completeDriver({ ...once, qts: 0.4545 }).notes).toBe("Databladsvärden.");
-  });
-
-  it("says nothing within 2 %", () => {
-    expect(completeDriver({ qes: 0.5, qms: 5, qts: 0.448 }).notes).toBeUndefined();
+  it("keeps the given values and the record's notes, and warns through the 5 % check alone", () => {
+    const result = completeDriver({ qes: 0.5, qms: 5, qts: 0.4, notes: "Databladsvärden." });
+    expect(result).toMatchObject({ qes: 0.5, qms: 5, qts: 0.4, notes: "Databladsvärden." });
+    expect(result.completionWarnings).toEqual(["Indata stämmer inte inom 5 % för qts (qes, qms)."]);
   });
 });
 
