@@ -389,10 +389,10 @@ export function initLibrary({ toast, current, apply, stock = stockDrivers, fetch
       a.setAttribute("aria-label", `Datablad för ${entry.name}`);
       info.append(a);
     }
+    // The notes say what the source leaves out or how the values were read, for a driver as for a reference entry.
+    const notes = text(entry.record.notes).trim();
+    if (notes) info.append(element("div", { className: "driver-notes", textContent: notes }));
     if (!entry.applicable) {
-      // A reference entry's notes say why it cannot be used and what it lacks.
-      const notes = text(entry.record.notes).trim();
-      if (notes) info.append(element("div", { className: "driver-notes", textContent: notes }));
       const table = specifications(entry.record);
       if (table) info.append(table);
     }

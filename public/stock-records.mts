@@ -1,13 +1,8 @@
 // The stock driver records that open the built-in list, the fields merged over "stock-16" and the stock
-// dual-coil pair. Only values their sources state are filled in; a record whose simulation data are not
-// entered is listed for reference and cannot be applied.
+// dual-coil pair. Only values their sources state are filled in; a driver whose simulation data are not
+// entered is still a driver, and the assembly marks it incomplete.
 
 import type { DriverRecord } from "./driver-record.mjs";
-
-/** Why a listed driver with no entered data cannot be used; shown with the record. */
-export const DATA_NOT_ENTERED =
-  "Uppgifterna för simulering är inte inlagda i den inbyggda katalogen. Spara en egen kopia med värden ur " +
-  "tillverkarens datablad innan elementet används.";
 
 const unknownTS = {
   fs: null,
@@ -30,8 +25,7 @@ export const stockRecords: DriverRecord[] = [
     ...unknownTS,
     source: "",
     impedance: null,
-    referenceOnly: true,
-    notes: DATA_NOT_ENTERED,
+    notes: "",
   },
   {
     // Its Thiele–Small set comes from the maker's table at assembly.
@@ -54,22 +48,23 @@ export const stockRecords: DriverRecord[] = [
     ...unknownTS,
     source: "",
     impedance: null,
-    referenceOnly: true,
-    notes: DATA_NOT_ENTERED,
+    notes: "",
   },
   {
+    // Two 2 Ω coils, published as the text "2 × 2".
     id: "stock-dd-712g-d2",
     manufacturer: "DD Audio",
     model: "712g D2",
     category: "sub",
     size: 12,
     ...unknownTS,
-    re: null,
-    le: null,
     source: "",
     impedance: "2 × 2",
-    referenceOnly: true,
-    notes: DATA_NOT_ENTERED,
+    notes: "",
+    coilCount: 2,
+    coilOhms: 2,
+    re: null,
+    le: null,
   },
 ];
 
@@ -86,8 +81,7 @@ const impact = {
   coilCount: 2,
   coilOhms: 4,
   source: "",
-  referenceOnly: true,
-  notes: DATA_NOT_ENTERED,
+  notes: "",
 } as const;
 
 /** The stock 15-inch IMPACT subwoofer with two 4 Ω coils, parallel first. */

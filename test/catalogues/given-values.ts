@@ -23,19 +23,136 @@ export const givenDriverValues: Record<string, Record<string, number>> = {
   "stock-17": { ...tenPR300, znom: 8, impedance: 8, coilCount: 1, "primaryTS.ohms": 8 },
   "stock-18": {},
   // 12-inch, two 2 Ω coils (the impedance is the text "2 × 2").
-  "stock-dd-712g-d2": { size: 12 },
+  "stock-dd-712g-d2": { size: 12, coilCount: 2, coilOhms: 2 },
   // 15-inch, two 4 Ω coils, 440 W.
   "stock-impact-3715-dvc-parallel": { size: 15, pe: 440, coilCount: 2, coilOhms: 4, znom: 2 },
   "stock-impact-3715-dvc-series": { size: 15, pe: 440, coilCount: 2, coilOhms: 4, znom: 8 },
   // Two 2 Ω coils: 1 Ω in parallel, 4 Ω in series.
-  "alpine-r2-w8d2-parallel": { coilCount: 2, coilOhms: 2, znom: 1 },
-  "alpine-r2-w8d2-series": { coilCount: 2, coilOhms: 2, znom: 4 },
+  "alpine-r2-w8d2-parallel": { coilOhms: 2, znom: 1 },
+  "alpine-r2-w8d2-series": { coilOhms: 2, znom: 4 },
   // 15-inch, two 1 Ω coils of 0.9 Ω each.
   "market-gladen-xmaxx-15-d1-series": { size: 15, coilCount: 2, coilOhms: 1, znom: 2, impedance: 2, re: 1.8 },
   "market-gladen-xmaxx-15-d1-parallel": { size: 15, coilCount: 2, coilOhms: 1, znom: 0.5, impedance: 0.5, re: 0.45 },
-  "market-gas-mad-s2-10d2-parallel": {},
-  "market-gas-mad-s2-10d2-series": {},
+  // Two 2 Ω coils ("D2"): 1 Ω in parallel, 4 Ω in series.
+  "market-gas-mad-s2-10d2-parallel": { coilCount: 2, coilOhms: 2, znom: 1, impedance: 1 },
+  "market-gas-mad-s2-10d2-series": { coilCount: 2, coilOhms: 2, znom: 4, impedance: 4 },
   "market-gsaudio-gs-dr35-15-dr35-100mm-129mm-tromba": { znom: 8 },
+};
+
+const MAD_NOTE = (wiring: string) =>
+  `Dubbla talspolar: 2 + 2 Ω, båda ${wiring}. Kopplingsreferens för Re behöver kompletteras. BL och Le lämnas ` +
+  "tomma när databladets kopplingsreferens inte är entydig.";
+
+// How each shipped driver is classed and wired, and its notes. Every driver here lacks data a simulation
+// needs, so each is incomplete; only the tweeter is a product that is listed for reference.
+export const givenDriverForms: Record<string, Record<string, unknown>> = {
+  "stock-16": { category: "bass", dataIncomplete: true, impedance: null, notes: "" },
+  "stock-17": {
+    // The maker's table is complete, but the mounting sizes are not known.
+    category: "bass",
+    dataIncomplete: true,
+    dataConflict: false,
+    coilCount: 1,
+    wiring: "single",
+    znom: 8,
+    impedance: 8,
+    notes: " T/S-tabellen är kontrollerad mot tillverkaren för 10PR300 8 Ω. Äldre återförsäljaruppgifter kan avvika.",
+  },
+  "stock-18": { category: "bass", dataIncomplete: true, impedance: null, notes: "" },
+  "stock-dd-712g-d2": {
+    category: "sub",
+    dataIncomplete: true,
+    coilCount: 2,
+    coilOhms: 2,
+    impedance: "2 × 2",
+    notes: "",
+  },
+  "stock-impact-3715-dvc-parallel": {
+    category: "sub",
+    dataIncomplete: true,
+    coilCount: 2,
+    coilOhms: 4,
+    wiring: "parallel",
+    znom: 2,
+    impedance: "2",
+    notes: "",
+  },
+  "stock-impact-3715-dvc-series": {
+    category: "sub",
+    dataIncomplete: true,
+    coilCount: 2,
+    coilOhms: 4,
+    wiring: "series",
+    znom: 8,
+    impedance: "8",
+    notes: "",
+  },
+  "alpine-r2-w8d2-parallel": {
+    category: "sub",
+    dataIncomplete: true,
+    coilOhms: 2,
+    wiring: "parallel",
+    znom: 1,
+    impedance: "1",
+    notes: "",
+  },
+  "alpine-r2-w8d2-series": {
+    category: "sub",
+    dataIncomplete: true,
+    coilOhms: 2,
+    wiring: "series",
+    znom: 4,
+    impedance: "4",
+    notes: "",
+  },
+  "market-gladen-xmaxx-15-d1-series": {
+    category: "sub",
+    dataIncomplete: true,
+    coilCount: 2,
+    coilOhms: 1,
+    wiring: "series",
+    znom: 2,
+    impedance: 2,
+    notes: "",
+  },
+  "market-gladen-xmaxx-15-d1-parallel": {
+    category: "sub",
+    dataIncomplete: true,
+    coilCount: 2,
+    coilOhms: 1,
+    wiring: "parallel",
+    znom: 0.5,
+    impedance: 0.5,
+    notes: "",
+  },
+  "market-gas-mad-s2-10d2-parallel": {
+    category: "sub",
+    referenceOnly: false,
+    dataIncomplete: true,
+    coilCount: 2,
+    coilOhms: 2,
+    wiring: "parallel",
+    znom: 1,
+    impedance: 1,
+    notes: MAD_NOTE("parallellkopplade"),
+  },
+  "market-gas-mad-s2-10d2-series": {
+    category: "sub",
+    referenceOnly: false,
+    dataIncomplete: true,
+    coilCount: 2,
+    coilOhms: 2,
+    wiring: "series",
+    znom: 4,
+    impedance: 4,
+    notes: MAD_NOTE("seriekopplade"),
+  },
+  "market-gsaudio-gs-dr35-15-dr35-100mm-129mm-tromba": {
+    category: "tweeter",
+    referenceOnly: true,
+    znom: 8,
+    notes: "",
+  },
 };
 
 const alpineAmp = { supply: 14.4 };

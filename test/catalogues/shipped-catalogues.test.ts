@@ -8,11 +8,25 @@ import { ddDatasheetDrivers } from "../../public/dd-datasheets.mjs";
 import { gsCatalog } from "../../public/gs-catalog.mjs";
 import { marketCatalog, marketWiringPair } from "../../public/market-catalog.mjs";
 import { stockDualCoilPair, stockRecords } from "../../public/stock-records.mjs";
-import { isSimulationRecord } from "../../public/driver-record.mjs";
+import { type DriverRecord, isSimulationRecord } from "../../public/driver-record.mjs";
 import { makerTSTables, tsSupplements } from "../../public/maker-ts-tables.mjs";
 import { normaliseModel } from "../../public/maker-ts.mjs";
 import { stockDrivers } from "../../public/stock-drivers.mjs";
-import { givenAmplifierValues, givenDriverValues } from "./given-values.js";
+import { givenAmplifierValues, givenDriverForms, givenDriverValues } from "./given-values.js";
+
+/** The fields that say what a record is and how it is wired, and its notes. */
+const FORM_KEYS = [
+  "category",
+  "referenceOnly",
+  "dataIncomplete",
+  "dataConflict",
+  "coilCount",
+  "coilOhms",
+  "wiring",
+  "znom",
+  "impedance",
+  "notes",
+] as const satisfies readonly (keyof DriverRecord)[];
 
 /** Every number in a record, by dotted path. */
 function numbers(value: unknown, path = ""): Record<string, number> {
@@ -74,14 +88,63 @@ describe("the shipped driver list", () => {
     }
   });
 
-  it("lists a record without simulation data as not applicable, and flags nothing reference-only as incomplete", () => {
+  it("holds each driver to its form: a driver is never reference-only, and notes are only what its source says", () => {
+    const form = (record: DriverRecord) =>
+      Object.fromEntries(FORM_KEYS.filter((key) => record[key] !== undefined).map((key) => [key, record[key]]));
+    expect(Object.fromEntries(stockDrivers.map((record) => [record.id, form(record)]))).toEqual(givenDriverForms);
+  });
+
+  it("applies every driver, incomplete ones included, and only the products that are no driver are reference-only", () => {
     const applicable = stockDrivers.filter(isSimulationRecord).map((record) => record.id);
-    expect(applicable).toEqual(["stock-17"]);
-    for (const record of stockDrivers) {
-      if (record.referenceOnly) expect(record.dataIncomplete === true, record.id).toBe(false);
+    const reference = stockDrivers.filter((record) => record.referenceOnly === true).map((record) => record.id);
+    expect(reference).toEqual(["market-gsaudio-gs-dr35-15-dr35-100mm-129mm-tromba"]);
+    expect(applicable).toEqual(stockDrivers.map((record) => record.id).filter((id) => !reference.includes(id)));
+    expect(applicable).toHaveLength(12);
+  });
+
+  it("keeps the market pair's fields in the catalogue's order", () => {
+    const market = [
+      "id",
+      "manufacturer",
+      "model",
+      "productModel",
+      "category",
+      "source",
+      "checked",
+      "market",
+      "specifications",
+      "notes",
+      "sources",
+      "referenceOnly",
+      "fs",
+      "qts",
+      "qes",
+      "qms",
+      "vas",
+      "sd",
+      "mms",
+      "cms",
+      "re",
+      "le",
+      "bl",
+      "disp",
+      "pe",
+      "xmax",
+      "rms",
+      "outer",
+      "cut",
+      "depth",
+      "size",
+      "coilCount",
+      "coilOhms",
+      "wiring",
+      "znom",
+      "impedance",
+      "dataIncomplete",
+    ];
+    for (const id of ["market-gas-mad-s2-10d2-parallel", "market-gas-mad-s2-10d2-series"]) {
+      expect(Object.keys(byId.get(id) ?? {}), id).toEqual(market);
     }
-    // The maker's table is complete, but the mounting sizes are not known.
-    expect(byId.get("stock-17")).toMatchObject({ dataIncomplete: true, dataConflict: false });
   });
 
   it("cannot be changed after load", () => {

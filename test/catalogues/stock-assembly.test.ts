@@ -3,6 +3,7 @@ import { mergeAudio55 } from "../../public/audio55-merge.mjs";
 import type { DriverRecord } from "../../public/driver-record.mjs";
 import { makerTSRecord } from "../../public/maker-ts.mjs";
 import { assembleStockDrivers, lacksSimulationData, type StockSources } from "../../public/stock-assembly.mjs";
+import { stockRecords } from "../../public/stock-records.mjs";
 
 const PREFIX = "https://shop.example/sv/products/";
 const page = (slug: string) => `${PREFIX}${slug}`;
@@ -172,6 +173,16 @@ describe("assembleStockDrivers", () => {
       "market-gz-a-series",
       "audio55-2-2",
     ]);
+  });
+
+  it("takes a maker table for any stock driver, the ones without entered data included", () => {
+    const input = sources();
+    input.stock = structuredClone(stockRecords);
+    input.makerTables = [
+      makerTSRecord(["stock-18", "12PR320", 8, "7", 45, 5.2, 0.3, 6, 0.29, 90, 530, 50, 18, 0.9, 0.25, 2]),
+    ];
+    const stock18 = assembleStockDrivers(input).find((r) => r.id === "stock-18");
+    expect(stock18).toMatchObject({ fs: 45, qts: 0.29, znom: 8, primaryTS: { model: "12PR320", ohms: 8 } });
   });
 
   it("fails the whole assembly when a maker row names a record it does not describe", () => {
