@@ -16,8 +16,8 @@ import { LAST_WORKSPACE_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./
 import { initProjects } from "./projects.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import type { Brace } from "./braces.mjs";
-import type { DriverRecord } from "./driver-record.mjs";
-import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
+import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
+import { projectDriverRecord } from "./project-driver.mjs";
 import { slotDrawing, slotSummary } from "./slot-view.mjs";
 import {
   CUT_LIST_FILE_NAME,
@@ -1049,7 +1049,7 @@ function libraryCurrent(): DriverRecord {
 
 function libraryApply(d: DriverRecord): void {
   cancelInput();
-  p = withLibraryDriver(p, d);
+  p = applyDriverRecord(p, d);
   bind(true);
   update();
 }

@@ -34,12 +34,12 @@ import {
 } from "./bandpass-view.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
-import type { DriverRecord } from "./driver-record.mjs";
+import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { panelSVG } from "./manufacture.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
-import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
+import { projectDriverRecord } from "./project-driver.mjs";
 import { initProjects } from "./projects.mjs";
 import { independentProject, syncSectionBounds } from "./sedan-independent.mjs";
 import {
@@ -486,7 +486,7 @@ async function boot(): Promise<void> {
   create("library", loaded.library, "initLibrary", {
     toast,
     current: () => projectDriverRecord(p),
-    apply: (d: DriverRecord) => replace(withLibraryDriver(p, d)),
+    apply: (d: DriverRecord) => replace(applyDriverRecord(p, d)),
   });
   update();
   registerAgentTool();

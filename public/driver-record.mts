@@ -171,7 +171,7 @@ type CopiedKey = (typeof COPIED_KEYS)[number];
 /** What applying a driver record writes into a project; `category` stays the project's own when the record has none. */
 export type AppliedDriver = Pick<
   ProjectParameters,
-  CopiedKey | "driverName" | "manufacturer" | "size" | "source" | "driverAuto" | "reEstimated" | "missing"
+  CopiedKey | "driverName" | "manufacturer" | "size" | "source" | "driverAuto" | "reEstimated" | "verified" | "missing"
 > & { category: ProjectParameters["category"] | undefined };
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -180,13 +180,15 @@ const number = (value: unknown) => (isFiniteNumber(value) ? value : 0);
 
 /**
  * The project's parameters with a driver record applied: the record is completed first, its values are
- * copied with 0 for every unknown, and the unknown required keys are listed in `missing`. The caller
- * refuses reference-only records before this point. Neither argument is changed.
+ * copied with 0 for every unknown, and the unknown required keys are listed in `missing`. The new driver's
+ * sizes are not yet checked against its data sheet, so `verified` is cleared. This is how every page applies
+ * a library driver; the library refuses reference-only records before this point. Neither argument is
+ * changed.
  */
 export function applyDriverRecord<T extends Partial<Pick<ProjectParameters, keyof AppliedDriver>>>(
   parameters: T,
   record: DriverRecord,
-): Omit<T, keyof AppliedDriver> & AppliedDriver {
+): Omit<T, keyof AppliedDriver> & AppliedDriver & Pick<T, "category" & keyof T> {
   const completed = completeDriver(record);
   const copied = {} as Pick<ProjectParameters, CopiedKey>;
   for (const key of COPIED_KEYS) copied[key] = number(completed[key]);
@@ -200,6 +202,7 @@ export function applyDriverRecord<T extends Partial<Pick<ProjectParameters, keyo
     source: text(completed.source),
     driverAuto: completed.driverAuto,
     reEstimated: completed.reEstimated === true,
+    verified: false,
     ...copied,
     // Only an unknown value is missing: 0 mH and 0 litres are real values for `le` and `disp`.
     missing: requiredDriverKeys.filter((key) => !isFiniteNumber(completed[key])),

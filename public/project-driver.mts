@@ -1,8 +1,7 @@
-// The project's driver and the driver library's records, both ways: the library lists the project's own driver as a
-// record with unknown values null, and a record picked in the library is copied into the project with the unknown
-// values 0 and the unknown box data listed as missing. Shared by every workspace page that offers the library.
+// The project's driver as a driver library record, with unknown values null, for the library to list and save. A
+// record picked in the library goes the other way through `applyDriverRecord`. Shared by every workspace page that
+// offers the library.
 import type { ProjectParameters } from "./design.mjs";
-import { completeDriver } from "./driver-completion.mjs";
 import { type DriverRecord, simulationCategories } from "./driver-record.mjs";
 
 const missingList = (p: Pick<ProjectParameters, "missing">): string[] => (Array.isArray(p.missing) ? p.missing : []);
@@ -23,7 +22,6 @@ const NULL_WHEN_ZERO = [
 ] as const;
 const AS_STORED = ["fs", "qts", "vas", "outer", "cut", "depth", "disp"] as const;
 const MECHANICAL = ["mms", "cms", "bl", "rms", "pistonDiameter"] as const;
-const MISSING_WHEN_ABSENT = ["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"] as const;
 type DriverNumberKey = (typeof NULL_WHEN_ZERO | typeof AS_STORED | typeof MECHANICAL)[number];
 const DRIVER_NUMBER_KEYS = new Set<string>([...NULL_WHEN_ZERO, ...AS_STORED, ...MECHANICAL]);
 const isDriverNumberKey = (key: string): key is DriverNumberKey => DRIVER_NUMBER_KEYS.has(key);
@@ -57,33 +55,4 @@ export function projectDriverRecord(p: ProjectParameters): DriverRecord {
   for (const key of AS_STORED) record[key] = p[key];
   for (const key of missingList(p)) if (isDriverNumberKey(key)) record[key] = null;
   return record;
-}
-
-/** A copy of the project with a library driver: unknown numbers become 0, and the unknown box data is missing. */
-export function withLibraryDriver<P extends ProjectParameters>(project: P, d: DriverRecord): P {
-  const done = completeDriver(d);
-  const p: P = { ...project };
-  const known = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
-  const value = (key: DriverNumberKey | "size") => {
-    const given = done[key];
-    return known(given) ? given : 0;
-  };
-  const missing: string[] = [];
-  p.driverAuto = done.driverAuto ?? "";
-  for (const key of MECHANICAL) p[key] = value(key);
-  p.driverName = `${String(done.manufacturer ?? "")} ${String(done.model ?? "")}`.trim();
-  p.manufacturer = done.manufacturer ?? "";
-  p.category = done.category ?? p.category;
-  p.size = value("size");
-  p.source = typeof done.source === "string" ? done.source : "";
-  p.reEstimated = done.reEstimated === true;
-  p.verified = false;
-  for (const key of NULL_WHEN_ZERO) p[key] = value(key);
-  for (const key of MISSING_WHEN_ABSENT) {
-    const given = done[key];
-    p[key] = known(given) ? given : 0;
-    if (!known(given)) missing.push(key);
-  }
-  p.missing = missing;
-  return p;
 }

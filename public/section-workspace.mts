@@ -3,10 +3,10 @@
 // `new` or the draft, wires the form, the project file, the version list, the driver library and the read-only
 // agent tool, and keeps the draft after every update. Each page gives it its engine, form and texts.
 import { importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
-import type { DriverRecord } from "./driver-record.mjs";
+import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { readDraft } from "./page-storage.mjs";
-import { projectDriverRecord, withLibraryDriver } from "./project-driver.mjs";
+import { projectDriverRecord } from "./project-driver.mjs";
 import { initProjects } from "./projects.mjs";
 import {
   type BindOptions,
@@ -234,7 +234,7 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
       toast,
       current: (): DriverRecord => projectDriverRecord(p),
       apply: (d: DriverRecord) => {
-        p = withLibraryDriver(p, d);
+        p = applyDriverRecord(p, d);
         update(true);
       },
     });

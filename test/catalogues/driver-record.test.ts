@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { autoKeys } from "../../public/driver-completion.mjs";
+import { defaults } from "../../public/design.mjs";
 import { applyDriverRecord, isSimulationRecord, slug, sourceLink } from "../../public/driver-record.mjs";
+import { projectDriverRecord } from "../../public/project-driver.mjs";
 
 describe("slug", () => {
   it.each([
@@ -44,7 +46,7 @@ describe("isSimulationRecord", () => {
   });
 });
 
-describe("applyDriverRecord", () => {
+describe("applyDriverRecord, the one way a page takes a library driver", () => {
   const project = {
     name: "Låda",
     driverName: "Gammal",
@@ -53,8 +55,10 @@ describe("applyDriverRecord", () => {
     vas: 128,
     outer: 300,
     le: 2,
+    xmax: 12,
     missing: ["cut"],
     reEstimated: true,
+    verified: true,
     driverAuto: "",
   };
   const record = {
@@ -96,6 +100,8 @@ describe("applyDriverRecord", () => {
       xmax: 0,
       boltCount: 0,
       reEstimated: false,
+      // A new driver's sizes are not yet checked against its data sheet.
+      verified: false,
     });
     // 0 litres displaced is a value; an unknown Le and depth are not.
     expect(next.missing).toEqual(["depth", "le"]);
@@ -111,5 +117,37 @@ describe("applyDriverRecord", () => {
 
   it("takes reEstimated only when it is exactly true", () => {
     expect(applyDriverRecord(project, { ...record, reEstimated: true }).reEstimated).toBe(true);
+  });
+});
+
+describe("projectDriverRecord", () => {
+  it("gives back an applied driver with its unknown values null again, the model without the maker", () => {
+    const applied = applyDriverRecord(structuredClone(defaults), {
+      manufacturer: "IMPACT",
+      model: "3715 DVC · serie 8 Ω",
+      category: "sub",
+      size: 15,
+      pe: 440,
+      znom: 8,
+      fs: null,
+      qts: null,
+      vas: null,
+    });
+    const back = projectDriverRecord(applied);
+    expect(back).toMatchObject({
+      manufacturer: "IMPACT",
+      model: "3715 DVC · serie 8 Ω",
+      category: "sub",
+      size: 15,
+      pe: 440,
+      znom: 8,
+      fs: null,
+      qts: null,
+      vas: null,
+      outer: null,
+      le: null,
+      re: null,
+      notes: "",
+    });
   });
 });

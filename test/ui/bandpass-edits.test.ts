@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { applyPosition, applySetting } from "../../public/bandpass-edits.mjs";
 import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
 import type { ProjectParameters } from "../../public/design.mjs";
-import { withLibraryDriver } from "../../public/project-driver.mjs";
 import { series } from "../engines/bandpass-fixtures.js";
 
 const centres = (p: ProjectParameters) => bandpassGeometry(p).drivers.map(({ x, y }) => ({ x, y }));
@@ -73,32 +72,5 @@ describe("a committed setting", () => {
       { x: 1, y: 2 },
       { x: 3, y: 40 },
     ]);
-  });
-});
-
-describe("a library driver on the bandpass page", () => {
-  it("is completed and copied; what it lacks becomes 0 and the box values it lacks are missing", () => {
-    const p = series({ missing: ["cut"], xmax: 12, outer: 300 });
-    const q = withLibraryDriver(p, {
-      manufacturer: "Prov",
-      model: "X12",
-      fs: 30,
-      qts: 0.4,
-      qes: 0.45,
-      vas: 80,
-      sd: 480,
-      re: 3.4,
-      cut: 282,
-      depth: 150,
-      disp: 3,
-      source: "https://example.invalid/x12",
-    });
-    expect(q.driverName).toBe("Prov X12");
-    expect(q.source).toBe("https://example.invalid/x12");
-    // Qms follows from Qts and Qes: 1/Qms = 1/0.4 − 1/0.45, Qms = 3.6.
-    expect(q.qms).toBeCloseTo(3.6, 9);
-    expect([q.outer, q.xmax, q.le, q.znom]).toEqual([0, 0, 0, 0]);
-    expect(q.missing).toEqual(["outer", "le", "znom"]);
-    expect(p.driverName).not.toBe("Prov X12");
   });
 });
