@@ -243,7 +243,6 @@ function validImportedPart(part: unknown): boolean {
 }
 
 function checkFreeBoards(boards: unknown[]): void {
-  const ids = new Set<unknown>();
   for (const board of boards) {
     if (!isPlainObject(board)) fail("Ogiltig skiva.");
     const b = board;
@@ -275,9 +274,10 @@ function checkFreeBoards(boards: unknown[]): void {
       (count as number) >= 0 &&
       (count as number) <= 8;
     if (!shaped) fail("Kontrollera skivans mått, lutning och antal element.");
-    if (ids.has(b.id)) fail("Dubbla del-ID.");
-    ids.add(b.id);
   }
+  // Ids are compared only once every board has passed, so a faulty board is named before a repeated id.
+  const ids = boards.map((board) => (board as Record<string, unknown>).id);
+  if (new Set(ids).size !== ids.length) fail("Dubbla del-ID.");
 }
 
 /**

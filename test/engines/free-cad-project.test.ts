@@ -118,6 +118,21 @@ describe("readCadProject: the record's own limits", () => {
       "Kontrollera skivans mått, lutning och antal element.",
     ],
     ["two boards of one id", { boards: [board(0, "a"), board(0, "a")] }, "Dubbla del-ID."],
+    [
+      "a repeated id before a board whose x is text, naming the board first",
+      { boards: [board(0, "a"), board(0, "a"), board(0, "b", { x: "a" })] },
+      "Ogiltigt skivmått.",
+    ],
+    [
+      "a repeated id before a board of 81 mm, naming the board first",
+      { boards: [board(0, "a"), board(0, "a"), board(0, "b", { t: 81 })] },
+      "Kontrollera skivans mått, lutning och antal element.",
+    ],
+    [
+      "a repeated id after three sound boards",
+      { boards: [board(0, "a"), board(0, "b"), board(0, "c"), board(0, "b")] },
+      "Dubbla del-ID.",
+    ],
     ["a single chamber of 0 l", { chamberMode: "single", chamberGross: 0 }, "Ange positiv kammarvolym."],
     ["a well of 7 sides", { ...WHEEL, wheelSides: 7 }, "Kontrollera baljans mått."],
     ["a well of 49 sides", { ...WHEEL, wheelSides: 49 }, "Kontrollera baljans mått."],
