@@ -2,7 +2,7 @@
 // login window and requests share one cookie jar.
 import { join } from "node:path";
 import { type BrowserContext, type Cookie, chromium, type Page } from "playwright-core";
-import { mainWorldGuard } from "./chromium-scripts.js";
+import { keepDocumentTitle, mainWorldGuard } from "./chromium-scripts.js";
 import type {
   AuthenticatedFetch,
   CustomerWebProfile,
@@ -291,6 +291,8 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
             .catch(() => {});
           for (const listener of this.navigatedListeners) listener(frame.url());
         });
+        // The window is the program's login window, titled so whichever page of the customer web it shows.
+        await page.addInitScript(`(${keepDocumentTitle.toString()})(${JSON.stringify(this.options.title)});`);
         if (this.closed) await page.close().catch(() => {});
         return page;
       });

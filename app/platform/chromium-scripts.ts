@@ -15,8 +15,6 @@ export interface ShellWorldConfig {
   binding: string;
   privateOrigin: string;
   menus: Array<{ label: string; items: DrawnItem[] }>;
-  /** Kept as the document's title (the window's title), or null to let the page name its window. */
-  title: string | null;
   /** A data: URL of the window icon, or null. */
   icon: string | null;
   minWidth: number;
@@ -144,8 +142,8 @@ export function mainWorldBodyCap(cap: PageBodyCap): void {
 }
 
 /**
- * The shell's isolated world in every program window: the menu bar and its shortcuts, the window title
- * and icon, the report of refused navigations. Its binding exists in this world only, so the page itself
+ * The shell's isolated world in every program window: the menu bar and its shortcuts, the window icon,
+ * the report of refused navigations. Its binding exists in this world only, so the page itself
  * has no way into the main process; only trusted (user) input reaches the binding.
  */
 export function shellWorld(config: ShellWorldConfig): void {
@@ -320,20 +318,6 @@ export function shellWorld(config: ShellWorldConfig): void {
     document.documentElement.append(host, room);
   }
 
-  function keepTitle(): void {
-    if (config.title === null) return;
-    const title = config.title;
-    const apply = () => {
-      if (document.title !== title) document.title = title;
-    };
-    apply();
-    new MutationObserver(apply).observe(document.documentElement, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }
-
   function setIcon(): void {
     if (config.icon === null || document.querySelector('link[rel~="icon"]')) return;
     const link = document.createElement("link");
@@ -345,8 +329,28 @@ export function shellWorld(config: ShellWorldConfig): void {
   const start = () => {
     if (!document.documentElement) return;
     drawMenu();
-    keepTitle();
     setIcon();
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
+  else start();
+}
+
+/**
+ * Keeps `title` as the document's title, and so as the window's, whatever the page names itself: the
+ * window is the program's, not the page's (the main window, the customer web's login window).
+ */
+export function keepDocumentTitle(title: string): void {
+  const start = () => {
+    if (!document.documentElement) return;
+    const apply = () => {
+      if (document.title !== title) document.title = title;
+    };
+    apply();
+    new MutationObserver(apply).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
   else start();

@@ -3,7 +3,7 @@
 // listeners the program sets on it. What it needs of the platform comes in through `WindowHost`.
 import { readFileSync, renameSync, rmSync } from "node:fs";
 import type { CDPSession, Download, Page } from "playwright-core";
-import { type DrawnItem, pressFirst, setZoom, shellWorld } from "./chromium-scripts.js";
+import { type DrawnItem, keepDocumentTitle, pressFirst, setZoom, shellWorld } from "./chromium-scripts.js";
 import { type OriginTranslation, PRIVATE_ORIGIN } from "./chromium-urls.js";
 import { errorMessage } from "./error-message.js";
 import type { Dialogs, Menu, MenuItem, MenuRole, NavigationGuard, ShellWindow, WindowOptions } from "./types.js";
@@ -195,7 +195,9 @@ export class ChromiumWindow implements ShellWindow {
     await session.send("Runtime.enable");
     await session.send("Page.enable");
     await session.send("Runtime.addBinding", { name: BINDING, executionContextName: WORLD });
-    const source = `(${shellWorld.toString()})(${JSON.stringify(this.worldConfig())});`;
+    let source = `(${shellWorld.toString()})(${JSON.stringify(this.worldConfig())});`;
+    // The main window has the program's title; a window it opens is named by its page (a report's own).
+    if (this.isMain) source += `(${keepDocumentTitle.toString()})(${JSON.stringify(this.options.title)});`;
     await session.send("Page.addScriptToEvaluateOnNewDocument", { source, worldName: WORLD });
     // A popup's first document was made before this window existed; give it the shell world now.
     if (existingDocument) await this.evaluate(source).catch(() => {});
@@ -208,7 +210,6 @@ export class ChromiumWindow implements ShellWindow {
       binding: BINDING,
       privateOrigin: PRIVATE_ORIGIN,
       menus: drawn.menus,
-      title: this.isMain ? this.options.title : null,
       icon: this.isMain ? iconDataURL(this.options.icon) : null,
       minWidth: this.options.minWidth,
       minHeight: this.options.minHeight,

@@ -63,6 +63,7 @@ beforeAll(async () => {
     () =>
       new Response(
         "<!doctype html><title>Bete</title>" +
+          '<script>setTimeout(() => { document.title = "Bytt"; }, 50);</script>' +
           `<img src="https://127.0.0.1:${baitPort}/same-host-other-port.png">` +
           `<img src="http://localhost:${baitPort}/by-name.png">` +
           `<script>fetch("http://127.0.0.1:${baitPort}/fetch").catch(() => {});` +
@@ -129,6 +130,8 @@ beforeAll(async () => {
 const MODES = ["headless", "with a window"] as const;
 interface Run {
   baitUrl?: string;
+  title?: string;
+  size?: number[];
   mainLoads?: string[];
   me?: { status: number; body: unknown };
   error?: string;
@@ -170,6 +173,13 @@ it.each(MODES)(
     expect(me?.headers.origin).toBe(origin);
   },
 );
+
+it.each(MODES)("%s: titles the login window as the program's, whatever its page names itself", (mode) => {
+  const result = runs.get(mode);
+  if (!result) return;
+  expect(result.title).toBe("Logga in på Orva Sorvik");
+  if (mode === "with a window") expect(result.size).toEqual([650, 800]);
+});
 
 it("reaches nothing but the customer web: no other port, name or navigation, and only from 127.0.0.1", () => {
   expect(baitHits).toEqual([]);

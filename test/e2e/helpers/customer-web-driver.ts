@@ -2,6 +2,7 @@
 // by this process alone (NODE_EXTRA_CA_CERTS is read at start): a login through the login window, then one
 // authenticated request. Prints what it saw as one JSON line.
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import type * as LoginModule from "../../../app/customer-login.js";
 import type * as CustomerWebModule from "../../../app/customer-web.js";
 import type * as ChromiumModule from "../../../app/platform/chromium.js";
@@ -66,6 +67,10 @@ try {
   await bait.loadURL(`${origin}${baitPage}`);
   await new Promise((resolve) => setTimeout(resolve, 1500));
   result.baitUrl = bait.url();
+  // What the window shows of itself, read from its browser page (the platform keeps it on the window).
+  const shown = (bait as unknown as { page?: Page }).page;
+  result.title = await shown?.title();
+  result.size = await shown?.evaluate(() => [window.outerWidth, window.outerHeight]);
   bait.close();
 
   const login = createCustomerLogin({
