@@ -7,7 +7,7 @@ import {
   joinAmplifierCatalogs,
 } from "../../public/amplifier-catalog.mjs";
 import { readAmplifier } from "../../public/amplifier-settings.mjs";
-import { audio55AmplifierCatalog } from "../../public/audio55-amplifier-catalog.mjs";
+import { audio55AmplifierCatalog, retailerAmplifierRecord } from "../../public/audio55-amplifier-catalog.mjs";
 import { ddAmplifierCatalog } from "../../public/dd-amplifier-catalog.mjs";
 import { gsAmplifierCatalog } from "../../public/gs-amplifier-catalog.mjs";
 import { marketAmplifierCatalog } from "../../public/market-amplifier-catalog.mjs";
@@ -76,18 +76,6 @@ describe("amplifierCatalog", () => {
     }
   });
 
-  it("keeps the retailer's records in their form", () => {
-    for (const record of audio55AmplifierCatalog) {
-      expect(record.id.startsWith("audio55-")).toBe(true);
-      expect(record).toMatchObject({ sourceType: "retailer", checked: "2026-10-04" });
-      expect(record.market).toBeUndefined();
-      expect(record.referenceOnly).toBeUndefined();
-      expect(record.notes).toMatch(
-        /^Audio55:s publicerade RMS-effekt per vald utgång vid [\d.]+ V\. \d+ utgångar i källraden\.$/,
-      );
-    }
-  });
-
   it("offers the two HDP-D90 rows at 10 % THD as reference data only", () => {
     const reference = amplifierCatalog.filter((r) => r.referenceOnly === true);
     expect(reference.map((r) => [r.model, r.ratings])).toEqual([
@@ -109,6 +97,65 @@ describe("amplifierCatalog", () => {
       record.ratings[0].watts = 1000;
     }).toThrow(TypeError);
     expect(() => (amplifierCatalog as AmplifierCatalogRecord[]).push(channel)).toThrow(TypeError);
+  });
+});
+
+describe("retailerAmplifierRecord", () => {
+  const monoblock = {
+    listing: [521, 521] as const,
+    manufacturer: "SounDigital",
+    productModel: "S2-A1000.1",
+    title: "SounDigital S2-A1000.1",
+    output: "mono" as const,
+    outputs: 1,
+    supply: 12,
+    ratings: [
+      { ohms: 1, watts: 1000 },
+      { ohms: 2, watts: 600 },
+    ],
+    source: "https://shop.example/sv/products/521",
+  };
+
+  it.each([
+    [
+      "a monoblock at 12 V",
+      monoblock,
+      "audio55-521-521-mono-1-12",
+      "SounDigital S2-A1000.1 · 12 V · mono",
+      "Audio55:s publicerade RMS-effekt per vald utgång vid 12 V. 1 utgångar i källraden.",
+    ],
+    [
+      "one channel of four at 13.8 V",
+      { ...monoblock, listing: [3107, 3167] as const, output: "channel" as const, outputs: 4, supply: 13.8 },
+      "audio55-3107-3167-channel-4-13.8",
+      "SounDigital S2-A1000.1 · 13.8 V · per kanal",
+      "Audio55:s publicerade RMS-effekt per vald utgång vid 13.8 V. 4 utgångar i källraden.",
+    ],
+    [
+      "a bridged pair at 12.6 V",
+      { ...monoblock, output: "bridged" as const, outputs: 2, supply: 12.6 },
+      "audio55-521-521-bridged-2-12.6",
+      "SounDigital S2-A1000.1 · 12.6 V · bryggat",
+      "Audio55:s publicerade RMS-effekt per vald utgång vid 12.6 V. 2 utgångar i källraden.",
+    ],
+  ])("builds %s in the retailer's form", (_, row, id, model, notes) => {
+    const record = retailerAmplifierRecord(row);
+    expect(record).toEqual({
+      id,
+      stock: true,
+      manufacturer: "SounDigital",
+      productModel: "S2-A1000.1",
+      model,
+      output: row.output,
+      supply: row.supply,
+      ratings: row.ratings,
+      source: "https://shop.example/sv/products/521",
+      sourceType: "retailer",
+      notes,
+      checked: "2026-10-04",
+    });
+    // The listing's order of loads stays; the list's own check accepts the record as it is.
+    expect(amplifierCatalogErrors([record])).toEqual([]);
   });
 });
 

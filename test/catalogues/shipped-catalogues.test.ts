@@ -69,7 +69,8 @@ describe("the shipped driver list", () => {
     expect(numbers(record)).toEqual(given);
   });
 
-  it("finds every maker row's and supplement's target, and the row describes it", () => {
+  it("finds every maker row's target, and the row describes it", () => {
+    expect(makerTSTables.map((row) => row.id)).toEqual(["stock-17"]);
     for (const row of makerTSTables) {
       const target = byId.get(row.id);
       expect(target, row.id).toBeDefined();
@@ -77,7 +78,11 @@ describe("the shipped driver list", () => {
       expect(normaliseModel(target?.model)).toContain(normaliseModel(row.model));
       expect(target?.primaryTS).toMatchObject({ model: row.model, ohms: row.ohms });
     }
-    for (const supplement of tsSupplements) expect(byId.has(supplement.id), supplement.id).toBe(true);
+  });
+
+  it("lists each supplement with whether its record stands in the list; none is entered yet", () => {
+    // Pinned like the given values: an entered supplement must be added here, with its target found (true).
+    expect(tsSupplements.map((supplement) => [supplement.id, byId.has(supplement.id)])).toEqual([]);
   });
 
   it("keeps each catalogue's id prefix and the categories of the record form", () => {
