@@ -46,7 +46,7 @@ import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";
 import { goalState, isAutoSlot, isCustomPort, isSealed, isValid } from "./standard-view.mjs";
 import { workshopDrawing } from "./workshop-link.mjs";
-import { moduleFactory, download as offerFile, type PanelModule, pageModule } from "./workspace-page.mjs";
+import { moduleFactory, download as offerFile, type PanelModule, pageModule, startOptions } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 type Params = ProjectParameters;
@@ -843,9 +843,9 @@ function create(slot: string, module: PanelModule | null | undefined, factory: s
 
 // ---------------------------------------------------------------- boot
 async function boot(): Promise<void> {
-  const query = new URLSearchParams(window.location.search);
+  const query = startOptions(["new", "projects", "import"]);
   p = newTemplate();
-  const kind = query.get("new");
+  const kind = query.new;
   if (kind === null) {
     const draft = readDraft(storage(), STANDARD_DRAFT_KEY, importProject);
     if (draft) p = draft as Params;
@@ -942,8 +942,8 @@ async function boot(): Promise<void> {
   });
   create("library", loaded.library, "initLibrary", { toast, current: libraryCurrent, apply: libraryApply });
   registerAgentTool();
-  if (query.has("projects")) byId("cloud-projects")?.click();
-  if (query.has("import")) byId("file")?.click();
+  if (query.projects !== null) byId("cloud-projects")?.click();
+  if (query.import !== null) byId("file")?.click();
 
   create("vehicles", loaded["vehicle-library"], "initVehicles", {
     get: () => p,
@@ -983,7 +983,7 @@ async function boot(): Promise<void> {
     toast,
   });
   offerPanelTabs();
-  if (query.get("view") === "corners") showTab("corners");
+  if (new URLSearchParams(window.location.search).get("view") === "corners") showTab("corners");
   create("amplifier", loaded["amplifier-ui"], "initAmplifier", {
     host: document.querySelector(".simulation-controls"),
     get: () => p,

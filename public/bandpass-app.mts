@@ -52,6 +52,7 @@ import {
   pageModule,
   pageStorage,
   registerReadTool,
+  startOptions,
 } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
@@ -441,9 +442,7 @@ const page: BandpassPage = {
 
 // ---------------------------------------------------------------- boot
 async function boot(): Promise<void> {
-  const query = new URLSearchParams(window.location.search);
-  const kind = query.get("new");
-  const sedan = query.get("sedan");
+  const { new: kind, sedan } = startOptions(["new", "sedan"]);
   p = bandpassStart({ kind, sedan });
   if (kind === null && sedan === null) {
     const draft = readDraft(pageStorage(), BANDPASS_DRAFT_KEY, importProject);

@@ -32,6 +32,7 @@ import {
   type Panel,
   projectFileText,
   registerReadTool,
+  startOptions,
 } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
@@ -107,8 +108,7 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
   let busy = false;
   let formKind: string | null = null;
 
-  const query = new URLSearchParams(window.location.search);
-  const kind = query.get("new");
+  const kind = startOptions(["new"]).new;
   if (kind !== null) p = config.newProject(kind);
   else {
     const draft = readDraft(storage, config.draftKey, importProject);

@@ -225,3 +225,32 @@ export function amplifierAfterSettings(column: HTMLElement | null): void {
   const amplifier = byId("amplifier-controls");
   if (column && amplifier?.parentElement === column) column.append(amplifier);
 }
+
+/** The parts of `window` the start options are read from and taken out of. */
+export interface StartAddress {
+  location: { href: string };
+  history: { state: unknown; replaceState(state: unknown, unused: string, url?: string | null): void };
+}
+
+/**
+ * The page's start options (`?new=…` and the like) by name, null when absent. A start option applies once: it is
+ * taken out of the address as it is read, so a reload shows the draft the user left, while a link or menu command
+ * that names the option again is a new visit and starts afresh.
+ */
+export function startOptions<K extends string>(
+  names: readonly K[],
+  address: StartAddress = globalThis as unknown as StartAddress,
+): Record<K, string | null> {
+  const url = new URL(address.location.href);
+  const options = {} as Record<K, string | null>;
+  for (const name of names) options[name] = url.searchParams.get(name);
+  if (names.some((name) => url.searchParams.has(name))) {
+    for (const name of names) url.searchParams.delete(name);
+    try {
+      address.history.replaceState(address.history.state, "", url.href);
+    } catch {
+      // An address the history refuses keeps its options; the page still starts as asked.
+    }
+  }
+  return options;
+}

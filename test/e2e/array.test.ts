@@ -126,6 +126,10 @@ describe("the kick and horn-box page", () => {
     }));
     expect(draft.last).toBe("array.html");
     expect(JSON.parse(draft.text)).toMatchObject({ schema: 6, parameters: { W: 1500, workspace: "array" } });
+    // The start option applied once: reloading the page it opened shows the edit, not a new kick box.
+    await page.reload();
+    await page.locator("#array-status").filter({ hasText: /\S/ }).waitFor();
+    await expect(width.inputValue()).resolves.toBe("1500");
     await open("");
     await expect(width.inputValue()).resolves.toBe("1500");
     const engine = await engineFigures();

@@ -151,6 +151,11 @@ describe("the bandpass workspace in the desktop program", () => {
     await open("?new=bp6s");
     await setField("Ytterbredd · mm", "820");
     await expect.poll(async () => (await draft()).W).toBe(820);
+    // The start option applied once: reloading the page it opened shows the edit, not the template again.
+    await page.reload();
+    await ready();
+    await expect(field("W").inputValue()).resolves.toBe("820");
+    expect((await draft()).W).toBe(820);
     await open("");
     await expect(field("W").inputValue()).resolves.toBe("820");
     await expect(page.evaluate(() => localStorage.getItem("velmo-last-workspace"))).resolves.toBe("bandpass.html");

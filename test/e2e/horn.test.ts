@@ -83,6 +83,19 @@ describe("the horn page", () => {
     await expect(shown()).resolves.toEqual(await engineFigures());
   });
 
+  it("keeps an edit through a reload of the page its start option opened", async () => {
+    await page.goto(new URL("/horn.html?new=1", page.url()).href);
+    const rear = page.getByLabel("Sluten bakkammare · l", { exact: true });
+    await rear.fill("31");
+    await rear.press("Tab");
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem("orva-horn-draft") ?? "{}").parameters);
+    await expect.poll(async () => (await stored())?.hornRear).toBe(31);
+    await page.reload();
+    await page.locator("#horn-metrics .metric").first().waitFor();
+    await expect(rear.inputValue()).resolves.toBe("31");
+    expect((await stored())?.hornRear).toBe(31);
+  });
+
   it("keeps its figures and chart inside a narrow window", () =>
     inNarrowWindow(page, async () => {
       await page.goto(new URL("/horn.html?new=1", page.url()).href);

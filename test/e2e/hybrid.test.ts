@@ -75,6 +75,22 @@ describe("the hybrid page", () => {
     await expect(shown()).resolves.toEqual(await engineFigures());
   });
 
+  it("keeps an edit through a reload of the page its start option opened", async () => {
+    await page.goto(new URL("/hybrid.html?new=1", page.url()).href);
+    const width = page.getByLabel("Ytterbredd · mm", { exact: true });
+    await width.fill("777");
+    await width.press("Tab");
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem("orva-hybrid-draft") ?? "{}").parameters?.W === 777,
+    );
+    await page.reload();
+    await page.locator("#hybrid-metrics .metric").first().waitFor();
+    await expect(width.inputValue()).resolves.toBe("777");
+    await expect(
+      page.evaluate(() => JSON.parse(localStorage.getItem("orva-hybrid-draft") ?? "{}").parameters?.W),
+    ).resolves.toBe(777);
+  });
+
   it("keeps its figures and chart inside a narrow window", () =>
     inNarrowWindow(page, async () => {
       await page.goto(new URL("/hybrid.html?new=1", page.url()).href);

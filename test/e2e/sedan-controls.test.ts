@@ -92,6 +92,17 @@ describe("a port's length split at its board", () => {
     await expect.poll(() => value("sedanBD")).toBe(260);
     await expect.poll(() => page.locator("#sedan-side svg").textContent()).toContain("Del 2 · 260 mm");
   });
+
+  it("keeps the sizes through a reload of the page the sedan start option opened", async () => {
+    const depth = special()
+      .locator("fieldset", { hasText: "Del 2 · Främre kammare B" })
+      .getByLabel("Invändigt djup · mm");
+    await expect.poll(() => value("sedanBD")).toBe(260);
+    await page.reload();
+    await page.locator("#sedan-placement").waitFor({ state: "attached" });
+    await expect.poll(() => depth.inputValue()).toBe("260");
+    expect(await draft()).toMatchObject({ sedan: true, sedanBD: 260, sedanExtension: 300 });
+  });
 });
 
 describe("the placement editor", () => {

@@ -7,6 +7,7 @@ import {
   downloadText,
   type StudioProgram,
   setField as fillField,
+  standardDraft,
   openStudio as openStudioPage,
 } from "./studio-harness.js";
 
@@ -62,11 +63,18 @@ describe("the standard workspace in the desktop program", () => {
   it.each([
     ["mid-sealed", "sealed"],
     ["kick", "ported"],
-  ])("starts a new %s project from the mid-bass template", async (kind, type) => {
+  ])("starts a new %s project from the mid-bass template, once", async (kind, type) => {
     await page.goto(new URL(`/studio.html?new=${kind}`, page.url()).href);
     await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
     const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "{}"));
     expect(draft.parameters).toMatchObject({ driverName: "Generisk 8-tums mellanbas", type, name: "Nytt projekt" });
+    // A reload of the page the option opened shows the edit, not the template again.
+    await setField("Bredd W (mm)", "433");
+    await expect.poll(async () => (await standardDraft(page)).W).toBe(433);
+    await page.reload();
+    await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
+    await expect(page.getByLabel("Bredd W (mm)", { exact: true }).inputValue()).resolves.toBe("433");
+    expect(await standardDraft(page)).toMatchObject({ W: 433, type, driverName: "Generisk 8-tums mellanbas" });
     await page.goto(new URL("/studio.html?new=default", page.url()).href);
     await page.locator("#status-title").filter({ hasNotText: "Beräknar" }).waitFor();
   });

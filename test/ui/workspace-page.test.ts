@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createPanel, moduleFactory } from "../../public/workspace-page.mjs";
+import { createPanel, moduleFactory, startOptions } from "../../public/workspace-page.mjs";
 
 describe("optional page modules", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -32,5 +32,45 @@ describe("optional page modules", () => {
     };
     expect(createPanel(module, "initCNC", {})).toBeUndefined();
     expect(warn).toHaveBeenCalledWith("initCNC failed", expect.any(Error));
+  });
+});
+
+describe("start options", () => {
+  /** A window's address and history entry; a reload loads the entry's address again. */
+  function entry(href: string) {
+    const location = { href };
+    const history = {
+      state: { scroll: 40 } as unknown,
+      replaceState(state: unknown, _unused: string, url?: string | null) {
+        history.state = state;
+        if (url) location.href = url;
+      },
+    };
+    return { location, history };
+  }
+
+  it("applies once: the address a reload loads names none, and keeps its other parts", () => {
+    const at = entry("vaverozuvo://app/bandpass.html?new=bp4&sedan=step&keep=1#part");
+    expect(startOptions(["new", "sedan", "import"], at)).toEqual({ new: "bp4", sedan: "step", import: null });
+    expect(at.location.href).toBe("vaverozuvo://app/bandpass.html?keep=1#part");
+    expect(at.history.state).toEqual({ scroll: 40 });
+    expect(startOptions(["new", "sedan", "import"], at)).toEqual({ new: null, sedan: null, import: null });
+  });
+
+  it("leaves an address without options alone, and still starts as asked when the history refuses", () => {
+    const plain = entry("vaverozuvo://app/array.html?view=corners");
+    const replace = vi.spyOn(plain.history, "replaceState");
+    expect(startOptions(["new"], plain)).toEqual({ new: null });
+    expect(replace).not.toHaveBeenCalled();
+    const refused = {
+      location: { href: "vaverozuvo://app/array.html?new=hornbox" },
+      history: {
+        state: null,
+        replaceState() {
+          throw new Error("SecurityError");
+        },
+      },
+    };
+    expect(startOptions(["new"], refused)).toEqual({ new: "hornbox" });
   });
 });
