@@ -103,7 +103,8 @@ export interface Envelope {
 export interface CadDriver {
   /** Running number from 1. */
   id: number;
-  partId: string;
+  /** The board it is mounted on; absent for a driver in the top plate, which no board editor holds. */
+  partId?: string;
   /** Point on the mounting face. */
   face: Vec;
   /** Unit direction in which the motor extends. */

@@ -545,7 +545,6 @@ function addTopDrivers(p: IrregularSettings, c: IrregularResult, shell: Envelope
     const id = c.drivers.reduce((most, d) => Math.max(most, d.id), 0) + 1;
     c.drivers.push({
       id,
-      partId: top.id,
       topIndex: i,
       face: [driver.x, H, driver.z],
       center: [driver.x, H - t, driver.z],

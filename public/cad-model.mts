@@ -262,8 +262,8 @@ function wheelDriver(p: CadProject, c: CadResult): void {
   const face = [x, p.H, z];
   const [hx, hy] = onPart(top, face);
   top.holes.push({ kind: "circle", x: hx, y: hy, r: p.cut / 2, label: "E1" });
-  // The well's driver sits in its top plate, like a top driver.
-  c.drivers.push({ id: 1, partId: top.id, face, center: [x, p.H - p.t, z], normal: [0, -1, 0], mountThickness: p.t });
+  // The well's driver sits in its top plate, like a top driver, and names no board: its place is a box measure.
+  c.drivers.push({ id: 1, face, center: [x, p.H - p.t, z], normal: [0, -1, 0], mountThickness: p.t });
   const bolt = p.wheelBolt ?? 0;
   if (bolt > 0) {
     for (const id of ["T", "G"]) {

@@ -183,7 +183,7 @@ function arrayOutlets(p: ArrayView, c: ArrayResultView): Outlet[] {
 }
 
 interface CadResultView {
-  drivers?: { partId: string; face: number[]; center: number[]; normal: number[] }[];
+  drivers?: { partId?: string; face: number[]; center: number[]; normal: number[] }[];
   parts?: { id: string; n?: number[] }[];
   isPorted?: boolean;
   /** Round ports: `center` on the mouth's board, `normal` into the box. */

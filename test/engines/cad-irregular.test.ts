@@ -242,11 +242,12 @@ describe("addIrregularParts: top drivers", () => {
   it("cuts the top board and mounts the drivers facing down", () => {
     const { c } = evaluate({ topDrivers: [{ x: 150, z: 150 }] });
     expect(c.errors).toEqual([]);
+    // The top plate is no board of the board list, so the driver names none.
+    expect(c.drivers[0]).not.toHaveProperty("partId");
     expect(part(c, "T").holes).toEqual([{ kind: "circle", x: 150, y: 150, r: 45, label: "TE1" }]);
     expect(c.drivers).toEqual([
       {
         id: 1,
-        partId: "T",
         topIndex: 0,
         face: [150, 350, 150],
         center: [150, 332, 150],

@@ -170,6 +170,7 @@ describe("the spare-wheel well's driver", () => {
     const c = built(wheel(offset));
     expect(c.errors).toEqual(errors);
     expect(c.drivers).toHaveLength(1);
+    expect(c.drivers[0]).not.toHaveProperty("partId");
     near(c.drivers[0].face, [250 + offset, 300, 250]);
   });
 

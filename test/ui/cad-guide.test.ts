@@ -10,6 +10,26 @@ import {
   stepBefore,
 } from "../../public/cad-guide.mjs";
 import { cadTemplate, evaluateCad, readCadProject } from "../../public/free-cad-core.mjs";
+import { FREE_CAD } from "../core/fixtures/free-cad.js";
+
+/** A spare-wheel well of 600 mm with its driver in the top plate. */
+const WELL = {
+  ...structuredClone(FREE_CAD),
+  kind: "wheel",
+  top: true,
+  bottom: true,
+  wheelSides: 24,
+  wheelDiameter: 600,
+  wheelClear: 20,
+  wheelDepth: 300,
+  wheelOffset: 0,
+  wheelBolt: 0,
+  wheelBoltZone: 0,
+  wheelPortDiameter: 0,
+  wheelPortLength: 0,
+  wheelPortX: 0,
+  wheelPortZ: 0,
+};
 
 describe("steps", () => {
   it("lists the four numbered steps and then the advanced one, each with its section", () => {
@@ -64,6 +84,14 @@ describe("a pick in the 3-D view", () => {
       selection: { type: "part", id: "F" },
       reveal: { id: "cad-board" },
     });
+  });
+
+  it("sends the drivers of an evaluated well and top plate to the box measures and the elements step", () => {
+    const well = evaluateCad(readCadProject({ ...WELL }));
+    expect(pickRoute(well.drivers[0] as never)?.step).toBe("box");
+    const topped = evaluateCad(readCadProject({ ...cadTemplate("box"), topDrivers: [{ x: 150, z: 150 }] }));
+    const top = topped.drivers.find((d) => d.topIndex === 0);
+    expect(pickRoute(top as never)?.step).toBe("elements");
   });
 
   it("sends the wheel well's driver to the box measures", () => {
