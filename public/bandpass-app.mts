@@ -369,9 +369,14 @@ function installHandlers(): void {
   });
   byId("bp-library")?.addEventListener("click", () => byId("open-library")?.click());
   byId("open-library-side")?.addEventListener("click", () => byId("open-library")?.click());
-  byId("bp-place-speakers")?.addEventListener("click", () =>
-    byId("sedan-placement")?.scrollIntoView({ behavior: "smooth", block: "start" }),
-  );
+  byId("bp-place-speakers")?.addEventListener("click", () => {
+    const block = byId("sedan-placement");
+    // The editor sits in a closed block; a scroll to it alone would show nothing.
+    for (let node = block?.parentElement; node; node = node.parentElement) {
+      if (node instanceof HTMLDetailsElement) node.open = true;
+    }
+    block?.scrollIntoView({ behavior: "smooth", block: "start" });
+  });
   byId("bp-tune")?.addEventListener("click", () => {
     const answer = tuneBandpass(p);
     if (!answer.ok) {

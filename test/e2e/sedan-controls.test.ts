@@ -108,7 +108,15 @@ describe("a port's length split at its board", () => {
 describe("the placement editor", () => {
   it("moves port A with the arrow keys and the driver row by dragging", async () => {
     await page.getByRole("button", { name: "Flytta basar / placering" }).click();
-    await page.getByText("Elementplacering på mellanbaffeln", { exact: true }).click();
+    // The button alone opens the editor's closed block and brings the editor into the window.
+    await expect
+      .poll(() =>
+        page.locator("#sedan-placement").evaluate((block) => {
+          const { top, height } = block.getBoundingClientRect();
+          return height > 0 && top >= 0 && top < innerHeight / 2;
+        }),
+      )
+      .toBe(true);
     const port = page.locator("#sedan-placement").getByRole("button", { name: "Port A" });
     const before = (await value("bpUA")) as number;
     await port.focus();
