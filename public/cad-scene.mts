@@ -250,6 +250,7 @@ export function buildScene(input: SceneInput, target: SceneTarget, cache: SceneC
     b.model.add(grid ? overlayMesh(b, part, grid) : partMesh(b, part, lips));
   }
   if (free) {
+    addChannelOpening(b, parts);
     addPlacedDrivers(b, free.drivers);
     addRoundPorts(b, free.ports);
     addSpaces(b, free.spaces ?? []);
@@ -543,12 +544,63 @@ function addRoundPorts(b: Build, ports: readonly RoundPortRecord[]) {
         );
     const tube = new THREE.Mesh(geometry, material);
     tube.userData.part = `${PORT_PICK_PREFIX}${port.id}`;
+    // The tube is open, so a ray into its opening would meet only what lies beyond it (the bottom plate under a
+    // top port): an unseen disc across each end makes a click on the opening pick the port.
+    const ends = flared
+      ? [profile[0], profile[profile.length - 1]].map((q) => ({ y: q.s, r: q.r + wall }))
+      : [-1, 1].map((side) => ({ y: (side * port.inside) / 2, r: radius }));
+    for (const end of ends) {
+      const disc = new THREE.Mesh(
+        cache.get(`port opening ${end.r} ${end.y}`, () =>
+          new THREE.CircleGeometry(end.r, 48).rotateX(-Math.PI / 2).translate(0, end.y, 0),
+        ),
+        material,
+      );
+      disc.visible = false;
+      disc.userData.part = tube.userData.part;
+      tube.add(disc);
+      b.pickables.push(disc);
+    }
     tube.quaternion.setFromUnitVectors(up, along);
     const start = new THREE.Vector3(...toScene(port.center, W, H, D));
     tube.position.copy(flared ? start : start.addScaledVector(along, port.inside / 2));
     if (explode > 0) tube.position.addScaledVector(along, -explode);
     b.model.add(tube);
     b.pickables.push(tube);
+  }
+}
+
+/**
+ * A top port's board channel (its "TP" boards, upright) is open at both ends like a tube: an unseen plane across
+ * each end makes a click into its opening pick the port rather than the plate beyond it.
+ */
+function addChannelOpening(b: Build, parts: readonly PartRecord[]) {
+  const { W, H, D } = b;
+  const boards = parts.filter((part) => part.role === "port" && part.id.startsWith("TP") && !b.hidden.has(part.id));
+  if (boards.length === 0 || b.explode > 0) return;
+  const bounds = new THREE.Box3();
+  for (const part of boards) {
+    for (let corner = 0; corner < 8; corner++) {
+      const [i, j, k] = [corner & 1, (corner >> 1) & 1, (corner >> 2) & 1];
+      const point = [0, 1, 2].map(
+        (axis) => part.o[axis] + i * part.a * part.u[axis] + j * part.b * part.v[axis] + k * part.t * part.n[axis],
+      );
+      bounds.expandByPoint(new THREE.Vector3(...toScene(point, W, H, D)));
+    }
+  }
+  const size = bounds.getSize(new THREE.Vector3());
+  if (![size.x, size.y, size.z].every((v) => Number.isFinite(v) && v > 0)) return;
+  const geometry = b.cache.get(`channel opening ${size.x} ${size.z}`, () =>
+    new THREE.PlaneGeometry(size.x, size.z).rotateX(-Math.PI / 2),
+  );
+  const centre = bounds.getCenter(new THREE.Vector3());
+  for (const y of [bounds.min.y, bounds.max.y]) {
+    const opening = new THREE.Mesh(geometry, pipeMaterial(b));
+    opening.visible = false;
+    opening.position.set(centre.x, y, centre.z);
+    opening.userData.part = boards[0].id;
+    b.model.add(opening);
+    b.pickables.push(opening);
   }
 }
 

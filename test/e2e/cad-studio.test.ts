@@ -307,6 +307,25 @@ describe("the free-form CAD studio", () => {
     await expect.poll(() => page.locator("#cg-title").textContent()).toBe("Låda");
     expect(await page.locator("#cad-global").isVisible()).toBe(true);
     await expect(page.locator("#cg-picked").textContent()).resolves.toBe("Topp");
+
+    // The top port's opening from above is the port, not the bottom plate seen through the open tube.
+    await step("2 Låda").click();
+    await page.getByLabel("Lådtyp").selectOption("ported");
+    await expect.poll(async () => ((await draft()).topPort as Draft | undefined)?.enabled).toBe(true);
+    const p = await draft();
+    const port = p.topPort as { x: number; z: number };
+    const [W, D] = [p.W as number, p.D as number];
+    await canvas.scrollIntoViewIfNeeded();
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error("no 3-D view");
+    // The top view frames the plan 1.22 times its larger extent, box x to the right and z upwards.
+    const frame = Math.max(D, W / (box.width / box.height)) * 1.22;
+    await page.mouse.click(
+      box.x + box.width / 2 + ((port.x - W / 2) / frame) * box.height,
+      box.y + box.height / 2 - ((port.z - D / 2) / frame) * box.height,
+    );
+    await expect.poll(() => page.locator("#cg-title").textContent()).toBe("Port");
+    expect(await page.locator("#cg-port-advanced").getAttribute("open")).not.toBeNull();
     expect(consoleErrors).toEqual([]);
   });
 

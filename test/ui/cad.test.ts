@@ -16,7 +16,12 @@ import {
   roundoverNote,
   toScene,
 } from "../../public/cad.mjs";
-import { defaults } from "../../public/design.mjs";
+import { pickAt } from "../../public/cad-controls.mjs";
+import { buildScene, type FreeViewResult, type SceneInput } from "../../public/cad-scene.mjs";
+import { setBoxType } from "../../public/cad-studio-edits.mjs";
+import { defaults, type ProjectParameters } from "../../public/design.mjs";
+import { cadTemplate, evaluateCad, readCadProject } from "../../public/free-cad-core.mjs";
+import { SceneCache } from "../../public/scene-cache.mjs";
 import { panelEdges } from "../../public/panel-edges.mjs";
 import { plateShape } from "../../public/solid-plate.mjs";
 import type { PartRecord } from "../../public/array-math.mjs";
@@ -177,6 +182,64 @@ describe("solid subtraction", () => {
     ];
     const out = subtractTriangles([...cube(0, 0, 0, 1), flat], [flat]);
     expect(volume(out)).toBeCloseTo(1, 12);
+  });
+});
+
+describe("picking a free-form box's top port", () => {
+  /** The box template made ported, its top port of the given shape, evaluated as the page does. */
+  const portedBox = (shape: "round" | "slot") => {
+    const p = readCadProject(cadTemplate("box"));
+    setBoxType(p, "ported");
+    if (!p.topPort) throw new Error("no top port");
+    if (shape === "slot") Object.assign(p.topPort, { shape, x: 140, z: 120, width: 60, height: 40, wall: 12 });
+    const c = evaluateCad(p);
+    expect(c.errors).toEqual([]);
+    return { p, c, port: p.topPort };
+  };
+  /** The id picked at the middle of a view looking along `direction` at the box point `at`. */
+  const pickThrough = (box: ReturnType<typeof portedBox>, at: number[], direction: number[]) => {
+    const { p, c } = box;
+    const free = c as unknown as FreeViewResult;
+    const input: SceneInput = {
+      p: p as unknown as ProjectParameters,
+      c: c as unknown as SceneInput["c"],
+      free,
+      hidden: new Set(),
+      selected: "",
+      mapShown: false,
+      fields: [],
+      xray: false,
+      explode: 0,
+      axis: "none",
+      position: 1,
+      guideOn: false,
+    };
+    const target = { model: new THREE.Group(), pickables: [], overlays: [] };
+    buildScene(input, target, new SceneCache(), []);
+    const scene = new THREE.Scene().add(target.model);
+    scene.updateMatrixWorld(true);
+    const aim = new THREE.Vector3(...toScene(at, Number(p.W), p.H, Number(p.D)));
+    const cam = new THREE.OrthographicCamera(-50, 50, 50, -50, 0.1, 10000);
+    cam.position.copy(aim).addScaledVector(new THREE.Vector3(...direction).normalize(), -2000);
+    cam.up.set(0, 0, -1);
+    cam.lookAt(aim);
+    cam.updateMatrixWorld(true);
+    return pickAt([{ cam, x: 0, y: 0, w: 100, h: 100 }], target.pickables, 50, 50);
+  };
+
+  it("picks the port, not the bottom plate beyond it, through a round port's opening from above", () => {
+    const box = portedBox("round");
+    const opening = [box.port.x, box.p.H, box.port.z];
+    expect(pickThrough(box, opening, [0, -1, 0])).toBe("port:A");
+    // Through the same opening at a slant.
+    expect(pickThrough(box, opening, [0.3, -1, 0.2])).toBe("port:A");
+    // Beside the port, the top plate itself.
+    expect(pickThrough(box, [box.port.x - 80, box.p.H, box.port.z], [0, -1, 0])).toBe("T");
+  });
+
+  it("picks a board of the channel through a slot port's opening from above", () => {
+    const box = portedBox("slot");
+    expect(pickThrough(box, [box.port.x, box.p.H, box.port.z], [0, -1, 0])).toMatch(/^TP/);
   });
 });
 
