@@ -1,5 +1,5 @@
-// The drawing sync: a one-way upload of the saved drawings of the local store to the builder's account on the
-// customer web, each row sent again whenever its stored content changes.
+// The drawing sync: a one-way upload of the store's drawings to the builder's account on the customer web,
+// each row sent again whenever its stored content changes.
 
 import { createHash } from "node:crypto";
 import { LOCAL_USER } from "./bridge.js";

@@ -1,4 +1,4 @@
-// Drives any workspace's point solver at the highest level that stays under the amplifier's
+// The drive level of any workspace's point solver: the highest that stays under the amplifier's
 // clean-sine voltage ceiling for the load the solver reports.
 
 import { amplifierCeiling, amplifierRequirements, fullOutputVoltage, projectAmplifier } from "./amplifier-settings.mjs";

@@ -1,5 +1,5 @@
 /**
- * Port compression: at high air speed a port's flow loses energy in proportion to the square of its velocity.
+ * Port compression: at high air speed a port's flow loses energy with the square of its velocity.
  * Each port gets an equivalent resistance that depends on its own RMS flow, which in turn depends on every port's
  * resistance, so the resistances are found by a damped fixed-point iteration against the workspace's own point
  * solver.

@@ -1,5 +1,5 @@
 /**
- * A straight rectangular port of four boards between two mouth points of a unified project's assembly space:
+ * A straight rectangular port of four boards between two mouths of a unified project's assembly space:
  * its boards, bore, area, length, air and wall volume and mouths. Lengths mm.
  */
 import type { PartRecord, Vec } from "./array-math.mjs";

@@ -1,6 +1,6 @@
 // `npm run module-map`: writes the module map of ARCHITECTURE.md from the modules themselves. Each module's
 // header comment (the comment that opens the file, followed by a blank line or the imports) gives its role:
-// the first sentence. The family is the module's layer; a design module joins the family of the test folder
+// its first sentence, shortened to a clause where it runs long, so the map reads at a glance. The family is the module's layer; a design module joins the family of the test folder
 // its tests live in. test/build/module-map.test.ts fails when the map and the modules disagree.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -127,21 +127,40 @@ export function moduleEntries(root = ROOT) {
   });
 }
 
-const cell = (text) => text.replace(/\|/g, "\\|");
+/** The longest role the map shows; a header whose first clause runs longer should say its role more briefly. */
+export const ROLE_LIMIT = 110;
 
-/** The module map as Markdown, between its markers. */
+/**
+ * The role as the map shows it: the first sentence, and when that runs past `ROLE_LIMIT`, the sentence up to its
+ * last comma, semicolon, colon, dash or opening bracket before the limit that stands outside brackets and code.
+ */
+export function shortRole(role) {
+  const sentence = role.replace(/\.$/, "");
+  if (sentence.length <= ROLE_LIMIT) return sentence;
+  let cut = -1;
+  let depth = 0;
+  let code = false;
+  for (let i = 0; i < ROLE_LIMIT; i++) {
+    const c = sentence[i];
+    if (c === "`") code = !code;
+    else if (c === "(" || c === "{" || c === "[") {
+      if (depth === 0 && !code && sentence[i - 1] === " ") cut = i - 1;
+      depth++;
+    } else if (c === ")" || c === "}" || c === "]") depth--;
+    else if (depth === 0 && !code && /^(?:[,;:] | — )/.test(sentence.slice(i, i + 3))) cut = i;
+  }
+  return cut >= 12 ? sentence.slice(0, cut) : sentence;
+}
+
+/** The module map as Markdown, between its markers: one line per module with its role. */
 export function moduleMap(root = ROOT) {
   const entries = moduleEntries(root);
   const out = [MAP_START, ""];
   for (const [family, title] of FAMILIES) {
     const members = entries.filter((e) => e.family === family);
     if (members.length === 0) continue;
-    out.push(`### ${title}`, "", "| module | role | tests |", "| --- | --- | --- |");
-    for (const { file, role, tests } of members) {
-      const shown = tests.length > 3 ? [...tests.slice(0, 3), `+${tests.length - 3}`] : tests;
-      const testCell = shown.length > 0 ? shown.map((t) => (t.startsWith("+") ? t : `\`${t}\``)).join(", ") : "—";
-      out.push(`| \`${file}\` | ${cell(role ?? "(no header comment)")} | ${testCell} |`);
-    }
+    out.push(`### ${title}`, "");
+    for (const { file, role } of members) out.push(`- \`${file}\`: ${role ? shortRole(role) : "(no header comment)"}`);
     out.push("");
   }
   out.push(MAP_END);

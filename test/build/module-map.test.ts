@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { foldTables, headerComment, moduleEntries, moduleMap, roleOf } from "../../scripts/module-map.mjs";
+import { foldTables, headerComment, moduleEntries, moduleMap, roleOf, shortRole } from "../../scripts/module-map.mjs";
 
 const root = join(import.meta.dirname, "../..");
 
@@ -22,6 +22,34 @@ describe("module map", () => {
       foldTables(architecture).includes(foldTables(moduleMap(root))),
       "ARCHITECTURE.md's module map is out of date: run npm run module-map",
     ).toBe(true);
+  });
+});
+
+describe("the role a map line shows", () => {
+  const long =
+    "The sheet layout panel: the cut list nested on stock sheets by thickness and material, with the sheet size";
+  it.each([
+    ["a short sentence whole, without its full stop", "Walls of the box.", "Walls of the box"],
+    ["a long one up to its last comma before the limit", `${long}, saw kerf and edge margin.`, long],
+    [
+      "a long one up to a bracket, not at a colon in code or brackets",
+      "One component of a project evaluated as the system reads it (simulation: parts, fits, `a: b` and more) and the duct sizes of its ports",
+      "One component of a project evaluated as the system reads it",
+    ],
+    [
+      "a long one with no early break whole",
+      "Drives any workspace's point solver at the highest level that stays under the amplifier's clean-sine voltage ceiling.",
+      "Drives any workspace's point solver at the highest level that stays under the amplifier's clean-sine voltage ceiling",
+    ],
+  ])("gives %s", (_case, role, shown) => {
+    expect(shortRole(role)).toBe(shown);
+  });
+
+  it("keeps every module's line short", () => {
+    const long = moduleEntries(root)
+      .map((e) => shortRole(e.role ?? ""))
+      .filter((role) => role.length > 110);
+    expect(long, "say these roles more briefly in the first sentence of the module's header comment").toEqual([]);
   });
 });
 
