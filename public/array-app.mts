@@ -331,7 +331,12 @@ function startView(): void {
   const host = byId("array-cad");
   if (!host) return;
   try {
-    cad = initArrayCAD(host);
+    cad = initArrayCAD(host, {
+      onView: (view) => {
+        const select = byId<HTMLSelectElement>("array-view");
+        if (select) select.value = view;
+      },
+    });
   } catch {
     cad = null;
     host.textContent = "3D kunde inte starta. Ritningarna finns nedan.";

@@ -185,10 +185,13 @@ export function orthoHeight(view: ArrayView, W: number, H: number, D: number, as
   return Math.max(height, width / aspect) * 1.2 * zoom;
 }
 
-/** Starts the view in `host`; throws when the browser gives no 3-D context. */
+/**
+ * Starts the view in `host`; throws when the browser gives no 3-D context. `onView` hears of a view the user's drag
+ * switched to, so the page's view menu can show it.
+ */
 export function initArrayCAD(
   host: HTMLElement,
-  { onSelect }: { onSelect?: (item: PickedItem) => void } = {},
+  { onSelect, onView }: { onSelect?: (item: PickedItem) => void; onView?: (view: ArrayView) => void } = {},
 ): ArrayCADView {
   const renderer = new THREE.WebGLRenderer({ antialias: hardwareRendering() });
   renderer.setClearColor(0xf3f5f7, 1);
@@ -454,7 +457,10 @@ export function initArrayCAD(
     press.dragging = true;
     press.x = event.clientX;
     press.y = event.clientY;
-    view = "perspective";
+    if (view !== "perspective") {
+      view = "perspective";
+      onView?.(view);
+    }
     angle -= dx * RAD_PER_PX;
     elevation = Math.min(MAX_ELEVATION, Math.max(-MAX_ELEVATION, elevation + dy * RAD_PER_PX));
     redraw();

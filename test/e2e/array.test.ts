@@ -266,6 +266,26 @@ describe("the kick and horn-box page", () => {
     });
   });
 
+  it("shows a drag's switch to perspective in its view menu, so a fixed view can be chosen again", async () => {
+    await open("?new=kick");
+    const canvas = page.locator("#array-cad canvas");
+    const view = page.locator("#array-view");
+    await view.selectOption("front");
+    await page.waitForTimeout(200);
+    const front = await canvas.screenshot();
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error("the 3-D view is not drawn");
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 80, y + 20, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => view.inputValue()).toBe("perspective");
+    expect((await canvas.screenshot()).equals(front)).toBe(false);
+    await view.selectOption("front");
+    await expect.poll(async () => (await canvas.screenshot()).equals(front)).toBe(true);
+  });
+
   it.each(["kick", "hornbox"])("keeps every step of the %s box inside a narrow window", (kind) =>
     inNarrowWindow(page, async () => {
       await open(`?new=${kind}`);
