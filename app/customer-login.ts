@@ -73,11 +73,13 @@ export function createCustomerLogin({ origin, profile, mainWindow, windowOptions
 
     async logoutOfPassports() {
       try {
-        await customerRequest(profile.fetch, origin, "/auth/logout", {
+        const answer = await customerRequest(profile.fetch, origin, "/auth/logout", {
           method: "POST",
           timeoutMs: LOGOUT_TIMEOUT_MS,
           json: false,
         });
+        // Nothing of the answer is needed.
+        await answer.body?.cancel().catch(() => {});
       } catch (error) {
         // Without the customer web the local login still ends: its cookies are what the login is.
         console.warn("customer web: logout not answered", error instanceof Error ? error.message : error);

@@ -11,6 +11,13 @@ export const CUSTOMER_WEB_USER_AGENT = "Orva-Sorvik/0.1.0";
 
 export const REDIRECT_REFUSED = "Kundwebben svarade med en omdirigering, som inte följs.";
 export const NOT_A_JSON_OBJECT = "Kundwebben gav ett svar som inte är ett JSON-objekt.";
+/**
+ * The most of one answer that is read, in bytes: far above any the customer web gives (a passport's whole
+ * snapshot is at most 750 000 characters, under 2.3 MB), and small enough that the answer, its text and its
+ * parsed object fit in the program beside everything else.
+ */
+export const ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
+export const ANSWER_TOO_LARGE = "Kundwebbens svar var större än 8 MB och lästes inte.";
 
 export interface CustomerRequest {
   method: "GET" | "POST";
@@ -47,6 +54,35 @@ export async function customerRequest(
   return response;
 }
 
+/**
+ * The answer's text, read no further than `limit` bytes: a longer answer, declared or not, fails with
+ * `ANSWER_TOO_LARGE` and the rest of it is never read.
+ */
+export async function readAnswerText(response: Response, limit = ANSWER_LIMIT_BYTES): Promise<string> {
+  const declared = Number(response.headers.get("Content-Length"));
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  if (declared > limit) {
+    await reader.cancel().catch(() => {});
+    throw new Error(ANSWER_TOO_LARGE);
+  }
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel().catch(() => {});
+      throw new Error(ANSWER_TOO_LARGE);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
 /** A plain JSON object, with the keys that could reach a prototype dropped; undefined for anything else. */
 export function jsonObject(text: string): Record<string, unknown> | undefined {
   const parsed = parseJsonSafe(text);
@@ -54,9 +90,9 @@ export function jsonObject(text: string): Record<string, unknown> | undefined {
   return isRecord(parsed.value) ? parsed.value : undefined;
 }
 
-/** The answer's JSON object; an answer that is not one fails with `NOT_A_JSON_OBJECT`. */
+/** The answer's JSON object; an answer that is not one fails with `NOT_A_JSON_OBJECT`, one too large as read. */
 export async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
-  const object = jsonObject(await response.text());
+  const object = jsonObject(await readAnswerText(response));
   if (!object) throw new Error(NOT_A_JSON_OBJECT);
   return object;
 }

@@ -4,7 +4,7 @@
 import type { DatabaseBinding } from "../service/database.js";
 import { readCappedText } from "../service/request-body.js";
 import { LOCAL_USER } from "./bridge.js";
-import { customerRequest, jsonObject, readJsonObject } from "./customer-web.js";
+import { customerRequest, jsonObject, readAnswerText, readJsonObject } from "./customer-web.js";
 import type { AuthenticatedFetch, SchemeRequest } from "./platform/types.js";
 import { localPreview, type PassportRelay } from "./protocol.js";
 
@@ -135,7 +135,7 @@ export function createPassportDelivery({ origin, readProject, authenticatedFetch
         body,
         timeoutMs: PASSPORT_TIMEOUT_MS,
       });
-      const answer = jsonObject(await response.text());
+      const answer = jsonObject(await readAnswerText(response));
       if (!answer) throw new PassportFailure(INVALID_ANSWER);
       if (response.status < 200 || response.status > 299) {
         const error = typeof answer.error === "string" && answer.error !== "" ? answer.error : NOT_DELIVERED;

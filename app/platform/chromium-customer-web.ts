@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { type BrowserContext, type Cookie, chromium, type Page } from "playwright-core";
 import { keepDocumentTitle, mainWorldGuard } from "./chromium-scripts.js";
+import { cookieChange } from "./set-cookie.js";
 import type {
   AuthenticatedFetch,
   CustomerWebProfile,
@@ -73,12 +74,15 @@ interface Instance {
   ended: Promise<void>;
 }
 
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 const NO_ACTIVATION = () => false;
 
-/** The driver's message without its own prefix and call log: the first line is what happened. */
+/**
+ * What went wrong with a request, in one line: the client's own cause (a refused connection, a certificate)
+ * rather than its wrapper, and the driver's message without its prefix and call log.
+ */
 function requestFailure(error: unknown): Error {
-  const text = error instanceof Error ? error.message : String(error);
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  const text = cause instanceof Error ? cause.message : String(cause);
   const first = text.split("\n")[0].replace(/^[\w.]+: /, "");
   return new Error(first || "Begäran till kundwebben misslyckades.");
 }
@@ -210,30 +214,47 @@ export function createChromiumCustomerWeb(options: ChromiumCustomerWebOptions): 
     return next;
   }
 
+  /** Keeps what an answer's Set-Cookie lines tell the profile to keep, as its browser would. */
+  async function storeCookies(context: BrowserContext, url: string, lines: string[]): Promise<void> {
+    for (const line of lines) {
+      const change = cookieChange(line, url, Date.now());
+      if (!change) continue;
+      if (change.kind === "remove") {
+        await context.clearCookies({ name: change.name, domain: change.domain, path: change.path });
+      } else {
+        await context.addCookies([change.cookie]);
+      }
+    }
+  }
+
+  // Sent from this process with the profile's cookies, so that the answer comes as a stream its reader can
+  // stop: the browser driver's own request client holds every answer whole, however large, before handing it on.
   const fetch: AuthenticatedFetch = async (url, { method, headers, body, timeoutMs }) => {
     if (originOf(url) !== origin) throw new Error(`Only ${origin} is reachable from the customer-web profile.`);
     const running = await instance(false);
     inflight++;
     try {
-      const answer = await running.context.request
+      const cookies = await running.context.cookies(url);
+      const sent = new Headers(headers);
+      sent.set("User-Agent", userAgent);
+      if (cookies.length > 0) sent.set("Cookie", cookies.map(({ name, value }) => `${name}=${value}`).join("; "));
+      const answer = await globalThis
         .fetch(url, {
           method,
-          headers,
-          ...(body === undefined || method === "GET" ? {} : { data: body }),
-          maxRedirects: 0,
-          timeout: timeoutMs,
-          failOnStatusCode: false,
+          headers: sent,
+          ...(body === undefined || method === "GET" ? {} : { body }),
+          redirect: "manual",
+          signal: AbortSignal.timeout(timeoutMs),
         })
         .catch((error: unknown) => {
           throw requestFailure(error);
         });
-      const status = answer.status();
-      if (status < 200 || status > 599) throw new Error(`Kundwebben svarade med status ${status}.`);
-      const responseHeaders = new Headers();
-      for (const { name, value } of answer.headersArray()) responseHeaders.append(name, value);
-      const bytes = NULL_BODY_STATUSES.has(status) ? null : new Uint8Array(await answer.body());
-      await answer.dispose().catch(() => {});
-      return new Response(bytes, { status, statusText: answer.statusText(), headers: responseHeaders });
+      if (answer.status < 200 || answer.status > 599) {
+        await answer.body?.cancel().catch(() => {});
+        throw new Error(`Kundwebben svarade med status ${answer.status}.`);
+      }
+      await storeCookies(running.context, url, answer.headers.getSetCookie());
+      return answer;
     } finally {
       inflight--;
       if (inflight === 0) for (const resolve of settled.splice(0)) resolve();

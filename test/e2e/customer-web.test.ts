@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { ANSWER_LIMIT_BYTES, ANSWER_TOO_LARGE } from "../../app/customer-web.js";
 import { type CustomerWebFake, createCustomerWebFake, SESSION_COOKIE } from "../shell/customer-web-fake.js";
 
 const ROOT = join(import.meta.dirname, "../..");
@@ -71,6 +72,23 @@ beforeAll(async () => {
         { headers: { "Content-Type": "text/html; charset=utf-8" } },
       ),
   );
+  // Three times the cap, sent as it is read and without a declared length, as a runaway answer comes.
+  fake.script.set("GET /api/huge", () => {
+    let left = 3 * ANSWER_LIMIT_BYTES;
+    const chunk = new Uint8Array(256 * 1024).fill(0x20);
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (left <= 0) return controller.close();
+        left -= chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    return new Response(body, { headers: { "Content-Type": "application/json" } });
+  });
+  fake.script.set(
+    "GET /api/cookie",
+    () => new Response(null, { status: 204, headers: { "Set-Cookie": "extra=1; Path=/; Secure; HttpOnly" } }),
+  );
   server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (incoming, outgoing) => {
     remotes.add(incoming.socket.remoteAddress ?? "");
     const chunks: Buffer[] = [];
@@ -132,6 +150,8 @@ interface Run {
   baitUrl?: string;
   title?: string;
   size?: number[];
+  huge?: string;
+  again?: number;
   mainLoads?: string[];
   me?: { status: number; body: unknown };
   error?: string;
@@ -179,6 +199,17 @@ it.each(MODES)("%s: titles the login window as the program's, whatever its page 
   if (!result) return;
   expect(result.title).toBe("Logga in på Orva Sorvik");
   if (mode === "with a window") expect(result.size).toEqual([650, 800]);
+});
+
+it.each(MODES)("%s: refuses an answer over the cap and goes on, keeping a cookie an answer sets", (mode) => {
+  const result = runs.get(mode);
+  if (!result) return;
+  expect(result.huge).toBe(ANSWER_TOO_LARGE);
+  expect(result.again).toBe(200);
+  const signedIn = result.received.filter((r) => r.path === "/account/api/me");
+  expect(signedIn).toHaveLength(2);
+  expect(signedIn[1].headers.cookie).toMatch(`${SESSION_COOKIE}=`);
+  expect(signedIn[1].headers.cookie).toMatch("extra=1");
 });
 
 it("reaches nothing but the customer web: no other port, name or navigation, and only from 127.0.0.1", () => {

@@ -143,3 +143,29 @@ export function createCustomerWebFake(): CustomerWebFake {
   };
   return fake;
 }
+
+/**
+ * An answer of `bytes` bytes of JSON-looking text sent in 64 KiB chunks as they are asked for, with its
+ * `Content-Length` when `declared`; `sent()` tells how much of it was read.
+ */
+export function streamedAnswer(bytes: number, declared: boolean): { response: Response; sent(): number } {
+  const CHUNK = 64 * 1024;
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= bytes) {
+        controller.close();
+        return;
+      }
+      const size = Math.min(CHUNK, bytes - sent);
+      const chunk = new Uint8Array(size).fill(0x20);
+      if (sent === 0) chunk[0] = 0x7b;
+      sent += size;
+      if (sent >= bytes) chunk[size - 1] = 0x7d;
+      controller.enqueue(chunk);
+    },
+  });
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (declared) headers["Content-Length"] = String(bytes);
+  return { response: new Response(body, { status: 200, headers }), sent: () => sent };
+}

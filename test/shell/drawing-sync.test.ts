@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NOT_A_JSON_OBJECT, REDIRECT_REFUSED } from "../../app/customer-web.js";
+import { ANSWER_LIMIT_BYTES, ANSWER_TOO_LARGE, NOT_A_JSON_OBJECT, REDIRECT_REFUSED } from "../../app/customer-web.js";
 import {
   ALL_SYNCED,
   BOUND_TO_ANOTHER,
@@ -15,7 +15,7 @@ import {
   WRONG_ACCOUNT,
 } from "../../app/drawing-sync.js";
 import { tempStore } from "../service/fixture.js";
-import { type CustomerWebFake, createCustomerWebFake } from "./customer-web-fake.js";
+import { type CustomerWebFake, createCustomerWebFake, streamedAnswer } from "./customer-web-fake.js";
 
 const CUSTOMER = "https://kund.example";
 
@@ -162,6 +162,12 @@ describe("failures", () => {
       undefined,
       () => new Response(null, { status: 302, headers: { Location: "https://annan.example/" } }),
       REDIRECT_REFUSED,
+    ],
+    [
+      "an account answer over the cap",
+      undefined,
+      () => streamedAnswer(ANSWER_LIMIT_BYTES + 1, false).response,
+      ANSWER_TOO_LARGE,
     ],
   ])("enabling fails when %s", async (_case, fetchOf, account, message) => {
     if (account) fake.script.set("GET /account/api/me", account);

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { NOT_A_JSON_OBJECT, REDIRECT_REFUSED } from "../../app/customer-web.js";
+import { ANSWER_LIMIT_BYTES, ANSWER_TOO_LARGE, NOT_A_JSON_OBJECT, REDIRECT_REFUSED } from "../../app/customer-web.js";
 import { ORIGIN } from "../../app/own-url.js";
 import {
   createDesktopPassports,
@@ -13,7 +13,7 @@ import {
 } from "../../app/passport-relay.js";
 import { desktopProtocol } from "../../app/protocol.js";
 import { service, tempStore } from "../service/fixture.js";
-import { type CustomerWebFake, createCustomerWebFake, NOT_LOGGED_IN } from "./customer-web-fake.js";
+import { type CustomerWebFake, createCustomerWebFake, NOT_LOGGED_IN, streamedAnswer } from "./customer-web-fake.js";
 
 const CUSTOMER = "https://kund.example";
 const UPDATED = "2025-03-01T10:00:00.000Z";
@@ -243,6 +243,38 @@ describe("forwarded calls", () => {
   ])("answer 503 for JSON that is %s, never spreading it", async (_case, text) => {
     fake.script.set("GET /api/passports", () => new Response(text, { status: 200 }));
     expect(await ask(page("/api/passports"))).toMatchObject({ status: 503, body: { error: NOT_A_JSON_OBJECT } });
+  });
+
+  it.each([
+    ["declares its length", true],
+    ["does not declare its length", false],
+  ])("answer 503 for an answer over the cap that %s, reading no more than the cap", async (_case, declared) => {
+    const answers: Array<ReturnType<typeof streamedAnswer>> = [];
+    const over = () => {
+      const answer = streamedAnswer(3 * ANSWER_LIMIT_BYTES, declared);
+      answers.push(answer);
+      return answer.response;
+    };
+    fake.script.set("GET /api/passports", over);
+    fake.script.set("POST /api/passports/desktop", over);
+    expect(await ask(page("/api/passports?view=list"))).toMatchObject({
+      status: 503,
+      body: { error: ANSWER_TOO_LARGE },
+    });
+    expect(await ask(postJson(create()))).toMatchObject({ status: 503, body: { error: ANSWER_TOO_LARGE } });
+    expect(answers).toHaveLength(2);
+    // The stream may be asked one chunk ahead of the reader; no further.
+    const chunks = declared ? 2 : ANSWER_LIMIT_BYTES / (64 * 1024) + 2;
+    for (const answer of answers) expect(answer.sent()).toBeLessThanOrEqual(chunks * 64 * 1024);
+  });
+
+  it("pass a large answer under the cap whole", async () => {
+    const list = { passports: [{ id: "p-1", note: "å".repeat(1_500_000) }] };
+    fake.script.set("GET /api/passports", () => Response.json(list));
+    expect(await ask(page("/api/passports?view=list"))).toMatchObject({
+      status: 200,
+      body: { ...list, websiteOrigin: CUSTOMER },
+    });
   });
 
   it("answer 503 for a redirect instead of following it", async () => {

@@ -88,6 +88,21 @@ try {
     timeoutMs: 20000,
   });
   result.me = { status: response.status, body: await response.json() };
+
+  // An answer far over the cap is refused, read no further, and the process goes on.
+  const huge = await web.customerRequest(profile.fetch, origin, "/api/huge", { method: "GET", timeoutMs: 20000 });
+  result.huge = await web.readJsonObject(huge).then(
+    () => "read whole",
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+  // A cookie the customer web sets in an answer to a request is kept for the next one.
+  const set = await web.customerRequest(profile.fetch, origin, "/api/cookie", { method: "GET", timeoutMs: 20000 });
+  await set.body?.cancel();
+  const again = await web.customerRequest(profile.fetch, origin, "/account/api/me", {
+    method: "GET",
+    timeoutMs: 20000,
+  });
+  result.again = again.status;
 } catch (error) {
   result.error = error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
