@@ -9,7 +9,7 @@ import { topPortEnabled } from "./cad-irregular-settings.mjs";
 import { buildCadModel, type CadModel, type CadResult, shellLeans, startResult } from "./cad-model.mjs";
 import { bottomNotches, exitClearance, fitIssues } from "./cad-notches.mjs";
 import { solveTopPortLength } from "./cad-top-port.mjs";
-import { partIssues } from "./cnc-export.mjs";
+import { type PartIssue, partIssues } from "./cnc-export.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
 import { errorMessage } from "./plain-data.mjs";
 import { type WorkshopPlacement, workshopGeometry } from "./workshop-link.mjs";
@@ -364,6 +364,11 @@ function tune(p: CadProject, c: CadResult, designs: WorkshopPlacement[]): void {
   c.fb = fb !== null && Number.isFinite(fb) ? fb : null;
 }
 
+/** The check message of one CNC issue of the evaluation's parts; the page words the code for the user. */
+export function panelCheckMessage(issue: PartIssue): string {
+  return `${issue.part}: kontrollera panelkontur och hål (${issue.code}).`;
+}
+
 /**
  * Evaluates a free-CAD record into the CAD result: parts, drivers, ports, volumes, tuning and messages. Writes back
  * into `p`, which the free-CAD page relies on: `H`, `boards` and the top port's `length` (locked net volume and
@@ -398,7 +403,7 @@ export function evaluateCad(p: CadProject): CadResult {
 
   const panelChecks = new Set<string>();
   for (const issue of partIssues(c.parts)) {
-    const message = `${issue.part}: kontrollera panelkontur och hål (${issue.code}).`;
+    const message = panelCheckMessage(issue);
     panelChecks.add(message);
     c.errors.push(message);
   }

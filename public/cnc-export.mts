@@ -74,6 +74,30 @@ export interface PartIssue extends PanelIssue {
   part: string;
 }
 
+/** One issue in the builder's words. */
+export function issueText(issue: PanelIssue): string {
+  switch (issue.code) {
+    case "machining":
+      return `Fräsning: ${issue.message ?? ""}`.trim();
+    case "dimensions":
+      return "Ämnets mått eller kontur är ogiltiga.";
+    case "holes":
+      return "Hållistan saknas.";
+    case "unsupported":
+      return "Hål med djup eller annan bearbetning än genomgående stöds inte.";
+    case "holeDimensions":
+      return `Hål ${issue.hole ?? "?"} har ogiltiga mått.`;
+    case "edge":
+      return `Hål ${issue.hole ?? "?"} når skivans kant.`;
+    case "overlap":
+      return `Hål ${issue.hole ?? "?"} överlappar hål ${issue.other ?? "?"}.`;
+    case "empty":
+      return "Kaplistan är tom.";
+    default:
+      return "Delen saknas.";
+  }
+}
+
 function positive(value: unknown): value is number {
   return isFiniteNumber(value) && value > 0;
 }

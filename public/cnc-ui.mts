@@ -4,7 +4,7 @@
 import type { PartRecord } from "./array-math.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { titledSection, whileShown } from "./page-dom.mjs";
-import { type PanelIssue, panelIssues, type SheetParameters } from "./cnc-export.mjs";
+import { issueText, panelIssues, type SheetParameters } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { layoutSheets, sheetLayoutDXF } from "./sheet-layout.mjs";
@@ -24,31 +24,11 @@ export interface CNCOptions {
   toast: (text: string) => void;
 }
 
+export { issueText } from "./cnc-export.mjs";
+
 const LAYOUT_FILE_NAME = "velmo-skivlayout.dxf";
 /** How long a download's address stays valid after the click. */
 const RELEASE_MS = 30_000;
-
-/** One issue in the builder's words. */
-export function issueText(issue: PanelIssue): string {
-  switch (issue.code) {
-    case "machining":
-      return `Fräsning: ${issue.message ?? ""}`.trim();
-    case "dimensions":
-      return "Ämnets mått eller kontur är ogiltiga.";
-    case "holes":
-      return "Hållistan saknas.";
-    case "unsupported":
-      return "Hål med djup eller annan bearbetning än genomgående stöds inte.";
-    case "holeDimensions":
-      return `Hål ${issue.hole ?? "?"} har ogiltiga mått.`;
-    case "edge":
-      return `Hål ${issue.hole ?? "?"} når skivans kant.`;
-    case "overlap":
-      return `Hål ${issue.hole ?? "?"} överlappar hål ${issue.other ?? "?"}.`;
-    default:
-      return "Delen saknas.";
-  }
-}
 
 export const READY_TEXT = "Klar för CNC";
 

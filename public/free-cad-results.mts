@@ -1,7 +1,8 @@
 // What the free-form box page shows of an evaluation: the checks beside the drawing, the volumes and tuning, the
 // response chart of the simulation sweep, the cut list and the assembly order, and the port modules' page.
 import { chartSVG, type CurveRow } from "./audio-ui.mjs";
-import type { CadProject, CadResult } from "./free-cad-core.mjs";
+import { issueText, partIssues } from "./cnc-export.mjs";
+import { type CadProject, type CadResult, panelCheckMessage } from "./free-cad-core.mjs";
 import { element, textElement, whileShown } from "./page-dom.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import { simulateProject } from "./simulation.mjs";
@@ -43,6 +44,22 @@ export function sealedResonance(p: Pick<CadProject, "fs" | "vas">, c: Pick<CadRe
   const count = Number(c.count ?? 0);
   if (!(finite(net) && net > 0 && fs > 0 && vas >= 0)) return null;
   return fs * Math.sqrt(1 + (count * vas) / net);
+}
+
+/**
+ * The evaluation's errors as the page shows them: a CNC check, which names its issue by code, in the builder's words
+ * with the hole numbers it concerns. The evaluation writes one message per issue of its parts in their order, so the
+ * k-th repeat of a message is the k-th issue that writes it.
+ */
+export function errorTexts(c: Pick<CadResult, "errors" | "parts">): string[] {
+  if (c.errors.length === 0) return [];
+  const worded = new Map<string, string[]>();
+  for (const issue of partIssues(c.parts)) {
+    const key = panelCheckMessage(issue);
+    const text = issue.part === "" ? issueText(issue) : `${issue.part}: ${issueText(issue)}`;
+    worded.set(key, [...(worded.get(key) ?? []), text]);
+  }
+  return c.errors.map((message) => worded.get(message)?.shift() ?? message);
 }
 
 /** The rows of the volume list: label and value with its unit. */
@@ -96,7 +113,7 @@ export function initCadResults({ get, geometry, change }: CadResultsOptions) {
     const cards: HTMLElement[] = [];
     const card = (kind: string, text: string) => textElement("p", text, `check-card ${kind}`);
     const errors = new Set(c.errors);
-    for (const text of c.errors) cards.push(card("error", text));
+    for (const text of errorTexts(c)) cards.push(card("error", text));
     for (const text of c.acousticErrors) if (!errors.has(text)) cards.push(card("error", text));
     for (const text of c.warnings) cards.push(card("warning", text));
     if (cards.length === 0) cards.push(card("ok", "Konstruktionen är komplett för beräkning och tillverkning."));

@@ -260,6 +260,20 @@ describe("the free-form CAD page in the desktop program", () => {
     await expect(page.locator(".cad-print-page, body.cad-printing").count()).resolves.toBe(0);
     expect(consoleErrors).toEqual([]);
   });
+  it("words a CNC check of a hole at a panel's edge, never by its code", async () => {
+    await openFreeCad();
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem("orva-cad-draft") ?? "{}");
+      stored.parameters.nativeHoles = [{ panel: "B", hole: { kind: "circle", x: 5, y: 100, r: 10, label: "Kabel" } }];
+      localStorage.setItem("orva-cad-draft", JSON.stringify(stored));
+    });
+    await page.reload();
+    const checks = page.locator("#cad-checks .check-card.error");
+    await expect.poll(() => checks.allTextContents()).toContain("B: Hål 1 når skivans kant.");
+    expect((await checks.allTextContents()).join(" ")).not.toMatch(/\(edge\)|kontrollera panelkontur/);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it("starts on the template when the stored draft cannot be read, and keeps that draft until the first edit", async () => {
     const broken = JSON.stringify({ schema: 6, parameters: { cadVersion: 1, kind: "free", name: "Trasig", grid: 0 } });
     await page.evaluate((text) => localStorage.setItem("orva-cad-draft", text), broken);
