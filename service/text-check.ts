@@ -4,12 +4,17 @@ import { isRecord } from "./request-body.js";
 
 // A stored text must be well-formed Unicode and free of control characters. A lone surrogate reaches the
 // database as invalid UTF-8, and a NUL or another control character shows in no field and cuts texts short in
-// the tools a workshop opens exports with. Notes may span lines: tab, line feed and carriage return pass there.
-const CONTROLS_IN_LINE = /\p{Cc}/u;
-const CONTROLS_IN_NOTE = /(?![\t\n\r])\p{Cc}/u;
+// the tools a workshop opens exports with. The direction embeddings, overrides and isolates (U+202A–U+202E,
+// U+2066–U+2069) are refused with them: they reorder the text after them, so a stored name could read as another.
+// Notes may span lines: tab, line feed and carriage return pass there.
+const CONTROLS_IN_LINE = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+const CONTROLS_IN_NOTE = /(?![\t\n\r])[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** True when `text` may not be stored: a control character (beyond line breaks and tabs in a note) or a lone surrogate. */
+/**
+ * True when `text` may not be stored: a control or direction character (beyond line breaks and tabs in a note) or a
+ * lone surrogate.
+ */
 export function badText(text: string, note = false): boolean {
   return (note ? CONTROLS_IN_NOTE : CONTROLS_IN_LINE).test(text) || LONE_SURROGATE.test(text);
 }

@@ -35,6 +35,23 @@ describe("texts that cannot be stored", () => {
     ["a NUL in a project name", "/api/projects", "POST", project("Kund\u0000låda"), "namnet"],
     ["a lone surrogate in a project name", "/api/projects", "POST", project("Låda \ud83d"), "namnet"],
     ["a tab in a project name", "/api/projects", "POST", project("Låda\t2"), "namnet"],
+    // A right-to-left override makes "Kund‮fdp.exe" read as "Kundexe.pdf".
+    ["a direction override in a project name", "/api/projects", "POST", project("Kund\u202efdp.exe"), "namnet"],
+    [
+      "a direction isolate in a driver maker",
+      "/api/drivers",
+      "POST",
+      { ...DRIVER, manufacturer: "\u2066Acme" },
+      "tillverkaren",
+    ],
+    [
+      "a pop of an isolate in driver notes",
+      "/api/drivers",
+      "POST",
+      { ...DRIVER, notes: "rad\u2069" },
+      "anteckningarna",
+    ],
+    ["an embedding in an amplifier model", "/api/amplifiers", "POST", { ...AMPLIFIER, model: "\u202aOne" }, "modellen"],
     ["a bell in a project's own text", "/api/projects", "POST", project("Låda", { vehicleNote: "a\u0007" }), "en text"],
     [
       "a lone low surrogate in a driver maker",

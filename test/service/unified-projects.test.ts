@@ -110,6 +110,14 @@ describe("/api/unified-projects", () => {
       400,
       "Ogiltiga tecken i en text: styrtecken och trasiga Unicode-tecken kan inte sparas.",
     ],
+    [
+      "a direction override in the name",
+      "POST",
+      "",
+      { data: unifiedDocument({ name: "Två\u202d lådor" }) },
+      400,
+      "Ogiltiga tecken i namnet: styrtecken och trasiga Unicode-tecken kan inte sparas.",
+    ],
     ["a PUT without the query id", "PUT", "", { revision: "r", data: unifiedDocument() }, 400, NEEDS_ID],
     [
       "a PUT with a revision of 101 characters",
