@@ -4,9 +4,11 @@
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { importProject, isProjectKey, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import { fileText } from "./document-file.mjs";
 import { autoKeys, completeDriver, completeProjectDriver, derivationText, driverFields } from "./driver-completion.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
+import { parseFileJson } from "./json-file.mjs";
 import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "./manufacture.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { midTemplate } from "./mid-template.mjs";
@@ -745,9 +747,9 @@ function installButtons(): void {
     try {
       if (!chosen) return;
       if (chosen.size > MAX_PROJECT_FILE_BYTES) throw new Error("Filen är för stor.");
-      const text = await chosen.text();
+      const text = fileText(await chosen.arrayBuffer());
       cancelInput();
-      const q = importProject(JSON.parse(text));
+      const q = importProject(parseFileJson(text));
       if (q.workspace !== "standard" || ("cadVersion" in q && q.cadVersion === 1)) {
         routeProject(q);
         return;
@@ -758,7 +760,7 @@ function installButtons(): void {
       // A project whose parts cannot be built was not opened: the builder's message stays on screen.
       if (update()) toast("Projektet är öppnat.");
     } catch (error) {
-      toast(error instanceof SyntaxError ? `Ogiltig JSON: ${error.message}` : (error as Error).message);
+      toast((error as Error).message);
     } finally {
       file.value = "";
     }

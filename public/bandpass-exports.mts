@@ -4,6 +4,7 @@
  */
 import type { BandpassPoint } from "./bandpass-acoustics.mjs";
 import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import { parseFileJson } from "./json-file.mjs";
 import { projectFileText, safeFilePart } from "./standard-exports.mjs";
 
 export const BANDPASS_PROJECT_FILE_NAME = "velmo-bandpass.json";
@@ -65,18 +66,12 @@ export function checkProjectFileSize(bytes: number): void {
 
 /**
  * The project record of a chosen file of `bytes` bytes and text `text`, upgraded and checked by the project reader.
- * Throws with the message for the user: "För stor fil." above the size limit, the parser's message for text that is
- * not JSON, or the reader's own message.
+ * Throws with the message for the user: "För stor fil." above the size limit, what is wrong with text that is not
+ * JSON, or the reader's own message.
  */
 export function readProjectFile(bytes: number, text: string): ProjectParameters {
   checkProjectFileSize(bytes);
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`Ogiltig JSON: ${(error as Error).message}`);
-  }
-  return importProject(document);
+  return importProject(parseFileJson(text));
 }
 
 /** Whether this page opens a read project itself or hands it to the page of its workspace. */

@@ -10,10 +10,12 @@ import {
   bandpassProjectText,
   checkProjectFileSize,
   curveCSV,
+  opensHere,
   readProjectFile,
 } from "./bandpass-exports.mjs";
 import { bandpassReport, type ReportPage } from "./bandpass-report.mjs";
 import type { ProjectParameters } from "./design.mjs";
+import { fileText } from "./document-file.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF } from "./manufacture.mjs";
 
@@ -98,7 +100,10 @@ export function initBandpassFiles(page: FilesPage): Record<string, never> {
     try {
       if (!chosen) return;
       checkProjectFileSize(chosen.size);
-      page.apply(readProjectFile(chosen.size, await chosen.text()));
+      const q = readProjectFile(chosen.size, fileText(await chosen.arrayBuffer()));
+      page.apply(q);
+      // Another workspace's project has left for its own page.
+      if (opensHere(q)) page.toast("Projektet är öppnat.");
     } catch (error) {
       page.toast((error as Error).message);
     } finally {

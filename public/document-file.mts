@@ -1,34 +1,82 @@
-// Reading a chosen JSON document (a system or unified project file) within the project file size limit, and the
-// file inputs that hand one to a page.
+// Reading a chosen JSON file for a page: a project file within the project file size limit, or a whole document (a
+// system or unified project) measured as the JSON its route takes; and the file inputs that hand one to a page.
 import { MAX_PROJECT_FILE_BYTES } from "./design.mjs";
+import { FILE_MESSAGES, jsonCompactor, parseFileJson } from "./json-file.mjs";
+
+export const TOO_LARGE = "Filen är för stor.";
 
 /**
- * The parsed JSON of a chosen file. Throws "Filen är för stor." past the project file limit and "Ogiltig JSON: …"
- * for text that does not parse.
+ * How many bytes of file a document of the limit may take: indentation, line breaks and text beyond ASCII make a
+ * file larger than its compact JSON. A file past this is refused unread; below it, the JSON itself is measured.
  */
-export async function readJsonFile(file: File, maxBytes = MAX_PROJECT_FILE_BYTES): Promise<unknown> {
-  if (file.size > maxBytes) throw new Error("Filen är för stor.");
-  const text = await file.text();
+const FILE_BYTES_PER_CHARACTER = 64;
+
+/** The text of a file's bytes; throws when they are not UTF-8 (a binary file, or text in another encoding). */
+export function fileText(bytes: ArrayBuffer | Uint8Array): string {
   try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new Error(`Ogiltig JSON: ${(error as Error).message}`);
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error(FILE_MESSAGES.notText);
   }
+}
+
+/** The longest document a save of at most `requestLimit` characters carries: `{"data":…}` takes the rest. */
+export function largestDocument(requestLimit: number): number {
+  return requestLimit - '{"data":}'.length;
+}
+
+/** The parsed JSON of a project file; throws "Filen är för stor." past `maxBytes` and the reader's messages. */
+export async function readJsonFile(file: File, maxBytes = MAX_PROJECT_FILE_BYTES): Promise<unknown> {
+  if (file.size > maxBytes) throw new Error(TOO_LARGE);
+  return parseFileJson(fileText(await file.arrayBuffer()));
+}
+
+/**
+ * The parsed JSON of a document file whose compact JSON (as a save sends it) may be `maxCharacters` long, however
+ * the file is indented. The file is read a piece at a time and given up as soon as its JSON passes the limit.
+ */
+export async function readDocumentFile(file: File, maxCharacters: number): Promise<unknown> {
+  if (file.size > maxCharacters * FILE_BYTES_PER_CHARACTER) throw new Error(TOO_LARGE);
+  const compact = jsonCompactor(maxCharacters);
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      let piece: string;
+      try {
+        piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      } catch {
+        throw new Error(FILE_MESSAGES.notText);
+      }
+      if (!compact.push(piece)) throw new Error(TOO_LARGE);
+      if (done) break;
+    }
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  const document = parseFileJson(compact.text());
+  if (JSON.stringify(document).length > maxCharacters) throw new Error(TOO_LARGE);
+  return document;
 }
 
 /**
  * Hands the JSON of each file chosen in `input` to `read`; a file that cannot be read, or that `read` refuses by
- * throwing, is named in a toast. The input is emptied after every choice, so the same file can be chosen again.
+ * throwing, is named in a toast. A project file is held to the project file limit; with `maxCharacters`, the file is
+ * a document measured by its JSON. The input is emptied after every choice, so the same file can be chosen again.
  */
 export function onJsonFile(
   input: HTMLInputElement | null,
   toast: (text: string) => void,
   read: (value: unknown) => void,
+  maxCharacters?: number,
 ): void {
   input?.addEventListener("change", async () => {
     const chosen = input.files?.[0];
     try {
-      if (chosen) read(await readJsonFile(chosen));
+      if (!chosen) return;
+      read(await (maxCharacters === undefined ? readJsonFile(chosen) : readDocumentFile(chosen, maxCharacters)));
     } catch (error) {
       toast((error as Error).message);
     } finally {

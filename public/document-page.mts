@@ -1,7 +1,7 @@
 // What the document pages (system, unified, unified network) share around their one document: the document and
 // the stored row it belongs to, the typing pause of its fields, the name field, and every way another document
 // takes its place (a saved version from the header's dialog, a project file, a new document).
-import { onJsonFile } from "./document-file.mjs";
+import { largestDocument, onJsonFile } from "./document-file.mjs";
 import { numberInput, type TypingPause, typingPause } from "./document-inputs.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
@@ -40,6 +40,8 @@ export interface DocumentPageOptions {
 /** The file buttons of a page that has them: `load` with its input `file`, `save` (export) and `new-document`. */
 export interface DocumentFiles {
   fileName: string;
+  /** The longest write the page's API takes, in characters: a file opens when its document could be saved. */
+  requestLimit: number;
   template(): PlainRecord;
   /** The toast of a new document. */
   created: string;
@@ -78,7 +80,7 @@ export function createDocumentPage(options: DocumentPageOptions): DocumentPage {
     renderAll();
   };
 
-  const installFiles = ({ fileName, template, created, checked }: DocumentFiles) => {
+  const installFiles = ({ fileName, requestLimit, template, created, checked }: DocumentFiles) => {
     const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
     click("new-document", () => {
       replace(template(), null);
@@ -94,10 +96,15 @@ export function createDocumentPage(options: DocumentPageOptions): DocumentPage {
       toast("Projektfilen har exporterats.");
     });
     click("load", () => byId("file")?.click());
-    onJsonFile(byId<HTMLInputElement>("file"), toast, (value) => {
-      replace(validate(value), null);
-      toast("Projektet är öppnat.");
-    });
+    onJsonFile(
+      byId<HTMLInputElement>("file"),
+      toast,
+      (value) => {
+        replace(validate(value), null);
+        toast("Projektet är öppnat.");
+      },
+      largestDocument(requestLimit),
+    );
   };
 
   return {

@@ -171,9 +171,11 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
     if (name && (force || name !== document.activeElement) && name.value !== p.name) name.value = p.name;
   }
 
-  function update(rebind = false): void {
-    if (busy) return;
+  /** Solves and shows the project; false when it could not be shown (its message is the toast). */
+  function update(rebind = false): boolean {
+    if (busy) return false;
     busy = true;
+    let shown = false;
     const started = performance.now();
     try {
       const solved = config.solve(p);
@@ -187,6 +189,7 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
       bind(rebind);
       config.render(p, c);
       keepDraft(storage, config.draftKey, config.pageFile, p);
+      shown = true;
     } catch (error) {
       toast((error as Error).message);
     } finally {
@@ -196,6 +199,7 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
     const amplifier = performance.now();
     config.afterUpdate?.(context);
     frameTimes.amplifier = performance.now() - amplifier;
+    return shown;
   }
 
   const openOrRoute = (q: Params) => {
@@ -214,7 +218,10 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
     workspace: config.workspace,
     input: byId<HTMLInputElement>("file"),
     tooLarge: config.tooLarge,
-    apply: openOrRoute,
+    apply: (q) => {
+      p = structuredClone(q);
+      return update(true);
+    },
     toast,
   });
   const name = byId<HTMLInputElement>("name");

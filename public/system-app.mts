@@ -13,7 +13,12 @@ import { readDraft, STANDARD_DRAFT_KEY, SYSTEM_DRAFT_KEY, saveRecord } from "./p
 import { actionButton, tableCell as cell, element as el } from "./page-dom.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import type { StoredIdentity } from "./saved-documents.mjs";
-import { type SystemItemKind, validateChannelPlan, validateSystemProject } from "./system-project.mjs";
+import {
+  SYSTEM_REQUEST_LIMIT,
+  type SystemItemKind,
+  validateChannelPlan,
+  validateSystemProject,
+} from "./system-project.mjs";
 import { ITEM_KIND_NAMES, newAmplifier, newOutput, newSystemItem, systemTemplate } from "./system-template.mjs";
 import { byId, createToast, pageStorage } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
@@ -510,6 +515,7 @@ function boot(): void {
   installForm();
   page.install({
     fileName: PROJECT_FILE,
+    requestLimit: SYSTEM_REQUEST_LIMIT,
     template: systemTemplate,
     created: "Nytt systemprojekt.",
     checked: () => checked,

@@ -43,6 +43,8 @@ const MAX_ITEMS = 16;
 const MAX_RTA = 12;
 const MAX_CURVE_POINTS = 5000;
 const MAX_DOCUMENT_TEXT = 1500000;
+/** The longest write `/api/systems` takes, in characters of its JSON text; the page opens files by it too. */
+export const SYSTEM_REQUEST_LIMIT = 1550000;
 const MAX_PARAMETERS_TEXT = 100000;
 const MAX_AMPS = 8;
 

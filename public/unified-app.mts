@@ -11,7 +11,7 @@ import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
 import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
-import { validateUnifiedProject } from "./unified-project.mjs";
+import { UNIFIED_REQUEST_LIMIT, validateUnifiedProject } from "./unified-project.mjs";
 import { componentParameters, newComponent, unifiedTemplate } from "./unified-template.mjs";
 import { readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
 import { byId, createToast, pageStorage } from "./workspace-page.mjs";
@@ -228,6 +228,7 @@ function boot(): void {
   installControls();
   page.install({
     fileName: PROJECT_FILE,
+    requestLimit: UNIFIED_REQUEST_LIMIT,
     template: unifiedTemplate,
     created: "Nytt gemensamt projekt.",
     checked: () => checked,

@@ -17,6 +17,8 @@ import { evaluateComponent, mapPhysicalPorts, type UnifiedComponent } from "./un
 
 export const UNIFIED_FORMAT = "sorvik-unified";
 export const UNIFIED_VERSION = 2;
+/** The longest write `/api/unified-projects` takes, in characters of its JSON text; the page opens files by it too. */
+export const UNIFIED_REQUEST_LIMIT = 6000000;
 const MAX_COMPONENTS = 64;
 const MAX_PHYSICAL_PORTS = 16;
 const LAYER_TOLERANCE = 1e-6; // mm

@@ -3,7 +3,9 @@
 // file, the read-only agent tool, and the optional page modules with the panels they make. Each page keeps its
 // record and its update; these only move files and text.
 import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import { fileText } from "./document-file.mjs";
 import { completeDriver, derivationText } from "./driver-completion.mjs";
+import { parseFileJson } from "./json-file.mjs";
 import { type KeyValueStore, LAST_WORKSPACE_KEY, saveDraft } from "./page-storage.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
@@ -73,27 +75,29 @@ export interface ProjectFileOptions {
   input: HTMLInputElement | null;
   /** The message for a file over the size limit. */
   tooLarge: string;
-  /** Shows the opened project of the page's own workspace. */
-  apply(q: ProjectParameters): void;
+  /** Shows the opened project of the page's own workspace; false when it could not be shown (the page said why). */
+  apply(q: ProjectParameters): boolean;
   toast(text: string): void;
 }
 
-/** Reads the chosen project file: too large is refused, another workspace's project goes to its page. */
+/**
+ * Reads the chosen project file: too large is refused, another workspace's project goes to its page, and one the
+ * page shows is announced.
+ */
 export function installProjectFileInput({ workspace, input, tooLarge, apply, toast }: ProjectFileOptions): void {
   input?.addEventListener("change", async () => {
     const chosen = input.files?.[0];
     try {
       if (!chosen) return;
       if (chosen.size > MAX_PROJECT_FILE_BYTES) throw new Error(tooLarge);
-      const text = await chosen.text();
-      const q = importProject(JSON.parse(text));
+      const q = importProject(parseFileJson(fileText(await chosen.arrayBuffer())));
       if (q.workspace !== workspace || ("cadVersion" in q && q.cadVersion === 1)) {
         routeProject(q);
         return;
       }
-      apply(q);
+      if (apply(q)) toast("Projektet är öppnat.");
     } catch (error) {
-      toast(error instanceof SyntaxError ? `Ogiltig JSON: ${error.message}` : (error as Error).message);
+      toast((error as Error).message);
     } finally {
       input.value = "";
     }

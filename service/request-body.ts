@@ -1,13 +1,15 @@
 // The checks every JSON write shares: same origin, content type, a body read with a size cap, and a JSON parse
 // that drops prototype keys.
 
+import { MAX_JSON_DEPTH, nestedDeeperThan } from "../public/json-file.mjs";
+import { UNIFIED_REQUEST_LIMIT } from "../public/unified-project.mjs";
 import { errorResponse } from "./responses.js";
 
 /**
  * The longest body any route accepts, in characters: the unified projects' limit. The shell refuses anything
  * that could not fit in it before the body is read at all, so no route may allow more.
  */
-export const LARGEST_BODY_LIMIT = 6000000;
+export const LARGEST_BODY_LIMIT = UNIFIED_REQUEST_LIMIT;
 
 // Decoded a slice at a time, so a body that arrives as one large chunk still stops at the cap.
 const DECODE_SLICE = 64 * 1024;
@@ -44,13 +46,19 @@ export async function readCappedText(request: Request, limit: number): Promise<s
 // Keys that reach an object's prototype when a parsed record is later merged into another.
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
-/** JSON.parse that drops `__proto__`, `constructor` and `prototype` keys at every depth. */
-export function parseJsonSafe(text: string): { ok: true; value: unknown } | { ok: false } {
+/**
+ * JSON.parse that drops `__proto__`, `constructor` and `prototype` keys at every depth. Valid JSON nested deeper
+ * than `MAX_JSON_DEPTH` is refused as such (`tooDeep`) before anything recursive walks it.
+ */
+export function parseJsonSafe(text: string): { ok: true; value: unknown } | { ok: false; tooDeep?: true } {
+  let plain: unknown;
   try {
-    return { ok: true, value: JSON.parse(text, (key, value) => (UNSAFE_KEYS.has(key) ? undefined : value)) };
+    plain = JSON.parse(text);
   } catch {
     return { ok: false };
   }
+  if (nestedDeeperThan(plain, MAX_JSON_DEPTH)) return { ok: false, tooDeep: true };
+  return { ok: true, value: JSON.parse(text, (key, value) => (UNSAFE_KEYS.has(key) ? undefined : value)) };
 }
 
 export interface WriteLimits {
@@ -58,7 +66,11 @@ export interface WriteLimits {
   limit: number;
   tooLarge: string;
   invalidJson: string;
+  /** For JSON nested deeper than any record of the route; a general text where the route gives none. */
+  tooDeep?: string;
 }
+
+const TOO_DEEP = "För djup struktur i begäran.";
 
 /**
  * The checks every JSON write shares, after the route has accepted the method: same origin (403), JSON
@@ -79,7 +91,9 @@ export async function readJsonWrite(
   const text = await readCappedText(request, limits.limit);
   if (text === undefined) return { response: errorResponse(limits.tooLarge, 413) };
   const parsed = parseJsonSafe(text);
-  if (!parsed.ok) return { response: errorResponse(limits.invalidJson, 400) };
+  if (!parsed.ok) {
+    return { response: errorResponse(parsed.tooDeep ? (limits.tooDeep ?? TOO_DEEP) : limits.invalidJson, 400) };
+  }
   return { body: parsed.value };
 }
 

@@ -1,13 +1,18 @@
 // Whole-car system projects at /api/systems: list, open, add, overwrite and delete, each write guarded by the
 // row's revision.
 
-import { validateSystemProject } from "../public/system-project.mjs";
+import { SYSTEM_REQUEST_LIMIT, validateSystemProject } from "../public/system-project.mjs";
 import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
 import { database, errorResponse, jsonResponse, newId, now } from "./responses.js";
 import { badText, badTextMessage, findBadText } from "./text-check.js";
 
-const SYSTEM_LIMITS = { limit: 1550000, tooLarge: "Projektet är för stort.", invalidJson: "Ogiltig JSON." };
+const SYSTEM_LIMITS = {
+  limit: SYSTEM_REQUEST_LIMIT,
+  tooLarge: "Projektet är för stort.",
+  invalidJson: "Ogiltig JSON.",
+  tooDeep: "För djup projektstruktur.",
+};
 const MAX_ID = 100;
 
 const DELETE_STALE = "Projektet ändrades eller finns inte längre. Ladda om listan.";

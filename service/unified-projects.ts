@@ -1,14 +1,13 @@
 // Unified multi-component projects at /api/unified-projects: list with search, open, add, overwrite and delete,
 // each write guarded by the row's revision and the document's structure bounded before it is checked.
 
-import { validateUnifiedProject } from "../public/unified-project.mjs";
+import { UNIFIED_REQUEST_LIMIT, validateUnifiedProject } from "../public/unified-project.mjs";
 import type { ServiceEnv } from "./environment.js";
 import { isRecord, readCappedText } from "./request-body.js";
 import { database, errorResponse, jsonResponse, newId, now } from "./responses.js";
 import { searchKey } from "./search-text.js";
 import { badText, badTextMessage, findBadText } from "./text-check.js";
 
-const BODY_LIMIT = 6000000;
 const MAX_DEPTH = 30;
 const MAX_LIST = 20000;
 const MAX_NAME = 100;
@@ -141,7 +140,7 @@ export async function handleUnifiedProjects(
   if (!(request.headers.get("content-type") ?? "").startsWith("application/json")) {
     return errorResponse(MESSAGES.json, 415);
   }
-  const text = await readCappedText(request, BODY_LIMIT);
+  const text = await readCappedText(request, UNIFIED_REQUEST_LIMIT);
   if (text === undefined) return errorResponse(MESSAGES.tooLarge, 413);
   const parsed = parse(text);
   const db = database(env);

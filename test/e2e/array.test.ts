@@ -168,6 +168,7 @@ describe("the kick and horn-box page", () => {
       buffer: Buffer.from(JSON.stringify(kick)),
     });
     await page.locator("#array-title").filter({ hasText: "Kicklåda" }).waitFor();
+    await expect(page.locator("#toast").textContent()).resolves.toBe("Projektet är öppnat.");
     // The form is rebuilt for the other kind: the horn's fields are gone, the corner ports are offered.
     await expect(page.getByLabel("Hornets djup · mm").count()).resolves.toBe(0);
     await expect(page.getByLabel("Portar runt varje element").count()).resolves.toBe(1);

@@ -120,14 +120,22 @@ describe("importing a project file", () => {
 
   it("refuses text that is not JSON, and takes the same file name again afterwards", async () => {
     await importFile("{trasig", "trasig.json");
-    await expect.poll(toast).toMatch(/^Ogiltig JSON: /);
+    await expect.poll(toast).toBe("Filen är inte giltig JSON och kan inte öppnas (rad 1, kolumn 2).");
     expect(await page.locator("#file").inputValue()).toBe("");
+  });
+
+  it("refuses a file of bytes that are not text in a Swedish sentence, without the garbled bytes", async () => {
+    const before = await draft();
+    await importFile(Buffer.from([0x7b, 0xff, 0xd8, 0x00, 0x93, 0x7d]), "bild.json");
+    await expect.poll(toast).toBe("Filen är inte text i UTF-8 och kan inte vara en projektfil.");
+    expect(await draft()).toEqual(before);
   });
 
   it("opens a bandpass file here", async () => {
     const parameters = { ...(await draft()), W: 540, name: "Importerad" };
     await importFile(JSON.stringify({ schema: 6, parameters }));
     await expect.poll(async () => (await draft()).W).toBe(540);
+    await expect.poll(toast).toBe("Projektet är öppnat.");
     expect(page.url()).toMatch(/\/bandpass\.html/);
     expect(await page.locator("#name").inputValue()).toBe("Importerad");
   });

@@ -96,6 +96,16 @@ describe("the horn page", () => {
     expect((await stored())?.hornRear).toBe(31);
   });
 
+  it("opens its own project file and says so", async () => {
+    const draft = JSON.parse((await page.evaluate(() => localStorage.getItem("orva-horn-draft"))) ?? "{}");
+    const buffer = Buffer.from(
+      JSON.stringify({ schema: 6, parameters: { ...draft.parameters, name: "Horn från fil" } }),
+    );
+    await page.locator("#file").setInputFiles({ name: "horn.json", mimeType: "application/json", buffer });
+    await page.locator("#toast").filter({ hasText: "Projektet är öppnat." }).waitFor();
+    await expect(page.locator("#name").inputValue()).resolves.toBe("Horn från fil");
+  });
+
   it("keeps its figures and chart inside a narrow window", () =>
     inNarrowWindow(page, async () => {
       await page.goto(new URL("/horn.html?new=1", page.url()).href);

@@ -91,6 +91,21 @@ describe("the hybrid page", () => {
     ).resolves.toBe(777);
   });
 
+  it("opens its own project file and says so, and refuses bytes that are not text in Swedish", async () => {
+    const parameters = JSON.parse((await page.evaluate(() => localStorage.getItem("orva-hybrid-draft"))) ?? "{}");
+    const file = (buffer: Buffer) =>
+      page.locator("#file").setInputFiles({ name: "h.json", mimeType: "application/json", buffer });
+    await file(Buffer.from(JSON.stringify({ schema: 6, parameters: { ...parameters.parameters, name: "Från fil" } })));
+    await page.locator("#toast").filter({ hasText: "Projektet är öppnat." }).waitFor();
+    await expect(page.locator("#name").inputValue()).resolves.toBe("Från fil");
+    await file(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
+    await page
+      .locator("#toast")
+      .filter({ hasText: "Filen är inte text i UTF-8 och kan inte vara en projektfil." })
+      .waitFor();
+    await expect(page.locator("#name").inputValue()).resolves.toBe("Från fil");
+  });
+
   it("keeps its figures and chart inside a narrow window", () =>
     inNarrowWindow(page, async () => {
       await page.goto(new URL("/hybrid.html?new=1", page.url()).href);

@@ -62,11 +62,15 @@ export async function downloadText(
   const count = program.saved.length;
   await click();
   const end = Date.now() + 10000;
+  // A large file is copied into place over several polls: it is read once its size holds still.
+  let size = 0;
   for (;;) {
     const path = program.saved[count];
-    if (path && existsSync(path) && statSync(path).size > 0) {
+    const now = path && existsSync(path) ? statSync(path).size : 0;
+    if (path && now > 0 && now === size) {
       return { name: basename(path).replace(/^\d+-/, ""), text: await readFile(path, "utf8") };
     }
+    size = now;
     if (Date.now() > end) throw new Error("no download was saved");
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

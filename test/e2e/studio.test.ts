@@ -152,7 +152,10 @@ describe("the standard workspace in the desktop program", () => {
     const width = await page.locator("#W").inputValue();
     const broken = Buffer.from('{"schema": 6, "parameters": ');
     await page.locator("#file").setInputFiles({ name: "trasig.json", mimeType: "application/json", buffer: broken });
-    await page.locator("#toast").filter({ hasText: "Ogiltig JSON" }).waitFor();
+    await page
+      .locator("#toast")
+      .filter({ hasText: /^Filen är inte giltig JSON och kan inte öppnas \(texten tar slut för tidigt\)\.$/ })
+      .waitFor();
     await expect(page.locator("#net").textContent()).resolves.toBe(before);
     await expect(page.locator("#W").inputValue()).resolves.toBe(width);
   });

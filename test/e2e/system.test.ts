@@ -30,6 +30,39 @@ async function menu(name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
 }
 
+/** Chooses `text` (or bytes) as the project file to open. */
+const openFile = (content: string | Buffer, name = "projekt.json") =>
+  page.locator("#file").setInputFiles({ name, mimeType: "application/json", buffer: Buffer.from(content) });
+
+/**
+ * The start project with measured curves of 5000 points added until its JSON is `length` characters: near the
+ * largest the service stores, and indented many times larger than a project file may be.
+ */
+function largeSystem(length: number): Record<string, unknown> {
+  const document = validateSystemProject(systemTemplate());
+  const items = document.items as Record<string, unknown>[];
+  const points = Array.from({ length: 5000 }, (_, i) => [
+    Math.round((20 + i * 0.0123457) * 1e6) / 1e6,
+    Math.round(Math.sin(i / 40) * 1e5) / 1e4 + 80,
+    null,
+  ]);
+  while (JSON.stringify(document).length < length) {
+    items.push({
+      ...items[1],
+      id: `matning-${items.length}`,
+      name: `Mätning ${items.length}`,
+      kind: "measurement",
+      points: [...points],
+    });
+  }
+  // Points off the last curve, then its name padded to the exact length.
+  const last = items[items.length - 1];
+  let over = JSON.stringify(document).length - length;
+  while (over > 0) over -= JSON.stringify((last.points as unknown[]).pop()).length + 1;
+  last.name += "x".repeat(-over);
+  return document;
+}
+
 const { consoleErrors } = studioSession("system", async (started) => {
   program = started;
   page = started.page;
@@ -135,10 +168,37 @@ describe("the system project page", () => {
     await page.getByRole("button", { name: "Stäng" }).click();
   });
 
+  it("refuses a file of bytes that are not text, and a file nested past any project, each in Swedish", async () => {
+    const before = await page.getByRole("textbox", { name: "Projektnamn" }).inputValue();
+    await openFile(Buffer.from([0x7b, 0xff, 0xfe, 0x00, 0x12, 0x89, 0x7d]), "skräp.json");
+    await toasted("Filen är inte text i UTF-8 och kan inte vara en projektfil.");
+    await openFile(`${"[".repeat(100000)}${"]".repeat(100000)}`, "djup.json");
+    await toasted("Filen är för djupt nästlad för att vara ett projekt (mer än 1000 nivåer).");
+    await expect(page.getByRole("textbox", { name: "Projektnamn" }).inputValue()).resolves.toBe(before);
+  });
+
   it("starts from its draft after a reload", async () => {
     await page.reload();
     await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
     await expect(page.getByRole("textbox", { name: "Projektnamn" }).inputValue()).resolves.toBe("Kombi V70");
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("opens its own export of a project near the largest the service stores, and saves it", async () => {
+    const document = largeSystem(1499000);
+    expect(validateSystemProject(document)).toEqual(document);
+    await openFile(`${JSON.stringify(document, null, 2)}\n`);
+    await toasted("Projektet är öppnat.");
+    const file = await downloadText(program, () => menu("Exportera projektfil"));
+    expect(JSON.parse(file.text)).toEqual(document);
+    expect(Buffer.byteLength(file.text)).toBeGreaterThan(3 * 750000);
+    await menu("Nytt systemprojekt");
+    await toasted("Nytt systemprojekt.");
+    await openFile(file.text, file.name);
+    await toasted("Projektet är öppnat.");
+    await expect(text("#item-count")).resolves.toBe(String((document.items as unknown[]).length));
+    await page.getByRole("button", { name: "Spara", exact: true }).click();
+    await toasted("Projektet är sparat.");
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -22,6 +22,28 @@ async function menu(name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
 }
 
+/**
+ * The start project with measured curves of 20000 points added until its JSON is `length` characters: near the
+ * largest the service stores, and indented many times larger than a project file may be.
+ */
+function largeUnified(length: number): Record<string, unknown> {
+  const document = unifiedTemplate() as Record<string, unknown>;
+  const measurements = document.measurements as { id: string; name: string; points: number[][] }[];
+  const points = Array.from({ length: 20000 }, (_, i) => [
+    Math.round((20 + i * 0.00987) * 1e6) / 1e6,
+    Math.round(Math.sin(i / 40) * 1e5) / 1e4 + 80,
+  ]);
+  while (JSON.stringify(document).length < length) {
+    measurements.push({ id: `matning-${measurements.length}`, name: "Mätning i bilen", points: [...points] });
+  }
+  // Points off the last curve, then its name padded to the exact length.
+  const last = measurements[measurements.length - 1];
+  let over = JSON.stringify(document).length - length;
+  while (over > 0) over -= JSON.stringify(last.points.pop()).length + 1;
+  last.name += "x".repeat(-over);
+  return document;
+}
+
 const { consoleErrors } = studioSession("unified", async (started) => {
   program = started;
   page = started.page;
@@ -135,5 +157,33 @@ describe("the unified project page", () => {
     } finally {
       await page.evaluate(() => localStorage.removeItem("orva-language"));
     }
+  });
+
+  it("opens its own export of a project near the largest the service stores, and saves it", async () => {
+    await page.goto(new URL("/unified.html", page.url()).href);
+    await page.locator("#status-title").filter({ hasNotText: "Kontrollerar" }).waitFor();
+    // The save's {"data": …} around the document takes the last characters of the service's 6000000.
+    const document = largeUnified(6000000 - 9);
+    expect(JSON.stringify({ data: document })).toHaveLength(6000000);
+    const open = (content: string) =>
+      page
+        .locator("#file")
+        .setInputFiles({ name: "stort.json", mimeType: "application/json", buffer: Buffer.from(content) });
+    await open(`${JSON.stringify(document, null, 2)}\n`);
+    await toasted("Projektet är öppnat.");
+    const file = await downloadText(program, () => menu("Exportera projektfil"));
+    expect(JSON.parse(file.text)).toEqual(document);
+    expect(Buffer.byteLength(file.text)).toBeGreaterThan(12000000);
+    await menu("Nytt gemensamt projekt");
+    await toasted("Nytt gemensamt projekt.");
+    await open(file.text);
+    await toasted("Projektet är öppnat.");
+    await expect(page.getByRole("textbox", { name: "Projektnamn" }).inputValue()).resolves.toBe(document.name);
+    await page.getByRole("button", { name: "Spara", exact: true }).click();
+    await toasted("Projektet är sparat.");
+    // One character more is past what the service stores, and the page says so at once.
+    await open(JSON.stringify(largeUnified(6000000 - 8), null, 2));
+    await toasted("Filen är för stor.");
+    expect(consoleErrors).toEqual([]);
   });
 });

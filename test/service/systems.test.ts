@@ -80,6 +80,14 @@ describe("/api/systems", () => {
       400,
       "Ogiltiga tecken i namnet: styrtecken och trasiga Unicode-tecken kan inte sparas.",
     ],
+    [
+      "a direction override in a name",
+      "POST",
+      "",
+      { data: systemProject({ name: "Kombi \u202eV70" }) },
+      400,
+      "Ogiltiga tecken i namnet: styrtecken och trasiga Unicode-tecken kan inte sparas.",
+    ],
     ["a stale DELETE", "DELETE", "?id=x", { revision: "r" }, 409, DELETE_STALE],
     ["a stale PUT", "PUT", "?id=x", { revision: "r", data: systemProject() }, 409, PUT_STALE],
   ])("answers %s", async (_, method, query, body, status, error) => {
@@ -92,6 +100,13 @@ describe("/api/systems", () => {
     ["another origin", { headers: { origin: "https://evil.test" } }, 403, "Ogiltigt ursprung."],
     ["a text body", { headers: { "content-type": "text/plain" } }, 415, "JSON krävs."],
     ["broken JSON", { text: "{" }, 400, "Ogiltig JSON."],
+    // Valid JSON, so not "Ogiltig JSON.": deep enough to overflow a recursive walk of it.
+    [
+      "JSON nested 5000 deep",
+      { text: `{"data":${"[".repeat(5000)}${"]".repeat(5000)}}` },
+      400,
+      "För djup projektstruktur.",
+    ],
     [
       "a body over 1550000 characters",
       { text: JSON.stringify({ pad: "x".repeat(1550000) }) },

@@ -40,6 +40,7 @@ describe("order of the write checks", () => {
     ["/api/drivers", "POST", {}, "{manufacturer:", 400, "Ogiltig JSON."],
     ["/api/drivers", "DELETE", {}, "", 400, "Ogiltig JSON."],
     ["/api/amplifiers", "POST", {}, "[1]", 400, "Ogiltig JSON."],
+    ["/api/drivers", "POST", {}, `${"[".repeat(5000)}${"]".repeat(5000)}`, 400, "För djup struktur i begäran."],
     ["/api/drivers", "POST", {}, JSON.stringify({ ...DRIVER, fs: "30" }), 400, "Ogiltigt värde: fs"],
     [
       "/api/amplifiers",

@@ -109,7 +109,7 @@ describe("reading a project file", () => {
   it.each`
     bytes     | text         | message
     ${750001} | ${"{}"}      | ${"För stor fil."}
-    ${5}      | ${"{schema"} | ${"Ogiltig JSON: "}
+    ${5}      | ${"{schema"} | ${/^Filen är inte giltig JSON och kan inte öppnas \((tecken 2|rad 1, kolumn 2)\)\.$/}
   `("refuses a file of $bytes bytes reading $text", ({ bytes, text, message }) => {
     expect(() => readProjectFile(bytes, text)).toThrow(message);
   });
