@@ -83,6 +83,23 @@ export async function readAnswerText(response: Response, limit = ANSWER_LIMIT_BY
   return parts.join("");
 }
 
+// The transport's words for a certificate it would not trust (self-signed, expired, another host's, unknown issuer).
+const CERTIFICATE_FAILURE = /certificate|\bcert\b|CERT_|SSL|TLS/i;
+// A request's time limit passing, in the words of the fetch client and of the browser driver.
+const TIMED_OUT = /aborted due to timeout|^Timeout \d+ms exceeded/i;
+
+/**
+ * A failure to reach the customer web as the user is told it: a time-out and a refused certificate in Swedish (the
+ * transport's own words after a certificate's), any other failure's own text.
+ */
+export function customerWebFailure(message: string): string {
+  if (TIMED_OUT.test(message)) return "Kundwebben svarade inte i tid. Försök igen.";
+  if (CERTIFICATE_FAILURE.test(message)) {
+    return `Kundwebbens certifikat kunde inte godkännas, så ingen förbindelse öppnades (${message}).`;
+  }
+  return message;
+}
+
 /** A plain JSON object, with the keys that could reach a prototype dropped; undefined for anything else. */
 export function jsonObject(text: string): Record<string, unknown> | undefined {
   const parsed = parseJsonSafe(text);

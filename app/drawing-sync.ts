@@ -3,7 +3,7 @@
 
 import { createHash } from "node:crypto";
 import { LOCAL_USER } from "./bridge.js";
-import { customerRequest, readJsonObject } from "./customer-web.js";
+import { customerRequest, customerWebFailure, readJsonObject } from "./customer-web.js";
 import type { AuthenticatedFetch } from "./platform/types.js";
 import type { Connection } from "./store.js";
 
@@ -114,6 +114,8 @@ export function createDesktopDrawingSync({ db, origin, authenticatedFetch }: Dra
       method,
       ...(body === undefined ? {} : { body }),
       timeoutMs: SYNC_TIMEOUT_MS,
+    }).catch((error: unknown) => {
+      throw new Error(customerWebFailure(error instanceof Error ? error.message : String(error)));
     });
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => {});

@@ -4,7 +4,7 @@
 import type { DatabaseBinding } from "../service/database.js";
 import { readCappedText } from "../service/request-body.js";
 import { LOCAL_USER } from "./bridge.js";
-import { customerRequest, jsonObject, readAnswerText, readJsonObject } from "./customer-web.js";
+import { customerRequest, customerWebFailure, jsonObject, readAnswerText, readJsonObject } from "./customer-web.js";
 import type { AuthenticatedFetch, SchemeRequest } from "./platform/types.js";
 import { localPreview, type PassportRelay } from "./protocol.js";
 
@@ -206,7 +206,7 @@ export function createDesktopPassports({ origin, DB, authenticatedFetch }: Relay
       return await relay(request, url);
     } catch (error) {
       const status = error instanceof PassportFailure ? error.status : undefined;
-      const message = error instanceof Error && error.message !== "" ? error.message : UNREACHABLE;
+      const message = error instanceof Error && error.message !== "" ? customerWebFailure(error.message) : UNREACHABLE;
       return answer(status !== undefined && PASSED_STATUSES.has(status) ? status : 503, { error: message });
     }
   };

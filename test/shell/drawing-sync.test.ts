@@ -198,6 +198,20 @@ describe("failures", () => {
       },
       "socket hang up",
     ],
+    [
+      "a time-out",
+      () => {
+        throw new Error("Timeout 30000ms exceeded.");
+      },
+      "Kundwebben svarade inte i tid. Försök igen.",
+    ],
+    [
+      "a certificate the transport does not trust",
+      () => {
+        throw new Error("unable to verify the first certificate");
+      },
+      "Kundwebbens certifikat kunde inte godkännas, så ingen förbindelse öppnades (unable to verify the first certificate).",
+    ],
   ])("a run ends with the failure's text for %s", async (_case, upload, message) => {
     addVersion("v1");
     const sync = syncOver();

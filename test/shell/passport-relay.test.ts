@@ -194,6 +194,25 @@ describe("delivery of a new passport", () => {
     expect(await ask(postJson(create()))).toMatchObject({ status, body: { error } });
   });
 
+  it.each([
+    ["the browser driver's time-out", "Timeout 30000ms exceeded.", "Kundwebben svarade inte i tid. Försök igen."],
+    [
+      "the fetch client's time-out",
+      "The operation was aborted due to timeout",
+      "Kundwebben svarade inte i tid. Försök igen.",
+    ],
+    [
+      "a self-signed certificate",
+      "self-signed certificate",
+      "Kundwebbens certifikat kunde inte godkännas, så ingen förbindelse öppnades (self-signed certificate).",
+    ],
+  ])("answers 503 with a Swedish sentence for %s of the transport", async (_case, raw, error) => {
+    fake.script.set("GET /api/passports", () => {
+      throw new Error(raw);
+    });
+    expect(await ask(page("/api/passports?view=list"))).toMatchObject({ status: 503, body: { error } });
+  });
+
   it("answers 503 with the client's own text when the customer web cannot be reached", async () => {
     fake.script.set("POST /api/passports/desktop", () => {
       throw new Error("connect ECONNREFUSED 127.0.0.1:443");
