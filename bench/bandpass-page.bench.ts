@@ -14,9 +14,12 @@ import {
   frameScenarios,
   frameSplit,
   timedChange,
+  tracedScenarios,
 } from "./page-frames.js";
 
 const GROUP = "bandpass-page edit";
+/** Tracing slows the page down, so the traced edits are a group of their own, not held to the targets. */
+const TRACED_GROUP = "bandpass-page edit, main thread by a trace";
 const READY_MS = 30000;
 const FLOOR = "bare redraw of the unchanged bandpass scene";
 const TARGET = { canvas: "#bp-viewport canvas", laidOut: "#bp-metrics" };
@@ -57,16 +60,18 @@ export async function scenarios(): Promise<Scenario[]> {
     name,
     run: (turn) => timedChange(page, `[data-bp="${key}"]`, values[key] + (turn % 2) * step, TARGET),
   });
-  return frameScenarios({
+  const edits = [
+    editing("W", 40, "box width to the finished frame"),
+    editing("fs", 2, "driver Fs to the finished frame"),
+    editing("bpAreaB", 20, "port B area to the finished frame"),
+  ];
+  const timed = frameScenarios({
     group: GROUP,
     floor: FLOOR,
     redraw: () => bareRedraw(page, TARGET.canvas, "#bp-view", "change"),
-    edits: [
-      editing("W", 40, "box width to the finished frame"),
-      editing("fs", 2, "driver Fs to the finished frame"),
-      editing("bpAreaB", 20, "port B area to the finished frame"),
-    ],
+    edits,
     split,
     ran,
   });
+  return [...timed, ...tracedScenarios(page, TRACED_GROUP, edits, ran)];
 }

@@ -12,6 +12,8 @@ const EDIT_MARKS = { start: "bench-edit-start", end: "bench-edit-end" };
 /** A frame at 60 Hz. */
 export const FRAME_MS = 16;
 export const SAMPLES = 30;
+/** Edits of each kind a trace records. */
+const TRACED_EDITS = 12;
 
 /**
  * The page's record of where an edit's time went (`frame-times`), with the bench's own layout and GPU waits and
@@ -183,4 +185,27 @@ export async function tracedEdits(
   await complete;
   await cdp.detach();
   return phasesOfEdits(events, EDIT_MARKS);
+}
+
+/** A dozen of each edit under a browser trace, one row per edit in a group of its own (tracing slows the page). */
+export function tracedScenarios(
+  page: Page,
+  group: string,
+  edits: readonly FrameEdit<unknown>[],
+  ran: () => void,
+): Scenario[] {
+  return edits.map((edit) => {
+    let phases: SelfTimed = { ms: 0 };
+    return {
+      group,
+      name: edit.name.replace(" to the finished frame", ", traced"),
+      run: async () => {
+        phases = await tracedEdits(page, edit.run, TRACED_EDITS);
+        ran();
+      },
+      figure: () => phases,
+      samples: 1,
+      warmUp: 0,
+    };
+  });
 }

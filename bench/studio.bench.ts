@@ -16,13 +16,12 @@ import {
   frameScenarios,
   frameSplit,
   timedChange,
-  tracedEdits,
+  tracedScenarios,
 } from "./page-frames.js";
 
 const GROUP = "studio edit";
 /** Tracing slows the page down, so the traced edits are a group of their own, not held to the targets. */
 const TRACED_GROUP = "studio edit, main thread by a trace";
-const TRACED_EDITS = 12;
 /** The page must have solved the project by then, or the bench stops with a reason. */
 const READY_MS = 30000;
 const FLOOR = "bare redraw of the unchanged scene";
@@ -72,19 +71,5 @@ export async function scenarios(): Promise<Scenario[]> {
     ran,
   });
   // The same edits, a dozen of them under a browser trace, split by the main thread's phases.
-  const traced = (edit: FrameEdit): Scenario => {
-    let phases: SelfTimed = { ms: 0 };
-    return {
-      group: TRACED_GROUP,
-      name: edit.name.replace(" to the finished frame", ", traced"),
-      run: async () => {
-        phases = await tracedEdits(page, edit.run, TRACED_EDITS);
-        ran();
-      },
-      figure: () => phases,
-      samples: 1,
-      warmUp: 0,
-    };
-  };
-  return [...timed, ...edits.map(traced)];
+  return [...timed, ...tracedScenarios(page, TRACED_GROUP, edits, ran)];
 }
