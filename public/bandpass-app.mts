@@ -37,6 +37,7 @@ import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { panelSVG } from "./manufacture.mjs";
+import { patchMarkup, writeChildren, writeMarkup, writeText } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
@@ -75,12 +76,6 @@ const TOAST_MS = 5000;
 const NAME_LIMIT = 100;
 const VIEW_FAILED = "3D kunde inte starta. Ritningarna finns nedan.";
 
-function writeText(el: Element | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
-}
-function writeMarkup(el: Element | null, html: string): void {
-  if (el && el.innerHTML !== html) el.innerHTML = html;
-}
 function setDisabled(id: string, disabled: boolean): void {
   const button = byId<HTMLButtonElement>(id);
   if (button && button.disabled !== disabled) button.disabled = disabled;
@@ -229,14 +224,14 @@ function renderParts(): void {
     }
     nodes.push(table);
     for (const tube of list.tubes) nodes.push(Object.assign(document.createElement("p"), { textContent: tube }));
-    cuts.replaceChildren(...nodes);
+    writeChildren(cuts, nodes);
   }
   renderDrawing();
 }
 
 function renderDrawing(): void {
   const part = c.parts.find((candidate) => candidate.id === partId);
-  writeMarkup(byId("bp-drawing"), part ? panelSVG(part) : "");
+  patchMarkup(byId("bp-drawing"), part ? panelSVG(part) : "");
 }
 
 function renderPeaks(): void {
@@ -244,7 +239,7 @@ function renderPeaks(): void {
   if (!host) return;
   const rows = peakRows(p, curve);
   if (rows.length === 0) {
-    host.replaceChildren();
+    writeChildren(host, []);
     return;
   }
   const table = document.createElement("table");
@@ -258,10 +253,10 @@ function renderPeaks(): void {
     line.append(cell("td", row.label), cell("td", row.value), cell("td", row.frequency));
     body.append(line);
   }
-  host.replaceChildren(
+  writeChildren(host, [
     table,
     Object.assign(document.createElement("p"), { className: "hint", textContent: peakHint(p, curve) }),
-  );
+  ]);
 }
 
 function drawChart(): void {
@@ -272,7 +267,7 @@ function drawChart(): void {
       if (option.textContent !== label) option.textContent = label;
     }
   }
-  writeMarkup(byId("bp-chart"), chartMarkup(p, select?.value ?? "spl", curve));
+  patchMarkup(byId("bp-chart"), chartMarkup(p, select?.value ?? "spl", curve));
 }
 
 // ---------------------------------------------------------------- update
@@ -295,6 +290,13 @@ export function update(): void {
     const sweeping = performance.now();
     curve = bpCurve(p, c) as CurvePoint[];
     frameTimes.parts = performance.now() - sweeping;
+    // The 3-D view draws first, on the layout the last frame left, so the GPU works while the panels are
+    // written; nothing below changes the project or the result.
+    try {
+      cad?.update(p, c);
+    } catch (error) {
+      console.warn("3-D view failed", error);
+    }
     bind();
     writeText(byId("bp-title"), titleText(p));
     writeText(byId("bp-topology"), topologyText(p.bpKind));
@@ -325,7 +327,6 @@ export function update(): void {
     panels.comparison?.refresh?.();
     panels.sheets?.render?.();
     panels.cnc?.render?.();
-    cad?.update(p, c);
     for (const extension of extensions) extension.render?.();
     frameTimes.update = performance.now() - started;
     persist();

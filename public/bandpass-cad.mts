@@ -7,7 +7,8 @@ import type { FinishedBandpass } from "./bandpass-build-details.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { panelEdges } from "./panel-edges.mjs";
-import { roundedPanelGeometry } from "./port-roundover-3d.mjs";
+import { lipsOnPart, roundedPanelGeometry } from "./port-roundover-3d.mjs";
+import { disposeTree, SceneCache } from "./scene-cache.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
 import { initTouchZoom } from "./touch-zoom.mjs";
 
@@ -183,6 +184,15 @@ export function panelShape(part: PartRecord): THREE.Shape {
 }
 
 /**
+ * What a panel's solid is made from: its blank, thickness and holes and the milled mouths that lie on it, in its own
+ * plane. Panels with equal keys share one geometry, wherever they stand in the box.
+ */
+export function panelGeometryKey(part: PartRecord, roundEnds: ViewResult["roundEnds"]): string {
+  const milled = roundEnds && !part.solid ? lipsOnPart(part, roundEnds) : [];
+  return JSON.stringify([part.a, part.b, part.t, part.outline ?? null, part.holes, !!part.solid, milled]);
+}
+
+/**
  * Plate coordinates (x along u, y along v, z along n) to the scene. The basis is the part's own u, v, n, whatever
  * their handedness: a bandpass frame may make u × v = −n, and the thickness must still run along n. three turns the
  * winding of a mirrored mesh itself, so such a matrix draws its faces the right way out.
@@ -195,16 +205,6 @@ export function panelMatrix(part: Pick<PartRecord, "o" | "u" | "v" | "n">, B: re
   );
   matrix.setPosition(...toScenePoint(part.o, B));
   return matrix;
-}
-
-function disposeTree(root: THREE.Object3D): void {
-  root.traverse((child) => {
-    const item = child as THREE.Mesh;
-    item.geometry?.dispose();
-    const material = item.material as THREE.Material | THREE.Material[] | undefined;
-    if (Array.isArray(material)) for (const m of material) m.dispose();
-    else material?.dispose();
-  });
 }
 
 /** Starts the view in `host`; throws when no 3-D context can be had. */
@@ -236,6 +236,43 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
   let view: BandpassViewName = "perspective";
   let xray = true;
 
+  // Geometries and materials live from one build to the next under a key of what shapes them, so an edit
+  // builds only the panels it changed and the materials keep their compiled programs.
+  const cache = new SceneCache();
+  let swept = true;
+
+  function material(colour: number, inner: boolean): THREE.MeshStandardMaterial {
+    const opacity = xray ? (inner ? 0.8 : 0.16) : 1;
+    return cache.get(
+      `material ${colour} ${inner} ${xray}`,
+      () =>
+        new THREE.MeshStandardMaterial({
+          color: colour,
+          roughness: 0.75,
+          side: THREE.DoubleSide,
+          transparent: opacity < 1,
+          opacity,
+          depthWrite: !xray || inner,
+        }),
+    );
+  }
+
+  /** The panel's solid (its milled mouths included) and edge lines, shared by every build of the same panel. */
+  function panelGeometry(part: PartRecord, roundEnds: ViewResult["roundEnds"]) {
+    const key = panelGeometryKey(part, roundEnds);
+    const geometry = cache.get(`panel ${key}`, () => {
+      const solid = new THREE.ExtrudeGeometry(panelShape(part), {
+        depth: part.t,
+        curveSegments: 40,
+        bevelEnabled: false,
+      });
+      const shaped = roundedPanelGeometry(part, solid, roundEnds ?? null);
+      if (shaped !== solid) solid.dispose();
+      return shaped;
+    });
+    return { geometry, edges: cache.get(`edges ${key}`, () => panelEdges(geometry, 25)) };
+  }
+
   function build(): void {
     if (!p || !c) return;
     const started = performance.now();
@@ -243,46 +280,28 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     // Freed once the new model has been drawn: its materials then share the old ones' compiled programs, which
     // disposing the last user first would delete and make the next frame compile again.
     retired.push(model);
+    swept = false;
     model = new THREE.Group();
     const B = sceneBounds(p, c);
-    const edgeMaterial = new THREE.LineBasicMaterial({ color: 0xf1f3f5, transparent: true, opacity: 0.35 });
-    const materials = new Map<string, THREE.MeshStandardMaterial>();
-    const material = (colour: number, inner: boolean) => {
-      const key = `${colour} ${inner}`;
-      let found = materials.get(key);
-      if (!found) {
-        const opacity = xray ? (inner ? 0.8 : 0.16) : 1;
-        found = new THREE.MeshStandardMaterial({
-          color: colour,
-          roughness: 0.75,
-          side: THREE.DoubleSide,
-          transparent: opacity < 1,
-          opacity,
-          depthWrite: !xray || inner,
-        });
-        materials.set(key, found);
-      }
-      return found;
-    };
+    const edgeMaterial = cache.get(
+      "edge material",
+      () => new THREE.LineBasicMaterial({ color: 0xf1f3f5, transparent: true, opacity: 0.35 }),
+    );
     for (const part of viewPanels(c)) {
-      const solid = new THREE.ExtrudeGeometry(panelShape(part), {
-        depth: part.t,
-        curveSegments: 40,
-        bevelEnabled: false,
-      });
-      const geometry = roundedPanelGeometry(part, solid, c.roundEnds ?? null);
-      if (geometry !== solid) solid.dispose();
+      const { geometry, edges } = panelGeometry(part, c.roundEnds);
       const mesh = new THREE.Mesh(geometry, material(panelColour(part.id), isInner(part.id)));
       mesh.userData.part = part.id;
       mesh.matrixAutoUpdate = false;
       mesh.matrix.copy(panelMatrix(part, B));
-      mesh.add(new THREE.LineSegments(panelEdges(geometry, 25), edgeMaterial));
+      mesh.add(new THREE.LineSegments(edges, edgeMaterial));
       model.add(mesh);
     }
     for (const driver of c.drivers) {
       const outward = new THREE.Vector3(...toSceneDirection(driver.normal)).negate().normalize();
       const board = (driver as { group?: string }).group === "front" ? p.t : p.bpBaffle;
-      const speaker = createSpeaker({ outer: p.outer, cut: p.cut, depth: p.depth + board, part: `E${driver.id}` });
+      const options = { outer: p.outer, cut: p.cut, depth: p.depth + board, part: `E${driver.id}` };
+      // Keyed by the view mode too, so its materials are made in the same order as the panels' of that mode.
+      const speaker = cache.get(`speaker ${JSON.stringify(options)} ${xray}`, () => createSpeaker(options)).clone();
       speaker.quaternion.setFromUnitVectors(new THREE.Vector3(0, 0, 1), outward);
       speaker.position.set(...toScenePoint(driver.center, B)).addScaledVector(outward, board);
       model.add(speaker);
@@ -292,7 +311,7 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
       if (port.shape !== "round" || !(length > 0)) continue;
       const radius = (port.radius ?? port.h / 2) + port.wall;
       const tube = new THREE.Mesh(
-        new THREE.CylinderGeometry(radius, radius, length, 48, 1, true),
+        cache.get(`tube ${radius} ${length}`, () => new THREE.CylinderGeometry(radius, radius, length, 48, 1, true)),
         material(port.id === "A" ? BANDPASS_COLOURS.portA : BANDPASS_COLOURS.portB, true),
       );
       const axis = new THREE.Vector3(...toSceneDirection(port.normal)).normalize();
@@ -340,7 +359,11 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     camera.up.set(0, 1, 0);
     camera.lookAt(0, 0, 0);
     renderer.render(scene, camera);
-    for (const old of retired.splice(0)) disposeTree(old);
+    // Hands the drawing to the GPU now, so it works while the page writes its panels and lays them out.
+    renderer.getContext().flush();
+    for (const old of retired.splice(0)) disposeTree(old, cache.kept);
+    if (!swept) cache.sweep();
+    swept = true;
     // The camera as drawn, readable by the page's tests and benches without reaching into the scene.
     Object.assign(canvas.dataset, { view, angle: String(angle), elevation: String(elevation), zoom: String(zoom) });
     frameTimes.draw = performance.now() - started;

@@ -90,8 +90,15 @@ export const chartX = (f: number): number => LEFT + (Math.log(f / 10) / Math.log
 export const chartY = (value: number, lo: number, hi: number): number => BOTTOM - ((value - lo) / (hi - lo)) * SPAN_Y;
 
 const round = (value: number) => Math.round(value * 100) / 100;
-const swedish = (value: number, decimals: number) =>
-  new Intl.NumberFormat("sv-SE", { maximumFractionDigits: decimals }).format(value);
+const formats = new Map<number, Intl.NumberFormat>();
+const swedish = (value: number, decimals: number) => {
+  let format = formats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat("sv-SE", { maximumFractionDigits: decimals });
+    formats.set(decimals, format);
+  }
+  return format.format(value);
+};
 
 /**
  * The chart's markup: the SVG, the legend and the hints; for an empty curve only the request to complete the data.

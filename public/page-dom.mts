@@ -80,6 +80,85 @@ export function textTable(
 }
 
 /** An SVG element with the given attributes. */
+// The writes below leave a node alone when it already shows what would be written: a rewritten node, even with
+// the same content, costs the page a new style and layout pass over it on every edit.
+
+/**
+ * Sets the text of `el` unless it is the text already. A lone text node keeps its place and takes the new text,
+ * so the page re-measures that text rather than building its line boxes anew.
+ */
+export function writeText(el: Element | null, text: string): void {
+  if (!el || el.textContent === text) return;
+  const only = el.firstChild;
+  if (text !== "" && only instanceof Text && only.nextSibling === null) only.data = text;
+  else el.textContent = text;
+}
+
+/**
+ * Makes the children of `host` serialise as `nodes` do. Nodes that keep their place and kind are kept and
+ * given the new text and attributes, so the page restyles and lays out only what changed. What `nodes` carry
+ * beyond their markup (listeners, properties) may therefore be dropped.
+ */
+export function writeChildren(host: Element | null, nodes: Node[]): void {
+  if (!host) return;
+  const next = document.createElement("div");
+  next.append(...nodes);
+  if (next.innerHTML !== host.innerHTML) patchChildren(host, next);
+}
+
+function patchChildren(target: Node, source: Node): void {
+  const now = target.childNodes;
+  const wanted = [...source.childNodes];
+  if (now.length !== wanted.length) {
+    (target as Element).replaceChildren(...wanted);
+    return;
+  }
+  for (let i = 0; i < wanted.length; i++) patchNode(now[i], wanted[i]);
+}
+
+function patchNode(target: ChildNode, source: ChildNode): void {
+  if (target.nodeType !== source.nodeType || target.nodeName !== source.nodeName) {
+    target.replaceWith(source);
+    return;
+  }
+  if (!(target instanceof Element) || !(source instanceof Element)) {
+    if (target.nodeValue !== source.nodeValue) target.nodeValue = source.nodeValue;
+    return;
+  }
+  for (const name of target.getAttributeNames()) if (!source.hasAttribute(name)) target.removeAttribute(name);
+  for (const name of source.getAttributeNames()) {
+    const value = source.getAttribute(name) ?? "";
+    if (target.getAttribute(name) !== value) target.setAttribute(name, value);
+  }
+  patchChildren(target, source);
+}
+
+const markupWritten = new WeakMap<Element, { markup: string; first: ChildNode | null }>();
+
+/** Sets the markup of `host` unless it is the markup last written there and nothing has replaced it since. */
+export function writeMarkup(host: Element | null, markup: string): void {
+  if (!host) return;
+  const last = markupWritten.get(host);
+  if (last && last.markup === markup && last.first === host.firstChild) return;
+  host.innerHTML = markup;
+  markupWritten.set(host, { markup, first: host.firstChild });
+}
+
+/**
+ * Makes the markup of `host` `markup`, keeping the nodes that keep their place and kind (a curve's new points, a
+ * drawing's new sizes become attribute writes), unless it is the markup last written there and nothing has
+ * replaced it since. The markup is the page's own, as for `writeMarkup`.
+ */
+export function patchMarkup(host: Element | null, markup: string): void {
+  if (!host) return;
+  const last = markupWritten.get(host);
+  if (last && last.markup === markup && last.first === host.firstChild) return;
+  const next = document.createElement("template");
+  next.innerHTML = markup;
+  patchChildren(host, next.content);
+  markupWritten.set(host, { markup, first: host.firstChild });
+}
+
 export function svgElement(tag: string, attributes: Record<string, string | number>): SVGElement {
   const made = document.createElementNS(SVG_NS, tag);
   for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, String(value));

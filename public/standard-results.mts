@@ -1,6 +1,7 @@
 // Writes the standard workspace's result panels and manufacturing view into the page. Every text that
 // comes from the project or the design (names, messages, labels, notes) is set as text; only the markup
 // of our own drawing writers, which escape their text, is inserted as markup.
+import { writeChildren, writeMarkup, writeText } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { CutListRow } from "./standard-exports.mjs";
 import {
@@ -19,6 +20,8 @@ import {
   volumeSegments,
 } from "./standard-view.mjs";
 
+export { writeChildren, writeMarkup, writeText };
+
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function element(tag: string, text = "", className = ""): HTMLElement {
@@ -26,70 +29,6 @@ function element(tag: string, text = "", className = ""): HTMLElement {
   if (text) el.textContent = text;
   if (className) el.className = className;
   return el;
-}
-
-// Every write below leaves a node alone when it already shows what would be written: a rewritten node,
-// even with the same content, costs the page a new style and layout pass over it on every edit.
-
-/**
- * Sets the text of `el` unless it is the text already. A lone text node keeps its place and takes the new text,
- * so the page re-measures that text rather than building its line boxes anew.
- */
-export function writeText(el: HTMLElement | null, text: string): void {
-  if (!el || el.textContent === text) return;
-  const only = el.firstChild;
-  if (text !== "" && only instanceof Text && only.nextSibling === null) only.data = text;
-  else el.textContent = text;
-}
-
-/**
- * Makes the children of `host` serialise as `nodes` do. Nodes that keep their place and kind are kept and
- * given the new text and attributes, so the page restyles and lays out only what changed. What `nodes` carry
- * beyond their markup (listeners, properties) may therefore be dropped.
- */
-export function writeChildren(host: Element | null, nodes: Node[]): void {
-  if (!host) return;
-  const next = document.createElement("div");
-  next.append(...nodes);
-  if (next.innerHTML !== host.innerHTML) patchChildren(host, next);
-}
-
-function patchChildren(target: Node, source: Node): void {
-  const now = target.childNodes;
-  const wanted = [...source.childNodes];
-  if (now.length !== wanted.length) {
-    (target as Element).replaceChildren(...wanted);
-    return;
-  }
-  for (let i = 0; i < wanted.length; i++) patchNode(now[i], wanted[i]);
-}
-
-function patchNode(target: ChildNode, source: ChildNode): void {
-  if (target.nodeType !== source.nodeType || target.nodeName !== source.nodeName) {
-    target.replaceWith(source);
-    return;
-  }
-  if (!(target instanceof Element) || !(source instanceof Element)) {
-    if (target.nodeValue !== source.nodeValue) target.nodeValue = source.nodeValue;
-    return;
-  }
-  for (const name of target.getAttributeNames()) if (!source.hasAttribute(name)) target.removeAttribute(name);
-  for (const name of source.getAttributeNames()) {
-    const value = source.getAttribute(name) ?? "";
-    if (target.getAttribute(name) !== value) target.setAttribute(name, value);
-  }
-  patchChildren(target, source);
-}
-
-const markupWritten = new WeakMap<Element, { markup: string; first: ChildNode | null }>();
-
-/** Sets the markup of `host` unless it is the markup last written there and nothing has replaced it since. */
-export function writeMarkup(host: Element | null, markup: string): void {
-  if (!host) return;
-  const last = markupWritten.get(host);
-  if (last && last.markup === markup && last.first === host.firstChild) return;
-  host.innerHTML = markup;
-  markupWritten.set(host, { markup, first: host.firstChild });
 }
 
 function setDisabled(el: HTMLButtonElement | HTMLInputElement | HTMLSelectElement | null, disabled: boolean) {

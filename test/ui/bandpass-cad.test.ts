@@ -8,6 +8,7 @@ import {
   orthoSize,
   orthoSpan,
   panelColour,
+  panelGeometryKey,
   panelMatrix,
   panelShape,
   sceneBounds,
@@ -170,6 +171,40 @@ describe("the panels", () => {
       }
     }
     if (bpAxis === "x") expect(mirrored).toBeGreaterThan(0);
+  });
+
+  // Successive builds share a solid by this key: a key that missed a size, a hole or a milled mouth would draw the
+  // panel as it was before the edit.
+  describe("shares a panel's solid only with panels made alike", () => {
+    const hole = { kind: "circle" as const, x: 50, y: 25, r: 10, label: "PA" };
+    const drilled = board("A0", 18, { holes: [hole] });
+    // A mouth milled into the hole from the panel's back face, and one on a face of some other panel.
+    const lip = { o: [50, 25, 0], u: [1, 0, 0], v: [0, 1, 0], n: [0, 0, -1], a: 8, b: 8, r: 5 };
+    const elsewhere = { ...lip, o: [50, 25, 300] };
+    const key = panelGeometryKey(drilled, []);
+    it.each([
+      ["standing elsewhere", board("A1", 18, { holes: [hole], o: [0, 300, 0] }), [], true],
+      ["with a round mouth on another panel", drilled, [elsewhere], true],
+      ["thicker", board("A0", 24, { holes: [hole] }), [], false],
+      ["longer", board("A0", 18, { holes: [hole], a: 140 }), [], false],
+      ["with its hole moved", board("A0", 18, { holes: [{ ...hole, x: 40 }] }), [], false],
+      [
+        "with its own outline",
+        board("A0", 18, {
+          holes: [hole],
+          outline: [
+            [0, 0],
+            [100, 0],
+            [0, 50],
+          ],
+        }),
+        [],
+        false,
+      ],
+      ["with its hole's mouth milled round", drilled, [lip], false],
+    ] as const)("%s", (_, part, lips, same) => {
+      expect(panelGeometryKey(part as PartRecord, lips as never) === key).toBe(same);
+    });
   });
 
   it("cuts a circle hole as a circle and any other as its rectangle", () => {
