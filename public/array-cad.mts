@@ -287,7 +287,10 @@ export function initArrayCAD(
     for (const d of c.drivers ?? []) {
       if (!Array.isArray(d.face) || !Array.isArray(d.normal)) continue;
       const depth = p.depth + (positive(d.mountThickness) ? d.mountThickness : p.t);
-      const speaker = createSpeaker({ ...sizes, depth, part: `E${d.id}` });
+      const options = { ...sizes, depth, part: `E${d.id}` };
+      // A copy of the kept model: its geometries and materials, with their compiled programs, stay for the next build.
+      // Keyed by the view mode too, so its materials are made in the same order as the panels' of that mode.
+      const speaker = cache.get(`speaker ${JSON.stringify(options)} ${xray}`, () => createSpeaker(options)).clone();
       const out = sceneAxis(d.normal).negate().normalize();
       speaker.quaternion.setFromUnitVectors(new THREE.Vector3(0, 0, 1), out);
       speaker.position.set(...arrayScenePoint(d.face, W, H, D));
@@ -323,13 +326,18 @@ export function initArrayCAD(
       if (profile.length >= 2) {
         const inner = profile.map((q) => new THREE.Vector2(q.r, q.s));
         const outer = profile.map((q) => new THREE.Vector2(q.r + wall, q.s));
+        const lathe = (ring: THREE.Vector2[]) =>
+          cache.get(`lathe ${JSON.stringify(ring)}`, () => new THREE.LatheGeometry(ring, 64));
         group.add(
-          new THREE.Mesh(new THREE.LatheGeometry(outer, 64), material(colour, true)),
-          new THREE.Mesh(new THREE.LatheGeometry(inner, 64), material(0x2f3b45, true)),
+          new THREE.Mesh(lathe(outer), material(colour, true)),
+          new THREE.Mesh(lathe(inner), material(0x2f3b45, true)),
         );
       } else {
         const tube = new THREE.Mesh(
-          new THREE.CylinderGeometry(radius + wall, radius + wall, port.inside, 48, 1, true),
+          cache.get(
+            `tube ${radius + wall} ${port.inside}`,
+            () => new THREE.CylinderGeometry(radius + wall, radius + wall, port.inside, 48, 1, true),
+          ),
           material(colour, true),
         );
         tube.position.y = port.inside / 2;
@@ -354,14 +362,13 @@ export function initArrayCAD(
       if (!Array.isArray(size) || !Array.isArray(row.center) || !size.every(positive)) continue;
       const short =
         typeof row.actual === "number" && typeof row.recommended === "number" && row.actual < row.recommended;
+      const colour = short ? ARRAY_COLOURS.clearanceShort : ARRAY_COLOURS.clearanceOk;
       const box = new THREE.Mesh(
-        new THREE.BoxGeometry(size[0], size[1], size[2]),
-        new THREE.MeshBasicMaterial({
-          color: short ? ARRAY_COLOURS.clearanceShort : ARRAY_COLOURS.clearanceOk,
-          transparent: true,
-          opacity: 0.25,
-          depthWrite: false,
-        }),
+        cache.get(`clearance ${size.join(" ")}`, () => new THREE.BoxGeometry(size[0], size[1], size[2])),
+        cache.get(
+          `clearance material ${colour}`,
+          () => new THREE.MeshBasicMaterial({ color: colour, transparent: true, opacity: 0.25, depthWrite: false }),
+        ),
       );
       box.position.set(...arrayScenePoint(row.center, W, H, D));
       model.add(box);
@@ -400,8 +407,11 @@ export function initArrayCAD(
     if (stale) build();
     const drawing = performance.now();
     frameTimes.scene = drawing - building;
-    renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
-    renderer.setSize(width, height, false);
+    // Setting the size (as setting the ratio does) reallocates the drawing buffer even when it is unchanged.
+    const ratio = Math.min(window.devicePixelRatio || 1, 2);
+    if (renderer.getPixelRatio() !== ratio) renderer.setPixelRatio(ratio);
+    const drawn = renderer.getSize(new THREE.Vector2());
+    if (drawn.x !== width || drawn.y !== height) renderer.setSize(width, height, false);
     const aspect = width / height;
     const H = framedHeight(p);
     if (view === "perspective") {
