@@ -505,8 +505,11 @@ export function update(): boolean {
   return true;
 }
 
-/** Whole-project replacement: a late keystroke must never write into the new project. */
-/** Shows `q` as the page's project; false when its parts could not be built and the previous one came back. */
+/**
+ * Shows `q` as the page's project (a whole-project replacement: the pending keystroke is cancelled first, so a
+ * late one never writes into the new project); false when its parts could not be built and the previous one came
+ * back.
+ */
 function replaceProject(q: Params, copy = true): boolean {
   cancelInput();
   p = copy ? structuredClone(q) : q;

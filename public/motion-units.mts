@@ -1,6 +1,6 @@
 // Panel motion for people to read. The motion limit `panelLimit` is stored in millimetres (its default 0.05 mm
 // is a sensible audible-motion limit for a box wall); pages show it, and every motion, in the project's
-// unit `panelUnit` ("um" for micrometres, otherwise millimetres).
+// unit `panelUnit` ("mm" for millimetres, any other value micrometres).
 import type { ProjectParameters } from "./design.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { numberLocale } from "./page-format.mjs";
