@@ -133,9 +133,13 @@ describe("the search's memory", () => {
     const p = sealed({ count: 2, W: 800, H: 500, outer: 200 });
     const port = standardPortDesign(p);
     const first = autoPlacement(p, port);
+    const asFound = structuredClone(first);
+    expect(first.positions).toHaveLength(2);
     first.positions[0].x = -1;
     first.label = "changed";
     const second = autoPlacement(p, port);
+    // The remembered answer is the one the search found, whole, and not the caller's edited copy.
+    expect(second).toEqual(asFound);
     expect(second.positions[0].x).not.toBe(-1);
     expect(second.label).not.toBe("changed");
   });
