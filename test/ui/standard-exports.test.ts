@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  CUT_LIST_HEADER,
   csvCell,
   cutListCSV,
   cutListRows,
@@ -11,6 +10,7 @@ import {
 } from "../../public/standard-exports.mjs";
 
 describe("cut list CSV", () => {
+  const header = "Del;Antal;Längd mm;Bredd mm;Tjocklek mm";
   const rows = cutListRows([
     { id: "F", name: "Front", a: 383.5, b: 600, t: 18 },
     { id: "S1", name: 'Stag "A"; mitt', a: 364, b: 40, t: 18 },
@@ -18,7 +18,7 @@ describe("cut list CSV", () => {
 
   it("begins with a byte-order mark and the header, and ends without a line feed", () => {
     const csv = cutListCSV(rows);
-    expect(csv.startsWith(`\ufeff${CUT_LIST_HEADER}\n`)).toBe(true);
+    expect(csv.startsWith(`\ufeff${header}\n`)).toBe(true);
     expect(csv.endsWith("\n")).toBe(false);
     expect(csv.split("\n")).toHaveLength(3);
   });
@@ -49,7 +49,7 @@ describe("cut list CSV", () => {
   });
 
   it("is empty of rows but keeps its header for an empty part list", () => {
-    expect(cutListCSV([])).toBe(`\ufeff${CUT_LIST_HEADER}`);
+    expect(cutListCSV([])).toBe(`\ufeff${header}`);
   });
 });
 
