@@ -25,7 +25,8 @@ function realFolder(folder: string): string {
   }
 }
 
-export function instanceSocketPath(profileFolder: string): string {
+/** `uid` is the user the socket is for: this process's own, or another one a test stands in for. */
+export function instanceSocketPath(profileFolder: string, uid = process.getuid?.()): string {
   const folder = realFolder(profileFolder);
   const local = join(folder, "instance.sock");
   if (process.platform === "win32") {
@@ -34,18 +35,18 @@ export function instanceSocketPath(profileFolder: string): string {
   if (Buffer.byteLength(local) <= MAX_SOCKET_PATH) return local;
   // The shared temp folder is open to every user, and the name is predictable: the socket goes into a
   // folder of this user's own, so nobody else can answer in its place or leave a file in its way.
-  return join(privateTempFolder(), `${createHash("sha256").update(folder).digest("hex").slice(0, 24)}.sock`);
+  return join(privateTempFolder(uid), `${createHash("sha256").update(folder).digest("hex").slice(0, 24)}.sock`);
 }
 
-function privateTempFolder(): string {
-  return join(tmpdir(), `orva-sorvik-${process.getuid?.() ?? "user"}`);
+function privateTempFolder(uid: number | undefined): string {
+  return join(tmpdir(), `orva-sorvik-${uid ?? "user"}`);
 }
 
 /** Makes the temp socket folder this user's alone; refuses one that another user made or a link. */
-function ensurePrivateFolder(folder: string): void {
+function ensurePrivateFolder(folder: string, uid: number | undefined): void {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const stat = lstatSync(folder);
-  if (!stat.isDirectory() || stat.uid !== process.getuid?.()) {
+  if (!stat.isDirectory() || stat.uid !== uid) {
     throw new Error(`single instance: ${folder} does not belong to this user`);
   }
   if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
@@ -90,15 +91,17 @@ function handOver(path: string): Promise<boolean> {
 /**
  * The single-instance lock of a profile folder: a local socket in it. The first start listens; a later
  * start connects, says so and gets undefined back. A socket file nobody listens on is left over from a
- * crashed run and is taken over.
+ * crashed run and is taken over. `uid` is the user of the lock, this process's own unless a test stands in for
+ * another.
  */
 export async function acquireInstanceLock(
   profileFolder: string,
   onSecondInstance: () => void,
+  uid = process.getuid?.(),
 ): Promise<InstanceLock | undefined> {
   mkdirSync(profileFolder, { recursive: true });
-  const path = instanceSocketPath(profileFolder);
-  if (process.platform !== "win32" && dirname(path) === privateTempFolder()) ensurePrivateFolder(dirname(path));
+  const path = instanceSocketPath(profileFolder, uid);
+  if (process.platform !== "win32" && dirname(path) === privateTempFolder(uid)) ensurePrivateFolder(dirname(path), uid);
   const server = createServer((socket) => {
     let text = "";
     socket.setEncoding("utf8");

@@ -1,4 +1,4 @@
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -108,13 +108,18 @@ describe("single-instance lock", () => {
       expect(lock).toBeDefined();
       lock?.release();
       expect(statSync(folder).mode & 0o777).toBe(0o700);
-      if (process.getuid?.() === 0) {
-        chownSync(folder, 12345, 12345);
-        await expect(acquireInstanceLock(deep, () => {})).rejects.toThrow("does not belong to this user");
-      }
+      // Another user's folder: made here by this user, and named for the user the lock stands in for.
+      const other = statSync(folder).uid + 1;
+      const theirs = dirname(instanceSocketPath(deep, other));
+      expect(theirs).not.toBe(folder);
+      mkdirSync(theirs, { mode: 0o700 });
+      await expect(acquireInstanceLock(deep, () => {}, other)).rejects.toThrow("does not belong to this user");
     } finally {
-      process.env.TMPDIR = previous;
+      if (previous === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = previous;
     }
+    // Left unset when it was, or the later tests would write into a folder named "undefined".
+    expect(process.env.TMPDIR).toBe(previous);
   });
 
   it.each([
