@@ -83,6 +83,18 @@ describe("completeDriver where inputs are missing", () => {
     expect(result.driverAuto).toBe("fs");
   });
 
+  it.each([
+    // 0.4 · 4 / (4 − 0.4) = 1.6 / 3.6
+    ["Qts and Qms", { qts: 0.4, qms: 4 }, 0.444444444, "qes", "Qes = Qts × Qms / (Qms − Qts)"],
+    // 2π·50 Hz · 0.100 kg · 4 Ω / (10 T·m)² = 0.4π; Cms from Fs and Mms comes first in the same pass
+    ["Fs, Mms, Re and BL", { fs: 50, mms: 100, re: 4, bl: 10 }, 1.25663706, "cms,qes", "Qes = 2πFs × Mms × Re / BL²"],
+  ])("derives Qes from %s", (_, record, qes, auto, formula) => {
+    const result = completeDriver(record);
+    expect(result.qes).toBeCloseTo(qes, 8);
+    expect(result.driverAuto).toBe(auto);
+    expect(result.derivations.qes?.formula).toBe(formula);
+  });
+
   it("leaves Qes empty when Qms is not above Qts", () => {
     const result = completeDriver({ qts: 0.5, qms: 0.5 });
     expect(result.qes).toBeUndefined();
