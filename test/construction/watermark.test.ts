@@ -39,6 +39,17 @@ describe("watermark", () => {
     expect(allElements(outer.children[0]).some((e) => "data-orva-watermark" in e.attributes)).toBe(false);
   });
 
+  it.each([
+    ["before a drawing", '<svg viewBox="0 0 5 5"/><svg viewBox="0 0 55 35"></svg>'],
+    ["inside a drawing", '<svg viewBox="0 0 55 35"><svg viewBox="0 0 5 5" /></svg>'],
+  ])("takes a self-closing SVG %s as opened and closed at once, and marks the drawing", (_, text) => {
+    const marked = watermarkVisual(text);
+    expect(count(marked)).toBe(1);
+    // The drawing's own mark (sized from its 55 × 35 view), just before its end tag.
+    expect(marked.indexOf("<g data-orva-watermark")).toBe(text.lastIndexOf("</svg>"));
+    expect(marked).toContain('font-size="1"');
+  });
+
   it("leaves an SVG without viewBox, and anything but text, as it is", () => {
     expect(watermarkVisual("<svg width='3'></svg>")).toBe("<svg width='3'></svg>");
     const record = { svg: "<svg viewBox='0 0 1 1'></svg>" };
