@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaults } from "../../public/design.mjs";
 import { audioPoint, passbandSpl } from "../../public/audio.mjs";
+import type { Brace } from "../../public/braces.mjs";
 import { calculate, f3, response, type StandardParameters } from "../../public/engine.mjs";
 
 const project = (over: Partial<StandardParameters> = {}): StandardParameters =>
@@ -33,38 +34,77 @@ describe("the default project", () => {
     expect(r.drivers).toEqual([{ id: 1, x: 210, y: 357.775 }]);
   });
 
-  it("lists the result's fields in their order", () => {
-    expect(Object.keys(r)).toEqual([
-      "corners",
-      "cornerVolume",
-      "bracing",
-      "braceVolume",
-      "acousticErrors",
-      "acousticReady",
-      "wi",
-      "hi",
-      "di",
-      "front",
-      "gross",
-      "net",
-      "portVolume",
-      "driverVolume",
-      "drivers",
-      "port",
-      "placement",
-      "layoutIssues",
-      "fb",
-      "alpha",
-      "area",
-      "insideLength",
-      "pw",
-      "ph",
-      "panels",
-      "errors",
-      "warnings",
-      "fc",
-      "qtc",
+  // The fields the page, the cut list and the circuit read by name, and the kind they read each as.
+  it.each([
+    ["errors", "array"],
+    ["warnings", "array"],
+    ["acousticErrors", "array"],
+    ["acousticReady", "boolean"],
+    ["gross", "number"],
+    ["net", "number"],
+    ["fb", "number"],
+    ["fc", "number"],
+    ["qtc", "number"],
+    ["alpha", "number"],
+    ["area", "number"],
+    ["insideLength", "number"],
+    ["driverVolume", "number"],
+    ["portVolume", "number"],
+    ["braceVolume", "number"],
+    ["cornerVolume", "number"],
+    ["wi", "number"],
+    ["hi", "number"],
+    ["di", "number"],
+    ["front", "number"],
+    ["pw", "number"],
+    ["ph", "number"],
+    ["drivers", "array"],
+    ["panels", "array"],
+    ["layoutIssues", "array"],
+    ["placement", "object"],
+    ["corners", "object"],
+    ["bracing", "object"],
+    ["port", "object"],
+  ])("gives %s as %s", (field, kind) => {
+    const value = new Map(Object.entries(r)).get(field);
+    expect(Array.isArray(value) ? "array" : value === null ? "null" : typeof value).toBe(kind);
+  });
+
+  it("sums up its records in the fields its readers take them from", () => {
+    const brace: Brace = {
+      id: "b1",
+      name: "Tvärstag",
+      type: "bar",
+      plane: "xy",
+      enabled: true,
+      fitA: true,
+      fitB: false,
+      x: 0,
+      y: 262,
+      z: 20,
+      a: 764,
+      b: 40,
+      t: 18,
+      left: 30,
+      right: 30,
+      bottom: 30,
+      top: 30,
+    };
+    const q = calculate(project({ portCount: 2, count: 2, W: 800, braces: [brace] }));
+    expect(q.braceVolume).toBeGreaterThan(0);
+    expect(q.drivers).toHaveLength(2);
+    expect(q.area).toBeCloseTo(2 * q.port.perArea, 9);
+    expect([q.area, q.insideLength, q.pw, q.ph]).toEqual([
+      q.port.area,
+      q.port.insideLength,
+      q.port.outerW,
+      q.port.outerH,
     ]);
+    expect([q.cornerVolume, q.braceVolume]).toEqual([q.corners.volume, q.bracing.volume]);
+    expect(q.drivers).toEqual(q.placement.positions);
+    expect(typeof q.placement.ok).toBe("boolean");
+    // Neither of the records its callers add to the result is taken.
+    expect("solver" in q || "parts" in q).toBe(false);
   });
 
   it("summarises the panels and warns that the driver data are unverified", () => {
