@@ -93,7 +93,7 @@ describe("the default project", () => {
     const q = calculate(project({ portCount: 2, count: 2, W: 800, braces: [brace] }));
     expect(q.braceVolume).toBeGreaterThan(0);
     expect(q.drivers).toHaveLength(2);
-    expect(q.area).toBeCloseTo(2 * q.port.perArea, 9);
+    expect(q.area).toBeCloseTo(2 * (q.port.perArea ?? Number.NaN), 9);
     expect([q.area, q.insideLength, q.pw, q.ph]).toEqual([
       q.port.area,
       q.port.insideLength,
