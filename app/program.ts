@@ -23,6 +23,7 @@ import { defaultProfileFolder, testDataFolder, userDataDir } from "./profile.js"
 import { createDesktopPassports, passportOrigin } from "./passport-relay.js";
 import { desktopProtocol, type PassportRelay, schemeHandler } from "./protocol.js";
 import { type ReleaseConfig, readReleaseConfig } from "./release-settings.js";
+import { READ_ONLY_WARNING, readOnlyDetail, storeStartupText } from "./startup-problems.js";
 import { backupBeforeMigration, checkDatabaseFile, DamagedDatabaseError, openStore, type Store } from "./store.js";
 import { createUpdates, type Updates } from "./updates.js";
 import { createExternal, createWindow, loginWindowOptions, mainWindowOptions, START_PAGE } from "./windows.js";
@@ -161,16 +162,21 @@ export async function runProgram({
     const profile = platform.profileFolder();
     const backups = join(profile, "backups");
     const database = join(profile, "projects.sqlite");
-    // Before anything writes into the file, the backup included: a damaged file stays exactly as found.
+    let store: Store;
     try {
+      // Before anything writes into the file, the backup included: a damaged file stays exactly as found.
       checkDatabaseFile(database);
+      await backupBeforeMigration(database, beforeMigrationBackupPath(backups, VERSION));
+      store = openStore(database, join(programFolder, "bundle", "migrations"));
+      run.store = store;
+      await takeDailySnapshot(store, backups, now());
     } catch (error) {
-      throw error instanceof DamagedDatabaseError ? new StartupProblem(damagedDatabaseText(error, backups)) : error;
+      if (error instanceof DamagedDatabaseError) throw new StartupProblem(damagedDatabaseText(error, backups));
+      // A full disk, a path that is not a file or a read-only file is told as such, not in SQLite's words
+      // with a call trace.
+      const text = storeStartupText(error, database, profile);
+      throw text === undefined ? error : new StartupProblem(text);
     }
-    await backupBeforeMigration(database, beforeMigrationBackupPath(backups, VERSION));
-    const store = openStore(database, join(programFolder, "bundle", "migrations"));
-    run.store = store;
-    await takeDailySnapshot(store, backups, now());
 
     const mainWindow = () => (run.mainWindow && !run.mainWindow.isClosed() ? run.mainWindow : null);
     let relay: PassportRelay | undefined;
@@ -226,6 +232,15 @@ export async function runProgram({
     platform.setApplicationMenu(applicationMenu(menuCommands(store, profile, mainWindow, updates, login, run.sync)));
     const external = createExternal(platform);
     run.mainWindow = createWindow(platform, mainWindowOptions(release.production, programFolder), external);
+    if (!store.writable) {
+      platform.dialogs
+        .showMessageBox(run.mainWindow, {
+          type: "warning",
+          message: READ_ONLY_WARNING,
+          detail: readOnlyDetail(database),
+        })
+        .catch((error: unknown) => console.error("main: could not show the read-only warning", error));
+    }
     updates.start();
   }
 

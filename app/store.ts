@@ -14,6 +14,11 @@ export interface Store {
   /** The asynchronous statement interface handed to the service. */
   DB: DatabaseBinding;
   native: Connection;
+  /**
+   * False when the file could only be opened for reading (its permissions, a read-only disk): SQLite then
+   * opens it so without a word, and every save fails.
+   */
+  writable: boolean;
   /** Online backup of the open connection into another file; the store stays usable. */
   snapshot(destination: string): Promise<void>;
   close(): void;
@@ -32,7 +37,15 @@ const BACKUP_STEP_PAGES = 100;
 export function openStore(filename: string, migrations: string): Store {
   const path = resolve(filename);
   mkdirSync(dirname(path), { recursive: true });
-  const native = new Database(path);
+  const existed = existsSync(path);
+  let native: Connection;
+  try {
+    native = new Database(path);
+  } catch (error) {
+    if (!existed) removeNewDatabase(path);
+    throw error;
+  }
+  let writable: boolean;
   try {
     native.pragma("journal_mode = WAL");
     // WAL's usual NORMAL level may lose the last answered saves on a power cut; FULL syncs every commit.
@@ -41,16 +54,49 @@ export function openStore(filename: string, migrations: string): Store {
     native.pragma("busy_timeout = 5000");
     native.pragma("foreign_keys = ON");
     runMigrations(native, migrations);
+    writable = canWrite(native);
   } catch (error) {
     native.close();
+    // A file this open made and could not finish (a full disk, a failing first migration) holds nothing;
+    // left behind, the next start would take it for a damaged database.
+    if (!existed) removeNewDatabase(path);
     throw error;
   }
   return {
     DB: sqliteBinding(native),
     native,
+    writable,
     snapshot: (destination) => writeBackup(path, destination, (partial) => onlineBackup(native, partial)),
     close: () => native.close(),
   };
+}
+
+function removeNewDatabase(path: string): void {
+  for (const file of liveFiles(path)) rmSync(file, { force: true });
+}
+
+/**
+ * Whether the connection may write: a write statement that matches no row starts a write transaction,
+ * which SQLite refuses on a read-only file, and otherwise changes nothing.
+ */
+export function canWrite(connection: Connection): boolean {
+  try {
+    connection.prepare("DELETE FROM desktop_migrations WHERE 0").run();
+    return true;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === "SQLITE_READONLY") return false;
+    throw error;
+  }
+}
+
+/** A database path that names something other than a file (a folder): nothing is opened or made there. */
+export class DatabasePathError extends Error {
+  readonly path: string;
+  constructor(path: string) {
+    super(`${path} är inte en fil`);
+    this.name = "DatabasePathError";
+    this.path = path;
+  }
 }
 
 /** A database file that must not be opened: it is kept exactly as it was found. */
@@ -76,13 +122,16 @@ function isDamage(error: unknown): boolean {
  * Checks an existing database file before anything writes into it (migrations, backups, saves): SQLite's
  * quick check over every page, read-only. A missing file passes (a first start). An empty file is damaged
  * too: SQLite would take it for a new database and the library would silently start empty. Throws
- * `DamagedDatabaseError`; other failures (permissions, a locked file) pass on as they are.
+ * `DamagedDatabaseError`, or `DatabasePathError` for a path that is not a file; other failures (permissions,
+ * a locked file, a full disk) pass on as they are.
  */
 export function checkDatabaseFile(filename: string): void {
   const path = resolve(filename);
   let size: number;
   try {
-    size = statSync(path).size;
+    const stat = statSync(path);
+    if (!stat.isFile()) throw new DatabasePathError(path);
+    size = stat.size;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
     throw error;

@@ -3,6 +3,7 @@ import {
   closeSync,
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
@@ -13,6 +14,7 @@ import {
   writeFileSync,
   writeSync,
 } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -232,6 +234,70 @@ describe("a damaged database at start", () => {
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(existsSync(`${file}-wal`)).toBe(false);
     expect(readdirSync(join(defaultProfile(), "backups")).sort()).toEqual(backupsBefore);
+  });
+});
+
+describe("a database path that cannot be used at start", () => {
+  it("with a folder in its place fails start-up saying so first, without a trace, and leaves the folder", async () => {
+    const file = join(defaultProfile(), "projects.sqlite");
+    mkdirSync(join(file, "inner"), { recursive: true });
+    const { platform, run } = await start();
+    expect(run.outcome).toBe("failed");
+    expect(platform.windows).toEqual([]);
+    expect(platform.errorBoxes.map((box) => box.title)).toEqual([STARTUP_FAILED]);
+    const text = platform.errorBoxes[0].text;
+    expect(text.split("\n")[0]).toBe(
+      `Databasens sökväg är inte en fil: ${file} är en mapp eller något annat än en databasfil.`,
+    );
+    expect(text).not.toMatch(/\n\s+at /);
+    expect(readdirSync(file)).toEqual(["inner"]);
+    expect(readdirSync(defaultProfile()).sort()).toEqual(["projects.sqlite"]);
+  });
+});
+
+/** Makes `file` read-only to every user, root too, by a read-only mount over it; false where that is not allowed. */
+function mountReadOnly(file: string): boolean {
+  try {
+    execFileSync("mount", ["--bind", file, file], { stdio: "ignore" });
+  } catch {
+    return false;
+  }
+  try {
+    execFileSync("mount", ["-o", "remount,bind,ro", file], { stdio: "ignore" });
+    return true;
+  } catch {
+    execFileSync("umount", [file], { stdio: "ignore" });
+    return false;
+  }
+}
+
+describe("a read-only database at start", () => {
+  it("starts and warns that nothing can be saved", async (context) => {
+    await start();
+    await platforms[0].quit();
+    const file = join(defaultProfile(), "projects.sqlite");
+    if (!mountReadOnly(file)) {
+      context.skip();
+      return;
+    }
+    try {
+      const { platform, run, window } = await start();
+      expect(run.outcome).toBe("running");
+      expect(run.store?.writable).toBe(false);
+      expect(platform.messageBoxes).toEqual([
+        {
+          parent: window,
+          options: {
+            type: "warning",
+            message: "Databasen går inte att skriva till, så inget kan sparas.",
+            detail: expect.stringContaining(`kunde bara öppna ${file} för läsning`),
+          },
+        },
+      ]);
+      await platform.quit();
+    } finally {
+      execFileSync("umount", [file], { stdio: "ignore" });
+    }
   });
 });
 

@@ -13,7 +13,16 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { backupBeforeMigration, checkDatabaseFile, openStore, type Store, sqliteBinding } from "../../app/store.js";
+import Database from "better-sqlite3";
+import {
+  backupBeforeMigration,
+  canWrite,
+  checkDatabaseFile,
+  DatabasePathError,
+  openStore,
+  type Store,
+  sqliteBinding,
+} from "../../app/store.js";
 
 const MIGRATIONS = join(import.meta.dirname, "../../app/bundle/migrations");
 const CHANGED = "En tidigare databasmigrering har ändrats: ";
@@ -82,6 +91,44 @@ describe("opening the store", () => {
     checkDatabaseFile(file);
     checkDatabaseFile(join(dir, "first-start.sqlite"));
     expect(readdirSync(dir)).toEqual(["projects.sqlite"]);
+  });
+
+  it("refuses a folder in place of the database file, leaving it as it is", () => {
+    const file = join(dir, "projects.sqlite");
+    mkdirSync(join(file, "inner"), { recursive: true });
+    expect(() => checkDatabaseFile(file)).toThrow(DatabasePathError);
+    expect(readdirSync(dir)).toEqual(["projects.sqlite"]);
+    expect(readdirSync(file)).toEqual(["inner"]);
+  });
+
+  it("leaves no file behind when a first open fails, so the next start is a first start again", () => {
+    const broken = join(dir, "migrations");
+    cpSync(MIGRATIONS, broken, { recursive: true });
+    writeFileSync(join(broken, "0008_broken.sql"), "CREATE TABLE x (;");
+    const file = join(dir, "profile", "projects.sqlite");
+    expect(() => start(file, broken)).toThrow();
+    expect(readdirSync(join(dir, "profile"))).toEqual([]);
+    // An existing database that fails the same way is kept, with what it held.
+    start(file).close();
+    expect(() => start(file, broken)).toThrow();
+    expect(existsSync(file)).toBe(true);
+    checkDatabaseFile(file);
+  });
+
+  it("tells whether the connection can write, without writing", () => {
+    const file = join(dir, "projects.sqlite");
+    const store = start(file);
+    expect(store.writable).toBe(true);
+    const changes = store.native.prepare("SELECT total_changes()").pluck();
+    const before = changes.get();
+    expect(canWrite(store.native)).toBe(true);
+    expect(changes.get()).toBe(before);
+    const reader = new Database(file, { readonly: true });
+    try {
+      expect(canWrite(reader)).toBe(false);
+    } finally {
+      reader.close();
+    }
   });
 
   it("creates the folder and file, applies the connection settings and runs all eight migrations", () => {
