@@ -257,18 +257,17 @@ function render(q: Params, result: Result): void {
 }
 
 // ---------------------------------------------------------------- buttons
-function reportHTML(): string {
+function reportHTML(language: "sv" | "en"): string {
   const result = c as Result;
-  const graph = byId<HTMLSelectElement>("compare-graph");
-  const plot = byId("compare-plot")?.querySelector("svg");
   return arrayReport({
     p,
     parts: parts(),
     acousticNote: acousticNote(p, result, arrayRequirements(p, result)),
-    details: arrayDetails(p, result),
+    details: arrayDetails(p, result, language),
     assembly: arrayAssembly(p, result),
     section: arraySection(p, result),
-    chart: { name: graph?.selectedOptions[0]?.textContent ?? "Akustik", svg: plot ? plot.outerHTML : "" },
+    chart: panels.comparison?.chart?.() ?? { name: "Akustik", svg: "" },
+    language,
   });
 }
 
@@ -277,7 +276,8 @@ function installButtons(context: WorkspaceContext<Result>): void {
   const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
   click("array-report", () => {
     if (!c || c.errors.length > 0 || parts().length === 0) return;
-    openPage(localizeHTML(reportHTML()), DOWNLOAD_RELEASE_MS);
+    const language = pageLanguage();
+    openPage(localizeHTML(reportHTML(language), language), DOWNLOAD_RELEASE_MS);
   });
   click("array-dxf", () => {
     const part = parts().find((q) => q.id === selected);

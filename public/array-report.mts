@@ -21,6 +21,8 @@ export interface ArrayReportInput {
   section: string;
   /** The chosen comparison chart: its name and SVG markup (empty when none is drawn). */
   chart: { name: string; svg: string };
+  /** The page's language, whose number format the report's own figures take ("en" or Swedish). */
+  language?: string;
 }
 
 const STYLE =
@@ -39,16 +41,16 @@ export type FilterKeys = Partial<
 >;
 
 /** The filter line of the case: bypassed, or each filter and the equaliser. */
-export function filterLine(p: FilterKeys): string {
+export function filterLine(p: FilterKeys, language = "sv"): string {
   if (p.filtersBypass === true) return "Filter och EQ förbikopplade";
-  const n2 = (value: unknown) => formatAtMost(value, 2);
+  const n2 = (value: unknown) => formatAtMost(value, 2, language);
   return `HP: ${filterLabel(p, "hp")} / LP: ${filterLabel(p, "lp")} / EQ: ${n2(p.eqGain)} dB vid ${n2(p.eqHz)} Hz, Q ${n2(p.eqQ)}`;
 }
 
 /** The report as one HTML document. */
 export function arrayReport(input: ArrayReportInput): string {
-  const { p, parts } = input;
-  const n = (value: unknown) => formatAtMost(value, 2);
+  const { p, parts, language = "sv" } = input;
+  const n = (value: unknown) => formatAtMost(value, 2, language);
   const rows = parts
     .map(
       (part) =>
@@ -68,7 +70,7 @@ export function arrayReport(input: ArrayReportInput): string {
     `<style>${STYLE}${WATERMARK_PRINT_STYLE}</style></head><body>` +
     '<section class="sheet"><button type="button" class="print-button" onclick="window.print()">Skriv ut / spara som PDF</button>' +
     `<h1>${esc(p.name)}</h1><p>${esc(`${p.count} × ${p.driverName}`)}</p>` +
-    `<p>${esc(signalLabel(p))}</p><p>${esc(filterLine(p))}</p>` +
+    `<p>${esc(signalLabel(p))}</p><p>${esc(filterLine(p, language))}</p>` +
     `<p>${esc(input.acousticNote)}</p>${input.details.map((text) => `<p>${esc(text)}</p>`).join("")}</section>` +
     (input.assembly || input.section ? `<section class="sheet">${input.assembly}${input.section}</section>` : "") +
     `<section class="sheet"><h2>${esc(chartName)}</h2>${input.chart.svg}</section>` +

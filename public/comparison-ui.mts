@@ -169,6 +169,7 @@ function formatTime(iso: string): string {
 
 export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPHS, simulated }: ComparisonOptions): {
   refresh(): void;
+  chart(): { name: string; svg: string };
 } {
   const root = element("section", { className: "analysis-workbench comparison-panel" });
   root.setAttribute("aria-labelledby", "compare-title");
@@ -394,5 +395,14 @@ export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPH
     draw();
   }
 
-  return { refresh };
+  /** The chosen chart drawn now, for a report: a hidden panel has not drawn it yet. */
+  function chart(): { name: string; svg: string } {
+    draw();
+    return {
+      name: graph.selectedOptions[0]?.textContent ?? "",
+      svg: plot.querySelector("svg")?.outerHTML ?? "",
+    };
+  }
+
+  return { refresh, chart };
 }

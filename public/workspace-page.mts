@@ -194,6 +194,8 @@ export function writeLines(host: HTMLElement | null, lines: readonly string[]): 
 export interface Panel {
   render?: () => void;
   refresh?: () => void;
+  /** The comparison panel's chosen chart, drawn for a report. */
+  chart?: () => { name: string; svg: string };
 }
 
 /** Makes a panel with `factory` of a loaded page module; a missing module or a failing factory gives undefined. */

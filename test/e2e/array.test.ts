@@ -198,7 +198,37 @@ describe("the kick and horn-box page", () => {
     await report.waitForLoadState("load");
     await expect(report.locator(".part-sheet").count()).resolves.toBe(partCount);
     await expect(report.getByRole("button", { name: "Skriv ut / spara som PDF" }).count()).resolves.toBe(1);
+    // The chosen chart is drawn for the report though the simulation step was never opened.
+    const chart = report.locator("section.sheet", {
+      has: report.locator("h2", { hasText: "Slutsteg · utspänning V RMS" }),
+    });
+    await expect(chart.locator("svg path").count()).resolves.toBeGreaterThan(0);
     await report.close();
+  });
+
+  it("opens the drawings in English with the page's number format when English is chosen", async () => {
+    await open("?new=hornbox");
+    await page.evaluate(() => localStorage.setItem("orva-language", "en"));
+    try {
+      await open("");
+      const net = (await page.locator("#array-metrics .metric").first().textContent()) ?? "";
+      expect(net).toMatch(/^\d+\.\d+ l$/);
+      const opened = page.context().waitForEvent("page");
+      await menuAction("Ritningar / PDF");
+      const report = await opened;
+      await report.waitForLoadState("load");
+      expect(await report.locator("html").getAttribute("lang")).toBe("en");
+      const text = await report.locator("body").innerText();
+      // The details carry the net volume the page shows, in the same format.
+      expect(text).toContain(` ${net.replace(" l", "")} l.`);
+      const cells = await report.locator("td").allTextContents();
+      expect(cells.filter((cell) => /\d\.\d/.test(cell)).length).toBeGreaterThan(0);
+      expect(cells.filter((cell) => /\d,\d/.test(cell))).toEqual([]);
+      await expect(report.getByRole("button", { name: "Print / save as PDF" }).count()).resolves.toBe(1);
+      await report.close();
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("orva-language"));
+    }
   });
 
   it("offers the comparison's charts in the page's order and labels", async () => {

@@ -46,4 +46,13 @@ describe("the array drawings report", () => {
   `("names the filters when $case", ({ p, line }) => {
     expect(filterLine(p)).toBe(line);
   });
+
+  it("writes its own figures in the format of the page's language", () => {
+    const parts = [{ ...board("F"), a: 412.5, b: 200.25 }];
+    const p = { ...input.p, hp: 0, lp: 0, eqGain: 2.5, eqHz: 45, eqQ: 0.7 };
+    const english = arrayReport({ ...input, p, parts, language: "en" });
+    expect(english).toContain("<td>412.5 × 200.25 × 18</td>");
+    expect(english).toContain("EQ: 2.5 dB vid 45 Hz, Q 0.7");
+    expect(arrayReport({ ...input, p, parts })).toContain("<td>412,5 × 200,25 × 18</td>");
+  });
 });
