@@ -2,7 +2,7 @@
 // clearance and top port sections, and one line per part with its finished size, cut angles and kerf cuts.
 // Part ids are those of the DXF files and the cut list.
 import type { Bevel } from "./array-math.mjs";
-import { clearanceText } from "./cad-top-port.mjs";
+import { type ClearanceRow, clearanceText } from "./cad-top-port.mjs";
 import { fixed } from "./drawing-text.mjs";
 
 /** The top port fields the guide prints (mm). */
@@ -23,18 +23,12 @@ export interface GuideTopPort {
 export interface GuideParameters {
   name?: unknown;
   equipment?: unknown;
-  topPort?: GuideTopPort;
+  topPort?: GuideTopPort | null;
   [key: string]: unknown;
 }
 
 /** One clearance row of a port mouth (mm; `actual` null when unknown). */
-export interface GuideClearanceRow {
-  label: string;
-  recommended: number | null;
-  actual?: number | null;
-  note?: string;
-  [key: string]: unknown;
-}
+export type GuideClearanceRow = ClearanceRow;
 
 /** A part line's inputs: size (mm), optional cut angles and the kerf cuts of a bending blank. */
 export interface GuidePart {
@@ -44,15 +38,13 @@ export interface GuidePart {
   b: number;
   t: number;
   bevels?: Bevel[];
-  kerf?: { depth?: number; positions?: number[]; [key: string]: unknown };
-  [key: string]: unknown;
+  kerf?: { depth?: number; positions?: number[] };
 }
 
 /** What the guide reads of the free-CAD evaluation. */
 export interface GuideResult {
-  clearances?: GuideClearanceRow[];
-  parts?: GuidePart[];
-  [key: string]: unknown;
+  clearances?: readonly GuideClearanceRow[];
+  parts?: readonly GuidePart[];
 }
 
 const STEPS = [

@@ -1,5 +1,6 @@
 // What the free-form box page shows of an evaluation: the checks beside the drawing, the volumes and tuning, the
-// response chart of the simulation sweep, the cut list and the assembly order, and the port modules' page.
+// response chart of the simulation sweep, the cut list and the assembly guide, and the port modules' page.
+import { assemblyGuide } from "./assembly-guide.mjs";
 import { chartSVG, type CurveRow } from "./audio-ui.mjs";
 import { issueText, partIssues } from "./cnc-export.mjs";
 import { type CadProject, type CadResult, panelCheckMessage } from "./free-cad-core.mjs";
@@ -23,13 +24,6 @@ const GRAPHS: readonly { key: string; label: string }[] = Object.freeze([
   { key: "inputPower", label: "Elektrisk ineffekt · W totalt" },
 ]);
 
-const ROLE_ORDER: Readonly<Record<string, number>> = Object.freeze({
-  shell: 0,
-  baffle: 1,
-  divider: 2,
-  port: 3,
-  horn: 4,
-});
 const NO_PANEL = "Välj en skiva för portens mynning.";
 
 const n1 = (v: unknown) => formatNumber(v, 1);
@@ -173,25 +167,13 @@ export function initCadResults({ get, geometry, change }: CadResultsOptions) {
     cuts.replaceChildren(table);
   }
 
-  function renderAssembly(c: CadResult): void {
+  /** The build pack's assembly guide, as plain text: the same text whatever prints or copies it. */
+  function renderAssembly(p: CadProject, c: CadResult): void {
     if (!assembly) return;
-    const order = [...c.parts].sort(
-      (a, b) =>
-        (a.id === "G" ? -1 : 0) - (b.id === "G" ? -1 : 0) ||
-        (a.id === "T" ? 1 : 0) - (b.id === "T" ? 1 : 0) ||
-        (ROLE_ORDER[a.role ?? ""] ?? 5) - (ROLE_ORDER[b.role ?? ""] ?? 5),
-    );
-    const list = element("ol", { className: "cad-assembly-steps" });
-    for (const part of order) {
-      const step =
-        part.id === "G"
-          ? `${part.id} · ${part.name}: lägg ut som bas.`
-          : part.id === "T"
-            ? `${part.id} · ${part.name}: limma på sist, när insidan är tätad.`
-            : `${part.id} · ${part.name}: limma mot botten och mötande skivor.`;
-      list.append(textElement("li", step));
-    }
-    assembly.replaceChildren(list);
+    const text = assemblyGuide(p, c);
+    const guide = assembly.querySelector("pre") ?? element("pre", { className: "cad-assembly-guide" });
+    if (guide.textContent !== text) guide.textContent = text;
+    if (guide.parentElement !== assembly) assembly.replaceChildren(guide);
   }
 
   function renderPorts(p: CadProject, c: CadResult): void {
@@ -244,7 +226,7 @@ export function initCadResults({ get, geometry, change }: CadResultsOptions) {
       renderChecks(c);
       renderVolumes(p, c);
       renderCuts(c);
-      renderAssembly(c);
+      renderAssembly(p, c);
       renderPorts(p, c);
       drawPlot();
     },

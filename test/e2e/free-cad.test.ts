@@ -242,6 +242,24 @@ describe("the free-form CAD page in the desktop program", () => {
     expect(await standardDraft(page)).toEqual(standard);
   });
 
+  it("carries the plain-text assembly guide of the box in the build pack", async () => {
+    await openFreeCad();
+    await page.getByRole("button", { name: "Ny låda från mallen" }).click();
+    await page.getByRole("tab", { name: "Byggunderlag" }).click();
+    const guide = page.locator('[data-page="build"] #cad-assembly');
+    const text = (await guide.textContent()) ?? "";
+    const lines = text.split("\n");
+    expect(lines.slice(0, 2)).toEqual([
+      `Orva Sorvik · ${await page.locator("#cad-name").inputValue()}`,
+      "MONTERINGSUNDERLAG — mått i mm",
+    ]);
+    // The template's bottom and top after the joints heading, sized as the DXF files and the cut list name them.
+    const joints = lines.slice(lines.indexOf("FOGAR OCH SKIVOR"));
+    expect(joints).toContain("G · Botten · 280.00 × 240.00 × 18.00");
+    expect(joints).toContain("T · Topp · 280.00 × 240.00 × 18.00");
+    expect(await guide.locator("ol, li").count()).toBe(0);
+  });
+
   it("prints the build pages alone", async () => {
     await page.evaluate(() => {
       const seen: string[] = [];
