@@ -7,7 +7,7 @@ import type { DatabaseBinding, Row } from "./database.js";
 import type { Account, ServiceEnv } from "./environment.js";
 import { buildPassportSnapshot, type PassportSource, passportView } from "./passport-snapshot.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
-import { HttpError, httpError, jsonResponse, newId, now } from "./responses.js";
+import { HttpError, httpError, jsonResponse, newId, now, storageFailure } from "./responses.js";
 import { matchesSearch, searchKey } from "./search-text.js";
 import { badText, badTextMessage } from "./text-check.js";
 
@@ -444,7 +444,7 @@ export async function handlePassports(
       response = jsonResponse({ error: error.message }, error.status);
     } else {
       console.error("Passport storage/calculation failed", error instanceof Error ? error.name : errorMessage(error));
-      response = jsonResponse({ error: M.unavailable }, 503);
+      response = jsonResponse({ error: storageFailure(error) ?? M.unavailable }, 503);
     }
   }
   response.headers.set("X-Content-Type-Options", "nosniff");

@@ -29,6 +29,24 @@ export function httpError(message: string, status = 400): HttpError {
   return new HttpError(message, status);
 }
 
+export const DISK_FULL =
+  "Disken är full, så inget sparades. Dina inmatade uppgifter finns kvar; frigör utrymme på disken och försök igen.";
+export const READ_ONLY_DATABASE =
+  "Databasen går inte att skriva till, så inget sparades. Dina inmatade uppgifter finns kvar; kontrollera " +
+  "behörigheterna för databasfilen och försök igen.";
+
+/**
+ * The user's text for a store failure whose cause the user can put right (a full disk, a database that
+ * cannot be written), or undefined for any other failure.
+ */
+export function storageFailure(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return undefined;
+  if (code === "SQLITE_FULL" || code === "ENOSPC") return DISK_FULL;
+  if (code.startsWith("SQLITE_READONLY")) return READ_ONLY_DATABASE;
+  return undefined;
+}
+
 /** The binding, or a failure the entry turns into its 503 answer (the message never reaches the client). */
 export function database(env: ServiceEnv): DatabaseBinding {
   if (!env.DB) throw new Error("Databasen är inte tillgänglig.");

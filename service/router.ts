@@ -8,7 +8,7 @@ import { handleDrivers } from "./drivers.js";
 import type { ApiHandler, AssetTable, PassportHandler, ServiceEnv } from "./environment.js";
 import { handlePassports } from "./passports.js";
 import { handleProjects } from "./projects.js";
-import { errorResponse, HttpError } from "./responses.js";
+import { errorResponse, HttpError, storageFailure } from "./responses.js";
 import { serveAsset } from "./static-files.js";
 import { handleSystems } from "./systems.js";
 import { handleUnifiedProjects } from "./unified-projects.js";
@@ -38,8 +38,8 @@ async function answerApi(request: Request, env: ServiceEnv, url: URL, routes: Se
     try {
       // The gate lets this path through unresolved; the passport route decides about its callers.
       return await routes.passports(request, env, await resolveAccount(request, env));
-    } catch {
-      return errorResponse("Kundwebben kunde inte nås. Försök igen.", 503);
+    } catch (error) {
+      return errorResponse(storageFailure(error) ?? "Kundwebben kunde inte nås. Försök igen.", 503);
     }
   }
   const handler = routes.api.get(path);
@@ -52,7 +52,7 @@ async function answerApi(request: Request, env: ServiceEnv, url: URL, routes: Se
     if (error instanceof HttpError) return errorResponse(error.message, error.status);
     // Each write is one statement or one batch, so a failure here has stored nothing partial.
     console.error("Driver library request failed", errorMessage(error));
-    return errorResponse(LIBRARY_UNAVAILABLE, 503);
+    return errorResponse(storageFailure(error) ?? LIBRARY_UNAVAILABLE, 503);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DatabaseBinding } from "../../service/database.js";
 import type { ServiceEnv } from "../../service/environment.js";
-import { httpError } from "../../service/responses.js";
+import { DISK_FULL, httpError, READ_ONLY_DATABASE } from "../../service/responses.js";
 import { createService } from "../../service/router.js";
 import {
   ASSETS_FIXTURE,
@@ -171,6 +171,28 @@ describe("API routing", () => {
     expect(answer.status).toBe(503);
     expect(answer.json).toEqual({ error: LIBRARY_DOWN });
     expect(errors).toHaveBeenCalledWith("Driver library request failed", "Databasen är inte tillgänglig.");
+  });
+
+  it.each([
+    ["a full disk", "SQLITE_FULL", DISK_FULL, DISK_FULL],
+    ["a read-only database", "SQLITE_READONLY", READ_ONLY_DATABASE, READ_ONLY_DATABASE],
+    ["a database moved away while open", "SQLITE_READONLY_DBMOVED", READ_ONLY_DATABASE, READ_ONLY_DATABASE],
+    [
+      "a busy database",
+      "SQLITE_BUSY",
+      LIBRARY_DOWN,
+      "Dodozeret kunde inte nås. Dina uppgifter finns kvar; försök igen.",
+    ],
+  ])("names %s as the cause of a failed save, keeping the user's input", async (_case, code, message, passport) => {
+    const failure = () => Promise.reject(Object.assign(new Error("SQLite said no"), { code }));
+    const statement = { bind: () => statement, all: failure, run: failure };
+    const failing: DatabaseBinding = { prepare: () => statement as never, batch: failure };
+    const env: ServiceEnv = { ...DESKTOP, DB: failing };
+    const body = { manufacturer: "Local", model: "Driver", category: "sub", fs: 30, qts: 0.4, vas: 80 };
+    const saved = await call(env, "/api/drivers", { body });
+    expect(saved).toMatchObject({ status: 503, json: { error: message } });
+    expect(message).toContain("Dina inmatade uppgifter finns kvar");
+    expect(await call(env, "/api/passports?view=builder")).toMatchObject({ status: 503, json: { error: passport } });
   });
 
   it("answers a handler's own HTTP failure with its status, without the 503 road", async () => {

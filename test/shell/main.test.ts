@@ -272,7 +272,7 @@ function mountReadOnly(file: string): boolean {
 }
 
 describe("a read-only database at start", () => {
-  it("starts and warns that nothing can be saved", async (context) => {
+  it("starts, warns that nothing can be saved, and says so when a save fails", async (context) => {
     await start();
     await platforms[0].quit();
     const file = join(defaultProfile(), "projects.sqlite");
@@ -294,6 +294,21 @@ describe("a read-only database at start", () => {
           },
         },
       ]);
+      const saved = await platform.request(
+        `${ORIGIN}/api/drivers`,
+        {
+          method: "POST",
+          headers: { Origin: ORIGIN, "Content-Type": "application/json" },
+          body: JSON.stringify({ manufacturer: "Local", model: "E", category: "sub", fs: 30, qts: 0.4, vas: 80 }),
+        },
+        ORIGIN,
+      );
+      expect(saved.status).toBe(503);
+      expect(await saved.json()).toEqual({
+        error:
+          "Databasen går inte att skriva till, så inget sparades. Dina inmatade uppgifter finns kvar; " +
+          "kontrollera behörigheterna för databasfilen och försök igen.",
+      });
       await platform.quit();
     } finally {
       execFileSync("umount", [file], { stdio: "ignore" });
