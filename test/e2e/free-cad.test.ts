@@ -82,8 +82,13 @@ describe("the free-form CAD page in the desktop program", () => {
     const box = await canvas.boundingBox();
     if (!box) throw new Error("the 3-D view has no size");
     // The template's driver faces the viewer in the middle of the view.
+    const step = page.locator("[data-step][aria-current='step']");
+    await expect(step.getAttribute("data-step")).resolves.not.toBe("advanced");
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => page.locator("#cg-picked").textContent()).not.toContain("Klicka på en del");
+    // The picked line names driver 1, and the guide opens the board it sits on, the baffle F.
+    await expect.poll(() => page.locator("#cg-picked").textContent()).toBe("1");
+    await expect(step.getAttribute("data-step")).resolves.toBe("advanced");
+    await expect(page.locator("#cad-board-select").inputValue()).resolves.toBe("F");
     await page.mouse.click(box.x + 8, box.y + box.height - 8);
     await expect.poll(() => page.locator("#cg-picked").textContent()).toBe("Vald del");
   });
