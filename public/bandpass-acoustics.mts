@@ -101,9 +101,8 @@ const inverse = (a: Complex): Complex => div([1, 0], a);
 export function linearSolve(matrix: readonly (readonly Complex[])[], rhs: readonly Complex[]): Complex[] {
   const n = rhs.length;
   const width = n + 1;
-  // The augmented matrix as flat real and imaginary parts: the circuit solves it dozens of times per frequency.
-  const re: number[] = new Array(n * width);
-  const im: number[] = new Array(n * width);
+  const re = scratch.re;
+  const im = scratch.im;
   for (let r = 0; r < n; r++) {
     for (let k = 0; k < n; k++) {
       re[r * width + k] = matrix[r][k][0];
@@ -112,6 +111,21 @@ export function linearSolve(matrix: readonly (readonly Complex[])[], rhs: readon
     re[r * width + n] = rhs[r][0];
     im[r * width + n] = rhs[r][1];
   }
+  eliminate(re, im, n, width);
+  const solution: Complex[] = [];
+  for (let r = 0; r < n; r++) solution.push([re[r * width + n], im[r * width + n]]);
+  return solution;
+}
+
+/** The augmented matrix of `linearSolve`, kept between calls: the circuits solve one several times per frequency. */
+const scratch = { re: [] as number[], im: [] as number[] };
+
+/**
+ * The elimination of `linearSolve` in place on the augmented matrix as flat real and imaginary parts, n rows of
+ * `width` entries: the n × n system first, then one or more right-hand sides, each solved exactly as on its own.
+ * The circuits solve it dozens of times per frequency.
+ */
+export function eliminate(re: number[], im: number[], n: number, width: number): void {
   for (let i = 0; i < n; i++) {
     let pivot = i;
     let best = magnitude(re[i * width + i], im[i * width + i]);
@@ -159,9 +173,6 @@ export function linearSolve(matrix: readonly (readonly Complex[])[], rhs: readon
       }
     }
   }
-  const solution: Complex[] = [];
-  for (let r = 0; r < n; r++) solution.push([re[r * width + n], im[r * width + n]]);
-  return solution;
 }
 
 const isPositive = (value: unknown) => typeof value === "number" && Number.isFinite(value) && value > 0;
@@ -241,13 +252,17 @@ export function bpSolver(
   const atVoltage = (f: number, filterGain: Complex, voltage: number): BandpassPoint | FailedPoint => {
     const drive = scale(filterGain, voltage / circuit.s);
     if (!compress) return circuitPoint(circuit, f, drive, fixed ?? circuit.linearR);
-    const settled = compress(f, (resistances) => {
-      const solution = solveCircuit(circuit, f, drive, resistances);
-      return { point: iterationPoint(circuit, f, solution), flows: solution.flows };
+    const settled = compress(f, {
+      flows: circuitFlows(circuit, f, drive),
+      point: (resistances) => {
+        const solution = solveCircuit(circuit, f, drive, resistances);
+        return { point: iterationPoint(circuit, f, solution), flows: solution.flows };
+      },
     });
     if (settled.modelConverged === false) return settled;
-    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point.
-    return { ...settled, ...circuitPoint(circuit, f, drive, settled.portResistances) };
+    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point. Written
+    // over the iteration's own fresh record: spreading both into a new one costs more than the point.
+    return Object.assign(settled, circuitPoint(circuit, f, drive, settled.portResistances));
   };
   if (p.ampEnabled === true) {
     const amplifier = amplifierDrive(p);
@@ -357,6 +372,85 @@ function solveCircuit(k: Circuit, f: number, drive: Complex, resistances: readon
   const flows = c.ports.map((port, i) => mul(admittances[i], port.internal ? sub(pa, pb) : port.id === "A" ? pa : pb));
   const radiated = c.ports.reduce((sum, port, i) => (port.internal ? sum : plus(sum, flows[i])), ZERO);
   return { omega, ze, vUnit, vel: mul(vUnit, drive), pa, pb, flows, radiated };
+}
+
+/**
+ * The ports' flows of `solveCircuit` at f and `drive` for any resistances, written as re, im pairs in port order:
+ * what does not depend on the resistances is worked out once, and the system is solved in place, so each step of
+ * the port-loss iteration costs one small elimination. Every number is reached by the same operations as there.
+ */
+function circuitFlows(k: Circuit, f: number, drive: Complex): (resistances: readonly number[], out: number[]) => void {
+  const { c, N, S, bl } = k;
+  const omega = 2 * Math.PI * f;
+  const ze: Complex = [k.re, (omega * k.le) / 1000];
+  const zm = plus([k.rms, omega * k.mms - 1 / (omega * k.cms)], scale(inverse(ze), bl * bl));
+  const force = scale(inverse(ze), bl);
+  const NS = N * S;
+  const ports = c.ports.length;
+  const reactance = k.masses.map((mass) => omega * mass);
+  const yRe = k.masses.map(() => 0);
+  const yIm = k.masses.map(() => 0);
+  const internal = c.ports.map((port) => Boolean(port.internal));
+  const onA = c.ports.map((port) => port.id === "A");
+  const re: number[] = new Array(12).fill(0);
+  const im: number[] = new Array(12).fill(0);
+  const [dRe, dIm] = drive;
+  return (resistances, out) => {
+    for (let i = 0; i < ports; i++) {
+      // inverse([R, ωm]) as `div` works it out.
+      const r = resistances[i];
+      const x = reactance[i];
+      const d = r * r + x * x;
+      yRe[i] = (1 * r + 0 * x) / d;
+      yIm[i] = (0 * r - 1 * x) / d;
+    }
+    const yaRe = k.indexA < 0 ? 0 : yRe[k.indexA];
+    const yaIm = k.indexA < 0 ? 0 : yIm[k.indexA];
+    const ybRe = k.indexB < 0 ? 0 : yRe[k.indexB];
+    const ybIm = k.indexB < 0 ? 0 : yIm[k.indexB];
+    const linkRe = k.series ? yaRe : 0;
+    const linkIm = k.series ? yaIm : 0;
+    const outRe = k.parallel ? yaRe : 0;
+    const outIm = k.parallel ? yaIm : 0;
+    // The rows of `solveCircuit`'s system with its right-hand side, four entries each.
+    re[0] = zm[0];
+    im[0] = zm[1];
+    re[1] = -S;
+    im[1] = 0;
+    re[2] = S;
+    im[2] = 0;
+    re[3] = force[0];
+    im[3] = force[1];
+    re[4] = NS;
+    im[4] = 0;
+    re[5] = 0 + outRe + linkRe;
+    im[5] = omega * k.ca + outIm + linkIm;
+    re[6] = linkRe * -1;
+    im[6] = linkIm * -1;
+    re[7] = 0;
+    im[7] = 0;
+    re[8] = -NS;
+    im[8] = 0;
+    re[9] = linkRe * -1;
+    im[9] = linkIm * -1;
+    re[10] = 0 + ybRe + linkRe;
+    im[10] = omega * k.cb + ybIm + linkIm;
+    re[11] = 0;
+    im[11] = 0;
+    eliminate(re, im, 3, 4);
+    // mul(unit pressure, drive) of each chamber.
+    const paRe = re[7] * dRe - im[7] * dIm;
+    const paIm = re[7] * dIm + im[7] * dRe;
+    const pbRe = re[11] * dRe - im[11] * dIm;
+    const pbIm = re[11] * dIm + im[11] * dRe;
+    for (let i = 0; i < ports; i++) {
+      // mul(admittance, pressure), the pressure sub(pa, pb) across an internal port.
+      const pRe = internal[i] ? paRe - pbRe : onA[i] ? paRe : pbRe;
+      const pIm = internal[i] ? paIm - pbIm : onA[i] ? paIm : pbIm;
+      out[2 * i] = yRe[i] * pRe - yIm[i] * pIm;
+      out[2 * i + 1] = yRe[i] * pIm + yIm[i] * pRe;
+    }
+  };
 }
 
 /** Level at 1 m in half space of a volume flow at ω, dB. */

@@ -9,7 +9,7 @@
 import { amplifierDrive, drivenPoint, type SolvedPoint } from "./amplifier-model.mjs";
 import { amplifierRequirements } from "./amplifier-settings.mjs";
 import { abs, type Complex, div, type FailedPoint, filterSolver, mul, scale } from "./audio.mjs";
-import { bpRequirements, chamberCompliance, linearSolve, portMass } from "./bandpass-acoustics.mjs";
+import { bpRequirements, chamberCompliance, eliminate, linearSolve, portMass } from "./bandpass-acoustics.mjs";
 import { driverMechanics } from "./driver-mechanics.mjs";
 import { firstOccurrences } from "./bandpass-parts.mjs";
 import { cabinLoad, cabinRequirements } from "./cabin-model.mjs";
@@ -323,6 +323,115 @@ function solveNetwork(k: Network, f: number, resistances: readonly number[]): So
   return { omega, ze, ya, yb, cabin, joint, upper, front };
 }
 
+/**
+ * The port flows [port A, outlet B] of `solveNetwork` and `driven` at f and `drive` for any resistances, written as
+ * re, im pairs in port order: what does not depend on the resistances is worked out once, and every drive the flows
+ * need is solved in one elimination in place, as each is solved alone there. Every number is reached by the same
+ * operations as there.
+ */
+function networkFlows(k: Network, f: number, drive: Drive): (resistances: readonly number[], out: number[]) => void {
+  const { NU, NF, S, bl } = k;
+  const omega = 2 * Math.PI * f;
+  const ze: Complex = [k.re, (omega * k.le) / 1000];
+  const zm = plus([k.rms, omega * k.mms - 1 / (omega * k.cms)], scale(inverse(ze), bl * bl));
+  const cabin = k.cabin ? k.cabin(f) : null;
+  const n = cabin ? 5 : 4;
+  const force = scale(inverse(ze), bl);
+  const fU = scale(force, -k.s);
+  const fF = NF > 0 ? force : ZERO;
+  // The right-hand sides `driven` reads: the joint drive, or each group's own.
+  const sides: [Complex, Complex][] = !k.separate
+    ? [[fU, fF]]
+    : NF > 0
+      ? [
+          [fU, ZERO],
+          [ZERO, fF],
+        ]
+      : [[fU, ZERO]];
+  const gains = !k.separate ? [drive.eU] : NF > 0 ? [drive.eU, drive.eF] : [drive.eU];
+  const width = n + sides.length;
+  const NUS: Complex = [NU * S, 0];
+  const NFS: Complex = [NF * S, 0];
+  const fixed: Complex[][] = Array.from({ length: n }, () => Array.from({ length: n }, (): Complex => ZERO));
+  fixed[0][0] = zm;
+  fixed[0][2] = [-S, 0];
+  fixed[0][3] = [S, 0];
+  if (NF > 0) {
+    fixed[1][1] = zm;
+    fixed[1][2] = [-S, 0];
+    if (cabin) fixed[1][4] = [S, 0];
+  } else {
+    fixed[1][1] = ONE;
+  }
+  fixed[2][0] = NUS;
+  fixed[2][1] = NFS;
+  fixed[3][0] = scale(NUS, -1);
+  if (cabin) fixed[4][1] = scale(NFS, -1);
+  // The entries that do not depend on the resistances, right-hand sides included, copied in before each solve.
+  const baseRe: number[] = new Array(n * width).fill(0);
+  const baseIm: number[] = new Array(n * width).fill(0);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < width; c++) {
+      const j = c - n;
+      const entry = c < n ? fixed[r][c] : r === 0 ? sides[j][0] : r === 1 ? sides[j][1] : ZERO;
+      baseRe[r * width + c] = entry[0];
+      baseIm[r * width + c] = entry[1];
+    }
+  }
+  const re = [...baseRe];
+  const im = [...baseIm];
+  const set = (r: number, c: number, a: Complex) => {
+    re[r * width + c] = a[0];
+    im[r * width + c] = a[1];
+  };
+  const wa = omega * k.masses[0];
+  const wb = omega * k.masses[1];
+  const ca = omega * k.ca;
+  const cb = omega * k.cb;
+  return (resistances, out) => {
+    for (let i = 0; i < n * width; i++) {
+      re[i] = baseRe[i];
+      im[i] = baseIm[i];
+    }
+    // inverse([R, ωm]) of each port as `div` works it out.
+    const ra = resistances[k.indexA];
+    const rb = resistances[k.indexB];
+    const da = ra * ra + wa * wa;
+    const db = rb * rb + wb * wb;
+    const ya: Complex = [(1 * ra + 0 * wa) / da, (0 * ra - 1 * wa) / da];
+    const yb: Complex = [(1 * rb + 0 * wb) / db, (0 * rb - 1 * wb) / db];
+    set(2, 2, plus([0, ca], ya));
+    set(2, 3, scale(ya, -1));
+    set(3, 2, scale(ya, -1));
+    set(3, 3, plus(plus([0, cb], ya), yb));
+    if (cabin) {
+      set(3, 4, scale(yb, -1));
+      set(4, 3, scale(yb, -1));
+      set(4, 4, plus(cabin.Y, yb));
+    }
+    eliminate(re, im, n, width);
+    // `driven`: each solution times its drive, summed over the groups.
+    let pa: Complex = ZERO;
+    let pb: Complex = ZERO;
+    let pc: Complex = ZERO;
+    for (let j = 0; j < gains.length; j++) {
+      const at = (r: number): Complex => [re[r * width + n + j], im[r * width + n + j]];
+      const a = mul(at(2), gains[j]);
+      const b = mul(at(3), gains[j]);
+      const c = mul(cabin ? at(4) : ZERO, gains[j]);
+      pa = j === 0 ? a : plus(pa, a);
+      pb = j === 0 ? b : plus(pb, b);
+      pc = j === 0 ? c : plus(pc, c);
+    }
+    const ua = mul(ya, minus(pa, pb));
+    const ub = mul(yb, minus(pb, pc));
+    out[2 * k.indexA] = ua[0];
+    out[2 * k.indexA + 1] = ua[1];
+    out[2 * k.indexB] = ub[0];
+    out[2 * k.indexB + 1] = ub[1];
+  };
+}
+
 /** The drive of one driver of each group at this frequency, V RMS: eU for the upper group, eF for the front. */
 interface Drive {
   eU: Complex;
@@ -480,16 +589,20 @@ export function hybridSolver(p: HybridAcousticParameters, c: HybridCircuit): (f:
       const resistances = fixed ?? k.linearR;
       return networkPoint(k, f, solveNetwork(k, f, resistances), drive, resistances);
     }
-    const settled = compress(f, (resistances) => {
-      const solved = solveNetwork(k, f, resistances);
-      const x = driven(k, solved, drive);
-      const flows = portFlows(k, solved, x);
-      return { point: iterationPoint(k, f, solved, x, flows), flows };
+    const settled = compress(f, {
+      flows: networkFlows(k, f, drive),
+      point: (resistances) => {
+        const solved = solveNetwork(k, f, resistances);
+        const x = driven(k, solved, drive);
+        const flows = portFlows(k, solved, x);
+        return { point: iterationPoint(k, f, solved, x, flows), flows };
+      },
     });
     if (settled.modelConverged === false) return settled;
-    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point.
+    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point. Written
+    // over the iteration's own fresh record: spreading both into a new one costs more than the point.
     const resistances = settled.portResistances;
-    return { ...settled, ...networkPoint(k, f, solveNetwork(k, f, resistances), drive, resistances) };
+    return Object.assign(settled, networkPoint(k, f, solveNetwork(k, f, resistances), drive, resistances));
   };
   if (p.ampEnabled === true) {
     // Only a shared output can be driven through the profile; the requirements refuse it for separate outputs.

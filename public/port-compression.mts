@@ -6,7 +6,7 @@
  *
  * Areas m², flows m³/s (RMS, as complex pairs), resistances Pa·s/m³.
  */
-import { abs, type Complex } from "./audio.mjs";
+import { abs, type Complex, magnitude } from "./audio.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
 import { type ModelPort, type PortBaseLoss, portBaseLossSolver, type WallLossParameters } from "./port-wall-loss.mjs";
 
@@ -62,9 +62,41 @@ const RHO = 1.2; // kg/m³
 // Beyond a tenth of the speed of sound the quadratic loss law is used outside the range it is known to hold.
 const MACH_LIMIT = 0.1;
 
-/** Equivalent resistance of the fundamental of the drop ρ·K/2·(u/A)·|u/A| at RMS flow |flow|. */
-const quadratic = (K: number, flow: Complex, area: number) =>
-  (4 * Math.SQRT2 * RHO * K * abs(flow)) / (3 * Math.PI * area * area);
+/** Equivalent resistance of the fundamental of the drop ρ·K/2·(u/A)·|u/A| at the RMS flow re + j·im. */
+const quadratic = (K: number, re: number, im: number, area: number) =>
+  (4 * Math.SQRT2 * RHO * K * magnitude(re, im)) / (3 * Math.PI * area * area);
+
+/**
+ * The evaluation of the ports' resistances in two parts, for a solver that can give the flows for much less than
+ * the whole point: `flows` for every step of the iteration, `point` only where the result reads the point (the
+ * lossless start and the resistances it settles on). Both must give the flows `point` gives.
+ */
+export interface SplitEvaluation<P extends CompressionPoint = CompressionPoint> {
+  /** Writes each port's RMS volume velocity at `resistances` (entry order) into `out` as re, im pairs. */
+  flows(resistances: readonly number[], out: number[]): void;
+  point(resistances: number[]): CompressionEvaluation<P>;
+}
+
+/** Given the resistances in entry order, the point and the ports' flows; or the same in two parts. */
+export type CompressionEvaluator<P extends CompressionPoint> =
+  ((resistances: number[]) => CompressionEvaluation<P>) | SplitEvaluation<P>;
+
+/** A whole evaluation as the two parts: each step's flows come from the point it evaluates, kept for the end. */
+function split<P extends CompressionPoint>(evaluate: (resistances: number[]) => CompressionEvaluation<P>) {
+  let last: CompressionEvaluation<P> | null = null;
+  return {
+    flows(resistances: readonly number[], out: number[]) {
+      last = evaluate([...resistances]);
+      for (let i = 0; 2 * i < out.length; i++) {
+        const flow = last.flows[i] ?? [Number.NaN, 0];
+        out[2 * i] = flow[0];
+        out[2 * i + 1] = flow[1];
+      }
+    },
+    // Called for the lossless start, before any step, and for the resistances the last step evaluated.
+    point: (resistances: number[]) => last ?? evaluate(resistances),
+  };
+}
 
 /**
  * Solves the resistances of `entries` against `evaluate` (given the resistances in entry order, it returns the
@@ -73,28 +105,51 @@ const quadratic = (K: number, flow: Complex, area: number) =>
  */
 export function solvePortCompression<P extends CompressionPoint>(
   entries: CompressionPort[],
-  evaluate: (resistances: number[]) => CompressionEvaluation<P>,
+  evaluate: CompressionEvaluator<P>,
   options: { sound?: number } = {},
 ): CompressedPoint<P> {
   const sound = typeof options.sound === "number" ? options.sound : 343;
-  const base = entries.map((entry) => (typeof entry.base === "number" ? entry.base : 0));
-  const lossless = evaluate(entries.map(() => 0));
-  let R = [...base];
-  let last: CompressionEvaluation<P> | null = null;
+  const parts = typeof evaluate === "function" ? split(evaluate) : evaluate;
+  const n = entries.length;
+  // Plain arrays of numbers: a typed array costs more to make than the few steps most points take.
+  const base: number[] = [];
+  const R: number[] = [];
+  const targets: number[] = [];
+  const flows: number[] = [];
+  const zeros: number[] = [];
+  for (const entry of entries) {
+    const own = typeof entry.base === "number" ? entry.base : 0;
+    base.push(own);
+    R.push(own);
+    targets.push(0);
+    flows.push(0, 0);
+    zeros.push(0);
+  }
+  const lossless = parts.point(zeros);
   let converged = false;
   for (let step = 0; step < MAX_ITERATIONS; step++) {
-    last = evaluate(R);
-    const flows = last.flows;
-    const targets = entries.map((entry, i) => base[i] + quadratic(entry.K, flows[i] ?? [Number.NaN, 0], entry.area));
-    if (!targets.every(Number.isFinite)) break;
-    if (targets.every((target, i) => Math.abs(target - R[i]) <= TOLERANCE * Math.max(1, target))) {
+    parts.flows(R, flows);
+    let finite = true;
+    for (let i = 0; i < n; i++) {
+      const target = base[i] + quadratic(entries[i].K, flows[2 * i], flows[2 * i + 1], entries[i].area);
+      targets[i] = target;
+      if (!Number.isFinite(target)) finite = false;
+    }
+    if (!finite) break;
+    let settled = true;
+    for (let i = 0; i < n; i++) {
+      if (!(Math.abs(targets[i] - R[i]) <= TOLERANCE * Math.max(1, targets[i]))) settled = false;
+    }
+    if (settled) {
       converged = true;
       break;
     }
-    R = R.map((r, i) => KEEP * r + (1 - KEEP) * targets[i]);
+    for (let i = 0; i < n; i++) R[i] = KEEP * R[i] + (1 - KEEP) * targets[i];
   }
-  const f = last ? last.point.f : lossless.point.f;
-  if (!converged || !last) return { f, modelConverged: false };
+  const f = lossless.point.f;
+  if (!converged) return { f, modelConverged: false };
+  const resistances = R;
+  const last = parts.point(resistances);
   const machs = entries.map(
     (entry, i) => (Math.SQRT2 * abs(lossless.flows[i] ?? [Number.NaN, 0])) / entry.area / sound,
   );
@@ -102,20 +157,21 @@ export function solvePortCompression<P extends CompressionPoint>(
   if (!machs.every(Number.isFinite)) return { f, modelConverged: false };
   const mach = Math.max(0, ...machs);
   const ideal = lossless.point;
-  return {
-    ...last.point,
-    modelConverged: true,
-    idealAir: ideal.air,
-    idealAirA: ideal.airA,
-    idealAirB: ideal.airB,
-    idealSpl: ideal.spl,
-    splDeltaDb: numberOrNaN(ideal.spl) - numberOrNaN(last.point.spl),
-    portCompressionActive: true,
-    portModelExtrapolated: mach > MACH_LIMIT,
-    idealPortMach: mach,
-    portResistances: R,
-    portBaseLosses: entries.flatMap((entry) => (entry.baseLoss ? [entry.baseLoss] : [])),
-  };
+  // Added one by one to a copy: an object literal that spreads a point and then names fields makes each of them a
+  // slow definition, and the sweep makes hundreds of these points.
+  const point = Object.assign({}, last.point) as Extract<CompressedPoint<P>, { modelConverged: true }>;
+  point.modelConverged = true;
+  point.idealAir = ideal.air;
+  point.idealAirA = ideal.airA;
+  point.idealAirB = ideal.airB;
+  point.idealSpl = ideal.spl;
+  point.splDeltaDb = numberOrNaN(ideal.spl) - numberOrNaN(last.point.spl);
+  point.portCompressionActive = true;
+  point.portModelExtrapolated = mach > MACH_LIMIT;
+  point.idealPortMach = mach;
+  point.portResistances = resistances;
+  point.portBaseLosses = entries.flatMap((entry) => (entry.baseLoss ? [entry.baseLoss] : []));
+  return point;
 }
 
 /** A port of a two-port design result: area mm², acoustic length mm. */
@@ -165,7 +221,7 @@ export function coupledPortPoint<P extends CompressionPoint>(
 export function coupledPortSolver<P extends CompressionPoint>(
   p: CoupledParameters,
   c: CoupledResult,
-): (f: number, evaluate: (resistances: number[]) => CompressionEvaluation<P>) => CompressedPoint<P> {
+): (f: number, evaluate: CompressionEvaluator<P>) => CompressedPoint<P> {
   const sound = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
   const ports = c.ports.map((port) => {
     const area = port.area / 1e6;
