@@ -1,13 +1,14 @@
 /**
  * Variants of the standard box for the lab and the port analysis: a changed copy of the project re-solved through
- * the design solver and swept over the fixed 10–500 Hz band of the lab, and the value axis and curve path of the
- * lab's charts. Pure: every function takes plain records and returns new ones.
+ * the design solver and swept over the fixed 10–500 Hz band of the lab, the lab's own set of them (`labVariants`),
+ * and the value axis and curve path of the lab's charts. Pure: every function takes plain records and returns new ones.
  *
  * Lengths mm, volumes litres, frequencies Hz, areas mm² unless a name says otherwise.
  */
 import type { ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { f3, type StandardParameters, type StandardResult } from "./engine.mjs";
+import { formatNumber } from "./page-format.mjs";
 import { type CurvePoint, simulateProject } from "./simulation.mjs";
 
 /**
@@ -102,6 +103,82 @@ export function solveVariant(
 
 function failed(parameters: Params, message: string, result: LabResult = {}): SolvedVariant {
   return { ok: false, message, parameters, result, curve: [], errors: [] };
+}
+
+/** How far the lab moves the tuning and the net volume. */
+const TUNING_STEP = 0.1;
+const VOLUME_STEP = 0.2;
+
+export interface LabVariant {
+  id: string;
+  label: string;
+  variant: SolvedVariant;
+}
+
+const AXES = new Set(["W", "H", "D"]);
+
+/**
+ * The variants of the current design: itself, the other box type in the same outer box, the tuning 10 % lower and
+ * higher in the same outer box (ported), and the net volume 20 % smaller and larger along the free dimension with
+ * the same tuning. Each is solved by the design solver and swept over 10–500 Hz.
+ */
+export function labVariants(p: Params, c: LabResult): LabVariant[] {
+  const mode = typeof p.designMode === "string" ? p.designMode : "manual";
+  const ported = p.type === "ported";
+  const fb = c.fb ?? Number.NaN;
+  const net = c.net ?? Number.NaN;
+  const freeAxis = p.freeAxis !== undefined && AXES.has(p.freeAxis) ? p.freeAxis : "D";
+  const current = labCurve(p);
+  const list: LabVariant[] = [
+    {
+      id: "current",
+      label: "Nuvarande",
+      variant: { ok: true, message: "", parameters: p, result: c, curve: current.curve, errors: current.errors },
+    },
+  ];
+  if (ported) {
+    list.push({
+      id: "sealed",
+      label: "Sluten, samma yttermått",
+      variant: solveVariant({ ...p, type: "sealed", designMode: "manual" }, mode),
+    });
+  } else {
+    const target = p.targetFb !== undefined && p.targetFb > 0 ? p.targetFb : 35;
+    list.push({
+      id: "ported",
+      label: `Basreflex ${formatNumber(target, 1)} Hz, samma yttermått`,
+      variant: solveVariant({ ...p, type: "ported", designMode: "fixed", targetFb: target }, mode, target),
+    });
+  }
+  if (ported && fb > 0) {
+    for (const [id, factor] of [
+      ["tuning-down", 1 - TUNING_STEP],
+      ["tuning-up", 1 + TUNING_STEP],
+    ] as const) {
+      const target = Math.round(fb * factor * 10) / 10;
+      list.push({
+        id,
+        label: `Avstämning ${formatNumber(target, 1)} Hz`,
+        variant: solveVariant({ ...p, designMode: "fixed", targetFb: target }, mode, target),
+      });
+    }
+  }
+  if (net > 0) {
+    for (const [id, factor] of [
+      ["volume-down", 1 - VOLUME_STEP],
+      ["volume-up", 1 + VOLUME_STEP],
+    ] as const) {
+      const target = Math.round(net * factor * 10) / 10;
+      const goals: Params = { designMode: "target", targetNet: target, freeAxis };
+      if (ported) goals.targetFb = fb;
+      list.push({
+        id,
+        label: `Nettovolym ${formatNumber(target, 1)} l`,
+        variant: solveVariant({ ...p, ...goals }, mode, ported ? fb : null),
+      });
+    }
+  }
+  return list;
 }
 
 /** Largest finite value of `key` along a curve with its frequency; NaN values when there is none. */

@@ -1,97 +1,12 @@
 // The lab of the standard page's lab pane: variants of the current design side by side (sealed against ported,
 // the tuning and the net volume moved up and down), each re-solved and swept over 10–500 Hz, drawn in one chart of
-// a chosen quantity with their key figures; any variant can replace the project. The variants are a plain function
-// of {p, c}; initLab only puts them into the page.
+// a chosen quantity with their key figures; any variant can replace the project. The variants are `lab-core`'s
+// `labVariants`; initLab only puts them into the page.
 import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
-import {
-  curvePeak,
-  type LabResult,
-  labCurve,
-  type Params,
-  resonance,
-  type SolvedVariant,
-  solveVariant,
-  variantF3,
-} from "./lab-core.mjs";
+import { curvePeak, type LabVariant, labVariants, resonance, type SolvedVariant, variantF3 } from "./lab-core.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
-
-/** How far the lab moves the tuning and the net volume. */
-const TUNING_STEP = 0.1;
-const VOLUME_STEP = 0.2;
-
-export interface LabVariant {
-  id: string;
-  label: string;
-  variant: SolvedVariant;
-}
-
-const AXES = new Set(["W", "H", "D"]);
-
-/**
- * The variants of the current design: itself, the other box type in the same outer box, the tuning 10 % lower and
- * higher in the same outer box (ported), and the net volume 20 % smaller and larger along the free dimension with
- * the same tuning. Each is solved by the design solver and swept over 10–500 Hz.
- */
-export function labVariants(p: Params, c: LabResult): LabVariant[] {
-  const mode = typeof p.designMode === "string" ? p.designMode : "manual";
-  const ported = p.type === "ported";
-  const fb = c.fb ?? Number.NaN;
-  const net = c.net ?? Number.NaN;
-  const freeAxis = p.freeAxis !== undefined && AXES.has(p.freeAxis) ? p.freeAxis : "D";
-  const current = labCurve(p);
-  const list: LabVariant[] = [
-    {
-      id: "current",
-      label: "Nuvarande",
-      variant: { ok: true, message: "", parameters: p, result: c, curve: current.curve, errors: current.errors },
-    },
-  ];
-  if (ported) {
-    list.push({
-      id: "sealed",
-      label: "Sluten, samma yttermått",
-      variant: solveVariant({ ...p, type: "sealed", designMode: "manual" }, mode),
-    });
-  } else {
-    const target = p.targetFb !== undefined && p.targetFb > 0 ? p.targetFb : 35;
-    list.push({
-      id: "ported",
-      label: `Basreflex ${formatNumber(target, 1)} Hz, samma yttermått`,
-      variant: solveVariant({ ...p, type: "ported", designMode: "fixed", targetFb: target }, mode, target),
-    });
-  }
-  if (ported && fb > 0) {
-    for (const [id, factor] of [
-      ["tuning-down", 1 - TUNING_STEP],
-      ["tuning-up", 1 + TUNING_STEP],
-    ] as const) {
-      const target = Math.round(fb * factor * 10) / 10;
-      list.push({
-        id,
-        label: `Avstämning ${formatNumber(target, 1)} Hz`,
-        variant: solveVariant({ ...p, designMode: "fixed", targetFb: target }, mode, target),
-      });
-    }
-  }
-  if (net > 0) {
-    for (const [id, factor] of [
-      ["volume-down", 1 - VOLUME_STEP],
-      ["volume-up", 1 + VOLUME_STEP],
-    ] as const) {
-      const target = Math.round(net * factor * 10) / 10;
-      const goals: Params = { designMode: "target", targetNet: target, freeAxis };
-      if (ported) goals.targetFb = fb;
-      list.push({
-        id,
-        label: `Nettovolym ${formatNumber(target, 1)} l`,
-        variant: solveVariant({ ...p, ...goals }, mode, ported ? fb : null),
-      });
-    }
-  }
-  return list;
-}
 
 /** The quantities the lab chart offers: point key, label, axis from zero. */
 const LAB_GRAPHS = Object.freeze([
