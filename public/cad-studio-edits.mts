@@ -8,6 +8,7 @@ import type { Polygon } from "./array-math.mjs";
 import { roundedProfile } from "./cad-irregular.mjs";
 import type { TopPort } from "./cad-irregular-settings.mjs";
 import type { CadResult } from "./cad-model.mjs";
+import { closedBoxResonance } from "./engine.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
 
 export const STUDIO_TEXTS = Object.freeze({
@@ -186,6 +187,19 @@ function portLength(p: FigureProject, c: FigureResult): number | undefined {
 }
 
 /**
+ * The free-form box's closed-box resonance, Hz, for its `count` drivers on its `net` litres: fs·√(1 + n·Vas/net);
+ * null without a positive net volume, a positive fs and a Vas of at least zero.
+ */
+export function sealedResonance(p: Pick<CadProject, "fs" | "vas">, c: Pick<CadResult, "net" | "count">): number | null {
+  const { net } = c;
+  const fs = Number(p.fs);
+  const vas = Number(p.vas);
+  const count = Number(c.count ?? 0);
+  if (!(typeof net === "number" && Number.isFinite(net) && net > 0 && fs > 0 && vas >= 0)) return null;
+  return closedBoxResonance(fs, (count * vas) / net);
+}
+
+/**
  * Net volume, tuning (ported: the evaluation's Fb; sealed: the closed-box resonance fs·√(1 + n·Vas/net)), port
  * area and port length, in this order.
  */
@@ -199,10 +213,7 @@ export function keyFigures(p: FigureProject, c: FigureResult): KeyFigure[] {
   if (c.isPorted) {
     tuning = { label: "Avstämning Fb", value: figureNumber(incomplete ? null : c.fb), unit: "Hz" };
   } else {
-    const count = c.count ?? 0;
-    const fs = p.fs ?? Number.NaN;
-    const vas = p.vas ?? Number.NaN;
-    const fc = !incomplete && net !== null && net > 0 ? fs * Math.sqrt(1 + (count * vas) / net) : null;
+    const fc = incomplete ? null : sealedResonance(p, c);
     tuning = { label: "Resonans Fc", value: figureNumber(fc), unit: "Hz" };
   }
   const area: KeyFigure = c.isPorted

@@ -134,6 +134,11 @@ const ACOUSTIC_MISSING = new Set(["fs", "qts", "vas", "disp"]);
 const SIDE_PANELS = new Set(["Sida", "Topp / botten", "Vänster sida", "Höger sida", "Botten", "Topp"]);
 
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
+
+/** A closed box's resonance, Hz: fs·√(1 + α) for drivers of resonance `fs` Hz on the compliance ratio α = n·Vas/net. */
+export function closedBoxResonance(fs: number, alpha: number): number {
+  return fs * Math.sqrt(1 + alpha);
+}
 const missingList = (p: StandardParameters): string[] =>
   Array.isArray(p.missing) ? p.missing.filter((item): item is string => typeof item === "string") : [];
 
@@ -410,7 +415,7 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
   const fb = tuned ? finiteOrNull(helmholtz(soundSpeed, port.area, net, port.leff)) : null;
   const alpha = (count * vas) / net;
   const closed = ready && net > 0;
-  const fc = closed ? finiteOrNull(fs * Math.sqrt(1 + alpha)) : null;
+  const fc = closed ? finiteOrNull(closedBoxResonance(fs, alpha)) : null;
   const qtc = closed ? finiteOrNull(qts * Math.sqrt(1 + alpha)) : null;
 
   return {

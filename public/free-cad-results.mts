@@ -2,6 +2,7 @@
 // response chart of the simulation sweep, the cut list and the assembly guide, and the port modules' page.
 import { assemblyGuide } from "./assembly-guide.mjs";
 import { chartSVG, type CurveRow } from "./audio-ui.mjs";
+import { sealedResonance } from "./cad-studio-edits.mjs";
 import { issueText, partIssues } from "./cnc-export.mjs";
 import { type CadProject, type CadResult, panelCheckMessage } from "./free-cad-core.mjs";
 import { element, textElement, whileShown } from "./page-dom.mjs";
@@ -29,16 +30,6 @@ const NO_PANEL = "Välj en skiva för portens mynning.";
 const n1 = (v: unknown) => formatNumber(v, 1);
 const n2 = (v: unknown) => formatNumber(v, 2);
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-/** The sealed box's resonance: fs·√(1 + count·vas/net), or null without a positive net. */
-export function sealedResonance(p: Pick<CadProject, "fs" | "vas">, c: Pick<CadResult, "net" | "count">): number | null {
-  const { net } = c;
-  const fs = Number(p.fs);
-  const vas = Number(p.vas);
-  const count = Number(c.count ?? 0);
-  if (!(finite(net) && net > 0 && fs > 0 && vas >= 0)) return null;
-  return fs * Math.sqrt(1 + (count * vas) / net);
-}
 
 /**
  * The evaluation's errors as the page shows them: a CNC check, which names its issue by code, in the builder's words

@@ -7,6 +7,7 @@ import {
   keyFigures,
   portStatus,
   resizeBox,
+  sealedResonance,
   STUDIO_TEXTS,
   type StudioEditView,
   setBoxType,
@@ -214,6 +215,29 @@ describe("key figures", () => {
     ]);
     // Two drivers share the box: fc = 48·√(1 + 2·25.6/11.045344) = 48·√5.635440 = 113.948 Hz.
     expect(values(driver, sealed({ count: 2 }))[1]).toEqual(["Resonans Fc", "113,9", "Hz"]);
+  });
+
+  it.each`
+    fs    | vas   | net   | count | fc
+    ${40} | ${50} | ${25} | ${1}  | ${69.282}
+    ${30} | ${60} | ${40} | ${2}  | ${60}
+    ${40} | ${0}  | ${25} | ${1}  | ${40}
+    ${40} | ${50} | ${0}  | ${1}  | ${null}
+    ${0}  | ${50} | ${25} | ${1}  | ${null}
+    ${40} | ${-5} | ${25} | ${1}  | ${null}
+  `(
+    "a sealed box of $net l with $count driver(s) of fs $fs Hz and Vas $vas l resonates at $fc Hz",
+    ({ fs, vas, net, count, fc }) => {
+      // Fc = fs·√(1 + n·Vas/V): 40·√3 = 69,282; 30·√(1 + 120/40) = 30·2 = 60; no Vas leaves fs. A driver without
+      // fs or with a negative Vas has no resonance to show.
+      const got = sealedResonance({ fs, vas }, { net, count });
+      if (fc === null) expect(got).toBeNull();
+      else expect(got).toBeCloseTo(fc, 3);
+    },
+  );
+
+  it("shows the same resonance in the key figures: none for a driver without fs", () => {
+    expect(values({ kind: "free", fs: 0, vas: 25.6 }, sealed())[1]).toEqual(["Resonans Fc", "—", "Hz"]);
   });
 
   it.each([
