@@ -2,6 +2,7 @@
 // clean-sine voltage ceiling for the load the solver reports.
 
 import { amplifierCeiling, amplifierRequirements, fullOutputVoltage, projectAmplifier } from "./amplifier-settings.mjs";
+import { sharedOutputLoad } from "./channel-plan.mjs";
 import type { ProjectParameters } from "./design.mjs";
 
 /**
@@ -328,8 +329,8 @@ export function writeAmplifierFields(
   q.impedance = impedance;
   if (typeof point.resistance === "number") q.resistance = point.resistance * outputs;
   if (typeof point.reactance === "number") q.reactance = point.reactance * outputs;
-  q.nominalImpedance = (znom * series * series) / (count / outputs);
-  q.impedanceRise = solverImpedance / ((znom * series * series) / count);
+  q.nominalImpedance = sharedOutputLoad(znom, series, count, outputs);
+  q.impedanceRise = solverImpedance / sharedOutputLoad(znom, series, count, 1);
   q.inputPowerPerAmp = (point.inputPower as number) / outputs;
   q.ampOutputs = outputs;
   q.modelConverged = true;

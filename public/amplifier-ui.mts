@@ -11,6 +11,7 @@ import {
   amplifierRequirements,
   readAmplifier,
 } from "./amplifier-settings.mjs";
+import { sharedOutputLoad } from "./channel-plan.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
 import { pageLanguage } from "./i18n.mjs";
@@ -231,8 +232,8 @@ export function summaryText(
   const n = Number(p.ampOutputs ?? 1);
   const series = Number(p.seriesDrivers);
   const count = drivenCount(p);
-  const nominal = (Number(p.znom) * series ** 2) / (count / n);
-  const re = (Number(p.re) * series ** 2) / (count / n);
+  const nominal = sharedOutputLoad(Number(p.znom), series, count, n);
+  const re = sharedOutputLoad(Number(p.re), series, count, n);
   let lowest = Number.POSITIVE_INFINITY;
   try {
     for (const r of readAmplifier(p.ampProfile).ratings) lowest = Math.min(lowest, r.ohms);

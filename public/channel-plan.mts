@@ -60,6 +60,15 @@ export function outputLoad(output: Pick<PlanOutput, "seriesDrivers" | "coils" | 
   return seriesDrivers * perDriver;
 }
 
+/**
+ * The nominal load in Ω of each of `outputs` equal amplifier outputs that share `drivers` drivers of `ohms` each, wired
+ * in series strings of `seriesDrivers`: a string is seriesDrivers·ohms and an output drives drivers/(outputs ·
+ * seriesDrivers) strings in parallel, so ohms·seriesDrivers²·outputs/drivers.
+ */
+export function sharedOutputLoad(ohms: number, seriesDrivers: number, drivers: number, outputs: number): number {
+  return (ohms * seriesDrivers * seriesDrivers) / (drivers / outputs);
+}
+
 /** An output's load and what its amplifier profile gives into it; NaN voltage and power without a profile. */
 export interface OutputFigures {
   load: number;

@@ -6,6 +6,7 @@ import {
   outputFigures,
   outputLoad,
   PLAN_CHANNELS,
+  sharedOutputLoad,
 } from "../../public/channel-plan.mjs";
 import { validateChannelPlan, validateSystemProject } from "../../public/system-project.mjs";
 import { newAmplifier, newOutput, newSystemItem, systemTemplate } from "../../public/system-template.mjs";
@@ -73,6 +74,19 @@ describe("output load and power", () => {
   it("shows no voltage or power for an output without a profile", () => {
     const figures = outputFigures(output());
     expect([figures.load, figures.volts, figures.watts]).toEqual([4, Number.NaN, Number.NaN]);
+  });
+});
+
+describe("the load of outputs that share a project's drivers", () => {
+  it.each`
+    ohms   | series | drivers | outputs | load   | wiring
+    ${4}   | ${1}   | ${1}    | ${1}    | ${4}   | ${"one driver on one output"}
+    ${4}   | ${1}   | ${4}    | ${2}    | ${2}   | ${"two in parallel per output"}
+    ${4}   | ${2}   | ${4}    | ${1}    | ${4}   | ${"two series strings of 8 Ω in parallel"}
+    ${4}   | ${2}   | ${8}    | ${2}    | ${4}   | ${"two 8 Ω strings in parallel per output"}
+    ${3.2} | ${1}   | ${8}    | ${2}    | ${0.8} | ${"four in parallel per output"}
+  `("$ohms Ω × $drivers on $outputs output(s), $series in series: $load Ω ($wiring)", (row) => {
+    expect(sharedOutputLoad(row.ohms, row.series, row.drivers, row.outputs)).toBeCloseTo(row.load, 12);
   });
 });
 
