@@ -1,7 +1,7 @@
 /**
  * Fittings of the free-form box's linked shell: equipment compartments, drivers in the top board and the top port
  * added to an evaluation result, their fit against the other parts, and the plan outline tools of the editor
- * (rounded profile, arc sides, compartment outlines, the closed-form top port length). mm, litres, degrees.
+ * (rounded profile, arc sides, compartment outlines). mm, litres, degrees.
  */
 import {
   add3,
@@ -255,41 +255,6 @@ export function integratedEquipment(
   if (!polygonWithin(inner, outer) || !(Math.abs(signedArea(inner)) >= 1)) throw new Error(TOO_SMALL);
   const center = [0, 1].map((c) => outer.reduce((sum, q) => sum + q[c], 0) / 4);
   return { outer, inner, center };
-}
-
-/**
- * The physical length (mm) of a straight round top port of `diameter` and tube `wall` through a top board of
- * `thickness`, that tunes net volume `V0` litres (without the port) to `fb` Hz: the smaller root of the
- * Helmholtz condition with the port's own displacement. Throws when no length inside the box works.
- */
-export function topPortLength(
-  V0: number,
-  diameter: number,
-  wall: number,
-  thickness: number,
-  fb: number,
-  sound = 343,
-): number {
-  if (![V0, diameter, wall, thickness, fb, sound].every((x) => x > 0)) {
-    throw new Error("Ange positiv volym och målavstämning.");
-  }
-  const A = Math.PI * (diameter / 2) ** 2;
-  const k = (Math.PI * (diameter / 2 + wall) ** 2) / 1e6;
-  const end = (1.46 * diameter) / 2;
-  const B = V0 + k * thickness;
-  const K = (sound / (2 * Math.PI * fb)) ** 2 * A;
-  // (B − kL)(L + end) = K as k·L² + (k·end − B)·L + (K − B·end) = 0.
-  const b = k * end - B;
-  const c = K - B * end;
-  const disc = b * b - 4 * k * c;
-  if (disc < 0) throw new Error("Målavstämningen går inte att nå med denna portarea och tillgängliga volym.");
-  // The stable pair of roots: no cancellation between b and √disc.
-  const Q = -0.5 * (b + (b >= 0 ? 1 : -1) * Math.sqrt(disc));
-  const roots = [Q / k, c / Q].filter((L) => Number.isFinite(L) && L > thickness && B - k * L > 0);
-  if (roots.length === 0) {
-    throw new Error("Målavstämningen kräver en port kortare än toppskivan. Välj annan area eller avstämning.");
-  }
-  return Math.min(...roots);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { arcEdge, profileDefaults, roundedProfile, topPortLength } from "../../public/cad-irregular.mjs";
+import { arcEdge, profileDefaults, roundedProfile } from "../../public/cad-irregular.mjs";
 import { clearanceText, solveTopPortLength, topPortDesign } from "../../public/cad-top-port.mjs";
 
 const ROUND = { shape: "round" as const, diameter: 70, length: 130, wall: 3 };
@@ -12,6 +12,28 @@ const SQUARE = [
   [0, 1000],
 ];
 const degrees = (x: number) => (x * Math.PI) / 180;
+
+/**
+ * The oracle of the searched length: a straight round top port of `diameter` with tube `wall` through a top board of
+ * `thickness` tunes V0 litres (without the port) to fb Hz where (B − kL)(L + end) = K, B = V0 + k·thickness,
+ * k = π(d/2 + wall)²/10⁶ l/mm, end = 1.46·d/2 and K = (c/2πfb)²·π(d/2)². Of the quadratic's roots the smaller one
+ * longer than the board that leaves air wins; NaN when none does.
+ */
+function closedFormLength(V0: number, diameter: number, wall: number, thickness: number, fb: number, sound = 343) {
+  const A = Math.PI * (diameter / 2) ** 2;
+  const k = (Math.PI * (diameter / 2 + wall) ** 2) / 1e6;
+  const end = (1.46 * diameter) / 2;
+  const B = V0 + k * thickness;
+  const K = (sound / (2 * Math.PI * fb)) ** 2 * A;
+  // k·L² + (k·end − B)·L + (K − B·end) = 0, solved in the form that does not cancel.
+  const b = k * end - B;
+  const c = K - B * end;
+  const disc = b * b - 4 * k * c;
+  if (disc < 0) return Number.NaN;
+  const Q = -0.5 * (b + (b >= 0 ? 1 : -1) * Math.sqrt(disc));
+  const roots = [Q / k, c / Q].filter((L) => Number.isFinite(L) && L > thickness && B - k * L > 0);
+  return roots.length > 0 ? Math.min(...roots) : Number.NaN;
+}
 // The default rounded profile: half angle 15.1895°, R = 600 / (2·sin 15.1895°) = 1144.9843.
 const R_PROFILE = 600 / (2 * Math.sin(degrees(30.379 / 2)));
 
@@ -47,7 +69,7 @@ const HAND: [string, () => number, number, number][] = [
   ["rect: recommended clearance 2·√(5000/π)", () => topPortDesign(RECT, 18).recommended, 79.788456, 5],
   // 50 l, 40 Hz, 70 mm tube with 3 mm wall through 18 mm: (50 + k·18 − k·L)(L + 51.1) = (343/(2π·40))²·π·35², with
   // k = π·38²/10^6 l/mm, solved by bisection outside this code: L = 93.244257 mm.
-  ["closed-form length for 40 Hz in 50 l", () => topPortLength(50, 70, 3, 18, 40), 93.244257, 5],
+  ["closed-form length for 40 Hz in 50 l", () => closedFormLength(50, 70, 3, 18, 40), 93.244257, 5],
   ["searched length for 40 Hz in 50 l", () => solveTopPortLength(50, { ...ROUND, length: 1 }, 18, 40), 93.244257, 5],
   // Rounded profile: rise R(1 − cos 15.1895°) ≈ 40.0006, chord error R(1 − cos(15.1895°/8)).
   ["default profile: points", () => roundedProfile(profileDefaults).outline.length, 11, 9],
@@ -106,6 +128,21 @@ describe("top port and outline tools against hand values", () => {
   });
 });
 
+describe("the searched top port length against the closed form", () => {
+  it.each`
+    V0    | diameter | wall | board | fb
+    ${50} | ${70}    | ${3} | ${18} | ${40}
+    ${30} | ${70}    | ${3} | ${18} | ${45}
+    ${80} | ${100}   | ${4} | ${19} | ${32}
+    ${20} | ${50}    | ${2} | ${12} | ${55}
+  `("$V0 l to $fb Hz through a $diameter mm port", ({ V0, diameter, wall, board, fb }) => {
+    const oracle = closedFormLength(V0, diameter, wall, board, fb);
+    expect(oracle).toBeGreaterThan(board);
+    const port = { shape: "round" as const, diameter, length: 1, wall };
+    expect(solveTopPortLength(V0, port, board, fb)).toBeCloseTo(oracle, 5);
+  });
+});
+
 describe("top port design details", () => {
   it("clamps the aero flares to half the port", () => {
     expect(topPortDesign({ ...AERO, length: 30, flareLength: 20 }, 18).flare).toBe(15);
@@ -139,18 +176,6 @@ describe("top port length refusals", () => {
       "a box the port fills before it tunes",
       () => solveTopPortLength(0.6, ROUND, 18, 20),
       "Målavstämningen kan inte nås med portens area och tillgänglig nettovolym.",
-    ],
-    ["a volume of 0", () => topPortLength(0, 70, 3, 18, 40), "Ange positiv volym och målavstämning."],
-    [
-      "a tuning out of reach",
-      () => topPortLength(1, 70, 3, 18, 10),
-      "Målavstämningen går inte att nå med denna portarea och tillgängliga volym.",
-    ],
-    [
-      // 0.02 l leaves both roots of (B − kL)(L + 51.1) = K below the 18 mm board for K ≈ 2.87 (2000 Hz).
-      "a tuning that needs a port shorter than the board",
-      () => topPortLength(0.02, 70, 3, 18, 2000),
-      "Målavstämningen kräver en port kortare än toppskivan. Välj annan area eller avstämning.",
     ],
     [
       "a profile of one segment",
