@@ -75,7 +75,11 @@ export function initWorkspaceTabs({ kind, onShow }: WorkspaceTabsOptions): Works
     panels = { simulate: panel("simulate"), build: panel("build") };
     const main = document.querySelector("main") ?? document.body;
     main.prepend(bar);
-    bar.after(panels.simulate, panels.build);
+    // In a page of two columns that scroll on their own the step's panel heads the content column and scrolls
+    // with it, rather than a third pane of its own above both.
+    const content = main.querySelector(":scope > .bp-content");
+    if (content) content.prepend(panels.simulate, panels.build);
+    else bar.after(panels.simulate, panels.build);
   }
 
   let current: WorkspaceTabName | null = null;

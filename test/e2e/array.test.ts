@@ -5,7 +5,7 @@ import { join } from "node:path";
 import DxfParserModule from "dxf-parser";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { inNarrowWindow, widthFits } from "./helpers/narrow-window.js";
+import { inNarrowWindow, ownScrollers, reachable, widthFits } from "./helpers/narrow-window.js";
 import { studioSession } from "./helpers/studio-session.js";
 import {
   downloadText,
@@ -323,9 +323,37 @@ describe("the kick and horn-box page", () => {
       for (const step of ["Konstruera", "Simulera", "Bygga"]) {
         await page.getByRole("button", { name: step, exact: true }).click({ force: true });
         expect(await widthFits(page, "array-metrics"), step).toEqual({ page: true, figures: true });
+        // One column that the page scrolls as a whole.
+        expect(await ownScrollers(page), step).toEqual([]);
       }
+      await page.getByRole("button", { name: "Simulera", exact: true }).click({ force: true });
+      expect(await reachable(page, "role=button[name='Hämta sparade versioner']")).toBe(true);
     }),
   );
+
+  it("splits a wide window into its settings and content columns alone, on every step", async () => {
+    const before = page.viewportSize();
+    try {
+      await page.setViewportSize({ width: 1440, height: 960 });
+      await open("?new=hornbox");
+      for (const step of ["Konstruera", "Simulera", "Bygga"]) {
+        await page.getByRole("button", { name: step, exact: true }).click({ force: true });
+        // The step's panel heads the content column and scrolls with it, not in a pane of its own.
+        const panes = await ownScrollers(page);
+        expect(panes, step).toContain("bp-content");
+        expect(
+          panes.filter((pane) => pane !== "bp-content" && pane !== "bp-settings"),
+          step,
+        ).toEqual([]);
+        expect(await widthFits(page, "array-metrics"), step).toEqual({ page: true, figures: true });
+      }
+      await page.getByRole("button", { name: "Simulera", exact: true }).click({ force: true });
+      expect(await reachable(page, "role=button[name='Hämta sparade versioner']")).toBe(true);
+    } finally {
+      if (before) await page.setViewportSize(before);
+      await page.getByRole("button", { name: "Konstruera", exact: true }).click({ force: true });
+    }
+  });
 
   it("shows the fallback text where the browser gives no 3-D context", async () => {
     await page.addInitScript(() => {

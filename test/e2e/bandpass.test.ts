@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ownScrollers, reachable } from "./helpers/narrow-window.js";
 import { launch, recordConsoleErrors, type StudioProgram, saveAndReopenVersion } from "./studio-harness.js";
 
 const profile = mkdtempSync(join(tmpdir(), "orva-bandpass-e2e-"));
@@ -406,16 +407,25 @@ describe("the bandpass workspace in the desktop program", () => {
         page.locator('[data-workspace-panel="simulate"]').boundingBox(),
       ]);
       expect((chart?.y ?? 0) + (chart?.height ?? 0)).toBeLessThanOrEqual((panel?.y ?? 0) + (panel?.height ?? 0));
+      // The two columns scroll on their own and nothing else does: the step's panel heads the content column.
+      for (const step of ["simulate", "build"]) {
+        await page.locator(`button[data-workspace-tab="${step}"]`).click();
+        await expect(ownScrollers(page), step).resolves.toEqual(["bp-settings", "bp-content"]);
+      }
+      await page.locator('button[data-workspace-tab="simulate"]').click();
+      await expect(reachable(page, "role=button[name='Hämta sparade versioner']")).resolves.toBe(true);
       await page.setViewportSize({ width: 600, height: 1000 });
       await expect(overflow().then((f) => f.sideways)).resolves.toBe(0);
+      await expect(ownScrollers(page)).resolves.toEqual([]);
+      await expect(reachable(page, "role=button[name='Hämta sparade versioner']")).resolves.toBe(true);
       const [settings, content] = await Promise.all([
         page.locator("#bp-settings").boundingBox(),
-        page.locator(".bp-content").boundingBox(),
+        page.locator("#bp-title").boundingBox(),
       ]);
       expect(content?.y ?? 0).toBeGreaterThanOrEqual((settings?.y ?? 0) + (settings?.height ?? 0) - 1);
     } finally {
       if (before) await page.setViewportSize(before);
-      await page.locator('[data-workspace-tab="construct"]').click();
+      await page.locator('button[data-workspace-tab="construct"]').click();
     }
   });
 
