@@ -668,8 +668,8 @@ function installTabs(): void {
 }
 
 // ---------------------------------------------------------------- exports
-function download(name: string, text: string, type: string): void {
-  offerFile(name, text, type, DOWNLOAD_RELEASE_MS);
+function download(name: string, text: string, type: string, onSaved?: () => void): void {
+  offerFile(name, text, type, DOWNLOAD_RELEASE_MS, onSaved);
 }
 
 function selectedPart(): PartRecord | undefined {
@@ -688,15 +688,15 @@ function choosePart(id: string): void {
 function installButtons(): void {
   const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
   click("save", () => {
-    download(PROJECT_FILE_NAME, projectFileText(p), "application/json");
-    toast("Projektfilen har exporterats.");
+    download(PROJECT_FILE_NAME, projectFileText(p), "application/json", () => toast("Projektfilen har exporterats."));
   });
   click("export", () => {
     if (!isValid(c)) return toast("Åtgärda fel och saknade uppgifter före export.");
     try {
       const sheet = sixViewSheet(ASSEMBLY_VIEWS.map((view) => assemblySVG(p, c, view)));
-      download(SIX_VIEW_FILE_NAME, sheet, "image/svg+xml");
-      toast("Sex ortografiska vyer exporterade. Kaplista finns som CSV och i PDF-underlaget.");
+      download(SIX_VIEW_FILE_NAME, sheet, "image/svg+xml", () =>
+        toast("Sex ortografiska vyer exporterade. Kaplista finns som CSV och i PDF-underlaget."),
+      );
     } catch (error) {
       toast((error as Error).message);
     }

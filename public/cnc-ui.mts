@@ -84,8 +84,8 @@ export function layoutFile(state: State): string {
   return sheetLayoutDXF(layoutSheets(parts, p, typeof p.panelMaterial === "string" ? p.panelMaterial : ""), parts);
 }
 
-function download(name: string, text: string, type: string): void {
-  offerFile(name, text, type, RELEASE_MS);
+function download(name: string, text: string, type: string, onSaved: () => void): void {
+  offerFile(name, text, type, RELEASE_MS, onSaved);
 }
 
 export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptions): { render(): void } {
@@ -138,8 +138,9 @@ export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptio
   });
   layoutExport.addEventListener("click", () => {
     try {
-      download(LAYOUT_FILE_NAME, layoutFile(get()), "application/dxf");
-      toast("Skivlayouten har exporterats för CNC.");
+      download(LAYOUT_FILE_NAME, layoutFile(get()), "application/dxf", () =>
+        toast("Skivlayouten har exporterats för CNC."),
+      );
     } catch (error) {
       toast((error as Error).message);
     }

@@ -92,8 +92,9 @@ export function createDocumentPage(options: DocumentPageOptions): DocumentPage {
         toast(`Åtgärda felet före export: ${found.message}`);
         return;
       }
-      download(fileName, `${JSON.stringify(found.document, null, 2)}\n`, "application/json", DOWNLOAD_RELEASE_MS);
-      toast("Projektfilen har exporterats.");
+      download(fileName, `${JSON.stringify(found.document, null, 2)}\n`, "application/json", DOWNLOAD_RELEASE_MS, () =>
+        toast("Projektfilen har exporterats."),
+      );
     });
     click("load", () => byId("file")?.click());
     onJsonFile(

@@ -34,8 +34,23 @@ export function createToast(id: string, ms: number): (text: string) => void {
   };
 }
 
-/** Offers `text` as a file named `name`; the temporary address is released after `releaseMs`. */
-export function download(name: string, text: string, type: string, releaseMs: number): void {
+/** What the desktop shell tells a page once a file it offered is saved where the user chose, or is not. */
+const SAVED_EVENT = "orva-download";
+
+/**
+ * Offers `text` as a file named `name`; the temporary address is released after `releaseMs`. `onSaved` runs
+ * once the file is saved, and not when the user cancels or the save fails (the shell then says why).
+ */
+export function download(name: string, text: string, type: string, releaseMs: number, onSaved?: () => void): void {
+  if (onSaved) {
+    const heard = (event: Event) => {
+      const detail = (event as CustomEvent<{ name?: unknown; saved?: unknown } | null>).detail;
+      if (detail?.name !== name) return;
+      window.removeEventListener(SAVED_EVENT, heard);
+      if (detail.saved === true) onSaved();
+    };
+    window.addEventListener(SAVED_EVENT, heard);
+  }
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement("a");
   link.href = url;

@@ -1,8 +1,10 @@
 // One window of the Chromium platform: a browser page with its DevTools session, the shell world that draws
 // the menu bar and reports clicks, keys and closes from the page, its bounds, zoom and downloads, and the
 // listeners the program sets on it. What it needs of the platform comes in through `WindowHost`.
-import { readFileSync, renameSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { basename } from "node:path";
 import type { CDPSession, Download, Page } from "playwright-core";
+import { announceSaved, downloadFailureText, SAVED_EVENT, saveWhole } from "./chromium-download.js";
 import { type DrawnItem, keepDocumentTitle, pressFirst, setZoom, shellWorld } from "./chromium-scripts.js";
 import { type OriginTranslation, PRIVATE_ORIGIN } from "./chromium-urls.js";
 import { errorMessage } from "./error-message.js";
@@ -86,20 +88,6 @@ const DOWNLOAD_FAILED_TITLE = "Filen kunde inte sparas";
 
 /** How long after a user's click or key an address out may follow it (a link, a button's handler). */
 const ACTIVATION_MS = 1000;
-
-/**
- * Writes a download beside its target and renames it into place, so a failed write (a full disk, a
- * removed folder) leaves an earlier file of that name as it was instead of half-copied or deleted.
- */
-export async function saveWhole(download: Pick<Download, "saveAs">, path: string): Promise<void> {
-  const partial = `${path}.partial`;
-  try {
-    await download.saveAs(partial);
-    renameSync(partial, path);
-  } finally {
-    rmSync(partial, { force: true });
-  }
-}
 
 function activate(item: MenuItem & { type?: "normal" }, from: ShellWindow): void {
   if (item.click) {
@@ -330,20 +318,28 @@ export class ChromiumWindow implements ShellWindow {
 
   private async download(download: Download): Promise<void> {
     const title = this.host.downloadTitle() ?? "Spara";
-    const path = await this.host.dialogs.showSaveDialog(this, {
-      title,
-      defaultPath: download.suggestedFilename(),
-      filters: [],
-    });
+    const name = download.suggestedFilename();
+    // The page hears the outcome of its own offer; one that has gone away meanwhile misses nothing.
+    const tell = (saved: boolean) =>
+      download
+        .page()
+        .evaluate(announceSaved, { name, saved, event: SAVED_EVENT })
+        .catch(() => {});
+    const path = await this.host.dialogs.showSaveDialog(this, { title, defaultPath: name, filters: [] });
     if (!path) {
       await download.cancel();
+      await tell(false);
       return;
     }
     try {
       await saveWhole(download, path);
     } catch (error) {
-      await this.host.dialogs.showErrorBox(DOWNLOAD_FAILED_TITLE, `${path}\n${errorMessage(error)}`);
+      console.error("chromium: a download was not saved", errorMessage(error));
+      await tell(false);
+      await this.host.dialogs.showErrorBox(DOWNLOAD_FAILED_TITLE, downloadFailureText(error, basename(path)));
+      return;
     }
+    await tell(true);
   }
 
   markClosed(): void {

@@ -26,7 +26,7 @@ import type {
 } from "./types.js";
 
 export { offerNoTranslation } from "./chromium-profile.js";
-export { saveWhole } from "./chromium-window.js";
+export { downloadFailureText, saveWhole } from "./chromium-download.js";
 
 export interface ChromiumPlatformOptions {
   /** The origin the program names its own pages by (the private scheme's); the browser serves it under HTTPS. */

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -256,6 +256,41 @@ describe("menu", () => {
       defaultPath: "kaplista.csv",
       filters: [],
     });
+  });
+
+  it("tells a failed export in one Swedish message, with no success toast, and keeps the earlier file", async () => {
+    const { page, recorded, profile, privateOrigin } = program;
+    await page.goto(`${privateOrigin}/studio.html`);
+    const folder = join(profile, "exports");
+    mkdirSync(folder, { recursive: true });
+    const target = join(folder, "velmo-projekt.json");
+    writeFileSync(target, "earlier export");
+    // The file is written beside its target first; a folder in that place makes the write fail.
+    mkdirSync(`${target}.partial`);
+    recorded.errorBoxes.length = 0;
+    recorded.savePaths.push(target);
+    const toast = page.locator("#toast");
+    const exportFile = async () => {
+      await page.getByText("Verktyg & filer").click();
+      await page.getByRole("button", { name: "Exportera projektfil", exact: true }).click();
+    };
+    await exportFile();
+    await expect.poll(() => recorded.errorBoxes.length).toBe(1);
+    const [box] = recorded.errorBoxes;
+    expect(box.title).toBe("Filen kunde inte sparas");
+    expect(box.text).toMatch(/^Filen velmo-projekt\.json kunde inte sparas\. /);
+    expect(box.text).toContain("En tidigare fil med samma namn finns kvar som den var.");
+    expect(box.text).not.toMatch(/\/|playwright|Error/);
+    await page.waitForTimeout(300);
+    expect(await toast.textContent()).not.toBe("Projektfilen har exporterats.");
+    expect(readFileSync(target, "utf8")).toBe("earlier export");
+
+    rmSync(`${target}.partial`, { recursive: true });
+    recorded.savePaths.push(target);
+    await exportFile();
+    await expect.poll(() => toast.textContent()).toBe("Projektfilen har exporterats.");
+    expect(JSON.parse(readFileSync(target, "utf8"))).toHaveProperty("parameters");
+    expect(recorded.errorBoxes).toHaveLength(1);
   });
 
   it("quits on Avsluta and closes the store", async () => {
