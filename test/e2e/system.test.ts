@@ -113,6 +113,32 @@ describe("the system project page", () => {
     await expect(page.locator("#plan-notes li").count()).resolves.toBe(0);
   });
 
+  it("fits the channel plan's tables, Profil, Last and Effekt in view, in a 1440 px window", async () => {
+    const before = page.viewportSize();
+    try {
+      await page.setViewportSize({ width: 1440, height: 960 });
+      // The plan as the tests above left it: a profile with its power on the bass amplifier, a bridged pair.
+      await expect(text("#output-0-0-power")).resolves.toMatch(/^\d+ W$/);
+      const tables = await page.locator(".amp-plan .table-scroll").evaluateAll((scrollers) =>
+        scrollers.map((scroller) => {
+          const edge = scroller.getBoundingClientRect().right;
+          const heads = [...scroller.querySelectorAll("th")];
+          return {
+            sideways: scroller.scrollWidth - scroller.clientWidth,
+            hidden: heads.filter((th) => th.getBoundingClientRect().right > edge + 0.5).map((th) => th.textContent),
+          };
+        }),
+      );
+      expect(tables).toHaveLength(2);
+      expect(tables).toEqual([
+        { sideways: 0, hidden: [] },
+        { sideways: 0, hidden: [] },
+      ]);
+    } finally {
+      if (before) await page.setViewportSize(before);
+    }
+  });
+
   it("takes the standard page's draft as the design of an enclosure", async () => {
     await page.evaluate(() => {
       const draft = JSON.parse(localStorage.getItem("velmo-standard-draft") ?? "null");
