@@ -8,8 +8,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import * as THREE from "three";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cssColour } from "../../public/part-colours.mjs";
+import { makeParts } from "../../public/cabinet-parts.mjs";
+import { buildScene } from "../../public/cad-scene.mjs";
+import type { ProjectParameters } from "../../public/design.mjs";
+import { SceneCache } from "../../public/scene-cache.mjs";
+import { solveDesign } from "../../public/studio-engine.mjs";
+import { dd712Template } from "../../public/template.mjs";
 import {
   changedText,
   launch,
@@ -91,6 +97,27 @@ const DRIVER_KEYS = {
   driverAuto: "",
 };
 
+/**
+ * The colours (hex) the 3-D view's scene gives each part of the page's project, by part id: the project solved and
+ * cut as the page does it, then built as the view builds its scene.
+ */
+function sceneColours(draft: ProjectParameters): Map<string, string[]> {
+  const { parameters: p, result } = solveDesign(draft);
+  const c = { ...result, parts: makeParts(p, result) };
+  const target = { model: new THREE.Group(), pickables: [], overlays: [] };
+  const view = { hidden: new Set<string>(), selected: "", mapShown: false, fields: [], xray: false, explode: 0 };
+  buildScene({ p, c, free: null, ...view, axis: "none", position: 1, guideOn: false }, target, new SceneCache(), []);
+  const colours = new Map<string, string[]>();
+  target.model.traverse((object) => {
+    const part = object.userData.part;
+    if (!(object instanceof THREE.Mesh) || typeof part !== "string") return;
+    const hex = (object.material as THREE.MeshStandardMaterial).color.getHexString();
+    const known = colours.get(part) ?? [];
+    if (!known.includes(hex)) colours.set(part, [...known, hex]);
+  });
+  return colours;
+}
+
 const setField = (label: string, value: string) => fillField(page, label, value);
 const number = (text: string | null) => Number.parseFloat((text ?? "").replace(",", "."));
 
@@ -164,13 +191,33 @@ describe("a design with an error", () => {
 
 describe("results beside the 3-D view and the curve", () => {
   it("paints the volume bar's port, brace and corner segments in the 3-D view's colours of those parts", async () => {
-    const colours = await page.evaluate(() =>
-      ["port", "braces", "corners"].map(
-        (kind) => getComputedStyle(document.querySelector(`#volume-bars .seg-${kind}`) as Element).backgroundColor,
-      ),
-    );
-    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
-    expect(colours).toEqual([cssColour("port"), cssColour("brace"), cssColour("corner")].map(rgb));
+    // The start box's slot port (board P1), one cross brace (S1) and one corner insert (HC-c1).
+    const brace = { id: "b1", name: "Tvärstag", type: "bar", plane: "xy", enabled: true, fitA: false, fitB: false };
+    const place = { x: 200, y: 300, z: 290, a: 300, b: 40, t: 18, left: 30, right: 30, bottom: 30, top: 30 };
+    const corner = { id: "c1", key: "slot-left-straight-front:chamber:edge1:rear:-1:-1", enabled: true };
+    // The later tests build on the project as it was.
+    const before = await standardDraft(page);
+    try {
+      await openProject({
+        ...dd712Template(),
+        braces: [{ ...brace, ...place }],
+        flowCorners: JSON.stringify([{ ...corner, a: 100, b: 100, t: 18 }]),
+      });
+      const bar = await page.evaluate(() =>
+        ["port", "braces", "corners"].map(
+          (kind) => getComputedStyle(document.querySelector(`#volume-bars .seg-${kind}`) as Element).backgroundColor,
+        ),
+      );
+      const scene = sceneColours((await standardDraft(page)) as ProjectParameters);
+      const rgb = (hex: string) => `rgb(${[0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
+      const part = (id: string) => {
+        expect(scene.get(id), `the 3-D view draws ${id} in one colour`).toHaveLength(1);
+        return rgb(scene.get(id)?.[0] ?? "");
+      };
+      expect(bar).toEqual([part("P1"), part("S1"), part("HC-c1")]);
+    } finally {
+      await openProject(before);
+    }
   });
 
   it("moves the F3 card with a high-pass filter and with port losses, as the curve moves", async () => {
@@ -248,6 +295,8 @@ describe("the print pack on paper", () => {
     const pack = await opened;
     await pack.waitForLoadState("load");
     const marks = await pack.locator("[data-orva-watermark]").count();
+    const parts = await pack.locator("h2:text-is('Kaplista') + table tr:has(td)").count();
+    expect(parts).toBeGreaterThan(0);
     // The body's own text may name the product too (the loss model's note); those count apart from the marks.
     const named = await pack.evaluate(() => {
       const copy = document.body.cloneNode(true) as HTMLElement;
@@ -261,13 +310,17 @@ describe("the print pack on paper", () => {
     const pages = execFileSync("pdftotext", ["-layout", pdf, "-"], { encoding: "utf8" }).split("\f");
     const words = pages.join("\n").split(/\bOrva\b/).length - 1;
     expect(words).toBe(marks + named);
-    // A panel drawing holds its title ("id · name / a × b × t mm") and, under the board, its origin note.
+    // A panel drawing holds its title ("id · name / a × b × t mm") and, under the board, its origin note; each
+    // part of the cut list has its drawing, and no drawing is split over two pages.
+    let drawings = 0;
     for (const text of pages) {
       const titles = text.split("\n").filter((line) => / · .+ \/ [\d,]+ ×/.test(line));
       const notes = text.split("\n").filter((line) => line.includes("0,0 · nedre vänster")).length;
       expect(notes).toBe(titles.length);
+      drawings += notes;
       // A narrow board's title runs on past the drawing rather than being cut at its edge.
       for (const title of titles) expect(title.trim()).toMatch(/ × [\d,]+ × [\d,]+ mm$/);
     }
+    expect(drawings).toBe(parts);
   });
 });
