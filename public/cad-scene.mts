@@ -1,10 +1,12 @@
 // The scene of the standard box's 3-D view, built from plain records: every part of the cut list as a solid
 // plate with its holes (or as its analysis overlay), the drivers, round and aero port pipes and the air path of
-// a slot port, or a free-form box's parts, placed drivers, round ports and free spaces; and the cache that
-// lets successive builds share geometries and materials.
+// a slot port, or a free-form box's parts (the holes the router refuses cut out of them by mesh subtraction),
+// placed drivers, round ports and free spaces; and the cache that lets successive builds share geometries and
+// materials.
 import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
-import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
+import { type Point3, subtractTriangles, type Triangle } from "./cad-boolean.mjs";
+import { cadHoles, holeLoop, markInvalidHoles } from "./cad-holes.mjs";
 import { type OverlayGrid, overlayGrid, overlayPhase, overlayScales } from "./cad-overlay.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
@@ -353,12 +355,151 @@ function plateGeometry(
   return { geometry: rounded, edges: roundedEdges, scale: null, closed: true };
 }
 
+/** The triangles of a geometry's positions, indexed or not. */
+function meshTriangles(geometry: THREE.BufferGeometry): Triangle[] {
+  const position = geometry.getAttribute("position");
+  const index = geometry.getIndex();
+  const count = index ? index.count : position.count;
+  const at = (i: number): Point3 => {
+    const k = index ? index.getX(i) : i;
+    return [position.getX(k), position.getY(k), position.getZ(k)];
+  };
+  const out: Triangle[] = [];
+  for (let i = 0; i + 2 < count; i += 3) out.push([at(i), at(i + 1), at(i + 2)]);
+  return out;
+}
+
+/** A hole as a closed prism along the plate's normal from z0 to z1, faces turned outwards; null when undrawable. */
+function holePrism(hole: PartRecord["holes"][number], z0: number, z1: number): Triangle[] | null {
+  const loop = holeLoop(hole);
+  if (!loop) return null;
+  let contour = loop.slice(0, -1).map(([x, y]) => new THREE.Vector2(x, y));
+  if (THREE.ShapeUtils.isClockWise(contour)) contour = contour.reverse();
+  const out: Triangle[] = [];
+  for (const [i, j, k] of THREE.ShapeUtils.triangulateShape(contour, [])) {
+    const [a, c, d] = [contour[i], contour[j], contour[k]];
+    out.push([
+      [a.x, a.y, z1],
+      [c.x, c.y, z1],
+      [d.x, d.y, z1],
+    ]);
+    out.push([
+      [a.x, a.y, z0],
+      [d.x, d.y, z0],
+      [c.x, c.y, z0],
+    ]);
+  }
+  contour.forEach((a, i) => {
+    const c = contour[(i + 1) % contour.length];
+    out.push(
+      [
+        [a.x, a.y, z0],
+        [c.x, c.y, z0],
+        [c.x, c.y, z1],
+      ],
+      [
+        [a.x, a.y, z0],
+        [c.x, c.y, z1],
+        [a.x, a.y, z1],
+      ],
+    );
+  });
+  return out;
+}
+
+/**
+ * A free-form box's plate with its invalid holes cut out as the router would cut them (a hole across the edge as
+ * a notch, overlapping holes as one opening), for the preview only: the solid's own outline cannot hold such holes.
+ */
+function cutInvalidHoles(
+  cache: SceneCache,
+  geometry: THREE.BufferGeometry,
+  holes: PartRecord["holes"],
+): { geometry: THREE.BufferGeometry; edges: THREE.BufferGeometry } | null {
+  const key = `cut ${geometry.uuid} ${JSON.stringify(holes)}`;
+  const cut = cache.get(key, () => {
+    geometry.computeBoundingBox();
+    const box = geometry.boundingBox as THREE.Box3;
+    let triangles = meshTriangles(geometry);
+    for (const hole of holes) {
+      const prism = holePrism(hole, box.min.z - 1, box.max.z + 1);
+      if (prism) triangles = subtractTriangles(triangles, prism);
+    }
+    const result = new THREE.BufferGeometry();
+    result.setAttribute("position", new THREE.Float32BufferAttribute(triangles.flat(2), 3));
+    result.computeVertexNormals();
+    return result;
+  });
+  if (cut.getAttribute("position").count === 0) return null;
+  return { geometry: cut, edges: cache.get(`edges ${key}`, () => creaseEdges(meshTriangles(cut), 25)) };
+}
+
+/**
+ * The crease lines of a cut mesh. The subtraction splits faces at points their neighbours do not share, so an edge
+ * search that pairs whole triangle edges would line every split; here a triangle edge is a crease when some triangle
+ * whose edge runs along the same line meets it at the threshold angle or more, and the line runs where both edges
+ * lie side by side. Edges are sorted by their line first, so only edges on one line are compared.
+ */
+function creaseEdges(triangles: readonly Triangle[], thresholdDeg: number): THREE.BufferGeometry {
+  const crease = Math.cos((thresholdDeg * Math.PI) / 180);
+  type Edge = { foot: THREE.Vector3; along: THREE.Vector3; s0: number; s1: number; normal: THREE.Vector3 };
+  const lines = new Map<string, Edge[]>();
+  const round = (v: number, step: number) => Math.round(v / step) * step + 0;
+  for (const tri of triangles) {
+    const corners = tri.map((point) => new THREE.Vector3(...point));
+    const face = new THREE.Triangle(corners[0], corners[1], corners[2]);
+    // A sliver's normal is mostly rounding noise: it would make creases where its face is flat.
+    if (face.getArea() < 0.01) continue;
+    const normal = face.getNormal(new THREE.Vector3());
+    for (let i = 0; i < 3; i++) {
+      const a = corners[i];
+      const b = corners[(i + 1) % 3];
+      const along = new THREE.Vector3().subVectors(b, a);
+      if (along.lengthSq() < 1e-12) continue;
+      along.normalize();
+      // One direction per line, and the line's point nearest the origin, name the line.
+      const flip = Math.abs(along.x) > 1e-6 ? along.x < 0 : Math.abs(along.y) > 1e-6 ? along.y < 0 : along.z < 0;
+      if (flip) along.negate();
+      const foot = a.clone().addScaledVector(along, -a.dot(along));
+      const key =
+        [along.x, along.y, along.z].map((v) => round(v, 1e-4)).join(" ") +
+        [foot.x, foot.y, foot.z].map((v) => ` ${round(v, 1e-2)}`).join("");
+      const [s0, s1] = [a.dot(along), b.dot(along)].sort((p, q) => p - q);
+      const edge = { foot, along, s0, s1, normal };
+      const list = lines.get(key);
+      if (list) list.push(edge);
+      else lines.set(key, [edge]);
+    }
+  }
+  const positions: number[] = [];
+  for (const list of lines.values()) {
+    list.forEach((edge, k) => {
+      for (const other of list.slice(k + 1)) {
+        if (other.normal.dot(edge.normal) > crease) continue;
+        // The crease is where the two edges lie side by side, which may be only part of either.
+        const from = Math.max(edge.s0, other.s0);
+        const to = Math.min(edge.s1, other.s1);
+        if (to - from <= 1e-4) continue;
+        const start = edge.foot.clone().addScaledVector(edge.along, from);
+        const end = edge.foot.clone().addScaledVector(edge.along, to);
+        positions.push(start.x, start.y, start.z, end.x, end.y, end.z);
+      }
+    });
+  }
+  const geometry = new THREE.BufferGeometry();
+  geometry.setAttribute("position", new THREE.Float32BufferAttribute(positions, 3));
+  return geometry;
+}
+
 function partMesh(b: Build, part: PartRecord, lips: readonly Lip[]) {
   const { cache, planes, xray } = b;
   const { valid, invalid } = cadHoles(part);
   // Holes left out of the solid are marked on the plate, so such a plate keeps its own geometry.
   const holes = holesInside(part, valid);
-  const { geometry, edges, scale, closed: solidPlate } = plateGeometry(cache, part, holes, invalid.length === 0, lips);
+  const plate = plateGeometry(cache, part, holes, invalid.length === 0, lips);
+  const { scale, closed: solidPlate } = plate;
+  const cut = b.free && invalid.length > 0 ? cutInvalidHoles(cache, plate.geometry, invalid) : null;
+  const { geometry, edges } = cut ?? plate;
   const panelLike = !part.id.startsWith("P") && !part.braceId && !(part as PartRecord & { cornerId?: string }).cornerId;
   const seeThrough = xray && panelLike;
   const colour = partColour(b, part);

@@ -17,10 +17,16 @@ import {
   toScene,
 } from "../../public/cad.mjs";
 import { pickAt } from "../../public/cad-controls.mjs";
-import { buildScene, type FreeViewResult, type SceneInput } from "../../public/cad-scene.mjs";
+import { buildScene, type FreeViewResult, type SceneInput, type SceneTarget } from "../../public/cad-scene.mjs";
 import { setBoxType } from "../../public/cad-studio-edits.mjs";
 import { defaults, type ProjectParameters } from "../../public/design.mjs";
-import { cadTemplate, evaluateCad, readCadProject } from "../../public/free-cad-core.mjs";
+import {
+  type CadProject,
+  type CadResult,
+  cadTemplate,
+  evaluateCad,
+  readCadProject,
+} from "../../public/free-cad-core.mjs";
 import { SceneCache } from "../../public/scene-cache.mjs";
 import { panelEdges } from "../../public/panel-edges.mjs";
 import { plateShape } from "../../public/solid-plate.mjs";
@@ -174,6 +180,34 @@ describe("solid subtraction", () => {
     expect(out).toHaveLength(a.length);
   });
 
+  it("cuts a free-form box's overlapping holes out of the board's preview, as the router would", () => {
+    /** Side B's mesh and its volume (mm³), with the given holes of its own. */
+    const sideB = (holes: CadProject["nativeHoles"]) => {
+      const p = readCadProject(cadTemplate("box"));
+      p.nativeHoles = holes;
+      const mesh = freeScene(p, evaluateCad(p)).model.children.find((child) => child.userData.part === "B");
+      const geometry = (mesh as THREE.Mesh).geometry.toNonIndexed();
+      const position = geometry.getAttribute("position");
+      const corner = (k: number): Point3 => [position.getX(k), position.getY(k), position.getZ(k)];
+      const triangles = Array.from(
+        { length: position.count / 3 },
+        (_, i): Triangle => [corner(3 * i), corner(3 * i + 1), corner(3 * i + 2)],
+      );
+      return { mesh: mesh as THREE.Mesh, volume: volume(triangles) };
+    };
+    // Two 20 mm cable holes on side B, 10 mm apart: the router refuses both, the preview shows their one opening.
+    const cut = sideB([
+      { panel: "B", hole: { kind: "circle", x: 100, y: 100, r: 10, label: "Kabel" } },
+      { panel: "B", hole: { kind: "circle", x: 110, y: 100, r: 10, label: "Kabel 2" } },
+    ]);
+    const whole = sideB([]);
+    // Two circles less their lens (2·100·acos(0,5) − 5·√300 = 122,84 mm²): 505,48 mm² through the 18 mm board.
+    const union = 2 * Math.PI * 100 - (200 * Math.acos(0.5) - 5 * Math.sqrt(300));
+    expect(whole.volume - cut.volume).toBeCloseTo(union * 18, -2);
+    // The holes are still marked as ones the router refuses.
+    expect(cut.mesh.children.filter((child) => child.userData.invalidHole === true)).toHaveLength(2);
+  });
+
   it("ignores degenerate triangles in either list", () => {
     const flat: Triangle = [
       [0, 0, 0],
@@ -184,6 +218,27 @@ describe("solid subtraction", () => {
     expect(volume(out)).toBeCloseTo(1, 12);
   });
 });
+
+/** The 3-D scene of a free-form box as its page builds it: the record and its evaluation, nothing hidden. */
+function freeScene(p: CadProject, c: CadResult) {
+  const input: SceneInput = {
+    p: p as unknown as ProjectParameters,
+    c: c as unknown as SceneInput["c"],
+    free: c as unknown as FreeViewResult,
+    hidden: new Set(),
+    selected: "",
+    mapShown: false,
+    fields: [],
+    xray: false,
+    explode: 0,
+    axis: "none",
+    position: 1,
+    guideOn: false,
+  };
+  const target: SceneTarget = { model: new THREE.Group(), pickables: [], overlays: [] };
+  buildScene(input, target, new SceneCache(), []);
+  return target;
+}
 
 describe("picking a free-form box's top port", () => {
   /** The box template made ported, its top port of the given shape, evaluated as the page does. */
@@ -199,23 +254,7 @@ describe("picking a free-form box's top port", () => {
   /** The id picked at the middle of a view looking along `direction` at the box point `at`. */
   const pickThrough = (box: ReturnType<typeof portedBox>, at: number[], direction: number[]) => {
     const { p, c } = box;
-    const free = c as unknown as FreeViewResult;
-    const input: SceneInput = {
-      p: p as unknown as ProjectParameters,
-      c: c as unknown as SceneInput["c"],
-      free,
-      hidden: new Set(),
-      selected: "",
-      mapShown: false,
-      fields: [],
-      xray: false,
-      explode: 0,
-      axis: "none",
-      position: 1,
-      guideOn: false,
-    };
-    const target = { model: new THREE.Group(), pickables: [], overlays: [] };
-    buildScene(input, target, new SceneCache(), []);
+    const target = freeScene(p, c);
     const scene = new THREE.Scene().add(target.model);
     scene.updateMatrixWorld(true);
     const aim = new THREE.Vector3(...toScene(at, Number(p.W), p.H, Number(p.D)));
