@@ -100,11 +100,18 @@ describe("downloads", () => {
   });
 
   it("writes the project file that reads back as the same box", async () => {
+    const before = await draft();
     const { name, text } = await downloadText(program, () => menuAction(page, "Exportera JSON"));
     expect(name).toBe("velmo-bandpass.json");
     const file = JSON.parse(text) as { schema: number; parameters: Params };
     expect(file.schema).toBe(6);
     expect(file.parameters).toMatchObject({ workspace: "bandpass", bpKind: "bp4", qes: 0.35 });
+    // Edited away from the file, then the file opened again: the whole box comes back.
+    await setField(page, "Qes", "0.4");
+    await expect.poll(async () => (await draft()).qes).toBe(0.4);
+    await importFile(text, name);
+    await expect.poll(toast).toBe("Projektet är öppnat.");
+    await expect.poll(draft).toEqual(before);
   });
 });
 
