@@ -80,6 +80,8 @@ function setDisabled(id: string, disabled: boolean): void {
   const button = byId<HTMLButtonElement>(id);
   if (button && button.disabled !== disabled) button.disabled = disabled;
 }
+/** What the cut list and the peak table were last built from, so an edit that leaves one as it was builds nothing. */
+const builtFrom = new WeakMap<Element, string>();
 const cell = (tag: "td" | "th", text: string) => Object.assign(document.createElement(tag), { textContent: text });
 
 // ---------------------------------------------------------------- state
@@ -207,7 +209,8 @@ function renderParts(): void {
   }
   const list = cutList(p, c);
   const cuts = byId("bp-cuts");
-  if (cuts) {
+  if (cuts && builtFrom.get(cuts) !== JSON.stringify(list)) {
+    builtFrom.set(cuts, JSON.stringify(list));
     const nodes: HTMLElement[] = [];
     if (list.lead)
       nodes.push(Object.assign(document.createElement("p"), { className: "note", textContent: list.lead }));
@@ -238,6 +241,10 @@ function renderPeaks(): void {
   const host = byId("bp-peaks");
   if (!host) return;
   const rows = peakRows(p, curve);
+  const hint = rows.length === 0 ? "" : peakHint(p, curve);
+  const key = JSON.stringify([rows, hint]);
+  if (builtFrom.get(host) === key) return;
+  builtFrom.set(host, key);
   if (rows.length === 0) {
     writeChildren(host, []);
     return;
@@ -253,10 +260,7 @@ function renderPeaks(): void {
     line.append(cell("td", row.label), cell("td", row.value), cell("td", row.frequency));
     body.append(line);
   }
-  writeChildren(host, [
-    table,
-    Object.assign(document.createElement("p"), { className: "hint", textContent: peakHint(p, curve) }),
-  ]);
+  writeChildren(host, [table, Object.assign(document.createElement("p"), { className: "hint", textContent: hint })]);
 }
 
 function drawChart(): void {
