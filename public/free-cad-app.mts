@@ -15,6 +15,7 @@ import { initBoardEditor } from "./free-cad-boards.mjs";
 import { type CadProject, type CadResult, cadTemplate } from "./free-cad-core.mjs";
 import { initCadResults } from "./free-cad-results.mjs";
 import { createCadSession } from "./free-cad-session.mjs";
+import { writeText } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import { CAD_DRAFT_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -249,15 +250,15 @@ function start(): void {
       showGlobal(field, record[key]);
     }
     if (nameField && document.activeElement !== nameField && nameField.value !== p.name) nameField.value = p.name;
-    const driverName = byId("cad-driver-name");
-    if (driverName) driverName.textContent = p.driverName ? p.driverName : "Inget element valt ur biblioteket.";
+    writeText(byId("cad-driver-name"), p.driverName ? p.driverName : "Inget element valt ur biblioteket.");
+    const shellOnly = !(p.kind === "free" && p.linkedShell === true);
     for (const el of document.querySelectorAll<HTMLElement>(".cad-shell-only")) {
-      el.hidden = !(p.kind === "free" && p.linkedShell === true);
+      if (el.hidden !== shellOnly) el.hidden = shellOnly;
     }
     const wheel = p.kind === "wheel";
     for (const id of ["wheel-profile", "wheel-port-label"]) {
       const el = byId(id);
-      if (el) el.hidden = !wheel;
+      if (el && el.hidden !== !wheel) el.hidden = !wheel;
     }
   }
 
@@ -265,12 +266,15 @@ function start(): void {
     const started = performance.now();
     const p = get();
     const c = geometry();
+    // The 3-D view draws first, on the layout the last frame left, so the GPU works while the panels are written;
+    // no panel changes the project or its result.
+    view?.showFree(p, { ...c, spaces: p.showClearance === true ? freeSpaces(c) : [] });
+    view?.flush();
     writeFields(p);
     irregular.render();
     boards.render();
     renderPlan(p, c);
     results.render();
-    view?.showFree(p, { ...c, spaces: p.showClearance === true ? freeSpaces(c) : [] });
     if (undoButton) undoButton.disabled = !session.canUndo();
     if (redoButton) redoButton.disabled = !session.canRedo();
     studio?.render(p, c);
