@@ -7,7 +7,7 @@ import { phasesOfEdits, TRACE_CATEGORIES, type TraceEvent } from "./trace-phases
 import type { Scenario, SelfTimed } from "./harness.js";
 
 /** The user-timing marks around each timed edit, by which a trace finds the edits. */
-const EDIT_MARKS = { start: "bench-edit-start", end: "bench-edit-end" };
+export const EDIT_MARKS = { start: "bench-edit-start", end: "bench-edit-end" };
 
 /** A frame at 60 Hz. */
 export const FRAME_MS = 16;
