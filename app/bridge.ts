@@ -116,12 +116,40 @@ export function applyWording(text: string): string {
 const SAVE_LABEL =
   /(<[A-Za-z][\w-]*(?:\s[^>]*?)?\sid\s*=\s*(?:"cloud-save"|'cloud-save'|cloud-save(?=[\s/>]))[^>]*>)Spara version/g;
 
-/** Page-only changes: the save button's label and the footer note before the first `</body>`. */
-function adaptPage(html: string): string {
-  const labelled = html.replace(SAVE_LABEL, "$1Spara lokalt");
-  const end = labelled.indexOf("</body>");
-  if (end < 0) return labelled;
-  return labelled.slice(0, end) + FOOTER_MARKUP + labelled.slice(end);
+/** Settings of the release that pages read; each non-empty one reaches every page as a meta element. */
+export interface PageSettings {
+  /** The research paper the bandpass page's mouth check links to. */
+  mouthResearchUrl?: string;
+}
+
+const PAGE_SETTING_NAMES: Readonly<Record<keyof PageSettings, string>> = {
+  mouthResearchUrl: "mouth-research-url",
+};
+
+function attributeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+function settingsMarkup(settings: PageSettings): string {
+  return (Object.keys(PAGE_SETTING_NAMES) as Array<keyof PageSettings>)
+    .filter((key) => (settings[key] ?? "") !== "")
+    .map(
+      (key) => `<meta name="orva-setting-${PAGE_SETTING_NAMES[key]}" content="${attributeText(settings[key] ?? "")}">`,
+    )
+    .join("");
+}
+
+/**
+ * Page-only changes: the save button's label, the release's settings before the first `</head>` and the footer
+ * note before the first `</body>`.
+ */
+function adaptPage(html: string, settings: string): string {
+  let adapted = html.replace(SAVE_LABEL, "$1Spara lokalt");
+  const head = adapted.indexOf("</head>");
+  if (settings !== "" && head >= 0) adapted = adapted.slice(0, head) + settings + adapted.slice(head);
+  const end = adapted.indexOf("</body>");
+  if (end < 0) return adapted;
+  return adapted.slice(0, end) + FOOTER_MARKUP + adapted.slice(end);
 }
 
 /** The request's headers for the service: no identity of the page's making, the local user's instead. */
@@ -139,8 +167,13 @@ function serviceHeaders(source: Headers): Headers {
  * The bridge: checks URL and origin again, marks the request as the local user's, hands it to the service
  * under the internal origin and adapts packaged pages and scripts on the way back.
  */
-export function handler(service: LocalService, DB: DatabaseBinding | undefined): SchemeHandler {
+export function handler(
+  service: LocalService,
+  DB: DatabaseBinding | undefined,
+  pageSettings: PageSettings = {},
+): SchemeHandler {
   const env: ServiceEnv = { DB, PASSPORT_BUILDER_IDS: LOCAL_USER };
+  const settings = settingsMarkup(pageSettings);
   const answer: SchemeHandler = async (incoming) => {
     const { request } = incoming;
     if (!ownURL(request.url)) return plainText(403, "Forbidden");
@@ -169,7 +202,7 @@ export function handler(service: LocalService, DB: DatabaseBinding | undefined):
     if (NULL_BODY_STATUSES.includes(response.status)) return response;
 
     let text = applyWording(await response.text());
-    if (page) text = adaptPage(text);
+    if (page) text = adaptPage(text, settings);
     const headers = new Headers(response.headers);
     headers.delete("Content-Length");
     if (page) headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);

@@ -215,9 +215,16 @@ export async function runProgram({
       runSync();
     }
     // A UTF-16 code unit of the service's limits takes at most three bytes of UTF-8 on the wire.
-    platform.handleScheme(SCHEME, schemeHandler(desktopProtocol(service, store.DB, passportRelay ?? relay), run.sync), {
-      maxBodyBytes: 3 * LARGEST_BODY_LIMIT,
-    });
+    platform.handleScheme(
+      SCHEME,
+      schemeHandler(
+        desktopProtocol(service, store.DB, passportRelay ?? relay, { mouthResearchUrl: release.mouthResearchUrl }),
+        run.sync,
+      ),
+      {
+        maxBodyBytes: 3 * LARGEST_BODY_LIMIT,
+      },
+    );
     platform.lockDownDefaultProfile({ downloadDialogTitle: DOWNLOAD_DIALOG_TITLE });
 
     updates = createUpdates({

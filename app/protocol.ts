@@ -2,7 +2,15 @@
 // files and passes the rest to the bridge.
 
 import type { DatabaseBinding } from "../service/database.js";
-import { handler, hasOrigin, type LocalService, originRefusal, plainText, secured } from "./bridge.js";
+import {
+  handler,
+  hasOrigin,
+  type LocalService,
+  originRefusal,
+  type PageSettings,
+  plainText,
+  secured,
+} from "./bridge.js";
 import { ownURL } from "./own-url.js";
 import type { SchemeHandler, SchemeRequest } from "./platform/types.js";
 
@@ -35,8 +43,9 @@ export function desktopProtocol(
   service: LocalService,
   DB: DatabaseBinding | undefined,
   passports?: PassportRelay,
+  pageSettings: PageSettings = {},
 ): SchemeHandler {
-  const bridge = handler(service, DB);
+  const bridge = handler(service, DB, pageSettings);
   const answer: SchemeHandler = async (incoming) => {
     if (!ownURL(incoming.request.url)) return plainText(403, "Forbidden");
     const refused = originRefusal(incoming);

@@ -8,6 +8,8 @@ export interface ReleaseConfig {
   /** The customer web's HTTPS origin; "" for none. */
   passportOrigin: string;
   updatesEnabled: boolean;
+  /** The research paper the bandpass page's mouth check links to, an https address; "" for none. */
+  mouthResearchUrl: string;
 }
 
 export interface ReleaseInputs {
@@ -17,6 +19,7 @@ export interface ReleaseInputs {
   publisher?: string;
   /** Whether the build is signed for Windows. */
   hasCertificate?: boolean;
+  mouthResearchUrl?: string;
 }
 
 export interface ReleaseFile {
@@ -25,6 +28,7 @@ export interface ReleaseFile {
   updatesEnabled: boolean;
   updateUrl: string;
   publisher: string;
+  mouthResearchUrl: string;
 }
 
 export const ORIGIN_REQUIRED = "Kundwebb och inloggning kräver fasta HTTPS-ursprung.";
@@ -32,6 +36,17 @@ export const UPDATE_URL_REQUIRED = "Uppdateringar kräver en fast HTTPS-adress."
 export const UPDATE_URL_SLASH = "Uppdateringsadressen måste sluta med /.";
 export const PRODUCTION_NEEDS_ORIGIN = "Kundversionen behöver kundwebbens HTTPS-ursprung för inloggning och dodozer.";
 export const PRODUCTION_NEEDS_SIGNING = "Kundversionen behöver uppdateringsadress, utgivarnamn och Windows-signering.";
+export const RESEARCH_URL_REQUIRED = "Forskningslänken kräver en HTTPS-adress utan inloggningsuppgifter.";
+
+/** An https address without user information: one a page may link to and the system browser open. */
+function linkable(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" && url.username === "" && url.password === "";
+  } catch {
+    return false;
+  }
+}
 
 /** Parses or throws the URL parser's own error, which is what the build then stops with. */
 function parse(text: string): URL {
@@ -70,6 +85,8 @@ export function releaseSettings(inputs: ReleaseInputs = {}): ReleaseFile {
     if (updateUrl.includes("?") || updateUrl.includes("#")) throw new Error(UPDATE_URL_REQUIRED);
     if (!url.pathname.endsWith("/")) throw new Error(UPDATE_URL_SLASH);
   }
+  const mouthResearchUrl = inputs.mouthResearchUrl ?? "";
+  if (mouthResearchUrl !== "" && !linkable(mouthResearchUrl)) throw new Error(RESEARCH_URL_REQUIRED);
   if (production && passportOrigin === "") throw new Error(PRODUCTION_NEEDS_ORIGIN);
   if (production && (updateUrl === "" || publisher === "" || !hasCertificate))
     throw new Error(PRODUCTION_NEEDS_SIGNING);
@@ -78,10 +95,15 @@ export function releaseSettings(inputs: ReleaseInputs = {}): ReleaseFile {
   if (updateUrl !== "" && !updatesEnabled) {
     console.warn("release settings: an update address without a publisher; updates stay off");
   }
-  return { production, passportOrigin, updatesEnabled, updateUrl, publisher };
+  return { production, passportOrigin, updatesEnabled, updateUrl, publisher, mouthResearchUrl };
 }
 
-const DEFAULT_RELEASE: ReleaseConfig = { production: false, passportOrigin: "", updatesEnabled: false };
+const DEFAULT_RELEASE: ReleaseConfig = {
+  production: false,
+  passportOrigin: "",
+  updatesEnabled: false,
+  mouthResearchUrl: "",
+};
 
 /**
  * Reads the release configuration file; without one, a test version without customer web or updates.
@@ -100,9 +122,15 @@ export function readReleaseConfig(path: string): ReleaseConfig {
   if (origin !== undefined && typeof origin !== "string") {
     console.warn("release configuration: passportOrigin is not a text; no customer web");
   }
+  const research = record.mouthResearchUrl;
+  const mouthResearchUrl = typeof research === "string" && linkable(research) ? research : "";
+  if (research !== undefined && research !== "" && mouthResearchUrl === "") {
+    console.warn("release configuration: mouthResearchUrl is not an https address; the paper is not linked");
+  }
   return {
     production: record.production === true,
     passportOrigin: typeof origin === "string" ? origin : "",
     updatesEnabled: record.updatesEnabled === true,
+    mouthResearchUrl,
   };
 }

@@ -37,7 +37,7 @@ import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { panelSVG } from "./manufacture.mjs";
-import { patchMarkup, writeChildren, writeMarkup, writeText } from "./page-dom.mjs";
+import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
@@ -116,7 +116,10 @@ function replace(q: Params): void {
 
 // ---------------------------------------------------------------- bind
 function bind(): void {
-  writeMarkup(byId("bp-mouth-warnings"), mouthWarningHTML(c.clearances ?? [], curve));
+  writeMarkup(
+    byId("bp-mouth-warnings"),
+    mouthWarningHTML(c.clearances ?? [], curve, pageSetting("mouth-research-url")),
+  );
   const material = byId<HTMLSelectElement>("bp-material");
   const preset = materialPresetKey(p);
   if (material && material.value !== preset) material.value = preset;

@@ -18,6 +18,7 @@ import type { ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF } from "./manufacture.mjs";
+import { pageSetting } from "./page-dom.mjs";
 
 /** What the files read of the page. */
 export interface FilesPage {
@@ -91,7 +92,8 @@ export function initBandpassFiles(page: FilesPage): Record<string, never> {
     const c = page.result();
     if (c.errors.length > 0) return;
     const language = pageLanguage();
-    openReport(localizeHTML(bandpassReport(page.get(), c, page.curve(), shownPage(), language), language));
+    const research = pageSetting("mouth-research-url");
+    openReport(localizeHTML(bandpassReport(page.get(), c, page.curve(), shownPage(), language, research), language));
   });
   click("load", () => byId("file")?.click());
   const file = byId<HTMLInputElement>("file");

@@ -217,9 +217,21 @@ const HEADING = "Portmynningar · passagearea och flöde";
 const EXPLANATION = [
   "Kontinuitet: U = A × v. Framför en hel plan vägg summeras sidopassagernas area och modellerade hinder dras bort utan dubbelräkning. Hydraulisk diameter är 4A/P; den är inte ett säkerhetsavstånd. Smal slot och kvadratisk port får därför olika passagearea vid samma väggavstånd.",
   "Detta är en lokal geometrisk flödeskontroll. Oregelbundna hinder bedöms med omslutningar. Förträngningar längre bort, ojämnt flöde, luftens kompressibilitet, återströmning, virvlar och ändlast är inte lösta. Hastigheten är en villkorad uppskattning från befintligt portflöde; SPL och Qp ändras inte av gapkontrollen.",
-  // The paper is named without a link: the program carries no address for it.
-  "Forskning: begränsningar hos stationära approximationer för oscillerande flöde",
 ];
+const RESEARCH = "Forskning: begränsningar hos stationära approximationer för oscillerande flöde";
+
+/** The paper's title, linked to `researchURL` (a release's setting) when that is an https address. */
+function researchParagraph(researchURL: string): string {
+  let url: URL | undefined;
+  try {
+    url = researchURL === "" ? undefined : new URL(researchURL);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== "https:") return `<p>${esc(RESEARCH)}</p>`;
+  // A window of its own that learns nothing of the page it came from.
+  return `<p><a href="${esc(url.href)}" target="_blank" rel="noopener noreferrer">${esc(RESEARCH)}</a></p>`;
+}
 
 /** The curve point where the port's air is fastest (the first of equals), or null when the curve has none. */
 function peakOf(curve: readonly PortSpeedPoint[], portId: "A" | "B"): { f: number; air: number } | null {
@@ -288,9 +300,14 @@ function rowLines(row: ClearanceRow, curve: readonly PortSpeedPoint[], constrict
 /**
  * The report section of the clearance rows: one paragraph per mouth, a constricted passage marked as a warning,
  * with the port's peak air speed over `curve` carried through the passage; then what the check counts. Every text
- * that comes from the rows is escaped. Empty for no rows.
+ * that comes from the rows is escaped; the research paper is linked when the release gives its address. Empty for
+ * no rows.
  */
-export function mouthWarningHTML(rows: readonly ClearanceRow[], curve: readonly PortSpeedPoint[] = []): string {
+export function mouthWarningHTML(
+  rows: readonly ClearanceRow[],
+  curve: readonly PortSpeedPoint[] = [],
+  researchURL = "",
+): string {
   if (rows.length === 0) return "";
   const paragraphs = rows.map((row) => {
     const constricted = row.flow.kind === "area" && row.flow.ratio < 1;
@@ -298,7 +315,7 @@ export function mouthWarningHTML(rows: readonly ClearanceRow[], curve: readonly 
     const body = rowLines(row, curve, constricted).join("<br>");
     return `<p${constricted ? ' class="warning"' : ""}><strong>${title}</strong><br>${body}</p>`;
   });
-  const explanation = EXPLANATION.map((text) => `<p>${esc(text)}</p>`).join("");
+  const explanation = EXPLANATION.map((text) => `<p>${esc(text)}</p>`).join("") + researchParagraph(researchURL);
   return (
     `<section class="mouth-clearances"><h3>${esc(HEADING)}</h3>${paragraphs.join("")}` +
     `<details><summary>Vad räknas?</summary>${explanation}</details></section>`

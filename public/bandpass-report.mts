@@ -148,6 +148,7 @@ export function bandpassReport(
   curve: readonly PortSpeedPoint[],
   page: ReportPage,
   language = "sv",
+  researchURL = "",
 ): string {
   const n = numberText(language);
   const body: string[] = [
@@ -177,7 +178,7 @@ export function bandpassReport(
   body.push(
     `<h2>Material och montering</h2><p>${esc(`${p.panelMaterial} · ${page.weight}`)}</p>`,
     ...c.buildNotes.map((note) => `<p>${esc(note)}</p>`),
-    c.clearances.length > 0 ? mouthWarningHTML(c.clearances, curve) : clearanceReport(p, c),
+    c.clearances.length > 0 ? mouthWarningHTML(c.clearances, curve, researchURL) : clearanceReport(p, c),
     `<h2>Kaplista</h2>${page.cutList}`,
     `<h2>Toppvärden</h2>${page.peaks}`,
     ...c.parts.map((part) => partSection(part, n)),

@@ -1,5 +1,5 @@
-// Small builders of page elements shared by the panels, and whether an element can be seen. Text goes in as
-// text, never as markup.
+// Small builders of page elements shared by the panels, whether an element can be seen, and the release's
+// settings the desktop writes into a page. Text goes in as text, never as markup.
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -207,4 +207,9 @@ export function whileShown(node: Element, draw: () => void): () => void {
     true,
   );
   return run;
+}
+
+/** A release setting the desktop wrote into the page (`<meta name="orva-setting-…">`); "" when it gives none. */
+export function pageSetting(name: string): string {
+  return document.querySelector<HTMLMetaElement>(`meta[name="orva-setting-${name}"]`)?.content ?? "";
 }

@@ -3,7 +3,7 @@
 // its message and writes nothing.
 //
 // npm run release-config -- [--production] [--passport-origin=URL] [--update-url=URL] [--publisher=NAME]
-//   [--has-certificate] [--out=FILE]
+//   [--has-certificate] [--mouth-research-url=URL] [--out=FILE]
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -22,6 +22,7 @@ for (const arg of process.argv.slice(2)) {
   else if (flag === "--passport-origin") inputs.passportOrigin = value;
   else if (flag === "--update-url") inputs.updateUrl = value;
   else if (flag === "--publisher") inputs.publisher = value;
+  else if (flag === "--mouth-research-url") inputs.mouthResearchUrl = value;
   else if (flag === "--out") out = resolve(value);
   else {
     console.error(`release-config: unknown argument ${arg}`);

@@ -137,9 +137,23 @@ describe("mouthWarningHTML", () => {
     );
     expect(html).toMatch(/^<section class="mouth-clearances"><h3>Portmynningar · passagearea och flöde<\/h3>/);
     expect(html).toContain("<details><summary>Vad räknas?</summary><p>Kontinuitet: U = A × v.");
-    // The paper is named, not linked: the program has no address for it.
+    // Without an address from the release the paper is named, not linked.
     expect(html).toContain("<p>Forskning: begränsningar hos stationära approximationer för oscillerande flöde</p>");
     expect(html).not.toContain("<a ");
+  });
+
+  it("links the paper to the release's https address in a window of its own without a referrer", () => {
+    const TITLE = "Forskning: begränsningar hos stationära approximationer för oscillerande flöde";
+    const linked = mouthWarningHTML(rows, [], 'https://forskning.example/a?x=1&y="2"');
+    expect(linked).toContain(
+      '<p><a href="https://forskning.example/a?x=1&amp;y=%222%22" target="_blank" rel="noopener noreferrer">' +
+        `${TITLE}</a></p></details></section>`,
+    );
+    for (const unsafe of ["javascript:alert(1)", "http://forskning.example/a", "inte en adress"]) {
+      const html = mouthWarningHTML(rows, [], unsafe);
+      expect(html).toContain(`<p>${TITLE}</p>`);
+      expect(html).not.toContain("<a ");
+    }
   });
 
   it("marks a constricted passage and says when nothing passes, without a curve", () => {

@@ -146,6 +146,24 @@ describe("bridge: adapting pages and scripts", () => {
     expect(response.headers.get("content-length")).toBeNull();
   });
 
+  it("writes the release's page settings before the first </head> through the protocol, and none unset", async () => {
+    const html = "<html><head><title>Bandpass</title></head><body><script>'</head>'</script></body></html>";
+    const { service } = recordingService(html, "text/html; charset=utf-8");
+    const paper = 'https://forskning.example/a?b=1&c="2"';
+    const withPaper = desktopProtocol(service, undefined, undefined, { mouthResearchUrl: paper });
+    const text = await (await withPaper(page(`${ORIGIN}/bandpass.html`))).text();
+    expect(text).toContain(
+      '<title>Bandpass</title><meta name="orva-setting-mouth-research-url" ' +
+        'content="https://forskning.example/a?b=1&amp;c=&quot;2&quot;"></head>',
+    );
+    expect(text.split("orva-setting-")).toHaveLength(2);
+    const scripts = recordingService("const x = '</head>';", "text/javascript");
+    const script = desktopProtocol(scripts.service, undefined, undefined, { mouthResearchUrl: paper });
+    expect(await (await script(page(`${ORIGIN}/app.mjs`))).text()).toBe("const x = '</head>';");
+    const without = await (await desktopProtocol(service, undefined)(page(`${ORIGIN}/bandpass.html`))).text();
+    expect(without).not.toContain("orva-setting-");
+  });
+
   it("gives a page without </body> no note", async () => {
     const { service } = recordingService("<p>Molnprojekt</p>", "text/html");
     const text = await (await handler(service, undefined)(page(`${ORIGIN}/part.html`))).text();

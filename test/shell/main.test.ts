@@ -113,7 +113,7 @@ describe("start-up", () => {
   it("takes the test version without a release configuration", async () => {
     rmSync(join(programFolder, "bundle", "release-config.json"));
     const { run, window } = await start();
-    expect(run.release).toEqual({ production: false, passportOrigin: "", updatesEnabled: false });
+    expect(run.release).toEqual({ production: false, passportOrigin: "", updatesEnabled: false, mouthResearchUrl: "" });
     expect(window?.options.title).toBe("Orva Sorvik · testversion");
   });
 

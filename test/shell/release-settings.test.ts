@@ -7,6 +7,7 @@ import {
   ORIGIN_REQUIRED,
   PRODUCTION_NEEDS_ORIGIN,
   PRODUCTION_NEEDS_SIGNING,
+  RESEARCH_URL_REQUIRED,
   readReleaseConfig,
   releaseSettings,
   UPDATE_URL_REQUIRED,
@@ -29,11 +30,17 @@ describe("releaseSettings", () => {
       updatesEnabled: false,
       updateUrl: "",
       publisher: "",
+      mouthResearchUrl: "",
     });
   });
 
   it("turns updates on exactly when an update address and its publisher are given", () => {
-    expect(releaseSettings(RELEASE)).toEqual({ ...RELEASE, hasCertificate: undefined, updatesEnabled: true });
+    expect(releaseSettings(RELEASE)).toEqual({
+      ...RELEASE,
+      hasCertificate: undefined,
+      updatesEnabled: true,
+      mouthResearchUrl: "",
+    });
     const publisher = "Brannick AB";
     expect(releaseSettings({ updateUrl: "https://updates.example/", publisher }).updatesEnabled).toBe(true);
     expect(releaseSettings({ publisher }).updatesEnabled).toBe(false);
@@ -74,6 +81,19 @@ describe("releaseSettings", () => {
     ["no final slash", "https://updates.example/sorvik", UPDATE_URL_SLASH],
   ])("check 2 refuses an update address with %s", (_case, updateUrl, message) => {
     expect(() => releaseSettings({ updateUrl })).toThrow(message);
+  });
+
+  it("takes the mouth check's research paper at an https address, and refuses any other", () => {
+    const paper = "https://forskning.example/artiklar/oscillerande-flode.pdf?utgava=2";
+    expect(releaseSettings({ mouthResearchUrl: paper }).mouthResearchUrl).toBe(paper);
+    for (const mouthResearchUrl of [
+      "http://forskning.example/a",
+      "https://me:pw@forskning.example/",
+      "javascript:x",
+      "a",
+    ]) {
+      expect(() => releaseSettings({ mouthResearchUrl })).toThrow(RESEARCH_URL_REQUIRED);
+    }
   });
 
   it("check 3 wants a customer web for a customer version", () => {
@@ -121,21 +141,41 @@ describe("readReleaseConfig", () => {
       production: false,
       passportOrigin: "",
       updatesEnabled: false,
+      mouthResearchUrl: "",
     });
   });
 
   it("reads the flags only when they are exactly true", () => {
     const path = file("loose.json", JSON.stringify({ production: "true", updatesEnabled: 1, passportOrigin: "" }));
-    expect(readReleaseConfig(path)).toEqual({ production: false, passportOrigin: "", updatesEnabled: false });
+    expect(readReleaseConfig(path)).toEqual({
+      production: false,
+      passportOrigin: "",
+      updatesEnabled: false,
+      mouthResearchUrl: "",
+    });
     const strict = file(
       "strict.json",
-      JSON.stringify({ production: true, updatesEnabled: true, passportOrigin: "https://k.example" }),
+      JSON.stringify({
+        production: true,
+        updatesEnabled: true,
+        passportOrigin: "https://k.example",
+        mouthResearchUrl: "https://forskning.example/a",
+      }),
     );
     expect(readReleaseConfig(strict)).toEqual({
       production: true,
       passportOrigin: "https://k.example",
       updatesEnabled: true,
+      mouthResearchUrl: "https://forskning.example/a",
     });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const plain = file("plain.json", JSON.stringify({ mouthResearchUrl: "http://forskning.example/a" }));
+      expect(readReleaseConfig(plain).mouthResearchUrl).toBe("");
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("not an https address"));
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("stops on a file that is not JSON", () => {
@@ -144,7 +184,7 @@ describe("readReleaseConfig", () => {
 
   it("ships a test version without customer web", () => {
     const shipped = readReleaseConfig(join(import.meta.dirname, "../../app/bundle/release-config.json"));
-    expect(shipped).toEqual({ production: false, passportOrigin: "", updatesEnabled: false });
+    expect(shipped).toEqual({ production: false, passportOrigin: "", updatesEnabled: false, mouthResearchUrl: "" });
   });
 });
 
