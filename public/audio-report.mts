@@ -28,7 +28,7 @@ type FilterView = Partial<Pick<ProjectParameters, "hp" | "hpType" | "hpOrder" | 
 
 /** The fields of the standard design result the report reads, besides the circuit's own. fc Hz. */
 export interface ReportResult extends CircuitResult {
-  fc?: number;
+  fc?: number | null;
 }
 
 /** One row of a chart: a frequency (Hz) and values by key. */
@@ -364,7 +364,7 @@ function results(p: ReportParameters, c: ReportResult): string {
   }
   if (p.reEstimated === true) out.push(warning("Re är uppskattat; nivåresultaten bygger på detta antagande."));
   if (p.le === 0) out.push(paragraph("Le är försummad (0 mH)."));
-  if (c.port?.branchModel === true) {
+  if (c.port?.branchModel) {
     out.push(
       warning(
         "T-port: preliminär symmetrisk förgreningsmodell; lokala böj- och förgreningsförluster modelleras inte separat.",

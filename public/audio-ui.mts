@@ -217,7 +217,7 @@ function noticeText(p: ProjectParameters, c: AudioResult, graph: string): string
     if (graph === "transfer") line += " Relativ frekvensgång är en ideal referens utan portförluster.";
     line += " Portförluster är uppskattade med antagna Qp/K. Ingen beräkning av hörbart portbrus.";
   }
-  if (c.port?.branchModel === true) {
+  if (c.port?.branchModel) {
     line +=
       " T-port: ideal symmetrisk förgreningsmodell. Avstämning och kurvor är preliminära; lokala böj- och förgreningsförluster modelleras inte separat.";
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  audioReport,
   calculationStamp,
   filterLabel,
   lossLabel,
@@ -8,6 +9,8 @@ import {
   signalLabel,
 } from "../../public/audio-report.mjs";
 import { defaults } from "../../public/design.mjs";
+import { calculate } from "../../public/engine.mjs";
+import { DRIVER } from "../core/fixtures/simulation-projects.js";
 
 const base = { ...structuredClone(defaults) } as Record<string, unknown>;
 
@@ -130,5 +133,19 @@ describe("report chart", () => {
     expect(svg).toContain('stroke-dasharray="5 4"');
     // lo min(0, 5) = 0, hi 20, margins 1,4.
     expect(yLabels(svg)[4]).toBe("21,4");
+  });
+});
+
+describe("the T-port warning", () => {
+  const warning = "T-port: preliminär symmetrisk förgreningsmodell";
+  const report = (over: Record<string, unknown>) => {
+    const p = { ...base, ...DRIVER, type: "ported", port: "slot", slotMode: "auto", length: 500, ...over };
+    return audioReport(p, calculate(p as never));
+  };
+
+  it("stands in the report of a box whose port branches, and only there", () => {
+    // A centred folded slot port is the T-port: a shared stem and two branches.
+    expect(report({ slotEdge: "center", slotRoute: "fold" })).toContain(warning);
+    expect(report({})).not.toContain(warning);
   });
 });
