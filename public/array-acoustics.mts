@@ -26,7 +26,6 @@ import {
   add,
   audioRequirements,
   audioSolver,
-  type CircuitResult,
   type Complex,
   div,
   filterSolver,
@@ -490,7 +489,7 @@ function hornBoxSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: 
 
 /** The kick box's point solver: the standard box of all drivers, with the fields the array page reads. */
 function kickSolver(p: ArrayAcousticParameters, c: ArrayAcousticResult): (f: number) => ArrayPoint {
-  const standard = audioSolver(asStandardBox(p), c as unknown as CircuitResult);
+  const standard = audioSolver(asStandardBox(p), c);
   const guideHz = p.soundSpeed / ((2 * Math.max(p.W, p.H)) / 1000);
   let nominal: number | null = null;
   return (f) => {

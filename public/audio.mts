@@ -10,6 +10,7 @@ import {
   writeAmplifierFields,
 } from "./amplifier-model.mjs";
 import { amplifierReference, amplifierRequirements, amplifierSettingsErrors } from "./amplifier-settings.mjs";
+import type { CutListPort } from "./cabinet-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import {
   type PanelParameters,
@@ -18,6 +19,7 @@ import {
   panelCouplingErrors,
 } from "./panel-acoustics.mjs";
 import { type PortBaseLoss, portBaseLossSolver, type WallLossResult } from "./port-wall-loss.mjs";
+import type { PortRecord } from "./ports.mjs";
 
 /** A complex number [re, im]. */
 export type Complex = [number, number];
@@ -339,17 +341,23 @@ const SEARCH_STEPS = 100;
 /** Relative mismatch of the port-resistance fixed point that still counts as solved. */
 const FIXED_POINT_TOLERANCE = 1e-7;
 
-/** The fields of the standard (or free-CAD) design result the circuit reads: litres, mm², mm, Hz. */
-export interface CircuitResult {
-  net: number;
+/**
+ * The fields of the standard (or free-CAD, or array) design result the circuit reads: litres, mm², mm, Hz. The
+ * board fields are the panel model's, which runs for a standard box alone (`audioRequirements` refuses it
+ * elsewhere), so they are optional here; the port base loss reads the rest of the port record through its own type.
+ */
+export type CircuitResult = Partial<Omit<PanelResult, "port" | "drivers">> & {
+  /** Null for a free-form box its evaluation could not measure, which `audioRequirements` refuses. */
+  net: number | null;
   /** Total port area, mm². */
   area?: number | null;
-  /** Effective port length, mm. */
-  port?: { leff?: number | null; [key: string]: unknown } | null;
+  /** Effective port length, mm; a T-port's branch model; the port's place for the panel model. */
+  port?: (Partial<CutListPort> & Partial<Pick<PortRecord, "leff" | "branchModel">>) | null;
   fb?: number | null;
   acousticErrors?: string[];
-  [key: string]: unknown;
-}
+  /** Driver centres on the front, mm: read by the panel model. */
+  drivers?: { id: number | string; x?: number; y?: number }[];
+};
 
 /**
  * The project keys the standard circuit and its checks read, with the panel model's; the port's base loss and the
@@ -630,7 +638,7 @@ function circuitOf(p: AudioParameters, c: CircuitResult): Circuit {
   const mms = 1 / (ws * ws * cms);
   const rms = (ws * mms) / qms;
   const bl = Math.sqrt((ws * mms * re) / qes);
-  const cab = c.net / 1000 / (AIR_DENSITY * c0 * c0);
+  const cab = (c.net as number) / 1000 / (AIR_DENSITY * c0 * c0);
   const ported = p.type === "ported";
   const A = ported ? (c.area as number) / 1e6 : 0;
   const mp = ported ? (AIR_DENSITY * ((c.port?.leff as number) / 1000)) / A : 0;
@@ -663,7 +671,8 @@ function circuitOf(p: AudioParameters, c: CircuitResult): Circuit {
  * asks for one frequency's frame at a time and is done with it before the next, so every call rewrites one record.
  */
 function frameSource(k: Circuit, p: AudioParameters, c: CircuitResult): (f: number) => Frame {
-  const panel = panelAdmittanceSolver(p, c as unknown as PanelResult);
+  // Coupling is refused for every box but the standard one, whose result carries the board fields.
+  const panel = panelAdmittanceSolver(p, c as PanelResult);
   const transfer = filterSolver(p);
   const baseLossAt = k.active ? portBaseLossSolver(p, c as WallLossResult, k.mp, k.cab) : null;
   const { re, bl, mms, cms } = k;

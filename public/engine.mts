@@ -661,8 +661,7 @@ const F3_BISECTIONS = 50;
  * down to 1 Hz.
  */
 export function f3(p: StandardParameters & FilterRecord, c: StandardResult): number {
-  // The circuit reads the result through its own open record of the few fields it needs.
-  const box = c as unknown as CircuitResult;
+  const box: CircuitResult = c;
   if (audioRequirements(p, box).length === 0) {
     const pass = passbandSpl(p, box);
     if (!Number.isFinite(pass)) return Number.NaN;

@@ -7,14 +7,7 @@
  */
 import { type ArrayAcousticResult, arrayPoint, arrayRequirements, arraySolver } from "./array-acoustics.mjs";
 import { solveArray } from "./array-geometry.mjs";
-import {
-  audioPoint,
-  audioRequirements,
-  audioSolver,
-  type CircuitResult,
-  type FilterRecord,
-  filterRequirements,
-} from "./audio.mjs";
+import { audioPoint, audioRequirements, audioSolver, type FilterRecord, filterRequirements } from "./audio.mjs";
 import { type BandpassCircuit, bpPoint, bpRequirements, bpSolver } from "./bandpass-acoustics.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
@@ -105,9 +98,8 @@ const standardEngine: WorkspaceEngine<StandardResult> = {
     // Build errors stay in `c.errors`; only what blocks the acoustics, beginning with `acousticErrors`, blocks it.
     return { p: parameters, c: result, errors: audioRequirements(parameters, result) };
   },
-  // The circuit reads a few fields of the result, which its own type lists as an open record.
-  point: (p, c, f) => audioPoint(p, c as unknown as CircuitResult, f),
-  solver: (p, c) => audioSolver(p, c as unknown as CircuitResult),
+  point: (p, c, f) => audioPoint(p, c, f),
+  solver: (p, c) => audioSolver(p, c),
   fields: "single",
 };
 
@@ -124,9 +116,8 @@ const cadEngine: WorkspaceEngine<ReturnType<typeof evaluateCad>> = {
     const swept = { ...q, type: c.isPorted ? "ported" : "sealed", count: c.count } as unknown as EngineParameters;
     return { p: swept, c, errors: audioRequirements(swept, c) };
   },
-  // The evaluation of a box that reaches the sweep has its net volume and port, as the standard result has.
-  point: (p, c, f) => audioPoint(p, c as unknown as CircuitResult, f),
-  solver: (p, c) => audioSolver(p, c as unknown as CircuitResult),
+  point: (p, c, f) => audioPoint(p, c, f),
+  solver: (p, c) => audioSolver(p, c),
   fields: "single",
 };
 
