@@ -97,6 +97,25 @@ const panels: Record<string, Panel | undefined> = {};
 const parts = (): PartRecord[] => (Array.isArray(c?.parts) ? (c as Result).parts : []);
 const isHorn = () => p.arrayKind === "hornbox";
 
+// ---------------------------------------------------------------- solve
+// The horn depth the user last gave by hand, before the front automatic took the depth over (null until then).
+let ownDepth: number | null = null;
+
+/**
+ * The project completed and solved. When the front automatic cannot reach its target, the solver keeps the depth it
+ * was given, which after an earlier automatic solve is that solve's, not the user's: the message says the earlier
+ * measures are kept, so the depth the user gave is put back and solved again, to the same message.
+ */
+function solve(q: Params): { parameters: Params; result: Result } {
+  const solved = solveArray(completeProjectDriver(q));
+  if (q.arrayFrontAuto !== true) {
+    ownDepth = solved.parameters.arrayHornDepth;
+    return solved;
+  }
+  if (solved.result.frontSolverOK !== false || ownDepth === null || q.arrayHornDepth === ownDepth) return solved;
+  return solveArray(completeProjectDriver({ ...q, arrayHornDepth: ownDepth }));
+}
+
 // ---------------------------------------------------------------- form
 function installFormButtons(context: WorkspaceContext<Result>): void {
   byId("array-library")?.addEventListener("click", () => byId("open-library")?.click());
@@ -355,7 +374,7 @@ startWorkspacePage<Result>({
   newProject: (kind) => newProject(kind ?? "kick"),
   sections: (q) => arraySections(q.arrayKind),
   formKind: (q) => q.arrayKind,
-  solve: (q) => solveArray(completeProjectDriver(q)),
+  solve,
   edit: (q, key, value) => editArrayField(q, key, value as Params[typeof key]),
   bind: bindOptions,
   render,

@@ -136,6 +136,31 @@ describe("the kick and horn-box page", () => {
     expect((await shownMetrics()).values).toEqual(engine.metrics);
   });
 
+  it("gives back the user's horn depth when the front automatic cannot reach its target", async () => {
+    await open("?new=hornbox");
+    const depth = page.getByLabel("Hornets djup · mm", { exact: true });
+    await expect(depth.inputValue()).resolves.toBe("110");
+    await page.getByLabel("Beräkna horndjup från främre resonans").check();
+    // The start target is met with a depth of the automatic's own.
+    await expect.poll(() => depth.inputValue()).not.toBe("110");
+    const target = page.getByLabel("Främre resonans · mål Hz", { exact: true });
+    await target.fill("90");
+    await target.press("Tab");
+    await expect
+      .poll(() => page.locator("#array-status").textContent())
+      .toBe(
+        "Främre målet kan inte nås med valt låddjup. Öka ytterdjupet eller ändra mål-Hz, hals eller mynning. Tidigare mått behålls.",
+      );
+    await expect(depth.inputValue()).resolves.toBe("110");
+    await expect(shownMetrics().then((m) => m.values[5])).resolves.toBe("110 mm");
+    // The engine, given the page's draft, keeps the same depth with the same message.
+    const engine = await engineFigures();
+    expect(engine.metrics[5]).toBe("110 mm");
+    expect(engine.errors).toEqual([
+      "Främre målet kan inte nås med valt låddjup. Öka ytterdjupet eller ändra mål-Hz, hals eller mynning. Tidigare mått behålls.",
+    ]);
+  });
+
   it("saves a version and opens it again", async () => {
     await open("?new=hornbox");
     const depth = page.getByLabel("Ytterdjup · mm", { exact: true });
