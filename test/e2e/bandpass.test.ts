@@ -93,8 +93,54 @@ async function viewColours(): Promise<{ blue: number; wood: number }> {
   }, png);
 }
 
+/** The driver values the template lacks typed in, on the page opened at `query`. */
+async function openWithDriver(query: string): Promise<void> {
+  await open(query);
+  await openSection("Elementdata för simulering");
+  for (const [label, value] of DRIVER) await setField(label, value);
+}
+
+/**
+ * The simulation dispatcher's run of the page's project, beside the curve the chart draws ([x, y] points) and the
+ * chart's value labels.
+ */
+async function dispatcherCurve(): Promise<{
+  errors: string[];
+  curve: number[][];
+  drawn: number[][];
+  labels: number[];
+}> {
+  const p = await draft();
+  await page.evaluate(async () => {
+    // Kept out of the test's own transform, which would rewrite a dynamic import.
+    const load = new Function("path", "return import(path)") as (path: string) => Promise<Record<string, unknown>>;
+    (window as unknown as { __simulation: unknown }).__simulation = await load("/simulation.mjs");
+  });
+  return page.evaluate((parameters) => {
+    const { simulateProject } = (
+      window as unknown as {
+        __simulation: { simulateProject: (q: unknown) => { errors: string[]; curve: { f: number; spl: number }[] } };
+      }
+    ).__simulation;
+    const run = simulateProject(parameters);
+    const drawn = (document.querySelector('#bp-chart polyline[data-series="spl"]') as SVGPolylineElement)
+      .getAttribute("points")
+      ?.split(" ")
+      .map((pair) => pair.split(",").map(Number)) as number[][];
+    const labels = [...document.querySelectorAll("#bp-chart .bp-tick-v")].map((t) =>
+      Number((t.textContent ?? "").replace(",", ".").replace("−", "-")),
+    );
+    return {
+      errors: run.errors,
+      curve: run.curve.map((q: { f: number; spl: number }) => [q.f, q.spl]),
+      drawn,
+      labels,
+    };
+  }, p);
+}
+
 describe("the bandpass workspace in the desktop program", () => {
-  it("opens each kind from the start page with its targets, locked controls and port lines", async () => {
+  it("opens the 4th-order box from the start page with its sheets, target, locked port A and port lines", async () => {
     await page.getByRole("link", { name: /Ny 4th order/ }).click();
     await page.waitForURL(/\/bandpass\.html\?new=bp4$/);
     await ready();
@@ -122,7 +168,9 @@ describe("the bandpass workspace in the desktop program", () => {
     await expect(page.locator("#bp-port-A").textContent()).resolves.toBe(
       "A är sluten; dessa portinställningar används inte.",
     );
+  });
 
+  it("opens the parallel 6th-order box with both targets and port A through end panel A", async () => {
     await open("?new=bp6p");
     await expect(Promise.all([field("bpTargetA").inputValue(), field("bpTargetB").inputValue()])).resolves.toEqual([
       "42",
@@ -130,7 +178,9 @@ describe("the bandpass workspace in the desktop program", () => {
     ]);
     await expect(field("bpTargetA").isDisabled()).resolves.toBe(false);
     await expect(page.locator("#bp-port-A").textContent()).resolves.toMatch(/^Genom ändpanel A\. Fri öppning /);
+  });
 
+  it("opens the series 6th-order box with its targets, port A in chamber A and port B through end panel B", async () => {
     await open("?new=bp6s");
     await expect(page.locator("#bp-title").textContent()).resolves.toBe("6th order serie · 1 element");
     await expect(Promise.all([field("bpTargetA").inputValue(), field("bpTargetB").inputValue()])).resolves.toEqual([
@@ -141,6 +191,10 @@ describe("the bandpass workspace in the desktop program", () => {
       /^Genom mellanbaffeln, kanalen ligger i A\./,
     );
     await expect(page.locator("#bp-port-B").textContent()).resolves.toMatch(/^Genom ändpanel B\. Fri öppning /);
+  });
+
+  it("locks a port's slot height while it is a round tube", async () => {
+    await open("?new=bp6s");
     // A slot switched to a round tube has no slot height to set.
     await field("bpPortB").selectOption("round");
     await expect(field("bpHeightB").isDisabled()).resolves.toBe(true);
@@ -148,7 +202,7 @@ describe("the bandpass workspace in the desktop program", () => {
     await expect(field("bpHeightB").isDisabled()).resolves.toBe(false);
   });
 
-  it("restores its draft after a reload, and an option in the address starts afresh", async () => {
+  it("restores its draft after a reload and on its plain address", async () => {
     await open("?new=bp6s");
     await setField("Ytterbredd · mm", "820");
     await expect.poll(async () => (await draft()).W).toBe(820);
@@ -160,11 +214,17 @@ describe("the bandpass workspace in the desktop program", () => {
     await open("");
     await expect(field("W").inputValue()).resolves.toBe("820");
     await expect(page.evaluate(() => localStorage.getItem("velmo-last-workspace"))).resolves.toBe("bandpass.html");
+  });
+
+  it("starts afresh from an option in the address, over an edited draft", async () => {
+    await open("?new=bp6s");
+    await setField("Ytterbredd · mm", "820");
+    await expect.poll(async () => (await draft()).W).toBe(820);
     await open("?new=bp6s");
     await expect(field("W").inputValue()).resolves.toBe("800");
   });
 
-  it("draws the curve the simulation dispatcher gives the page's project, on the page's axis", async () => {
+  it("keeps the curve and its data locked until the driver data are complete", async () => {
     await open("?new=bp6s");
     await expect(page.locator("#bp-chart").textContent()).resolves.toBe(
       "Komplettera data och geometri för att visa kurvan.",
@@ -175,6 +235,11 @@ describe("the bandpass workspace in the desktop program", () => {
     await page.locator('#bp-chart polyline[data-series="spl"]').waitFor();
     await expect(page.locator("#bp-acoustic-status").textContent()).resolves.toBe("");
     await expect(page.locator("#bp-csv").isDisabled()).resolves.toBe(false);
+  });
+
+  it("draws the curve the simulation dispatcher gives the page's project, on the page's axis", async () => {
+    await openWithDriver("?new=bp6s");
+    await page.locator('#bp-chart polyline[data-series="spl"]').waitFor();
     await expect(page.locator("#bp-chart .bp-tick-f").allTextContents()).resolves.toEqual([
       "10 Hz",
       "20 Hz",
@@ -183,33 +248,7 @@ describe("the bandpass workspace in the desktop program", () => {
       "200 Hz",
       "500 Hz",
     ]);
-    const p = await draft();
-    await page.evaluate(async () => {
-      // Kept out of the test's own transform, which would rewrite a dynamic import.
-      const load = new Function("path", "return import(path)") as (path: string) => Promise<Record<string, unknown>>;
-      (window as unknown as { __simulation: unknown }).__simulation = await load("/simulation.mjs");
-    });
-    const check = await page.evaluate((parameters) => {
-      const { simulateProject } = (
-        window as unknown as {
-          __simulation: { simulateProject: (q: unknown) => { errors: string[]; curve: { f: number; spl: number }[] } };
-        }
-      ).__simulation;
-      const run = simulateProject(parameters);
-      const drawn = (document.querySelector('#bp-chart polyline[data-series="spl"]') as SVGPolylineElement)
-        .getAttribute("points")
-        ?.split(" ")
-        .map((pair) => pair.split(",").map(Number)) as number[][];
-      const labels = [...document.querySelectorAll("#bp-chart .bp-tick-v")].map((t) =>
-        Number((t.textContent ?? "").replace(",", ".").replace("−", "-")),
-      );
-      return {
-        errors: run.errors,
-        curve: run.curve.map((q: { f: number; spl: number }) => [q.f, q.spl]),
-        drawn,
-        labels,
-      };
-    }, p);
+    const check = await dispatcherCurve();
     expect(check.errors).toEqual([]);
     expect(check.curve).toHaveLength(301);
     expect(check.drawn).toHaveLength(241);
@@ -224,6 +263,12 @@ describe("the bandpass workspace in the desktop program", () => {
     // The value labels stand on whole 10 dB ticks below and above the drawn values.
     expect(lo % 10).toBe(0);
     expect(hi % 10).toBe(0);
+  });
+
+  it("finds the curve's summit in its peak table", async () => {
+    await openWithDriver("?new=bp6s");
+    await page.locator('#bp-chart polyline[data-series="spl"]').waitFor();
+    const check = await dispatcherCurve();
     const peak = Math.max(...check.curve.map(([, spl]) => spl));
     const shown = Number(
       ((await page.locator("#bp-peaks tbody tr").first().locator("td").nth(1).textContent()) ?? "").replace(",", "."),
@@ -232,16 +277,22 @@ describe("the bandpass workspace in the desktop program", () => {
     expect(Math.abs(shown - peak)).toBeLessThan(0.05);
   });
 
-  it("keeps Linkwitz–Riley steep, cuts the name at 100 characters and offers its read-only tool", async () => {
+  it("keeps a Linkwitz–Riley high-pass at an even order", async () => {
     await open("?new=bp6s");
     await openSection("Drivning & filter");
     await field("hpOrder").selectOption("1");
     await field("hpType").selectOption("lr");
     await expect(field("hpOrder").inputValue()).resolves.toBe("2");
+  });
+
+  it("cuts the project name at 100 characters", async () => {
+    await open("?new=bp6s");
     const name = "N".repeat(120);
     await page.locator("#name").fill(name);
     await expect.poll(async () => (await draft()).name).toBe(name.slice(0, 100));
+  });
 
+  it("offers its read-only design tool to an assistant", async () => {
     await page.addInitScript(() => {
       const tools: { name: string; execute: () => Promise<unknown> }[] = [];
       Object.defineProperty(window, "__tools", { value: tools });
@@ -266,7 +317,7 @@ describe("the bandpass workspace in the desktop program", () => {
     expect(result.results.resonances).toHaveLength(1);
   });
 
-  it("shows the box in 3-D: start view, fixed views, drag, zoom and fit, x-ray and the part colours", async () => {
+  it("shows the box in 3-D from its start view, the divider's colour through the x-ray shell and not through solid panels", async () => {
     await open("?new=bp6s");
     await expect(camera()).resolves.toMatchObject({ view: "perspective", angle: "0.7", elevation: "0.4", zoom: "1" });
     // Through the x-ray shell the blue divider shows; with solid panels the front hides it.
@@ -280,7 +331,11 @@ describe("the bandpass workspace in the desktop program", () => {
     expect(solid.blue).toBeLessThan(50);
     expect(solid.wood).toBeGreaterThan(seeThrough.wood);
     await page.locator("#bp-xray").check();
+  });
 
+  it("turns the 3-D view by a drag, zooms by the wheel and fits it again", async () => {
+    await open("?new=bp6s");
+    await expect(camera()).resolves.toMatchObject({ view: "perspective", angle: "0.7", elevation: "0.4", zoom: "1" });
     const canvas = page.locator("#bp-viewport canvas");
     const box = (await canvas.boundingBox()) as { x: number; y: number; width: number; height: number };
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -299,7 +354,7 @@ describe("the bandpass workspace in the desktop program", () => {
     await expect(camera()).resolves.toMatchObject({ zoom: "1" });
   });
 
-  it("turns a sedan box to its cabin side once and then keeps the user's angle", async () => {
+  it("opens a sedan box turned to its cabin side, with its width locked and port B running into the cabin", async () => {
     await open("?new=bp6s");
     await open("?sedan=step");
     await expect(camera()).resolves.toMatchObject({ angle: "2.4" });
@@ -309,6 +364,12 @@ describe("the bandpass workspace in the desktop program", () => {
       new RegExp(`^Mot kupén\\. ${extension} mm utanför lådan; hela längden används i akustiken\\.`),
     );
     await expect(page.locator("#bp-place-speakers").isVisible()).resolves.toBe(true);
+  });
+
+  it("keeps the user's angle of a sedan box through an edit", async () => {
+    await open("?new=bp6s");
+    await open("?sedan=step");
+    await expect(camera()).resolves.toMatchObject({ angle: "2.4" });
     const canvas = page.locator("#bp-viewport canvas");
     const box = (await canvas.boundingBox()) as { x: number; y: number; width: number; height: number };
     await page.mouse.move(box.x + 200, box.y + 200);
@@ -321,7 +382,7 @@ describe("the bandpass workspace in the desktop program", () => {
     expect(Number((await camera()).angle)).toBeCloseTo(turned, 9);
   });
 
-  it("falls back to the divider, locks the report and DXF on a box that does not fit, and fills its step panels", async () => {
+  it("falls back to the divider when the chosen port board goes with a change of kind", async () => {
     await open("?new=bp6p");
     const portPart = await page
       .locator("#bp-part option")
@@ -330,11 +391,21 @@ describe("the bandpass workspace in the desktop program", () => {
     await page.locator("#bp-part").selectOption(portPart as string);
     await field("bpKind").selectOption("bp4");
     await expect(page.locator("#bp-part").inputValue()).resolves.toBe("M");
+  });
+
+  it("locks the report and the DXF on a box that does not fit", async () => {
+    await open("?new=bp4");
     await expect(page.locator("#bp-report").isDisabled()).resolves.toBe(false);
     await setField("Ytterbredd · mm", "100");
     await expect(page.locator("#bp-status").getAttribute("class")).resolves.toContain("error");
     await expect(page.locator("#bp-report").isDisabled()).resolves.toBe(true);
     await expect(page.locator("#bp-dxf").isDisabled()).resolves.toBe(true);
+  });
+
+  it("fills its construct, simulate and build step panels, even for a box that does not fit", async () => {
+    await open("?new=bp4");
+    await setField("Ytterbredd · mm", "100");
+    await expect(page.locator("#bp-status").getAttribute("class")).resolves.toContain("error");
     await expect(page.locator("#vehicle-panel").count()).resolves.toBe(1);
     await page.locator('[data-workspace-tab="simulate"]').click();
     await expect(page.locator("#compare-graph").isVisible()).resolves.toBe(true);
@@ -347,25 +418,34 @@ describe("the bandpass workspace in the desktop program", () => {
     await page.locator('[data-workspace-tab="construct"]').click();
   });
 
-  it("saves a version and opens it again, tunes its ports, copies a material and takes manual positions", async () => {
+  it("saves a version and opens it again", async () => {
     await open("?new=bp6s");
     await saveAndReopenVersion(page, "Bandpass prov", async () => setField("Ytterbredd · mm", "860"));
     await expect(field("W").inputValue()).resolves.toBe("800");
     await expect(page.locator("#name").inputValue()).resolves.toBe("Bandpass prov");
+  });
 
+  it("tunes its ports to the targets", async () => {
+    await open("?new=bp6s");
     await page.locator("#bp-tune").click();
     // The default series box reaches its targets, 25 and 65 Hz, within the tuner's 0.02 Hz.
     await expect(page.locator("#bp-tune-status").textContent()).resolves.toBe(
       "Portlängder beräknade. Resonanser: 24,998 / 64,984 Hz.",
     );
     await expect(field("bpLengthA").inputValue()).resolves.toMatch(/^117\.470/);
+  });
 
+  it("copies a board material's density and shows the board weight", async () => {
+    await open("?new=bp6s");
     await page.locator("#bp-material").selectOption("ply");
     await expect(field("panelRho").inputValue()).resolves.toBe("680");
     await expect(page.locator("#bp-material-note").textContent()).resolves.toMatch(
       /^Beräknad skiv-\/listvikt ≈ [\d,]+ kg/,
     );
+  });
 
+  it("takes manual driver positions only in the manual layout", async () => {
+    await open("?new=bp6s");
     await page.locator("summary", { hasText: "Elementplacering på mellanbaffeln" }).click();
     const u = page.locator("#bp-positions input.bp-position").first();
     await expect(u.isDisabled()).resolves.toBe(true);
@@ -374,31 +454,44 @@ describe("the bandpass workspace in the desktop program", () => {
     await u.fill("380");
     await u.press("Tab");
     await expect.poll(async () => ((await draft()).positions as { x: number }[])[0]?.x).toBe(380);
+  });
 
+  it("opens the driver library from its own button", async () => {
+    await open("?new=bp6s");
     await page.locator("#bp-library").click();
     await expect(page.locator("dialog[open]").count()).resolves.toBeGreaterThan(0);
     await page.keyboard.press("Escape");
   });
 
-  it("fits its window: a wide one without page scroll or a sideways column, a narrow one in one column", async () => {
+  /** Sizes of the page's overflow: sideways, below the window and inside the settings column. */
+  const overflow = () =>
+    page.evaluate(() => {
+      const root = document.documentElement;
+      const column = document.querySelector(".bp-settings") as HTMLElement;
+      return {
+        sideways: root.scrollWidth - root.clientWidth,
+        below: root.scrollHeight - window.innerHeight,
+        column: column.scrollWidth - column.clientWidth,
+      };
+    });
+
+  /** Runs `check` on a complete 4th-order box in a 1440 × 960 window on its simulate step, then puts the window back. */
+  async function inWideWindow(check: () => Promise<void>): Promise<void> {
     const before = page.viewportSize();
-    const overflow = () =>
-      page.evaluate(() => {
-        const root = document.documentElement;
-        const column = document.querySelector(".bp-settings") as HTMLElement;
-        return {
-          sideways: root.scrollWidth - root.clientWidth,
-          below: root.scrollHeight - window.innerHeight,
-          column: column.scrollWidth - column.clientWidth,
-        };
-      });
     try {
       await page.setViewportSize({ width: 1440, height: 960 });
-      await open("?new=bp4");
-      await openSection("Elementdata för simulering");
-      for (const [label, value] of DRIVER) await setField(label, value);
+      await openWithDriver("?new=bp4");
       await page.locator('[data-workspace-tab="simulate"]').click();
       await page.locator("#compare-plot svg").waitFor();
+      await check();
+    } finally {
+      if (before) await page.setViewportSize(before);
+      await page.locator('button[data-workspace-tab="construct"]').click();
+    }
+  }
+
+  it("fits a wide window without page scroll or a sideways column", async () => {
+    await inWideWindow(async () => {
       // The amplifier panel's long driver list once widened the settings column past its edge.
       await expect(overflow()).resolves.toEqual({ sideways: 0, below: 0, column: 0 });
       // The comparison chart shows its frequency axis inside the step's panel.
@@ -414,6 +507,11 @@ describe("the bandpass workspace in the desktop program", () => {
       }
       await page.locator('button[data-workspace-tab="simulate"]').click();
       await expect(reachable(page, "role=button[name='Hämta sparade versioner']")).resolves.toBe(true);
+    });
+  });
+
+  it("fits a narrow window in one column, the settings above the results", async () => {
+    await inWideWindow(async () => {
       await page.setViewportSize({ width: 600, height: 1000 });
       await expect(overflow().then((f) => f.sideways)).resolves.toBe(0);
       await expect(ownScrollers(page)).resolves.toEqual([]);
@@ -423,10 +521,7 @@ describe("the bandpass workspace in the desktop program", () => {
         page.locator("#bp-title").boundingBox(),
       ]);
       expect(content?.y ?? 0).toBeGreaterThanOrEqual((settings?.y ?? 0) + (settings?.height ?? 0) - 1);
-    } finally {
-      if (before) await page.setViewportSize(before);
-      await page.locator('button[data-workspace-tab="construct"]').click();
-    }
+    });
   });
 
   it("ran without a console error or a missing file", () => {
