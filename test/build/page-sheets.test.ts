@@ -29,3 +29,23 @@ describe("workspace page style sheets", () => {
     },
   );
 });
+
+describe("page scripts", () => {
+  const pages = readdirSync(PUBLIC)
+    .filter((name) => name.endsWith(".html"))
+    .map((name) => {
+      const html = readFileSync(join(PUBLIC, name), "utf8");
+      return { name, scripts: [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] as string) };
+    });
+
+  it("every page with scripts is checked, the help and passport pages among them", () => {
+    expect(pages.map((page) => page.name)).toEqual(
+      expect.arrayContaining(["help.html", "passports.html", "studio.html"]),
+    );
+  });
+
+  // The watermark marks the drawings of every module before it, so it runs after all of them.
+  it.each(pages)("$name ends with the watermark's script", ({ scripts }) => {
+    expect(scripts.at(-1)).toBe("/watermark-ui.mjs");
+  });
+});

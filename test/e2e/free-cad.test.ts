@@ -247,6 +247,31 @@ describe("the free-form CAD page in the desktop program", () => {
     expect(await standardDraft(page)).toEqual(standard);
   });
 
+  it("marks the drawings it draws after loading as it marks those drawn at load", async () => {
+    await openFreeCad();
+    const marks = (selector: string) => page.locator(`${selector} [data-orva-watermark]`);
+    await expect.poll(() => marks("#cad-plan").count()).toBe(1);
+    // An edit draws the plan anew, to a new view box.
+    const width = page.locator("#cs-width");
+    await width.fill("360");
+    await width.press("Tab");
+    await expect.poll(() => page.locator('#cad-plan [data-cg-dimension="W"]').textContent()).toContain("W 360 mm");
+    await expect.poll(() => marks("#cad-plan").count()).toBe(1);
+    const corner = await page.evaluate(() => {
+      const plan = document.getElementById("cad-plan") as unknown as SVGSVGElement;
+      const [x, , w] = (plan.getAttribute("viewBox") ?? "").split(/\s+/).map(Number);
+      const text = plan.querySelector("[data-orva-watermark] text");
+      return { right: x + w, x: Number(text?.getAttribute("x")) };
+    });
+    expect(corner.x).toBeLessThan(corner.right);
+    expect(corner.x).toBeGreaterThan(corner.right - 10);
+    // The response chart is first drawn when its tab opens.
+    await page.getByRole("tab", { name: "Simulering" }).click();
+    await page.locator("#cad-plot svg").waitFor();
+    await expect.poll(() => marks("#cad-plot").count()).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it("carries the plain-text assembly guide of the box in the build pack", async () => {
     await openFreeCad();
     await page.getByRole("button", { name: "Ny låda från mallen" }).click();
