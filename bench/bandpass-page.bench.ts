@@ -72,6 +72,8 @@ export async function scenarios(): Promise<Scenario[]> {
     edits,
     split,
     ran,
+    // The scene's own redraw takes most of a frame on a software renderer, so the edit is held to twice it.
+    target: { ratio: 2 },
   });
   return [...timed, ...tracedScenarios(page, TRACED_GROUP, edits, ran)];
 }

@@ -130,6 +130,8 @@ export function frameScenarios<F = FrameFigures>(options: {
   edits: FrameEdit<F>[];
   split: (figures: F) => SelfTimed;
   ran: () => void;
+  /** The bounds of each edit; a frame at 60 Hz and twice the floor unless the page has its own. */
+  target?: Scenario["target"];
 }): Scenario[] {
   const { group, redraw, split, ran } = options;
   let floor: SelfTimed = { ms: 0 };
@@ -146,7 +148,7 @@ export function frameScenarios<F = FrameFigures>(options: {
       figure: () => split(last as F),
       samples: SAMPLES,
       floor: options.floor,
-      target: { ms: FRAME_MS, ratio: 2 },
+      target: options.target ?? { ms: FRAME_MS, ratio: 2 },
     };
   };
   return [
