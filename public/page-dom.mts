@@ -1,6 +1,6 @@
 // Small builders of page elements shared by the panels, whether an element can be seen, writes that spare
-// unchanged nodes, and the release's settings the desktop writes into a page. Text goes in as text; markup only from the
-// page's own drawing writers, which escape their text.
+// unchanged nodes, and the release's settings the desktop writes into a page. Text goes in as text; markup only
+// from the page's own drawing writers, which escape their text.
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
