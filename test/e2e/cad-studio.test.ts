@@ -329,35 +329,58 @@ describe("the free-form CAD studio", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it("draws a new outline, refuses an oversized photo and locks the car contour whose fit it reports", async () => {
+  /** The shape tools of the box template's plan, open and in view. */
+  async function openShapeTools(): Promise<void> {
     await openTemplate();
     await page.getByRole("button", { name: "Mått & placering" }).click();
-    const tools = page.locator("#cs-shape-tools");
-    await tools.waitFor();
+    await page.locator("#cs-shape-tools").waitFor();
     await page.locator("#cad-plan").scrollIntoViewIfNeeded();
-    const status = page.locator("#cs-shape-status");
-    const planClick = async (x: number, z: number) => {
-      const at = await page.evaluate(
-        ([px, pz]) => {
-          const svg = document.getElementById("cad-plan") as unknown as SVGSVGElement;
-          const p = new DOMPoint(px, 240 - pz).matrixTransform(svg.getScreenCTM() as DOMMatrix);
-          return { x: p.x, y: p.y };
-        },
-        [x, z] as const,
-      );
-      await page.mouse.click(at.x, at.y);
-    };
+  }
+  const status = () => page.locator("#cs-shape-status");
+  /** A click on the plan at the box point x, z (mm). */
+  const planClick = async (x: number, z: number) => {
+    const at = await page.evaluate(
+      ([px, pz]) => {
+        const svg = document.getElementById("cad-plan") as unknown as SVGSVGElement;
+        const p = new DOMPoint(px, 240 - pz).matrixTransform(svg.getScreenCTM() as DOMMatrix);
+        return { x: p.x, y: p.y };
+      },
+      [x, z] as const,
+    );
+    await page.mouse.click(at.x, at.y);
+  };
+  const QUAD = [
+    [0, 0],
+    [250, 0],
+    [120, 200],
+    [0, 200],
+  ];
 
+  /** The box redrawn on the outline of four sides (250 mm wide), as the driver's side allows. */
+  async function drawQuad(): Promise<void> {
+    await page.getByRole("button", { name: "Rita ny ytterkontur" }).click();
+    for (const [x, z] of [...QUAD.slice(0, 3), [3, 198]]) await planClick(x, z);
+    await page.getByRole("button", { name: "Slut konturen" }).click();
+    await expect.poll(async () => (await draft()).outline).toEqual(QUAD);
+  }
+
+  it("takes no more than 100 corners of a new outline", async () => {
+    await openShapeTools();
     // The 101st corner is not taken.
     await page.getByRole("button", { name: "Rita ny ytterkontur" }).click();
     for (let i = 0; i < 101; i++) await planClick(10 + (i % 11) * 20, 10 + Math.floor(i / 11) * 20);
-    await expect(status.textContent()).resolves.toBe(
+    await expect(status().textContent()).resolves.toBe(
       "Klicka eller tryck ut hörnen i ordning. 100 punkter. Avsluta med Slut konturen.",
     );
     await expect(page.locator("#cad-plan .cs-drawn-point").count()).resolves.toBe(100);
     await page.getByRole("button", { name: "Avbryt" }).click();
-    await expect(status.textContent()).resolves.toContain("Raka segment, inbuktningar och rundning");
+    await expect(status().textContent()).resolves.toContain("Raka segment, inbuktningar och rundning");
 
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("refuses a new outline that would take the driver's side, and takes one of as many sides", async () => {
+    await openShapeTools();
     // Three corners would take a side carrying the driver: refused, and the drawing goes on.
     await page.getByRole("button", { name: "Rita ny ytterkontur" }).click();
     for (const [x, z] of [
@@ -378,16 +401,14 @@ describe("the free-form CAD studio", () => {
     // A fourth corner, clicked on the 10 mm grid, keeps the number of sides: the outline is replaced.
     await planClick(3, 198);
     await page.getByRole("button", { name: "Slut konturen" }).click();
-    await expect
-      .poll(async () => (await draft()).outline)
-      .toEqual([
-        [0, 0],
-        [250, 0],
-        [120, 200],
-        [0, 200],
-      ]);
+    await expect.poll(async () => (await draft()).outline).toEqual(QUAD);
     expect(await page.getByRole("button", { name: "Slut konturen" }).isVisible()).toBe(false);
+    expect(consoleErrors).toEqual([]);
+  });
 
+  it("refuses a photo over 15 MB and scales a photo by two points of a known distance", async () => {
+    await openShapeTools();
+    await drawQuad();
     // A photo over 15 MB is refused and nothing of it is kept.
     await page.locator("summary", { hasText: "Bildmall & passning mot bilen" }).click();
     await page.locator("#cs-photo-file").setInputFiles({
@@ -405,7 +426,7 @@ describe("the free-form CAD studio", () => {
     await expect(page.locator("#cad-plan image.cs-photo").getAttribute("height")).resolves.toBe("250");
     await commit(page.getByLabel("Känt mått · mm"), "200");
     await page.getByRole("button", { name: "Markera två måttpunkter" }).click();
-    await expect(status.textContent()).resolves.toBe("Markera två punkter på bilden.");
+    await expect(status().textContent()).resolves.toBe("Markera två punkter på bilden.");
     await planClick(50, 100);
     await planClick(150, 100);
     // The clicks land on whole pixels, a fraction of a millimetre off the points aimed at.
@@ -415,18 +436,19 @@ describe("the free-form CAD studio", () => {
     expect(JSON.stringify(await draft())).not.toContain("blob:");
     await page.getByRole("button", { name: "Ta bort bild" }).click();
     await expect.poll(() => page.locator("#cad-plan image").count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
 
+  it("locks the outline as the car contour, reports the box's fit to it and unlocks it", async () => {
+    await openShapeTools();
+    await drawQuad();
+    await page.locator("summary", { hasText: "Bildmall & passning mot bilen" }).click();
     // The car contour: the box as it stands, 5 mm margin and 220 mm height; the 280 mm box is too tall for it.
     await page.getByRole("button", { name: "Använd konturen som bilens gräns" }).click();
     await expect
       .poll(async () => (await draft()).fitEnvelope)
       .toEqual({
-        outline: [
-          [0, 0],
-          [250, 0],
-          [120, 200],
-          [0, 200],
-        ],
+        outline: QUAD,
         margin: 5,
         height: 220,
       });
