@@ -5,7 +5,7 @@
 import { element, svgElement as svg, shown } from "./page-dom.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
-import { formatNumber } from "./page-format.mjs";
+import { formatAtMost, formatNumber } from "./page-format.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 
@@ -146,17 +146,39 @@ export function simulateRecord(data: unknown): Simulated {
   }
 }
 
-/** The figures of a simulated design shown in its legend row. */
-export function keyFigures(result: SimulationResult | null): string {
+/**
+ * The figures of a simulated design shown in its legend row, by what defines a design of its workspace: a horn by
+ * its throat, mouth, length, flare and rear chamber; a hybrid box by its outer size and its two chambers; any other
+ * box by its outer size, net volume and tuning.
+ */
+export function keyFigures(result: SimulationResult | null, language = "sv"): string {
   if (!result) return "";
   const c = result.c as { net?: unknown; fb?: unknown };
   const p = result.p;
+  const n = (value: unknown, decimals: number) => formatAtMost(value, decimals, language);
   const parts: string[] = [];
-  if (finite(p.W) && finite(p.H) && finite(p.D)) {
-    parts.push(`${formatNumber(p.W, 0)} × ${formatNumber(p.H, 0)} × ${formatNumber(p.D, 0)} mm`);
+  if (p.workspace === "horn") {
+    if (finite(p.hornThroat)) parts.push(`hals ${n(p.hornThroat, 1)} cm²`);
+    if (finite(p.hornMouth)) parts.push(`mynning ${n(p.hornMouth, 1)} cm²`);
+    if (finite(p.hornLength)) parts.push(`längd ${n(p.hornLength, 1)} mm`);
+    if (p.hornFlare === "conical" || p.hornFlare === "exponential") {
+      parts.push(p.hornFlare === "conical" ? "koniskt" : "exponentiellt");
+    }
+    if (finite(p.hornRear)) parts.push(`bakkammare ${n(p.hornRear, 1)} l`);
+    return parts.join(" · ");
   }
-  if (finite(c.net)) parts.push(`netto ${formatNumber(c.net, 1)} l`);
-  if (p.type !== "sealed" && finite(c.fb)) parts.push(`fb ${formatNumber(c.fb, 1)} Hz`);
+  if (finite(p.W) && finite(p.H) && finite(p.D)) {
+    parts.push(
+      `${formatNumber(p.W, 0, language)} × ${formatNumber(p.H, 0, language)} × ${formatNumber(p.D, 0, language)} mm`,
+    );
+  }
+  if (p.workspace === "hybrid") {
+    const net = Array.isArray(c.net) ? c.net : [];
+    if (finite(net[0]) && finite(net[1])) parts.push(`kammare A ${n(net[0], 1)} l / B ${n(net[1], 1)} l`);
+    return parts.join(" · ");
+  }
+  if (finite(c.net)) parts.push(`netto ${formatNumber(c.net, 1, language)} l`);
+  if (p.type !== "sealed" && finite(c.fb)) parts.push(`fb ${formatNumber(c.fb, 1, language)} Hz`);
   return parts.join(" · ");
 }
 

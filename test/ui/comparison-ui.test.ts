@@ -8,6 +8,8 @@ import {
   simulateRecord,
   tickDecimals,
 } from "../../public/comparison-ui.mjs";
+import { hornStartProject } from "../../public/horn-view.mjs";
+import { hybridStartProject } from "../../public/hybrid-view.mjs";
 import { dd712Template } from "../../public/template.mjs";
 
 // The template lacks the values the level model needs; these complete it consistently.
@@ -29,6 +31,18 @@ describe("a stored version as a curve", () => {
       ).toBe(true);
     }
     expect(keyFigures(result)).toMatch(/^\d+ × \d+ × \d+ mm · netto \d+,\d l · fb \d+,\d Hz$/);
+  });
+
+  it("names a horn by its horn and a hybrid box by its size and its two chambers, not by the box keys they leave unused", () => {
+    const horn = simulateRecord({ schema: 6, parameters: { ...hornStartProject(), hornMouth: 900, hornLength: 650 } });
+    expect(horn.error).toBe("");
+    expect(keyFigures(horn.result)).toBe("hals 150 cm² · mynning 900 cm² · längd 650 mm · koniskt · bakkammare 20 l");
+    const hybrid = simulateRecord({ schema: 6, parameters: hybridStartProject() });
+    expect(hybrid.error).toBe("");
+    expect(keyFigures(hybrid.result)).toMatch(/^800 × 1000 × 700 mm · kammare A \d+(,\d)? l \/ B \d+(,\d)? l$/);
+    expect(keyFigures(hybrid.result, "en")).toMatch(
+      /^800 × 1000 × 700 mm · kammare A \d+(\.\d)? l \/ B \d+(\.\d)? l$/,
+    );
   });
 
   it("gives the reader's or the engine's message instead of a curve", () => {
