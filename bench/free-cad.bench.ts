@@ -80,14 +80,14 @@ function fitted(): IrregularResult {
 
 const templates = (["box", "sub"] as const).map((kind) => ({ kind, p: readCadProject(cadTemplate(kind)) }));
 const locked = templates[0].p;
-const lockedNet = evaluateCad(structuredClone(locked)).net as number;
+const lockedNet = evaluateCad(locked).net as number;
 
 export function scenarios(): Scenario[] {
   return [
     ...templates.map(({ kind, p }) => ({
       group: "free-cad",
       name: `evaluateCad of the "${kind}" start project`,
-      run: () => evaluateCad(structuredClone(p)),
+      run: () => evaluateCad(p),
     })),
     {
       group: "free-cad",

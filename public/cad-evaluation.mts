@@ -64,7 +64,7 @@ function helmholtz(sound: number, area: number, net: number, leff: number): numb
 export function solveLockedNet(
   p: CadProject,
   target: number,
-  evaluate: (q: CadProject) => CadResult = evaluateCad,
+  evaluate: (q: CadProject) => CadResult = evaluateOwn,
 ): CadProject {
   if (p.kind !== "free" || !p.linkedShell || p.volumeMode === "manual" || leaningSides(p)) {
     throw new Error(LOCKED_NET_MESSAGES.shell);
@@ -123,7 +123,7 @@ function runSearches(p: CadProject, c: CadResult): void {
       const q = structuredClone(p);
       q.cadTargetNet = 0;
       if (q.topPort) q.topPort.enabled = false;
-      const net = evaluateCad(q).net;
+      const net = evaluateOwn(q).net;
       // Without a net volume there is nothing to tune; the readiness messages say what is missing.
       if (net !== null && net > 0) {
         port.length = solveTopPortLength(net, port, p.t, port.targetFb as number, p.soundSpeed ?? 343);
@@ -369,13 +369,32 @@ export function panelCheckMessage(issue: PartIssue): string {
   return `${issue.part}: kontrollera panelkontur och hål (${issue.code}).`;
 }
 
+/** A free-form record as its evaluation settles it, and that evaluation. */
+export interface SettledCad {
+  p: CadProject;
+  c: CadResult;
+}
+
 /**
- * Evaluates a free-CAD record into the CAD result: parts, drivers, ports, volumes, tuning and messages. Writes back
- * into `p`, which the free-CAD page relies on: `H`, `boards` and the top port's `length` (locked net volume and
- * target tuning), `W` and `D`, and with a linked shell `shellIds` and `boards`; callers that must keep their record
- * pass a copy. Design problems never throw; a record that did not pass `readCadProject` may.
+ * Evaluates a free-CAD record into the CAD result: parts, drivers, ports, volumes, tuning and messages. Design
+ * problems never throw; a record that did not pass `readCadProject` may. `p` is not changed.
  */
 export function evaluateCad(p: CadProject): CadResult {
+  return settleCad(p).c;
+}
+
+/**
+ * The record as its evaluation settles it, with the evaluation: a copy of `p` whose `H`, `boards` and top port
+ * `length` meet a locked net volume and a target tuning, whose `W` and `D` are the outline's, and whose linked shell
+ * has its `shellIds` and side boards. The page keeps this record; `p` is not changed.
+ */
+export function settleCad(p: CadProject): SettledCad {
+  const q = structuredClone(p);
+  return { p: q, c: evaluateOwn(q) };
+}
+
+/** The evaluation on a record of its own, which it settles in place (see `settleCad`). */
+function evaluateOwn(p: CadProject): CadResult {
   const c = startResult();
   runSearches(p, c);
   const model = buildCadModel(p, c);

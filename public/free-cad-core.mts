@@ -8,7 +8,14 @@ import type { CadBoard, CadProject } from "./free-cad-project.mjs";
 import { midTemplate } from "./mid-template.mjs";
 import { dd712Template } from "./template.mjs";
 
-export { type CadResult, evaluateCad, panelCheckMessage, solveLockedNet } from "./cad-evaluation.mjs";
+export {
+  type CadResult,
+  evaluateCad,
+  panelCheckMessage,
+  type SettledCad,
+  settleCad,
+  solveLockedNet,
+} from "./cad-evaluation.mjs";
 export { type CadProject, readCadProject } from "./free-cad-project.mjs";
 
 /**

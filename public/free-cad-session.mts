@@ -2,7 +2,7 @@
  * The free-form box page's project: one record, its evaluation, and edits that either land whole, as one undo step,
  * or leave the project as it was with the edit's message.
  */
-import { type CadProject, type CadResult, evaluateCad, readCadProject } from "./free-cad-core.mjs";
+import { type CadProject, type CadResult, readCadProject, type SettledCad, settleCad } from "./free-cad-core.mjs";
 import { errorMessage } from "./plain-data.mjs";
 import { emptyHistory, pushHistory, stepHistory, type UndoHistory } from "./undo-history.mjs";
 
@@ -27,10 +27,9 @@ export interface CadSession {
   canRedo(): boolean;
 }
 
-/** An evaluated record: the reader's copy, changed by the evaluation where it writes back (W, D, boards, H). */
-function settle(record: unknown): { p: CadProject; c: CadResult } {
-  const p = readCadProject(record);
-  return { p, c: evaluateCad(p) };
+/** An evaluated record: the reader's copy as its evaluation settles it (W, D, boards, H). */
+function settle(record: unknown): SettledCad {
+  return settleCad(readCadProject(record));
 }
 
 /** A session on `start`, which must pass the reader (it throws the reader's message otherwise). */

@@ -12,7 +12,7 @@ import { type BandpassCircuit, bpPoint, bpRequirements, bpSolver } from "./bandp
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
-import { type CadProject, evaluateCad } from "./free-cad-core.mjs";
+import { type CadProject, type CadResult, settleCad } from "./free-cad-core.mjs";
 import { hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
 import { type HybridCircuit, hybridPoint, hybridRequirements, hybridSolver } from "./hybrid-acoustics.mjs";
 import { solveHybrid } from "./hybrid-solver.mjs";
@@ -105,14 +105,12 @@ const standardEngine: WorkspaceEngine<StandardResult> = {
 
 /**
  * A free-form box runs through the standard box's circuit: ported when its evaluation found a port, with the
- * evaluation's driver count, net volume, port area and effective length. The evaluation writes back into its
- * argument, so it gets a copy.
+ * evaluation's driver count, net volume, port area and effective length, on the record as the evaluation settles it.
  */
-const cadEngine: WorkspaceEngine<ReturnType<typeof evaluateCad>> = {
+const cadEngine: WorkspaceEngine<CadResult> = {
   solve(p) {
     // The project reader hands a free-form record on under the project's type; it is a CadProject.
-    const q = structuredClone(p) as unknown as CadProject;
-    const c = evaluateCad(q);
+    const { p: q, c } = settleCad(p as unknown as CadProject);
     const swept = { ...q, type: c.isPorted ? "ported" : "sealed", count: c.count } as unknown as EngineParameters;
     return { p: swept, c, errors: audioRequirements(swept, c) };
   },

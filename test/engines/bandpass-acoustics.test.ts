@@ -14,19 +14,12 @@ import type { ProjectParameters } from "../../public/design.mjs";
 import { type CoupledParameters, type CoupledResult, coupledPortPoint } from "../../public/port-compression.mjs";
 import { AMPLIFIER } from "../core/fixtures/simulation-projects.js";
 import { type Bandpass, DRIVER, fourthOrder, parallel, series } from "./bandpass-fixtures.js";
+import { deepFreeze } from "../core/fixtures/deep-freeze.js";
 
 const complete = (box: (over: Partial<ProjectParameters>) => Bandpass, over: Partial<ProjectParameters> = {}) =>
   box({ ...DRIVER, ...over });
 const solved = (p: Bandpass) => ({ p, c: bandpassGeometry(p) });
 const pointOf = (p: Bandpass, f: number) => bpPoint(p, bandpassGeometry(p), f) as BandpassPoint;
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === "object") {
-    for (const child of Object.values(value)) deepFreeze(child);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 describe("the complex solver", () => {
   it("solves a complex system by hand: [[1, j], [j, 1]]·x = [1, 0] gives x = [1/2, −j/2]", () => {

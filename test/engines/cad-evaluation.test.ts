@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { evaluateCad, solveLockedNet } from "../../public/cad-evaluation.mjs";
+import { evaluateCad, settleCad, solveLockedNet } from "../../public/cad-evaluation.mjs";
 import { cadTemplate } from "../../public/free-cad-core.mjs";
 import type { CadProject } from "../../public/free-cad-project.mjs";
+import { deepFreeze } from "../core/fixtures/deep-freeze.js";
 import { FREE_CAD } from "../core/fixtures/free-cad.js";
 
 /** A linked upright shell 500 × 400 mm in plan, 18 mm boards, no drivers: inner 464 × 364 mm = 168 896 mm². */
@@ -53,19 +54,19 @@ describe("solveLockedNet", () => {
         { ...divider, id: "Y", length: 100, height: 200, z: 200 },
       ],
     });
-    const c = evaluateCad(p);
+    const { p: settled, c } = settleCad(p);
     expect(c.net).toBeCloseTo(50, 3);
-    const [x, y] = p.boards.filter((b) => b.id === "X" || b.id === "Y");
-    expect(x.height).toBeCloseTo(p.H - 36, 9);
+    const [x, y] = settled.boards.filter((b) => b.id === "X" || b.id === "Y");
+    expect(x.height).toBeCloseTo(settled.H - 36, 9);
     expect(y.height).toBe(200);
   });
 
   // At 6000 mm the box holds 168 896 · 5964 / 10⁶ ≈ 1007 l.
   it("refuses a net the heights cannot reach, and the height stays", () => {
     const p = shellBox({ cadTargetNet: 2000 });
-    const c = evaluateCad(p);
+    const { p: settled, c } = settleCad(p);
     expect(c.errors).toContain("Målvolymen kan inte nås inom tillåten lådhöjd.");
-    expect(p.H).toBe(400);
+    expect(settled.H).toBe(400);
   });
 
   it.each([
@@ -176,10 +177,10 @@ describe("ports and tuning", () => {
   it("lengthens a target-tuned top port until the box tunes to its target", () => {
     const p = roomy();
     p.topPort = { enabled: true, x: 300, z: 350, diameter: 70, length: 120, wall: 3, targetFb: 40 };
-    const c = evaluateCad(p);
+    const { p: settled, c } = settleCad(p);
     expect(c.acousticErrors).toEqual([]);
     expect(c.fb).toBeCloseTo(40, 6);
-    expect(p.topPort.length).not.toBe(120);
+    expect(settled.topPort?.length).not.toBe(120);
   });
 
   it("keeps the tuning of a box whose only fault is a hole at a panel edge, but not its readiness", () => {
@@ -235,5 +236,29 @@ describe("readiness", () => {
     const c = evaluateCad(p);
     expect(c.errors).toEqual([message]);
     expect(c.acousticReady).toBe(false);
+  });
+});
+
+describe("the evaluation's argument", () => {
+  // Each record makes the evaluation settle something: the locked net's height and boards, a target-tuned top
+  // port's length, the outline's W and D and a linked shell's side boards.
+  it.each([
+    ["a locked net volume", () => shellBox({ cadTargetNet: 50 })],
+    [
+      "a target-tuned top port",
+      () => ({
+        ...roomy(),
+        topPort: { enabled: true, x: 300, z: 350, diameter: 70, length: 120, wall: 3, targetFb: 40 },
+      }),
+    ],
+    ["a plan without W and D", () => ({ ...roomy(), W: undefined, D: undefined })],
+  ])("is left as it was for %s, and the settled copy differs from it", (_case, make) => {
+    const p = make() as CadProject;
+    const before = structuredClone(p);
+    const settled = settleCad(deepFreeze(p));
+    expect(p).toEqual(before);
+    expect(settled.p).not.toEqual(before);
+    expect(evaluateCad(p)).toEqual(settled.c);
+    expect(p).toEqual(before);
   });
 });

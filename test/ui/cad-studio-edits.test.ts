@@ -15,14 +15,10 @@ import {
   studioVisibility,
   useTopPort,
 } from "../../public/cad-studio-edits.mjs";
-import { type CadProject, cadTemplate, evaluateCad, readCadProject } from "../../public/free-cad-core.mjs";
+import { type CadProject, cadTemplate, evaluateCad, readCadProject, settleCad } from "../../public/free-cad-core.mjs";
 
 // The box template: a linked, upright 280 × 240 mm shell of 18 mm board, 280 mm high, one 8" driver on the front.
-const template = (): CadProject => {
-  const p = readCadProject(cadTemplate("box"));
-  evaluateCad(p);
-  return p;
-};
+const template = (): CadProject => settleCad(readCadProject(cadTemplate("box"))).p;
 const rectangle = (W: number, D: number) => [
   [0, 0],
   [W, 0],
