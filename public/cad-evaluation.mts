@@ -1,7 +1,8 @@
 /**
- * The free-form box's evaluation (`evaluateCad`): the locked-net and port-tuning searches, the model, port modules
- * and the wheel port, the volume sum, the tuning and every message that blocks the acoustics; and the height
- * search for a locked net volume (`solveLockedNet`). mm, litres, Hz.
+ * The free-form box's evaluation (`evaluateCad`; `settleCad` also gives the record as the evaluation settles it): the
+ * locked-net and port-tuning searches, the model, port modules and the wheel port, the volume sum, the tuning and
+ * every message that blocks the acoustics; and the height search for a locked net volume (`solveLockedNet`). mm,
+ * litres, Hz.
  */
 import { add3, mul3, type PartRecord, segmentDistance, type Vec } from "./array-math.mjs";
 import { checkEquipmentFit, polygonWithin } from "./cad-irregular.mjs";

@@ -17,7 +17,7 @@ import {
   portSection,
   profileOf,
   removePoint,
-  replaceOutline,
+  replaceDrawnOutline,
   setSide,
   setTopPortEnabled,
   setTopPortShape,
@@ -31,6 +31,7 @@ import {
 import { initShapeTools } from "./cad-shape-tools.mjs";
 import { topPortDesign, type TopPortDesign } from "./cad-top-port.mjs";
 import type { CadProject, CadResult } from "./free-cad-core.mjs";
+import type { CadEdit } from "./free-cad-session.mjs";
 import { planPoint, planTextSize } from "./free-cad-plan.mjs";
 import { element, svgElement, textElement } from "./page-dom.mjs";
 import { DASH, fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
@@ -39,11 +40,11 @@ import { DASH, fieldNumber, formatNumber, readTypedNumber } from "./page-format.
 type NumberKey<T> = { [K in keyof T]-?: NonNullable<T[K]> extends number ? K : never }[keyof T];
 
 export interface IrregularEditorOptions {
-  /** The current record, changed in place by the editor inside `change`. */
+  /** The current record, changed in place by the editor inside `change` or edited into the record it returns. */
   get(): CadProject;
   geometry(): CadResult;
   /** Runs `edit` as one undoable edit, then evaluates and re-renders; a refusal is shown, nothing changes. */
-  change(edit: () => void): void;
+  change(edit: CadEdit): void;
   /** Re-renders without changing the project. */
   refresh(): void;
   toast(text: string): void;
@@ -123,8 +124,8 @@ class FieldBlock {
     id: string,
     label: string,
     value: () => number,
-    commit: (v: number) => void,
-    change: (edit: () => void) => void,
+    commit: (v: number) => ReturnType<CadEdit>,
+    change: (edit: CadEdit) => void,
     options: { step?: string; shown?: (v: number) => string; attrs?: Record<string, string> } = {},
   ): HTMLLabelElement {
     const input = element("input", { id, type: "number", step: options.step ?? "any" });
@@ -140,7 +141,7 @@ class FieldBlock {
       const v = readTypedNumber(input.value);
       change(() => {
         if (v === null) throw new Error(NO_NUMBER);
-        commit(v);
+        return commit(v);
       });
     });
     return holder;
@@ -187,9 +188,7 @@ export function initIrregularEditor({ get, geometry, change, refresh }: Irregula
     geometry,
     change,
     refresh,
-    replaceContour: (outline: Polygon) => {
-      replaceOutline(get(), outline);
-    },
+    replaceContour: (outline: Polygon) => replaceDrawnOutline(get(), outline),
   });
 
   // The V compartment's button sits beside the plain compartment's.
@@ -785,19 +784,23 @@ export function initIrregularEditor({ get, geometry, change, refresh }: Irregula
   on("ir-profile-apply", () => {
     const draft = { ...profileOf(get()), ...profileDraft };
     change(() => {
-      applyProfile(get(), draft);
+      const next = applyProfile(get(), draft);
       profileDraft = {};
+      return next;
     });
   });
   on("ir-point-add", () =>
     change(() => {
-      vertex = addPoint(get(), vertex);
+      const next = addPoint(get(), vertex);
+      vertex += 1;
+      return next;
     }),
   );
   on("ir-point-remove", () =>
     change(() => {
-      removePoint(get(), vertex);
+      const next = removePoint(get(), vertex);
       vertex = Math.max(0, vertex - 1);
+      return next;
     }),
   );
   on("ir-arc-apply", () => {

@@ -1,7 +1,8 @@
 /**
- * The edits of the free-form box's plan editor, on the record in place: the outline (points, sides, arcs, the
- * rounded template and the rectangle), the start records of compartments, top drivers and the top port, and moving
- * a dragged item. Each throws its Swedish message and then leaves the record unchanged. mm and degrees.
+ * The edits of the free-form box's plan editor: the outline (points, sides, arcs, the rounded template and the
+ * rectangle), the start records of compartments, top drivers and the top port, and moving a dragged item. Each gives
+ * the edited record as a new one and leaves its argument as it was; a refused edit throws its Swedish message.
+ * mm and degrees.
  */
 import type { Polygon } from "./array-math.mjs";
 import { arcEdge, profileDefaults, roundedProfile } from "./cad-irregular.mjs";
@@ -40,12 +41,20 @@ export type PlanView = Pick<
 
 const outlineOf = (p: Pick<PlanView, "outline">): Polygon => p.outline ?? [];
 
+/** The record without its rounded template: an outline edited by hand is no longer the template's. */
+function withoutProfile<P extends PlanView>(p: P): P {
+  const next = { ...p };
+  delete next.profile;
+  return next;
+}
+
 /**
  * Replaces the outline. One with a different number of points is refused while a port module sits on a side, an
  * imported port or a corner cut exists, or a shell side carries drivers; otherwise the shell sides' boards go and
  * the sides start upright with the box thickness again.
  */
-export function replaceOutline(p: PlanView, outline: Polygon): void {
+export function replaceOutline<P extends PlanView>(p: P, outline: Polygon): P {
+  const next = { ...p };
   if (outline.length !== outlineOf(p).length) {
     const sides = new Set(p.shellIds ?? DEFAULT_SHELL_IDS);
     const locked =
@@ -54,45 +63,49 @@ export function replaceOutline(p: PlanView, outline: Polygon): void {
       (p.cornerCuts ?? []).length > 0 ||
       p.boards.some((board) => sides.has(board.id) && (board.count ?? 0) > 0);
     if (locked) throw new Error(PLAN_TEXTS.sidesLocked);
-    p.boards = p.boards.filter((board) => !sides.has(board.id));
-    p.shellIds = [];
-    p.shellThickness = [];
-    p.shellLean = outline.map(() => 0);
+    next.boards = p.boards.filter((board) => !sides.has(board.id));
+    next.shellIds = [];
+    next.shellThickness = [];
+    next.shellLean = outline.map(() => 0);
   }
-  p.outline = outline.map((q) => [q[0], q[1]]);
+  next.outline = outline.map((q) => [q[0], q[1]]);
+  return next;
 }
 
-/** Inserts the midpoint of side `vertex` after it; gives the new point's index. */
-export function addPoint(p: PlanView, vertex: number): number {
+/** The outline replaced by one drawn by hand, which is no longer the rounded template. */
+export function replaceDrawnOutline<P extends PlanView>(p: P, outline: Polygon): P {
+  return withoutProfile(replaceOutline(p, outline));
+}
+
+/** Inserts the midpoint of side `vertex` after it, as point `vertex + 1`. */
+export function addPoint<P extends PlanView>(p: P, vertex: number): P {
   const P = outlineOf(p);
   const a = P[vertex];
   const b = P[(vertex + 1) % P.length];
-  replaceOutline(p, [...P.slice(0, vertex + 1), [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2], ...P.slice(vertex + 1)]);
-  delete p.profile;
-  return vertex + 1;
+  const outline = [...P.slice(0, vertex + 1), [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2], ...P.slice(vertex + 1)];
+  return withoutProfile(replaceOutline(p, outline));
 }
 
-export function removePoint(p: PlanView, vertex: number): void {
+export function removePoint<P extends PlanView>(p: P, vertex: number): P {
   const P = outlineOf(p);
   if (P.length <= 3) throw new Error(PLAN_TEXTS.fewPoints);
-  replaceOutline(
-    p,
-    P.filter((_, i) => i !== vertex),
+  return withoutProfile(
+    replaceOutline(
+      p,
+      P.filter((_, i) => i !== vertex),
+    ),
   );
-  delete p.profile;
 }
 
-export function applyArc(p: PlanView, vertex: number, angle: number, segments: number): void {
-  replaceOutline(p, arcEdge(outlineOf(p), vertex, angle, segments));
-  delete p.profile;
+export function applyArc<P extends PlanView>(p: P, vertex: number, angle: number, segments: number): P {
+  return withoutProfile(replaceOutline(p, arcEdge(outlineOf(p), vertex, angle, segments)));
 }
 
 /** Sets one coordinate (0 = x, 1 = z) of a vertex. */
-export function setVertex(p: PlanView, vertex: number, axis: 0 | 1, value: number): void {
+export function setVertex<P extends PlanView>(p: P, vertex: number, axis: 0 | 1, value: number): P {
   const P = outlineOf(p).map((q) => [q[0], q[1]]);
   P[vertex][axis] = value;
-  replaceOutline(p, P);
-  delete p.profile;
+  return withoutProfile(replaceOutline(p, P));
 }
 
 /** Length and direction (degrees from +x toward +z) of the side from `vertex` to the next. */
@@ -107,14 +120,13 @@ export function sideOf(p: Pick<PlanView, "outline">, vertex: number): { length: 
 }
 
 /** Moves the side's end point so the side has `length` along `direction`; its start stays. */
-export function setSide(p: PlanView, vertex: number, length: number, direction: number): void {
+export function setSide<P extends PlanView>(p: P, vertex: number, length: number, direction: number): P {
   const P = outlineOf(p).map((q) => [q[0], q[1]]);
   const a = P[vertex];
   const rad = (direction * Math.PI) / 180;
   const end = [a[0] + length * Math.cos(rad), a[1] + length * Math.sin(rad)].map((v) => (Math.abs(v) < ZERO ? 0 : v));
   P[(vertex + 1) % P.length] = end;
-  replaceOutline(p, P);
-  delete p.profile;
+  return withoutProfile(replaceOutline(p, P));
 }
 
 /** The template fields, from the stored template or the defaults. */
@@ -124,32 +136,31 @@ export const profileOf = (p: Pick<PlanView, "profile">): RoundedProfile => ({
 });
 
 /** Replaces the outline by the rounded template of `profile` (the defaults where it leaves a field out). */
-export function applyProfile(p: PlanView, profile: Partial<RoundedProfile>): void {
+export function applyProfile<P extends PlanView>(p: P, profile: Partial<RoundedProfile>): P {
   const next = { ...profileDefaults, ...profile };
-  replaceOutline(p, roundedProfile(next).outline);
-  p.profile = next;
+  return { ...replaceOutline(p, roundedProfile(next).outline), profile: next };
 }
 
 /**
  * The outline as a plain rectangle of the box's width and length, or ("rounded") the rounded template as wide as
  * the box whose straight part leaves the box's length to the arc.
  */
-export function formOutline(p: PlanView, kind: string): void {
+export function formOutline<P extends PlanView>(p: P, kind: string): P {
   const W = Number(p.W);
   const D = Number(p.D);
   if (kind === "rectangle") {
-    replaceOutline(p, [
-      [0, 0],
-      [W, 0],
-      [W, D],
-      [0, D],
-    ]);
-    delete p.profile;
-    return;
+    return withoutProfile(
+      replaceOutline(p, [
+        [0, 0],
+        [W, 0],
+        [W, D],
+        [0, D],
+      ]),
+    );
   }
   const base = { ...profileOf(p), width: W };
   const rise = roundedProfile({ ...base, straight: 20 }).rise;
-  applyProfile(p, { ...base, straight: Math.max(20, D - rise) });
+  return applyProfile(p, { ...base, straight: Math.max(20, D - rise) });
 }
 
 /** The compartment the "Lägg till" button appends. */
@@ -208,28 +219,25 @@ export const typedTopPort = (p: Pick<PlanView, "W" | "D">): TopPort => ({
   wall: 3,
 });
 
-export function setTopPortEnabled(p: PlanView, enabled: boolean): void {
-  p.topPort ??= switchedTopPort(p);
-  p.topPort.enabled = enabled;
+export function setTopPortEnabled<P extends PlanView>(p: P, enabled: boolean): P {
+  return { ...p, topPort: { ...(p.topPort ?? switchedTopPort(p)), enabled } };
 }
 
 export type TopPortNumberKey = Exclude<keyof TopPort, "enabled" | "shape">;
 
-export function setTopPortValue(p: PlanView, key: TopPortNumberKey, value: number): void {
-  p.topPort ??= typedTopPort(p);
-  p.topPort[key] = value;
+export function setTopPortValue<P extends PlanView>(p: P, key: TopPortNumberKey, value: number): P {
+  return { ...p, topPort: { ...(p.topPort ?? typedTopPort(p)), [key]: value } };
 }
 
 /** The port type, with the sizes the other types need filled in; a wooden port's board is at least 6 mm. */
-export function setTopPortShape(p: PlanView, shape: TopPortShape): void {
-  p.topPort ??= typedTopPort(p);
-  const port = p.topPort;
-  port.shape = shape;
+export function setTopPortShape<P extends PlanView>(p: P, shape: TopPortShape): P {
+  const port: TopPort = { ...(p.topPort ?? typedTopPort(p)), shape };
   port.width ??= 100;
   port.height ??= 50;
   port.flareLength ??= 20;
   port.flareRadius ??= 15;
   if ((shape === "rect" || shape === "slot") && port.wall < 6) port.wall = p.t;
+  return { ...p, topPort: port };
 }
 
 /** A plan value snapped to the grid. */
@@ -242,26 +250,29 @@ export type PlanTarget =
   | { kind: "driver"; index: number }
   | { kind: "port" };
 
-/** Moves the dragged item by (dx, dz); a vertex move also drops the rounded template. */
-export function moveTarget(p: PlanView, target: PlanTarget, dx: number, dz: number): void {
+/**
+ * Moves the dragged item by (dx, dz); a vertex move also drops the rounded template. A target that is not there
+ * leaves the record as it is (the same record back).
+ */
+export function moveTarget<P extends PlanView>(p: P, target: PlanTarget, dx: number, dz: number): P {
+  const moved = <T extends { x: number; z: number }>(item: T): T => ({ ...item, x: item.x + dx, z: item.z + dz });
+  const at = <T extends { x: number; z: number }>(list: T[], index: number): T[] =>
+    list.map((item, i) => (i === index ? moved(item) : item));
   if (target.kind === "vertex") {
     const P = outlineOf(p).map((q) => [q[0], q[1]]);
     const q = P[target.index];
-    if (!q) return;
+    if (!q) return p;
     P[target.index] = [q[0] + dx, q[1] + dz];
-    replaceOutline(p, P);
-    delete p.profile;
-    return;
+    return withoutProfile(replaceOutline(p, P));
   }
-  const item =
-    target.kind === "compartment"
-      ? p.equipment?.[target.index]
-      : target.kind === "driver"
-        ? p.topDrivers?.[target.index]
-        : p.topPort;
-  if (!item) return;
-  item.x += dx;
-  item.z += dz;
+  const { equipment, topDrivers } = p;
+  if (target.kind === "compartment") {
+    return equipment?.[target.index] ? { ...p, equipment: at(equipment, target.index) } : p;
+  }
+  if (target.kind === "driver") {
+    return topDrivers?.[target.index] ? { ...p, topDrivers: at(topDrivers, target.index) } : p;
+  }
+  return p.topPort ? { ...p, topPort: moved(p.topPort) } : p;
 }
 
 /** The section sketch through the box at the top port, in its 290 × 295 drawing units. */

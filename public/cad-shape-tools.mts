@@ -7,6 +7,7 @@ import { type Polygon, signedArea, type Vec } from "./array-math.mjs";
 import { type FitSettings, fitIssues } from "./cad-notches.mjs";
 import type { CadResult } from "./cad-model.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
+import type { CadEdit } from "./free-cad-session.mjs";
 import { element, svgElement, textElement } from "./page-dom.mjs";
 import { readTypedNumber } from "./page-format.mjs";
 
@@ -117,11 +118,11 @@ export interface ShapeToolsOptions {
   /** The current evaluation (the tools read the record alone today; the plan editor hands both). */
   geometry(): CadResult;
   /** Runs `edit` as one undoable edit; an edit that throws is shown and leaves the project as it was. */
-  change(edit: () => void): unknown;
+  change(edit: CadEdit): unknown;
   /** Re-renders without changing the project (the plan drawing asks `plan()` again). */
   refresh(): void;
-  /** Replaces the outline inside an edit by the plan editor's rule; throws when the shell refuses. */
-  replaceContour(outline: Polygon): void;
+  /** The record with a drawn outline, by the plan editor's rule, for an edit to return; throws when the shell refuses. */
+  replaceContour(outline: Polygon): CadProject;
 }
 
 export interface ShapeTools {
@@ -211,10 +212,7 @@ export function initShapeTools({ get, change, refresh, replaceContour }: ShapeTo
   finish.addEventListener("click", () => {
     if (points.length < 3) return;
     const outline = drawnOutline(points);
-    change(() => {
-      replaceContour(outline);
-      delete get().profile;
-    });
+    change(() => replaceContour(outline));
     // A refused outline leaves the points, so the user can go on drawing.
     if (sameOutline(get().outline, outline)) setMode("idle");
     else refresh();
@@ -279,7 +277,11 @@ export function initShapeTools({ get, change, refresh, replaceContour }: ShapeTo
       p.fitEnvelope = lockedEnvelope(p.outline ?? [], m, h);
     });
   });
-  unlock.addEventListener("click", () => change(() => delete get().fitEnvelope));
+  unlock.addEventListener("click", () =>
+    change(() => {
+      delete get().fitEnvelope;
+    }),
+  );
   for (const [input, key] of [
     [margin.input, "margin"],
     [height.input, "height"],

@@ -1,8 +1,8 @@
 /**
  * The free-form box studio's own edits and read-outs: box type, width and length, locked net volume, the number
  * of top drivers and the switch to a top port, with their refusals; the four key figures and the port status line.
- * The edits write into the record they are given (the page runs them inside one undoable change, which restores
- * the record when they throw); every check runs before the first write. mm, litres, Hz.
+ * Each edit gives the edited record as a new one and leaves its argument as it was; a refused edit throws its
+ * Swedish message. mm, litres, Hz.
  */
 import type { Polygon } from "./array-math.mjs";
 import { roundedProfile } from "./cad-irregular.mjs";
@@ -67,12 +67,15 @@ function hasModulePort(p: Pick<CadProject, "nativePort" | "ports">): boolean {
 }
 
 /** Takes out the port modules, the imported port and the imported holes that belonged to it. */
-function dropModulePorts(p: StudioEditView): void {
-  p.ports = [];
-  p.nativePort = null;
+function dropModulePorts<P extends StudioEditView>(p: P): P {
+  const next = { ...p, ports: [], nativePort: null };
   if (p.nativeHoles)
-    p.nativeHoles = p.nativeHoles.filter((entry) => !String(entry.hole?.label ?? "").startsWith("Port"));
+    next.nativeHoles = p.nativeHoles.filter((entry) => !String(entry.hole?.label ?? "").startsWith("Port"));
+  return next;
 }
+
+/** The top port `port` switched on or off. */
+const switched = (port: TopPort, enabled: boolean): TopPort => ({ ...port, enabled });
 
 /** The top port a free box starts with when it becomes ported. */
 function startTopPort(p: StudioEditView): TopPort {
@@ -85,36 +88,28 @@ function startTopPort(p: StudioEditView): TopPort {
  * with its size and place. "Basreflex" leaves a box that already has a port module alone, switches a wheel box's
  * round port on, and gives a free linked shell its top port; anything else is refused.
  */
-export function setBoxType(p: StudioEditView, type: BoxType): void {
+export function setBoxType<P extends StudioEditView>(p: P, type: BoxType): P {
   if (type === "sealed") {
-    dropModulePorts(p);
-    p.wheelPort = false;
-    if (p.topPort) p.topPort.enabled = false;
-    return;
+    const next = { ...dropModulePorts(p), wheelPort: false };
+    if (p.topPort) next.topPort = switched(p.topPort, false);
+    return next;
   }
-  if (hasModulePort(p)) return;
-  if (p.kind === "wheel") {
-    p.wheelPort = true;
-  } else if (p.linkedShell) {
-    if (!p.topPort) p.topPort = { ...startTopPort(p), targetFb: 0 };
-    p.topPort.enabled = true;
-  } else {
-    throw new Error(STUDIO_TEXTS.noPortBoard);
-  }
+  if (hasModulePort(p)) return p;
+  if (p.kind === "wheel") return { ...p, wheelPort: true };
+  if (p.linkedShell) return { ...p, topPort: switched(p.topPort ?? { ...startTopPort(p), targetFb: 0 }, true) };
+  throw new Error(STUDIO_TEXTS.noPortBoard);
 }
 
 /** "Byt till port genom toppbaffeln": the port modules and the imported port give way to an enabled top port. */
-export function useTopPort(p: StudioEditView): void {
-  dropModulePorts(p);
-  if (!p.topPort) p.topPort = startTopPort(p);
-  p.topPort.enabled = true;
+export function useTopPort<P extends StudioEditView>(p: P): P {
+  return { ...dropModulePorts(p), topPort: switched(p.topPort ?? startTopPort(p), true) };
 }
 
 /**
  * Width (`W`) or length (`D`) to `value`. A rounded template is rebuilt at the new size, its straight part taking
  * the new length less the rounding's rise; a drawn outline is scaled along that axis about the plan origin.
  */
-export function resizeBox(p: StudioEditView, axis: "W" | "D", value: number): void {
+export function resizeBox<P extends StudioEditView>(p: P, axis: "W" | "D", value: number): P {
   if (!(Number.isFinite(value) && value >= MIN_SIZE && value <= MAX_SIZE)) throw new Error(STUDIO_TEXTS.size);
   const size = planSize(p);
   if (p.profile) {
@@ -125,31 +120,30 @@ export function resizeBox(p: StudioEditView, axis: "W" | "D", value: number): vo
     if (!(straight >= MIN_STRAIGHT)) throw new Error(STUDIO_TEXTS.roundingLength);
     const profile = { ...p.profile, width, straight };
     const { outline } = roundedProfile(profile);
-    p.profile = profile;
-    p.outline = outline;
-    return;
+    return { ...p, profile, outline };
   }
   const current = size[axis];
-  if (!(current > 0)) return;
+  if (!(current > 0)) return p;
   const factor = value / current;
   const k = axis === "W" ? 0 : 1;
-  p.outline = (p.outline ?? []).map((q) => {
+  const outline = (p.outline ?? []).map((q) => {
     const scaled = [q[0], q[1]];
     scaled[k] *= factor;
     return scaled;
   }) as Polygon;
+  return { ...p, outline };
 }
 
 /** "Antal basar i toppen": n drivers evenly across the width on the length's centre line; the old ones go. */
-export function setTopDriverCount(p: StudioEditView, n: number): void {
+export function setTopDriverCount<P extends StudioEditView>(p: P, n: number): P {
   if (!(Number.isInteger(n) && n >= 0 && n <= MAX_TOP_DRIVERS)) throw new Error(STUDIO_TEXTS.driverCount);
   const { W, D } = planSize(p);
-  p.topDrivers = Array.from({ length: n }, (_, i) => ({ x: (W * (i + 1)) / (n + 1), z: D / 2 }));
+  return { ...p, topDrivers: Array.from({ length: n }, (_, i) => ({ x: (W * (i + 1)) / (n + 1), z: D / 2 })) };
 }
 
 /** "Lås nettovolym": an empty field is 0, which is off; the reader holds the record's limits. */
-export function setTargetNet(p: StudioEditView, value: number | null): void {
-  p.cadTargetNet = value ?? 0;
+export function setTargetNet<P extends StudioEditView>(p: P, value: number | null): P {
+  return { ...p, cadTargetNet: value ?? 0 };
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -17,6 +17,7 @@ import {
   useTopPort,
 } from "./cad-studio-edits.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
+import type { CadEdit } from "./free-cad-session.mjs";
 import { element, textElement } from "./page-dom.mjs";
 import { readTypedNumber } from "./page-format.mjs";
 
@@ -24,7 +25,7 @@ export interface CadStudioOptions {
   /** The current record, changed in place inside `change`. */
   get(): CadProject;
   /** Runs `edit` as one undoable edit; an edit that throws is shown and leaves the project as it was. */
-  change(edit: () => void): unknown;
+  change(edit: CadEdit): unknown;
 }
 
 export interface CadStudio {

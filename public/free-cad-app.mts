@@ -14,7 +14,7 @@ import { initIrregularEditor } from "./cad-irregular-ui.mjs";
 import { initBoardEditor } from "./free-cad-boards.mjs";
 import { type CadProject, type CadResult, cadTemplate } from "./free-cad-core.mjs";
 import { initCadResults } from "./free-cad-results.mjs";
-import { createCadSession } from "./free-cad-session.mjs";
+import { type CadEdit, createCadSession } from "./free-cad-session.mjs";
 import { writeText } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import { CAD_DRAFT_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
@@ -160,7 +160,7 @@ function start(): void {
   }
 
   /** One undoable edit; its refusal is shown and the project stays as it was. Then every panel follows. */
-  function change(edit: () => void): void {
+  function change(edit: CadEdit): void {
     const started = performance.now();
     const refused = session.change(edit);
     frameTimes.solve = performance.now() - started;

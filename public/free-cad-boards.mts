@@ -3,10 +3,11 @@
 import { element } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import type { CadBoard, CadProject } from "./free-cad-project.mjs";
+import type { CadEdit } from "./free-cad-session.mjs";
 
 export interface BoardEditorOptions {
   get(): CadProject;
-  change(edit: () => void): void;
+  change(edit: CadEdit): void;
 }
 
 type NumberKey = "x" | "y" | "z" | "length" | "height" | "angle" | "tilt" | "t" | "count";

@@ -5,6 +5,7 @@ import { chartSVG, type CurveRow } from "./audio-ui.mjs";
 import { sealedResonance } from "./cad-studio-edits.mjs";
 import { issueText, partIssues } from "./cnc-export.mjs";
 import { type CadProject, type CadResult, panelCheckMessage } from "./free-cad-core.mjs";
+import type { CadEdit } from "./free-cad-session.mjs";
 import { element, textElement, whileShown } from "./page-dom.mjs";
 import { DASH, formatNumber } from "./page-format.mjs";
 import { simulateProject } from "./simulation.mjs";
@@ -13,7 +14,7 @@ import { workshopPortDefaults } from "./workshop-port.mjs";
 export interface CadResultsOptions {
   get(): CadProject;
   geometry(): CadResult;
-  change(edit: () => void): void;
+  change(edit: CadEdit): void;
 }
 
 /** The quantities the response chart offers. */

@@ -9,8 +9,15 @@ import { emptyHistory, pushHistory, stepHistory, type UndoHistory } from "./undo
 /** What an edit gives back: null when it landed, else the message the user reads. */
 export type EditOutcome = string | null;
 
+/**
+ * One edit of the record: it returns the edited record (the design modules' edits make a new one) or changes the
+ * current record in place (the page's own field writes) and returns nothing.
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: an edit in place returns nothing, which is `void` to the type.
+export type CadEdit = () => CadProject | void;
+
 export interface CadSession {
-  /** The current record; editors change it in place inside `change`. */
+  /** The current record; editors change it in place inside `change`, or return the edited one from there. */
   get(): CadProject;
   /** The evaluation of the current record. */
   result(): CadResult;
@@ -18,7 +25,7 @@ export interface CadSession {
    * Runs `edit` on the current record as one undoable step: the record is read again (an edit may not leave a record
    * the reader refuses) and evaluated. When `edit`, the reader or the evaluation throws, the record is the one before.
    */
-  change(edit: () => void): EditOutcome;
+  change(edit: CadEdit): EditOutcome;
   /** Replaces the whole record, as one undoable step; a refused record leaves the current one. */
   replace(next: unknown): EditOutcome;
   undo(): boolean;
@@ -61,13 +68,14 @@ export function createCadSession(start: unknown): CadSession {
     result: () => c,
     change(edit) {
       const before = structuredClone(p);
+      let next: CadProject;
       try {
-        edit();
+        next = edit() ?? p;
       } catch (error) {
         p = before;
         return errorMessage(error);
       }
-      return land(p, before);
+      return land(next, before);
     },
     replace(next) {
       return land(next, structuredClone(p));

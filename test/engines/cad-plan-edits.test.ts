@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   addPoint,
+  applyArc,
+  applyProfile,
   formOutline,
   moveTarget,
   newCompartment,
@@ -8,13 +10,18 @@ import {
   PLAN_TEXTS,
   type PlanView,
   removePoint,
+  replaceDrawnOutline,
+  replaceOutline,
   setSide,
+  setTopPortEnabled,
   setTopPortShape,
   setTopPortValue,
+  setVertex,
   snap,
 } from "../../public/cad-plan-edits.mjs";
 import { roundedProfile } from "../../public/cad-irregular.mjs";
 import { cadTemplate } from "../../public/free-cad-core.mjs";
+import { deepFreeze } from "../core/fixtures/deep-freeze.js";
 
 /** A 600 × 400 linked shell whose front board carries `count` drivers. */
 function shell(count = 0): PlanView {
@@ -58,10 +65,10 @@ describe("the plan editor's outline edits", () => {
   });
 
   it("puts a new point in the middle of the chosen side and starts the sides upright again", () => {
-    const p = shell(0);
-    p.shellLean = [5, 0, 0, 0];
-    p.profile = { width: 600, straight: 540, angle: 30, segments: 8 };
-    expect(addPoint(p, 0)).toBe(1);
+    const start = shell(0);
+    start.shellLean = [5, 0, 0, 0];
+    start.profile = { width: 600, straight: 540, angle: 30, segments: 8 };
+    const p = addPoint(start, 0);
     expect(p.outline).toEqual([
       [0, 0],
       [300, 0],
@@ -76,10 +83,9 @@ describe("the plan editor's outline edits", () => {
   });
 
   it("keeps at least three points", () => {
-    const p = shell(0);
-    removePoint(p, 3);
-    expect(() => removePoint(p, 0)).toThrow(PLAN_TEXTS.fewPoints);
+    const p = removePoint(shell(0), 3);
     expect(p.outline).toHaveLength(3);
+    expect(() => removePoint(p, 0)).toThrow(PLAN_TEXTS.fewPoints);
   });
 
   it.each`
@@ -95,10 +101,10 @@ describe("the plan editor's outline edits", () => {
       [400, 300],
       [0, 300],
     ];
-    setSide(p, 0, length, direction);
+    const sided = setSide(p, 0, length, direction);
     // cos 90° and sin 180° are not exactly zero in floating point; they land on the axis.
-    expect(p.outline?.[1]).toEqual(end);
-    expect(p.outline?.[0]).toEqual([0, 0]);
+    expect(sided.outline?.[1]).toEqual(end);
+    expect(sided.outline?.[0]).toEqual([0, 0]);
   });
 });
 
@@ -112,35 +118,33 @@ describe("dragging in the plan", () => {
       [0, 400],
     ];
     const dx = snap(123.4, 10) - snap(101, 10);
-    moveTarget(p, { kind: "vertex", index: 0 }, dx, 0);
-    expect(p.outline?.[0]).toEqual([120, 0]);
+    expect(moveTarget(p, { kind: "vertex", index: 0 }, dx, 0).outline?.[0]).toEqual([120, 0]);
   });
 
   it("moves a compartment, a top driver and the top port by the same difference", () => {
-    const p = shell(0);
-    p.equipment = [newCompartment(p)];
-    p.topDrivers = [{ x: 300, z: 200 }];
-    setTopPortValue(p, "x", 100);
-    moveTarget(p, { kind: "compartment", index: 0 }, 10, -20);
-    moveTarget(p, { kind: "driver", index: 0 }, 10, -20);
-    moveTarget(p, { kind: "port" }, 10, -20);
-    expect([p.equipment[0].x, p.equipment[0].z]).toEqual([478, 100]);
-    expect(p.topDrivers[0]).toEqual({ x: 310, z: 180 });
+    const start = shell(0);
+    start.equipment = [newCompartment(start)];
+    start.topDrivers = [{ x: 300, z: 200 }];
+    let p = setTopPortValue(start, "x", 100);
+    p = moveTarget(p, { kind: "compartment", index: 0 }, 10, -20);
+    p = moveTarget(p, { kind: "driver", index: 0 }, 10, -20);
+    p = moveTarget(p, { kind: "port" }, 10, -20);
+    expect([p.equipment?.[0].x, p.equipment?.[0].z]).toEqual([478, 100]);
+    expect(p.topDrivers?.[0]).toEqual({ x: 310, z: 180 });
     expect([p.topPort?.x, p.topPort?.z]).toEqual([110, 180]);
   });
 });
 
 describe("forms and start records", () => {
   it("replaces the outline by the box's rectangle or by a rounded template exactly as long as the box", () => {
-    const p = shell(0);
-    formOutline(p, "rectangle");
-    expect(p.outline).toEqual([
+    const rectangle = formOutline(shell(0), "rectangle");
+    expect(rectangle.outline).toEqual([
       [0, 0],
       [600, 0],
       [600, 400],
       [0, 400],
     ]);
-    formOutline(p, "rounded");
+    const p = formOutline(rectangle, "rounded");
     const zs = (p.outline ?? []).map((q) => q[1]);
     const xs = (p.outline ?? []).map((q) => q[0]);
     // The arc's rise depends on width and angle alone, so straight + rise = D.
@@ -163,11 +167,9 @@ describe("forms and start records", () => {
   });
 
   it("starts a typed top port switched off in the middle, and a wooden port with a board of the box's thickness", () => {
-    const p = shell(0);
-    setTopPortValue(p, "diameter", 80);
+    const p = setTopPortValue(shell(0), "diameter", 80);
     expect(p.topPort).toEqual({ enabled: false, x: 300, z: 200, diameter: 80, length: 130, wall: 3 });
-    setTopPortShape(p, "rect");
-    expect(p.topPort).toMatchObject({
+    expect(setTopPortShape(p, "rect").topPort).toMatchObject({
       shape: "rect",
       wall: 18,
       width: 100,
@@ -194,5 +196,42 @@ describe("the top port's section sketch", () => {
     // 300 + 20 − 130 − 18 = 172 mm of free height below the mouth.
     expect(portSection(300, 18, 20, 130, 80)).toMatchObject({ gap: 172, short: false });
     expect(portSection(300, 18, 20, 250, 80)).toMatchObject({ gap: 52, short: true });
+  });
+});
+
+describe("every plan edit", () => {
+  const triangle = [
+    [0, 0],
+    [500, 0],
+    [250, 400],
+  ];
+  it.each([
+    ["replaceOutline", (p: PlanView) => replaceOutline(p, triangle)],
+    ["replaceDrawnOutline", (p: PlanView) => replaceDrawnOutline(p, triangle)],
+    ["addPoint", (p: PlanView) => addPoint(p, 1)],
+    ["removePoint", (p: PlanView) => removePoint(p, 1)],
+    ["applyArc", (p: PlanView) => applyArc(p, 0, 30, 4)],
+    ["setVertex", (p: PlanView) => setVertex(p, 2, 0, 650)],
+    ["setSide", (p: PlanView) => setSide(p, 0, 550, 0)],
+    ["applyProfile", (p: PlanView) => applyProfile(p, { width: 500 })],
+    ["formOutline, rectangle", (p: PlanView) => formOutline(p, "rectangle")],
+    ["formOutline, rounded", (p: PlanView) => formOutline(p, "rounded")],
+    ["setTopPortEnabled", (p: PlanView) => setTopPortEnabled(p, false)],
+    ["setTopPortValue", (p: PlanView) => setTopPortValue(p, "diameter", 90)],
+    ["setTopPortShape", (p: PlanView) => setTopPortShape(p, "slot")],
+    ["moveTarget, a vertex", (p: PlanView) => moveTarget(p, { kind: "vertex", index: 0 }, 10, 10)],
+    ["moveTarget, a compartment", (p: PlanView) => moveTarget(p, { kind: "compartment", index: 0 }, 10, 10)],
+    ["moveTarget, a top driver", (p: PlanView) => moveTarget(p, { kind: "driver", index: 0 }, 10, 10)],
+    ["moveTarget, the top port", (p: PlanView) => moveTarget(p, { kind: "port" }, 10, 10)],
+  ])("%s gives a new record and leaves its argument as it was", (_name, edit) => {
+    const start = shell(0);
+    start.profile = { width: 600, straight: 360, angle: 30, segments: 8 };
+    start.equipment = [newCompartment(start)];
+    start.topDrivers = [{ x: 300, z: 200 }];
+    start.topPort = { enabled: true, x: 100, z: 100, diameter: 70, length: 130, wall: 3 };
+    const before = structuredClone(start);
+    const edited = edit(deepFreeze(start));
+    expect(start).toEqual(before);
+    expect(edited).not.toEqual(before);
   });
 });

@@ -20,6 +20,16 @@ describe("the free-form page's edits", () => {
     expect(session.get().H).toBe(380);
   });
 
+  it("lands the record an edit returns, as one undo step, and leaves the one it was made from", () => {
+    const session = createCadSession(cadTemplate("box"));
+    const current = session.get();
+    expect(session.change(() => ({ ...current, H: 380 }))).toBeNull();
+    expect(current.H).toBe(280);
+    expect(session.get().H).toBe(380);
+    expect(session.undo()).toBe(true);
+    expect(session.get().H).toBe(280);
+  });
+
   it.each([
     [
       "an edit that throws",

@@ -11,11 +11,13 @@ import {
   STUDIO_TEXTS,
   type StudioEditView,
   setBoxType,
+  setTargetNet,
   setTopDriverCount,
   studioVisibility,
   useTopPort,
 } from "../../public/cad-studio-edits.mjs";
 import { type CadProject, cadTemplate, evaluateCad, readCadProject, settleCad } from "../../public/free-cad-core.mjs";
+import { deepFreeze } from "../core/fixtures/deep-freeze.js";
 
 // The box template: a linked, upright 280 × 240 mm shell of 18 mm board, 280 mm high, one 8" driver on the front.
 const template = (): CadProject => settleCad(readCadProject(cadTemplate("box"))).p;
@@ -41,7 +43,7 @@ const portModule = { panelId: "F", offset: 100, y: 50, design: {} };
 describe("box type", () => {
   it("takes every port out for a sealed box but keeps the top port's record, disabled", () => {
     const topPort = { enabled: true, x: 10, z: 20, diameter: 90, length: 200, wall: 3 };
-    const p = view({
+    let p = view({
       ports: [portModule],
       nativePort: { parameters: {}, wallGeometry: null, volume: 1, area: 100, leff: 50 },
       nativeHoles: [
@@ -51,20 +53,20 @@ describe("box type", () => {
       wheelPort: true,
       topPort,
     });
-    setBoxType(p, "sealed");
+    p = setBoxType(p, "sealed");
     expect(p.ports).toEqual([]);
     expect(p.nativePort).toBeNull();
     expect(p.nativeHoles?.map((entry) => entry.hole.label)).toEqual(["Terminal"]);
     expect(p.wheelPort).toBe(false);
     expect(p.topPort).toEqual({ ...topPort, enabled: false });
     // Ported again: the old size and place come back.
-    setBoxType(p, "ported");
+    p = setBoxType(p, "ported");
     expect(p.topPort).toEqual(topPort);
   });
 
   it("gives a free linked shell its start top port, unrounded, at 0.8 W and 0.7 D", () => {
-    const p = view({ W: 333, D: 211 });
-    setBoxType(p, "ported");
+    let p = view({ W: 333, D: 211 });
+    p = setBoxType(p, "ported");
     expect(p.topPort).toEqual({
       enabled: true,
       x: 0.8 * 333,
@@ -77,15 +79,15 @@ describe("box type", () => {
   });
 
   it("switches a wheel box's round port on", () => {
-    const p = view({ kind: "wheel", linkedShell: false, wheelPort: false });
-    setBoxType(p, "ported");
+    let p = view({ kind: "wheel", linkedShell: false, wheelPort: false });
+    p = setBoxType(p, "ported");
     expect(p.wheelPort).toBe(true);
   });
 
   it("leaves a box with a port module as it is, even without a linked shell", () => {
-    const p = view({ linkedShell: false, ports: [portModule] });
+    let p = view({ linkedShell: false, ports: [portModule] });
     const before = structuredClone(p);
-    setBoxType(p, "ported");
+    p = setBoxType(p, "ported");
     expect(p).toEqual(before);
   });
 
@@ -96,24 +98,58 @@ describe("box type", () => {
   });
 
   it("makes the template a ported box that the evaluation tunes", () => {
-    const p = template();
-    setBoxType(p, "ported");
+    let p = template();
+    p = setBoxType(p, "ported");
     const c = evaluateCad(readCadProject(p));
     expect(c.isPorted).toBe(true);
     expect(c.fb).toBeGreaterThan(0);
   });
 
   it("switches to a top port, dropping modules and the imported port", () => {
-    const p = view({
+    let p = view({
       ports: [portModule],
       nativePort: { parameters: {}, wallGeometry: null, volume: 1, area: 100, leff: 50 },
       nativeHoles: [{ panel: "F", hole: { kind: "circle", x: 1, y: 1, r: 5, label: "Port" } }],
     });
-    useTopPort(p);
+    p = useTopPort(p);
     expect(p.ports).toEqual([]);
     expect(p.nativePort).toBeNull();
     expect(p.nativeHoles).toEqual([]);
     expect(p.topPort).toEqual({ enabled: true, x: 480, z: 280, diameter: 70, length: 130, wall: 3 });
+  });
+});
+
+describe("every studio edit", () => {
+  const profile = { width: 600, straight: 360, angle: 30, segments: 8 };
+  const withModule = () =>
+    view({
+      ports: [portModule],
+      nativeHoles: [{ panel: "F", hole: { kind: "circle", x: 1, y: 1, r: 5, label: "Port 1" } }],
+      topPort: { enabled: true, x: 10, z: 20, diameter: 90, length: 200, wall: 3 },
+    });
+  it.each([
+    ["setBoxType, sealed", withModule, (p: StudioEditView) => setBoxType(p, "sealed")],
+    ["setBoxType, ported", () => view(), (p: StudioEditView) => setBoxType(p, "ported")],
+    [
+      "setBoxType, a wheel box ported",
+      () => view({ kind: "wheel", wheelPort: false }),
+      (p: StudioEditView) => setBoxType(p, "ported"),
+    ],
+    ["useTopPort", withModule, (p: StudioEditView) => useTopPort(p)],
+    ["resizeBox, a drawn outline", () => view(), (p: StudioEditView) => resizeBox(p, "W", 300)],
+    [
+      "resizeBox, a rounded template",
+      () => view({ profile, outline: roundedProfile(profile).outline }),
+      (p: StudioEditView) => resizeBox(p, "D", 500),
+    ],
+    ["setTopDriverCount", () => view(), (p: StudioEditView) => setTopDriverCount(p, 2)],
+    ["setTargetNet", () => view(), (p: StudioEditView) => setTargetNet(p, 20)],
+  ])("%s gives a new record and leaves its argument as it was", (_name, make, edit) => {
+    const start = make();
+    const before = structuredClone(start);
+    const edited = edit(deepFreeze(start));
+    expect(start).toEqual(before);
+    expect(edited).not.toEqual(before);
   });
 });
 
@@ -125,20 +161,20 @@ describe("width and length", () => {
   });
 
   it("scales a drawn outline along one axis about the plan origin", () => {
-    const p = view({
+    let p = view({
       outline: [
         [0, 0],
         [600, 0],
         [300, 400],
       ],
     });
-    resizeBox(p, "W", 300);
+    p = resizeBox(p, "W", 300);
     expect(p.outline).toEqual([
       [0, 0],
       [300, 0],
       [150, 400],
     ]);
-    resizeBox(p, "D", 20);
+    p = resizeBox(p, "D", 20);
     expect(p.outline).toEqual([
       [0, 0],
       [300, 0],
@@ -148,12 +184,12 @@ describe("width and length", () => {
 
   it("rebuilds a rounded template: the straight part is the new length less the rounding's rise", () => {
     const profile = { width: 600, straight: 540, angle: 30.379, segments: 8 };
-    const p = view({ profile, outline: roundedProfile(profile).outline, W: 600, D: 600 });
-    resizeBox(p, "D", 500);
+    let p = view({ profile, outline: roundedProfile(profile).outline, W: 600, D: 600 });
+    p = resizeBox(p, "D", 500);
     const rise = roundedProfile({ ...profile, straight: 20 }).rise;
     expect(p.profile).toEqual({ ...profile, straight: 500 - rise });
     expect(Math.max(...(p.outline ?? []).map((q) => q[1]))).toBeCloseTo(500, 9);
-    resizeBox(p, "W", 400);
+    p = resizeBox(p, "W", 400);
     expect(p.profile?.width).toBe(400);
     expect(Math.max(...(p.outline ?? []).map((q) => q[0]))).toBeCloseTo(400, 9);
   });
@@ -161,24 +197,24 @@ describe("width and length", () => {
   it("refuses a length shorter than the rounding's rise plus 20 mm", () => {
     // A half circle over 600 mm rises 300 mm.
     const profile = { width: 600, straight: 400, angle: 180, segments: 16 };
-    const p = view({ profile, outline: roundedProfile(profile).outline });
+    let p = view({ profile, outline: roundedProfile(profile).outline });
     expect(() => resizeBox(p, "D", 319)).toThrow(STUDIO_TEXTS.roundingLength);
     expect(p.profile).toEqual(profile);
-    resizeBox(p, "D", 320);
+    p = resizeBox(p, "D", 320);
     expect(p.profile?.straight).toBeCloseTo(20, 9);
   });
 });
 
 describe("top drivers", () => {
   it("spreads n drivers across the width on the length's centre line", () => {
-    const p = view({ topDrivers: [{ x: 1, z: 1 }] });
-    setTopDriverCount(p, 3);
+    let p = view({ topDrivers: [{ x: 1, z: 1 }] });
+    p = setTopDriverCount(p, 3);
     expect(p.topDrivers).toEqual([
       { x: 150, z: 200 },
       { x: 300, z: 200 },
       { x: 450, z: 200 },
     ]);
-    setTopDriverCount(p, 0);
+    p = setTopDriverCount(p, 0);
     expect(p.topDrivers).toEqual([]);
   });
 

@@ -26,6 +26,7 @@ import {
   cadTemplate,
   evaluateCad,
   readCadProject,
+  settleCad,
 } from "../../public/free-cad-core.mjs";
 import { SceneCache } from "../../public/scene-cache.mjs";
 import { panelEdges } from "../../public/panel-edges.mjs";
@@ -243,12 +244,12 @@ function freeScene(p: CadProject, c: CadResult) {
 describe("picking a free-form box's top port", () => {
   /** The box template made ported, its top port of the given shape, evaluated as the page does. */
   const portedBox = (shape: "round" | "slot") => {
-    const p = readCadProject(cadTemplate("box"));
-    setBoxType(p, "ported");
-    if (!p.topPort) throw new Error("no top port");
-    if (shape === "slot") Object.assign(p.topPort, { shape, x: 140, z: 120, width: 60, height: 40, wall: 12 });
-    const c = evaluateCad(p);
+    const ported = setBoxType(readCadProject(cadTemplate("box")), "ported");
+    if (!ported.topPort) throw new Error("no top port");
+    if (shape === "slot") Object.assign(ported.topPort, { shape, x: 140, z: 120, width: 60, height: 40, wall: 12 });
+    const { p, c } = settleCad(ported);
     expect(c.errors).toEqual([]);
+    if (!p.topPort) throw new Error("no top port");
     return { p, c, port: p.topPort };
   };
   /** The id picked at the middle of a view looking along `direction` at the box point `at`. */
