@@ -24,7 +24,12 @@ import {
 import type { BandpassPort, BandpassResult } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { driverMechanics } from "./driver-mechanics.mjs";
-import { type CoupledParameters, type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
+import {
+  type CompressedPoint,
+  type CoupledParameters,
+  type CoupledResult,
+  coupledPortSolver,
+} from "./port-compression.mjs";
 
 const RHO = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
@@ -252,17 +257,18 @@ export function bpSolver(
   const atVoltage = (f: number, filterGain: Complex, voltage: number): BandpassPoint | FailedPoint => {
     const drive = scale(filterGain, voltage / circuit.s);
     if (!compress) return circuitPoint(circuit, f, drive, fixed ?? circuit.linearR);
+    // The circuit at the resistances the iteration evaluated last: those it settles on.
+    let last: Solution | undefined;
     const settled = compress(f, {
       flows: circuitFlows(circuit, f, drive),
       point: (resistances) => {
-        const solution = solveCircuit(circuit, f, drive, resistances);
-        return { point: iterationPoint(circuit, f, solution), flows: solution.flows };
+        last = solveCircuit(circuit, f, drive, resistances);
+        return { point: iterationPoint(circuit, f, last), flows: last.flows };
       },
     });
     if (settled.modelConverged === false) return settled;
-    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point. Written
-    // over the iteration's own fresh record: spreading both into a new one costs more than the point.
-    return Object.assign(settled, circuitPoint(circuit, f, drive, settled.portResistances));
+    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point.
+    return settledPoint(settled, circuitPoint(circuit, f, drive, settled.portResistances, last));
   };
   if (p.ampEnabled === true) {
     const amplifier = amplifierDrive(p);
@@ -475,9 +481,15 @@ function iterationPoint(k: Circuit, f: number, solution: Solution): BandpassPoin
 }
 
 /** The circuit at f Hz with `drive` (complex V RMS across one driver) and the ports' resistances in port order. */
-function circuitPoint(k: Circuit, f: number, drive: Complex, resistances: readonly number[]): BandpassPoint {
+function circuitPoint(
+  k: Circuit,
+  f: number,
+  drive: Complex,
+  resistances: readonly number[],
+  solved = solveCircuit(k, f, drive, resistances),
+): BandpassPoint {
   const { N, s, bl } = k;
-  const { omega, ze, vUnit, vel, pa, pb, flows, radiated } = solveCircuit(k, f, drive, resistances);
+  const { omega, ze, vUnit, vel, pa, pb, flows, radiated } = solved;
 
   const unitCurrent = div(sub([1, 0], scale(vUnit, bl)), ze);
   const terminalZ = scale(inverse(unitCurrent), (s * s) / N);
@@ -511,6 +523,53 @@ function circuitPoint(k: Circuit, f: number, drive: Complex, resistances: readon
     portPower: flows.reduce((sum, flow, i) => sum + resistances[i] * abs(flow) ** 2, 0),
     phase: Math.atan2(radiatedPressure[1], radiatedPressure[0]),
     phasors: { terminalZ, vel, pa, pb, flows },
+  };
+}
+
+/** The point of the port-loss iteration once it has settled. */
+type Settled = Extract<CompressedPoint<BandpassPoint>, { modelConverged: true }>;
+
+/**
+ * The settled point as one record, field by field in the order the iteration gives them (its own fields, then the
+ * port loss's), then the rest of the circuit's point, each with the circuit's value. Named here in full: copying the
+ * circuit's forty fields onto the iteration's record turned every point of a sweep into a slow one to read.
+ */
+function settledPoint(s: Settled, q: BandpassPoint): BandpassPoint {
+  return {
+    f: q.f,
+    spl: q.spl,
+    airA: q.airA,
+    airB: q.airB,
+    modelConverged: s.modelConverged,
+    idealAir: s.idealAir,
+    idealAirA: s.idealAirA,
+    idealAirB: s.idealAirB,
+    idealSpl: s.idealSpl,
+    splDeltaDb: s.splDeltaDb,
+    portCompressionActive: s.portCompressionActive,
+    portModelExtrapolated: s.portModelExtrapolated,
+    idealPortMach: s.idealPortMach,
+    portResistances: s.portResistances,
+    portBaseLosses: s.portBaseLosses,
+    impedance: q.impedance,
+    impedancePhase: q.impedancePhase,
+    impedanceRise: q.impedanceRise,
+    nominalImpedance: q.nominalImpedance,
+    resistance: q.resistance,
+    reactance: q.reactance,
+    current: q.current,
+    x: q.x,
+    pa: q.pa,
+    pb: q.pb,
+    delta: q.delta,
+    splA: q.splA,
+    splB: q.splB,
+    inputPower: q.inputPower,
+    coilPower: q.coilPower,
+    mechanicalPower: q.mechanicalPower,
+    portPower: q.portPower,
+    phase: q.phase,
+    phasors: q.phasors,
   };
 }
 

@@ -15,7 +15,7 @@ import { firstOccurrences } from "./bandpass-parts.mjs";
 import { cabinLoad, cabinRequirements } from "./cabin-model.mjs";
 import { type GroupDriveParameters, groupDrives, hybridDriveErrors } from "./hybrid-drive.mjs";
 import { type HybridResult, hybridGeometryErrors } from "./hybrid-geometry.mjs";
-import { type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
+import { type CompressedPoint, type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
 
 const RHO = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
@@ -562,6 +562,65 @@ function networkPoint(
   };
 }
 
+/** The point of the port-loss iteration once it has settled. */
+type Settled = Extract<CompressedPoint<HybridPoint>, { modelConverged: true }>;
+
+/**
+ * The settled point as one record, field by field in the order the iteration gives them (its own fields, then the
+ * port loss's), then the rest of the network's point, each with the network's value. Named here in full: copying the
+ * network's fields onto the iteration's record turned every point of a sweep into a slow one to read.
+ */
+function settledPoint(s: Settled, q: HybridPoint): HybridPoint {
+  return {
+    f: q.f,
+    spl: q.spl,
+    airA: q.airA,
+    airB: q.airB,
+    modelConverged: s.modelConverged,
+    idealAir: s.idealAir,
+    idealAirA: s.idealAirA,
+    idealAirB: s.idealAirB,
+    idealSpl: s.idealSpl,
+    splDeltaDb: s.splDeltaDb,
+    portCompressionActive: s.portCompressionActive,
+    portModelExtrapolated: s.portModelExtrapolated,
+    idealPortMach: s.idealPortMach,
+    portResistances: s.portResistances,
+    portBaseLosses: s.portBaseLosses,
+    splA: q.splA,
+    splB: q.splB,
+    x: q.x,
+    xU: q.xU,
+    xF: q.xF,
+    pa: q.pa,
+    pb: q.pb,
+    delta: q.delta,
+    impedance: q.impedance,
+    impedancePhase: q.impedancePhase,
+    resistance: q.resistance,
+    reactance: q.reactance,
+    nominalImpedance: q.nominalImpedance,
+    impedanceRise: q.impedanceRise,
+    impedanceU: q.impedanceU,
+    impedanceF: q.impedanceF,
+    inputPowerU: q.inputPowerU,
+    inputPowerF: q.inputPowerF,
+    inputPower: q.inputPower,
+    currentU: q.currentU,
+    currentF: q.currentF,
+    coilPower: q.coilPower,
+    coilMax: q.coilMax,
+    mechanicalPower: q.mechanicalPower,
+    portPower: q.portPower,
+    cabinPressure: q.cabinPressure,
+    cabinPower: q.cabinPower,
+    cabinGuideHz: q.cabinGuideHz,
+    phase: q.phase,
+    phaseDiff: q.phaseDiff,
+    phasors: q.phasors,
+  };
+}
+
 /**
  * The hybrid point of p and c at f Hz. With `ampEnabled` the amplifier model drives the shared output; with the
  * estimated port loss the resistances of port A and outlet B are iterated, and a point whose iteration fails is only
@@ -589,20 +648,22 @@ export function hybridSolver(p: HybridAcousticParameters, c: HybridCircuit): (f:
       const resistances = fixed ?? k.linearR;
       return networkPoint(k, f, solveNetwork(k, f, resistances), drive, resistances);
     }
+    // The network at the resistances the iteration evaluated last: those it settles on.
+    let last: Solved | undefined;
     const settled = compress(f, {
       flows: networkFlows(k, f, drive),
       point: (resistances) => {
-        const solved = solveNetwork(k, f, resistances);
-        const x = driven(k, solved, drive);
-        const flows = portFlows(k, solved, x);
-        return { point: iterationPoint(k, f, solved, x, flows), flows };
+        last = solveNetwork(k, f, resistances);
+        const x = driven(k, last, drive);
+        const flows = portFlows(k, last, x);
+        return { point: iterationPoint(k, f, last, x, flows), flows };
       },
     });
     if (settled.modelConverged === false) return settled;
-    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point. Written
-    // over the iteration's own fresh record: spreading both into a new one costs more than the point.
+    // The iteration ends on the resistances it last evaluated, so the whole point there is its last point.
     const resistances = settled.portResistances;
-    return Object.assign(settled, networkPoint(k, f, solveNetwork(k, f, resistances), drive, resistances));
+    const solved = last ?? solveNetwork(k, f, resistances);
+    return settledPoint(settled, networkPoint(k, f, solved, drive, resistances));
   };
   if (p.ampEnabled === true) {
     // Only a shared output can be driven through the profile; the requirements refuse it for separate outputs.

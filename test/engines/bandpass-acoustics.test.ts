@@ -284,7 +284,14 @@ describe("the point's drive and port losses", () => {
         (q, _c, g) => bpPoint(q as unknown as Bandpass, c, g) as BandpassPoint,
         (point) => point.phasors.flows,
       );
-      expect(bpPoint(p, c, f)).toEqual(reentered);
+      const point = bpPoint(p, c, f) as BandpassPoint;
+      expect(point).toEqual(reentered);
+      // Field by field as the iteration gives them: its own four, then the port loss's, then the circuit's others.
+      const circuit = Object.keys(bpPoint({ ...p, _portR: point.portResistances as number[] }, c, f));
+      const own = ["f", "spl", "airA", "airB"];
+      const loss = Object.keys(reentered).filter((key) => !circuit.includes(key));
+      expect(loss).toContain("portResistances");
+      expect(Object.keys(point)).toEqual([...own, ...loss, ...circuit.filter((key) => !own.includes(key))]);
     }
   });
 

@@ -11,6 +11,7 @@ import {
 } from "../../public/hybrid-acoustics.mjs";
 import { groupDrive } from "../../public/hybrid-drive.mjs";
 import { type HybridResult, hybridGeometry } from "../../public/hybrid-geometry.mjs";
+import { type CoupledParameters, type CoupledResult, coupledPortPoint } from "../../public/port-compression.mjs";
 import { simulateProject } from "../../public/simulation.mjs";
 import { AMPLIFIER } from "../core/fixtures/simulation-projects.js";
 import { DRIVER, hybridBox } from "./hybrid-fixtures.js";
@@ -102,6 +103,33 @@ describe("the hybrid network", () => {
     expect(q.modelConverged).toBe(true);
     expect((q as HybridPoint).portPower).toBeGreaterThan(0);
     expect(q.portCompressionActive).toBe(true);
+  });
+
+  // The solver reads the record once per sweep and solves only the flows at each step; it must give what the port
+  // iteration gives over the whole network point with the resistances fixed, field for field and in that order.
+  it.each<[string, Params]>([
+    ["shared", {}],
+    ["separate", { hyDrive: "separate", hyFDelay: 1.5 }],
+    ["cabin", CABIN],
+  ])("with the estimated loss and %s drive is the coupled port iteration over the network", (_, over) => {
+    const p = project({ portLossModel: "estimated", ...over });
+    const c = hybridGeometry(p);
+    for (const f of [14, 33, 70]) {
+      const reentered = coupledPortPoint(
+        p as unknown as CoupledParameters,
+        c as unknown as CoupledResult,
+        f,
+        (q, _c, g) => hybridPoint(q as unknown as HybridAcousticParameters, c, g) as HybridPoint,
+        (q) => [q.phasors.ua, q.phasors.ub],
+      );
+      const q = point(p, f, c);
+      expect(q).toEqual(reentered);
+      const network = Object.keys(hybridPoint({ ...p, _portR: q.portResistances as number[] }, c, f));
+      const own = ["f", "spl", "airA", "airB"];
+      const loss = Object.keys(reentered).filter((key) => !network.includes(key));
+      expect(loss).toContain("portResistances");
+      expect(Object.keys(q)).toEqual([...own, ...loss, ...network.filter((key) => !own.includes(key))]);
+    }
   });
 });
 
