@@ -21,8 +21,8 @@ import { plateShape, solidWithHoles } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
 import type { StudioResult } from "./studio-engine.mjs";
 
-/** The page's solved result with the part list it has cut, when it has. */
-export type CadResult = StudioResult & { parts?: PartRecord[] };
+/** The standard page's solved result with the part list it has cut, when it has: what the 3-D view draws. */
+export type SceneResult = StudioResult & { parts?: PartRecord[] };
 
 /** What a pipe's stations read of the project. */
 type PipeView = Partial<
@@ -187,7 +187,7 @@ export interface SceneOverlay {
 /** What one build shows: the project and its result, the free-form box when it is one, and the view's options. */
 export interface SceneInput {
   p: ProjectParameters;
-  c: CadResult;
+  c: SceneResult;
   /** A free-form box shows its own parts, placed drivers and round ports; the standard pieces stay out. */
   free: FreeViewResult | null;
   /** Ids of the parts and groups ("elements", "pipes") the user has hidden. */
@@ -264,7 +264,7 @@ export function buildScene(input: SceneInput, target: SceneTarget, cache: SceneC
 }
 
 /** The parts to draw: the page's cut list (cut here only when it has none), with a slot port's display boards. */
-function shownParts(p: ProjectParameters, c: CadResult, free: FreeViewResult | null): PartRecord[] {
+function shownParts(p: ProjectParameters, c: SceneResult, free: FreeViewResult | null): PartRecord[] {
   // The page hands over the part list it has cut; it is cut here only when it does not.
   let parts: PartRecord[] = [];
   if (free) parts = free.displayParts ?? free.parts;

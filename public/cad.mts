@@ -18,7 +18,7 @@ import { attachViewControls, pickAt } from "./cad-controls.mjs";
 import { overlayPhase, overlayScales } from "./cad-overlay.mjs";
 import {
   buildScene,
-  type CadResult,
+  type SceneResult,
   type FreeViewProject,
   type FreeViewResult,
   type SceneOverlay,
@@ -33,7 +33,7 @@ import { slotGuide } from "./slot-guide.mjs";
 export { orthoFrameHeight } from "./cad-camera.mjs";
 export { OVERLAY_POINTS, overlayGrid, overlayPhase, overlayScales } from "./cad-overlay.mjs";
 export {
-  type CadResult,
+  type SceneResult,
   clipPlane,
   type FreeSpace,
   type FreeViewProject,
@@ -76,7 +76,7 @@ export function airPathHint(on: boolean, exploded: boolean, xray: boolean): stri
 
 export interface CadView {
   setAnalysis(analysis: unknown): void;
-  update(p: ProjectParameters, c: CadResult): void;
+  update(p: ProjectParameters, c: SceneResult): void;
   /**
    * Draws what was asked for in this task now rather than at its end: a page whose project is final calls it
    * before writing its other panels, so the GPU draws while they are written.
@@ -150,7 +150,7 @@ function viewOptions(): { xray: boolean; explode: number; axis: string; position
 }
 
 /** The notes beside the view, which follow the project whether the view is on screen or not. */
-function writeNotes(elements: ViewElements, p: ProjectParameters | null, c: CadResult | null, free: boolean): void {
+function writeNotes(elements: ViewElements, p: ProjectParameters | null, c: SceneResult | null, free: boolean): void {
   const { guideLabel, guideText, guideToggle } = elements;
   if (free) {
     guideLabel.hidden = true;
@@ -227,7 +227,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
 
   // Set together by `update`; null until the page hands over its first solved project.
   let p: ProjectParameters | null = null;
-  let c: CadResult | null = null;
+  let c: SceneResult | null = null;
   // A free-form box shows its own parts, placed drivers and round ports; the standard pieces stay out.
   let free: FreeViewResult | null = null;
   let selected = "";
@@ -422,7 +422,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
     showFree(nextP, nextC) {
       // The builders read the outer size, thickness and mounting sizes, which a free-form record carries alike.
       p = nextP as unknown as ProjectParameters;
-      c = nextC as unknown as CadResult;
+      c = nextC as unknown as SceneResult;
       free = nextC;
       writeNotes(elements, p, c, true);
       invalidate();
