@@ -52,7 +52,12 @@ afterAll(async () => {
 });
 
 describe("driver library", () => {
-  it("saves the project's driver, edits it, refuses an edit of a deleted copy and deletes it", async () => {
+  // One saved copy of the project's driver, followed through its life: saved, updated, lost to another window and
+  // saved again, deleted.
+  let name = "";
+  const entry = () => library().getByRole("listitem").filter({ hasText: name });
+
+  it("saves the project's driver, filled from the project, once its fields are valid", async () => {
     await openLibrary();
     await expect(library().getByText("Inga egna element sparade ännu.").isVisible()).resolves.toBe(true);
 
@@ -72,11 +77,12 @@ describe("driver library", () => {
     await editor().getByLabel("Xmax (mm)").fill("18");
     await editor().getByRole("button", { name: "Spara som nytt i mitt bibliotek" }).click();
     await editor().waitFor({ state: "hidden" });
-    const name = `${maker} Verkstadsexemplar`;
-    const entry = library().getByRole("listitem").filter({ hasText: name });
-    await expect(entry.textContent()).resolves.toContain("Fs 23,5 Hz");
-    await expect(entry.textContent()).resolves.toContain("Xmax 18,0 mm");
+    name = `${maker} Verkstadsexemplar`;
+    await expect(entry().textContent()).resolves.toContain("Fs 23,5 Hz");
+    await expect(entry().textContent()).resolves.toContain("Xmax 18,0 mm");
+  });
 
+  it("updates the saved driver in place", async () => {
     await library()
       .getByRole("button", { name: `Redigera ${name}` })
       .click();
@@ -84,9 +90,11 @@ describe("driver library", () => {
     await editor().getByRole("button", { name: "Uppdatera sparat element" }).click();
     await editor().waitFor({ state: "hidden" });
     // The list is fetched again after the write: wait for the new figures rather than read the old row.
-    await entry.filter({ hasText: "Fs 24,0 Hz" }).waitFor();
+    await entry().filter({ hasText: "Fs 24,0 Hz" }).waitFor();
     await expect(library().getByRole("listitem").filter({ hasText: name }).count()).resolves.toBe(1);
+  });
 
+  it("keeps the typed values when another window deleted the driver, and saves them as a new one", async () => {
     // Another window deletes the driver while this one edits it: the service's message, the input kept.
     await library()
       .getByRole("button", { name: `Redigera ${name}` })
@@ -109,8 +117,10 @@ describe("driver library", () => {
     // Saving as new keeps the typed values under a fresh id.
     await editor().getByRole("button", { name: "Spara som nytt i mitt bibliotek" }).click();
     await editor().waitFor({ state: "hidden" });
-    await entry.filter({ hasText: "Pe 750 W" }).waitFor();
+    await entry().filter({ hasText: "Pe 750 W" }).waitFor();
+  });
 
+  it("deletes the saved driver after a confirmation", async () => {
     const remove = library().getByRole("button", { name: `Ta bort ${name}` });
     await remove.click();
     await expect(remove.textContent()).resolves.toBe("Bekräfta borttagning");
