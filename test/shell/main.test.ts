@@ -294,6 +294,8 @@ describe("a read-only database at start", () => {
           },
         },
       ]);
+      // The service logs the refused write; the answer is what the user sees.
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
       const saved = await platform.request(
         `${ORIGIN}/api/drivers`,
         {
@@ -303,6 +305,7 @@ describe("a read-only database at start", () => {
         },
         ORIGIN,
       );
+      logged.mockRestore();
       expect(saved.status).toBe(503);
       expect(await saved.json()).toEqual({
         error:
