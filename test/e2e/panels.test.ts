@@ -159,7 +159,9 @@ async function typeProfile(model: string, watts: string): Promise<void> {
 }
 
 describe("private amplifier library", () => {
-  it("creates, edits and keeps a profile across a restart, refuses a stale edit and deletes it", async () => {
+  // One private profile followed through its life: created, updated, kept across a restart, refused when stale,
+  // deleted.
+  it("creates a profile and saves it in the private register", async () => {
     await page.getByRole("button", { name: "Nytt slutsteg" }).click();
     await typeProfile("Prov 1", "400");
     // 400 W into 4 Ω is 40 V RMS.
@@ -170,7 +172,9 @@ describe("private amplifier library", () => {
       .poll(() => page.locator("#amp-library-status").textContent())
       .toBe("Tillverkarprofiler och ditt privata register är tillgängliga.");
     expect(await page.locator("#amp-profile-name").textContent()).toContain("Verkstad Prov 1");
+  });
 
+  it("updates the saved profile", async () => {
     await page.getByRole("button", { name: "Redigera profil" }).click();
     await editor().getByLabel("Modell").fill("Prov 2");
     await editor().getByRole("button", { name: "Uppdatera sparat slutsteg" }).click();
@@ -178,7 +182,9 @@ describe("private amplifier library", () => {
     await expect
       .poll(() => page.locator("#amp-library option").allTextContents())
       .toContain("Verkstad Prov 2 · mono · 14.4 V");
+  });
 
+  it("keeps the profile and the project's choice of it across a restart", async () => {
     await program.quit();
     program = await launch(profile);
     page = program.page;
@@ -188,7 +194,9 @@ describe("private amplifier library", () => {
       .poll(() => page.locator("#amp-library option").allTextContents())
       .toContain("Verkstad Prov 2 · mono · 14.4 V");
     expect(await page.locator("#amp-profile-name").textContent()).toContain("Verkstad Prov 2");
+  });
 
+  it("refuses an edit of a profile changed in another window, keeping the typed values", async () => {
     // Another copy of the library changes the record, as a second window would; this window's copy is stale.
     const changed = await page.evaluate(async () => {
       const list = await (await fetch("/api/amplifiers")).json();
@@ -209,7 +217,9 @@ describe("private amplifier library", () => {
       .toBe("Slutsteget ändrades eller finns inte. Hämta registret igen; dina inmatade värden finns kvar.");
     expect(await editor().getByLabel("Modell").inputValue()).toBe("Prov 3");
     await editor().getByRole("button", { name: "Stäng" }).click();
+  });
 
+  it("deletes the stored profile, the project keeping the one it holds", async () => {
     // With the library loaded again the project's profile no longer matches the changed record, so the
     // project takes the stored one and deletes it.
     await page.getByRole("button", { name: "Hämta mitt register" }).click();
