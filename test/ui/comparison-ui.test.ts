@@ -40,9 +40,7 @@ describe("a stored version as a curve", () => {
     const hybrid = simulateRecord({ schema: 6, parameters: hybridStartProject() });
     expect(hybrid.error).toBe("");
     expect(keyFigures(hybrid.result)).toMatch(/^800 × 1000 × 700 mm · kammare A \d+(,\d)? l \/ B \d+(,\d)? l$/);
-    expect(keyFigures(hybrid.result, "en")).toMatch(
-      /^800 × 1000 × 700 mm · kammare A \d+(\.\d)? l \/ B \d+(\.\d)? l$/,
-    );
+    expect(keyFigures(hybrid.result, "en")).toMatch(/^800 × 1000 × 700 mm · kammare A \d+(\.\d)? l \/ B \d+(\.\d)? l$/);
   });
 
   it("gives the reader's or the engine's message instead of a curve", () => {
