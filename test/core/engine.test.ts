@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { crossBrace } from "./brace-fixture.js";
 import { defaults } from "../../public/design.mjs";
 import { audioPoint, passbandSpl } from "../../public/audio.mjs";
-import type { Brace } from "../../public/braces.mjs";
 import { calculate, f3, response, type StandardParameters } from "../../public/engine.mjs";
 
 const project = (over: Partial<StandardParameters> = {}): StandardParameters =>
@@ -71,25 +71,7 @@ describe("the default project", () => {
   });
 
   it("sums up its records in the fields its readers take them from", () => {
-    const brace: Brace = {
-      id: "b1",
-      name: "Tvärstag",
-      type: "bar",
-      plane: "xy",
-      enabled: true,
-      fitA: true,
-      fitB: false,
-      x: 0,
-      y: 262,
-      z: 20,
-      a: 764,
-      b: 40,
-      t: 18,
-      left: 30,
-      right: 30,
-      bottom: 30,
-      top: 30,
-    };
+    const brace = crossBrace({ a: 764 });
     const q = calculate(project({ portCount: 2, count: 2, W: 800, braces: [brace] }));
     expect(q.braceVolume).toBeGreaterThan(0);
     expect(q.drivers).toHaveLength(2);

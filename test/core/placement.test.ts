@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Brace } from "../../public/braces.mjs";
+import { crossBrace } from "./brace-fixture.js";
 import { standardPortDesign } from "../../public/ports.mjs";
 import { defaults } from "../../public/design.mjs";
 import {
@@ -102,25 +102,7 @@ describe("automatic placement", () => {
   });
 
   it("keeps drivers clear of a brace in front of their depth", () => {
-    const brace: Brace = {
-      id: "b1",
-      name: "Tvärstag",
-      type: "bar",
-      plane: "xy",
-      enabled: true,
-      fitA: true,
-      fitB: false,
-      x: 0,
-      y: 262,
-      z: 20,
-      a: 384,
-      b: 40,
-      t: 18,
-      left: 30,
-      right: 30,
-      bottom: 30,
-      top: 30,
-    };
+    const brace = crossBrace();
     const p = sealed({ W: 420, H: 1000, outer: 250, count: 2, braces: [brace] });
     const answer = place(p);
     expect(answer.ok).toBe(true);
@@ -148,25 +130,7 @@ describe("the search's memory", () => {
     // A full-height post across the middle of the baffle, 140 mm behind the inner front face. Without an extra
     // baffle it begins at z 158, in front of the drivers' depth plus gap (173.6), and blocks every place; a 19 mm
     // extra baffle moves it to z 177, out of the drivers' way.
-    const brace: Brace = {
-      id: "b1",
-      name: "Stolpe",
-      type: "bar",
-      plane: "xy",
-      enabled: true,
-      fitA: false,
-      fitB: true,
-      x: 172,
-      y: 0,
-      z: 140,
-      a: 40,
-      b: 40,
-      t: 18,
-      left: 30,
-      right: 30,
-      bottom: 30,
-      top: 30,
-    };
+    const brace = crossBrace({ name: "Stolpe", fitA: false, fitB: true, x: 172, y: 0, z: 140, a: 40 });
     const p = sealed({ W: 420, H: 1000, outer: 250, count: 2, braces: [brace], edgeGap: 0 });
     const without = autoPlacement(p, standardPortDesign(p));
     // The same port record both times: only the parameters tell the two boxes apart.
