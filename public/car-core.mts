@@ -11,7 +11,7 @@ import { shapedModes } from "./car-shaped-modes.mjs";
 import { cabinetSources, type Outlet } from "./car-sources.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { errorMessage } from "./plain-data.mjs";
-import { type CurvePoint, type SimulationResult, simulateProject } from "./simulation.mjs";
+import { type CurvePoint, type EngineParameters, type SimulationResult, simulateProject } from "./simulation.mjs";
 
 type Vec = [number, number, number];
 
@@ -351,7 +351,8 @@ function dispatch(parameters: CarProject, sample: boolean): SimulationResult {
     return simulateProject({ ...parameters, sweepMin: 20, sweepMax: 300 }, { sample });
   } catch (error) {
     return {
-      p: parameters,
+      // A refused project keeps the record it was given, as a run that never reached its engine does.
+      p: parameters as EngineParameters,
       c: {},
       errors: [errorMessage(error)],
       basis: "freefield",

@@ -4,7 +4,7 @@
  */
 import type { Complex } from "./audio.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { workspaceKind } from "./simulation.mjs";
+import { type SimulationResult, workspaceKind } from "./simulation.mjs";
 
 type Vec = [number, number, number];
 
@@ -262,7 +262,7 @@ function cadOutlets(p: Pick<CabinetParameters, "sd" | "W" | "H" | "D">, c: CadRe
  * Swedish message for a workspace that cannot be placed in a cabin, for a box without outlets and for an outlet
  * whose place is not a number.
  */
-export function cabinetSources(p: CabinetParameters, c: CabinetResult): Outlet[] {
+export function cabinetSources(p: CabinetParameters, c: CabinetResult | SimulationResult["c"]): Outlet[] {
   const kind = workspaceKind(p);
   let outlets: Outlet[];
   // The workspace of `p` tells which engine made `c`.

@@ -61,8 +61,8 @@ startWorkspacePage<SimulationResult>({
   newProject: () => hornStartProject(),
   sections: hornSections,
   solve(p) {
-    const simulation = simulateProject(completeProjectDriver(p));
-    return { parameters: simulation.p as unknown as Params, result: simulation };
+    const simulation = simulateProject<"horn">(completeProjectDriver(p));
+    return { parameters: simulation.p, result: simulation };
   },
   edit: (p, key, value) => editArrayField(p, key, value as Params[typeof key]),
   bind: driveBinding,

@@ -12,7 +12,6 @@ import {
   hybridFigures,
   hybridStartProject,
   hybridStatus,
-  type SolvedHybrid,
 } from "./hybrid-view.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { textTable } from "./page-dom.mjs";
@@ -28,13 +27,13 @@ import {
 import { bindSettings, controlKey, controlValue, formControls } from "./settings-form.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import { type ArrayCADView, initArrayCAD } from "./array-cad.mjs";
-import type { PartRecord, Vec } from "./array-math.mjs";
+import type { PartRecord } from "./array-math.mjs";
 import { byId, type Panel, renderFigures, writeDriverLines, writeLines, writeStatus } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 /** The page's result: the solved hybrid box and its simulation. */
 interface HybridPage {
-  c: SolvedHybrid & { parts?: PartRecord[] };
+  c: SimulationResult<"hybrid">["c"];
   simulation: SimulationResult;
 }
 
@@ -64,8 +63,7 @@ let cad: ArrayCADView | null = null;
 
 /** The box in the 3-D view: its boards, and each driver at its mounting face (a front woofer on the front's face). */
 function showBox(p: Params, c: HybridPage["c"]): void {
-  const drivers =
-    (c as unknown as { drivers?: { id: string; group: string; center: Vec; normal: Vec }[] }).drivers ?? [];
+  const drivers = c.drivers ?? [];
   cad?.update(p, {
     parts: Array.isArray(c.parts) ? c.parts : [],
     drivers: drivers.map((d) => ({
@@ -148,9 +146,9 @@ startWorkspacePage<HybridPage>({
   newProject: () => hybridStartProject(),
   sections: hybridSections,
   solve(p) {
-    const simulation = simulateProject(completeProjectDriver(p));
-    const parameters = simulation.p as unknown as Params;
-    return { parameters, result: { c: simulation.c as unknown as HybridPage["c"], simulation } };
+    const simulation = simulateProject<"hybrid">(completeProjectDriver(p));
+    const parameters = simulation.p;
+    return { parameters, result: { c: simulation.c, simulation } };
   },
   edit: editHybridField,
   bind: driveBinding,

@@ -5,16 +5,16 @@
  *
  * Each workspace has one entry in `ENGINES`.
  */
-import { type ArrayAcousticResult, arrayPoint, arrayRequirements, arraySolver } from "./array-acoustics.mjs";
+import { arrayPoint, arrayRequirements, arraySolver } from "./array-acoustics.mjs";
 import { solveArray } from "./array-geometry.mjs";
 import { audioPoint, audioRequirements, audioSolver, type FilterRecord, filterRequirements } from "./audio.mjs";
-import { type BandpassCircuit, bpPoint, bpRequirements, bpSolver } from "./bandpass-acoustics.mjs";
+import { bpPoint, bpRequirements, bpSolver } from "./bandpass-acoustics.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, type SolverParameters, solveDesign } from "./design-solver.mjs";
 import { type CadProject, type CadResult, settleCad } from "./free-cad-core.mjs";
 import { hornPoint, hornRequirements, hornSolver } from "./horn-core.mjs";
-import { type HybridCircuit, hybridPoint, hybridRequirements, hybridSolver } from "./hybrid-acoustics.mjs";
+import { hybridPoint, hybridRequirements, hybridSolver } from "./hybrid-acoustics.mjs";
 import { solveHybrid } from "./hybrid-solver.mjs";
 
 /**
@@ -47,14 +47,25 @@ export interface SimulationOptions {
   sample?: boolean;
 }
 
-export interface SimulationResult {
+/** The design result of each workspace's engine, as its solver makes it. */
+export interface WorkspaceResults {
+  standard: SolvedDesign["result"];
+  cad: CadResult;
+  array: ReturnType<typeof solveArray>["result"];
+  /** The horn workspace has no geometry. */
+  horn: Record<string, never>;
+  hybrid: ReturnType<typeof solveHybrid>["result"];
+  bandpass: ReturnType<typeof bandpassGeometry>;
+}
+
+/** A run of a project of workspace K; without K, of any workspace. */
+export interface SimulationResult<K extends WorkspaceKind = WorkspaceKind> {
   /**
-   * The parameters the engines used, an `EngineParameters` record (a run that never reached its engine may hold the
-   * record as it was given).
+   * The parameters the engines used (a run that never reached its engine may hold the record as it was given).
    */
-  p: Record<string, unknown>;
-  /** The workspace's design result; its fields are those of the workspace's own result type. */
-  c: Record<string, unknown>;
+  p: EngineParameters;
+  /** The workspace's design result. */
+  c: WorkspaceResults[K];
   /** Messages that block the acoustics. */
   errors: string[];
   /** What the levels refer to: the cabin of a coupled hybrid, else free field. */
@@ -90,9 +101,7 @@ const SWEEP_POINTS = 301;
 const SWEEP_MIN_HZ = 5;
 const SWEEP_MAX_HZ = 20000;
 
-type StandardResult = SolvedDesign["result"];
-
-const standardEngine: WorkspaceEngine<StandardResult> = {
+const standardEngine: WorkspaceEngine<WorkspaceResults["standard"]> = {
   solve(p) {
     const { parameters, result } = solveDesign(p);
     // Build errors stay in `c.errors`; only what blocks the acoustics, beginning with `acousticErrors`, blocks it.
@@ -120,7 +129,7 @@ const cadEngine: WorkspaceEngine<CadResult> = {
 };
 
 /** The array workspace solves its targets and builds its box first; the acoustics read the solved project. */
-const arrayEngine: WorkspaceEngine<ArrayAcousticResult> = {
+const arrayEngine: WorkspaceEngine<WorkspaceResults["array"]> = {
   solve(p) {
     const { parameters, result } = solveArray(p);
     return { p: parameters, c: result, errors: arrayRequirements(parameters, result) };
@@ -131,7 +140,7 @@ const arrayEngine: WorkspaceEngine<ArrayAcousticResult> = {
 };
 
 /** The horn workspace has no geometry: its design result is empty and its requirements read the project alone. */
-const hornEngine: WorkspaceEngine = {
+const hornEngine: WorkspaceEngine<WorkspaceResults["horn"]> = {
   solve: (p) => ({ p, c: {}, errors: hornRequirements(p) }),
   point: (p, _c, f) => hornPoint(p, f),
   solver: (p) => hornSolver(p),
@@ -139,7 +148,7 @@ const hornEngine: WorkspaceEngine = {
 };
 
 /** Every workspace that is none of the others is a bandpass box; its build errors block the acoustics. */
-const bandpassEngine: WorkspaceEngine<BandpassCircuit> = {
+const bandpassEngine: WorkspaceEngine<WorkspaceResults["bandpass"]> = {
   solve(p) {
     const c = bandpassGeometry(p);
     return { p, c, errors: bpRequirements(p, c) };
@@ -153,7 +162,7 @@ const bandpassEngine: WorkspaceEngine<BandpassCircuit> = {
  * The hybrid workspace sizes its box first (design mode, targets, layout automations); the network reads the solved
  * project, and the solver's failure is one of the messages that block it.
  */
-const hybridEngine: WorkspaceEngine<HybridCircuit> = {
+const hybridEngine: WorkspaceEngine<WorkspaceResults["hybrid"]> = {
   solve(p) {
     const { parameters, result } = solveHybrid(p);
     return { p: parameters, c: result, errors: hybridRequirements(parameters, result) };
@@ -180,7 +189,7 @@ export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.
 export function standardDesign(run: Pick<SimulationResult, "p" | "c">): SolvedDesign | null {
   if (workspaceKind(run.p) !== "standard") return null;
   // The standard engine's solve hands out the solver's parameters and result as they are.
-  return { parameters: run.p as SolverParameters, result: run.c as unknown as SolvedDesign["result"] };
+  return { parameters: run.p as SolverParameters, result: run.c as WorkspaceResults["standard"] };
 }
 
 /** The workspace whose engine runs a parameter record: free-form CAD by its marker, else by `workspace`. */
@@ -270,7 +279,10 @@ function driveFilterErrors(extra: FilterRecord & { gain?: number }): string[] {
  * throws. A point that does not converge adds "Nivåmodellen konvergerade inte i valt svep." and empties the curve:
  * the snapshot of a box passport and the curves built on this one must never carry a sweep with holes in it.
  */
-export function simulateProject(parameters: object, options: SimulationOptions = {}): SimulationResult {
+export function simulateProject<K extends WorkspaceKind = WorkspaceKind>(
+  parameters: object,
+  options: SimulationOptions = {},
+): SimulationResult<K> {
   const { voltage = null, driveDSP = null, sample = true } = options;
   let p: EngineParameters = importProject({ schema: 6, parameters });
   if (voltage !== null) {
@@ -305,8 +317,8 @@ export function simulateProject(parameters: object, options: SimulationOptions =
   }
   return {
     p,
-    // Each engine's result is a record of its own workspace's type.
-    c: c as Record<string, unknown>,
+    // The engine is the one of the parameters' workspace, which the caller names as K where it knows it.
+    c: c as WorkspaceResults[K],
     errors,
     basis: p.workspace === "hybrid" && p.cabinModel === "lumped" ? "cabin" : "freefield",
     label: p.name,

@@ -10,7 +10,7 @@ import { applyPanelFits } from "./panel-fit.mjs";
 import { applyPanelMachining } from "./panel-machining.mjs";
 import { applyPartMaterials } from "./part-materials.mjs";
 import { isPlainObject, type PlainRecord } from "./plain-data.mjs";
-import { type SimulationResult, simulateProject } from "./simulation.mjs";
+import { type SimulationResult, simulateProject, type WorkspaceResults } from "./simulation.mjs";
 import { straightPortGeometry } from "./straight-port.mjs";
 
 /** A component as the unified document stores it. */
@@ -25,7 +25,9 @@ export interface UnifiedComponent {
   panelBuild?: unknown;
 }
 
-export type ComponentEvaluation = SimulationResult & {
+/** The run, whose design result also carries the component's panel build and fits. */
+export type ComponentEvaluation = Omit<SimulationResult, "c"> & {
+  c: PlainRecord;
   parts: PartRecord[];
   geometryAvailable: boolean;
   sourceId: unknown;
@@ -63,10 +65,12 @@ export function evaluateComponent(component: UnifiedComponent): ComponentEvaluat
   let parts: PartRecord[];
   if (p.workspace === "standard") {
     // The cut list's own pipeline: it holds the project's own joint changes back until after the build-up.
-    type CutList = Parameters<typeof componentParts>;
-    parts = componentParts(p as unknown as CutList[0], c as unknown as CutList[1], component as CutList[2]);
+    // The standard engine's run: its result is the standard design's.
+    parts = componentParts(p, c as WorkspaceResults["standard"], component as Parameters<typeof componentParts>[2]);
   } else {
-    parts = Array.isArray(c.parts) ? (c.parts as PartRecord[]) : [];
+    // Every other engine's result lists its parts as part records.
+    const listed = c as { parts?: unknown };
+    parts = Array.isArray(listed.parts) ? (listed.parts as PartRecord[]) : [];
     parts = applyPanelBuild(parts, p as BuildParameters, component.panelBuild);
     parts = applyPartMaterials(parts, component.partMaterials ?? []);
     parts = applyPanelFits(parts, component.panelFits ?? []);

@@ -43,7 +43,7 @@ export function boxAcoustics(component: { id: string; parameters: ProjectParamet
   const p = component.parameters;
   const shell = standardShell(p);
   const air = [{ min: shell.low, max: shell.high }];
-  const { c } = simulateProject(p, { sample: false });
+  const { c } = simulateProject<"standard">(p, { sample: false });
   const port = (c.port ?? {}) as { area?: number; length?: number };
   const network = {
     unifiedVersion: 1,

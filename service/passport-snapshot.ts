@@ -98,11 +98,14 @@ type SummaryParameters = Pick<
   | "soundSpeed"
 >;
 
-/** What the summary reads of any workspace's design result; each field is checked before it is used. */
+/** What the summary, the warnings and the parts read of any workspace's design result; each is checked before use. */
 interface ResultFacts {
   net?: unknown;
   ports?: unknown;
   fb?: unknown;
+  errors?: unknown;
+  warnings?: unknown;
+  parts?: unknown;
 }
 
 function num(value: unknown): number | null {
@@ -164,7 +167,8 @@ function partsOf(run: Pick<SimulationResult, "p" | "c">): PartRecord[] {
   const standard = standardDesign(run);
   if (standard) return makeParts(standard.parameters, standard.result);
   // Every engine's result lists its parts as part records.
-  return Array.isArray(run.c.parts) ? (run.c.parts as PartRecord[]) : [];
+  const c: ResultFacts = run.c;
+  return Array.isArray(c.parts) ? (c.parts as PartRecord[]) : [];
 }
 
 /** The curve as a passport keeps it: points with a finite level, each reduced to five fields, null where not finite. */
@@ -197,7 +201,7 @@ export function buildPassportSnapshot(version: PassportSource): PassportSnapshot
   // An engine that fails outright is not caught: the caller refuses the passport with its own message.
   const run = simulateProject(structuredClone(project.parameters));
   const p = run.p;
-  const c = run.c;
+  const c: ResultFacts = run.c;
   const found: string[] = [...texts(c.errors), ...texts(c.warnings), ...run.errors];
   // A plain copy, as the snapshot is stored: what JSON cannot hold is dropped now, not when it is read back.
   const parts: PartRecord[] = JSON.parse(JSON.stringify(partsOf(run)));

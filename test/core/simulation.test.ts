@@ -51,7 +51,7 @@ describe("the sweep of a standard project", () => {
 
 describe("options", () => {
   it("solves without sampling when only the design is wanted", () => {
-    const result = simulateProject(project(), { sample: false });
+    const result = simulateProject<"standard">(project(), { sample: false });
     expect(result.curve).toEqual([]);
     expect(result.c.fb).toBeCloseTo(32.34, 2);
     expect(result.p.W).toBe(420);
@@ -138,14 +138,14 @@ describe("what blocks or breaks a sweep", () => {
   });
 
   it("puts the solver's failure at the head of the errors of a project it cannot size", () => {
-    const result = simulateProject(project({ designMode: "fixed", targetFb: 0 }));
+    const result = simulateProject<"standard">(project({ designMode: "fixed", targetFb: 0 }));
     expect(result.errors[0]).toBe("Automatiken saknar lösning. Tidigare mått är ett utkast.");
     expect((result.c.solver as { ok: boolean }).ok).toBe(false);
     expect(result.curve).toEqual([]);
   });
 
   it("sweeps the design the solver settled on", () => {
-    const result = simulateProject(project({ designMode: "fixed", targetFb: 36 }));
+    const result = simulateProject<"standard">(project({ designMode: "fixed", targetFb: 36 }));
     expect(result.errors).toEqual([]);
     expect(result.c.fb).toBeCloseTo(36, 2);
     expect(result.p.length).not.toBe(230);
@@ -160,7 +160,7 @@ describe("what blocks or breaks a sweep", () => {
 describe("workspaces and their engines", () => {
   it("builds a hybrid project with its own engine: the default box's drive counts block its curve", () => {
     // The default record holds one driver, the default hybrid layout four inverted and two front drivers.
-    const result = simulateProject(project({ workspace: "hybrid" }));
+    const result = simulateProject<"hybrid">(project({ workspace: "hybrid" }));
     expect(result.errors).toContain("Välj 1–6 inverterade och 0–2 frontbasar.");
     expect(result.errors.some((message) => message.includes("inte tillgänglig"))).toBe(false);
     expect(result.c.routeA).toBe("straight");
@@ -169,7 +169,7 @@ describe("workspaces and their engines", () => {
 
   it("builds a bandpass project with its own engine: the default box's errors block its curve", () => {
     // The default sixth-order box in the default 600 × 400 outer size leaves chamber B 40 mm deep.
-    const result = simulateProject(project({ workspace: "bandpass" }));
+    const result = simulateProject<"bandpass">(project({ workspace: "bandpass" }));
     expect(result.errors).toContain("Port B når motsatt vägg.");
     expect(result.errors.some((message) => message.includes("inte tillgänglig"))).toBe(false);
     expect(result.c.bdepth).toBe(40);

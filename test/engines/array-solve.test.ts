@@ -133,7 +133,7 @@ describe("the array workspace through the dispatcher", () => {
   });
 
   it("sweeps the solved project: the port length for the target is the one the curve uses", () => {
-    const result = simulateProject(kick({ arrayAuto: true }));
+    const result = simulateProject<"array">(kick({ arrayAuto: true }));
     expect(result.p.arrayLength).not.toBe(120);
     expect(result.c.fb).toBeCloseTo(90, 6);
   });

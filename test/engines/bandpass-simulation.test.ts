@@ -8,7 +8,7 @@ type Params = Record<string, unknown>;
 const larger = (a: unknown, b: unknown) => Math.max((a as number) ?? 0, (b as number) ?? 0);
 
 describe("a bandpass project in the simulation", () => {
-  const result = simulateProject(series(DRIVER) as unknown as Params);
+  const result = simulateProject<"bandpass">(series(DRIVER) as unknown as Params);
 
   it("is swept over 301 points from its bandpass geometry", () => {
     expect(result.errors).toEqual([]);

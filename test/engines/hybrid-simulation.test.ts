@@ -8,7 +8,10 @@ type Params = Record<string, unknown>;
 
 const larger = (a: unknown, b: unknown) => Math.max((a as number) ?? 0, (b as number) ?? 0);
 const simulate = (over: Params = {}, options = {}) =>
-  simulateProject(hybridBox({ ...DRIVER, ...over } as Partial<ProjectParameters>) as unknown as Params, options);
+  simulateProject<"hybrid">(
+    hybridBox({ ...DRIVER, ...over } as Partial<ProjectParameters>) as unknown as Params,
+    options,
+  );
 
 describe("a manual hybrid project in the simulation", () => {
   const result = simulate();

@@ -44,7 +44,7 @@ describe("unified start project", () => {
     expect(assigned.chambers[0].acousticVolumeLitres).toBeCloseTo(inner, 6);
     // Without the assignment the chamber would count its own outer size less the same walls.
     expect(chamberNetLitres(acoustics.network.chambers[0], acoustics.network.thickness)).toBeCloseTo(inner, 6);
-    const port = simulateProject(p, { sample: false }).c.port as { area: number; length: number };
+    const port = simulateProject<"standard">(p, { sample: false }).c.port as { area: number; length: number };
     expect(acoustics.network.ports[0].area).toBeCloseTo(port.area / 100, 9);
     expect(acoustics.network.ports[0].length).toBeCloseTo(port.length, 9);
     expect(validateCavityNetwork(acoustics.network)).toEqual([]);
