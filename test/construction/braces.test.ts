@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { crossBrace } from "../core/brace-fixture.js";
 import {
   type Brace,
   type BraceParameters,
@@ -19,26 +20,8 @@ const project = (braces: Brace[], over: Partial<BraceParameters> = {}): BracePar
   braces,
   ...over,
 });
-const bar = (over: Partial<Brace> = {}): Brace => ({
-  id: "b1",
-  name: "Tvärstag",
-  type: "bar",
-  plane: "xy",
-  enabled: true,
-  fitA: true,
-  fitB: false,
-  x: 0,
-  y: 262,
-  z: 200,
-  a: 384,
-  b: 40,
-  t: 18,
-  left: 30,
-  right: 30,
-  bottom: 30,
-  top: 30,
-  ...over,
-});
+/** The cross brace 200 mm behind the inner front face. */
+const bar = (over: Partial<Brace> = {}): Brace => crossBrace({ z: 200, ...over });
 
 describe("brace list", () => {
   it("keeps exactly the brace fields", () => {
