@@ -26,6 +26,8 @@ export function scenarios(): Scenario[] {
       group: "bandpass",
       name: "simulateProject, series box, 301 points, models on",
       run: () => simulateProject(allOn as unknown as Record<string, unknown>),
+      floor: "simulateProject, series box, 301 points",
+      target: { ratio: 10 },
     },
     { group: "bandpass", name: "tuneBandpass, series box to 30 / 70 Hz", run: () => tuneBandpass(retuned) },
   ];

@@ -38,6 +38,8 @@ export function scenarios(): Scenario[] {
       group: "hybrid",
       name: "simulateProject, estimated port losses, 301 points",
       run: () => simulateProject(asRecord(compressed)),
+      floor: "simulateProject, 2 + 2 box, 301 points",
+      target: { ratio: 10 },
     },
     { group: "hybrid", name: "solveHybrid, locked box, both resonances", run: () => solveHybrid(fixedBoth) },
     { group: "hybrid", name: "solveHybrid, target volumes and both resonances", run: () => solveHybrid(targetBoth) },
