@@ -2,7 +2,8 @@
  * Port compression: at high air speed a port's flow loses energy with the square of its velocity.
  * Each port gets an equivalent resistance that depends on its own RMS flow, which in turn depends on every port's
  * resistance, so the resistances are found by a damped fixed-point iteration against the workspace's own point
- * solver.
+ * solver. A workspace that can work out the ports' flows alone hands them in apart from its point, so that each step
+ * costs only those.
  *
  * Areas m², flows m³/s (RMS, as complex pairs), resistances Pa·s/m³.
  */
