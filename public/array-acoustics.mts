@@ -5,6 +5,7 @@
  *
  * SI inside; phasors RMS, "peak" values √2 times RMS; air density 1.2 kg/m³; levels at 1 m in half space.
  */
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import {
   amplifierDrive,
   drivenPoint,
@@ -40,7 +41,6 @@ import { radiationImpedance } from "./horn-core.mjs";
 import { solvePortCompression } from "./port-compression.mjs";
 import { portBaseLossSolver } from "./port-wall-loss.mjs";
 
-const AIR_DENSITY = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of a magnitude before its logarithm, so a silent output reads as very low rather than −∞. */
 const LOG_FLOOR = 1e-30;
@@ -173,7 +173,7 @@ function frontSystem(h: HornFront, flare: Transfer, f: number, sound: number): T
 }
 
 /** The front of one mouth at f Hz: the free-gap network, or the front system ending in the mouth's load. */
-export function arrayFrontNetwork(h: HornFront, f: number, sound = 343, steps = 80): NetworkResult {
+export function arrayFrontNetwork(h: HornFront, f: number, sound = SOUND_SPEED, steps = 80): NetworkResult {
   return arrayFrontSolver(h, sound, steps)(f);
 }
 
@@ -181,7 +181,7 @@ export function arrayFrontNetwork(h: HornFront, f: number, sound = 343, steps = 
  * `arrayFrontNetwork` of one front for any frequency: the flare's slice sections are read once, so a sweep or a
  * resonance search pays for them once. Throws where `arrayFrontNetwork` throws, but here, before any frequency.
  */
-export function arrayFrontSolver(h: HornFront, sound = 343, steps = 80): (f: number) => NetworkResult {
+export function arrayFrontSolver(h: HornFront, sound = SOUND_SPEED, steps = 80): (f: number) => NetworkResult {
   if (h.freeGap === true) return freeGapNetworkSolver(h, sound, steps);
   const { thW, thH, mW, mH } = h;
   const flare = sliceAreas((x) => (thW + (mW - thW) * x) * (thH + (mH - thH) * x), steps);

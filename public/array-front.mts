@@ -3,6 +3,7 @@
  * flare depth that puts it on a target. Results are cached per front, as the depth solver and every page update ask
  * for the same fronts again.
  */
+import { SOUND_SPEED } from "./air.mjs";
 import { arrayFrontNetwork, arrayFrontSolver } from "./array-acoustics.mjs";
 import { freeGapBranches, type HornFront } from "./array-network.mjs";
 import { abs, type Complex } from "./audio.mjs";
@@ -32,7 +33,7 @@ export type FrontResonance =
 const cache = new Map<string, FrontResonance>();
 
 /** The complex input impedance (Pa·s/m³) of the front of one mouth at f Hz, with its mouth load. */
-export function frontLoad(h: HornFront, f: number, sound = 343, steps = 80): Complex {
+export function frontLoad(h: HornFront, f: number, sound = SOUND_SPEED, steps = 80): Complex {
   return arrayFrontNetwork(h, f, sound, steps).zin;
 }
 
@@ -57,7 +58,7 @@ function largestDimension(h: HornFront): number {
  * refined by golden-section search. The result for a front already asked for is the same record; callers must not
  * change it. A front that cannot be modelled gives `frequency` null with its reason, and is not cached.
  */
-export function frontResonance(h: HornFront | null | undefined, sound = 343): FrontResonance {
+export function frontResonance(h: HornFront | null | undefined, sound = SOUND_SPEED): FrontResonance {
   if (h && h.freeGap === true && !freeGapBranches(h).valid) return unfound("invalid-gap-geometry");
   if (
     !h ||

@@ -5,12 +5,12 @@
  * Lengths mm, areas mm² (radiation areas m²), pressures Pa, volume velocities m³/s, air density 1.2 kg/m³. No end
  * correction, viscous loss, diffraction, mutual radiation or transverse mode is modelled.
  */
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import { abs, type Complex, div, mul, type Transfer } from "./audio.mjs";
 import { radiationImpedance } from "./horn-core.mjs";
 
 export type { Complex, Transfer };
 
-const AIR_DENSITY = 1.2; // kg/m³
 /** Below this outlet area (mm²) a branch is closed: it stores air but radiates nothing. */
 const CLOSED_AREA = 1e-6;
 /** Geometry slack, mm: boards that meet a wall within it still fit. */
@@ -258,7 +258,7 @@ export function freeGapBranches(h: HornFront | null | undefined): { valid: boole
  * closed). Gives the input impedance, every branch's share of the input flow and of the outlet flow, and the
  * radiated power per unit input flow.
  */
-export function parallelRadiatingNetwork(branches: BuiltBranch[], f: number, sound = 343): NetworkResult {
+export function parallelRadiatingNetwork(branches: BuiltBranch[], f: number, sound = SOUND_SPEED): NetworkResult {
   let Y: Complex = [0, 0];
   const parts = branches.map((branch) => {
     const [A, B, C, D] = branch.matrix;
@@ -292,7 +292,7 @@ export function parallelRadiatingNetwork(branches: BuiltBranch[], f: number, sou
  * gap air it draws on. Throws "Fri glipa: hornväggar och kanalareor måste rymmas i lådan." for a record whose boards
  * do not fit.
  */
-export function freeGapNetwork(h: HornFront, f: number, sound = 343, steps = 80): NetworkResult {
+export function freeGapNetwork(h: HornFront, f: number, sound = SOUND_SPEED, steps = 80): NetworkResult {
   return freeGapNetworkSolver(h, sound, steps)(f);
 }
 
@@ -300,7 +300,7 @@ export function freeGapNetwork(h: HornFront, f: number, sound = 343, steps = 80)
  * `freeGapNetwork` of one front for any frequency: its branches and slice sections are read once. Throws where
  * `freeGapNetwork` throws, but here, before any frequency.
  */
-export function freeGapNetworkSolver(h: HornFront, sound = 343, steps = 80): (f: number) => NetworkResult {
+export function freeGapNetworkSolver(h: HornFront, sound = SOUND_SPEED, steps = 80): (f: number) => NetworkResult {
   const { valid, branches } = freeGapBranches(h);
   if (!valid) throw new Error(NETWORK_MESSAGES.freeGap);
   const throat = new Float64Array([h.thW * h.thH]);

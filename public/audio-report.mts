@@ -1,6 +1,7 @@
 // The printable acoustic documentation of a standard box: one-line labels of filters, drive and port losses,
 // the calculation stamp, the report's HTML sections and its standalone curve charts. Text only: nothing
 // here touches a page, so the print pack and the workspace reports build it the same way.
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import {
   type AudioPoint,
   abs,
@@ -118,7 +119,11 @@ export function calculationStamp(p: ReportParameters): string {
     );
   }
   if (typeof p.driverAuto === "string" && p.driverAuto !== "") {
-    lines.push(esc(`Härledda elementdata: ${derivationText(p)} · luftreferens ρ 1,20 kg/m³ / c 343 m/s`));
+    lines.push(
+      esc(
+        `Härledda elementdata: ${derivationText(p)} · luftreferens ρ ${AIR_DENSITY.toFixed(2).replace(".", ",")} kg/m³ / c ${SOUND_SPEED} m/s`,
+      ),
+    );
   }
   return `<div class="calculation-stamp">${lines.join("<br>")}</div>`;
 }

@@ -2,6 +2,7 @@
 // (high-pass, low-pass, one peaking equaliser) and the drive level from voltage, power or amplifier;
 // and the standard box's lumped circuit with its requirement checks, response curve and summary.
 
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import {
   type AmplifierDrive,
   amplifierDrive,
@@ -328,7 +329,6 @@ export function signalSource(p: SignalParameters): DriveRecord {
 // One or more identical drivers on one cavity, with or without one (possibly lossy) port, solved as a lumped circuit
 // of RMS phasors per frequency. SI inside; the point reports mm, litres and dB where its fields say so.
 
-const AIR_DENSITY = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of every magnitude before a logarithm, so a silent point reads as very low rather than −∞. */
 const LOG_FLOOR = 1e-30;
@@ -632,7 +632,7 @@ function circuitOf(p: AudioParameters, c: CircuitResult): Circuit {
     pe = Number.NaN,
   } = p;
   const ws = 2 * Math.PI * fs;
-  const c0 = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
+  const c0 = typeof p.soundSpeed === "number" ? p.soundSpeed : SOUND_SPEED;
   const S = sd / 1e4;
   const cms = vas / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
   const mms = 1 / (ws * ws * cms);

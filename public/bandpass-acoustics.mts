@@ -5,6 +5,7 @@
  *
  * SI inside the circuit; the point reports mm, dB and degrees where its fields say so.
  */
+import { AIR_DENSITY } from "./air.mjs";
 import { amplifierDrive, drivenPoint } from "./amplifier-model.mjs";
 import { amplifierRequirements } from "./amplifier-settings.mjs";
 import {
@@ -31,7 +32,6 @@ import {
   coupledPortSolver,
 } from "./port-compression.mjs";
 
-const RHO = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of a pressure before its logarithm, so a silent outlet reads as very low rather than −∞. */
 const LOG_FLOOR = 1e-30;
@@ -222,9 +222,10 @@ export function bpRequirements(p: BandpassAcousticParameters, c: Pick<BandpassRe
 }
 
 /** Acoustic mass of a port, kg/m⁴. */
-export const portMass = (port: Pick<BandpassPort, "leff" | "area">) => (RHO * (port.leff / 1000)) / (port.area / 1e6);
+export const portMass = (port: Pick<BandpassPort, "leff" | "area">) =>
+  (AIR_DENSITY * (port.leff / 1000)) / (port.area / 1e6);
 /** Acoustic compliance of a chamber of `litres`, m⁵/N, at sound speed c0 m/s. */
-export const chamberCompliance = (litres: number, c0: number) => litres / 1000 / (RHO * c0 * c0);
+export const chamberCompliance = (litres: number, c0: number) => litres / 1000 / (AIR_DENSITY * c0 * c0);
 
 /**
  * The bandpass point of p and c at f Hz. With `ampEnabled` the amplifier model drives it; with the estimated port
@@ -461,7 +462,7 @@ function circuitFlows(k: Circuit, f: number, drive: Complex): (resistances: read
 
 /** Level at 1 m in half space of a volume flow at ω, dB. */
 function flowLevel(omega: number, flow: Complex): number {
-  const pressure = ((RHO * omega) / (2 * Math.PI)) * abs(flow);
+  const pressure = ((AIR_DENSITY * omega) / (2 * Math.PI)) * abs(flow);
   return 20 * Math.log10(Math.max(LOG_FLOOR, pressure) / REFERENCE_PRESSURE);
 }
 
@@ -497,7 +498,7 @@ function circuitPoint(
   const level = (flow: Complex) => flowLevel(omega, flow);
   const nominalImpedance = (k.znom * s * s) / N;
   const impedance = abs(terminalZ);
-  const radiatedPressure = mul([0, (RHO * omega) / (2 * Math.PI)], radiated);
+  const radiatedPressure = mul([0, (AIR_DENSITY * omega) / (2 * Math.PI)], radiated);
 
   return {
     f,

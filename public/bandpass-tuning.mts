@@ -2,6 +2,7 @@
  * Automatic tuning of a bandpass box: the straight port lengths that put the box's Helmholtz frequencies on the
  * targets, with the outer box, the divider and the port areas held. Frequencies Hz, lengths mm.
  */
+import { AIR_DENSITY } from "./air.mjs";
 import { cavityFrequencies } from "./bandpass-acoustics.mjs";
 import { type BandpassGeometryParameters, bandpassGeometry } from "./bandpass-geometry.mjs";
 import type { BandpassResult, PortKey } from "./bandpass-parts.mjs";
@@ -21,7 +22,6 @@ export type TuningParameters = BandpassGeometryParameters &
 
 export type TuningAnswer<P> = { ok: true; parameters: P; frequencies: number[] } | { ok: false; reason: string };
 
-const RHO = 1.2; // kg/m³
 /** A design counts as tuned within this distance of every target. */
 const TUNED_HZ = 0.02;
 const MAX_STEPS = 180;
@@ -92,7 +92,7 @@ function tuningPass<P extends TuningParameters>(
   for (let step = 0; step < MAX_STEPS; step++) {
     const c = bandpassGeometry(q);
     if (!c.net.every((litres) => litres > 0)) return null;
-    const [cA, cB] = c.net.map((litres) => litres / 1000 / (RHO * c0 * c0));
+    const [cA, cB] = c.net.map((litres) => litres / 1000 / (AIR_DENSITY * c0 * c0));
     let masses: number[];
     if (q.bpKind === "bp6s") {
       const w1 = omega[0] ** 2;
@@ -112,7 +112,7 @@ function tuningPass<P extends TuningParameters>(
       const port = c.ports.find((candidate) => candidate.id === key);
       if (!port) return null;
       // The mass less the port's end correction, as a physical length.
-      const wanted = ((masses[i] * (port.area / 1e6)) / RHO) * 1000 - (port.leff - port.length);
+      const wanted = ((masses[i] * (port.area / 1e6)) / AIR_DENSITY) * 1000 - (port.leff - port.length);
       const through = port.internal ? q.bpBaffle : q.t;
       if (!Number.isFinite(wanted) || !(wanted > through) || wanted > MAX_LENGTH) return null;
       const lengthKey = `bpLength${key}` as const;

@@ -5,6 +5,7 @@
  * Inputs are in mm, litres, cm² (door areas) and Hz; the load itself is in SI units.
  */
 
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import { frozenDefaults } from "./plain-data.mjs";
 
 /** A complex number as [re, im]. */
@@ -91,8 +92,6 @@ export const cabinRanges: Readonly<Record<CabinNumberKey, readonly [number, numb
   cabinLeakHz: [0.01, 100],
 });
 
-const RHO = 1.2; // kg/m³
-const DEFAULT_SOUND_SPEED = 343; // m/s
 const SUMMARY_HZ = 30;
 const DOOR_STATES = ["closed", "left", "right", "both"];
 
@@ -197,7 +196,7 @@ export function cabinRequirements(p: CabinParameters): string[] {
 
 function soundSpeedOf(q: CabinParameters): number | null {
   const c = q.soundSpeed;
-  if (c === undefined || c === null || c === 0) return DEFAULT_SOUND_SPEED;
+  if (c === undefined || c === null || c === 0) return SOUND_SPEED;
   return isFiniteNumber(c) && c > 0 ? c : null;
 }
 
@@ -222,7 +221,7 @@ export function cabinLoad(p: CabinParameters, f: number): CabinLoad {
   if (problems.length || c === null) throw new Error(problems.join(" "));
 
   const omega = 2 * Math.PI * f;
-  const C = geometry.net / 1000 / (RHO * c * c);
+  const C = geometry.net / 1000 / (AIR_DENSITY * c * c);
   // The leak's corner frequency G/(2πC) is then cabinLeakHz.
   const G = 2 * Math.PI * (q.cabinLeakHz as number) * C;
   const Y: Complex = [G, omega * C];
@@ -231,7 +230,7 @@ export function cabinLoad(p: CabinParameters, f: number): CabinLoad {
   for (const side of ["left", "right"] as const) {
     if (!doorOpen(q.vehicleDoors, side)) continue;
     const area = ((side === "left" ? q.vehicleLeftArea : q.vehicleRightArea) as number) / 1e4;
-    const mass = (RHO * ((q.cabinDoorLength as number) / 1000)) / area;
+    const mass = (AIR_DENSITY * ((q.cabinDoorLength as number) / 1000)) / area;
     const R = Math.sqrt(mass / C) / (q.cabinDoorQ as number);
     // 1/(R + jωM)
     const im = omega * mass;

@@ -4,6 +4,7 @@
  * every message that blocks the acoustics; and the height search for a locked net volume (`solveLockedNet`). mm,
  * litres, Hz.
  */
+import { SOUND_SPEED } from "./air.mjs";
 import { add3, mul3, type PartRecord, segmentDistance, type Vec } from "./array-math.mjs";
 import { checkEquipmentFit, polygonWithin } from "./cad-irregular.mjs";
 import { topPortEnabled } from "./cad-irregular-settings.mjs";
@@ -127,7 +128,7 @@ function runSearches(p: CadProject, c: CadResult): void {
       const net = evaluateOwn(q).net;
       // Without a net volume there is nothing to tune; the readiness messages say what is missing.
       if (net !== null && net > 0) {
-        port.length = solveTopPortLength(net, port, p.t, port.targetFb as number, p.soundSpeed ?? 343);
+        port.length = solveTopPortLength(net, port, p.t, port.targetFb as number, p.soundSpeed ?? SOUND_SPEED);
       }
     } catch (error) {
       c.errors.push(errorMessage(error));
@@ -324,7 +325,7 @@ function sumVolumes(p: CadProject, c: CadResult, model: CadModel, portVolume: nu
 }
 
 function tune(p: CadProject, c: CadResult, designs: WorkshopPlacement[]): void {
-  const sound = p.soundSpeed ?? 343;
+  const sound = p.soundSpeed ?? SOUND_SPEED;
   const net = c.net;
   const positiveNet = net !== null && net > 0;
   const wheel = p.kind === "wheel" && Boolean(p.wheelPort);

@@ -2,6 +2,7 @@
  * The free-form box's top port: its acoustic and physical description, its length for a locked tuning and the
  * text of clearance rows. Lengths mm, areas mm², volumes litres, sound speed m/s.
  */
+import { SOUND_SPEED } from "./air.mjs";
 import type { TopPort, TopPortShape } from "./cad-irregular-settings.mjs";
 import { fixed } from "./drawing-text.mjs";
 
@@ -133,7 +134,7 @@ export function topPortDesign(port: TopPortInput, t: number): TopPortDesign {
  * port displaces air as it grows, so the length is found by a scan and halving on the Helmholtz residual. Throws
  * when no length inside the box reaches the tuning.
  */
-export function solveTopPortLength(V0: number, port: TopPortInput, t: number, fb: number, sound = 343): number {
+export function solveTopPortLength(V0: number, port: TopPortInput, t: number, fb: number, sound = SOUND_SPEED): number {
   // (c / 2π·fb)² = V·leff/S; litres·mm / mm² is m².
   const target = (sound / (2 * Math.PI * fb)) ** 2;
   const residual = (length: number): number | null => {

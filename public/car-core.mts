@@ -3,6 +3,7 @@
  * plain box, taken from the shaped-cabin model otherwise and kept only where a coarser model agrees), and the sound
  * pressure at the listening point over a 20–300 Hz sweep.
  */
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import type { Complex } from "./audio.mjs";
 import type { CabinRoom } from "./car-end-shape.mjs";
 import { type CarStudy, readCarStudy } from "./car-settings.mjs";
@@ -15,9 +16,7 @@ import { type CurvePoint, type EngineParameters, type SimulationResult, simulate
 
 type Vec = [number, number, number];
 
-const AIR_DENSITY = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
-const DEFAULT_SOUND_SPEED = 343; // m/s
 const DEFAULT_CUTOFF = 2400; // Hz
 /** Smoothing radius added to every source, m: keeps a source on a wall from exciting modes beyond its size. */
 const SMOOTHING_RADIUS = 0.03;
@@ -208,7 +207,7 @@ export function placementErrors(p: BoxSize, s: CarStudy): string[] {
 export function roomModes(
   s: RectangularRoom,
   sources: readonly ModeSource[],
-  c = DEFAULT_SOUND_SPEED,
+  c = SOUND_SPEED,
   cutoff = DEFAULT_CUTOFF,
 ): ModeModel {
   const l = [s.W / 1000, s.L / 1000, s.H / 1000];
@@ -396,7 +395,7 @@ export function simulateCar(parameters: CarProject, study: unknown, cutoff = DEF
   if (placed.some((o) => !insideCabin(s, o.pos)))
     return fail([CAR_MESSAGES.sourceOutside], { sources: listed(placed) });
 
-  const sound = typeof sim.p.soundSpeed === "number" && sim.p.soundSpeed > 0 ? sim.p.soundSpeed : DEFAULT_SOUND_SPEED;
+  const sound = typeof sim.p.soundSpeed === "number" && sim.p.soundSpeed > 0 ? sim.p.soundSpeed : SOUND_SPEED;
   let room: RectangularRoom = s;
   let roomSources: ModeSource[] = placed;
   if (s.wall === 1) {

@@ -3,10 +3,10 @@
  * stiffness integrals taken over the cabin's real volume, the wall losses from each surface's absorption, and one
  * weight per source as the in-car pressure sum reads it.
  */
+import { AIR_DENSITY } from "./air.mjs";
 import type { CabinMode, ModeModel, ModeSource } from "./car-core.mjs";
 import { type CabinRoom, endIntegration, inverseCabin, mappedCabin } from "./car-end-shape.mjs";
 
-const AIR_DENSITY = 1.2; // kg/m³
 /** Smoothing radius added to every source, m, as in the rectangular modes. */
 const SMOOTHING_RADIUS = 0.03;
 /**

@@ -11,6 +11,7 @@
  *
  * Lengths mm, volumes litres, frequencies Hz, areas mm².
  */
+import { SOUND_SPEED } from "./air.mjs";
 import { branchEndFactor } from "./branch-port.mjs";
 import { braceModel } from "./braces.mjs";
 import { readFlowCorners } from "./design.mjs";
@@ -94,7 +95,7 @@ const NO_LUCK =
   "Ingen lösning hittades inom låsta mått, vald kanalform och maxmått. Prova mindre portarea, större tillåten låda, annan kanalform eller annan avstämning.";
 
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
-const soundOf = (p: SolverParameters) => (typeof p.soundSpeed === "number" ? p.soundSpeed : 343);
+const soundOf = (p: SolverParameters) => (typeof p.soundSpeed === "number" ? p.soundSpeed : SOUND_SPEED);
 const isAutoSlot = (p: SolverParameters) => p.port === "slot" && p.slotMode === "auto";
 
 /**

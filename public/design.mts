@@ -5,6 +5,7 @@
  *
  * Lengths mm, volumes litres, frequencies Hz unless a key says otherwise.
  */
+import { SOUND_SPEED } from "./air.mjs";
 import { amplifierDefaults, amplifierSettingsErrors } from "./amplifier-settings.mjs";
 import { arrayDefaults } from "./array-settings.mjs";
 import { bpDefaults } from "./bandpass-core.mjs";
@@ -91,7 +92,7 @@ const DEFAULTS = {
   maxH: 1500,
   maxD: 1500,
   /** m/s. */
-  soundSpeed: 343,
+  soundSpeed: SOUND_SPEED,
   portCount: 1,
   portAxis: "x",
   portSeparation: 15,

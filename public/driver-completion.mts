@@ -1,6 +1,8 @@
 // Thiele–Small completion: fills the empty values of a driver from the ones it has, through a fixed table
 // of textbook relations, marks what it derived and warns where the values it was given disagree.
 
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
+
 /** The keys completion may derive, in their binding order. Units as the driver record has them. */
 export const driverFields = Object.freeze([
   "fs",
@@ -35,8 +37,8 @@ type WorkingRecord = { [K in DriverField]?: unknown } & {
   completionWarnings?: unknown;
 };
 
-/** ρ = 1.20 kg/m³ and c = 343 m/s; ρc² in Pa. */
-const RHO_C2_PA = 141178.8;
+/** ρc² of the program's air, in Pa. */
+const RHO_C2_PA = AIR_DENSITY * SOUND_SPEED ** 2;
 /** A derived value above this is taken as a sign of absurd inputs and refused. */
 const MAX_VALUE = 100000;
 /** Relative disagreement that the consistency check tolerates. */

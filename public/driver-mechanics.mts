@@ -1,7 +1,6 @@
 // A driver's mechanical constants from its Thiele–Small data: the one reading every lumped acoustic solver shares.
+import { AIR_DENSITY } from "./air.mjs";
 import type { ProjectParameters } from "./design.mjs";
-
-const RHO = 1.2; // kg/m³
 
 /** A driver's mechanical constants. SI units: cone area `S` m², `cms` m/N, `mms` kg, `rms` kg/s, `bl` T·m. */
 export interface DriverMechanics {
@@ -19,7 +18,7 @@ export function driverMechanics(
   const c0 = p.soundSpeed;
   const ws = 2 * Math.PI * p.fs;
   const S = p.sd / 1e4;
-  const cms = p.vas / 1000 / (RHO * c0 * c0 * S * S);
+  const cms = p.vas / 1000 / (AIR_DENSITY * c0 * c0 * S * S);
   const mms = 1 / (ws * ws * cms);
   return { S, cms, mms, rms: (ws * mms) / p.qms, bl: Math.sqrt((ws * mms * p.re) / p.qes) };
 }

@@ -9,6 +9,7 @@
  * Box frame: x across from the outer left side, y up from the outer bottom, z from the outer front face; mm.
  * Volumes litres, frequencies Hz.
  */
+import { SOUND_SPEED } from "./air.mjs";
 import {
   abs,
   audioRequirements,
@@ -44,7 +45,7 @@ export interface StandardParameters extends PlacementParameters {
   boltCount?: number;
   boltCircle?: number;
   boltDiameter?: number;
-  /** m/s; 343 when absent. */
+  /** m/s; `SOUND_SPEED` when absent. */
   soundSpeed?: number;
   /** Litres displaced by one driver. */
   disp?: number;
@@ -404,7 +405,7 @@ function flushBox(p: StandardParameters, extraErrors: string[] = []): StandardRe
   }
   if (!ready) acousticErrors.push("Portgeometrin är ogiltig; akustisk beräkning visas inte.");
 
-  const soundSpeed = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
+  const soundSpeed = typeof p.soundSpeed === "number" ? p.soundSpeed : SOUND_SPEED;
   // A speed of sound outside the air's range (only an edited file can hold one) would tune and drive
   // the box with nonsense, so it stops the acoustics as well as the design.
   if (!(soundSpeed >= 300 && soundSpeed <= 380)) {

@@ -2,6 +2,7 @@
  * The horn workspace: identical drivers on a closed rear chamber, firing into one horn with a conical or
  * exponential area law, and the radiation load that every horn and duct outlet of the engines ends in.
  */
+import { AIR_DENSITY } from "./air.mjs";
 import { amplifierDrive, drivenPoint } from "./amplifier-model.mjs";
 import { amplifierRequirements } from "./amplifier-settings.mjs";
 import {
@@ -45,7 +46,6 @@ export const hornDefaults: Readonly<HornSettings> = Object.freeze({
   hornSegments: 100,
 });
 
-const AIR_DENSITY = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of a magnitude before its logarithm, so a silent point reads as very low rather than −∞. */
 const LOG_FLOOR = 1e-30;

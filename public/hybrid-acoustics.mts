@@ -6,6 +6,7 @@
  * SI inside the network, RMS phasors; the point reports mm, dB, degrees and peak values where its fields say so.
  * Without the cabin the box radiates as a compact source into half space at 1 m.
  */
+import { AIR_DENSITY } from "./air.mjs";
 import { amplifierDrive, drivenPoint, type SolvedPoint } from "./amplifier-model.mjs";
 import { amplifierRequirements } from "./amplifier-settings.mjs";
 import { abs, type Complex, div, type FailedPoint, filterSolver, mul, scale } from "./audio.mjs";
@@ -17,7 +18,6 @@ import { type GroupDriveParameters, groupDrives, hybridDriveErrors } from "./hyb
 import { type HybridResult, hybridGeometryErrors } from "./hybrid-geometry.mjs";
 import { type CompressedPoint, type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
 
-const RHO = 1.2; // kg/m³
 const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of a pressure before its logarithm, so a silent outlet reads as very low rather than −∞. */
 const LOG_FLOOR = 1e-30;
@@ -455,7 +455,9 @@ function portFlows(k: Network, solved: Solved, x: State): Complex[] {
 
 /** Level of a flow, dB: through the cabin's load when it is coupled, else at 1 m in half space. */
 function flowLevel(solved: Solved, flow: Complex): number {
-  const pressure = solved.cabin ? abs(div(flow, solved.cabin.Y)) : ((RHO * solved.omega) / (2 * Math.PI)) * abs(flow);
+  const pressure = solved.cabin
+    ? abs(div(flow, solved.cabin.Y))
+    : ((AIR_DENSITY * solved.omega) / (2 * Math.PI)) * abs(flow);
   return 20 * Math.log10(Math.max(LOG_FLOOR, pressure) / REFERENCE_PRESSURE);
 }
 
@@ -519,7 +521,7 @@ function networkPoint(
   const coilU = abs(iU) ** 2 * re;
   const coilF = NF > 0 ? abs(iF) ** 2 * re : 0;
   const pc = x.pc;
-  const radiated = cabin ? pc : mul([0, (RHO * omega) / (2 * Math.PI)], total);
+  const radiated = cabin ? pc : mul([0, (AIR_DENSITY * omega) / (2 * Math.PI)], total);
   const cross = ub[0] * uf[1] - ub[1] * uf[0];
   const dot = ub[0] * uf[0] + ub[1] * uf[1];
 

@@ -1,4 +1,5 @@
 /** Automatic sizing of the hybrid box: target volumes, tuning goal and the layout automations. */
+import { AIR_DENSITY } from "./air.mjs";
 import { cavityFrequencies } from "./bandpass-acoustics.mjs";
 import type { BandpassPort } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
@@ -86,7 +87,6 @@ export const HYBRID_SOLVER_MESSAGES = Object.freeze({
 });
 const M = HYBRID_SOLVER_MESSAGES;
 
-const RHO = 1.2; // kg/m³
 /** A port-A length counts as tuned within this distance of the target. */
 const TUNED_HZ = 0.02;
 /** The relaxed iteration counts a resonance as met within this distance of its target. */
@@ -216,7 +216,7 @@ export function hybridInertances(
   ports: readonly Pick<BandpassPort, "id" | "leff" | "area">[],
   branch: number,
 ): [number, number] | null {
-  const stiffness = RHO * p.soundSpeed * p.soundSpeed;
+  const stiffness = AIR_DENSITY * p.soundSpeed * p.soundSpeed;
   const cA = net[0] / 1000 / stiffness;
   const cB = net[1] / 1000 / stiffness;
   const wA = (2 * Math.PI * p.bpTargetA) ** 2;
@@ -232,7 +232,7 @@ export function hybridInertances(
   }
   const portB = ports.find((port) => port.id === "B");
   if (!portB) return null;
-  const mB = (RHO * (portB.leff / 1000)) / (portB.area / 1e6);
+  const mB = (AIR_DENSITY * (portB.leff / 1000)) / (portB.area / 1e6);
   const l = 1 / mB;
   const x = (wA * cA * (l - wA * cB)) / (l - wA * (cA + cB));
   return x > 0 && finite(x) ? [1 / x, mB] : null;
@@ -343,7 +343,7 @@ function relaxedBranch<P extends HybridSolverParameters>(
         const port = c.ports.find((candidate) => candidate.id === id);
         if (!port) return { failure };
         // The inertance as an acoustic length, less the port's present end correction.
-        const length = ((mass * (port.area / 1e6)) / RHO) * 1000 - (port.leff - port.length);
+        const length = ((mass * (port.area / 1e6)) / AIR_DENSITY) * 1000 - (port.leff - port.length);
         if (!finite(length) || length < minimum - LENGTH_TOLERANCE || length > MAX_LENGTH) return { failure };
         proposal[`bpLength${id}`] = Math.max(minimum, length);
       }

@@ -5,6 +5,7 @@
  *
  * Sizes mm, material values as the panel settings give them (E in MPa, density kg/m³); the admittance is SI.
  */
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import type { AxisBox, PartRecord, Vec } from "./array-math.mjs";
 import { type CutListParameters, type CutListResult, makeParts } from "./cabinet-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
@@ -107,7 +108,6 @@ const CONTACT_TOLERANCE = 1e-5;
 const MAX_FIELDS = 25;
 /** Thin-plate theory stops holding once a field is less than ten times as wide as the board is thick. */
 const MAX_THICKNESS_RATIO = 0.1;
-const AIR_DENSITY = 1.2; // kg/m³
 const PI_SQUARED = Math.PI ** 2;
 
 export const PANEL_MESSAGES = Object.freeze({
@@ -451,7 +451,7 @@ export function panelAdmittance(p: PanelParameters, c: PanelResult, f: number): 
 export function panelAdmittanceSolver(p: PanelParameters, c: PanelResult): (f: number) => PanelAdmittance {
   if (p.panelCoupling !== true) return () => ({ Y: [0, 0], staticVolume: 0, firstMode: null });
   const { model, w2, damping, gain, firstMode, staticCompliance } = cachedModel(p, c);
-  const sound = p.soundSpeed || 343;
+  const sound = p.soundSpeed || SOUND_SPEED;
   const staticVolume = staticCompliance * AIR_DENSITY * sound * sound * 1000;
   const panels = model.panels.length;
   const n = w2.length;

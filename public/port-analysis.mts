@@ -5,6 +5,7 @@
  *
  * Air speeds m/s peak, levels dB, powers W, areas cm² or mm² as named, lengths mm.
  */
+import { SOUND_SPEED } from "./air.mjs";
 import { curvePeak, type LabResult, labCurve, type Params, type SolvedVariant, solveVariant } from "./lab-core.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
 import type { CurvePoint } from "./simulation.mjs";
@@ -98,7 +99,7 @@ export function lossSplit(off: LossPoint | undefined, wallOnly: LossPoint | unde
  * apply.
  */
 export function analysePort(p: Params): PortAnalysis {
-  const soundSpeed = finite(p.soundSpeed) ? p.soundSpeed : 343;
+  const soundSpeed = finite(p.soundSpeed) ? p.soundSpeed : SOUND_SPEED;
   const guide = finite(p.airGuide) ? p.airGuide : 0;
   const empty = (messages: string[]): PortAnalysis => ({ messages, rows: [], soundSpeed, guide, wall: null });
   if (p.type !== "ported") return empty([PORT_ANALYSIS_TEXTS.sealed]);

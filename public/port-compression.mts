@@ -7,6 +7,7 @@
  *
  * Areas m², flows m³/s (RMS, as complex pairs), resistances Pa·s/m³.
  */
+import { AIR_DENSITY, SOUND_SPEED } from "./air.mjs";
 import { abs, type Complex, magnitude } from "./audio.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
 import { type ModelPort, type PortBaseLoss, portBaseLossSolver, type WallLossParameters } from "./port-wall-loss.mjs";
@@ -59,13 +60,12 @@ export type CompressedPoint<P extends CompressionPoint = CompressionPoint> =
 const MAX_ITERATIONS = 300;
 const TOLERANCE = 1e-7;
 const KEEP = 0.65; // damping: share of the previous resistance kept per step
-const RHO = 1.2; // kg/m³
 // Beyond a tenth of the speed of sound the quadratic loss law is used outside the range it is known to hold.
 const MACH_LIMIT = 0.1;
 
 /** Equivalent resistance of the fundamental of the drop ρ·K/2·(u/A)·|u/A| at the RMS flow re + j·im. */
 const quadratic = (K: number, re: number, im: number, area: number) =>
-  (4 * Math.SQRT2 * RHO * K * magnitude(re, im)) / (3 * Math.PI * area * area);
+  (4 * Math.SQRT2 * AIR_DENSITY * K * magnitude(re, im)) / (3 * Math.PI * area * area);
 
 /**
  * The evaluation of the ports' resistances in two parts, for a solver that can give the flows for much less than
@@ -109,7 +109,7 @@ export function solvePortCompression<P extends CompressionPoint>(
   evaluate: CompressionEvaluator<P>,
   options: { sound?: number } = {},
 ): CompressedPoint<P> {
-  const sound = typeof options.sound === "number" ? options.sound : 343;
+  const sound = typeof options.sound === "number" ? options.sound : SOUND_SPEED;
   const parts = typeof evaluate === "function" ? split(evaluate) : evaluate;
   const n = entries.length;
   // Plain arrays of numbers: a typed array costs more to make than the few steps most points take.
@@ -223,12 +223,12 @@ export function coupledPortSolver<P extends CompressionPoint>(
   p: CoupledParameters,
   c: CoupledResult,
 ): (f: number, evaluate: CompressionEvaluator<P>) => CompressedPoint<P> {
-  const sound = typeof p.soundSpeed === "number" ? p.soundSpeed : 343;
+  const sound = typeof p.soundSpeed === "number" ? p.soundSpeed : SOUND_SPEED;
   const ports = c.ports.map((port) => {
     const area = port.area / 1e6;
-    const mass = (RHO * (port.leff / 1000)) / area;
+    const mass = (AIR_DENSITY * (port.leff / 1000)) / area;
     const litres = port.id === "A" ? c.net[0] : c.net[1];
-    const compliance = litres / 1000 / (RHO * sound * sound);
+    const compliance = litres / 1000 / (AIR_DENSITY * sound * sound);
     const own = port.id === "A" ? p.portLossKA : port.id === "B" ? p.portLossKB : undefined;
     const K = typeof own === "number" ? own : typeof p.portLossK === "number" ? p.portLossK : 1;
     return { area, K, baseAt: portBaseLossSolver(p, c, mass, compliance, port) };

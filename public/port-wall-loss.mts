@@ -6,6 +6,7 @@
  *
  * Duct geometry is in SI units (m, m², 1/m²); the port records it is read from are in mm.
  */
+import { AIR_DENSITY } from "./air.mjs";
 import type { PortRecord } from "./ports.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
 import { readWorkshop, type WorkshopSlot } from "./workshop-link.mjs";
@@ -105,7 +106,6 @@ export interface ModelPort {
 }
 
 const MU = 1.81e-5; // Pa·s, dynamic viscosity of air
-const RHO = 1.2; // kg/m³
 const AERO_SAMPLES = 512;
 
 const FALLBACK_REASON = "Geometrin eller frekvensen stöds inte av väggmodellen; manuellt Qp används.";
@@ -180,9 +180,9 @@ function wallFactor(duct: WallGeometry): number | null {
 /** The wall resistance of a duct with wall factor W and smallest width `minWidth` at f Hz (see `wallResistance`). */
 function wallResistanceOf(W: number, minWidth: number, f: number): number | null {
   if (!positive(f)) return null;
-  const delta = Math.sqrt(MU / (Math.PI * RHO * f));
+  const delta = Math.sqrt(MU / (Math.PI * AIR_DENSITY * f));
   if (minWidth < 20 * delta) return null;
-  const R = W * Math.sqrt(RHO * MU * Math.PI * f);
+  const R = W * Math.sqrt(AIR_DENSITY * MU * Math.PI * f);
   return Number.isFinite(R) ? R : null;
 }
 

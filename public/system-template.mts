@@ -2,6 +2,7 @@
  * The start project of the system page and the records it adds: a part of each kind, an amplifier of the channel
  * plan and its outputs, each with settings that pass the system project's check as they stand.
  */
+import { SOUND_SPEED } from "./air.mjs";
 import { channelLayouts } from "./channel-plan.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import type { SystemItemKind } from "./system-project.mjs";
@@ -91,7 +92,7 @@ export function systemTemplate(): PlainRecord {
     name: "Nytt systemprojekt",
     vehicle: "",
     seat: "Förare",
-    sound: 343,
+    sound: SOUND_SPEED,
     min: 10,
     max: 20000,
     view: "car",

@@ -3,6 +3,7 @@
  * and a cavity network of that box (one chamber, the driver group, the port to the outside) whose chamber takes its
  * volume from the box's inner air. Lengths mm, volumes litres, port areas cm².
  */
+import { SOUND_SPEED } from "./air.mjs";
 import { airConnectivity } from "./cavity-network.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
@@ -48,7 +49,7 @@ export function boxAcoustics(component: { id: string; parameters: ProjectParamet
   const network = {
     unifiedVersion: 1,
     thickness: p.t,
-    c: 343,
+    c: SOUND_SPEED,
     chambers: [{ id: "kammare", x: 0, y: 0, z: 0, w: p.W, h: p.H, d: p.D, extra: 0 }],
     drivers: !GROUP_VALUES.every((key) => p[key] > 0)
       ? []

@@ -6,6 +6,8 @@
  * box, x across the channel. Lengths mm, volumes litres, frequencies Hz, tool angles degrees.
  */
 
+import { SOUND_SPEED } from "./air.mjs";
+
 export type WorkshopShape = "straight" | "elbow" | "return";
 export type WorkshopTool = "saw" | "router" | "taper";
 
@@ -255,7 +257,7 @@ function kerfPlan(p: WorkshopPortParameters, theta: number, k: number): KerfPlan
  * Designs one module. `net` is the box's net volume in litres, used only for the tuning `fb` (null when it is
  * not above 0); `soundSpeed` in m/s. Throws the message of the first refused input or geometry.
  */
-export function designWorkshopPort(input: unknown = {}, net = 0, soundSpeed = 343): WorkshopPortDesign {
+export function designWorkshopPort(input: unknown = {}, net = 0, soundSpeed = SOUND_SPEED): WorkshopPortDesign {
   const p = validateWorkshopPort(input);
   if (typeof soundSpeed !== "number" || !Number.isFinite(soundSpeed) || soundSpeed <= 0) {
     throw new Error("Ljudhastigheten måste vara ett positivt tal.");
