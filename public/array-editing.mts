@@ -2,6 +2,7 @@
  * The array page's edit rules for single controls: sizing the box to its drivers, and one field changed with the
  * fields that follow it. Bulk imports and driver library patches keep their explicit values and pass elsewhere.
  */
+import { isRequiredDriverKey } from "./driver-record.mjs";
 import { ROWS_MESSAGE, rowsDivide } from "./array-settings.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { driverFields } from "./driver-completion.mjs";
@@ -28,9 +29,8 @@ export type FitView = Pick<
 export type EditView = FitView &
   Pick<ProjectParameters, "driverAuto" | "missing" | "seriesDrivers" | "hpType" | "lpType" | "hpOrder" | "lpOrder">;
 
-/** The driver values that count as entered by hand once edited, and the sizes a project may lack. */
+/** The driver values that count as entered by hand once edited. */
 const DRIVER_FIELDS: readonly string[] = driverFields;
-const MISSING_FIELDS: readonly string[] = ["outer", "cut", "depth", "disp", "fs", "qts", "vas", "le", "znom"];
 
 /** Throat and mouth width of a row of n cells across W: one cell per mouth, or every cell behind one mouth. */
 function mouthWidths(p: FitView, n: number): Pick<FitView, "arrayThroatW" | "arrayMouthW"> {
@@ -88,7 +88,7 @@ export function editArrayField<P extends EditView, K extends keyof P & string>(p
   if (key === "count" && !(next.seriesDrivers > 0 && next.count % next.seriesDrivers === 0)) next.seriesDrivers = 1;
   if (key === "hpType" && value === "lr" && next.hpOrder === 1) next.hpOrder = 2;
   if (key === "lpType" && value === "lr" && next.lpOrder === 1) next.lpOrder = 2;
-  if (MISSING_FIELDS.includes(key) && Array.isArray(p.missing)) next.missing = without(p.missing, key);
+  if (isRequiredDriverKey(key) && Array.isArray(p.missing)) next.missing = without(p.missing, key);
   if (key === "arrayMouth") Object.assign(next, mouthWidths(next, next.count / (next.arrayRows ?? 1)));
   return next;
 }

@@ -2,6 +2,7 @@
  * The bandpass page's edits of its project: one setting committed in the settings column and a driver position typed
  * into the table. Each returns a new record and leaves its argument as it was.
  */
+import { isRequiredDriverKey } from "./driver-record.mjs";
 import type { Position, ProjectParameters } from "./design.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { autoKeys, driverFields } from "./driver-completion.mjs";
@@ -11,18 +12,6 @@ type Params = ProjectParameters;
 export type SettingValue = boolean | number | string;
 
 const DRIVER_FIELDS: ReadonlySet<string> = new Set(driverFields);
-/** Keys a driver from the library may leave missing; typing one in settles it. */
-const MISSING_WHEN_ABSENT: ReadonlySet<string> = new Set([
-  "outer",
-  "cut",
-  "depth",
-  "disp",
-  "fs",
-  "qts",
-  "vas",
-  "le",
-  "znom",
-]);
 
 const eightDigits = (value: unknown) => (typeof value === "number" ? Number(value.toPrecision(8)) : value);
 
@@ -53,7 +42,7 @@ export function applySetting(p: Params, key: keyof Params, value: SettingValue, 
   }
   if (key === "hpType" && value === "lr" && q.hpOrder === 1) q.hpOrder = 2;
   if (key === "lpType" && value === "lr" && q.lpOrder === 1) q.lpOrder = 2;
-  if (MISSING_WHEN_ABSENT.has(key)) q.missing = q.missing.filter((missing) => missing !== key);
+  if (isRequiredDriverKey(key)) q.missing = q.missing.filter((missing) => missing !== key);
   return q;
 }
 

@@ -5,6 +5,7 @@
  *
  * Lengths mm, volumes litres, frequencies Hz unless a key says otherwise.
  */
+import { isRequiredDriverKey } from "./driver-record.mjs";
 import { SOUND_SPEED } from "./air.mjs";
 import { amplifierDefaults, amplifierSettingsErrors } from "./amplifier-settings.mjs";
 import { arrayDefaults } from "./array-settings.mjs";
@@ -237,7 +238,6 @@ export function isProjectKey(key: string): key is keyof ProjectParameters {
 
 const MAX_MAGNITUDE = 100000;
 const MAX_TEXT = 2000;
-const MISSING_NAMES: readonly unknown[] = ["disp", "cut", "outer", "depth", "fs", "qts", "vas", "le", "znom"];
 const VERTICAL = ["top", "middle", "bottom"];
 const HORIZONTAL = ["left", "center", "right"];
 const ANCHORS: readonly unknown[] = ["custom", ...VERTICAL.flatMap((v) => HORIZONTAL.map((h) => v + "-" + h))];
@@ -318,7 +318,7 @@ function readKey(key: keyof ProjectParameters, value: unknown): unknown {
     case "hyFrontPositions":
       return readPositions(value, 2);
     case "missing":
-      if (!Array.isArray(value) || !value.every((name) => MISSING_NAMES.includes(name))) {
+      if (!Array.isArray(value) || !value.every(isRequiredDriverKey)) {
         fail("Ogiltiga saknade data.");
       }
       return [...value];

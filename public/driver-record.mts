@@ -149,8 +149,22 @@ export function sourceLink(value: unknown): string | null {
   }
 }
 
-/** Driver values that a project must know; an unknown one is listed in the project's `missing`. */
-const requiredDriverKeys = Object.freeze(["fs", "qts", "vas", "outer", "cut", "depth", "disp", "le", "znom"] as const);
+/** Driver values that a project must know; an unknown one is listed in the project's `missing`, in this order. */
+export const requiredDriverKeys = Object.freeze([
+  "fs",
+  "qts",
+  "vas",
+  "outer",
+  "cut",
+  "depth",
+  "disp",
+  "le",
+  "znom",
+] as const);
+const REQUIRED: ReadonlySet<unknown> = new Set(requiredDriverKeys);
+
+/** Whether `name` is a driver value a project's `missing` may list (typing it in settles it). */
+export const isRequiredDriverKey = (name: unknown): boolean => REQUIRED.has(name);
 
 const COPIED_KEYS = [
   ...driverFields,
