@@ -359,8 +359,12 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     camera.up.set(0, 1, 0);
     camera.lookAt(0, 0, 0);
     renderer.render(scene, camera);
-    // Hands the drawing to the GPU now, so it works while the page writes its panels and lays them out.
-    renderer.getContext().flush();
+    // Hands the drawing to the GPU now, so it works while the page writes its panels and lays them out: a flush
+    // alone may be held back, a fence behind the commands makes them go out.
+    const gl = renderer.getContext() as WebGL2RenderingContext;
+    const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    if (fence) gl.deleteSync(fence);
     for (const old of retired.splice(0)) disposeTree(old, cache.kept);
     if (!swept) cache.sweep();
     swept = true;
