@@ -42,6 +42,7 @@ function split(f: FrameFigures): SelfTimed {
     layout: f.layout,
     "scene rebuild": f.scene,
     draw: f.draw + f.gpu,
+    "browser frame": f.frame,
   });
 }
 
