@@ -46,7 +46,10 @@ async function plotted(): Promise<{ first: number; last: number; max: number }> 
   return page.evaluate(() => {
     const svg = document.querySelector("#chart svg") as SVGSVGElement;
     const read = (text: string) => Number(text.replace("−", "-").replace(",", "."));
-    const labels = [...svg.querySelectorAll('text[text-anchor="end"]')].map((t) => read(t.textContent ?? ""));
+    // The product mark is also an end-anchored text; the axis labels are the others.
+    const labels = [...svg.querySelectorAll('text[text-anchor="end"]')]
+      .filter((t) => !t.closest("[data-orva-watermark]"))
+      .map((t) => read(t.textContent ?? ""));
     const [lo, hi] = [labels[0], labels[labels.length - 1]];
     const d = svg.querySelector("path.curve")?.getAttribute("d") ?? "";
     const ys = [...d.matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((m) => Number(m[1]));
