@@ -209,7 +209,7 @@ function portDrawingMarkup(): string | null {
 }
 
 function slotText(): string {
-  return c.port ? slotSummary(p, c.port) : "";
+  return c.port ? slotSummary(p, c.port, pageLanguage()) : "";
 }
 
 function updateGoalControls(): void {

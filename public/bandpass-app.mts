@@ -36,6 +36,7 @@ import { importProject, type ProjectParameters } from "./design.mjs";
 import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { panelSVG } from "./manufacture.mjs";
 import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
@@ -123,7 +124,7 @@ function bind(): void {
   const material = byId<HTMLSelectElement>("bp-material");
   const preset = materialPresetKey(p);
   if (material && material.value !== preset) material.value = preset;
-  writeText(byId("bp-material-note"), weightText(p, c));
+  writeText(byId("bp-material-note"), weightText(p, c, pageLanguage()));
   const sedanBox = byId("sedan-controls");
   const tab = document.body.dataset.workspaceTab;
   if (sedanBox) sedanBox.hidden = !(p.sedan && tab !== "simulate" && tab !== "build" && sedanBox.childElementCount > 0);
@@ -136,7 +137,7 @@ function bind(): void {
 function renderMetrics(): void {
   const host = byId("bp-metrics");
   if (!host) return;
-  const tiles = metricTiles(p, c, cavityFrequencies(p, c));
+  const tiles = metricTiles(p, c, cavityFrequencies(p, c), pageLanguage());
   if (host.childElementCount !== tiles.length) {
     host.replaceChildren(
       ...tiles.map(() => {
@@ -210,7 +211,7 @@ function renderParts(): void {
     }
     if (select.value !== partId) select.value = partId;
   }
-  const list = cutList(p, c);
+  const list = cutList(p, c, pageLanguage());
   const cuts = byId("bp-cuts");
   if (cuts && builtFrom.get(cuts) !== JSON.stringify(list)) {
     builtFrom.set(cuts, JSON.stringify(list));
@@ -243,7 +244,7 @@ function renderDrawing(): void {
 function renderPeaks(): void {
   const host = byId("bp-peaks");
   if (!host) return;
-  const rows = peakRows(p, curve);
+  const rows = peakRows(p, curve, pageLanguage());
   const hint = rows.length === 0 ? "" : peakHint(p, curve);
   const key = JSON.stringify([rows, hint]);
   if (builtFrom.get(host) === key) return;
@@ -325,7 +326,7 @@ export function update(): void {
     setDisabled("bp-dxf", c.errors.length > 0);
     setDisabled("bp-csv", curve.length === 0);
     renderPeaks();
-    const lines = portLines(p, c);
+    const lines = portLines(p, c, pageLanguage());
     writeText(byId("bp-port-A"), lines.A);
     writeText(byId("bp-port-B"), lines.B);
     const place = byId("bp-place-speakers");
@@ -395,7 +396,7 @@ function installHandlers(): void {
     update();
     writeText(
       byId("bp-tune-status"),
-      `Portlängder beräknade. Resonanser: ${answer.frequencies.map((f) => bpNumber(f)).join(" / ")} Hz.`,
+      `Portlängder beräknade. Resonanser: ${answer.frequencies.map((f) => bpNumber(f, 3, pageLanguage())).join(" / ")} Hz.`,
     );
   });
   byId("bp-graph")?.addEventListener("change", drawChart);

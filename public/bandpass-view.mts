@@ -24,20 +24,24 @@ type Kind = (typeof KINDS)[number];
 const isKind = (value: unknown): value is Kind => (KINDS as readonly unknown[]).includes(value);
 
 const DASH = "—";
-const formats = new Map<number, Intl.NumberFormat>();
+const formats = new Map<string, Intl.NumberFormat>();
 
-/** Swedish number with at most `decimals` decimals; "—" for anything but a finite number. */
-export function bpNumber(value: unknown, decimals = 3): string {
+/** A number in the page language's format (Swedish unless "en") with at most `decimals` decimals; "—" for anything
+ * but a finite number. */
+export function bpNumber(value: unknown, decimals = 3, language = "sv"): string {
   if (typeof value !== "number" || !Number.isFinite(value)) return DASH;
-  let format = formats.get(decimals);
+  const key = `${language === "en" ? "en" : "sv"}:${decimals}`;
+  let format = formats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat("sv-SE", { maximumFractionDigits: decimals });
-    formats.set(decimals, format);
+    format = new Intl.NumberFormat(language === "en" ? "en-US" : "sv-SE", { maximumFractionDigits: decimals });
+    formats.set(key, format);
   }
   const text = format.format(value);
   // A value that rounds to zero keeps no sign.
   return /^[-−]0$/.test(text) ? "0" : text;
 }
+
+const numberIn = (value: unknown, language: string) => bpNumber(value, 3, language);
 
 /** A number as a form field shows it: rounded to 8 significant digits, so float noise never reaches the field. */
 export function fieldText(value: number): string {
@@ -103,8 +107,10 @@ export function metricTiles(
   p: Pick<Params, "W" | "H" | "D" | "sedan">,
   c: Pick<BandpassView, "net" | "bounds">,
   resonances: readonly number[],
+  language = "sv",
 ): Tile[] {
   const depth = c.bounds ? c.bounds[2] : p.D;
+  const bpNumber = (value: unknown) => numberIn(value, language);
   return [
     { label: "Netto A", value: `${bpNumber(c.net[0])} l` },
     { label: "Netto B", value: `${bpNumber(c.net[1])} l` },
@@ -123,7 +129,9 @@ export function metricTiles(
 export function portLines(
   p: Pick<Params, "bpKind" | "sedan" | "sedanExtension">,
   c: Pick<BandpassView, "ports">,
+  language = "sv",
 ): { A: string; B: string } {
+  const bpNumber = (value: unknown) => numberIn(value, language);
   const base = {
     A:
       p.bpKind === "bp4"
@@ -168,7 +176,9 @@ export function partChoice(parts: readonly Pick<PartRecord, "id" | "name">[], se
 export function cutList(
   p: Pick<Params, "sedan" | "t">,
   c: Pick<BandpassView, "parts" | "ports">,
+  language = "sv",
 ): { lead: string | null; rows: [string, string][]; tubes: string[] } {
+  const bpNumber = (value: unknown) => numberIn(value, language);
   return {
     lead: p.sedan
       ? "Speciallåda: välj sidopanelernas ritningar för stegkonturen. Kaplistans mått är ämnesmått; skär konturen enligt DXF. Kanalens yttre del skarvas tätt mot fronten."
@@ -215,8 +225,12 @@ export function boardMassKg(p: Pick<Params, "panelRho">, c: Pick<BandpassView, "
   return (litres * p.panelRho) / 1000;
 }
 
-export function weightText(p: Pick<Params, "panelRho">, c: Pick<BandpassView, "parts" | "ports">): string {
-  return `Beräknad skiv-/listvikt ≈ ${bpNumber(boardMassKg(p, c), 1)} kg, utan element, lim och beslag.`;
+export function weightText(
+  p: Pick<Params, "panelRho">,
+  c: Pick<BandpassView, "parts" | "ports">,
+  language = "sv",
+): string {
+  return `Beräknad skiv-/listvikt ≈ ${bpNumber(boardMassKg(p, c), 1, language)} kg, utan element, lim och beslag.`;
 }
 
 /** The driver's derived values and the completion's warnings, for the line under the driver data. */
@@ -253,7 +267,7 @@ export interface PeakRow {
 }
 
 /** The peak table's rows; none for an empty curve. */
-export function peakRows(p: Pick<Params, "pressureUnit">, curve: readonly CurvePoint[]): PeakRow[] {
+export function peakRows(p: Pick<Params, "pressureUnit">, curve: readonly CurvePoint[], language = "sv"): PeakRow[] {
   if (curve.length === 0) return [];
   const unit = pressureUnit(p);
   return PEAKS.map(({ key, label }) => {
@@ -261,8 +275,8 @@ export function peakRows(p: Pick<Params, "pressureUnit">, curve: readonly CurveP
     const value = point ? pressureValue(p, key, point[key] as number) : Number.NaN;
     return {
       label: label(unit),
-      value: bpNumber(value, key === "delta" ? 6 : 3),
-      frequency: point ? `${bpNumber(point.f, 1)} Hz` : DASH,
+      value: bpNumber(value, key === "delta" ? 6 : 3, language),
+      frequency: point ? `${bpNumber(point.f, 1, language)} Hz` : DASH,
     };
   });
 }

@@ -18,9 +18,13 @@ import {
   planes,
 } from "./braces.mjs";
 import { whileShown } from "./page-dom.mjs";
-import { formatNumber } from "./page-format.mjs";
+import { formatNumber as formatIn } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** What the editor reads of the project: the box, the port and the brace list. */
 export type EditorParameters = BraceParameters;

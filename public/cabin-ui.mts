@@ -13,6 +13,7 @@ import {
   volvoCabinTemplate,
 } from "./cabin-model.mjs";
 import { esc } from "./drawing-text.mjs";
+import { pageLanguage } from "./i18n.mjs";
 
 type CabinKey = keyof typeof cabinDefaults;
 
@@ -68,8 +69,12 @@ const FIGURE_W = 390;
 const FIGURE_H = 200;
 const LEFT = 35;
 
-const WHOLE_MM = new Intl.NumberFormat("sv-SE", { maximumFractionDigits: 0 });
-const mm = (value: number) => WHOLE_MM.format(Math.round(value));
+const WHOLE_MM = {
+  sv: new Intl.NumberFormat("sv-SE", { maximumFractionDigits: 0 }),
+  en: new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 }),
+};
+/** Whole millimetres in the page language's format. */
+const mm = (value: number) => WHOLE_MM[pageLanguage()].format(Math.round(value));
 /** Drawing coordinates to a tenth of a unit: finer than a pixel, and the markup stays short. */
 const at = (value: number) => String(Math.round(value * 10) / 10);
 

@@ -34,7 +34,11 @@ import type { CadProject, CadResult } from "./free-cad-core.mjs";
 import type { CadEdit } from "./free-cad-session.mjs";
 import { planPoint, planTextSize } from "./free-cad-plan.mjs";
 import { element, svgElement, textElement } from "./page-dom.mjs";
-import { DASH, fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
+import { DASH, fieldNumber, formatNumber as formatIn, readTypedNumber } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** The keys of `T` that hold a number (optional or not): the ones a number field may write. */
 type NumberKey<T> = { [K in keyof T]-?: NonNullable<T[K]> extends number ? K : never }[keyof T];

@@ -26,6 +26,8 @@ import {
 import type { ProjectParameters } from "./design.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { hardwareRendering } from "./gpu-probe.mjs";
+import { pageLanguage } from "./i18n.mjs";
+import { formatAtMost } from "./page-format.mjs";
 import type { PanelField } from "./panel-analysis.mjs";
 import { disposeTree, SceneCache } from "./scene-cache.mjs";
 import { slotGuide } from "./slot-guide.mjs";
@@ -62,7 +64,7 @@ export function roundoverNote(p: NoteView, c: ViewResult): string | null {
   const roundover = port?.roundover;
   if (!roundover || (port?.errors ?? []).length > 0) return "Avrundningen visas inte: se konstruktionskontrollen.";
   const ends = roundover.ends === "inner" ? "inre änden" : roundover.ends === "outer" ? "yttre änden" : "båda ändarna";
-  const radius = new Intl.NumberFormat("sv-SE", { maximumFractionDigits: 2 }).format(Number(roundover.radius));
+  const radius = formatAtMost(Number(roundover.radius), 2, pageLanguage());
   return `3D visar frästa portändar R${radius} mm · ${ends}. Dölj toppen för att se insidan. Kapritning/DXF visar grunddelarna före fräsning.`;
 }
 

@@ -6,6 +6,7 @@ import { element, svgElement as svg, shown } from "./page-dom.mjs";
 import { importProject, type ProjectParameters } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import { formatAtMost, formatNumber } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 
@@ -186,7 +187,7 @@ const API = "/api/projects";
 
 function formatTime(iso: string): string {
   const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? iso : time.toLocaleString("sv-SE");
+  return Number.isNaN(time.getTime()) ? iso : time.toLocaleString(pageLanguage() === "en" ? "en-US" : "sv-SE");
 }
 
 export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPHS, simulated }: ComparisonOptions): {
@@ -255,6 +256,7 @@ export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPH
   function draw(): void {
     const key = graph.value;
     const label = graphs.find((g) => g.key === key)?.label ?? key;
+    const language = pageLanguage();
     const rows: { name: string; simulated: Simulated | undefined }[] = [
       { name: "Aktuell konstruktion", simulated: currentDesign() },
       ...list.filter((v) => chosen.has(v.id)).map((v) => ({ name: v.name, simulated: cache.get(cacheKey(v)) })),
@@ -273,7 +275,7 @@ export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPH
         if (!row.simulated) detail = "beräknas …";
         else if (row.simulated.error) detail = row.simulated.error;
         else if (!sets[i].points.some(([, v]) => finite(v))) detail = "ingen kurva för vald storhet";
-        else detail = keyFigures(row.simulated.result);
+        else detail = keyFigures(row.simulated.result, language);
         item.append(swatch, `${row.name}${detail ? ` · ${detail}` : ""}`);
         return item;
       }),
@@ -294,7 +296,7 @@ export function initComparison({ host, get, apply, toast, graphs = COMPARE_GRAPH
         "font-size": 11,
         fill: "#506070",
       });
-      text.textContent = formatNumber(tick.value, decimals);
+      text.textContent = formatNumber(tick.value, decimals, language);
       chart.append(svg("line", { x1: left, y1: at(tick.y), x2: right, y2: at(tick.y), stroke: "#d9e1e7" }), text);
     }
     for (const tick of geometry.xTicks) {

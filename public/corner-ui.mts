@@ -13,11 +13,15 @@ import {
   freeProfileOutline,
 } from "./corner-inserts.mjs";
 import { type CornerInsert, type ProjectParameters, readFlowCorners } from "./design.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { formatNumber as formatIn, readTypedNumber } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { errorMessage } from "./plain-data.mjs";
 import type { Point } from "./port-air-inserts.mjs";
 import { type PortParameters, type PortRecord, standardPortDesign } from "./ports.mjs";
 import { rearInsetParameters } from "./rear-inset.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** What the pane reads of the project: the box and port the insert engine works with, and the insert list. */
 export type CornerParameters = PortParameters & Partial<Pick<ProjectParameters, "flowCorners" | "outer" | "depth">>;

@@ -1,7 +1,9 @@
 // The free-form box's plan drawing: the outline seen from above in plan coordinates (x to the right, z drawn
 // upward, so a point [x, z] sits at (x, D − z)), the shell's inner bottom, the width and length marks, and the marks
 // the editors hand in. Text goes in as text.
+import { pageLanguage } from "./i18n.mjs";
 import { svgElement } from "./page-dom.mjs";
+import { formatAtMost } from "./page-format.mjs";
 
 type Point = readonly number[];
 
@@ -31,7 +33,7 @@ export const planTextSize = (W: number, D: number) => Math.max(W, D, 1) / 28;
 const pointsText = (points: readonly Point[], D: number) =>
   points.map(([x, z]) => `${round(x)},${round(D - z)}`).join(" ");
 const round = (v: number) => Math.round(v * 100) / 100;
-const mm = (v: number) => `${Math.round(v * 10) / 10} mm`.replace(".", ",");
+const mm = (v: number) => `${formatAtMost(v, 1, pageLanguage())} mm`;
 
 /** A dimension mark: a line with end ticks and its value, marked for the guide by `data-cg-dimension`. */
 function dimension(key: "W" | "D", length: number, W: number, D: number): SVGElement {

@@ -7,9 +7,13 @@ import { issueText, partIssues } from "./cnc-export.mjs";
 import { type CadProject, type CadResult, panelCheckMessage } from "./free-cad-core.mjs";
 import type { CadEdit } from "./free-cad-session.mjs";
 import { element, textElement, whileShown } from "./page-dom.mjs";
-import { DASH, formatNumber } from "./page-format.mjs";
+import { DASH, formatNumber as formatIn } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { simulateProject } from "./simulation.mjs";
 import { workshopPortDefaults } from "./workshop-port.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 export interface CadResultsOptions {
   get(): CadProject;

@@ -1,7 +1,11 @@
 // The line chart of the lab and the port analysis: curves of one quantity over 10–500 Hz on a log axis, with an
 // optional dashed guide line and a legend. Built as SVG nodes so every label goes in as text, never as markup.
 import { CHART, frequencyX, type LabResult, type Params, seriesPath, valueAxis, valueY } from "./lab-core.mjs";
-import { formatNumber } from "./page-format.mjs";
+import { formatNumber as formatIn } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 const SVG = "http://www.w3.org/2000/svg";
 const FREQUENCY_TICKS = [10, 20, 30, 50, 100, 200, 300, 500];

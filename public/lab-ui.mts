@@ -6,7 +6,11 @@ import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
 import { curvePeak, type LabVariant, labVariants, resonance, type SolvedVariant, variantF3 } from "./lab-core.mjs";
-import { DASH, formatNumber } from "./page-format.mjs";
+import { DASH, formatNumber as formatIn } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** The quantities the lab chart offers: point key, label, axis from zero. */
 const LAB_GRAPHS = Object.freeze([

@@ -5,10 +5,14 @@ import { element } from "./page-dom.mjs";
 import type { FetchLike } from "./amplifier-library.mjs";
 import { autoKeys } from "./driver-completion.mjs";
 import { type DriverRecord, isSimulationRecord, simulationCategories, sourceLink } from "./driver-record.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { formatNumber as formatIn, readTypedNumber } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { isPlainObject } from "./plain-data.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 import { stockDrivers } from "./stock-drivers.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** A driver of the private library as the service answers it. */
 export interface PrivateDriver extends DriverRecord {

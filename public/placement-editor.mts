@@ -4,12 +4,16 @@
 // while a driver is dragged so the user sees a collision before letting go.
 import { GEOMETRY_TOLERANCE } from "./array-math.mjs";
 import { whileShown } from "./page-dom.mjs";
-import { formatNumber, readTypedNumber } from "./page-format.mjs";
+import { formatNumber as formatIn, readTypedNumber } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { type PlacementIssue, type PlacementParameters, placementIssues, portClearance } from "./placement.mjs";
 import { amountOrZero } from "./plain-data.mjs";
 import type { PortBlock, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 import { emptyHistory, pushHistory, stepHistory } from "./undo-history.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** What the editor reads of the project: the placement's keys and the cut-out of the driver. */
 export type EditorParameters = PlacementParameters & { cut?: number };

@@ -6,8 +6,12 @@ import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
 import { curvePeak, type LabResult, type Params } from "./lab-core.mjs";
-import { DASH, formatNumber } from "./page-format.mjs";
+import { DASH, formatNumber as formatIn } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { analysePort, type PortAnalysis, portAlternatives, portPeaks } from "./port-analysis.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 

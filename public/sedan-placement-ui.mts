@@ -4,8 +4,12 @@
 import type { FinishedBandpass } from "./bandpass-build-details.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { element, svgElement, textElement } from "./page-dom.mjs";
-import { formatNumber } from "./page-format.mjs";
+import { formatNumber as formatIn } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { commonOpening, sectionFrame } from "./sedan-independent.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** An axis-aligned rectangle of the divider's plane, mm. */
 export interface PlaneBox {

@@ -46,13 +46,13 @@ const ROUTE_NAMES: Record<string, string> = {
   invalid: "ogiltig kanal",
 };
 
-/** One line describing an integrated slot port for the port note of the standard page. */
-export function slotSummary(_p: PortParameters, port: PortRecord): string {
+/** One line describing an integrated slot port for the port note of the standard page, numbers in its language. */
+export function slotSummary(_p: PortParameters, port: PortRecord, language = "sv"): string {
   const section = port.section;
   const route = port.branchModel ? "T-kanal från mitten" : (ROUTE_NAMES[port.route ?? "invalid"] ?? "kanal");
   if (!section) return "Integrerad slotport: " + route;
-  // Read by people beside the page's other texts, so with a decimal comma like them.
-  const mm = (value: number) => shown(value).replace(".", ",");
+  // Read by people beside the page's other texts, so in their format: a decimal comma in Swedish.
+  const mm = (value: number) => (language === "en" ? shown(value) : shown(value).replace(".", ","));
   return (
     "Integrerad slotport: " +
     route +

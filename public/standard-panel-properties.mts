@@ -5,8 +5,12 @@
 import type { ProjectParameters } from "./design.mjs";
 import { textElement as element } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
-import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
+import { fieldNumber, formatNumber as formatIn, readTypedNumber } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import { readWallThickness, WALL_IDS, type WallId } from "./standard-shell.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 /** The keys the form reads and edits; the edits keep the rest of the record as it is. */
 type PanelProps = Partial<Pick<ProjectParameters, "t" | "extra" | "wallThickness" | "standardPanelFits">>;

@@ -6,7 +6,8 @@
 import { bindCabinModel, cabinModelMarkup, renderCabinModel } from "./cabin-ui.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { element, svgElement as svg } from "./page-dom.mjs";
-import { formatNumber } from "./page-format.mjs";
+import { formatNumber as formatIn } from "./page-format.mjs";
+import { pageLanguage } from "./i18n.mjs";
 import {
   installationDefaults,
   installationRanges,
@@ -16,6 +17,9 @@ import {
   vehicleErrors,
   vehicles,
 } from "./vehicle-core.mjs";
+
+/** A number in the page language's format. */
+const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
 
 type VehicleKey = keyof typeof vehicleDefaults;
 

@@ -1,6 +1,7 @@
 // The parts the two saved-version lists share (a project's versions, a whole document's stored rows): the header
 // buttons, the dialog with its status line and list, a listed version's row and a JSON request to the service.
 // Names and other stored text reach the page only as text.
+import { pageLanguage } from "./i18n.mjs";
 import { plainButton, textElement } from "./page-dom.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 
@@ -14,10 +15,10 @@ export function headerButton(id: string, text: string): HTMLButtonElement {
   return made;
 }
 
-/** A time stamp of the service in the page's local Swedish form; text that is not a time is shown as it is. */
+/** A time stamp of the service in the page language's local form; text that is not a time is shown as it is. */
 function formatTime(iso: string): string {
   const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? iso : time.toLocaleString("sv-SE");
+  return Number.isNaN(time.getTime()) ? iso : time.toLocaleString(pageLanguage() === "en" ? "en-US" : "sv-SE");
 }
 
 /** A listed version: its name and time, and the button that opens it. */

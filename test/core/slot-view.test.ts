@@ -20,6 +20,10 @@ describe("page helpers", () => {
     expect(slotSummary(p, port)).toBe(
       "Integrerad slotport: rak kanal, kanal 35,5 × 564,0 mm, längd 230,0 mm, fritt utlopp 152,0 mm",
     );
+    // In English the numbers take a decimal point, as the page's other figures do.
+    expect(slotSummary(p, port, "en")).toBe(
+      "Integrerad slotport: rak kanal, kanal 35.5 × 564.0 mm, längd 230.0 mm, fritt utlopp 152.0 mm",
+    );
     expect(slotDrawing(p, autoSlotPort(slot({ slotArea: 0 })))).toBe("");
   });
 });

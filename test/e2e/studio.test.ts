@@ -186,6 +186,39 @@ describe("the standard workspace in the desktop program", () => {
     await expect(page.locator(`#${next}`).isVisible()).resolves.toBe(true);
   });
 
+  it("writes the figures of the standard, bandpass and hybrid pages in English form in English", async () => {
+    const studio = page.url();
+    await page.evaluate(() => localStorage.setItem("orva-language", "en"));
+    try {
+      await page.goto(studio);
+      await page.evaluate(() => document.getElementById("dd-template")?.click());
+      // The slot port's line beside the key figures, and the corner inserts' summary.
+      await expect
+        .poll(() => page.locator("#auto-slot-summary").textContent())
+        .toMatch(/kanal \d+\.\d × \d+\.\d mm, längd \d+\.\d mm, fritt utlopp \d+\.\d mm$/);
+      await expect(page.locator("#net").textContent()).resolves.toMatch(/^\d+\.\d ?l$/);
+      await expect(page.locator("#corner-summary").textContent()).resolves.toMatch(/kammarvolym 0\.00 l/);
+
+      await page.goto(new URL("/bandpass.html", studio).href);
+      const tiles = page.locator("#bp-metrics .bp-metric-value");
+      await expect.poll(() => tiles.count()).toBe(4);
+      const [netA, , resonances] = await tiles.allTextContents();
+      expect(netA).toMatch(/^\d+(\.\d+)? l$/);
+      expect(resonances).toMatch(/^\d+(\.\d+)? \/ \d+(\.\d+)? Hz$/);
+      await expect(page.locator("#bp-material-note").textContent()).resolves.toMatch(/≈ \d+(\.\d)? kg/);
+      expect(`${netA} ${resonances}`).not.toMatch(/\d,\d/);
+
+      await page.goto(new URL("/hybrid.html", studio).href);
+      await expect
+        .poll(() => page.locator("#compare-legend li").first().textContent())
+        .toMatch(/kammare A \d+(\.\d)? l \/ B \d+(\.\d)? l$/);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("orva-language"));
+      await page.goto(studio);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
   it("saves a version, and after a restart opens it again from the menu with the same design", async () => {
     await page.getByLabel("Projektnamn").fill("Kundlåda e2e");
     await setField("Djup D (mm)", "410");
