@@ -32,7 +32,7 @@ import {
   topologyText,
   weightText,
 } from "./bandpass-view.mjs";
-import { importProject, type ProjectParameters } from "./design.mjs";
+import { type ImportedProject, importProject, type ProjectParameters } from "./design.mjs";
 import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -102,7 +102,7 @@ function persist(): void {
 }
 
 /** A whole project handed back by a shared module: another workspace opens its own page. */
-function accept(q: Params): void {
+function accept(q: ImportedProject): void {
   if (q.workspace !== "bandpass") {
     routeProject(q);
     return;

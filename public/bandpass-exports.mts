@@ -3,7 +3,7 @@
  * of a project file chosen for import. Kept free of the DOM so the same text can be checked outside a page.
  */
 import type { BandpassPoint } from "./bandpass-acoustics.mjs";
-import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import { type ImportedProject, importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
 import { parseFileJson } from "./json-file.mjs";
 import { projectFileText, safeFilePart } from "./standard-exports.mjs";
 
@@ -69,7 +69,7 @@ export function checkProjectFileSize(bytes: number): void {
  * Throws with the message for the user: "För stor fil." above the size limit, what is wrong with text that is not
  * JSON, or the reader's own message.
  */
-export function readProjectFile(bytes: number, text: string): ProjectParameters {
+export function readProjectFile(bytes: number, text: string): ImportedProject {
   checkProjectFileSize(bytes);
   return importProject(parseFileJson(text));
 }

@@ -14,7 +14,7 @@ import {
   readProjectFile,
 } from "./bandpass-exports.mjs";
 import { bandpassReport, type ReportPage } from "./bandpass-report.mjs";
-import type { ProjectParameters } from "./design.mjs";
+import type { ImportedProject, ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF } from "./manufacture.mjs";
@@ -27,7 +27,7 @@ export interface FilesPage {
   curve(): readonly BandpassPoint[];
   partId(): string;
   /** A read project: the page opens a bandpass one and routes any other to its own page. */
-  apply(q: ProjectParameters): void;
+  apply(q: ImportedProject): void;
   toast(text: string): void;
 }
 

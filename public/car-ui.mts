@@ -172,7 +172,8 @@ export interface StudyProject {
 /** The last standard draft with its driver completed, or the standard page's start template when there is none. */
 export function studyProject(storage: KeyValueStore | null | undefined): StudyProject {
   const draft = readDraft(storage, STANDARD_DRAFT_KEY, importProject);
-  if (draft) return { parameters: completeProjectDriver(draft), fromDraft: true };
+  // The standard page never leaves a free-form box under its key; one put there by hand is no standard draft.
+  if (draft && draft.cadVersion === undefined) return { parameters: completeProjectDriver(draft), fromDraft: true };
   return { parameters: completeProjectDriver({ ...dd712Template(), name: "Nytt projekt" }), fromDraft: false };
 }
 

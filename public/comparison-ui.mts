@@ -3,7 +3,7 @@
 // stored version; only the current design is simulated again, and only when it has changed and the panel is in
 // view. Names of versions come from storage and reach the page only as text.
 import { element, svgElement as svg, shown } from "./page-dom.mjs";
-import { importProject, type ProjectParameters } from "./design.mjs";
+import { type ImportedProject, importProject, type ProjectParameters } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import { formatAtMost, formatNumber } from "./page-format.mjs";
 import { pageLanguage } from "./i18n.mjs";
@@ -13,7 +13,7 @@ import { serviceAnswer } from "./service-answer.mjs";
 export interface ComparisonOptions {
   host: HTMLElement | null;
   get(): ProjectParameters;
-  apply(q: ProjectParameters): unknown;
+  apply(q: ImportedProject): unknown;
   toast(text: string): void;
   /** The quantities offered, in menu order; the full list when absent. */
   graphs?: readonly { key: string; label: string }[];
@@ -138,7 +138,7 @@ export interface Simulated {
 export function simulateRecord(data: unknown): Simulated {
   try {
     // A free-form CAD document reads as its own record, which carries `cadVersion`.
-    let q: ProjectParameters & { cadVersion?: unknown } = importProject(data);
+    let q = importProject(data);
     if (q.workspace === "standard" && q.cadVersion === undefined) q = completeProjectDriver(q);
     const result = simulateProject(q);
     return { result, error: result.errors.join(" ") };

@@ -15,7 +15,7 @@ import { validateIrregular } from "./cad-irregular-settings.mjs";
 import { MAX_CAR_STUDY_TEXT, readCarStudy } from "./car-settings.mjs";
 import { sheetDefaults, sheetSettingsErrors } from "./cnc-export.mjs";
 import { MAX_ANALYSIS_TEXT, readAnalysisData } from "./comparison-core.mjs";
-import { readCadProject } from "./free-cad-project.mjs";
+import { type CadProject, readCadProject } from "./free-cad-project.mjs";
 import { hornDefaults } from "./horn-core.mjs";
 import { hybridDriveDefaults, hybridDriveErrors } from "./hybrid-drive.mjs";
 import { hybridDefaults } from "./hybrid-geometry.mjs";
@@ -460,14 +460,20 @@ function upgrade(p: ProjectParameters, schema: number, given: PlainRecord): void
 }
 
 /**
+ * What a project document reads as: the standard record of every workspace but the free-form box, or the free-form
+ * box's own record, which alone carries `cadVersion`.
+ */
+export type ImportedProject = (ProjectParameters & { cadVersion?: undefined }) | CadProject;
+
+/**
  * Reads a parsed project document of schema 1 to 6 (or a free-CAD document, whatever its schema) into a new,
  * complete and checked `parameters` record of the current form. Keys that `defaults` lacks are dropped. Throws one
  * error with the user-facing message of the first fault; the argument is not changed.
  */
-export function importProject(document: unknown): ProjectParameters {
+export function importProject(document: unknown): ImportedProject {
   const doc = isPlainObject(document) ? document : {};
   const given = doc.parameters;
-  if (isPlainObject(given) && given.cadVersion === 1) return readCadProject(given) as unknown as ProjectParameters;
+  if (isPlainObject(given) && given.cadVersion === 1) return readCadProject(given);
   const schema = doc.schema;
   if (!Number.isInteger(schema) || (schema as number) < 1 || (schema as number) > 6 || !isPlainObject(given)) {
     fail("Fel projektformat.");

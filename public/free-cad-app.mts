@@ -362,7 +362,7 @@ function start(): void {
   // The last standard box, converted; the standard draft is only read, so it stays as it was whatever happens.
   byId("cad-from-standard")?.addEventListener("click", () => {
     const standard = readDraft(storage(), STANDARD_DRAFT_KEY, importProject);
-    if (!standard || (standard as { cadVersion?: unknown }).cadVersion === 1) {
+    if (!standard || standard.cadVersion === 1) {
       say(TEXT.noStandard);
       return;
     }

@@ -122,7 +122,7 @@ export type CadFields = {
   cadVersion: 1;
   kind: "free" | "wheel";
   name: string;
-  workspace: string;
+  workspace: "cad";
   grid: number;
   extraVolume: number;
   chamberMode: "none" | "single";

@@ -1,6 +1,6 @@
 // The project list: saves the page's project as a version through /api/projects and lists, searches
 // and opens saved versions. Names and other stored text reach the page only as text.
-import { importProject, type ProjectParameters } from "./design.mjs";
+import { type ImportedProject, importProject, type ProjectParameters } from "./design.mjs";
 import { plainButton } from "./page-dom.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 import { headerButton, oneAtATime, sendJson, versionItem, versionsDialog } from "./version-list.mjs";
@@ -8,7 +8,7 @@ import { headerButton, oneAtATime, sendJson, versionItem, versionsDialog } from 
 export interface ProjectsOptions {
   get(): ProjectParameters;
   /** Shows the opened project; false when the page kept its previous one. */
-  apply(q: ProjectParameters): unknown;
+  apply(q: ImportedProject): unknown;
   toast(text: string): void;
 }
 

@@ -2,7 +2,7 @@
 // result, re-solved on every edit and rendered by the page's own `render`. It starts the project from the URL option
 // `new` or the draft, wires the form, the project file, the version list, the driver library and the read-only
 // agent tool, and keeps the draft after every update. Each page gives it its engine, form and texts.
-import { importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
+import { type ImportedProject, importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { readDraft } from "./page-storage.mjs";
@@ -17,6 +17,7 @@ import {
   formControls,
   type SectionSpec,
 } from "./settings-form.mjs";
+import type { WorkspaceKind } from "./simulation.mjs";
 import {
   amplifierAfterSettings,
   byId,
@@ -54,7 +55,7 @@ export interface WorkspaceContext<R> {
 
 export interface WorkspacePageConfig<R> {
   /** The workspace the page edits; a project of another goes to its own page. */
-  workspace: string;
+  workspace: Exclude<WorkspaceKind, "cad">;
   /** The page file remembered as the last workspace, and the draft's storage key. */
   pageFile: string;
   draftKey: string;
@@ -202,7 +203,7 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
     return shown;
   }
 
-  const openOrRoute = (q: Params) => {
+  const openOrRoute = (q: ImportedProject) => {
     if (q.workspace !== config.workspace) routeProject(q);
     else {
       p = structuredClone(q);

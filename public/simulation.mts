@@ -21,7 +21,26 @@ import { solveHybrid } from "./hybrid-solver.mjs";
  * The parameter record an engine is handed: the imported project, with the extra processor the dispatcher may put in
  * series with its filters.
  */
-export type EngineParameters = ProjectParameters & { _extraFilter?: FilterRecord & { gain?: number } };
+export type EngineParameters = ProjectParameters & ExtraFilter;
+
+/** A free-form box's record as its engine is handed it, with the same extra processor. */
+export type CadEngineParameters = CadProject & ExtraFilter;
+
+/** The extra processor the dispatcher may put in series with a project's filters, with its own `gain` in dB. */
+type ExtraFilter = { _extraFilter?: FilterRecord & { gain?: number } };
+
+/** The parameter record of any workspace's engine. */
+export type RunParameters = EngineParameters | CadEngineParameters;
+
+/** The parameter record each workspace's engine is handed. */
+export interface WorkspaceParameters {
+  standard: EngineParameters;
+  cad: CadEngineParameters;
+  array: EngineParameters;
+  horn: EngineParameters;
+  hybrid: EngineParameters;
+  bandpass: EngineParameters;
+}
 
 /** Any engine's acoustic point: at least `f` and `modelConverged`; the rest as the engine names it. */
 export type RawPoint = { f: number; modelConverged?: boolean; [key: string]: unknown };
@@ -63,7 +82,7 @@ export interface SimulationResult<K extends WorkspaceKind = WorkspaceKind> {
   /**
    * The parameters the engines used (a run that never reached its engine may hold the record as it was given).
    */
-  p: EngineParameters;
+  p: WorkspaceParameters[K];
   /** The workspace's design result. */
   c: WorkspaceResults[K];
   /** Messages that block the acoustics. */
@@ -78,14 +97,14 @@ export interface SimulationResult<K extends WorkspaceKind = WorkspaceKind> {
 /** How an engine's points name the port air speed and the pressure. */
 export type PointFields = "single" | "pair" | "pressure";
 
-/** What the dispatcher needs of a workspace's engine, whose design result is a C. */
-export interface WorkspaceEngine<C extends object = object> {
+/** What the dispatcher needs of a workspace's engine, whose parameter record is a P and design result a C. */
+export interface WorkspaceEngine<C extends object = object, P extends object = EngineParameters> {
   /** Solves the design; may return changed parameters. Throws only where its own readers throw. */
-  solve(p: EngineParameters): { p: EngineParameters; c: C; errors: string[] };
+  solve(p: P): { p: P; c: C; errors: string[] };
   /** The engine's acoustic point at f Hz (amplifier included when the project enables it). */
-  point(p: EngineParameters, c: C, f: number): RawPoint;
+  point(p: P, c: C, f: number): RawPoint;
   /** `point` for many frequencies of one p and c, reading them once; without it a sweep calls `point` each time. */
-  solver?(p: EngineParameters, c: C): (f: number) => RawPoint;
+  solver?(p: P, c: C): (f: number) => RawPoint;
   /** "single": `air`, `pressurePeak`; "pair": `airA`/`airB`, `pa`/`pb`; "pressure": `air`, `pressure`. */
   fields: PointFields;
 }
@@ -116,11 +135,10 @@ const standardEngine: WorkspaceEngine<WorkspaceResults["standard"]> = {
  * A free-form box runs through the standard box's circuit: ported when its evaluation found a port, with the
  * evaluation's driver count, net volume, port area and effective length, on the record as the evaluation settles it.
  */
-const cadEngine: WorkspaceEngine<CadResult> = {
+const cadEngine: WorkspaceEngine<CadResult, CadEngineParameters> = {
   solve(p) {
-    // The project reader hands a free-form record on under the project's type; it is a CadProject.
-    const { p: q, c } = settleCad(p as unknown as CadProject);
-    const swept = { ...q, type: c.isPorted ? "ported" : "sealed", count: c.count } as unknown as EngineParameters;
+    const { p: q, c } = settleCad(p);
+    const swept = { ...q, type: c.isPorted ? "ported" : "sealed", count: c.count };
     return { p: swept, c, errors: audioRequirements(swept, c) };
   },
   point: (p, c, f) => audioPoint(p, c, f),
@@ -173,7 +191,7 @@ const hybridEngine: WorkspaceEngine<WorkspaceResults["hybrid"]> = {
 };
 
 /** The engine of each workspace. */
-export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine>> = Object.freeze({
+export const ENGINES: Readonly<Record<WorkspaceKind, WorkspaceEngine<object, RunParameters>>> = Object.freeze({
   standard: standardEngine,
   cad: cadEngine,
   array: arrayEngine,
@@ -236,7 +254,7 @@ function uniform(point: RawPoint, fields: PointFields, curve: boolean): CurvePoi
 export function simulatePoint(p: Record<string, unknown>, c: object, f: number): SimulationPoint {
   const engine = ENGINES[workspaceKind(p)];
   // A run's p is the record its engine handed out.
-  return uniform(engine.point(p as EngineParameters, c, f), engine.fields, false);
+  return uniform(engine.point(p as RunParameters, c, f), engine.fields, false);
 }
 
 /** The sweep's ends in Hz, refused unless 5 ≤ min < max ≤ 20000; absent ends (free-CAD records) take 10 and 500. */
@@ -284,7 +302,7 @@ export function simulateProject<K extends WorkspaceKind = WorkspaceKind>(
   options: SimulationOptions = {},
 ): SimulationResult<K> {
   const { voltage = null, driveDSP = null, sample = true } = options;
-  let p: EngineParameters = importProject({ schema: 6, parameters });
+  let p: RunParameters = importProject({ schema: 6, parameters });
   if (voltage !== null) {
     p = { ...p, ampEnabled: false, signalMode: "voltage", signalVoltage: voltage };
     if (p.workspace === "hybrid" && p.hyDrive === "separate") p = { ...p, hyUVoltage: voltage, hyFVoltage: voltage };
@@ -315,9 +333,9 @@ export function simulateProject<K extends WorkspaceKind = WorkspaceKind>(
       curve = [];
     }
   }
+  // The engine is the one of the parameters' workspace, which the caller names as K where it knows it.
   return {
-    p,
-    // The engine is the one of the parameters' workspace, which the caller names as K where it knows it.
+    p: p as WorkspaceParameters[K],
     c: c as WorkspaceResults[K],
     errors,
     basis: p.workspace === "hybrid" && p.cabinModel === "lumped" ? "cabin" : "freefield",

@@ -3,7 +3,7 @@
 // edit. The components' own designs are edited in their workspaces; here they are placed, named, added and removed.
 // The draft, shared with the cavity network page, is kept only while the document passes the check.
 import { pageLanguage } from "./i18n.mjs";
-import { importProject, type ProjectParameters } from "./design.mjs";
+import { type ImportedProject, importProject } from "./design.mjs";
 import { onJsonFile } from "./document-file.mjs";
 import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
 import { actionButton, tableCell as cell, element as el } from "./page-dom.mjs";
@@ -182,7 +182,7 @@ function renderComponents(): void {
 }
 
 /** A free component id and a place beside the last component along x. */
-function addComponent(parameters: ProjectParameters): void {
+function addComponent(parameters: ImportedProject): void {
   if (components().length >= MAX_COMPONENTS) {
     toast("Högst 64 komponenter i ett gemensamt projekt.");
     return;

@@ -5,7 +5,7 @@
  */
 import { SOUND_SPEED } from "./air.mjs";
 import { airConnectivity } from "./cavity-network.mjs";
-import type { ProjectParameters } from "./design.mjs";
+import type { ImportedProject, ProjectParameters } from "./design.mjs";
 import { completeProjectDriver } from "./driver-completion.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { simulateProject } from "./simulation.mjs";
@@ -25,9 +25,9 @@ export function componentParameters(name = "Baslåda"): ProjectParameters {
 const GROUP_VALUES = ["fs", "vas", "qes", "qms", "re", "sd"] as const;
 
 /** A native component of `parameters` at `position` (mm). */
-export function newComponent(
+export function newComponent<P extends ImportedProject>(
   id: string,
-  parameters: ProjectParameters,
+  parameters: P,
   position: [number, number, number] = [0, 0, 0],
 ) {
   return { id, kind: "native", position, parameters };

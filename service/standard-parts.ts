@@ -1,7 +1,7 @@
 // The cut-list check the service runs before it stores a standard project version.
 
 import { makeParts } from "../public/cabinet-parts.mjs";
-import { importProject, type ProjectParameters } from "../public/design.mjs";
+import { importProject } from "../public/design.mjs";
 import { solveDesign } from "../public/design-solver.mjs";
 import { completeProjectDriver } from "../public/driver-completion.mjs";
 import { errorMessage } from "../public/plain-data.mjs";
@@ -12,7 +12,7 @@ import { errorMessage } from "../public/plain-data.mjs";
  * solve, parts), so a version the page could never show is refused before it is stored, not after.
  */
 export function standardPartsFault(schema: number, parameters: Record<string, unknown>): string | undefined {
-  const opened: ProjectParameters = importProject({ schema, parameters: structuredClone(parameters) });
+  const opened = importProject({ schema, parameters: structuredClone(parameters) });
   if (opened.workspace !== "standard") return undefined;
   try {
     const solved = solveDesign(completeProjectDriver(opened));

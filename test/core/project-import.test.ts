@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FREE_CAD } from "./fixtures/free-cad.js";
-import { defaults, importProject, projectFileFits } from "../../public/design.mjs";
+import { defaults, importProject, type ProjectParameters, projectFileFits } from "../../public/design.mjs";
 
 type Record_ = Record<string, unknown>;
 
-const open = (parameters: Record_, schema = 6) => importProject({ schema, parameters });
+// None of these documents is a free-form box's.
+const open = (parameters: Record_, schema = 6) => importProject({ schema, parameters }) as ProjectParameters;
 const fixture = (schema: number): Record_ =>
   JSON.parse(readFileSync(new URL(`./fixtures/project-schema-${schema}.json`, import.meta.url), "utf8"));
 /** What a page writes when it saves or exports the record it holds. */
