@@ -7,10 +7,46 @@ import { inRange, isFiniteNumber, isPlainObject, type PlainRecord } from "./plai
 
 export type SystemItemKind = "enclosure" | "tweeter" | "horn-driver" | "measurement";
 
-export interface ChannelPlan {
+export type ChannelPlan = {
   enabled: boolean;
   amps: PlainRecord[];
-}
+};
+
+/** One item of a checked system document: its identity and kind; the rest of its settings as checked, unnamed here. */
+export type SystemItem = PlainRecord & {
+  id: string;
+  name: string;
+  kind: "enclosure" | "tweeter" | "horn-driver" | "measurement";
+  enabled: boolean;
+  /** An enclosure's stored box design; other kinds have none. */
+  parameters?: PlainRecord;
+};
+
+/**
+ * A whole-car system document as its check leaves it: the settings it proved, of those kinds; items, plan and
+ * measurements checked one by one; any other key as stored.
+ */
+export type SystemProject = PlainRecord & {
+  schema: 1;
+  name: string;
+  vehicle: string;
+  seat: string;
+  /** Speed of sound, m/s. */
+  sound: number;
+  /** The frequency range, Hz. */
+  min: number;
+  max: number;
+  view: "car" | "freefield";
+  cabin: "none" | "shelf" | "measured";
+  cabinHz: number;
+  /** dB. */
+  cabinGain: number;
+  /** [Hz, dB] pairs. */
+  cabinPoints: number[][];
+  items: SystemItem[];
+  channelPlan?: ChannelPlan;
+  rtaMeasurements?: PlainRecord[];
+};
 
 export const SYSTEM_MESSAGES = Object.freeze({
   invalid: "Ogiltigt systemprojekt.",
@@ -196,7 +232,7 @@ function checkRta(raw: unknown, ids: Set<unknown>): void {
 }
 
 /** A whole-car system project, checked and cleaned: items lose `channelDrive`, non-enclosures their `parameters`. */
-export function validateSystemProject(document: unknown): PlainRecord {
+export function validateSystemProject(document: unknown): SystemProject {
   if (!isPlainObject(document) || document.schema !== 1) fail(SYSTEM_MESSAGES.invalid);
   const project = structuredClone(document);
   if (text(project, "name", 100).trim() === "") fail(SYSTEM_MESSAGES.name);
@@ -224,7 +260,8 @@ export function validateSystemProject(document: unknown): PlainRecord {
     for (const measurement of measurements) checkRta(measurement, rtaIds);
   }
   if (JSON.stringify(project).length > MAX_DOCUMENT_TEXT) fail(SYSTEM_MESSAGES.tooLarge);
-  return project;
+  // Each field of the type was checked above, in place.
+  return project as SystemProject;
 }
 
 function checkOutput(output: unknown, channelCount: number, used: Set<number>): void {
@@ -280,5 +317,6 @@ export function validateChannelPlan(plan?: unknown): ChannelPlan {
     for (const output of outputs as unknown[]) checkOutput(output, channels as number, used);
     if (used.size !== channels) fail(fault);
   }
-  return copy as unknown as ChannelPlan;
+  // Checked above: a switch and a list of amplifier records.
+  return copy as ChannelPlan;
 }

@@ -134,10 +134,26 @@ function checkSystem(system: unknown, componentIds: Set<unknown>): void {
 }
 
 /**
+ * A unified document as its check passed it: the lists it proved, each component placed and of its own kind, and
+ * the optional acoustics, geometry and system it read; any other key as stored.
+ */
+export type UnifiedProject = PlainRecord & {
+  format: typeof UNIFIED_FORMAT;
+  version: typeof UNIFIED_VERSION;
+  components: (UnifiedComponent & PlainRecord & { id: string; kind: "native"; position: [number, number, number] })[];
+  connections: unknown[];
+  measurements: unknown[];
+  assembly: unknown[];
+  cavityAcoustics?: PlainRecord;
+  cavityGeometry?: PlainRecord;
+  system?: PlainRecord | null;
+};
+
+/**
  * Checks a unified document before it is stored and returns an independent copy of it exactly as given.
  * Throws the Swedish message of the first failed check.
  */
-export function validateUnifiedProject(document: unknown): PlainRecord {
+export function validateUnifiedProject(document: unknown): UnifiedProject {
   if (
     !isPlainObject(document) ||
     document.format !== UNIFIED_FORMAT ||
@@ -157,5 +173,6 @@ export function validateUnifiedProject(document: unknown): PlainRecord {
   if ("cavityGeometry" in document && document.cavityGeometry !== undefined)
     readCavityGeometry(document.cavityGeometry);
   if (document.system !== undefined && document.system !== null) checkSystem(document.system, ids);
-  return structuredClone(document);
+  // Each field of the type was checked above.
+  return structuredClone(document) as UnifiedProject;
 }
