@@ -44,7 +44,7 @@ import {
   download,
   openPage,
   type Panel,
-  type PanelModule,
+  type LoadedModules,
   renderFigures,
   writeDriverLines,
   writeLines,
@@ -321,7 +321,7 @@ function installButtons(context: WorkspaceContext<Result>): void {
 }
 
 /** The workspace bar and the panels of its steps, the amplifier panel in the settings aside. */
-function startPanels(context: WorkspaceContext<Result>, modules: Readonly<Record<string, PanelModule | null>>): void {
+function startPanels(context: WorkspaceContext<Result>, modules: LoadedModules): void {
   panels.tabs = createPanel(modules["workspace-tabs"], "initWorkspaceTabs", { kind: "array" });
   const hosts = (panels.tabs as { panels?: { simulate: HTMLElement; build: HTMLElement } } | undefined)?.panels;
   panels.comparison = startComparison(modules["comparison-ui"], context, hosts?.simulate ?? null, ARRAY_COMPARE_GRAPHS);

@@ -17,7 +17,7 @@ import {
   formControls,
   type SectionSpec,
 } from "./settings-form.mjs";
-import type { WorkspaceKind } from "./simulation.mjs";
+import type { SimulationResult, WorkspaceKind } from "./simulation.mjs";
 import {
   amplifierAfterSettings,
   byId,
@@ -27,7 +27,8 @@ import {
   installProjectFileInput,
   keepDraft,
   moduleFactory,
-  type PanelModule,
+  type LoadedModules,
+  type PageModules,
   pageModule,
   pageStorage,
   type Panel,
@@ -87,9 +88,9 @@ export interface WorkspacePageConfig<R> {
   /** After each rebuild of the form: the page wires the buttons the sections hold. */
   formBuilt?(context: WorkspaceContext<R>): void;
   /** After the first update: the page starts its optional panels (page modules loaded by name). */
-  started?(context: WorkspaceContext<R>, modules: Readonly<Record<string, PanelModule | null>>): void;
+  started?(context: WorkspaceContext<R>, modules: LoadedModules): void;
   /** The page modules `started` receives. */
-  panelModules?: readonly string[];
+  panelModules?: readonly (keyof PageModules)[];
   /** Called after every update, whether it succeeded or not (the amplifier panel re-renders there). */
   afterUpdate?(context: WorkspaceContext<R>): void;
 }
@@ -233,7 +234,10 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
   byId("open-library-side")?.addEventListener("click", () => byId("open-library")?.click());
 
   const names = ["library", ...(config.panelModules ?? [])];
-  const modules = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await pageModule(n)] as const)));
+  // Each name holds the module loaded under it, which the entries' own type does not say.
+  const modules = Object.fromEntries(
+    await Promise.all(names.map(async (n) => [n, await pageModule(n)] as const)),
+  ) as LoadedModules;
   update(true);
   initProjects({ get: () => p, apply: openOrRoute, toast });
   const initLibrary = moduleFactory<(options: object) => void>(modules.library, "initLibrary");
@@ -261,12 +265,13 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
  * in the panel replaces the record and re-solves.
  */
 export function startAmplifier<R>(
-  module: PanelModule | null | undefined,
+  module: PageModules["amplifier-ui"] | null | undefined,
   context: WorkspaceContext<R>,
 ): Panel | undefined {
   const column = byId("bp-settings");
   const panel = createPanel(module, "initAmplifier", {
-    host: column,
+    // Every section-built page has its settings column.
+    host: column as HTMLElement,
     get: () => context.p,
     change: (q: Params) => {
       context.set(q);
@@ -282,11 +287,11 @@ export function startAmplifier<R>(
  * run of the current project, so the chart does not run it again.
  */
 export function startComparison<R>(
-  module: PanelModule | null | undefined,
+  module: PageModules["comparison-ui"] | null | undefined,
   context: WorkspaceContext<R>,
   host: HTMLElement | null,
   graphs: readonly { key: string; label: string }[],
-  simulated?: () => unknown,
+  simulated?: () => SimulationResult | null,
 ): Panel | undefined {
   return createPanel(module, "initComparison", {
     host,

@@ -2,11 +2,17 @@
 // and report windows, the draft, the project file's export and import with the routing of another workspace's
 // file, the read-only agent tool, and the optional page modules with the panels they make. Each page keeps its
 // record and its update; these only move files and text.
+import type * as AmplifierUi from "./amplifier-ui.mjs";
+import type * as CncUi from "./cnc-ui.mjs";
+import type * as ComparisonUi from "./comparison-ui.mjs";
 import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { completeDriver, derivationText } from "./driver-completion.mjs";
 import { parseFileJson } from "./json-file.mjs";
 import { type KeyValueStore, LAST_WORKSPACE_KEY, saveDraft } from "./page-storage.mjs";
+import type * as Library from "./library.mjs";
+import type * as SheetUi from "./sheet-ui.mjs";
+import type * as WorkspaceTabs from "./workspace-tabs.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
@@ -146,6 +152,22 @@ export function registerReadTool(tool: ReadTool): void {
 /** An optional page module as loaded by name: its namespace, whose factories a page reads with `moduleFactory`. */
 export type PanelModule = Readonly<Record<string, unknown>>;
 
+/**
+ * The optional page modules the section-built pages load by name, with their namespaces. The imports are of types
+ * alone, so each module still loads only when a page asks for it.
+ */
+export interface PageModules {
+  "amplifier-ui": typeof AmplifierUi;
+  "cnc-ui": typeof CncUi;
+  "comparison-ui": typeof ComparisonUi;
+  library: typeof Library;
+  "sheet-ui": typeof SheetUi;
+  "workspace-tabs": typeof WorkspaceTabs;
+}
+
+/** The modules a page loaded, by name: each one's namespace, or null where this build lacks it. */
+export type LoadedModules = { readonly [N in keyof PageModules]?: PageModules[N] | null };
+
 /** Loads a page module by name; a module this build lacks gives null. */
 export async function pageModule(name: string): Promise<PanelModule | null> {
   try {
@@ -213,13 +235,16 @@ export interface Panel {
   chart?: () => { name: string; svg: string };
 }
 
-/** Makes a panel with `factory` of a loaded page module; a missing module or a failing factory gives undefined. */
-export function createPanel(
-  module: PanelModule | null | undefined,
-  factory: string,
-  options: object,
+/**
+ * Makes a panel with the export `factory` of a loaded page module, whose options are checked against the factory's
+ * own; a missing module or a failing factory gives undefined.
+ */
+export function createPanel<M extends PanelModule, K extends keyof M & string>(
+  module: M | null | undefined,
+  factory: K,
+  options: M[K] extends (options: infer O) => unknown ? O : never,
 ): Panel | undefined {
-  const make = moduleFactory<(o: object) => Panel>(module, factory);
+  const make = moduleFactory<(o: typeof options) => Panel>(module, factory);
   if (!make) return undefined;
   try {
     return make(options);

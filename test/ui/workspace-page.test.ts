@@ -11,7 +11,9 @@ describe("optional page modules", () => {
   ])("%s gives no factory and no panel, without a warning", (_, module) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(moduleFactory(module, "initSheets")).toBeUndefined();
-    expect(createPanel(module, "initSheets", {})).toBeUndefined();
+    expect(
+      createPanel(module as { initSheets: (options: object) => unknown } | null, "initSheets", {}),
+    ).toBeUndefined();
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -32,6 +34,12 @@ describe("optional page modules", () => {
     };
     expect(createPanel(module, "initCNC", {})).toBeUndefined();
     expect(warn).toHaveBeenCalledWith("initCNC failed", expect.any(Error));
+  });
+
+  it("checks a page's options against the factory's own type", () => {
+    const module: typeof import("../../public/sheet-ui.mjs") | null = null;
+    // @ts-expect-error The sheet panel is handed an element as its host, and its project reader.
+    expect(createPanel(module, "initSheets", { host: 5 })).toBeUndefined();
   });
 });
 
