@@ -22,7 +22,7 @@ import {
 import { polygonWithin } from "./cad-irregular.mjs";
 
 /** The fields of a free-CAD record the shell reads. */
-export interface ShellSettings {
+export type ShellSettings = {
   /** Plan outline, counter-clockwise in X/Z. */
   outline: Polygon;
   /** Top and bottom board thickness and the default side thickness. */
@@ -35,7 +35,7 @@ export interface ShellSettings {
   shellThickness?: readonly (number | null | undefined)[] | null;
   bottom?: boolean;
   top?: boolean;
-}
+};
 
 /** A free board whose id names a shell side: the drivers on that side. */
 export interface ShellBoard {
@@ -56,7 +56,7 @@ export interface ShellDriverSettings {
 }
 
 /** The fields of a spare-wheel well project. */
-export interface WheelSettings extends Omit<ShellSettings, "outline"> {
+export type WheelSettings = Omit<ShellSettings, "outline"> & {
   wheelSides: number;
   wheelDiameter: number;
   /** Wheel length; 0 or missing is the diameter. */
@@ -70,7 +70,7 @@ export interface WheelSettings extends Omit<ShellSettings, "outline"> {
   outline?: Polygon;
   W?: number;
   D?: number;
-}
+};
 
 /** One side's line: n·point = k at the bottom, with n the inward unit normal. */
 export interface SideLine {

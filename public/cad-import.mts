@@ -5,12 +5,12 @@
  */
 import { dot, type HoleRecord, type PartRecord, sub, type Vec } from "./array-math.mjs";
 import { envelope } from "./cad-envelope.mjs";
-import { type CutListParameters, makeParts } from "./cabinet-parts.mjs";
+import { makeParts } from "./cabinet-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { solveDesign } from "./design-solver.mjs";
 import { cadTemplate } from "./free-cad-core.mjs";
 import type { CadBoard, CadProject, CadRoundPortRecord, NativeHole, NativePort } from "./free-cad-project.mjs";
-import { type WallLossParameters, type WallLossResult, wallGeometry } from "./port-wall-loss.mjs";
+import { type WallLossResult, wallGeometry } from "./port-wall-loss.mjs";
 import { standardShell } from "./standard-shell.mjs";
 
 export const IMPORT_MESSAGES = Object.freeze({
@@ -61,7 +61,7 @@ export function standardToCAD(standard: ProjectParameters): CadProject {
 
   const { W, D, t } = solved;
   const ported = solved.type === "ported";
-  const cutList = makeParts(solved as unknown as CutListParameters, result);
+  const cutList = makeParts(solved, result);
   const p: CadProject = {
     ...cadTemplate("box"),
     ...structuredClone(solved),
@@ -148,7 +148,8 @@ export function standardToCAD(standard: ProjectParameters): CadProject {
     const portParts = cutList.filter((part) => part.id.startsWith("P"));
     const native: NativePort = {
       parameters: structuredClone(solved),
-      wallGeometry: wallGeometry(solved as unknown as WallLossParameters, result as unknown as WallLossResult),
+      // The wall-loss result is an open record, which the standard result's interface does not fit by type alone.
+      wallGeometry: wallGeometry(solved, result as unknown as WallLossResult),
       volume: result.portVolume,
       area: result.area,
       leff: port.leff,

@@ -23,10 +23,10 @@ export interface MeasuredCurve {
   points: [number, number][];
 }
 
-export interface ComparisonData {
+export type ComparisonData = {
   snapshots: SavedDesign[];
   measurements: MeasuredCurve[];
-}
+};
 
 export const MAX_ANALYSIS_TEXT = 600000;
 const MAX_LABEL = 100;
@@ -93,5 +93,6 @@ export function readAnalysisData(text?: unknown): ComparisonData {
     if (!fields) throw new Error("Ogiltig mätkurva.");
     if (!validPoints(m.points as unknown[], m.kind === "impedance")) throw new Error("Ogiltiga mätpunkter.");
   }
-  return data as unknown as ComparisonData;
+  // Each snapshot and measurement was checked above.
+  return data as ComparisonData;
 }

@@ -393,7 +393,8 @@ export function readCadProject(parameters: unknown): CadProject {
   }
   if (p.linkedShell) {
     // Only a free outline carries a linked shell; a wheel well's shell is built from its own measures below.
-    if (p.kind === "free") envelope(p as unknown as ShellSettings);
+    // The envelope checks the fields it reads and refuses a shell it cannot build.
+    if (p.kind === "free") envelope(p as ShellSettings);
     const mode = p.volumeMode ?? "auto";
     if (mode !== "auto" && mode !== "manual") fail("Ogiltig volymmetod.");
   }
@@ -402,7 +403,7 @@ export function readCadProject(parameters: unknown): CadProject {
     const empty = drawn === undefined || drawn === null || (Array.isArray(drawn) && drawn.length === 0);
     if (!empty && !outlineWithin(drawn)) fail("Ogiltig baljekontur.");
     // Writes the well's W, D and H (its depth) into the copy: the engines read them from there.
-    wheelEnvelope(p as unknown as WheelSettings);
+    wheelEnvelope(p as WheelSettings);
   }
   validateIrregular(p as IrregularInput);
 

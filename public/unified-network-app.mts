@@ -20,14 +20,14 @@ const OUTSIDE = "outside";
 
 const toast = createToast("toast", 4500);
 
-interface Network {
+type Network = {
   unifiedVersion: number;
   thickness: number;
   c: number;
   chambers: PlainRecord[];
   drivers: PlainRecord[];
   ports: PlainRecord[];
-}
+};
 
 interface Acoustics {
   network: Network;
@@ -328,7 +328,8 @@ function renderTables(): void {
 // ---------------------------------------------------------------- whole document
 function bindForm(): void {
   showDocumentName(page.doc);
-  const network = acoustics()?.network as unknown as PlainRecord | undefined;
+  // The controls name the network's settings by key.
+  const network: PlainRecord | undefined = acoustics()?.network;
   for (const control of document.querySelectorAll<HTMLInputElement>("[data-key]")) {
     control.disabled = !network;
     const value = network?.[control.dataset.key as string];
@@ -353,7 +354,7 @@ function freshId(prefix: string, network: Network): string {
 function installControls(): void {
   for (const control of document.querySelectorAll<HTMLInputElement>("[data-key]")) {
     whileTyping(control, page.pause, (commit) => {
-      const network = acoustics()?.network as unknown as PlainRecord | undefined;
+      const network: PlainRecord | undefined = acoustics()?.network;
       if (!network) return;
       const value = fieldValue(control, commit, toast);
       if (value === null) return;

@@ -285,7 +285,7 @@ export interface StartAddress {
  */
 export function startOptions<K extends string>(
   names: readonly K[],
-  address: StartAddress = globalThis as unknown as StartAddress,
+  address: StartAddress = globalThis,
 ): Record<K, string | null> {
   const url = new URL(address.location.href);
   const options = {} as Record<K, string | null>;
