@@ -76,7 +76,7 @@ export type PartRole = "horn" | "divider" | "port" | "baffle" | "shell" | "corne
  * One flat blank of a cut list. The blank occupies o + x·u + y·v + s·n for plane coordinates (x, y) inside the
  * outline and 0 ≤ s ≤ t. All lengths in mm.
  */
-export interface PartRecord {
+export type PartRecord = {
   /** Unique within the part list (standard panels: F, F2, B, V, H, G, T). */
   id: string;
   /** Display name (Swedish). */
@@ -126,7 +126,7 @@ export interface PartRecord {
   cornerId?: string;
   /** Index of the free-form shell side. */
   shellIndex?: number;
-}
+};
 
 /** The part record of a bevelled cut plate: every optional field of a slab is present. */
 export interface CutPlatePart extends PartRecord {

@@ -32,7 +32,7 @@ export interface AudioResult extends CircuitResult {
 }
 /** The ideal relative response of the box at f in dB. */
 export type ResponseFn = (p: ProjectParameters, c: AudioResult, f: number) => number;
-// The panel is given the standard page's result; the circuit reads it through its open result record.
+// The panel is handed the standard page's result, which its own type names only as far as the chart reads it.
 const standardResponse: ResponseFn = (p, c, f) => studioResponse(p, c as unknown as StandardResult, f);
 export type CurveRow = { f: number; filterDb: number; transfer: number } & Record<string, unknown>;
 

@@ -250,6 +250,7 @@ export function bpSolver(
   const response = filterSolver(p);
   const fixed = p._portR;
   const compressed = p.portLossModel === "estimated" && fixed === undefined;
+  // The coupling reads the ports and nets through its own open records, which these interfaces do not fit by type.
   const compress = compressed
     ? coupledPortSolver<BandpassPoint>(p as unknown as CoupledParameters, c as unknown as CoupledResult)
     : null;

@@ -70,7 +70,7 @@ function lossText(p: ProjectParameters, n: (value: unknown) => string): string {
 }
 
 function driveLines(p: ProjectParameters, n: (value: unknown) => string): string[] {
-  const loose = p as unknown as ReportParameters;
+  const loose: ReportParameters = p;
   const filters = p.filtersBypass
     ? "Filter och EQ förbikopplade"
     : `HP: ${filterLabel(loose, "hp")} / LP: ${filterLabel(loose, "lp")} / EQ: ${n(p.eqGain)} dB vid ${n(p.eqHz)} Hz, Q ${n(p.eqQ)}`;

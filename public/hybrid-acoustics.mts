@@ -640,6 +640,7 @@ export function hybridPoint(p: HybridAcousticParameters, c: HybridCircuit, f: nu
 export function hybridSolver(p: HybridAcousticParameters, c: HybridCircuit): (f: number) => HybridPoint | FailedPoint {
   const k = networkOf(p, c);
   const fixed = p._portR;
+  // The coupling reads the ports and nets through its own open records, which these interfaces do not fit by type.
   const compress =
     p.portLossModel === "estimated" && fixed === undefined
       ? coupledPortSolver<HybridPoint>(p, c as unknown as CoupledResult)

@@ -78,6 +78,7 @@ function checkPanelBuild(component: UnifiedComponent, parameters: PlainRecord): 
   if (parameters.workspace !== "standard") fail(UNIFIED_MESSAGES.buildWorkspace);
   const panelLayers = build.panelLayers ?? {};
   const faceEntries = Object.keys(panelLayers).filter((id) => id !== "F2");
+  // The stored record is read after this check; the shell reads its sizes from it as stored.
   const shell = faceEntries.length > 0 ? standardShell(parameters as unknown as ShellParameters) : undefined;
   for (const [id, layers] of Object.entries(panelLayers)) {
     const wall = id === "F2" ? Number(parameters.extra) : shell?.thickness[id as (typeof FACES)[number]];

@@ -247,7 +247,8 @@ export interface PassportView {
 
 /** One part's drawing with its cut-angle table; a stored part the drawing cannot read shows no drawing. */
 function partDrawing(part: Record<string, unknown>): string {
-  const record = { ...part, holes: Array.isArray(part.holes) ? part.holes : [] } as unknown as PartRecord;
+  // A stored part: the drawing below refuses one it cannot read.
+  const record = { ...part, holes: Array.isArray(part.holes) ? part.holes : [] } as PartRecord;
   try {
     return panelSVG(record) + bevelTable([record]);
   } catch {
