@@ -1,6 +1,7 @@
 // The standard workspace page: one project record `p`, one design result `c`. Every edit makes a new record,
 // which is completed, solved, written back to the form, cut into parts and rendered, in that order; the
 // draft is saved last, so only a project whose part list could be built is ever kept.
+import { byId } from "./page-dom.mjs";
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { importProject, isProjectKey, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
@@ -81,8 +82,6 @@ const DRIVER_FIELDS = new Set<string>(driverFields);
 // Thiele–Small value is edited by hand, the link no longer speaks for the values shown.
 const SOURCE_KEYS = new Set<string>(["manufacturer", "driverName", ...driverFields, "le", "znom", "xmax", "pe"]);
 const DERIVED_TITLE = "Automatiskt beräknat. Skriv ett värde för att ersätta.";
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const storage = (): Storage | null => {
   try {
     return window.localStorage;

@@ -27,7 +27,7 @@ import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF, panelSVG } from "./manufacture.mjs";
 import { midTemplate } from "./mid-template.mjs";
-import { textTable } from "./page-dom.mjs";
+import { textTable, byId } from "./page-dom.mjs";
 import { CUT_LIST_CAPTIONS, cutListRow } from "./page-format.mjs";
 import { ARRAY_DRAFT_KEY } from "./page-storage.mjs";
 import {
@@ -39,7 +39,6 @@ import {
 } from "./section-workspace.mjs";
 import type { BindOptions } from "./settings-form.mjs";
 import {
-  byId,
   createPanel,
   download,
   openPage,

@@ -38,7 +38,7 @@ import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { panelSVG } from "./manufacture.mjs";
-import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText } from "./page-dom.mjs";
+import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText, byId } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
@@ -46,7 +46,6 @@ import { initProjects } from "./projects.mjs";
 import { independentProject, syncSectionBounds } from "./sedan-independent.mjs";
 import {
   amplifierAfterSettings,
-  byId,
   createToast,
   keepDraft,
   moduleFactory,

@@ -18,7 +18,7 @@ import type { ImportedProject, ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF } from "./manufacture.mjs";
-import { pageSetting } from "./page-dom.mjs";
+import { pageSetting, byId } from "./page-dom.mjs";
 
 /** What the files read of the page. */
 export interface FilesPage {
@@ -33,8 +33,6 @@ export interface FilesPage {
 
 /** How long a file's or report's temporary address stays valid after it was handed over. */
 const RELEASE_MS = 60000;
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** Offers `data` as a download named `name`; the temporary address is released a minute later. */
 export function download(name: string, data: string, type: string): void {

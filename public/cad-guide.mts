@@ -6,7 +6,7 @@
  */
 import type { CadResult } from "./cad-model.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
-import { element, textElement } from "./page-dom.mjs";
+import { element, textElement, byId } from "./page-dom.mjs";
 
 export type GuideStep = "elements" | "box" | "port" | "equipment" | "advanced";
 
@@ -217,7 +217,6 @@ export interface CadGuide {
 }
 
 const PORT_FIELDS = ["x", "z", "protrusion", "wall", "flareLength", "flareRadius"];
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const button = (text: string, id?: string) => {
   const made = element("button", { type: "button", textContent: text });
   if (id) made.id = id;

@@ -18,7 +18,7 @@ import {
 } from "./cad-studio-edits.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
 import type { CadEdit } from "./free-cad-session.mjs";
-import { element, textElement } from "./page-dom.mjs";
+import { element, textElement, byId } from "./page-dom.mjs";
 import { readTypedNumber } from "./page-format.mjs";
 
 export interface CadStudioOptions {
@@ -50,8 +50,6 @@ export const DRIVER_DATA_FIELDS = [
 /** The plan editor's fold-outs inside `#irregular-controls`, in its order. */
 const IR_FOLDS = ["template", "points", "compartments", "topDrivers", "topPort"] as const;
 type IrFold = (typeof IR_FOLDS)[number];
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 /** The page section of tab key `key`. */
 export const pageSection = (key: string) => document.querySelector<HTMLElement>(`[data-page="${key}"]`);
 /** A page section's settings column: its first child that is not the main area. */

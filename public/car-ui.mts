@@ -3,6 +3,7 @@
  * and optional sealed wall, a vehicle reference for the silhouette, and the in-car response beside the free-field
  * one. The study is kept with the draft, so the standard page saves it with the project.
  */
+import { byId } from "./page-dom.mjs";
 import { dampingHelp } from "./car-damping-help.mjs";
 import { dimensionMarkup } from "./car-dimensions-ui.mjs";
 import { carDimensions, selectCarReference } from "./car-dimensions.mjs";
@@ -437,8 +438,6 @@ export function initCarStudy(): void {
   const results = document.createElement("section");
   results.className = "results car-results";
   root.replaceChildren(settings, workspace, results);
-
-  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
   function numberInput(spec: NumberField): string {
     const id = `car-field-${spec.key}`;

@@ -1,11 +1,12 @@
 // What the document pages (system, unified, unified network) share around their one document: the document and
 // the stored row it belongs to, the typing pause of its fields, the name field, and every way another document
 // takes its place (a saved version from the header's dialog, a project file, a new document).
+import { byId } from "./page-dom.mjs";
 import { largestDocument, onJsonFile } from "./document-file.mjs";
 import { numberInput, type TypingPause, typingPause } from "./document-inputs.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
-import { byId, download } from "./workspace-page.mjs";
+import { download } from "./workspace-page.mjs";
 
 const DOWNLOAD_RELEASE_MS = 1000;
 

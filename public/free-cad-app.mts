@@ -15,7 +15,7 @@ import { initBoardEditor } from "./free-cad-boards.mjs";
 import { type CadProject, type CadResult, cadTemplate } from "./free-cad-core.mjs";
 import { initCadResults } from "./free-cad-results.mjs";
 import { type CadEdit, createCadSession } from "./free-cad-session.mjs";
-import { writeText } from "./page-dom.mjs";
+import { writeText, byId } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import { CAD_DRAFT_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -83,8 +83,6 @@ function storage(): Storage | null {
     return null;
   }
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /**
  * The record as a general field reads and writes it: by the key its `data-global` attribute names, checked against

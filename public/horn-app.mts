@@ -1,5 +1,6 @@
 // The horn page: one project record, simulated on every edit; the key figures of its curve, the chart and the
 // messages that keep the model from running. The controller is the shared section-built workspace page.
+import { byId } from "./page-dom.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { editArrayField } from "./array-editing.mjs";
 import { driveBinding } from "./drive-form.mjs";
@@ -16,7 +17,7 @@ import {
   type WorkspaceContext,
 } from "./section-workspace.mjs";
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
-import { byId, type Panel, renderFigures, writeDriverLines, writeLines, writeStatus } from "./workspace-page.mjs";
+import { type Panel, renderFigures, writeDriverLines, writeLines, writeStatus } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 

@@ -14,7 +14,7 @@ import {
   hybridStatus,
 } from "./hybrid-view.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { textTable } from "./page-dom.mjs";
+import { textTable, byId } from "./page-dom.mjs";
 import { CUT_LIST_CAPTIONS, cutListRow } from "./page-format.mjs";
 import { HYBRID_DRAFT_KEY } from "./page-storage.mjs";
 import {
@@ -28,7 +28,7 @@ import { bindSettings, controlKey, controlValue, formControls } from "./settings
 import { type SimulationResult, simulateProject } from "./simulation.mjs";
 import { type ArrayCADView, initArrayCAD } from "./array-cad.mjs";
 import type { PartRecord } from "./array-math.mjs";
-import { byId, type Panel, renderFigures, writeDriverLines, writeLines, writeStatus } from "./workspace-page.mjs";
+import { type Panel, renderFigures, writeDriverLines, writeLines, writeStatus } from "./workspace-page.mjs";
 
 type Params = ProjectParameters;
 /** The page's result: the solved hybrid box and its simulation. */

@@ -4,6 +4,10 @@
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
+/** The page's element of that id, or null. */
+export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
+  document.getElementById(id) as T | null;
+
 /** An element with the given properties (`textContent`, `className`, `type`, …) assigned. */
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,

@@ -4,7 +4,7 @@
 // `data-bp` and are stored by the page, the rest are handled here through the page's settings hook.
 import type { FinishedBandpass } from "./bandpass-build-details.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { element, textElement } from "./page-dom.mjs";
+import { element, textElement, byId } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import { sedanTemplate } from "./sedan-core.mjs";
 import {
@@ -30,8 +30,6 @@ export interface SedanPage {
 }
 
 type Control = HTMLInputElement | HTMLSelectElement;
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 const TEMPLATES: readonly [string, string][] = [
   ["", "Välj mall …"],

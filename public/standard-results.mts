@@ -1,7 +1,7 @@
 // Writes the standard workspace's result panels and manufacturing view into the page. Every text that
 // comes from the project or the design (names, messages, labels, notes) is set as text; only the markup
 // of our own drawing writers, which escape their text, is inserted as markup.
-import { writeChildren, writeMarkup, writeText } from "./page-dom.mjs";
+import { writeChildren, writeMarkup, writeText, byId } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { CutListRow } from "./standard-exports.mjs";
 import {
@@ -21,8 +21,6 @@ import {
 } from "./standard-view.mjs";
 
 export { writeChildren, writeMarkup, writeText };
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function element(tag: string, text = "", className = ""): HTMLElement {
   const el = document.createElement(tag);

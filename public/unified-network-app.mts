@@ -7,14 +7,14 @@ import { assignCavityVolumes, chamberNetLitres, validateCavityNetwork } from "./
 import type { ProjectParameters } from "./design.mjs";
 import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
 import { createDocumentPage, showDocumentName } from "./document-page.mjs";
-import { actionButton, tableCell as cell, element as el } from "./page-dom.mjs";
+import { actionButton, tableCell as cell, element as el, byId } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { mapPhysicalPorts } from "./unified-component.mjs";
 import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
 import { readCavityGeometry, validateUnifiedProject } from "./unified-project.mjs";
 import { boxAcoustics, unifiedTemplate } from "./unified-template.mjs";
-import { byId, createToast } from "./workspace-page.mjs";
+import { createToast } from "./workspace-page.mjs";
 
 const OUTSIDE = "outside";
 

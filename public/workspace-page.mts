@@ -2,6 +2,7 @@
 // and report windows, the draft, the project file's export and import with the routing of another workspace's
 // file, the read-only agent tool, and the optional page modules with the panels they make. Each page keeps its
 // record and its update; these only move files and text.
+import { byId } from "./page-dom.mjs";
 import type * as AmplifierUi from "./amplifier-ui.mjs";
 import type * as CncUi from "./cnc-ui.mjs";
 import type * as ComparisonUi from "./comparison-ui.mjs";
@@ -14,9 +15,6 @@ import type * as Library from "./library.mjs";
 import type * as SheetUi from "./sheet-ui.mjs";
 import type * as WorkspaceTabs from "./workspace-tabs.mjs";
 import { routeProject } from "./workspace-route.mjs";
-
-export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 
 /** The page's browser storage, or null where the browser refuses it. */
 export function pageStorage(): Storage | null {
