@@ -1,7 +1,7 @@
 // The standard workspace page: one project record `p`, one design result `c`. Every edit makes a new record,
 // which is completed, solved, written back to the form, cut into parts and rendered, in that order; the
 // draft is saved last, so only a project whose part list could be built is ever kept.
-import { byId } from "./page-dom.mjs";
+import { byId, pageStorage } from "./page-dom.mjs";
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { importProject, isProjectKey, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
@@ -82,13 +82,6 @@ const DRIVER_FIELDS = new Set<string>(driverFields);
 // Thiele–Small value is edited by hand, the link no longer speaks for the values shown.
 const SOURCE_KEYS = new Set<string>(["manufacturer", "driverName", ...driverFields, "le", "znom", "xmax", "pe"]);
 const DERIVED_TITLE = "Automatiskt beräknat. Skriv ett värde för att ersätta.";
-const storage = (): Storage | null => {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-};
 const missingList = (p: Params): string[] => (Array.isArray(p.missing) ? p.missing : []);
 const round3 = (value: number) => Math.round(value * 1000) / 1000;
 
@@ -494,7 +487,7 @@ export function update(): boolean {
   updateSource();
   render();
   frameTimes.update = performance.now() - started - drawing;
-  const store = storage();
+  const store = pageStorage();
   saveDraft(store, STANDARD_DRAFT_KEY, p);
   try {
     store?.setItem(LAST_WORKSPACE_KEY, "studio.html");
@@ -851,7 +844,7 @@ async function boot(): Promise<void> {
   p = newTemplate();
   const kind = query.new;
   if (kind === null) {
-    const draft = readDraft(storage(), STANDARD_DRAFT_KEY, importProject);
+    const draft = readDraft(pageStorage(), STANDARD_DRAFT_KEY, importProject);
     if (draft) p = draft as Params;
   } else if (kind === "sealed") {
     p = { ...newTemplate(), type: "sealed" };

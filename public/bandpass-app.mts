@@ -38,7 +38,7 @@ import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { panelSVG } from "./manufacture.mjs";
-import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText, byId } from "./page-dom.mjs";
+import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText, byId, pageStorage } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
@@ -51,7 +51,6 @@ import {
   moduleFactory,
   type PanelModule,
   pageModule,
-  pageStorage,
   registerReadTool,
   startOptions,
 } from "./workspace-page.mjs";

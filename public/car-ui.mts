@@ -3,7 +3,7 @@
  * and optional sealed wall, a vehicle reference for the silhouette, and the in-car response beside the free-field
  * one. The study is kept with the draft, so the standard page saves it with the project.
  */
-import { byId } from "./page-dom.mjs";
+import { byId, pageStorage } from "./page-dom.mjs";
 import { dampingHelp } from "./car-damping-help.mjs";
 import { dimensionMarkup } from "./car-dimensions-ui.mjs";
 import { carDimensions, selectCarReference } from "./car-dimensions.mjs";
@@ -322,14 +322,6 @@ export function silhouetteMarkup(study: CarStudy, box: BoxSize, en: boolean): st
 
 // ---------------------------------------------------------------- page
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** Numbers as the fields show them: as stored, without a locale (a number field reads only a decimal point). */
 const fieldText = (value: number) => String(value);
 
@@ -414,7 +406,7 @@ export function initCarStudy(): void {
   const root = document.getElementById("car-study");
   if (!root) return;
   initLanguageSwitch();
-  const store = storage();
+  const store = pageStorage();
   const project = studyProject(store);
   const box: BoxSize = { W: project.parameters.W, H: project.parameters.H, D: project.parameters.D };
   let study = projectStudy(project.parameters);

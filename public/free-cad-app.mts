@@ -15,7 +15,7 @@ import { initBoardEditor } from "./free-cad-boards.mjs";
 import { type CadProject, type CadResult, cadTemplate } from "./free-cad-core.mjs";
 import { initCadResults } from "./free-cad-results.mjs";
 import { type CadEdit, createCadSession } from "./free-cad-session.mjs";
-import { writeText, byId } from "./page-dom.mjs";
+import { writeText, byId, pageStorage } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import { CAD_DRAFT_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -76,14 +76,6 @@ const CAD_FIELD_KEYS: ReadonlySet<string> = new Set([
 ]);
 const DRIVER_KEYS: ReadonlySet<string> = new Set(cadDriverFields);
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The record as a general field reads and writes it: by the key its `data-global` attribute names, checked against
  * the page's key tables at run time.
@@ -124,7 +116,7 @@ function showGlobal(field: HTMLInputElement | HTMLSelectElement, value: unknown)
 
 /** The project to start on: the draft, else the box template; a refused draft is said, never lost silently. */
 function startProject(): { project: unknown; note: string } {
-  const store = storage();
+  const store = pageStorage();
   const hadDraft = (() => {
     try {
       return Boolean(store?.getItem(CAD_DRAFT_KEY));
@@ -277,7 +269,7 @@ function start(): void {
     if (redoButton) redoButton.disabled = !session.canRedo();
     studio?.render(p, c);
     guide?.render();
-    if (!keepStoredDraft) saveDraft(storage(), CAD_DRAFT_KEY, p);
+    if (!keepStoredDraft) saveDraft(pageStorage(), CAD_DRAFT_KEY, p);
     frameTimes.update = performance.now() - started;
   }
 
@@ -359,7 +351,7 @@ function start(): void {
 
   // The last standard box, converted; the standard draft is only read, so it stays as it was whatever happens.
   byId("cad-from-standard")?.addEventListener("click", () => {
-    const standard = readDraft(storage(), STANDARD_DRAFT_KEY, importProject);
+    const standard = readDraft(pageStorage(), STANDARD_DRAFT_KEY, importProject);
     if (!standard || standard.cadVersion === 1) {
       say(TEXT.noStandard);
       return;

@@ -1,21 +1,15 @@
 // The page language: Swedish unless the user chose English. The choice lives in browser storage; a change
 // is announced with the document event "orva-language-change" after it has taken effect.
 
+import { pageStorage } from "./page-dom.mjs";
+
 const LANGUAGE_KEY = "orva-language";
 const LANGUAGE_EVENT = "orva-language-change";
-
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** "en" for English; "sv" otherwise. */
 export function getLanguage(): "sv" | "en" {
   try {
-    return storage()?.getItem(LANGUAGE_KEY) === "en" ? "en" : "sv";
+    return pageStorage()?.getItem(LANGUAGE_KEY) === "en" ? "en" : "sv";
   } catch {
     return "sv";
   }
@@ -24,7 +18,7 @@ export function getLanguage(): "sv" | "en" {
 function setLanguage(language: string): void {
   const next = language === "en" ? "en" : "sv";
   try {
-    storage()?.setItem(LANGUAGE_KEY, next);
+    pageStorage()?.setItem(LANGUAGE_KEY, next);
   } catch {
     // Without storage the choice still holds for this page view.
   }

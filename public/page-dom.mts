@@ -8,6 +8,15 @@ const SVG_NS = "http://www.w3.org/2000/svg";
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
 
+/** The page's browser storage, or null where the browser refuses it. */
+export function pageStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** An element with the given properties (`textContent`, `className`, `type`, …) assigned. */
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,

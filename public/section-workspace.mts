@@ -2,7 +2,7 @@
 // result, re-solved on every edit and rendered by the page's own `render`. It starts the project from the URL option
 // `new` or the draft, wires the form, the project file, the version list, the driver library and the read-only
 // agent tool, and keeps the draft after every update. Each page gives it its engine, form and texts.
-import { byId } from "./page-dom.mjs";
+import { byId, pageStorage } from "./page-dom.mjs";
 import { type ImportedProject, importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -30,7 +30,6 @@ import {
   type LoadedModules,
   type PageModules,
   pageModule,
-  pageStorage,
   type Panel,
   projectFileText,
   registerReadTool,

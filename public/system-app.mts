@@ -10,7 +10,7 @@ import { importProject } from "./design.mjs";
 import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
 import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
 import { readDraft, STANDARD_DRAFT_KEY, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
-import { actionButton, tableCell as cell, element as el, byId } from "./page-dom.mjs";
+import { actionButton, tableCell as cell, element as el, byId, pageStorage } from "./page-dom.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import type { StoredIdentity } from "./saved-documents.mjs";
 import {
@@ -20,7 +20,7 @@ import {
   validateSystemProject,
 } from "./system-project.mjs";
 import { ITEM_KIND_NAMES, newAmplifier, newOutput, newSystemItem, systemTemplate } from "./system-template.mjs";
-import { createToast, pageStorage } from "./workspace-page.mjs";
+import { createToast } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-systemprojekt.json";

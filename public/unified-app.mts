@@ -6,7 +6,7 @@ import { pageLanguage } from "./i18n.mjs";
 import { type ImportedProject, importProject } from "./design.mjs";
 import { onJsonFile } from "./document-file.mjs";
 import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
-import { actionButton, tableCell as cell, element as el, byId } from "./page-dom.mjs";
+import { actionButton, tableCell as cell, element as el, byId, pageStorage } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
@@ -14,7 +14,7 @@ import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
 import { UNIFIED_REQUEST_LIMIT, validateUnifiedProject } from "./unified-project.mjs";
 import { componentParameters, newComponent, unifiedTemplate } from "./unified-template.mjs";
 import { readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
-import { createToast, pageStorage } from "./workspace-page.mjs";
+import { createToast } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-gemensamt-projekt.json";

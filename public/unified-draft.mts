@@ -1,10 +1,10 @@
 // The unified project's draft, shared by the unified page and its cavity network page: the document as it last
 // passed the unified check and the stored row it belongs to, so either page saves over the same row.
+import { pageStorage } from "./page-dom.mjs";
 import { readDraft, saveRecord, UNIFIED_DRAFT_KEY } from "./page-storage.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import type { StoredIdentity } from "./saved-documents.mjs";
 import { validateUnifiedProject } from "./unified-project.mjs";
-import { pageStorage } from "./workspace-page.mjs";
 
 export interface UnifiedDraft {
   document: PlainRecord;

@@ -16,15 +16,6 @@ import type * as SheetUi from "./sheet-ui.mjs";
 import type * as WorkspaceTabs from "./workspace-tabs.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
-/** The page's browser storage, or null where the browser refuses it. */
-export function pageStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** A message line: `show(text)` puts the text in the element `id` for `ms`. */
 export function createToast(id: string, ms: number): (text: string) => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
