@@ -1,6 +1,7 @@
 // The amplifier panel: drives the page's simulation from an amplifier profile (built-in catalogue or
 // private library) instead of a fixed voltage or power, and summarises load, current, power, voltage and
 // excursion over the simulated sweep. It writes only ampEnabled, ampProfile, ampLevel and ampOutputs.
+import { writeText } from "./page-dom.mjs";
 import { createAmplifierEditor } from "./amplifier-editor.mjs";
 import { createAmplifierLibrary } from "./amplifier-library.mjs";
 import { amplifierCatalog } from "./amplifier-catalog.mjs";
@@ -275,10 +276,6 @@ export function summaryText(
 const SIGNAL_KEYS = new Set(["signalMode", "signalPower", "signalVoltage", "powerBasis"]);
 const BOUND = ["data-key", "data-bp", "data-array", "data-horn", "data-cad"];
 const BOUND_SELECTOR = BOUND.map((a) => `[${a}]`).join(",");
-
-function writeText(node: HTMLElement, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
-}
 
 /** Sets a field the user is not typing in, unless it shows `value` already. */
 function writeValue(field: HTMLInputElement, value: string): void {

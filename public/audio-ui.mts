@@ -2,7 +2,7 @@
 // 10–500 Hz, up to three frozen comparisons and an ideal lossless reference, peak cards, the assessment,
 // the model notices and the curve CSV. The texts and the drawing are plain functions of {p, c}; initAudio
 // only puts them into the page.
-import { element, whileShown } from "./page-dom.mjs";
+import { element, whileShown, writeText } from "./page-dom.mjs";
 import {
   audioCurve,
   audioRequirements,
@@ -487,9 +487,6 @@ export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void
   };
   const disable = (node: HTMLInputElement | HTMLSelectElement | HTMLOptionElement | null, off: boolean) => {
     if (node && node.disabled !== off) node.disabled = off;
-  };
-  const writeText = (node: HTMLElement | null, text: string) => {
-    if (node && node.textContent !== text) node.textContent = text;
   };
 
   // The settings the chart governs follow every edit; the chart itself, its legend and cards are drawn only

@@ -10,7 +10,7 @@ import { importProject } from "./design.mjs";
 import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
 import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
 import { readDraft, STANDARD_DRAFT_KEY, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
-import { actionButton, tableCell as cell, element as el, byId, pageStorage } from "./page-dom.mjs";
+import { actionButton, tableCell as cell, element as el, byId, pageStorage, writeText } from "./page-dom.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import type { StoredIdentity } from "./saved-documents.mjs";
 import {
@@ -80,50 +80,45 @@ function check(): void {
   checked = checkDocument(validateSystemProject, page.doc);
 }
 
-function writeText(id: string, text: string): void {
-  const node = byId(id);
-  if (node && node.textContent !== text) node.textContent = text;
-}
-
 function renderResults(): void {
   writeText(
-    "model-title",
+    byId("model-title"),
     typeof page.doc.name === "string" && page.doc.name.trim() !== "" ? page.doc.name : "Nytt systemprojekt",
   );
   const cabinPoints = Array.isArray(page.doc.cabinPoints) ? page.doc.cabinPoints.length : 0;
-  writeText("cabin-points", `Relativ kupékurva: ${cabinPoints} punkter.`);
+  writeText(byId("cabin-points"), `Relativ kupékurva: ${cabinPoints} punkter.`);
   const rta = Array.isArray(page.doc.rtaMeasurements) ? page.doc.rtaMeasurements.length : 0;
   writeText(
-    "rta-summary",
+    byId("rta-summary"),
     rta === 0 ? "Inga RTA-mätningar i projektet." : `${rta} RTA-mätningar följer med projektet.`,
   );
   const notes = byId("plan-notes");
   if (!checked.ok) {
-    writeText("status-title", "Systemprojektet har fel");
-    writeText("document-message", checked.message);
+    writeText(byId("status-title"), "Systemprojektet har fel");
+    writeText(byId("document-message"), checked.message);
     byId("document-message")?.classList.add("error");
-    for (const id of ["item-count", "amp-count", "channel-count", "plan-power"]) writeText(id, "—");
+    for (const id of ["item-count", "amp-count", "channel-count", "plan-power"]) writeText(byId(id), "—");
     notes?.replaceChildren();
     return;
   }
   const cleaned = checked.document;
   const checkedPlan = validateChannelPlan(cleaned.channelPlan);
   const checkedItems = cleaned.items as PlainRecord[];
-  writeText("status-title", "Systemprojektet är giltigt");
-  writeText("document-message", "Projektet klarar kontrollen och kan sparas.");
+  writeText(byId("status-title"), "Systemprojektet är giltigt");
+  writeText(byId("document-message"), "Projektet klarar kontrollen och kan sparas.");
   byId("document-message")?.classList.remove("error");
-  writeText("item-count", String(checkedItems.length));
-  writeText("amp-count", checkedPlan.enabled ? String(checkedPlan.amps.length) : "0");
+  writeText(byId("item-count"), String(checkedItems.length));
+  writeText(byId("amp-count"), checkedPlan.enabled ? String(checkedPlan.amps.length) : "0");
   const channels = checkedPlan.enabled ? checkedPlan.amps.reduce((sum, amp) => sum + (amp.channels as number), 0) : 0;
-  writeText("channel-count", String(channels));
+  writeText(byId("channel-count"), String(channels));
   let power = 0;
   let powered = false;
   checkedPlan.amps.forEach((amp, a) => {
     (amp.outputs as PlanOutput[]).forEach((output, o) => {
       const figures = outputFigures(output);
-      writeText(`output-${a}-${o}-load`, `${formatNumber(figures.load, 1, pageLanguage())} Ω`);
+      writeText(byId(`output-${a}-${o}-load`), `${formatNumber(figures.load, 1, pageLanguage())} Ω`);
       writeText(
-        `output-${a}-${o}-power`,
+        byId(`output-${a}-${o}-power`),
         Number.isFinite(figures.watts) ? `${formatNumber(figures.watts, 0, pageLanguage())} W` : "—",
       );
       if (Number.isFinite(figures.watts)) {
@@ -132,7 +127,7 @@ function renderResults(): void {
       }
     });
   });
-  writeText("plan-power", checkedPlan.enabled && powered ? `${formatNumber(power, 0, pageLanguage())} W` : "—");
+  writeText(byId("plan-power"), checkedPlan.enabled && powered ? `${formatNumber(power, 0, pageLanguage())} W` : "—");
   const texts = channelPlanNotes(
     checkedPlan,
     checkedItems.map((item) => item.id as string),

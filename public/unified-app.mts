@@ -6,7 +6,7 @@ import { pageLanguage } from "./i18n.mjs";
 import { type ImportedProject, importProject } from "./design.mjs";
 import { onJsonFile } from "./document-file.mjs";
 import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
-import { actionButton, tableCell as cell, element as el, byId, pageStorage } from "./page-dom.mjs";
+import { actionButton, tableCell as cell, element as el, byId, pageStorage, writeText } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
@@ -64,10 +64,6 @@ function evaluate(component: PlainRecord): Evaluated {
     evaluations.set(key, found);
   }
   return found;
-}
-
-function writeText(node: Element | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
 }
 
 // ---------------------------------------------------------------- check and figures

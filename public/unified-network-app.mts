@@ -7,7 +7,7 @@ import { assignCavityVolumes, chamberNetLitres, validateCavityNetwork } from "./
 import type { ProjectParameters } from "./design.mjs";
 import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
 import { createDocumentPage, showDocumentName } from "./document-page.mjs";
-import { actionButton, tableCell as cell, element as el, byId } from "./page-dom.mjs";
+import { actionButton, tableCell as cell, element as el, byId, writeText } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { mapPhysicalPorts } from "./unified-component.mjs";
@@ -85,10 +85,6 @@ function messages(): string[] {
   }
   if (documentMessage) add(documentMessage);
   return found;
-}
-
-function writeText(node: Element | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
 }
 
 function renderResults(): void {
