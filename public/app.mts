@@ -49,7 +49,14 @@ import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";
 import { goalState, isAutoSlot, isCustomPort, isSealed, isValid } from "./standard-view.mjs";
 import { workshopDrawing } from "./workshop-link.mjs";
-import { moduleFactory, download as offerFile, type PanelModule, pageModule, startOptions } from "./workspace-page.mjs";
+import {
+  createToast,
+  moduleFactory,
+  download as offerFile,
+  type PanelModule,
+  pageModule,
+  startOptions,
+} from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 type Params = ProjectParameters;
@@ -112,17 +119,9 @@ let inputTimer: ReturnType<typeof setTimeout> | undefined;
 let lastValid: Params | null = null;
 let proposalKey: string | null = null;
 let proposal: { parameters: Params } | null = null;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
 const panels: Record<string, Panel | undefined> = {};
 
-export function toast(text: string): void {
-  const line = byId("toast");
-  if (!line) return;
-  line.textContent = text;
-  line.classList.add("show");
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => line.classList.remove("show"), TOAST_MS);
-}
+export const toast = createToast("toast", TOAST_MS);
 
 function cancelInput(): void {
   clearTimeout(inputTimer);

@@ -2,6 +2,7 @@
 // Every change goes through `change`, one undoable edit that either lands whole or leaves the project as it was
 // with its message in `#cad-message`; the plan editor, the studio and the guide are handed the page's `get`,
 // `geometry`, `change` and `select`.
+import { createToast } from "./workspace-page.mjs";
 import { standardToCAD } from "./cad-import.mjs";
 import { type CadView, type FreeSpace, initCAD, PORT_PICK_PREFIX } from "./cad.mjs";
 import { initCADGuide } from "./cad-guide.mjs";
@@ -29,6 +30,8 @@ export type CadSelection =
   | { id: number | string; partId?: string; topIndex?: number };
 
 /** The page's own start templates, in the order the template select lists them. */
+/** How long the message line stays up, ms. */
+const TOAST_MS = 4500;
 const TEMPLATES: readonly { kind: string; label: string }[] = Object.freeze([
   { kind: "box", label: "Sluten låda · 8-tumselement" },
   { kind: "sub", label: "Sluten låda · 12-tumselement" },
@@ -135,19 +138,11 @@ function start(): void {
   const get = () => session.get();
   const geometry = () => session.result();
   const message = byId("cad-message");
-  const toastHost = byId("toast");
-  let toastTimer = 0;
 
   function say(text: string): void {
     if (message && message.textContent !== text) message.textContent = text;
   }
-  function toast(text: string): void {
-    if (!toastHost) return;
-    toastHost.textContent = text;
-    toastHost.classList.add("show");
-    clearTimeout(toastTimer);
-    toastTimer = window.setTimeout(() => toastHost.classList.remove("show"), 4500);
-  }
+  const toast = createToast("toast", TOAST_MS);
 
   /** One undoable edit; its refusal is shown and the project stays as it was. Then every panel follows. */
   function change(edit: CadEdit): void {
