@@ -2,6 +2,7 @@
 // 10–500 Hz, up to three frozen comparisons and an ideal lossless reference, peak cards, the assessment,
 // the model notices and the curve CSV. The texts and the drawing are plain functions of {p, c}; initAudio
 // only puts them into the page.
+import { download } from "./workspace-page.mjs";
 import { element, whileShown, writeText } from "./page-dom.mjs";
 import {
   audioCurve,
@@ -443,14 +444,8 @@ export interface AudioPanelDeps {
   toast(message: string): void;
 }
 
-function download(text: string, name: string, type: string) {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = element("a", { href: url, download: name });
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
+/** How long a curve file's temporary address outlives its download, ms. */
+const DOWNLOAD_RELEASE_MS = 1000;
 
 /** Creates the panel around the page's `chart` element; `render()` recomputes everything from getState(). */
 export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void } {
@@ -583,7 +578,7 @@ export function initAudio({ getState, toast }: AudioPanelDeps): { render(): void
   });
   csvButton.addEventListener("click", () => {
     const { p, c } = getState();
-    download(curveCSV(curveRows(p, c)), "velmo-akustik.csv", "text/csv;charset=utf-8");
+    download("velmo-akustik.csv", curveCSV(curveRows(p, c)), "text/csv;charset=utf-8", DOWNLOAD_RELEASE_MS);
   });
   return { render };
 }

@@ -18,7 +18,8 @@ import type { ImportedProject, ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF } from "./manufacture.mjs";
-import { pageSetting, byId } from "./page-dom.mjs";
+import { byId, pageSetting } from "./page-dom.mjs";
+import { download as offerFile, openPage } from "./workspace-page.mjs";
 
 /** What the files read of the page. */
 export interface FilesPage {
@@ -34,19 +35,6 @@ export interface FilesPage {
 /** How long a file's or report's temporary address stays valid after it was handed over. */
 const RELEASE_MS = 60000;
 
-/** Offers `data` as a download named `name`; the temporary address is released a minute later. */
-export function download(name: string, data: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([data], { type }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
-}
-
 /** The texts and tables the report carries as the page shows them. */
 function shownPage(): ReportPage {
   const text = (id: string) => byId(id)?.textContent ?? "";
@@ -60,12 +48,6 @@ function shownPage(): ReportPage {
   };
 }
 
-function openReport(html: string): void {
-  const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
-  window.open(url, "_blank");
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
-}
-
 export function initBandpassFiles(page: FilesPage): Record<string, never> {
   const click = (id: string, handler: () => void) =>
     byId(id)?.addEventListener("click", () => {
@@ -75,23 +57,28 @@ export function initBandpassFiles(page: FilesPage): Record<string, never> {
         page.toast((error as Error).message);
       }
     });
-  click("save", () => download(BANDPASS_PROJECT_FILE_NAME, bandpassProjectText(page.get()), "application/json"));
+  click("save", () =>
+    offerFile(BANDPASS_PROJECT_FILE_NAME, bandpassProjectText(page.get()), "application/json", RELEASE_MS),
+  );
   click("bp-dxf", () => {
     const c = page.result();
     if (c.errors.length > 0) return;
     const part = c.parts.find((candidate) => candidate.id === page.partId());
-    if (part) download(bandpassDxfFileName(part.id), panelDXF(part), "application/dxf");
+    if (part) offerFile(bandpassDxfFileName(part.id), panelDXF(part), "application/dxf", RELEASE_MS);
   });
   click("bp-csv", () => {
     const curve = page.curve();
-    if (curve.length > 0) download(BANDPASS_CURVE_FILE_NAME, curveCSV(curve), "text/csv");
+    if (curve.length > 0) offerFile(BANDPASS_CURVE_FILE_NAME, curveCSV(curve), "text/csv", RELEASE_MS);
   });
   click("bp-report", () => {
     const c = page.result();
     if (c.errors.length > 0) return;
     const language = pageLanguage();
     const research = pageSetting("mouth-research-url");
-    openReport(localizeHTML(bandpassReport(page.get(), c, page.curve(), shownPage(), language, research), language));
+    openPage(
+      localizeHTML(bandpassReport(page.get(), c, page.curve(), shownPage(), language, research), language),
+      RELEASE_MS,
+    );
   });
   click("load", () => byId("file")?.click());
   const file = byId<HTMLInputElement>("file");
