@@ -2,6 +2,7 @@
 // result, re-solved on every edit and rendered by the page's own `render`. It starts the project from the URL option
 // `new` or the draft, wires the form, the project file, the version list, the driver library and the read-only
 // agent tool, and keeps the draft after every update. Each page gives it its engine, form and texts.
+import { projectFileText } from "./standard-exports.mjs";
 import { byId, pageStorage } from "./page-dom.mjs";
 import { type ImportedProject, importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
@@ -31,7 +32,6 @@ import {
   type PageModules,
   pageModule,
   type Panel,
-  projectFileText,
   registerReadTool,
   startOptions,
 } from "./workspace-page.mjs";

@@ -73,11 +73,6 @@ export function keepDraft(storage: KeyValueStore | null, key: string, page: stri
   }
 }
 
-/** The project file's text: {schema 6, parameters}, indented by two spaces. */
-export function projectFileText(p: ProjectParameters): string {
-  return JSON.stringify({ schema: 6, parameters: p }, null, 2);
-}
-
 export interface ProjectFileOptions {
   /** The page's workspace; a file of another is handed to its own page. */
   workspace: string;
