@@ -15,7 +15,7 @@ import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { midTemplate } from "./mid-template.mjs";
 import { motionText } from "./motion-units.mjs";
 import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
-import { LAST_WORKSPACE_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
+import { keepDraft, readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
 import { initProjects } from "./projects.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import type { Brace } from "./braces.mjs";
@@ -486,13 +486,7 @@ export function update(): boolean {
   updateSource();
   render();
   frameTimes.update = performance.now() - started - drawing;
-  const store = pageStorage();
-  saveDraft(store, STANDARD_DRAFT_KEY, p);
-  try {
-    store?.setItem(LAST_WORKSPACE_KEY, "studio.html");
-  } catch {
-    // A full or refused storage only loses the convenience.
-  }
+  keepDraft(pageStorage(), STANDARD_DRAFT_KEY, "studio.html", p);
   return true;
 }
 

@@ -40,14 +40,13 @@ import { pageLanguage } from "./i18n.mjs";
 import { panelSVG } from "./manufacture.mjs";
 import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText, byId, pageStorage } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
-import { BANDPASS_DRAFT_KEY, readDraft } from "./page-storage.mjs";
+import { BANDPASS_DRAFT_KEY, keepDraft, readDraft } from "./page-storage.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
 import { initProjects } from "./projects.mjs";
 import { independentProject, syncSectionBounds } from "./sedan-independent.mjs";
 import {
   amplifierAfterSettings,
   createToast,
-  keepDraft,
   moduleFactory,
   type PanelModule,
   pageModule,

@@ -62,6 +62,7 @@ export function readDraft<T>(
   }
 }
 
+/** Stores `page` as the last workspace used; false when storage refused it. */
 export function rememberWorkspace(storage: KeyValueStore | null | undefined, page: WorkspacePage): boolean {
   try {
     if (!storage) return false;
@@ -70,6 +71,17 @@ export function rememberWorkspace(storage: KeyValueStore | null | undefined, pag
   } catch {
     return false;
   }
+}
+
+/** Keeps the project as the page's draft and the page as the last workspace; a refusing storage only loses that. */
+export function keepDraft(
+  storage: KeyValueStore | null | undefined,
+  key: string,
+  page: WorkspacePage,
+  parameters: unknown,
+): void {
+  saveDraft(storage, key, parameters);
+  rememberWorkspace(storage, page);
 }
 
 /** The last workspace page used, or null when none is stored or the stored text names no workspace. */

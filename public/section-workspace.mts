@@ -7,7 +7,7 @@ import { byId, pageStorage } from "./page-dom.mjs";
 import { type ImportedProject, importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
-import { readDraft } from "./page-storage.mjs";
+import { keepDraft, readDraft, type WorkspacePage } from "./page-storage.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
 import { initProjects } from "./projects.mjs";
 import {
@@ -26,7 +26,6 @@ import {
   createToast,
   download,
   installProjectFileInput,
-  keepDraft,
   moduleFactory,
   type LoadedModules,
   type PageModules,
@@ -57,7 +56,7 @@ export interface WorkspacePageConfig<R> {
   /** The workspace the page edits; a project of another goes to its own page. */
   workspace: Exclude<WorkspaceKind, "cad">;
   /** The page file remembered as the last workspace, and the draft's storage key. */
-  pageFile: string;
+  pageFile: WorkspacePage;
   draftKey: string;
   /** The form element, the control attribute (`data-…`) and the prefix of control ids. */
   formId: string;

@@ -10,7 +10,6 @@ import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from ".
 import { fileText } from "./document-file.mjs";
 import { completeDriver, derivationText } from "./driver-completion.mjs";
 import { parseFileJson } from "./json-file.mjs";
-import { type KeyValueStore, LAST_WORKSPACE_KEY, saveDraft } from "./page-storage.mjs";
 import type * as Library from "./library.mjs";
 import type * as SheetUi from "./sheet-ui.mjs";
 import type * as WorkspaceTabs from "./workspace-tabs.mjs";
@@ -61,16 +60,6 @@ export function openPage(html: string, releaseMs: number): void {
   const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
   window.open(url, "_blank");
   setTimeout(() => URL.revokeObjectURL(url), releaseMs);
-}
-
-/** Keeps the project as the page's draft and the page as the last workspace; a refusing storage only loses that. */
-export function keepDraft(storage: KeyValueStore | null, key: string, page: string, p: ProjectParameters): void {
-  saveDraft(storage, key, p);
-  try {
-    storage?.setItem(LAST_WORKSPACE_KEY, page);
-  } catch {
-    // The convenience is lost, nothing else.
-  }
 }
 
 export interface ProjectFileOptions {

@@ -1,5 +1,6 @@
 // Opens a project of another workspace on its own page: the record is left as that page's draft, which
 // the page reads at start, and the window goes there.
+import { pageStorage } from "./page-dom.mjs";
 import {
   ARRAY_DRAFT_KEY,
   BANDPASS_DRAFT_KEY,
@@ -31,12 +32,6 @@ function projectRoute(q: { workspace?: unknown; cadVersion?: unknown }): { page:
 
 export function routeProject(q: { workspace?: unknown; cadVersion?: unknown }): void {
   const route = projectRoute(q);
-  let storage: Storage | null = null;
-  try {
-    storage = window.localStorage;
-  } catch {
-    storage = null;
-  }
-  saveDraft(storage, route.key, q);
+  saveDraft(pageStorage(), route.key, q);
   window.location.assign(route.page);
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { importProject } from "../../public/design.mjs";
 import {
+  BANDPASS_DRAFT_KEY,
   type KeyValueStore,
+  keepDraft,
   LAST_WORKSPACE_KEY,
   STANDARD_DRAFT_KEY,
   lastWorkspace,
@@ -63,5 +65,14 @@ describe("drafts in browser storage", () => {
     expect(lastWorkspace(storage)).toBe("studio.html");
     storage.items.set(LAST_WORKSPACE_KEY, "javascript:alert(1)");
     expect(lastWorkspace(storage)).toBeNull();
+  });
+
+  it("keeps a page's draft and the page as the last workspace in one step, and survives a refusing storage", () => {
+    const storage = memoryStorage();
+    keepDraft(storage, BANDPASS_DRAFT_KEY, "bandpass.html", { W: 640 });
+    expect(JSON.parse(storage.items.get(BANDPASS_DRAFT_KEY) ?? "")).toEqual({ schema: 6, parameters: { W: 640 } });
+    expect(lastWorkspace(storage)).toBe("bandpass.html");
+    expect(() => keepDraft(refusing, BANDPASS_DRAFT_KEY, "bandpass.html", { W: 640 })).not.toThrow();
+    expect(() => keepDraft(null, BANDPASS_DRAFT_KEY, "bandpass.html", { W: 640 })).not.toThrow();
   });
 });
