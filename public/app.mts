@@ -4,12 +4,10 @@
 import { byId, pageStorage } from "./page-dom.mjs";
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
-import { importProject, isProjectKey, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
-import { fileText } from "./document-file.mjs";
+import { importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
 import { autoKeys, completeDriver, completeProjectDriver, derivationText, driverFields } from "./driver-completion.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
-import { parseFileJson } from "./json-file.mjs";
 import { ASSEMBLY_VIEWS, assemblySVG, panelDXF, panelSVG, printPack } from "./manufacture.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { midTemplate } from "./mid-template.mjs";
@@ -51,6 +49,7 @@ import { goalState, isAutoSlot, isCustomPort, isSealed, isValid } from "./standa
 import { workshopDrawing } from "./workshop-link.mjs";
 import {
   createToast,
+  installProjectFileInput,
   moduleFactory,
   download as offerFile,
   type PanelModule,
@@ -729,29 +728,19 @@ function installButtons(): void {
     panels.properties?.pick?.(null);
   });
   click("load", () => byId("file")?.click());
-  const file = byId<HTMLInputElement>("file");
-  file?.addEventListener("change", async () => {
-    const chosen = file.files?.[0];
-    try {
-      if (!chosen) return;
-      if (chosen.size > MAX_PROJECT_FILE_BYTES) throw new Error("Filen är för stor.");
-      const text = fileText(await chosen.arrayBuffer());
-      cancelInput();
-      const q = importProject(parseFileJson(text));
-      if (q.workspace !== "standard" || ("cadVersion" in q && q.cadVersion === 1)) {
-        routeProject(q);
-        return;
-      }
+  installProjectFileInput({
+    workspace: "standard",
+    input: byId<HTMLInputElement>("file"),
+    tooLarge: "Filen är för stor.",
+    read: cancelInput,
+    apply: (q) => {
       p = q;
       panels.placement?.reset?.();
       bind(true);
       // A project whose parts cannot be built was not opened: the builder's message stays on screen.
-      if (update()) toast("Projektet är öppnat.");
-    } catch (error) {
-      toast((error as Error).message);
-    } finally {
-      file.value = "";
-    }
+      return update();
+    },
+    toast,
   });
   click("dd-template", () => {
     cancelInput();

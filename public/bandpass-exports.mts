@@ -1,10 +1,9 @@
 /**
- * The bandpass workspace's files as text: the project file, a panel's DXF name, the curve data CSV, and the reading
- * of a project file chosen for import. Kept free of the DOM so the same text can be checked outside a page.
+ * The bandpass workspace's files as text: the project file, a panel's DXF name, the curve data CSV. Kept free of the
+ * DOM so the same text can be checked outside a page.
  */
 import type { BandpassPoint } from "./bandpass-acoustics.mjs";
-import { type ImportedProject, importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
-import { parseFileJson } from "./json-file.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { projectFileText, safeFilePart } from "./standard-exports.mjs";
 
 export const BANDPASS_PROJECT_FILE_NAME = "velmo-bandpass.json";
@@ -57,24 +56,4 @@ function curveCell(value: unknown): string {
 export function curveCSV(curve: readonly Readonly<Partial<BandpassPoint>>[]): string {
   const lines = curve.map((point) => CURVE_COLUMNS.map((key) => curveCell(point[key])).join(";"));
   return `\ufeff${[CURVE_COLUMNS.join(";"), ...lines].join("\n")}`;
-}
-
-/** Refuses a chosen file above the project file limit before its text is read. */
-export function checkProjectFileSize(bytes: number): void {
-  if (!(bytes <= MAX_PROJECT_FILE_BYTES)) throw new Error("För stor fil.");
-}
-
-/**
- * The project record of a chosen file of `bytes` bytes and text `text`, upgraded and checked by the project reader.
- * Throws with the message for the user: "För stor fil." above the size limit, what is wrong with text that is not
- * JSON, or the reader's own message.
- */
-export function readProjectFile(bytes: number, text: string): ImportedProject {
-  checkProjectFileSize(bytes);
-  return importProject(parseFileJson(text));
-}
-
-/** Whether this page opens a read project itself or hands it to the page of its workspace. */
-export function opensHere(q: { workspace?: unknown }): boolean {
-  return q.workspace === "bandpass";
 }

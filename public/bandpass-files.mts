@@ -8,18 +8,14 @@ import {
   BANDPASS_PROJECT_FILE_NAME,
   bandpassDxfFileName,
   bandpassProjectText,
-  checkProjectFileSize,
   curveCSV,
-  opensHere,
-  readProjectFile,
 } from "./bandpass-exports.mjs";
 import { bandpassReport, type ReportPage } from "./bandpass-report.mjs";
 import type { ImportedProject, ProjectParameters } from "./design.mjs";
-import { fileText } from "./document-file.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF } from "./manufacture.mjs";
 import { byId, pageSetting } from "./page-dom.mjs";
-import { download as offerFile, openPage } from "./workspace-page.mjs";
+import { installProjectFileInput, download as offerFile, openPage } from "./workspace-page.mjs";
 
 /** What the files read of the page. */
 export interface FilesPage {
@@ -81,22 +77,15 @@ export function initBandpassFiles(page: FilesPage): Record<string, never> {
     );
   });
   click("load", () => byId("file")?.click());
-  const file = byId<HTMLInputElement>("file");
-  file?.addEventListener("change", async () => {
-    const chosen = file.files?.[0];
-    try {
-      if (!chosen) return;
-      checkProjectFileSize(chosen.size);
-      const q = readProjectFile(chosen.size, fileText(await chosen.arrayBuffer()));
+  installProjectFileInput({
+    workspace: "bandpass",
+    input: byId<HTMLInputElement>("file"),
+    tooLarge: "För stor fil.",
+    apply: (q) => {
       page.apply(q);
-      // Another workspace's project has left for its own page.
-      if (opensHere(q)) page.toast("Projektet är öppnat.");
-    } catch (error) {
-      page.toast((error as Error).message);
-    } finally {
-      // The same file can be chosen again.
-      file.value = "";
-    }
+      return true;
+    },
+    toast: page.toast,
   });
   return {};
 }

@@ -6,11 +6,11 @@ import { byId } from "./page-dom.mjs";
 import type * as AmplifierUi from "./amplifier-ui.mjs";
 import type * as CncUi from "./cnc-ui.mjs";
 import type * as ComparisonUi from "./comparison-ui.mjs";
-import { importProject, MAX_PROJECT_FILE_BYTES, type ProjectParameters } from "./design.mjs";
+import type { ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { completeDriver, derivationText } from "./driver-completion.mjs";
-import { parseFileJson } from "./json-file.mjs";
 import type * as Library from "./library.mjs";
+import { checkProjectFileSize, opensHere, PROJECT_OPENED, readProjectText } from "./project-file.mjs";
 import type * as SheetUi from "./sheet-ui.mjs";
 import type * as WorkspaceTabs from "./workspace-tabs.mjs";
 import { routeProject } from "./workspace-route.mjs";
@@ -69,6 +69,8 @@ export interface ProjectFileOptions {
   input: HTMLInputElement | null;
   /** The message for a file over the size limit. */
   tooLarge: string;
+  /** Runs once the file's text is read, before it is imported (the standard page drops a pending keystroke). */
+  read?: () => void;
   /** Shows the opened project of the page's own workspace; false when it could not be shown (the page said why). */
   apply(q: ProjectParameters): boolean;
   toast(text: string): void;
@@ -78,18 +80,20 @@ export interface ProjectFileOptions {
  * Reads the chosen project file: too large is refused, another workspace's project goes to its page, and one the
  * page shows is announced.
  */
-export function installProjectFileInput({ workspace, input, tooLarge, apply, toast }: ProjectFileOptions): void {
+export function installProjectFileInput({ workspace, input, tooLarge, read, apply, toast }: ProjectFileOptions): void {
   input?.addEventListener("change", async () => {
     const chosen = input.files?.[0];
     try {
       if (!chosen) return;
-      if (chosen.size > MAX_PROJECT_FILE_BYTES) throw new Error(tooLarge);
-      const q = importProject(parseFileJson(fileText(await chosen.arrayBuffer())));
-      if (q.workspace !== workspace || ("cadVersion" in q && q.cadVersion === 1)) {
+      checkProjectFileSize(chosen.size, tooLarge);
+      const text = fileText(await chosen.arrayBuffer());
+      read?.();
+      const q = readProjectText(text);
+      if (!opensHere(q, workspace)) {
         routeProject(q);
         return;
       }
-      if (apply(q)) toast("Projektet är öppnat.");
+      if (apply(q)) toast(PROJECT_OPENED);
     } catch (error) {
       toast((error as Error).message);
     } finally {

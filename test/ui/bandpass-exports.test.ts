@@ -8,12 +8,12 @@ import {
   bandpassProjectText,
   CURVE_COLUMNS,
   curveCSV,
-  opensHere,
-  readProjectFile,
 } from "../../public/bandpass-exports.mjs";
 import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
 import { defaults } from "../../public/design.mjs";
+import { cadTemplate } from "../../public/free-cad-core.mjs";
 import { panelDXF } from "../../public/manufacture.mjs";
+import { checkProjectFileSize, opensHere, readProjectText } from "../../public/project-file.mjs";
 import { DRIVER, fourthOrder } from "../engines/bandpass-fixtures.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
@@ -101,31 +101,43 @@ describe("reading a project file", () => {
     expect(BANDPASS_PROJECT_FILE_NAME).toBe("velmo-bandpass.json");
     expect(JSON.parse(text)).toEqual({ schema: 6, parameters: p });
     expect(text).toContain('\n  "schema": 6');
-    const q = readProjectFile(new TextEncoder().encode(text).length, text);
+    const q = readProjectText(text);
     expect(q).toMatchObject({ workspace: "bandpass", name: "Testlåda", bpKind: "bp4", W: 500 });
-    expect(opensHere(q)).toBe(true);
+    expect(opensHere(q, "bandpass")).toBe(true);
   });
 
   it.each`
-    bytes     | text         | message
-    ${750001} | ${"{}"}      | ${"För stor fil."}
-    ${5}      | ${"{schema"} | ${/^Filen är inte giltig JSON och kan inte öppnas \((tecken 2|rad 1, kolumn 2)\)\.$/}
+    bytes         | text         | message
+    ${750001}     | ${"{}"}      | ${/^För stor fil\.$/}
+    ${Number.NaN} | ${"{}"}      | ${/^För stor fil\.$/}
+    ${5}          | ${"{schema"} | ${/^Filen är inte giltig JSON och kan inte öppnas \((tecken 2|rad 1, kolumn 2)\)\.$/}
   `("refuses a file of $bytes bytes reading $text", ({ bytes, text, message }) => {
-    expect(() => readProjectFile(bytes, text)).toThrow(message);
+    expect(() => {
+      checkProjectFileSize(bytes, "För stor fil.");
+      readProjectText(text);
+    }).toThrow(message);
+  });
+
+  it("refuses a file too large with the text the page gives", () => {
+    expect(() => checkProjectFileSize(750001, "Filen är för stor.")).toThrow(/^Filen är för stor\.$/);
   });
 
   it("takes a file of exactly 750000 bytes", () => {
+    expect(() => checkProjectFileSize(750000, "För stor fil.")).not.toThrow();
     const text = JSON.stringify({ schema: 6, parameters: { workspace: "bandpass" } });
-    expect(readProjectFile(750000, text).workspace).toBe("bandpass");
+    expect(readProjectText(text).workspace).toBe("bandpass");
   });
 
   it("passes the project reader's refusal on", () => {
-    const text = JSON.stringify({ schema: 99, parameters: {} });
-    expect(() => readProjectFile(text.length, text)).toThrow();
+    expect(() => readProjectText(JSON.stringify({ schema: 99, parameters: {} }))).toThrow();
   });
 
-  it("hands a project of another workspace on instead of opening it here", () => {
-    const text = JSON.stringify({ schema: 6, parameters: { ...defaults, workspace: "standard" } });
-    expect(opensHere(readProjectFile(text.length, text))).toBe(false);
+  it("hands a project of another workspace, or a free-form box, on instead of opening it here", () => {
+    const standard = readProjectText(JSON.stringify({ schema: 6, parameters: { ...defaults, workspace: "standard" } }));
+    expect(opensHere(standard, "bandpass")).toBe(false);
+    expect(opensHere(standard, "standard")).toBe(true);
+    const cad = readProjectText(JSON.stringify({ schema: 6, parameters: cadTemplate("box") }));
+    expect(cad.workspace).toBe("cad");
+    expect(opensHere(cad, "cad")).toBe(false);
   });
 });
