@@ -1,6 +1,7 @@
 // The standard workspace page: one project record `p`, one design result `c`. Every edit makes a new record,
 // which is completed, solved, written back to the form, cut into parts and rendered, in that order; the
 // draft is saved last, so only a project whose part list could be built is ever kept.
+import { settleFieldEdit } from "./field-edits.mjs";
 import { byId, pageStorage } from "./page-dom.mjs";
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
@@ -555,14 +556,12 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   // A number shown rounded to 3 decimals and committed unchanged is no edit.
   if (numeric ? typed !== stored && typed !== round3(stored) : value !== p[key]) dropSource(key);
   writeField(key, value);
-  if ((key === "hpType" || key === "lpType") && p[key] === "lr") {
-    const order = key === "hpType" ? "hpOrder" : "lpOrder";
-    if (p[order] === 1) {
-      p[order] = 2;
-      toast("LR finns här som 12 eller 24 dB/oktav. Brantheten ändrades till 12.");
-    }
+  const orders = [p.hpOrder, p.lpOrder];
+  // The page's record keeps its identity: the panels hold it.
+  Object.assign(p, settleFieldEdit(p, key));
+  if (p.hpOrder !== orders[0] || p.lpOrder !== orders[1]) {
+    toast("LR finns här som 12 eller 24 dB/oktav. Brantheten ändrades till 12.");
   }
-  p.missing = missingList(p).filter((k) => k !== key);
   if (key === "layout" && p.layout === "manual") {
     p.positions = ((c.drivers as { x: number; y: number }[]) ?? []).map(({ x, y }) => ({ x, y }));
   }

@@ -2,7 +2,7 @@
  * The array page's edit rules for single controls: sizing the box to its drivers, and one field changed with the
  * fields that follow it. Bulk imports and driver library patches keep their explicit values and pass elsewhere.
  */
-import { isRequiredDriverKey } from "./driver-record.mjs";
+import { settleFieldEdit } from "./field-edits.mjs";
 import { ROWS_MESSAGE, rowsDivide } from "./array-settings.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { driverFields } from "./driver-completion.mjs";
@@ -86,9 +86,7 @@ export function editArrayField<P extends EditView, K extends keyof P & string>(p
   }
   next[key] = value;
   if (key === "count" && !(next.seriesDrivers > 0 && next.count % next.seriesDrivers === 0)) next.seriesDrivers = 1;
-  if (key === "hpType" && value === "lr" && next.hpOrder === 1) next.hpOrder = 2;
-  if (key === "lpType" && value === "lr" && next.lpOrder === 1) next.lpOrder = 2;
-  if (isRequiredDriverKey(key) && Array.isArray(p.missing)) next.missing = without(p.missing, key);
-  if (key === "arrayMouth") Object.assign(next, mouthWidths(next, next.count / (next.arrayRows ?? 1)));
-  return next;
+  const settled = settleFieldEdit(next, key);
+  if (key === "arrayMouth") Object.assign(settled, mouthWidths(settled, settled.count / (settled.arrayRows ?? 1)));
+  return settled;
 }

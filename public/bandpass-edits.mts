@@ -2,7 +2,7 @@
  * The bandpass page's edits of its project: one setting committed in the settings column and a driver position typed
  * into the table. Each returns a new record and leaves its argument as it was.
  */
-import { isRequiredDriverKey } from "./driver-record.mjs";
+import { settleFieldEdit } from "./field-edits.mjs";
 import type { Position, ProjectParameters } from "./design.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { autoKeys, driverFields } from "./driver-completion.mjs";
@@ -40,10 +40,7 @@ export function applySetting(p: Params, key: keyof Params, value: SettingValue, 
     const kept = q.positions.slice(0, value);
     q.positions = [...kept, ...grid.slice(kept.length, value)];
   }
-  if (key === "hpType" && value === "lr" && q.hpOrder === 1) q.hpOrder = 2;
-  if (key === "lpType" && value === "lr" && q.lpOrder === 1) q.lpOrder = 2;
-  if (isRequiredDriverKey(key)) q.missing = q.missing.filter((missing) => missing !== key);
-  return q;
+  return settleFieldEdit(q, key);
 }
 
 /** Stores a typed coordinate of driver `row` (0-based); the other positions stay. */
