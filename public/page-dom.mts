@@ -120,10 +120,18 @@ export function writeChildren(host: Element | null, nodes: Node[]): void {
   if (next.innerHTML !== host.innerHTML) patchChildren(host, next);
 }
 
+/** A drawing's product mark that the page's watermark script added after the markup was written. */
+const addedMark = (node: Node | null, source: Node): node is Element =>
+  node instanceof Element &&
+  node.hasAttribute("data-orva-watermark") &&
+  !(source.lastChild instanceof Element && source.lastChild.hasAttribute("data-orva-watermark"));
+
 function patchChildren(target: Node, source: Node): void {
   const now = target.childNodes;
   const wanted = [...source.childNodes];
-  if (now.length !== wanted.length) {
+  // The mark stays where the watermark script put it, last; the markup's own nodes are patched before it.
+  const kept = addedMark(target.lastChild, source) ? 1 : 0;
+  if (now.length - kept !== wanted.length) {
     (target as Element).replaceChildren(...wanted);
     return;
   }

@@ -524,6 +524,24 @@ describe("the bandpass workspace in the desktop program", () => {
     });
   });
 
+  it("patches the marked chart on an edit rather than drawing it anew", async () => {
+    await openWithDriver("?new=bp6s");
+    const curve = page.locator('#bp-chart polyline[data-series="spl"]');
+    await curve.waitFor();
+    const before = await curve.getAttribute("points");
+    await curve.evaluate((line) => {
+      (window as unknown as { drawnCurve: Element }).drawnCurve = line;
+    });
+    await field("W").fill(String(Number(await field("W").inputValue()) + 40));
+    await field("W").press("Tab");
+    await expect.poll(() => curve.getAttribute("points")).not.toBe(before);
+    // The same curve element took the new points, and the chart keeps its one mark.
+    await expect(
+      curve.evaluate((line) => line === (window as unknown as { drawnCurve: Element }).drawnCurve),
+    ).resolves.toBe(true);
+    await expect(page.locator("#bp-chart [data-orva-watermark]").count()).resolves.toBe(1);
+  });
+
   it("ran without a console error or a missing file", () => {
     expect(problems).toEqual([]);
   });
