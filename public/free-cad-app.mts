@@ -16,7 +16,7 @@ import { initBoardEditor } from "./free-cad-boards.mjs";
 import { type CadProject, type CadResult, cadTemplate } from "./free-cad-core.mjs";
 import { initCadResults } from "./free-cad-results.mjs";
 import { type CadEdit, createCadSession } from "./free-cad-session.mjs";
-import { writeText, byId, pageStorage } from "./page-dom.mjs";
+import { byId, pageStorage } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import { CAD_DRAFT_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -235,15 +235,15 @@ function start(): void {
       showGlobal(field, record[key]);
     }
     if (nameField && document.activeElement !== nameField && nameField.value !== p.name) nameField.value = p.name;
-    writeText(byId("cad-driver-name"), p.driverName ? p.driverName : "Inget element valt ur biblioteket.");
-    const shellOnly = !(p.kind === "free" && p.linkedShell === true);
+    const driverName = byId("cad-driver-name");
+    if (driverName) driverName.textContent = p.driverName ? p.driverName : "Inget element valt ur biblioteket.";
     for (const el of document.querySelectorAll<HTMLElement>(".cad-shell-only")) {
-      if (el.hidden !== shellOnly) el.hidden = shellOnly;
+      el.hidden = !(p.kind === "free" && p.linkedShell === true);
     }
     const wheel = p.kind === "wheel";
     for (const id of ["wheel-profile", "wheel-port-label"]) {
       const el = byId(id);
-      if (el && el.hidden !== !wheel) el.hidden = !wheel;
+      if (el) el.hidden = !wheel;
     }
   }
 
