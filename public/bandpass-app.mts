@@ -54,6 +54,7 @@ import {
   startOptions,
 } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
+import { watermarkVisual } from "./watermark.mjs";
 
 type Params = ProjectParameters;
 
@@ -272,7 +273,8 @@ function drawChart(): void {
       if (option.textContent !== label) option.textContent = label;
     }
   }
-  patchMarkup(byId("bp-chart"), chartMarkup(p, select?.value ?? "spl", curve));
+  // With its watermark, as the page would add it, so the next edit patches the drawing rather than replacing it.
+  patchMarkup(byId("bp-chart"), watermarkVisual(chartMarkup(p, select?.value ?? "spl", curve)));
 }
 
 // ---------------------------------------------------------------- update

@@ -12,13 +12,24 @@ const isSvg = (node: unknown): node is SVGSVGElement => node instanceof SVGSVGEl
 /** A drawing that is not part of another. */
 const outermost = (svg: SVGSVGElement) => !svg.parentElement?.closest("svg");
 
+/** Each view box's mark as parsed once: a drawing redrawn on every edit takes a copy rather than a new parse. */
+const parsedMarks = new Map<string, Element | null>();
+/** View boxes kept; a plan whose view box follows every drag would otherwise keep one per step. */
+const KEPT_MARKS = 32;
+
 /** The mark of a view box as an element of this document, or null for a view box that takes none. */
 function markFor(viewBox: string): Element | null {
-  const markup = watermarkMark(viewBox);
-  if (!markup) return null;
-  const parsed = new DOMParser().parseFromString(`<svg xmlns="${SVG_NS}">${markup}</svg>`, "image/svg+xml");
-  const mark = parsed.documentElement.firstElementChild;
-  return mark ? document.importNode(mark, true) : null;
+  if (!parsedMarks.has(viewBox)) {
+    const markup = watermarkMark(viewBox);
+    const parsed = markup
+      ? new DOMParser().parseFromString(`<svg xmlns="${SVG_NS}">${markup}</svg>`, "image/svg+xml")
+      : null;
+    const mark = parsed?.documentElement.firstElementChild;
+    if (parsedMarks.size >= KEPT_MARKS) parsedMarks.delete(parsedMarks.keys().next().value as string);
+    parsedMarks.set(viewBox, mark ? document.importNode(mark, true) : null);
+  }
+  const mark = parsedMarks.get(viewBox);
+  return mark ? (mark.cloneNode(true) as Element) : null;
 }
 
 /** Gives an outermost drawing with a view box its mark; with `moved`, a mark of ours is drawn anew for the view box. */
