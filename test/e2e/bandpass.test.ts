@@ -427,6 +427,8 @@ describe("the bandpass workspace in the desktop program", () => {
 
   it("tunes its ports to the targets", async () => {
     await open("?new=bp6s");
+    // The page's last update of its start comes after its panels are made; a status written before it is cleared.
+    await page.locator("#compare-graph").waitFor({ state: "attached" });
     await page.locator("#bp-tune").click();
     // The default series box reaches its targets, 25 and 65 Hz, within the tuner's 0.02 Hz.
     await expect(page.locator("#bp-tune-status").textContent()).resolves.toBe(
