@@ -25,12 +25,7 @@ import {
 import type { BandpassPort, BandpassResult } from "./bandpass-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { driverMechanics } from "./driver-mechanics.mjs";
-import {
-  type CompressedPoint,
-  type CoupledParameters,
-  type CoupledResult,
-  coupledPortSolver,
-} from "./port-compression.mjs";
+import { type CompressedPoint, coupledPortSolver } from "./port-compression.mjs";
 
 const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of a pressure before its logarithm, so a silent outlet reads as very low rather than −∞. */
@@ -250,10 +245,7 @@ export function bpSolver(
   const response = filterSolver(p);
   const fixed = p._portR;
   const compressed = p.portLossModel === "estimated" && fixed === undefined;
-  // The coupling reads the ports and nets through its own open records, which these interfaces do not fit by type.
-  const compress = compressed
-    ? coupledPortSolver<BandpassPoint>(p as unknown as CoupledParameters, c as unknown as CoupledResult)
-    : null;
+  const compress = compressed ? coupledPortSolver<BandpassPoint>(p, c) : null;
   // The point at f for a source voltage (V RMS before the filters), with the ports' resistances iterated when the
   // loss is level-dependent.
   const atVoltage = (f: number, filterGain: Complex, voltage: number): BandpassPoint | FailedPoint => {

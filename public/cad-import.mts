@@ -10,7 +10,7 @@ import type { ProjectParameters } from "./design.mjs";
 import { solveDesign } from "./design-solver.mjs";
 import { cadTemplate } from "./free-cad-core.mjs";
 import type { CadBoard, CadProject, CadRoundPortRecord, NativeHole, NativePort } from "./free-cad-project.mjs";
-import { type WallLossResult, wallGeometry } from "./port-wall-loss.mjs";
+import { wallGeometry } from "./port-wall-loss.mjs";
 import { standardShell } from "./standard-shell.mjs";
 
 export const IMPORT_MESSAGES = Object.freeze({
@@ -148,8 +148,7 @@ export function standardToCAD(standard: ProjectParameters): CadProject {
     const portParts = cutList.filter((part) => part.id.startsWith("P"));
     const native: NativePort = {
       parameters: structuredClone(solved),
-      // The wall-loss result is an open record, which the standard result's interface does not fit by type alone.
-      wallGeometry: wallGeometry(solved, result as unknown as WallLossResult),
+      wallGeometry: wallGeometry(solved, result),
       volume: result.portVolume,
       area: result.area,
       leff: port.leff,

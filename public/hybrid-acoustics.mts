@@ -16,7 +16,7 @@ import { firstOccurrences } from "./bandpass-parts.mjs";
 import { cabinLoad, cabinRequirements } from "./cabin-model.mjs";
 import { type GroupDriveParameters, groupDrives, hybridDriveErrors } from "./hybrid-drive.mjs";
 import { type HybridResult, hybridGeometryErrors } from "./hybrid-geometry.mjs";
-import { type CompressedPoint, type CoupledResult, coupledPortSolver } from "./port-compression.mjs";
+import { type CompressedPoint, coupledPortSolver } from "./port-compression.mjs";
 
 const REFERENCE_PRESSURE = 2e-5; // Pa
 /** Floor of a pressure before its logarithm, so a silent outlet reads as very low rather than −∞. */
@@ -640,11 +640,7 @@ export function hybridPoint(p: HybridAcousticParameters, c: HybridCircuit, f: nu
 export function hybridSolver(p: HybridAcousticParameters, c: HybridCircuit): (f: number) => HybridPoint | FailedPoint {
   const k = networkOf(p, c);
   const fixed = p._portR;
-  // The coupling reads the ports and nets through its own open records, which these interfaces do not fit by type.
-  const compress =
-    p.portLossModel === "estimated" && fixed === undefined
-      ? coupledPortSolver<HybridPoint>(p, c as unknown as CoupledResult)
-      : null;
+  const compress = p.portLossModel === "estimated" && fixed === undefined ? coupledPortSolver<HybridPoint>(p, c) : null;
   // The point at f for a drive, with the ports' resistances iterated when the loss is level-dependent.
   const atDrive = (f: number, drive: Drive): HybridPoint | FailedPoint => {
     if (!compress) {

@@ -192,20 +192,23 @@ export interface CoupledParameters extends WallLossParameters {
 
 /** A two-port design result: the ports and the net volumes [A, B] of the two chambers, litres. */
 export interface CoupledResult {
-  ports: CoupledPort[];
-  net: number[];
-  [key: string]: unknown;
+  ports: readonly CoupledPort[];
+  net: readonly number[];
 }
 
 /**
  * The compressed point at f Hz of a two-port design `c`: `pointSolver(q, c, f)` must use `q._portR[i]` as the
  * resistance of port i (and start no compression of its own); `flowReader` gives the ports' flows of a point.
  */
-export function coupledPortPoint<P extends CompressionPoint>(
-  p: CoupledParameters,
-  c: CoupledResult,
+export function coupledPortPoint<
+  P extends CompressionPoint,
+  Q extends CoupledParameters = CoupledParameters,
+  C extends CoupledResult = CoupledResult,
+>(
+  p: Q,
+  c: C,
   f: number,
-  pointSolver: (q: CoupledParameters & { _portR: number[] }, c: CoupledResult, f: number) => P,
+  pointSolver: (q: Q & { _portR: number[] }, c: C, f: number) => P,
   flowReader: (point: P) => Complex[],
 ): CompressedPoint<P> {
   return coupledPortSolver<P>(p, c)(f, (resistances) => {

@@ -81,7 +81,6 @@ export interface WallLossResult {
   /** Free-form CAD: the workshop designs of its port modules and the top port's design. */
   designs?: { p: unknown }[];
   topPortDesign?: TopPortDuct | null;
-  [key: string]: unknown;
 }
 
 /** The fields of a free-form CAD top-port design the duct is made from (mm). */
@@ -93,7 +92,7 @@ export interface TopPortDuct {
   sections?: { s: number; r: number }[];
 }
 
-/** A port of a two-port model (bandpass, hybrid, sedan). */
+/** The fields of a port of a two-port model (bandpass, hybrid, sedan) its duct is read from. */
 export interface ModelPort {
   id?: string;
   custom?: boolean;
@@ -102,7 +101,6 @@ export interface ModelPort {
   h?: number;
   length?: number;
   roundover?: { wallIntegral?: number } | null;
-  [key: string]: unknown;
 }
 
 const MU = 1.81e-5; // Pa·s, dynamic viscosity of air
@@ -332,8 +330,22 @@ export function portBaseLoss(
 /**
  * `portBaseLoss` for any frequency of one port: the duct and everything else that does not depend on frequency are
  * read once, so a sweep pays for them once. Each call gives a fresh record. Throws where `portBaseLoss` throws, but
- * here, before any frequency.
+ * here, before any frequency. With a port of a two-port model the duct is that port's own, and `c` is not read.
  */
+export function portBaseLossSolver(
+  p: WallLossParameters,
+  c: WallLossResult,
+  mass: number,
+  compliance: number,
+  port?: ModelPort | null,
+): (f: number) => PortBaseLoss;
+export function portBaseLossSolver(
+  p: WallLossParameters,
+  c: object,
+  mass: number,
+  compliance: number,
+  port: ModelPort,
+): (f: number) => PortBaseLoss;
 export function portBaseLossSolver(
   p: WallLossParameters,
   c: WallLossResult,

@@ -11,7 +11,7 @@ import {
 } from "../../public/bandpass-acoustics.mjs";
 import { bandpassGeometry } from "../../public/bandpass-geometry.mjs";
 import type { ProjectParameters } from "../../public/design.mjs";
-import { type CoupledParameters, type CoupledResult, coupledPortPoint } from "../../public/port-compression.mjs";
+import { coupledPortPoint } from "../../public/port-compression.mjs";
 import { AMPLIFIER } from "../core/fixtures/simulation-projects.js";
 import { type Bandpass, DRIVER, fourthOrder, parallel, series } from "./bandpass-fixtures.js";
 import { deepFreeze } from "../core/fixtures/deep-freeze.js";
@@ -278,10 +278,10 @@ describe("the point's drive and port losses", () => {
     const p = complete(series, { portLossModel: "estimated", portLossQMode: "wall", signalVoltage: 40 });
     for (const f of [18, 31, 64, 150]) {
       const reentered = coupledPortPoint(
-        p as unknown as CoupledParameters,
-        c as unknown as CoupledResult,
+        p,
+        c,
         f,
-        (q, _c, g) => bpPoint(q as unknown as Bandpass, c, g) as BandpassPoint,
+        (q, _c, g) => bpPoint(q, c, g) as BandpassPoint,
         (point) => point.phasors.flows,
       );
       const point = bpPoint(p, c, f) as BandpassPoint;

@@ -11,7 +11,7 @@ import {
 } from "../../public/hybrid-acoustics.mjs";
 import { groupDrive } from "../../public/hybrid-drive.mjs";
 import { type HybridResult, hybridGeometry } from "../../public/hybrid-geometry.mjs";
-import { type CoupledParameters, type CoupledResult, coupledPortPoint } from "../../public/port-compression.mjs";
+import { coupledPortPoint } from "../../public/port-compression.mjs";
 import { simulateProject } from "../../public/simulation.mjs";
 import { AMPLIFIER } from "../core/fixtures/simulation-projects.js";
 import { DRIVER, hybridBox } from "./hybrid-fixtures.js";
@@ -116,10 +116,10 @@ describe("the hybrid network", () => {
     const c = hybridGeometry(p);
     for (const f of [14, 33, 70]) {
       const reentered = coupledPortPoint(
-        p as unknown as CoupledParameters,
-        c as unknown as CoupledResult,
+        p,
+        c,
         f,
-        (q, _c, g) => hybridPoint(q as unknown as HybridAcousticParameters, c, g) as HybridPoint,
+        (q, _c, g) => hybridPoint(q, c, g) as HybridPoint,
         (q) => [q.phasors.ua, q.phasors.ub],
       );
       const q = point(p, f, c);
