@@ -27,7 +27,7 @@ import { autoKeys, completeProjectDriver } from "./driver-completion.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF, panelSVG } from "./manufacture.mjs";
 import { midTemplate } from "./mid-template.mjs";
-import { textTable, byId } from "./page-dom.mjs";
+import { textTable, byId, writeText } from "./page-dom.mjs";
 import { CUT_LIST_CAPTIONS, cutListRow } from "./page-format.mjs";
 import { ARRAY_DRAFT_KEY } from "./page-storage.mjs";
 import {
@@ -158,11 +158,6 @@ function bindOptions(q: Params, result: Result): Partial<BindOptions> {
 }
 
 // ---------------------------------------------------------------- render
-function text(id: string, value: string): void {
-  const node = byId(id);
-  if (node && node.textContent !== value) node.textContent = value;
-}
-
 function html(id: string, markup: string): void {
   const node = byId(id);
   // Markup from the drawing modules, which escape every text they write.
@@ -171,10 +166,10 @@ function html(id: string, markup: string): void {
 
 function renderTexts(result: Result): void {
   const language = pageLanguage();
-  text("array-title", arrayTitle(p));
-  text("array-description", arrayDescription(p));
+  writeText(byId("array-title"), arrayTitle(p));
+  writeText(byId("array-description"), arrayDescription(p));
   const status = arrayStatus(result);
-  text("array-status", status.text);
+  writeText(byId("array-status"), status.text);
   byId("array-status")?.classList.toggle("error", status.error);
   const metrics = byId("array-metrics");
   if (metrics) {
@@ -202,7 +197,7 @@ function renderTexts(result: Result): void {
   }
   const frontInfo = byId("array-front-info");
   if (frontInfo) frontInfo.replaceChildren(...(explanation ? [explanationBlock(explanation)] : []));
-  text("array-acoustic-note", acousticNote(p, result, arrayRequirements(p, result)));
+  writeText(byId("array-acoustic-note"), acousticNote(p, result, arrayRequirements(p, result)));
   writeDriverLines(p, "array-driver-name", "array-derivation");
 }
 

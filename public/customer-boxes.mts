@@ -4,6 +4,8 @@ import { type Answer, newRequestId, passportApi, websiteOriginOf } from "./passp
 import { INSTRUCTION_FIELDS, type InstructionKey, readInstructions } from "./passport-instructions.mjs";
 import { dateText, driverLine, metricRows, stateLine } from "./passport-view.mjs";
 
+// Its own byId, not page-dom's: an end customer may load only the modules the passport pages need (the list in
+// service/account.ts), and page-dom is not one of them.
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string) {

@@ -16,7 +16,7 @@ import { initBoardEditor } from "./free-cad-boards.mjs";
 import { type CadProject, type CadResult, cadTemplate } from "./free-cad-core.mjs";
 import { initCadResults } from "./free-cad-results.mjs";
 import { type CadEdit, createCadSession } from "./free-cad-session.mjs";
-import { byId, pageStorage } from "./page-dom.mjs";
+import { byId, pageStorage, writeText } from "./page-dom.mjs";
 import { fieldNumber, readTypedNumber } from "./page-format.mjs";
 import { CAD_DRAFT_KEY, readDraft, STANDARD_DRAFT_KEY, saveDraft } from "./page-storage.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -29,9 +29,9 @@ export type CadSelection =
   | { type: "port"; id: string }
   | { id: number | string; partId?: string; topIndex?: number };
 
-/** The page's own start templates, in the order the template select lists them. */
 /** How long the message line stays up, ms. */
 const TOAST_MS = 4500;
+/** The page's own start templates, in the order the template select lists them. */
 const TEMPLATES: readonly { kind: string; label: string }[] = Object.freeze([
   { kind: "box", label: "Sluten låda · 8-tumselement" },
   { kind: "sub", label: "Sluten låda · 12-tumselement" },
@@ -140,7 +140,7 @@ function start(): void {
   const message = byId("cad-message");
 
   function say(text: string): void {
-    if (message && message.textContent !== text) message.textContent = text;
+    writeText(message, text);
   }
   const toast = createToast("toast", TOAST_MS);
 

@@ -36,6 +36,8 @@ function versionOf(search: string): string | undefined {
   return version === null || version === "" ? undefined : version;
 }
 
+// Its own byId, not page-dom's: an end customer may load only the modules the passport pages need (the list in
+// service/account.ts), and page-dom is not one of them.
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string) {
