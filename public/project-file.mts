@@ -2,7 +2,7 @@
  * A project file chosen for import, read without the DOM: the size limit with the refusal text the page gives, the
  * JSON, the project reader, and whether the page opens the record itself or hands it to its workspace's page.
  */
-import { type ImportedProject, importProject, MAX_PROJECT_FILE_BYTES } from "./design.mjs";
+import { type ImportedProject, importProject, projectFileFits } from "./design.mjs";
 import { parseFileJson } from "./json-file.mjs";
 
 /** What a page says once it shows an opened project file. */
@@ -10,7 +10,7 @@ export const PROJECT_OPENED = "Projektet är öppnat.";
 
 /** Refuses, with `tooLarge`, a chosen file of `bytes` bytes above the project file limit, before its text is read. */
 export function checkProjectFileSize(bytes: number, tooLarge: string): void {
-  if (!(bytes <= MAX_PROJECT_FILE_BYTES)) throw new Error(tooLarge);
+  if (!projectFileFits(bytes)) throw new Error(tooLarge);
 }
 
 /**
