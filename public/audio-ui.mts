@@ -16,7 +16,7 @@ import {
 import { at2, curveFrequencies, filterLabel, filterLevel, reportNumber } from "./audio-report.mjs";
 import { esc } from "./drawing-text.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import type { StandardResult } from "./engine.mjs";
+import type { ResponseResult } from "./engine.mjs";
 import { response as studioResponse } from "./studio-engine.mjs";
 
 /**
@@ -26,15 +26,11 @@ import { response as studioResponse } from "./studio-engine.mjs";
 export type AudioParameters = Partial<ProjectParameters>;
 /** The keys the chart's axis and guide lines read. */
 type ChartView = Partial<Pick<ProjectParameters, "type" | "xmax" | "airGuide">>;
-/** The fields of the standard design result the panel reads, besides the circuit's own. fc Hz. */
-export interface AudioResult extends CircuitResult {
-  errors?: string[];
-  fc?: number;
-}
+/** The fields of the standard design result the panel reads: the circuit's own and the ideal response's. fc Hz. */
+export type AudioResult = CircuitResult & ResponseResult & { errors?: string[] };
 /** The ideal relative response of the box at f in dB. */
 export type ResponseFn = (p: ProjectParameters, c: AudioResult, f: number) => number;
-// The panel is handed the standard page's result, which its own type names only as far as the chart reads it.
-const standardResponse: ResponseFn = (p, c, f) => studioResponse(p, c as unknown as StandardResult, f);
+const standardResponse: ResponseFn = studioResponse;
 export type CurveRow = { f: number; filterDb: number; transfer: number } & Record<string, unknown>;
 
 type Axis = "fixed" | "data" | "floor" | "floorX" | "floorAir";

@@ -627,8 +627,11 @@ function unmeasured(p: StandardParameters): StandardResult {
   };
 }
 
+/** The fields of a design result the ideal response reads. */
+export type ResponseResult = Pick<StandardResult, "fb" | "alpha" | "fc" | "qtc">;
+
 /** The ideal response at f Hz in dB re the passband, without port losses and before filters. */
-export function response(p: StandardParameters, c: StandardResult, f: number): number {
+export function response(p: StandardParameters, c: ResponseResult, f: number): number {
   const fs = p.fs ?? Number.NaN;
   const qts = p.qts ?? Number.NaN;
   if (p.type === "ported" && c.fb !== null) {

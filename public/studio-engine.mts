@@ -2,7 +2,7 @@
 // so the page names each collaborator once.
 import type { ProjectParameters } from "./design.mjs";
 import { type SolvedDesign, solveDesign as solve } from "./design-solver.mjs";
-import { f3 as engineF3, response as engineResponse, type StandardResult } from "./engine.mjs";
+import { f3 as engineF3, response as engineResponse, type ResponseResult, type StandardResult } from "./engine.mjs";
 
 /** The standard page's solved project: its parameters as the solver leaves them and the result. */
 export type StudioDesign = SolvedDesign<ProjectParameters>;
@@ -18,6 +18,6 @@ export function f3(p: ProjectParameters, c: StandardResult): number {
 }
 
 /** The ideal relative response in dB at `f` Hz. */
-export function response(p: ProjectParameters, c: StandardResult, f: number): number {
+export function response(p: ProjectParameters, c: ResponseResult, f: number): number {
   return engineResponse(p, c, f);
 }
