@@ -23,7 +23,7 @@ export type AnalysisParameters = Partial<Omit<ProjectParameters, "panelMap" | "p
   panelUnit?: string;
 };
 /** What the analysis reads of the standard design's result: the cut list's and the circuit's fields. */
-type StandardResult = PanelResult & CircuitResult & { acousticErrors?: unknown };
+export type AnalysisResult = PanelResult & CircuitResult;
 
 export type PanelMap = "off" | "motion" | "stress" | "mode";
 export type MotionUnit = "um" | "mm";
@@ -224,7 +224,7 @@ function peaks(field: PanelField): { motion: number; stress: number } {
 /** The peak box pressure (Pa) at f Hz at the project's drive, or the message that keeps the circuit from giving it. */
 function boxPressure(
   p: AnalysisParameters,
-  c: StandardResult,
+  c: AnalysisResult,
   f: number,
 ): { pressure: number | null; message?: string } {
   try {
@@ -253,13 +253,7 @@ export interface AnalysisOptions {
  * the walls keep their modes and the "mode" map, and the motion and stress maps give the pressure's message as the
  * reason.
  */
-export function panelAnalysis(
-  p: AnalysisParameters,
-  standard: Record<string, unknown>,
-  options: AnalysisOptions = {},
-): PanelAnalysis {
-  // The page hands the standard design's result record; the cut list and the circuit read it as theirs.
-  const c = standard as unknown as StandardResult;
+export function panelAnalysis(p: AnalysisParameters, c: AnalysisResult, options: AnalysisOptions = {}): PanelAnalysis {
   const frequency = setting(p, "panelFrequency");
   const map = readMap(p);
   const unit = readUnit(p);
@@ -326,7 +320,7 @@ export function panelAnalysis(
 }
 
 /** Why the wall cannot be taken as plates, or null after its fields have been written into `entry.regions`. */
-function wallReason(p: AnalysisParameters, c: StandardResult, part: PartRecord, entry: PanelField): string | null {
+function wallReason(p: AnalysisParameters, c: AnalysisResult, part: PartRecord, entry: PanelField): string | null {
   if (part.holes.length > 0) return PANEL_ANALYSIS_MESSAGES.holes;
   const split = panelSupportRegions(p, c, part);
   entry.supports = split.supports;

@@ -6,12 +6,18 @@ import { pageLanguage } from "./i18n.mjs";
 import { shown, whenShown } from "./page-dom.mjs";
 import { DASH, formatNumber, readTypedNumber } from "./page-format.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { type MotionUnit, type PanelAnalysis, type PanelField, panelAnalysis } from "./panel-analysis.mjs";
+import {
+  type AnalysisResult,
+  type MotionUnit,
+  type PanelAnalysis,
+  type PanelField,
+  panelAnalysis,
+} from "./panel-analysis.mjs";
 import { type PanelSettings, panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
 
 export interface PanelsDeps {
   /** `c` is the solved result, handed on to the analysis as it stands. */
-  getState: () => { p: ProjectParameters; c: Record<string, unknown> };
+  getState: () => { p: ProjectParameters; c: AnalysisResult };
   toast: (text: string) => void;
   /** Replaces the whole project. */
   apply: (q: ProjectParameters) => unknown;

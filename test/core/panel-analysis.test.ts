@@ -16,10 +16,10 @@ type Params = Record<string, unknown>;
 const MDF = { E: 3000, rho: 750, nu: 0.3, zeta: 0.03 };
 
 /** The default project solved, with a complete driver so the circuit gives a box pressure. */
-function solved(over: Params = {}): { p: Params; c: Params } {
+function solved(over: Params = {}) {
   const input = { ...structuredClone(defaults), qes: 0.36, qms: 3.96, re: 3.2, sd: 480, le: 1.5, ...over };
-  const { parameters, result } = solveDesign(input as never);
-  return { p: parameters as unknown as Params, c: result as unknown as Params };
+  const { parameters, result } = solveDesign(input);
+  return { p: parameters, c: result };
 }
 
 const wall = (panels: PanelField[], id: string) => panels.find((field) => field.part === id) as PanelField;
