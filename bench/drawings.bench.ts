@@ -56,6 +56,8 @@ const c = {
   insideLength: 250,
   drivers: [{ id: 1, x: 210, y: 360 }],
   port: { px: 210, py: 100, cut: 102, errors: [] },
+  // No net volume measured: the print pack's report shows dashes.
+  net: Number.NaN,
 };
 
 // Twelve bevelled horn walls of an array box.

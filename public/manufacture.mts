@@ -317,7 +317,7 @@ const REPORT_STYLE =
  * The build pack of the standard box as a complete HTML document: sizes, cut list, cut angles, the six
  * assembled views, every panel drawing and, after them, the acoustic report. All user text is escaped.
  */
-export function printPack(p: BoxDrawingParameters & ReportParameters, c: CutListResult): string {
+export function printPack(p: BoxDrawingParameters & ReportParameters, c: CutListResult & ReportResult): string {
   const parts = makeParts(p, c);
   const title = typeof p.name === "string" && p.name.trim() !== "" ? p.name : "Standardlåda";
   const rows = parts
@@ -346,7 +346,6 @@ export function printPack(p: BoxDrawingParameters & ReportParameters, c: CutList
     `skivtjocklek ${swedishNumber(p.t)} mm. Alla mått i mm.</p>` +
     "<h2>Kaplista</h2><table><tr><th>Del</th><th>Namn</th><th>Bredd</th><th>Höjd</th><th>Tjocklek</th></tr>" +
     `${rows}</table>${bevelTable(parts)}<h2>Montering</h2>${views}<h2>Paneler</h2>${panels}` +
-    // The page hands in its whole design result; the cut list is typed for the few fields the drawings read.
-    `${audioReport(p, c as unknown as ReportResult)}</body></html>`
+    `${audioReport(p, c)}</body></html>`
   );
 }

@@ -321,7 +321,8 @@ describe("assembled box", () => {
   });
 
   it("builds a print pack with every panel and then the acoustic report, escaping the project name", () => {
-    const html = printPack(p, c);
+    // The hand-written result measures no net volume: the report's figures are dashes.
+    const html = printPack(p, { ...c, net: Number.NaN });
     expect(html.startsWith("<!doctype html>")).toBe(true);
     expect(html).toContain("<title>Kund &lt;1&gt; · byggunderlag</title>");
     expect(html).not.toContain("Kund <1>");
