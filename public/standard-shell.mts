@@ -39,6 +39,12 @@ export interface ShellParameters {
   wallThickness?: unknown;
 }
 
+/**
+ * The record `standardShell` takes: the keys it reads, each checked there, so a stored record can be handed in
+ * as it was read.
+ */
+export type ShellInput = { [K in keyof ShellParameters]?: unknown };
+
 /** The parameters the per-wall thickness guard reads besides the shell's own. */
 export interface VariableThicknessParameters extends ShellParameters {
   workspace?: unknown;
@@ -72,7 +78,7 @@ export function readWallThickness(value: unknown = {}): WallThickness {
   return copy;
 }
 
-function size(p: ShellParameters, key: "W" | "H" | "D" | "t" | "extra" | "rearInset", optional: boolean): number {
+function size(p: ShellInput, key: "W" | "H" | "D" | "t" | "extra" | "rearInset", optional: boolean): number {
   const value = p[key];
   if (optional && (value === undefined || value === null)) return 0;
   if (typeof value !== "number" || !Number.isFinite(value)) throw new Error(`Ogiltigt lådmått: ${key}.`);
@@ -84,7 +90,7 @@ function size(p: ShellParameters, key: "W" | "H" | "D" | "t" | "extra" | "rearIn
  * inset count as 0) and the `wallThickness` overrides. Throws "Ogiltig individuell paneltjocklek." for a bad
  * override record, and names the size for a missing or non-finite one.
  */
-export function standardShell(p: ShellParameters): Shell {
+export function standardShell(p: ShellInput): Shell {
   const overrides = readWallThickness(p.wallThickness);
   const W = size(p, "W", false);
   const H = size(p, "H", false);

@@ -10,7 +10,7 @@ import { validatePanelBuild } from "./panel-build.mjs";
 import { validatePanelFits } from "./panel-fit.mjs";
 import { validatePartMaterials } from "./part-materials.mjs";
 import { isFiniteNumber, isPlainObject, type PlainRecord } from "./plain-data.mjs";
-import { type ShellParameters, standardShell } from "./standard-shell.mjs";
+import { standardShell } from "./standard-shell.mjs";
 import { straightPortGeometry } from "./straight-port.mjs";
 import { validateSystemProject } from "./system-project.mjs";
 import { evaluateComponent, mapPhysicalPorts, type UnifiedComponent } from "./unified-component.mjs";
@@ -78,8 +78,8 @@ function checkPanelBuild(component: UnifiedComponent, parameters: PlainRecord): 
   if (parameters.workspace !== "standard") fail(UNIFIED_MESSAGES.buildWorkspace);
   const panelLayers = build.panelLayers ?? {};
   const faceEntries = Object.keys(panelLayers).filter((id) => id !== "F2");
-  // The stored record is read after this check; the shell reads its sizes from it as stored.
-  const shell = faceEntries.length > 0 ? standardShell(parameters as unknown as ShellParameters) : undefined;
+  // The stored record is read after this check; the shell checks its sizes as stored.
+  const shell = faceEntries.length > 0 ? standardShell(parameters) : undefined;
   for (const [id, layers] of Object.entries(panelLayers)) {
     const wall = id === "F2" ? Number(parameters.extra) : shell?.thickness[id as (typeof FACES)[number]];
     if (!isFiniteNumber(wall) || !(Math.abs(layerSum(layers) - wall) <= LAYER_TOLERANCE)) {
