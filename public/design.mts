@@ -654,12 +654,20 @@ export interface SaveRequest {
 }
 
 /**
+ * A project version's parameters as the service stores them: the request's own record of a schema 5 or 6 document
+ * (a standard-family project or a free-form box), which `importProject` opens. It is stored as sent, so any key may
+ * be absent, unknown here or in an older schema's form: it is read through `importProject`, never as
+ * `ProjectParameters`.
+ */
+export type SavedParameters = Readonly<PlainRecord>;
+
+/**
  * The check the service runs before it stores a project version: `body` is {name, data: project document}.
  * Returns the request's own `parameters` (with `braces` replaced in place by their clean copy) to be stored as
  * they are: no defaults are filled, no keys dropped and nothing upgraded. A document that `importProject` would
  * refuse is refused too, so a stored version can always be opened again. Throws the user-facing message.
  */
-export function validateSavedProject(body: unknown): PlainRecord {
+export function validateSavedProject(body: unknown): SavedParameters {
   const request = isPlainObject(body) ? body : {};
   const name = request.name;
   const data = request.data;

@@ -1,7 +1,7 @@
 // Saved project versions and project labels at /api/projects: listing, search, save with a stale-write guard,
 // rename and delete.
 
-import { validateSavedProject } from "../public/design.mjs";
+import { type SavedParameters, validateSavedProject } from "../public/design.mjs";
 import type { DatabaseBinding } from "./database.js";
 import type { ServiceEnv } from "./environment.js";
 import { isRecord, readJsonWrite } from "./request-body.js";
@@ -225,7 +225,7 @@ export async function handleProjects(request: Request, env: ServiceEnv, owner: s
   const body = read.body;
   if (method === "PATCH") return setLabel(database(env), owner, body);
 
-  let parameters: ReturnType<typeof validateSavedProject>;
+  let parameters: SavedParameters;
   try {
     parameters = validateSavedProject(body);
   } catch (error) {
