@@ -11,10 +11,13 @@ import { download } from "./workspace-page.mjs";
 const DOWNLOAD_RELEASE_MS = 1000;
 
 /** A document as the page's check last judged it: the cleaned copy, or the check's message. */
-export type CheckedDocument = { ok: true; document: PlainRecord } | { ok: false; message: string };
+export type CheckedDocument<D extends PlainRecord> = { ok: true; document: D } | { ok: false; message: string };
 
 /** Runs the page's check on `value`. */
-export function checkDocument(validate: (value: unknown) => PlainRecord, value: unknown): CheckedDocument {
+export function checkDocument<D extends PlainRecord>(
+  validate: (value: unknown) => D,
+  value: unknown,
+): CheckedDocument<D> {
   try {
     return { ok: true, document: validate(value) };
   } catch (error) {
@@ -22,13 +25,17 @@ export function checkDocument(validate: (value: unknown) => PlainRecord, value: 
   }
 }
 
-export interface DocumentPageOptions {
+/**
+ * The page around one document of type `D`, the one its check returns. The page's own document is the draft the
+ * fields edit, which the check has not necessarily passed: a plain record.
+ */
+export interface DocumentPageOptions<D extends PlainRecord> {
   /** The API of the saved versions (see `initSavedDocuments`). */
   api: string;
   /** The document and row the page starts on: its draft, or a template with no row. */
   start: { document: PlainRecord; stored: StoredIdentity | null };
   /** The page's check of a document from elsewhere: the cleaned copy, or throws with the reason. */
-  validate(value: unknown): PlainRecord;
+  validate(value: unknown): D;
   /** What "Spara version" stores. */
   saving(): { name?: unknown };
   /** Rewrites every control from the document, then checks and shows it. */
@@ -39,7 +46,7 @@ export interface DocumentPageOptions {
 }
 
 /** The file buttons of a page that has them: `load` with its input `file`, `save` (export) and `new-document`. */
-export interface DocumentFiles {
+export interface DocumentFiles<D extends PlainRecord> {
   fileName: string;
   /** The longest write the page's API takes, in characters: a file opens when its document could be saved. */
   requestLimit: number;
@@ -47,10 +54,10 @@ export interface DocumentFiles {
   /** The toast of a new document. */
   created: string;
   /** The document an export writes: only a checked one. */
-  checked(): CheckedDocument;
+  checked(): CheckedDocument<D>;
 }
 
-export interface DocumentPage {
+export interface DocumentPage<D extends PlainRecord> {
   readonly doc: PlainRecord;
   readonly stored: StoredIdentity | null;
   /** The one pause of the page's fields: a replaced document cancels what typing had pending. */
@@ -65,10 +72,10 @@ export interface DocumentPage {
     step?: string,
   ): HTMLInputElement;
   /** Wires the name field, the header's saved versions and, where the page has them, its file buttons. */
-  install(files?: DocumentFiles): void;
+  install(files?: DocumentFiles<D>): void;
 }
 
-export function createDocumentPage(options: DocumentPageOptions): DocumentPage {
+export function createDocumentPage<D extends PlainRecord>(options: DocumentPageOptions<D>): DocumentPage<D> {
   const { api, validate, saving, renderAll, update, toast } = options;
   let doc = options.start.document;
   let stored = options.start.stored;
@@ -81,7 +88,7 @@ export function createDocumentPage(options: DocumentPageOptions): DocumentPage {
     renderAll();
   };
 
-  const installFiles = ({ fileName, requestLimit, template, created, checked }: DocumentFiles) => {
+  const installFiles = ({ fileName, requestLimit, template, created, checked }: DocumentFiles<D>) => {
     const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
     click("new-document", () => {
       replace(template(), null);

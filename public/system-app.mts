@@ -8,7 +8,13 @@ import { channelLayouts, channelPlanNotes, channelsText, outputFigures, type Pla
 import { formatNumber } from "./page-format.mjs";
 import { importProject } from "./design.mjs";
 import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
-import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
+import {
+  type CheckedDocument,
+  checkDocument,
+  createDocumentPage,
+  type DocumentPage,
+  showDocumentName,
+} from "./document-page.mjs";
 import { readDraft, STANDARD_DRAFT_KEY, SYSTEM_DRAFT_KEY, saveRecord } from "./page-storage.mjs";
 import { actionButton, tableCell as cell, element as el, byId, pageStorage, writeText } from "./page-dom.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
@@ -16,6 +22,7 @@ import type { StoredIdentity } from "./saved-documents.mjs";
 import {
   SYSTEM_REQUEST_LIMIT,
   type SystemItemKind,
+  type SystemProject,
   validateChannelPlan,
   validateSystemProject,
 } from "./system-project.mjs";
@@ -41,7 +48,7 @@ const PROFILES = amplifierCatalog.flatMap((record) => {
   return profile ? [{ id: record.id, label: `${record.manufacturer} ${record.model}`, profile }] : [];
 });
 
-let checked: CheckedDocument = { ok: false, message: "" };
+let checked: CheckedDocument<SystemProject> = { ok: false, message: "" };
 
 function readSystemDraft(value: unknown): SystemDraft {
   const draft = value as Partial<SystemDraft> | null;
@@ -51,7 +58,7 @@ function readSystemDraft(value: unknown): SystemDraft {
   return { document, stored: ok ? { id: identity.id, revision: identity.revision } : null };
 }
 
-const page = createDocumentPage({
+const page: DocumentPage<SystemProject> = createDocumentPage({
   api: "/api/systems",
   start: readDraft(pageStorage(), SYSTEM_DRAFT_KEY, readSystemDraft) ?? { document: systemTemplate(), stored: null },
   validate: validateSystemProject,
@@ -103,7 +110,7 @@ function renderResults(): void {
   }
   const cleaned = checked.document;
   const checkedPlan = validateChannelPlan(cleaned.channelPlan);
-  const checkedItems = cleaned.items as PlainRecord[];
+  const checkedItems = cleaned.items;
   writeText(byId("status-title"), "Systemprojektet är giltigt");
   writeText(byId("document-message"), "Projektet klarar kontrollen och kan sparas.");
   byId("document-message")?.classList.remove("error");

@@ -5,13 +5,19 @@
 import { pageLanguage } from "./i18n.mjs";
 import { type ImportedProject, importProject } from "./design.mjs";
 import { onJsonFile } from "./document-file.mjs";
-import { type CheckedDocument, checkDocument, createDocumentPage, showDocumentName } from "./document-page.mjs";
+import {
+  type CheckedDocument,
+  checkDocument,
+  createDocumentPage,
+  type DocumentPage,
+  showDocumentName,
+} from "./document-page.mjs";
 import { actionButton, tableCell as cell, element as el, byId, pageStorage, writeText } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { type ComponentEvaluation, evaluateComponent, type UnifiedComponent } from "./unified-component.mjs";
 import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
-import { UNIFIED_REQUEST_LIMIT, validateUnifiedProject } from "./unified-project.mjs";
+import { UNIFIED_REQUEST_LIMIT, type UnifiedProject, validateUnifiedProject } from "./unified-project.mjs";
 import { componentParameters, newComponent, unifiedTemplate } from "./unified-template.mjs";
 import { readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
 import { createToast } from "./workspace-page.mjs";
@@ -34,8 +40,8 @@ const toast = createToast("toast", 4500);
 
 type Evaluated = { ok: true; evaluation: ComponentEvaluation } | { ok: false; message: string };
 
-let checked: CheckedDocument = { ok: false, message: "" };
-const page = createDocumentPage({
+let checked: CheckedDocument<UnifiedProject> = { ok: false, message: "" };
+const page: DocumentPage<UnifiedProject> = createDocumentPage({
   api: "/api/unified-projects",
   start: unifiedDraft() ?? { document: unifiedTemplate(), stored: null },
   validate: validateUnifiedProject,

@@ -6,13 +6,13 @@ import { pageLanguage } from "./i18n.mjs";
 import { assignCavityVolumes, chamberNetLitres, validateCavityNetwork } from "./cavity-network.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { choiceSelect as select, fieldValue, whileTyping } from "./document-inputs.mjs";
-import { createDocumentPage, showDocumentName } from "./document-page.mjs";
+import { createDocumentPage, type DocumentPage, showDocumentName } from "./document-page.mjs";
 import { actionButton, tableCell as cell, element as el, byId, writeText } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
 import { mapPhysicalPorts } from "./unified-component.mjs";
 import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
-import { readCavityGeometry, validateUnifiedProject } from "./unified-project.mjs";
+import { readCavityGeometry, type UnifiedProject, validateUnifiedProject } from "./unified-project.mjs";
 import { boxAcoustics, unifiedTemplate } from "./unified-template.mjs";
 import { createToast } from "./workspace-page.mjs";
 
@@ -36,7 +36,7 @@ interface Acoustics {
 }
 
 let documentMessage: string | null = null;
-const page = createDocumentPage({
+const page: DocumentPage<UnifiedProject> = createDocumentPage({
   api: "/api/unified-projects",
   start: unifiedDraft() ?? { document: unifiedTemplate(), stored: null },
   validate: validateUnifiedProject,
