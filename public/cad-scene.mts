@@ -7,7 +7,7 @@ import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
 import { type Point3, subtractTriangles, type Triangle } from "./cad-boolean.mjs";
 import { cadHoles, holeLoop, markInvalidHoles } from "./cad-holes.mjs";
-import { type OverlayGrid, overlayGrid, overlayPhase, overlayScales } from "./cad-overlay.mjs";
+import { type OverlayGrid, type OverlayView, overlayGrid, overlayPhase, overlayScales } from "./cad-overlay.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import type { PanelField } from "./panel-analysis.mjs";
@@ -131,8 +131,11 @@ export function prismEdges(
   return geometry;
 }
 
-/** What the view reads of a free-form box's record: its outer size, board thickness and driver mounting sizes. */
-export type FreeViewProject = {
+/**
+ * What the view reads of a free-form box's record: its outer size, board thickness and driver mounting sizes, and
+ * the map settings, which the view reads of either box.
+ */
+export type FreeViewProject = OverlayView & {
   W?: number;
   H: number;
   D?: number;
@@ -184,12 +187,15 @@ export interface SceneOverlay {
   positions: THREE.BufferAttribute;
 }
 
-/** What one build shows: the project and its result, the free-form box when it is one, and the view's options. */
-export interface SceneInput {
-  p: ProjectParameters;
-  c: SceneResult;
-  /** A free-form box shows its own parts, placed drivers and round ports; the standard pieces stay out. */
-  free: FreeViewResult | null;
+/**
+ * The box a build shows: the standard box and its solved result, or a free-form box and its evaluation (`free`),
+ * which shows its own parts, placed drivers and round ports, the standard pieces left out.
+ */
+export type ShownBox =
+  { p: ProjectParameters; c: SceneResult; free: null } | { p: FreeViewProject; free: FreeViewResult };
+
+/** The view's options of one build. */
+export interface SceneOptions {
   /** Ids of the parts and groups ("elements", "pipes") the user has hidden. */
   hidden: ReadonlySet<string>;
   selected: string;
@@ -207,6 +213,9 @@ export interface SceneInput {
   guideOn: boolean;
 }
 
+/** What one build shows: the box and the view's options. */
+export type SceneInput = ShownBox & SceneOptions;
+
 /** What a build fills: the model group and the lists the view reads after it. */
 export interface SceneTarget {
   model: THREE.Group;
@@ -215,20 +224,23 @@ export interface SceneTarget {
 }
 
 /** One build in progress: its input, the box's size, the shared cache and planes, and what it fills. */
-interface Build extends SceneInput, SceneTarget {
-  W: number;
-  H: number;
-  D: number;
-  cache: SceneCache;
-  planes: THREE.Plane[];
-}
+type Build = SceneInput &
+  SceneTarget & {
+    W: number;
+    H: number;
+    D: number;
+    cache: SceneCache;
+    planes: THREE.Plane[];
+  };
+/** A build of the standard box. */
+type StandardBuild = Extract<Build, { free: null }>;
 
 /**
  * Fills `target` with the scene of `input`; nothing when the box has no valid size. `planes` is the one
  * clipping-plane array every material shares: a build changes its contents, never the materials.
  */
 export function buildScene(input: SceneInput, target: SceneTarget, cache: SceneCache, planes: THREE.Plane[]): void {
-  const { p, c, free } = input;
+  const { p } = input;
   const W = Number(p.W);
   const H = Number(p.H);
   const D = Number(p.D);
@@ -238,8 +250,8 @@ export function buildScene(input: SceneInput, target: SceneTarget, cache: SceneC
   if (clip) planes.push(new THREE.Plane(new THREE.Vector3(...clip.normal), clip.constant));
   const b: Build = { ...input, ...target, W, H, D, cache, planes };
 
-  const parts = shownParts(p, c, free);
-  const lips = free ? [] : roundoverEnds(p, c);
+  const parts = shownParts(input);
+  const lips = input.free ? [] : roundoverEnds(input.p, input.c);
   const scales = overlayScales(p);
   const { fields } = input;
   for (const part of parts) {
@@ -251,11 +263,11 @@ export function buildScene(input: SceneInput, target: SceneTarget, cache: SceneC
     );
     b.model.add(grid ? overlayMesh(b, part, grid) : partMesh(b, part, lips));
   }
-  if (free) {
+  if (b.free) {
     addChannelOpening(b, parts);
-    addPlacedDrivers(b, free.drivers);
-    addRoundPorts(b, free.ports);
-    addSpaces(b, free.spaces ?? []);
+    addPlacedDrivers(b, b.free.drivers);
+    addRoundPorts(b, b.free.ports);
+    addSpaces(b, b.free.spaces ?? []);
     return;
   }
   addDrivers(b);
@@ -263,23 +275,25 @@ export function buildScene(input: SceneInput, target: SceneTarget, cache: SceneC
   addGuide(b);
 }
 
-/** The parts to draw: the page's cut list (cut here only when it has none), with a slot port's display boards. */
-function shownParts(p: ProjectParameters, c: SceneResult, free: FreeViewResult | null): PartRecord[] {
+/**
+ * The parts to draw: a free-form box's own, or the standard page's cut list (cut here only when it has none) with a
+ * slot port's display boards.
+ */
+function shownParts(box: ShownBox): PartRecord[] {
+  if (box.free) return box.free.displayParts ?? box.free.parts;
+  const { p, c } = box;
   // The page hands over the part list it has cut; it is cut here only when it does not.
   let parts: PartRecord[] = [];
-  if (free) parts = free.displayParts ?? free.parts;
-  else {
-    try {
-      parts = Array.isArray(c.parts) ? c.parts : makeParts(p, c);
-    } catch {
-      parts = [];
-    }
+  try {
+    parts = Array.isArray(c.parts) ? c.parts : makeParts(p, c);
+  } catch {
+    parts = [];
   }
   const port = c.port as
     | { geometry?: { display?: PartRecord[] } | null; integrated?: boolean; custom?: boolean; ports?: unknown[] }
     | undefined;
   const display = port?.geometry?.display;
-  if (!free && Array.isArray(display) && display.length > 0) {
+  if (Array.isArray(display) && display.length > 0) {
     parts = [...parts.filter((part) => !part.id.startsWith("PW")), ...display];
   }
   return parts;
@@ -587,7 +601,11 @@ function overlayMesh(b: Build, part: PartRecord, grid: OverlayGrid): THREE.Mesh 
 }
 
 /** The mounting sizes every driver model of the project is built to. */
-function driverSizes(p: ProjectParameters): { outer: number; cut: number; depth: number } {
+function driverSizes(p: Pick<FreeViewProject, "outer" | "cut" | "depth">): {
+  outer: number;
+  cut: number;
+  depth: number;
+} {
   return { outer: Number(p.outer), cut: Number(p.cut), depth: Number(p.depth) };
 }
 
@@ -612,7 +630,7 @@ function addSpeaker(b: Build, speaker: THREE.Object3D): void {
   });
 }
 
-function addDrivers(b: Build) {
+function addDrivers(b: StandardBuild) {
   const { c, W, H, D, explode } = b;
   if (b.hidden.has("elements")) return;
   const drivers = (c.drivers as { id: number | string; x: number; y: number }[] | undefined) ?? [];
@@ -797,7 +815,7 @@ function pipeProfile(p: ProjectParameters, length: number): THREE.Vector2[] | nu
   return profile;
 }
 
-function addPipes(b: Build) {
+function addPipes(b: StandardBuild) {
   const { p, c, cache, W, H, D, explode } = b;
   if (b.hidden.has("pipes") || p.type !== "ported") return;
   if (p.port !== "round" && p.port !== "aero") return;
@@ -849,7 +867,7 @@ function addPipes(b: Build) {
 }
 
 /** The slot port's air path as a dashed centre line with an arrow at its inner outlet, in the x-ray view. */
-function addGuide(b: Build) {
+function addGuide(b: StandardBuild) {
   const { p, c, W, H, D, xray, explode } = b;
   const guide = slotGuide(p, c.port);
   if (!guide || !(b.guideOn && xray && explode === 0)) return;

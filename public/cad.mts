@@ -22,6 +22,7 @@ import {
   type FreeViewProject,
   type FreeViewResult,
   type SceneOverlay,
+  type ShownBox,
 } from "./cad-scene.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { frameTimes } from "./frame-times.mjs";
@@ -152,14 +153,15 @@ function viewOptions(): { xray: boolean; explode: number; axis: string; position
 }
 
 /** The notes beside the view, which follow the project whether the view is on screen or not. */
-function writeNotes(elements: ViewElements, p: ProjectParameters | null, c: SceneResult | null, free: boolean): void {
+function writeNotes(elements: ViewElements, box: ShownBox | null): void {
   const { guideLabel, guideText, guideToggle } = elements;
-  if (free) {
+  if (box?.free) {
     guideLabel.hidden = true;
     guideText.hidden = true;
     return;
   }
-  if (!p || !c) return;
+  if (!box) return;
+  const { p, c } = box;
   const note = input("roundover-cad-info");
   if (note) {
     const text = roundoverNote(p, c);
@@ -227,11 +229,8 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
   // One array shared by every material: a build changes its contents, never the materials.
   const planes: THREE.Plane[] = [];
 
-  // Set together by `update`; null until the page hands over its first solved project.
-  let p: ProjectParameters | null = null;
-  let c: SceneResult | null = null;
-  // A free-form box shows its own parts, placed drivers and round ports; the standard pieces stay out.
-  let free: FreeViewResult | null = null;
+  // Null until the page hands over its first solved project.
+  let box: ShownBox | null = null;
   let selected = "";
   let mode: ViewMode = "perspective";
   const orbit: Orbit = { angle: START_ANGLE, elevation: START_ELEVATION, zoom: 1 };
@@ -258,7 +257,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
 
   /** Whether a panel map is on show: an analysis and a map other than "off". */
   function mapShown(): boolean {
-    return analysis !== null && overlayScales(p).map !== "off";
+    return analysis !== null && overlayScales(box?.p ?? null).map !== "off";
   }
 
   /** Builds the scene anew and hands back the previous model, detached but not yet disposed. */
@@ -272,10 +271,10 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
     const target = { model, pickables: [], overlays: [] };
     overlays = target.overlays;
     pickables = target.pickables;
-    if (!p || !c) return previous;
+    if (!box) return previous;
     const shown = mapShown();
     const fields = shown ? (analysis?.panels ?? []) : [];
-    const shownNow = { p, c, free, hidden, selected, mapShown: shown, fields, guideOn: guideToggle.checked };
+    const shownNow = { ...box, hidden, selected, mapShown: shown, fields, guideOn: guideToggle.checked };
     buildScene({ ...shownNow, ...viewOptions() }, target, cache, planes);
     return previous;
   }
@@ -289,8 +288,9 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
       renderer.domElement.style.width = `${width}px`;
       renderer.domElement.style.height = `${height}px`;
     }
-    const draft = !free && c?.solver?.ok === false ? DRAFT_PREFIX : "";
+    const draft = box?.free === null && box.c.solver?.ok === false ? DRAFT_PREFIX : "";
     const ports = viewports(mode, width, height);
+    const p = box?.p;
     lastCameras = renderViewports(renderer, scene, ports, height, Number(p?.W), Number(p?.H), Number(p?.D), orbit);
     labelKey = writeLabels(labels, draft, ports, labelKey);
   }
@@ -303,7 +303,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
     cancelAnimationFrame(frame);
     frame = 0;
     const { w, h } = size();
-    if (!p || w === 0 || h === 0) return;
+    if (!box || w === 0 || h === 0) return;
     const started = performance.now();
     if (!stale) {
       draw(w, h);
@@ -382,7 +382,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
   });
   bindViewControls({
     optionChanged() {
-      writeNotes(elements, p, c, free !== null);
+      writeNotes(elements, box);
       invalidate();
     },
     setMode(next, resetOrbit) {
@@ -399,11 +399,11 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
   // drawing in its first frame, and a hidden view (0 × 0) costs nothing until then.
   if (typeof ResizeObserver === "function") {
     new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
+      const rect = entries[entries.length - 1].contentRect;
       measured = true;
-      if (Math.floor(box.width) === width && Math.floor(box.height) === height) return;
-      width = Math.floor(box.width);
-      height = Math.floor(box.height);
+      if (Math.floor(rect.width) === width && Math.floor(rect.height) === height) return;
+      width = Math.floor(rect.width);
+      height = Math.floor(rect.height);
       refresh();
     }).observe(host);
   }
@@ -414,19 +414,14 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
       analysis = Array.isArray(panels) ? { panels: panels as PanelField[] } : null;
       invalidate();
     },
-    update(nextP, nextC) {
-      p = nextP;
-      c = nextC;
-      free = null;
-      writeNotes(elements, p, c, false);
+    update(p, c) {
+      box = { p, c, free: null };
+      writeNotes(elements, box);
       invalidate();
     },
-    showFree(nextP, nextC) {
-      // The builders read the outer size, thickness and mounting sizes, which a free-form record carries alike.
-      p = nextP as unknown as ProjectParameters;
-      c = nextC as unknown as SceneResult;
-      free = nextC;
-      writeNotes(elements, p, c, true);
+    showFree(p, free) {
+      box = { p, free };
+      writeNotes(elements, box);
       invalidate();
     },
     resize: queue,

@@ -17,9 +17,9 @@ import {
   toScene,
 } from "../../public/cad.mjs";
 import { pickAt } from "../../public/cad-controls.mjs";
-import { buildScene, type FreeViewResult, type SceneInput, type SceneTarget } from "../../public/cad-scene.mjs";
+import { buildScene, type SceneInput, type SceneTarget } from "../../public/cad-scene.mjs";
 import { setBoxType } from "../../public/cad-studio-edits.mjs";
-import { defaults, type ProjectParameters } from "../../public/design.mjs";
+import { defaults } from "../../public/design.mjs";
 import {
   type CadProject,
   type CadResult,
@@ -223,9 +223,8 @@ describe("solid subtraction", () => {
 /** The 3-D scene of a free-form box as its page builds it: the record and its evaluation, nothing hidden. */
 function freeScene(p: CadProject, c: CadResult) {
   const input: SceneInput = {
-    p: p as unknown as ProjectParameters,
-    c: c as unknown as SceneInput["c"],
-    free: c as unknown as FreeViewResult,
+    p,
+    free: c,
     hidden: new Set(),
     selected: "",
     mapShown: false,
