@@ -22,6 +22,7 @@ interface WorkerScope {
   postMessage(message: CarReply): void;
 }
 
+// Forced by the type library: the pages' DOM types call the global scope a Window, which a worker's is not.
 const scope = globalThis as unknown as WorkerScope;
 scope.addEventListener("message", (event) => {
   const { id, parameters, study } = event.data;
