@@ -53,12 +53,13 @@ function markPlaceholder(p: CadDriverView): void {
 }
 
 /**
- * Writes `driver` into the project `p` and returns `p`: name and source, every known value, 0 for an unknown value
- * other than the flange, cut-out and depth, which keep the project's values as placeholders (the flange kept at
- * least 10 mm past the cut-out, the cut-out at most 0.9 of the flange). A value that is not a finite number counts
- * as unknown.
+ * The project `project` with `driver` written into a copy of it: name and source, every known value, 0 for an
+ * unknown value other than the flange, cut-out and depth, which keep the project's values as placeholders (the
+ * flange kept at least 10 mm past the cut-out, the cut-out at most 0.9 of the flange). A value that is not a finite
+ * number counts as unknown. `project` itself is left as it was.
  */
-export function applyCADDriver<P extends CadDriverView>(p: P, driver: CadDriverInput): P {
+export function applyCADDriver<P extends CadDriverView>(project: P, driver: CadDriverInput): P {
+  const p = { ...project };
   p.driverName = [driver.manufacturer, driver.model]
     .filter((part) => typeof part === "string" && part !== "")
     .join(" ");

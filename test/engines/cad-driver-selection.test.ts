@@ -7,6 +7,7 @@ import {
   missingCADDimensions,
   setCADDriverValue,
 } from "../../public/cad-driver-selection.mjs";
+import { deepFreeze } from "../core/fixtures/deep-freeze.js";
 
 const complete: CadDriverInput = {
   manufacturer: "Generisk",
@@ -37,8 +38,7 @@ const without = (...keys: (keyof CadDriverInput)[]): CadDriverInput => {
 
 describe("applyCADDriver", () => {
   it("copies a complete driver, names it and lists nothing missing", () => {
-    const p = project(300, 280);
-    expect(applyCADDriver(p, complete)).toBe(p);
+    const p = applyCADDriver(project(300, 280), complete);
     expect(p).toMatchObject({ ...Object.fromEntries(cadDriverFields.map((k) => [k, complete[k]])), missing: [] });
     expect(p.driverName).toBe("Generisk W8");
     expect(p.driverSource).toBe("https://example.com/w8");
@@ -69,6 +69,18 @@ describe("applyCADDriver", () => {
     expect(p.outer).toBe(290);
     expect(p.cut).toBeCloseTo(261, 9);
     expect(missingCADDimensions(p)).toEqual(["outer", "cut"]);
+  });
+
+  it.each([
+    ["a complete driver", complete],
+    ["a driver without flange, cut-out and inductance", without("outer", "cut", "le")],
+  ])("returns a new record for %s and leaves the project as it was", (_name, driver) => {
+    const start = { ...project(200, 280), missing: ["fs"], driverName: "Gammal" };
+    const before = structuredClone(start);
+    const p = applyCADDriver(deepFreeze(start), driver);
+    expect(p).not.toBe(start);
+    expect(start).toEqual(before);
+    expect(p.driverName).toBe("Generisk W8");
   });
 
   it("sets a missing inductance to 0 and lists it, the order of the fields kept", () => {
