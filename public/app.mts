@@ -49,12 +49,11 @@ import { dd712Template } from "./template.mjs";
 import { goalState, isAutoSlot, isCustomPort, isSealed, isValid } from "./standard-view.mjs";
 import { workshopDrawing } from "./workshop-link.mjs";
 import {
+  createPanel,
   createToast,
   installProjectFileInput,
-  moduleFactory,
   download as offerFile,
-  type PanelModule,
-  pageModule,
+  loadPageModules,
   startOptions,
 } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
@@ -73,11 +72,10 @@ interface Panel {
   pick?: (id: string | null) => void;
   resize?: () => void;
   flush?: () => void;
-  highlight?: (id: string | null) => void;
+  highlight?: (id: string) => void;
   toggle?: (id: string) => void;
   setAnalysis?: (analysis: unknown) => void;
 }
-type PanelFactory = (options: object) => Panel;
 
 const INPUT_PAUSE_MS = 200;
 const TOAST_MS = 4500;
@@ -808,17 +806,6 @@ function registerAgentTool(): void {
   }
 }
 
-// ---------------------------------------------------------------- optional panels
-function create(slot: string, module: PanelModule | null | undefined, factory: string, options: object): void {
-  const make = moduleFactory<PanelFactory>(module, factory);
-  if (!make) return;
-  try {
-    panels[slot] = make(options);
-  } catch (error) {
-    console.warn(`${factory} failed`, error);
-  }
-}
-
 // ---------------------------------------------------------------- boot
 async function boot(): Promise<void> {
   const query = startOptions(["new", "projects", "import"]);
@@ -835,9 +822,7 @@ async function boot(): Promise<void> {
   installTabs();
   installButtons();
 
-  const loaded: Record<string, PanelModule | null | undefined> = Object.fromEntries(
-    await Promise.all(STUDIO_PANEL_MODULES.map(async (n) => [n, await pageModule(n)] as const)),
-  );
+  const loaded = await loadPageModules(STUDIO_PANEL_MODULES);
   if (kind === "mid-sealed" || kind === "mid-ported" || kind === "kick") {
     p = { ...(midTemplate(kind) as Params), name: "Nytt projekt" };
   }
@@ -852,7 +837,7 @@ async function boot(): Promise<void> {
     renderManufacturingView();
     panels.cad?.highlight?.(id);
   };
-  create("placement", loaded["placement-editor"], "initPlacement", {
+  panels.placement = createPanel(loaded["placement-editor"], "initPlacement", {
     getState,
     change: (patch: Params) => {
       cancelInput();
@@ -862,8 +847,8 @@ async function boot(): Promise<void> {
     },
     toast,
   });
-  create("audio", loaded["audio-ui"], "initAudio", { getState, toast, response });
-  create("braces", loaded["brace-editor"], "initBraces", {
+  panels.audio = createPanel(loaded["audio-ui"], "initAudio", { getState, toast });
+  panels.braces = createPanel(loaded["brace-editor"], "initBraces", {
     getState,
     change: (braces: Brace[]) => {
       cancelInput();
@@ -877,7 +862,7 @@ async function boot(): Promise<void> {
       renderManufacturingView();
     },
   });
-  create("corners", loaded["corner-ui"], "initCorners", {
+  panels.corners = createPanel(loaded["corner-ui"], "initCorners", {
     get: getState,
     change: (list: { enabled?: boolean }[]) => {
       cancelInput();
@@ -888,9 +873,13 @@ async function boot(): Promise<void> {
     toast,
     show,
   });
-  create("portAnalysis", loaded["port-analysis-ui"], "initPortAnalysis", { getState, toast, apply: replaceProject });
-  create("lab", loaded["lab-ui"], "initLab", { getState, toast, apply: replaceProject });
-  create("panels", loaded["panel-ui"], "initPanels", {
+  panels.portAnalysis = createPanel(loaded["port-analysis-ui"], "initPortAnalysis", {
+    getState,
+    toast,
+    apply: replaceProject,
+  });
+  panels.lab = createPanel(loaded["lab-ui"], "initLab", { getState, toast, apply: replaceProject });
+  panels.panels = createPanel(loaded["panel-ui"], "initPanels", {
     getState,
     toast,
     apply: replaceProject,
@@ -898,7 +887,7 @@ async function boot(): Promise<void> {
     paint: (analysis: unknown, q: Params) => paintAnalysis(analysis, q),
   });
   bind();
-  create("properties", loaded["standard-panel-properties"], "initStandardPanelProperties", {
+  panels.properties = createPanel(loaded["standard-panel-properties"], "initStandardPanelProperties", {
     get: () => p,
     getParts: () => partList(),
     apply: (next: Params) => {
@@ -909,7 +898,7 @@ async function boot(): Promise<void> {
     },
     host: byId("viewport"),
   });
-  create("cad", loaded.cad, "initCAD", { select });
+  panels.cad = createPanel(loaded.cad, "initCAD", { select });
   if (!panels.cad) show3DError();
   update();
 
@@ -918,12 +907,12 @@ async function boot(): Promise<void> {
     apply: (q) => (q.workspace !== "standard" ? routeProject(q) : replaceProject(q, false)),
     toast,
   });
-  create("library", loaded.library, "initLibrary", { toast, current: libraryCurrent, apply: libraryApply });
+  createPanel(loaded.library, "initLibrary", { toast, current: libraryCurrent, apply: libraryApply });
   registerAgentTool();
   if (query.projects !== null) byId("cloud-projects")?.click();
   if (query.import !== null) byId("file")?.click();
 
-  create("vehicles", loaded["vehicle-library"], "initVehicles", {
+  createPanel(loaded["vehicle-library"], "initVehicles", {
     get: () => p,
     change: (q: Params) => {
       cancelInput();
@@ -933,15 +922,15 @@ async function boot(): Promise<void> {
     },
     notify: toast,
   });
-  create("tabs", loaded["workspace-tabs"], "initWorkspaceTabs", { kind: "standard" });
-  create("comparison", loaded["comparison-ui"], "initComparison", {
+  createPanel(loaded["workspace-tabs"], "initWorkspaceTabs", { kind: "standard" });
+  panels.comparison = createPanel(loaded["comparison-ui"], "initComparison", {
     host: byId("lab"),
     get: () => p,
     apply: (q: Params) => (q.workspace !== "standard" ? routeProject(q) : replaceProject(q, false)),
     toast,
   });
   const drawingScroll = byId("drawing")?.querySelector(".drawing-scroll") ?? null;
-  create("sheets", loaded["sheet-ui"], "initSheets", {
+  panels.sheets = createPanel(loaded["sheet-ui"], "initSheets", {
     host: drawingScroll,
     get: () => p,
     result: () => c,
@@ -953,7 +942,7 @@ async function boot(): Promise<void> {
     toast,
   });
   groupLabPane();
-  create("cnc", loaded["cnc-ui"], "initCNC", {
+  panels.cnc = createPanel(loaded["cnc-ui"], "initCNC", {
     host: drawingScroll,
     get: getState,
     selected: () => selected,
@@ -962,14 +951,18 @@ async function boot(): Promise<void> {
   });
   offerPanelTabs();
   if (new URLSearchParams(window.location.search).get("view") === "corners") showTab("corners");
-  create("amplifier", loaded["amplifier-ui"], "initAmplifier", {
-    host: document.querySelector(".simulation-controls"),
-    get: () => p,
-    change: (q: Params) => {
-      p = q;
-      update();
-    },
-  });
+  // The amplifier panel goes first in the signal controls, which the page's markup always holds.
+  const signal = document.querySelector(".simulation-controls");
+  if (signal instanceof HTMLElement) {
+    panels.amplifier = createPanel(loaded["amplifier-ui"], "initAmplifier", {
+      host: signal,
+      get: () => p,
+      change: (q: Params) => {
+        p = q;
+        update();
+      },
+    });
+  }
 }
 
 /** Shows each tab that a panel fills once that panel exists, with the shortcuts that open it. */

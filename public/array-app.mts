@@ -316,8 +316,7 @@ function installButtons(context: WorkspaceContext<Result>): void {
 
 /** The workspace bar and the panels of its steps, the amplifier panel in the settings aside. */
 function startPanels(context: WorkspaceContext<Result>, modules: LoadedModules): void {
-  panels.tabs = createPanel(modules["workspace-tabs"], "initWorkspaceTabs", { kind: "array" });
-  const hosts = (panels.tabs as { panels?: { simulate: HTMLElement; build: HTMLElement } } | undefined)?.panels;
+  const hosts = createPanel(modules["workspace-tabs"], "initWorkspaceTabs", { kind: "array" })?.panels;
   panels.comparison = startComparison(modules["comparison-ui"], context, hosts?.simulate ?? null, ARRAY_COMPARE_GRAPHS);
   panels.sheets = createPanel(modules["sheet-ui"], "initSheets", {
     host: hosts?.build ?? null,

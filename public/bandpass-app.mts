@@ -46,9 +46,12 @@ import { initProjects } from "./projects.mjs";
 import { independentProject, syncSectionBounds } from "./sedan-independent.mjs";
 import {
   amplifierAfterSettings,
+  createPanel,
   createToast,
+  loadPageModules,
   moduleFactory,
-  type PanelModule,
+  type PageModules,
+  type Panel,
   pageModule,
   registerReadTool,
   startOptions,
@@ -58,11 +61,6 @@ import { watermarkVisual } from "./watermark.mjs";
 
 type Params = ProjectParameters;
 
-/** A panel of the shared page kit; any method may be absent. */
-interface Panel {
-  render?: () => void;
-  refresh?: () => void;
-}
 /** The 3-D view, as `bandpass-cad` makes it. */
 interface View {
   update(p: Params, c: BandpassView): void;
@@ -432,17 +430,6 @@ function registerAgentTool(): void {
   });
 }
 
-// ---------------------------------------------------------------- shared panels
-function create(slot: string, module: PanelModule | null, factory: string, options: object): void {
-  const make = moduleFactory<(o: object) => Panel | undefined>(module, factory);
-  if (!make) return;
-  try {
-    panels[slot] = make(options) ?? {};
-  } catch (error) {
-    console.warn(`${factory} failed`, error);
-  }
-}
-
 const page: BandpassPage = {
   get: () => p,
   result: () => c,
@@ -471,7 +458,7 @@ async function boot(): Promise<void> {
   );
   installHandlers();
 
-  const names = [
+  const names: (keyof PageModules)[] = [
     "bandpass-cad",
     "library",
     "vehicle-library",
@@ -481,7 +468,7 @@ async function boot(): Promise<void> {
     "cnc-ui",
     "amplifier-ui",
   ];
-  const loaded = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await pageModule(n)] as const)));
+  const loaded = await loadPageModules(names);
   const viewport = byId("bp-viewport");
   try {
     const start = moduleFactory<(host: HTMLElement) => View>(loaded["bandpass-cad"], "initBandpassCAD");
@@ -495,14 +482,14 @@ async function boot(): Promise<void> {
       );
   }
   initProjects({ get: () => p, apply: accept, toast });
-  create("library", loaded.library, "initLibrary", {
+  createPanel(loaded.library, "initLibrary", {
     toast,
     current: () => projectDriverRecord(p),
     apply: (d: DriverRecord) => replace(applyDriverRecord(p, d)),
   });
   update();
   registerAgentTool();
-  create("vehicles", loaded["vehicle-library"], "initVehicles", { get: () => p, change: replace, notify: toast });
+  createPanel(loaded["vehicle-library"], "initVehicles", { get: () => p, change: replace, notify: toast });
   for (const { module, factory } of BANDPASS_EXTENSIONS) {
     const make = moduleFactory<BandpassExtensionFactory>(await pageModule(module), factory);
     if (!make) continue;
@@ -513,45 +500,36 @@ async function boot(): Promise<void> {
     }
   }
   addFitButton();
-  const tabs = moduleFactory<(o: object) => { panels: { simulate: HTMLElement; build: HTMLElement } }>(
-    loaded["workspace-tabs"],
-    "initWorkspaceTabs",
-  );
-  let hosts: { simulate: HTMLElement; build: HTMLElement } | null = null;
-  try {
-    hosts =
-      tabs?.({
-        kind: "bandpass",
-        onShow: (tab: string) => {
-          bind();
-          // The panels on the step's host skipped their work while it was hidden; they catch up as it opens.
-          panels.amplifier?.render?.();
-          if (tab === "simulate") panels.comparison?.refresh?.();
-          if (tab === "build") {
-            panels.sheets?.render?.();
-            panels.cnc?.render?.();
-          }
-          for (const extension of extensions) extension.show?.(tab);
-        },
-      }).panels ?? null;
-  } catch (error) {
-    console.warn("initWorkspaceTabs failed", error);
-  }
+  const hosts =
+    createPanel(loaded["workspace-tabs"], "initWorkspaceTabs", {
+      kind: "bandpass",
+      onShow: (tab) => {
+        bind();
+        // The panels on the step's host skipped their work while it was hidden; they catch up as it opens.
+        panels.amplifier?.render?.();
+        if (tab === "simulate") panels.comparison?.refresh?.();
+        if (tab === "build") {
+          panels.sheets?.render?.();
+          panels.cnc?.render?.();
+        }
+        for (const extension of extensions) extension.show?.(tab);
+      },
+    })?.panels ?? null;
   if (hosts) {
-    create("comparison", loaded["comparison-ui"], "initComparison", {
+    panels.comparison = createPanel(loaded["comparison-ui"], "initComparison", {
       host: hosts.simulate,
       get: () => p,
       apply: accept,
       toast,
     });
-    create("sheets", loaded["sheet-ui"], "initSheets", {
+    panels.sheets = createPanel(loaded["sheet-ui"], "initSheets", {
       host: hosts.build,
       get: () => p,
       result: () => c,
       apply: replace,
       toast,
     });
-    create("cnc", loaded["cnc-ui"], "initCNC", {
+    panels.cnc = createPanel(loaded["cnc-ui"], "initCNC", {
       host: hosts.build,
       get: () => ({ p, c }),
       selected: () => partId,
@@ -560,7 +538,11 @@ async function boot(): Promise<void> {
     });
   }
   if (column) {
-    create("amplifier", loaded["amplifier-ui"], "initAmplifier", { host: column, get: () => p, change: replace });
+    panels.amplifier = createPanel(loaded["amplifier-ui"], "initAmplifier", {
+      host: column,
+      get: () => p,
+      change: replace,
+    });
     amplifierAfterSettings(column);
   }
   update();

@@ -20,7 +20,8 @@ export interface CNCOptions {
   host: Element | null;
   get: () => State;
   selected: () => string | null | undefined;
-  selectedButton: HTMLButtonElement | HTMLElement | null;
+  /** The page's export of the chosen part, clicked for it; a disabled button is the page refusing that export. */
+  selectedButton: HTMLElement | null;
   toast: (text: string) => void;
 }
 
@@ -167,7 +168,7 @@ export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptio
     chosen.textContent = row
       ? `Vald del ${row.id} · ${row.name}: ${row.issues.length === 0 ? READY_TEXT : row.issues.join(" ")}`
       : "Ingen del vald.";
-    const pageRefuses = !selectedButton || (selectedButton as HTMLButtonElement).disabled === true;
+    const pageRefuses = !selectedButton || (selectedButton instanceof HTMLButtonElement && selectedButton.disabled);
     selectedExport.disabled = !row || row.issues.length > 0 || pageRefuses;
     const refusal = layoutExportRefusal(state);
     layoutExport.disabled = refusal !== null;

@@ -1,5 +1,6 @@
 // The line chart of the lab and the port analysis: curves of one quantity over 10–500 Hz on a log axis, with an
 // optional dashed guide line and a legend. Built as SVG nodes so every label goes in as text, never as markup.
+import type { ProjectParameters } from "./design.mjs";
 import { CHART, frequencyX, type LabResult, type Params, seriesPath, valueAxis, valueY } from "./lab-core.mjs";
 import { formatNumber as formatIn } from "./page-format.mjs";
 import { pageLanguage } from "./i18n.mjs";
@@ -128,11 +129,14 @@ export function labChart<P extends { f: number }>(series: readonly ChartSeries<P
   return figure;
 }
 
-/** What the page hands the lab pane's panels: its state, its message line and whole-project replacement. */
+/**
+ * What the page hands the lab pane's panels: its state, its message line and whole-project replacement. A variant
+ * the panels apply is the page's own record, changed, so it is handed back whole.
+ */
 export interface LabPanelOptions {
-  getState: () => { p: Params; c: LabResult };
+  getState: () => { p: ProjectParameters; c: LabResult };
   toast: (message: string) => void;
-  apply: (q: Params) => unknown;
+  apply: (q: ProjectParameters) => unknown;
 }
 
 /** A labelled select of chart quantities, {key, label} each, for a panel's own chart. */

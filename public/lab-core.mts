@@ -32,14 +32,17 @@ const LAB_SWEEP = Object.freeze({ sweepMin: 10, sweepMax: 500 });
 const TUNING_TOLERANCE = 0.05; // Hz
 
 /** The design solver, typed for its own parameter record, run on a lab record: the page's whole project. */
-const solve = (p: Params): SolvedDesign<Params & SolverParameters> => solveDesign(p as Params & SolverParameters);
+const solve = <P extends Params>(p: P): SolvedDesign<P & SolverParameters> => solveDesign(p as P & SolverParameters);
 
-/** A variant after the solver and the sweep. `parameters` is what applying the variant hands to the page. */
-export interface SolvedVariant {
+/**
+ * A variant after the solver and the sweep. `parameters` is what applying the variant hands to the page: its own
+ * record, changed, so of the record's own type `P`.
+ */
+export interface SolvedVariant<P extends Params = Params> {
   ok: boolean;
   /** Why the variant could not be built or simulated; empty when `ok`. */
   message: string;
-  parameters: Params;
+  parameters: P;
   result: LabResult;
   /** The lab sweep (301 points), empty when the acoustics were blocked. */
   curve: CurvePoint[];
@@ -62,7 +65,7 @@ export function labCurve(parameters: Params, overrides: Params = {}): { curve: C
  * into a manual record when the manual calculation keeps the same tuning, so applying a variant does not switch
  * the design mode behind the user's back. Otherwise the solver's own record stands.
  */
-function withMode(solved: Params, mode: unknown, fb: number | null): Params {
+function withMode<P extends Params>(solved: P, mode: unknown, fb: number | null): P {
   if (mode !== "manual" || solved.designMode === "manual") return solved;
   const manual = { ...solved, designMode: "manual" };
   if (solved.type !== "ported") return manual;
@@ -75,13 +78,13 @@ function withMode(solved: Params, mode: unknown, fb: number | null): Params {
  * the goals are met, sweeps it with the `sweep` settings laid over it (the applied record keeps its own). `tuning`
  * is the port tuning the variant must keep, or null for no such check.
  */
-export function solveVariant(
-  candidate: Params,
+export function solveVariant<P extends Params>(
+  candidate: P,
   mode: unknown,
   tuning: number | null = null,
   sweep: Params = {},
-): SolvedVariant {
-  let solved: ReturnType<typeof solve>;
+): SolvedVariant<P> {
+  let solved: SolvedDesign<P & SolverParameters>;
   try {
     solved = solve(candidate);
   } catch (error) {
@@ -101,7 +104,7 @@ export function solveVariant(
   return { ok: true, message: "", parameters, result, curve, errors };
 }
 
-function failed(parameters: Params, message: string, result: LabResult = {}): SolvedVariant {
+function failed<P extends Params>(parameters: P, message: string, result: LabResult = {}): SolvedVariant<P> {
   return { ok: false, message, parameters, result, curve: [], errors: [] };
 }
 
@@ -109,10 +112,10 @@ function failed(parameters: Params, message: string, result: LabResult = {}): So
 const TUNING_STEP = 0.1;
 const VOLUME_STEP = 0.2;
 
-export interface LabVariant {
+export interface LabVariant<P extends Params = Params> {
   id: string;
   label: string;
-  variant: SolvedVariant;
+  variant: SolvedVariant<P>;
 }
 
 const AXES = new Set(["W", "H", "D"]);
@@ -122,14 +125,14 @@ const AXES = new Set(["W", "H", "D"]);
  * higher in the same outer box (ported), and the net volume 20 % smaller and larger along the free dimension with
  * the same tuning. Each is solved by the design solver and swept over 10–500 Hz.
  */
-export function labVariants(p: Params, c: LabResult): LabVariant[] {
+export function labVariants<P extends Params>(p: P, c: LabResult): LabVariant<P>[] {
   const mode = typeof p.designMode === "string" ? p.designMode : "manual";
   const ported = p.type === "ported";
   const fb = c.fb ?? Number.NaN;
   const net = c.net ?? Number.NaN;
   const freeAxis = p.freeAxis !== undefined && AXES.has(p.freeAxis) ? p.freeAxis : "D";
   const current = labCurve(p);
-  const list: LabVariant[] = [
+  const list: LabVariant<P>[] = [
     {
       id: "current",
       label: "Nuvarande",

@@ -1,7 +1,8 @@
 // What the lab pane's two panels (the design variants and the port analysis) share around their own content: their
 // section in the pane, the redraw that skips an unseen or unchanged project, and the button that applies a variant.
 import type { LabPanelOptions } from "./lab-chart.mjs";
-import type { LabResult, Params } from "./lab-core.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import type { LabResult } from "./lab-core.mjs";
 import { shown, textElement, titledSection } from "./page-dom.mjs";
 
 /** A panel's titled section `id`, appended to the lab pane; throws "Labbfliken saknas." without the pane. */
@@ -20,7 +21,7 @@ export function labSection(id: string, heading: string): { pane: HTMLElement; ro
 export function whenProjectChanged(
   root: Element,
   getState: LabPanelOptions["getState"],
-  draw: (p: Params, c: LabResult) => void,
+  draw: (p: ProjectParameters, c: LabResult) => void,
 ): () => void {
   let key = "";
   return () => {
@@ -36,7 +37,7 @@ export function whenProjectChanged(
 /** "Använd": hands the page a copy of `parameters`; `done` is shown once the page took it, a refusal's reason else. */
 export function applyButton(
   label: string,
-  parameters: Params,
+  parameters: ProjectParameters,
   done: string,
   { apply, toast }: Pick<LabPanelOptions, "apply" | "toast">,
 ): HTMLButtonElement {

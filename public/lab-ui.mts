@@ -2,6 +2,7 @@
 // the tuning and the net volume moved up and down), each re-solved and swept over 10–500 Hz, drawn in one chart of
 // a chosen quantity with their key figures; any variant can replace the project. The variants are `lab-core`'s
 // `labVariants`; initLab only puts them into the page.
+import type { ProjectParameters } from "./design.mjs";
 import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
@@ -54,7 +55,7 @@ export function initLab({ getState, toast, apply }: LabPanelOptions): { render()
   root.append(title, intro, pick, chart, messages, table);
   pane.append(root);
 
-  let variants: LabVariant[] = [];
+  let variants: LabVariant<ProjectParameters>[] = [];
 
   const drawChart = () => {
     chart.replaceChildren();

@@ -299,7 +299,7 @@ export function driverRemarks(record: DriverRecord): string[] {
 export interface LibraryOptions {
   toast(text: string): void;
   /** The project's driver as a record. */
-  current(): Record<string, unknown>;
+  current(): DriverRecord;
   /** Hands a driver to the page, which completes it and copies its values. */
   apply(d: DriverRecord): void;
   /** The built-in list; the assembled stock list unless a caller passes another. */

@@ -5,7 +5,8 @@
 import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
-import { curvePeak, type LabResult, type Params } from "./lab-core.mjs";
+import type { ProjectParameters } from "./design.mjs";
+import { curvePeak, type LabResult } from "./lab-core.mjs";
 import { DASH, formatNumber as formatIn } from "./page-format.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { analysePort, type PortAnalysis, portAlternatives, portPeaks } from "./port-analysis.mjs";
@@ -117,7 +118,7 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
     }
   };
 
-  const drawAlternatives = (p: Params, c: LabResult, guide: number, soundSpeed: number) => {
+  const drawAlternatives = (p: ProjectParameters, c: LabResult, guide: number, soundSpeed: number) => {
     alternatives.replaceChildren();
     const found = portAlternatives(p, c);
     if (found.message) {

@@ -162,10 +162,10 @@ export function scaledPort<P extends Pick<Params, "port" | "slotMode" | "slotAre
 }
 
 /** One alternative port: the current one (`current`) or a re-solved variant. */
-export interface PortAlternative {
+export interface PortAlternative<P extends Params = Params> {
   factor: number;
   current: boolean;
-  variant: SolvedVariant;
+  variant: SolvedVariant<P>;
 }
 
 /**
@@ -173,14 +173,17 @@ export interface PortAlternative {
  * its outer size, a target-size box keeps its volume goal), swept with the losses on. Returns a message instead
  * when no alternative can be had.
  */
-export function portAlternatives(p: Params, c: LabResult): { message: string; rows: PortAlternative[] } {
+export function portAlternatives<P extends Params>(
+  p: P,
+  c: LabResult,
+): { message: string; rows: PortAlternative<P>[] } {
   if (p.type !== "ported") return { message: PORT_ANALYSIS_TEXTS.sealed, rows: [] };
   if (c.port?.custom === true) return { message: PORT_ANALYSIS_TEXTS.custom, rows: [] };
   const tuning = c.fb ?? Number.NaN;
   if (!(tuning > 0)) return { message: PORT_ANALYSIS_TEXTS.noTuning, rows: [] };
   const mode = typeof p.designMode === "string" ? p.designMode : "manual";
   const sweep = LOSS_ON(p);
-  const rows: PortAlternative[] = [];
+  const rows: PortAlternative<P>[] = [];
   for (const factor of AREA_FACTORS) {
     if (factor === 1) {
       const { curve, errors } = labCurve(p, sweep);

@@ -28,6 +28,7 @@ import {
   installProjectFileInput,
   moduleFactory,
   type LoadedModules,
+  loadPageModules,
   type PageModules,
   pageModule,
   type Panel,
@@ -231,26 +232,17 @@ export async function startWorkspacePage<R>(config: WorkspacePageConfig<R>): Pro
   });
   byId("open-library-side")?.addEventListener("click", () => byId("open-library")?.click());
 
-  const names = ["library", ...(config.panelModules ?? [])];
-  // Each name holds the module loaded under it, which the entries' own type does not say.
-  const modules = Object.fromEntries(
-    await Promise.all(names.map(async (n) => [n, await pageModule(n)] as const)),
-  ) as LoadedModules;
+  const modules = await loadPageModules(["library", ...(config.panelModules ?? [])]);
   update(true);
   initProjects({ get: () => p, apply: openOrRoute, toast });
-  const initLibrary = moduleFactory<(options: object) => void>(modules.library, "initLibrary");
-  try {
-    initLibrary?.({
-      toast,
-      current: (): DriverRecord => projectDriverRecord(p),
-      apply: (d: DriverRecord) => {
-        p = applyDriverRecord(p, d);
-        update(true);
-      },
-    });
-  } catch (error) {
-    console.warn("initLibrary failed", error);
-  }
+  createPanel(modules.library, "initLibrary", {
+    toast,
+    current: (): DriverRecord => projectDriverRecord(p),
+    apply: (d: DriverRecord) => {
+      p = applyDriverRecord(p, d);
+      update(true);
+    },
+  });
   config.started?.(context, modules);
   const tool = config.tool;
   if (tool) registerReadTool({ name: tool.name, description: tool.description, read: () => tool.read(p, c) });

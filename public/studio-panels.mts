@@ -3,7 +3,7 @@
 
 // The panel modules the standard workspace loads at start. A module joins this list in the change that adds it
 // to public/: asking for one the build lacks costs a failed request and a console error on every page load.
-export const STUDIO_PANEL_MODULES: readonly string[] = [
+export const STUDIO_PANEL_MODULES = [
   "audio-ui",
   "brace-editor",
   "cad",
@@ -20,7 +20,7 @@ export const STUDIO_PANEL_MODULES: readonly string[] = [
   "workspace-tabs",
   "comparison-ui",
   "corner-ui",
-];
+] as const;
 
 /**
  * Tabs whose pane only panels fill, by the page's slots of those panels: such a tab stays hidden until one of its

@@ -4,14 +4,25 @@
 // record and its update; these only move files and text.
 import { byId } from "./page-dom.mjs";
 import type * as AmplifierUi from "./amplifier-ui.mjs";
+import type * as AudioUi from "./audio-ui.mjs";
+import type * as BandpassCad from "./bandpass-cad.mjs";
+import type * as BraceEditor from "./brace-editor.mjs";
+import type * as Cad from "./cad.mjs";
 import type * as CncUi from "./cnc-ui.mjs";
 import type * as ComparisonUi from "./comparison-ui.mjs";
+import type * as CornerUi from "./corner-ui.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { completeDriver, derivationText } from "./driver-completion.mjs";
+import type * as LabUi from "./lab-ui.mjs";
 import type * as Library from "./library.mjs";
+import type * as PanelUi from "./panel-ui.mjs";
+import type * as PlacementEditor from "./placement-editor.mjs";
+import type * as PortAnalysisUi from "./port-analysis-ui.mjs";
 import { checkProjectFileSize, opensHere, PROJECT_OPENED, readProjectText } from "./project-file.mjs";
 import type * as SheetUi from "./sheet-ui.mjs";
+import type * as StandardPanelProperties from "./standard-panel-properties.mjs";
+import type * as VehicleLibrary from "./vehicle-library.mjs";
 import type * as WorkspaceTabs from "./workspace-tabs.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
@@ -130,15 +141,26 @@ export function registerReadTool(tool: ReadTool): void {
 export type PanelModule = Readonly<Record<string, unknown>>;
 
 /**
- * The optional page modules the section-built pages load by name, with their namespaces. The imports are of types
- * alone, so each module still loads only when a page asks for it.
+ * The optional page modules the pages load by name, with their namespaces. The imports are of types alone, so each
+ * module still loads only when a page asks for it.
  */
 export interface PageModules {
   "amplifier-ui": typeof AmplifierUi;
+  "audio-ui": typeof AudioUi;
+  "bandpass-cad": typeof BandpassCad;
+  "brace-editor": typeof BraceEditor;
+  cad: typeof Cad;
   "cnc-ui": typeof CncUi;
   "comparison-ui": typeof ComparisonUi;
+  "corner-ui": typeof CornerUi;
+  "lab-ui": typeof LabUi;
   library: typeof Library;
+  "panel-ui": typeof PanelUi;
+  "placement-editor": typeof PlacementEditor;
+  "port-analysis-ui": typeof PortAnalysisUi;
   "sheet-ui": typeof SheetUi;
+  "standard-panel-properties": typeof StandardPanelProperties;
+  "vehicle-library": typeof VehicleLibrary;
   "workspace-tabs": typeof WorkspaceTabs;
 }
 
@@ -152,6 +174,13 @@ export async function pageModule(name: string): Promise<PanelModule | null> {
   } catch {
     return null;
   }
+}
+
+/** Loads the page modules `names` side by side; each one this build lacks is null. */
+export async function loadPageModules(names: readonly (keyof PageModules)[]): Promise<LoadedModules> {
+  const entries = await Promise.all(names.map(async (name) => [name, await pageModule(name)] as const));
+  // Each name holds the module loaded under it, which the entries' own type does not say.
+  return Object.fromEntries(entries) as LoadedModules;
 }
 
 /**
@@ -212,16 +241,21 @@ export interface Panel {
   chart?: () => { name: string; svg: string };
 }
 
+/** The options a panel factory takes. */
+type FactoryOptions<F> = F extends (options: infer O) => unknown ? O : never;
+/** What a panel factory makes. */
+type FactoryPanel<F> = F extends (options: never) => infer R ? R : never;
+
 /**
  * Makes a panel with the export `factory` of a loaded page module, whose options are checked against the factory's
- * own; a missing module or a failing factory gives undefined.
+ * own and whose panel has the factory's own type; a missing module or a failing factory gives undefined.
  */
 export function createPanel<M extends PanelModule, K extends keyof M & string>(
   module: M | null | undefined,
   factory: K,
-  options: M[K] extends (options: infer O) => unknown ? O : never,
-): Panel | undefined {
-  const make = moduleFactory<(o: typeof options) => Panel>(module, factory);
+  options: FactoryOptions<M[K]>,
+): FactoryPanel<M[K]> | undefined {
+  const make = moduleFactory<(o: FactoryOptions<M[K]>) => FactoryPanel<M[K]>>(module, factory);
   if (!make) return undefined;
   try {
     return make(options);

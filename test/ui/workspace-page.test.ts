@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { createPanel, moduleFactory, startOptions } from "../../public/workspace-page.mjs";
+import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
+import { defaults } from "../../public/design.mjs";
+import type { WorkspaceTabs } from "../../public/workspace-tabs.mjs";
+import { createPanel, moduleFactory, type PageModules, startOptions } from "../../public/workspace-page.mjs";
 
 describe("optional page modules", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -36,10 +38,25 @@ describe("optional page modules", () => {
     expect(warn).toHaveBeenCalledWith("initCNC failed", expect.any(Error));
   });
 
+  // A module the build lacks, typed as the page types the one it loads (a constant null would be typed null alone).
+  const lacking = <N extends keyof PageModules>(): PageModules[N] | null => null;
+
   it("checks a page's options against the factory's own type", () => {
-    const module: typeof import("../../public/sheet-ui.mjs") | null = null;
+    const module = lacking<"sheet-ui">();
+    const options = { host: null, get: () => structuredClone(defaults), result: () => null, apply() {}, toast() {} };
+    expect(createPanel(module, "initSheets", options)).toBeUndefined();
     // @ts-expect-error The sheet panel is handed an element as its host, and its project reader.
-    expect(createPanel(module, "initSheets", { host: 5 })).toBeUndefined();
+    expect(createPanel(module, "initSheets", { ...options, host: 5 })).toBeUndefined();
+  });
+
+  it("gives back the factory's own panel, so a page's calls on it are checked too", () => {
+    expectTypeOf(createPanel(lacking<"workspace-tabs">(), "initWorkspaceTabs", { kind: "array" })).toEqualTypeOf<
+      WorkspaceTabs | undefined
+    >();
+    const library = lacking<"library">();
+    expect(createPanel(library, "initLibrary", { toast() {}, current: () => ({}), apply() {} })).toBeUndefined();
+    // @ts-expect-error The library panel reads the project's driver as a driver record.
+    expect(createPanel(library, "initLibrary", { toast() {}, current: () => 5, apply() {} })).toBeUndefined();
   });
 });
 
