@@ -17,6 +17,7 @@ import { fieldNumber, formatNumber, readTypedNumber } from "./page-format.mjs";
 import { keepDraft, readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
 import { initProjects } from "./projects.mjs";
 import type { PartRecord } from "./array-math.mjs";
+import type { AudioResult } from "./audio-ui.mjs";
 import type { Brace } from "./braces.mjs";
 import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
@@ -109,8 +110,24 @@ function newTemplate(): Params {
 
 // ---------------------------------------------------------------- state
 let p: Params = newTemplate();
-// Until the first update solves the project, a result that shows nothing.
-let c: Result = { errors: [], warnings: [] } as unknown as Result;
+/**
+ * The page's result until a solve succeeds (the first update's, or none while the project cannot be solved): no
+ * messages and nothing solved. The panels read only what they find; the page checks `isSolved` where it needs a box.
+ */
+type Unsolved = { errors: string[]; warnings: string[] } & {
+  [K in Exclude<keyof Result, "errors" | "warnings">]?: undefined;
+};
+let c: Result | Unsolved = { errors: [], warnings: [] };
+const isSolved = (result: Result | Unsolved): result is Result => result.solver !== undefined;
+/** The curves' box before any solve: nothing measured, and the reason the curves are not drawn. */
+const UNMEASURED: AudioResult = {
+  net: null,
+  fb: null,
+  fc: null,
+  qtc: null,
+  alpha: Number.NaN,
+  acousticErrors: ["Lådan är inte beräknad."],
+};
 let selected = "F";
 let currentTab = "model";
 let inputTimer: ReturnType<typeof setTimeout> | undefined;
@@ -183,7 +200,11 @@ function renderManufacturingView(): void {
     selected,
     valid: isValid(c),
     language: pageLanguage(),
-    views: () => ASSEMBLY_VIEWS.map((view) => assemblySVG(p, c, view)),
+    views: () => {
+      // Drawn only for a box with parts, which only a solve gives.
+      const result = c;
+      return isSolved(result) ? ASSEMBLY_VIEWS.map((view) => assemblySVG(p, result, view)) : [];
+    },
     drawing: (part) => panelSVG(part),
     bevels: (part) => bevelTable([part]),
   });
@@ -396,9 +417,9 @@ function updateSource(): void {
  * Hands the 3-D view the project as the update leaves it and has it draw at once, so the GPU draws while the
  * panels are written; returns the ms it took, which the page's record of the edit counts as the view's own.
  */
-function drawModel(): number {
+function drawModel(result: Result): number {
   const started = performance.now();
-  panels.cad?.update?.(p, c);
+  panels.cad?.update?.(p, result);
   panels.cad?.flush?.();
   return performance.now() - started;
 }
@@ -472,7 +493,7 @@ export function update(): boolean {
   updateLayoutFields();
   // After the writes above into the project, so the proposal is keyed by the project as the update leaves it.
   updateProposal();
-  const drawing = drawModel();
+  const drawing = drawModel(c);
   renderResults({
     p,
     c,
@@ -672,9 +693,10 @@ function installButtons(): void {
     download(PROJECT_FILE_NAME, projectFileText(p), "application/json", () => toast("Projektfilen har exporterats."));
   });
   click("export", () => {
-    if (!isValid(c)) return toast("Åtgärda fel och saknade uppgifter före export.");
+    const result = c;
+    if (!isSolved(result) || !isValid(result)) return toast("Åtgärda fel och saknade uppgifter före export.");
     try {
-      const sheet = sixViewSheet(ASSEMBLY_VIEWS.map((view) => assemblySVG(p, c, view)));
+      const sheet = sixViewSheet(ASSEMBLY_VIEWS.map((view) => assemblySVG(p, result, view)));
       download(SIX_VIEW_FILE_NAME, sheet, "image/svg+xml", () =>
         toast("Sex ortografiska vyer exporterade. Kaplista finns som CSV och i PDF-underlaget."),
       );
@@ -709,7 +731,7 @@ function installButtons(): void {
     }
   });
   click("print-pack", () => {
-    if (!isValid(c) || partList().length === 0) return;
+    if (!isSolved(c) || !isValid(c) || partList().length === 0) return;
     const html = localizeHTML(printPack(p, c));
     const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
     window.open(url, "_blank");
@@ -827,6 +849,9 @@ async function boot(): Promise<void> {
     p = { ...(midTemplate(kind) as Params), name: "Nytt projekt" };
   }
   const getState = () => ({ p, c });
+  const solvedState = () => ({ p, c: isSolved(c) ? c : null });
+  // Before any solve the curves have no box to draw, and say so.
+  const curveState = () => ({ p, c: isSolved(c) ? c : UNMEASURED });
   const select = (id: string) => {
     if (!partList().some((part) => part.id === id)) return;
     choosePart(id);
@@ -847,7 +872,7 @@ async function boot(): Promise<void> {
     },
     toast,
   });
-  panels.audio = createPanel(loaded["audio-ui"], "initAudio", { getState, toast });
+  panels.audio = createPanel(loaded["audio-ui"], "initAudio", { getState: curveState, toast });
   panels.braces = createPanel(loaded["brace-editor"], "initBraces", {
     getState,
     change: (braces: Brace[]) => {
@@ -880,7 +905,7 @@ async function boot(): Promise<void> {
   });
   panels.lab = createPanel(loaded["lab-ui"], "initLab", { getState, toast, apply: replaceProject });
   panels.panels = createPanel(loaded["panel-ui"], "initPanels", {
-    getState,
+    getState: solvedState,
     toast,
     apply: replaceProject,
     show,

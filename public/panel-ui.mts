@@ -16,8 +16,8 @@ import {
 import { type PanelSettings, panelDefaults, panelSettingsErrors } from "./panel-settings.mjs";
 
 export interface PanelsDeps {
-  /** `c` is the solved result, handed on to the analysis as it stands. */
-  getState: () => { p: ProjectParameters; c: AnalysisResult };
+  /** `c` is the solved result, handed on to the analysis as it stands; null while the page has solved nothing. */
+  getState: () => { p: ProjectParameters; c: AnalysisResult | null };
   toast: (text: string) => void;
   /** Replaces the whole project. */
   apply: (q: ProjectParameters) => unknown;
@@ -307,6 +307,8 @@ export function initPanels({ getState, toast, apply, show, paint }: PanelsDeps):
       painted = false;
       return;
     }
+    // The page draws this panel after a solve; without one there is no box to analyse.
+    if (!c) return;
     stale = false;
     painted = true;
     const analysis = panelAnalysis(p, c);
