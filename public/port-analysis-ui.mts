@@ -6,10 +6,10 @@ import { captionRow, textElement as element, whenShown } from "./page-dom.mjs";
 import { labChart, type LabPanelOptions, graphPicker } from "./lab-chart.mjs";
 import { applyButton, labSection, whenProjectChanged } from "./lab-panel.mjs";
 import type { ProjectParameters } from "./design.mjs";
-import { curvePeak, type LabResult } from "./lab-core.mjs";
+import type { LabResult } from "./lab-core.mjs";
 import { DASH, formatNumber as formatIn } from "./page-format.mjs";
 import { pageLanguage } from "./i18n.mjs";
-import { analysePort, type PortAnalysis, portAlternatives, portPeaks } from "./port-analysis.mjs";
+import { airPeaks, analysePort, type PortAnalysis, portAlternatives, portPeaks } from "./port-analysis.mjs";
 
 /** A number in the page language's format. */
 const formatNumber = (value: unknown, decimals = 1) => formatIn(value, decimals, pageLanguage());
@@ -153,14 +153,14 @@ export function initPortAnalysis({ getState, toast, apply }: LabPanelOptions): {
         table.tBodies[0].append(tr);
         continue;
       }
-      const ideal = curvePeak(variant.curve, "idealAir").value;
-      const lossy = curvePeak(variant.curve, "air").value;
+      const peaks = airPeaks(variant.curve, soundSpeed);
+      const ideal = peaks.ideal.value;
       cell(formatNumber(variant.parameters.length ?? Number.NaN, 0));
       cell(formatNumber(variant.result.portVolume ?? Number.NaN, 1));
       cell(formatNumber(variant.result.net ?? Number.NaN, 1));
       cell(formatNumber(ideal, 1));
-      cell(formatNumber(ideal / soundSpeed, 3));
-      cell(formatNumber(lossy, 1));
+      cell(formatNumber(peaks.idealMach, 3));
+      cell(formatNumber(peaks.lossy.value, 1));
       const action = element("td");
       if (row.current) {
         action.textContent = guide > 0 && finite(ideal) && ideal > guide ? "Över linjen" : "";

@@ -125,16 +125,24 @@ export function analysePort(p: Params): PortAnalysis {
   return { messages: lossy.errors, rows, soundSpeed, guide, wall };
 }
 
+/** What `airPeaks` reads of a sweep point: the air speeds with and without port losses, m/s peak. */
+export type AirPoint = { f: number; air?: unknown; idealAir?: unknown };
+
+/**
+ * The peak air speeds of a sweep, lossless (`ideal`) and with losses (`lossy`), each m/s at its frequency, and as
+ * Mach numbers at `soundSpeed` (m/s). The current port's analysis and each alternative's sweep are read alike.
+ */
+export function airPeaks(curve: readonly AirPoint[], soundSpeed: number) {
+  const ideal = curvePeak(curve, "idealAir");
+  const lossy = curvePeak(curve, "air");
+  return { ideal, lossy, idealMach: ideal.value / soundSpeed, lossyMach: lossy.value / soundSpeed };
+}
+
 /** Peak figures of an analysis. */
 export function portPeaks(analysis: PortAnalysis) {
   const { rows } = analysis;
-  const ideal = curvePeak(rows, "idealAir");
-  const lossy = curvePeak(rows, "air");
   return {
-    ideal,
-    lossy,
-    idealMach: ideal.value / analysis.soundSpeed,
-    lossyMach: lossy.value / analysis.soundSpeed,
+    ...airPeaks(rows, analysis.soundSpeed),
     wallDb: curvePeak(rows, "wallDb"),
     compressionDb: curvePeak(rows, "compressionDb"),
     totalDb: curvePeak(rows, "totalDb"),

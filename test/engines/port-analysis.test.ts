@@ -3,6 +3,7 @@ import { solveDesign } from "../../public/design-solver.mjs";
 import { curvePeak } from "../../public/lab-core.mjs";
 import {
   AREA_FACTORS,
+  airPeaks,
   analysePort,
   lossSplit,
   PORT_ANALYSIS_TEXTS,
@@ -43,6 +44,34 @@ describe("the loss split of one frequency", () => {
     }
     // Only the lossy sweep stalled: the lossless air speed still stands.
     expect(lossSplit(off, wallOnly, { ...lossy, modelConverged: false }).idealAir).toBe(20);
+  });
+});
+
+describe("the peak air speeds of a sweep", () => {
+  // Lossless 34.3 m/s at 40 Hz is Mach 0.1 at 343 m/s; with losses the peak is 20.58 m/s at 30 Hz, Mach 0.06.
+  // A point without a finite speed is passed over, whichever of the two it lacks.
+  const curve = [
+    { f: 30, air: 20.58, idealAir: 30 },
+    { f: 40, air: 17, idealAir: 34.3 },
+    { f: 50, air: Number.NaN, idealAir: undefined },
+    { f: 60, air: null, idealAir: Number.POSITIVE_INFINITY },
+  ];
+
+  it("finds each peak with its frequency and gives it as a Mach number", () => {
+    const peaks = airPeaks(curve, 343);
+    expect(peaks.ideal).toEqual({ value: 34.3, f: 40 });
+    expect(peaks.lossy).toEqual({ value: 20.58, f: 30 });
+    expect(peaks.idealMach).toBeCloseTo(0.1, 12);
+    expect(peaks.lossyMach).toBeCloseTo(0.06, 12);
+    // The sound speed given is the one used: at 294 m/s, 20.58 m/s is Mach 0.07.
+    expect(airPeaks(curve, 294).lossyMach).toBeCloseTo(0.07, 12);
+  });
+
+  it("has no peak and no Mach number for a sweep without air speeds", () => {
+    const none = airPeaks([{ f: 20 }, { f: 30, air: Number.NaN }], 343);
+    expect(none.ideal.value).toBeNaN();
+    expect(none.lossy.f).toBeNaN();
+    expect(none.idealMach).toBeNaN();
   });
 });
 
