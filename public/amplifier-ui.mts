@@ -12,6 +12,7 @@ import {
   amplifierRequirements,
   readAmplifier,
 } from "./amplifier-settings.mjs";
+import { cadDriverCount } from "./cad-irregular-settings.mjs";
 import { sharedOutputLoad } from "./channel-plan.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import type { CadProject } from "./free-cad-project.mjs";
@@ -175,13 +176,7 @@ export function brands(list: readonly PanelRecord[]): string[] {
 
 /** The drivers the amplifier drives: a free-form CAD box counts its own; other projects their `count`. */
 export function drivenCount(p: Pick<Params, "count" | keyof CadDriverKeys>): number {
-  if (p.cadVersion === undefined) return Number(p.count);
-  if (p.kind === "wheel") return 1;
-  const top = Array.isArray(p.topDrivers) ? p.topDrivers.length : 0;
-  const boards = Array.isArray(p.boards)
-    ? p.boards.reduce((sum: number, b: { count?: unknown }) => sum + (Number(b?.count) || 0), 0)
-    : 0;
-  return top + boards;
+  return p.cadVersion === undefined ? Number(p.count) : cadDriverCount(p);
 }
 
 /** What the summary reads of a simulation run: the parameters it ran with, its errors and its sweep. */

@@ -1,6 +1,7 @@
 /**
  * Limits of the free-form CAD box's own fields: the drawing board of free shapes, compartments, top drivers, the
- * top port, the rounded profile, the car-contour fit and the locked net volume. Lengths mm, angles degrees.
+ * top port, the rounded profile, the car-contour fit and the locked net volume; and the drivers a record places.
+ * Lengths mm, angles degrees.
  */
 import { GEOMETRY_TOLERANCE, type Polygon, segmentsTouch, signedArea, simpleOutline, type Vec } from "./array-math.mjs";
 import { isFiniteNumber, isPlainObject, type PlainRecord } from "./plain-data.mjs";
@@ -165,6 +166,26 @@ const fields = (value: unknown): PlainRecord => (isPlainObject(value) ? value : 
 
 const validPoint = (point: unknown) =>
   Array.isArray(point) && point.length === 2 && point.every((c) => isFiniteNumber(c) && Math.abs(c) <= MAX_COORDINATE);
+
+/**
+ * The drivers a free-form record places in its top plate and on its boards, as the record states them (a board
+ * count that is not a finite number places none). Reads the record unchecked, so the checks count with it too.
+ */
+export function placedDrivers(p: { topDrivers?: unknown; boards?: unknown }): number {
+  const top = Array.isArray(p.topDrivers) ? p.topDrivers.length : 0;
+  const boards = Array.isArray(p.boards)
+    ? p.boards.reduce<number>((sum, board) => {
+        const count = fields(board).count;
+        return sum + (isFiniteNumber(count) ? count : 0);
+      }, 0)
+    : 0;
+  return top + boards;
+}
+
+/** The drivers a free-form box drives: a spare-wheel well holds its one, any other box the drivers it places. */
+export function cadDriverCount(p: { kind?: unknown; topDrivers?: unknown; boards?: unknown }): number {
+  return p.kind === "wheel" ? 1 : placedDrivers(p);
+}
 
 /** True when `p` is a simple plan outline of at most 100 points, every coordinate within 0–6000 mm. */
 export function plainOutline(p: unknown): p is Polygon {
@@ -366,11 +387,7 @@ export function validateIrregular(p: IrregularInput): void {
     const d = fields(driver);
     if (!isFiniteNumber(d.x) || !isFiniteNumber(d.z)) fail("Ogiltig elementplacering.");
   }
-  const boardDrivers = p.boards.reduce<number>((sum, board) => {
-    const count = fields(board).count;
-    return sum + (isFiniteNumber(count) ? count : 0);
-  }, 0);
-  if (topDrivers.length + boardDrivers > MAX_DRIVERS) fail("Högst 32 element.");
+  if (placedDrivers(p) > MAX_DRIVERS) fail("Högst 32 element.");
   if (portSet) {
     if (present(port.targetFb) && !within(port.targetFb, 0, MAX_TARGET_FB)) {
       fail("Målavstämning: 0 för manuell längd, annars 1–1 000 Hz.");

@@ -11,6 +11,7 @@ import {
   type DrawingDocument,
   type FitEnvelope,
   type IrregularInput,
+  placedDrivers,
   type RoundedProfile,
   type TopDriver,
   type TopPort,
@@ -342,11 +343,7 @@ export function readCadProject(parameters: unknown): CadProject {
     fail("För många eller ogiltiga delar.");
   }
   const boardList = boards as unknown[];
-  const drivers = boardList.reduce<number>((sum, b) => {
-    const count = isPlainObject(b) ? (b.count ?? 0) : 0;
-    return sum + (isFiniteNumber(count) ? count : 0);
-  }, 0);
-  if (drivers > 32) fail("Högst 32 element i Fri CAD.");
+  if (placedDrivers({ boards: boardList }) > 32) fail("Högst 32 element i Fri CAD.");
   if (p.kind === "wheel" && p.wheelPort && !(positive(p.wheelPortDiameter) && positive(p.wheelPortLength))) {
     fail("Rundportens diameter och längd måste vara positiva.");
   }

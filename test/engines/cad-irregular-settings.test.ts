@@ -1,7 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { simpleOutline } from "../../public/array-math.mjs";
-import { simpleRing, validateDrawing, validateIrregular } from "../../public/cad-irregular-settings.mjs";
+import {
+  cadDriverCount,
+  placedDrivers,
+  simpleRing,
+  validateDrawing,
+  validateIrregular,
+} from "../../public/cad-irregular-settings.mjs";
 import { profileDefaults } from "../../public/cad-irregular.mjs";
 
 type Record_ = Record<string, unknown>;
@@ -248,6 +254,21 @@ describe("validateIrregular and validateDrawing", () => {
       }),
     ]);
     expect(() => validateDrawing(drawing)).toThrow(new Error(CROSSING));
+  });
+});
+
+describe("the drivers a free-form record places and drives", () => {
+  it.each`
+    case                                       | p                                                                               | placed | driven
+    ${"two top drivers and boards of 2 and 1"} | ${{ kind: "free", topDrivers: [{}, {}], boards: [{ count: 2 }, { count: 1 }] }} | ${5}   | ${5}
+    ${"boards alone, one without a count"}     | ${{ kind: "free", boards: [{ count: 4 }, {}] }}                                 | ${4}   | ${4}
+    ${"counts that are no finite number"}      | ${{ kind: "free", boards: [{ count: "3" }, { count: null }, { count: 2 }] }}    | ${2}   | ${2}
+    ${"boards that are no records"}            | ${{ kind: "free", topDrivers: null, boards: [3, null, [{ count: 1 }]] }}        | ${0}   | ${0}
+    ${"a wheel well with a stated board"}      | ${{ kind: "wheel", boards: [{ count: 2 }] }}                                    | ${2}   | ${1}
+    ${"a wheel well with nothing stated"}      | ${{ kind: "wheel", boards: [] }}                                                | ${0}   | ${1}
+  `("counts $case", ({ p, placed, driven }) => {
+    expect(placedDrivers(p)).toBe(placed);
+    expect(cadDriverCount(p)).toBe(driven);
   });
 });
 
