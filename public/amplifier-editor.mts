@@ -2,7 +2,7 @@
 // measurement (watts or RMS volts per test load), used in the enclosure, saved to the private library,
 // or, when it is exactly one of the saved entries, updated or deleted there.
 import type { LibraryRecord, AmplifierLibrary } from "./amplifier-library.mjs";
-import { type AmplifierProfile, readAmplifier } from "./amplifier-settings.mjs";
+import { type AmplifierProfile, ratedVoltage, readAmplifier } from "./amplifier-settings.mjs";
 
 type Pair = readonly [string, string];
 const T: Record<string, Pair> = {
@@ -40,7 +40,7 @@ const significant12 = (value: number) => Number(value.toPrecision(12));
 /** RMS voltage of `watts` into `ohms`; null when it cannot be given (blank or non-positive power or load). */
 export function ratingVoltage(watts: number | null, ohms: number | null): number | null {
   if (ohms === null || !(ohms > 0) || watts === null || !(watts > 0) || !Number.isFinite(watts)) return null;
-  const v = significant12(Math.sqrt(watts * ohms));
+  const v = significant12(ratedVoltage({ ohms, watts }));
   return Number.isFinite(v) ? v : null;
 }
 

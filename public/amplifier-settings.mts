@@ -235,10 +235,15 @@ export function projectAmplifier(p: AmplifierInput): AmplifierProfile | null {
   }
 }
 
+/** The RMS voltage of a rating, √(ohms·watts) in V: the clean-sine power into its load, as a voltage. */
+export function ratedVoltage(r: AmplifierRating): number {
+  return Math.sqrt(r.ohms * r.watts);
+}
+
 /** Full-output voltage of a read profile in V RMS: its highest rated √(ohms·watts), lowered by `level` dB. */
 export function fullOutputVoltage(profile: AmplifierProfile, level: number): number {
   let best = 0;
-  for (const r of profile.ratings) best = Math.max(best, Math.sqrt(r.ohms * r.watts));
+  for (const r of profile.ratings) best = Math.max(best, ratedVoltage(r));
   return best * 10 ** (level / 20);
 }
 
@@ -274,13 +279,13 @@ function ceilingOf(ratings: AmplifierRating[] | null, z: number): number {
   const first = ratings[0];
   const last = ratings[ratings.length - 1];
   if (z <= first.ohms) return Math.sqrt(first.watts / first.ohms) * z;
-  if (z >= last.ohms) return Math.sqrt(last.watts * last.ohms);
+  if (z >= last.ohms) return ratedVoltage(last);
   let at = 1;
   while (ratings[at].ohms < z) at++;
   const lower = ratings[at - 1];
   const upper = ratings[at];
   const w = (z - lower.ohms) / (upper.ohms - lower.ohms);
-  return Math.sqrt(lower.watts * lower.ohms) * (1 - w) + Math.sqrt(upper.watts * upper.ohms) * w;
+  return ratedVoltage(lower) * (1 - w) + ratedVoltage(upper) * w;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   type AmplifierRating,
   amplifierReference,
   amplifierRequirements,
+  ratedVoltage,
   readAmplifier,
 } from "./amplifier-settings.mjs";
 import { cadDriverCount } from "./cad-irregular-settings.mjs";
@@ -135,7 +136,7 @@ function ratingsText(ratings: readonly AmplifierRating[], language: string): str
   return ratings
     .map(
       (r) =>
-        `${panelNumber(r.watts, language)} W / ${panelNumber(Math.sqrt(r.watts * r.ohms), language)} V RMS / ${panelNumber(r.ohms, language)} Ω`,
+        `${panelNumber(r.watts, language)} W / ${panelNumber(ratedVoltage(r), language)} V RMS / ${panelNumber(r.ohms, language)} Ω`,
     )
     .join(" · ");
 }

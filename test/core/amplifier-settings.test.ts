@@ -5,6 +5,7 @@ import {
   amplifierReference,
   amplifierRequirements,
   amplifierSettingsErrors,
+  ratedVoltage,
   readAmplifier,
 } from "../../public/amplifier-settings.mjs";
 
@@ -269,6 +270,17 @@ describe("amplifierRequirements", () => {
     ],
   ])("hybrid workspace: %s", (_case, over, messages) => {
     expect(amplifierRequirements({ ...base, workspace: "hybrid", ...over })).toEqual(messages);
+  });
+});
+
+describe("ratedVoltage", () => {
+  // √(4 Ω · 100 W) = 20 V; √(2 Ω · 800 W) = 40 V; √(1 Ω · 1500 W) = 38.7298 V.
+  it.each([
+    [4, 100, 20],
+    [2, 800, 40],
+    [1, 1500, 38.729833462],
+  ])("is %s Ω at %s W: %s V RMS", (ohms, watts, volts) => {
+    expect(ratedVoltage({ ohms, watts })).toBeCloseTo(volts, 9);
   });
 });
 
