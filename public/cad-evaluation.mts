@@ -297,6 +297,11 @@ function dividingBoards(p: CadProject, c: CadResult, model: CadModel): void {
   }
 }
 
+/** Litres the drivers displace: each one's `disp` (absent: none) times the drivers the evaluation placed. */
+export function driverDisplacement(c: Pick<CadResult, "count">, p: Pick<CadProject, "disp">): number {
+  return (c.count ?? 0) * (p.disp ?? 0);
+}
+
 function sumVolumes(p: CadProject, c: CadResult, model: CadModel, portVolume: number): void {
   const plain = model.freeBoards.filter((b) => !b.corner);
   const corners = model.freeBoards.filter((b) => b.corner);
@@ -315,7 +320,7 @@ function sumVolumes(p: CadProject, c: CadResult, model: CadModel, portVolume: nu
       (c.equipmentVolume ?? 0) -
       c.cornerVolume -
       (p.linkedShell ? c.boardVolume : 0) -
-      (c.count ?? 0) * (p.disp ?? 0) -
+      driverDisplacement(c, p) -
       p.extraVolume -
       column;
     if (!(c.net > 0)) c.errors.push("Nettovolymen måste vara positiv.");

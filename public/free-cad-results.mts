@@ -2,6 +2,7 @@
 // response chart of the simulation sweep, the cut list and the assembly guide, and the port modules' page.
 import { assemblyGuide } from "./assembly-guide.mjs";
 import { chartSVG, type CurveRow } from "./audio-ui.mjs";
+import { driverDisplacement } from "./cad-evaluation.mjs";
 import { sealedResonance } from "./cad-studio-edits.mjs";
 import { issueText, partIssues } from "./cnc-export.mjs";
 import { type CadProject, type CadResult, panelCheckMessage } from "./free-cad-core.mjs";
@@ -61,7 +62,7 @@ export function volumeRows(p: CadProject, c: CadResult): [string, string][] {
     ["Fack", litres(c.equipmentVolume)],
     ["Skivor", litres(c.boardVolume)],
     ["Hörn", litres(c.cornerVolume)],
-    ["Elementens volym", finite(c.count) && finite(p.disp) ? litres(c.count * p.disp) : DASH],
+    ["Elementens volym", finite(c.count) && finite(p.disp) ? litres(driverDisplacement(c, p)) : DASH],
     ["Extra avdrag", litres(p.extraVolume)],
     ["Netto", c.volumeIncomplete ? "Komplettera avdrag" : litres(c.net)],
   ];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { evaluateCad, settleCad, solveLockedNet } from "../../public/cad-evaluation.mjs";
+import { driverDisplacement, evaluateCad, settleCad, solveLockedNet } from "../../public/cad-evaluation.mjs";
 import { cadTemplate } from "../../public/free-cad-core.mjs";
 import type { CadProject } from "../../public/free-cad-project.mjs";
 import { deepFreeze } from "../core/fixtures/deep-freeze.js";
@@ -191,6 +191,26 @@ describe("ports and tuning", () => {
     expect(c.acousticErrors).toEqual(["B: kontrollera panelkontur och hål (edge)."]);
     expect(c.fb).toBeGreaterThan(10);
     expect(c.acousticReady).toBe(false);
+  });
+});
+
+describe("the drivers' displaced volume", () => {
+  it("takes each placed driver's displacement off the net volume: 3 × 1.25 l = 3.75 l", () => {
+    const box = (disp: number) => ({
+      ...cadTemplate("box"),
+      disp,
+      boards: [{ ...cadTemplate("box").boards[0], count: 3 }],
+    });
+    const without = evaluateCad(box(0));
+    const c = evaluateCad(box(1.25));
+    expect(c.count).toBe(3);
+    expect(driverDisplacement(c, box(1.25))).toBe(3.75);
+    expect((without.net as number) - (c.net as number)).toBeCloseTo(3.75, 9);
+  });
+
+  it("is none without a count or a displacement", () => {
+    expect(driverDisplacement({}, { disp: 2 })).toBe(0);
+    expect(driverDisplacement({ count: 2 }, {})).toBe(0);
   });
 });
 
