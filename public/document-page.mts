@@ -5,6 +5,7 @@ import { byId } from "./page-dom.mjs";
 import { largestDocument, onJsonFile } from "./document-file.mjs";
 import { numberInput, type TypingPause, typingPause } from "./document-inputs.mjs";
 import type { PlainRecord } from "./plain-data.mjs";
+import { PROJECT_OPENED } from "./project-file.mjs";
 import { initSavedDocuments, type StoredIdentity } from "./saved-documents.mjs";
 import { download } from "./workspace-page.mjs";
 
@@ -110,7 +111,7 @@ export function createDocumentPage<D extends PlainRecord>(options: DocumentPageO
       toast,
       (value) => {
         replace(validate(value), null);
-        toast("Projektet är öppnat.");
+        toast(PROJECT_OPENED);
       },
       largestDocument(requestLimit),
     );

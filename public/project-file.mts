@@ -5,7 +5,7 @@
 import { type ImportedProject, importProject, projectFileFits } from "./design.mjs";
 import { parseFileJson } from "./json-file.mjs";
 
-/** What a page says once it shows an opened project file. */
+/** What a page says once it shows the project it opened, from a file or from the saved ones. */
 export const PROJECT_OPENED = "Projektet är öppnat.";
 
 /** Refuses, with `tooLarge`, a chosen file of `bytes` bytes above the project file limit, before its text is read. */

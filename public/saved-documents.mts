@@ -3,6 +3,7 @@
 // A save overwrites the document the page holds (naming the revision it last read), or adds a new one; a stale
 // overwrite is refused by the service and its message shown, and the page keeps its edits.
 import { plainButton } from "./page-dom.mjs";
+import { PROJECT_OPENED } from "./project-file.mjs";
 import { serviceAnswer } from "./service-answer.mjs";
 import { headerButton, oneAtATime, sendJson, versionItem, versionsDialog } from "./version-list.mjs";
 
@@ -73,7 +74,7 @@ export function initSavedDocuments(options: SavedDocumentsOptions): void {
       );
       apply(answer.project.data, { id: answer.project.id, revision: answer.project.revision });
       dialog.close();
-      toast("Projektet är öppnat.");
+      toast(PROJECT_OPENED);
     } catch (error) {
       toast((error as Error).message);
     }

@@ -4,7 +4,7 @@
 // The draft, shared with the cavity network page, is kept only while the document passes the check.
 import { pageLanguage } from "./i18n.mjs";
 import { type ImportedProject, importProject } from "./design.mjs";
-import { onJsonFile } from "./document-file.mjs";
+import { TOO_LARGE } from "./document-file.mjs";
 import {
   type CheckedDocument,
   checkDocument,
@@ -20,7 +20,7 @@ import { keepUnifiedDraft, unifiedDraft } from "./unified-draft.mjs";
 import { UNIFIED_REQUEST_LIMIT, type UnifiedProject, validateUnifiedProject } from "./unified-project.mjs";
 import { componentParameters, newComponent, unifiedTemplate } from "./unified-template.mjs";
 import { readDraft, STANDARD_DRAFT_KEY } from "./page-storage.mjs";
-import { createToast } from "./workspace-page.mjs";
+import { createToast, onProjectFile } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
 
 const PROJECT_FILE = "orva-gemensamt-projekt.json";
@@ -220,9 +220,13 @@ function installControls(): void {
     addComponent(draft);
     toast("Standardlådans utkast är tillagt.");
   });
-  onJsonFile(byId<HTMLInputElement>("component-file"), toast, (value) => {
-    addComponent(importProject(value));
-    toast("Komponenten är tillagd.");
+  onProjectFile(byId<HTMLInputElement>("component-file"), {
+    tooLarge: TOO_LARGE,
+    toast,
+    open(q) {
+      addComponent(q);
+      toast("Komponenten är tillagd.");
+    },
   });
 }
 

@@ -11,7 +11,7 @@ import type * as Cad from "./cad.mjs";
 import type * as CncUi from "./cnc-ui.mjs";
 import type * as ComparisonUi from "./comparison-ui.mjs";
 import type * as CornerUi from "./corner-ui.mjs";
-import type { ProjectParameters } from "./design.mjs";
+import type { ImportedProject, ProjectParameters } from "./design.mjs";
 import { fileText } from "./document-file.mjs";
 import { completeDriver, derivationText } from "./driver-completion.mjs";
 import type * as LabUi from "./lab-ui.mjs";
@@ -88,10 +88,21 @@ export interface ProjectFileOptions {
 }
 
 /**
- * Reads the chosen project file: too large is refused, another workspace's project goes to its page, and one the
- * page shows is announced.
+ * Hands the project of each file chosen in `input` to `open`: too large is refused, and a file that cannot be read,
+ * or that `open` refuses by throwing, is named in a toast. The input is emptied after every choice, so the same file
+ * can be chosen again.
  */
-export function installProjectFileInput({ workspace, input, tooLarge, read, apply, toast }: ProjectFileOptions): void {
+export function onProjectFile(
+  input: HTMLInputElement | null,
+  {
+    tooLarge,
+    read,
+    open,
+    toast,
+  }: Pick<ProjectFileOptions, "tooLarge" | "read" | "toast"> & {
+    open(q: ImportedProject): void;
+  },
+): void {
   input?.addEventListener("change", async () => {
     const chosen = input.files?.[0];
     try {
@@ -99,17 +110,31 @@ export function installProjectFileInput({ workspace, input, tooLarge, read, appl
       checkProjectFileSize(chosen.size, tooLarge);
       const text = fileText(await chosen.arrayBuffer());
       read?.();
-      const q = readProjectText(text);
-      if (!opensHere(q, workspace)) {
-        routeProject(q);
-        return;
-      }
-      if (apply(q)) toast(PROJECT_OPENED);
+      open(readProjectText(text));
     } catch (error) {
       toast((error as Error).message);
     } finally {
       input.value = "";
     }
+  });
+}
+
+/**
+ * Reads the chosen project file: too large is refused, another workspace's project goes to its page, and one the
+ * page shows is announced.
+ */
+export function installProjectFileInput({ workspace, input, tooLarge, read, apply, toast }: ProjectFileOptions): void {
+  onProjectFile(input, {
+    tooLarge,
+    read,
+    toast,
+    open(q) {
+      if (!opensHere(q, workspace)) {
+        routeProject(q);
+        return;
+      }
+      if (apply(q)) toast(PROJECT_OPENED);
+    },
   });
 }
 
