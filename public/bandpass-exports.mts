@@ -1,10 +1,10 @@
 /**
- * The bandpass workspace's files as text: the project file, a panel's DXF name, the curve data CSV. Kept free of the
- * DOM so the same text can be checked outside a page.
+ * The bandpass workspace's files as text: the project file's name, a panel's DXF name, the curve data CSV (the project
+ * file's text is standard-exports' `projectFileText`). Kept free of the DOM so the same text can be checked outside a
+ * page.
  */
 import type { BandpassPoint } from "./bandpass-acoustics.mjs";
-import type { ProjectParameters } from "./design.mjs";
-import { projectFileText, safeFilePart } from "./standard-exports.mjs";
+import { safeFilePart } from "./standard-exports.mjs";
 
 export const BANDPASS_PROJECT_FILE_NAME = "velmo-bandpass.json";
 export const BANDPASS_CURVE_FILE_NAME = "velmo-bandpass-kurvor.csv";
@@ -12,11 +12,6 @@ export const BANDPASS_CURVE_FILE_NAME = "velmo-bandpass-kurvor.csv";
 /** File name of the DXF drawing of one panel of a bandpass box. */
 export function bandpassDxfFileName(partId: string): string {
   return `velmo-bandpass-${safeFilePart(partId)}.dxf`;
-}
-
-/** The project file {schema: 6, parameters} indented by two spaces. */
-export function bandpassProjectText(p: ProjectParameters): string {
-  return projectFileText(p);
 }
 
 /** The columns of the curve data, in file order; each is a key of the acoustic point. */

@@ -7,7 +7,6 @@ import {
   BANDPASS_CURVE_FILE_NAME,
   BANDPASS_PROJECT_FILE_NAME,
   bandpassDxfFileName,
-  bandpassProjectText,
   curveCSV,
 } from "./bandpass-exports.mjs";
 import { bandpassReport, type ReportPage } from "./bandpass-report.mjs";
@@ -15,6 +14,7 @@ import type { ImportedProject, ProjectParameters } from "./design.mjs";
 import { localizeHTML, pageLanguage } from "./i18n.mjs";
 import { panelDXF } from "./manufacture.mjs";
 import { byId, pageSetting } from "./page-dom.mjs";
+import { projectFileText } from "./standard-exports.mjs";
 import { installProjectFileInput, download as offerFile, openPage } from "./workspace-page.mjs";
 
 /** What the files read of the page. */
@@ -54,7 +54,7 @@ export function initBandpassFiles(page: FilesPage): Record<string, never> {
       }
     });
   click("save", () =>
-    offerFile(BANDPASS_PROJECT_FILE_NAME, bandpassProjectText(page.get()), "application/json", RELEASE_MS),
+    offerFile(BANDPASS_PROJECT_FILE_NAME, projectFileText(page.get()), "application/json", RELEASE_MS),
   );
   click("bp-dxf", () => {
     const c = page.result();

@@ -5,7 +5,6 @@ import {
   BANDPASS_CURVE_FILE_NAME,
   BANDPASS_PROJECT_FILE_NAME,
   bandpassDxfFileName,
-  bandpassProjectText,
   CURVE_COLUMNS,
   curveCSV,
 } from "../../public/bandpass-exports.mjs";
@@ -14,6 +13,7 @@ import { defaults } from "../../public/design.mjs";
 import { cadTemplate } from "../../public/free-cad-core.mjs";
 import { panelDXF } from "../../public/manufacture.mjs";
 import { checkProjectFileSize, opensHere, readProjectText } from "../../public/project-file.mjs";
+import { projectFileText } from "../../public/standard-exports.mjs";
 import { DRIVER, fourthOrder } from "../engines/bandpass-fixtures.js";
 
 const DxfParser = DxfParserModule as unknown as typeof import("dxf-parser").DxfParser;
@@ -97,7 +97,7 @@ describe("the panel drawing file", () => {
 describe("reading a project file", () => {
   it("reads back the project file it writes", () => {
     const p = box({ name: "Testlåda" });
-    const text = bandpassProjectText(p);
+    const text = projectFileText(p);
     expect(BANDPASS_PROJECT_FILE_NAME).toBe("velmo-bandpass.json");
     expect(JSON.parse(text)).toEqual({ schema: 6, parameters: p });
     expect(text).toContain('\n  "schema": 6');
