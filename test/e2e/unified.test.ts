@@ -1,9 +1,10 @@
 // The unified project page in the desktop program: its start project's components evaluated as the component
-// evaluation gives them, the unified check's message for a refused edit, the draft and a saved version through the
-// real service.
+// evaluation gives them, the unified check's message for a refused edit, the draft, a component from a project file
+// and a saved version through the real service.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { formatNumber } from "../../public/page-format.mjs";
+import { projectFileText } from "../../public/standard-exports.mjs";
 import { evaluateComponent, type UnifiedComponent } from "../../public/unified-component.mjs";
 import { componentParameters, unifiedTemplate } from "../../public/unified-template.mjs";
 import { inNarrowWindow } from "./helpers/narrow-window.js";
@@ -136,6 +137,23 @@ describe("the unified project page", () => {
     await toasted("Standardlådans utkast är tillagt.");
     await expect(text("#component-count")).resolves.toBe("3");
     await expect(page.locator("#component-2 td").nth(1).innerText()).resolves.toBe("Min låda");
+    await expect(text("#status-title")).resolves.toBe("Det gemensamma projektet är giltigt");
+  });
+
+  it("adds a component from a project file, and names what is wrong with a file it refuses", async () => {
+    const choose = (content: string) =>
+      page
+        .locator("#component-file")
+        .setInputFiles({ name: "låda.json", mimeType: "application/json", buffer: Buffer.from(content) });
+    await choose(projectFileText(componentParameters("Från fil")));
+    await toasted("Komponenten är tillagd.");
+    await expect(text("#component-count")).resolves.toBe("4");
+    await expect(page.locator("#component-3 td").nth(1).innerText()).resolves.toBe("Från fil");
+    await choose(" ".repeat(750001));
+    await toasted("Filen är för stor.");
+    await choose("{schema");
+    await toasted("Filen är inte giltig JSON och kan inte öppnas (");
+    await expect(text("#component-count")).resolves.toBe("4");
     await expect(text("#status-title")).resolves.toBe("Det gemensamma projektet är giltigt");
   });
 
