@@ -1,6 +1,5 @@
-// Reading a chosen JSON file for a page: a project file within the project file size limit, or a whole document (a
-// system or unified project) measured as the JSON its route takes; and the file inputs that hand one to a page.
-import { MAX_PROJECT_FILE_BYTES } from "./design.mjs";
+// Reading a chosen file for a page: its bytes as UTF-8 text, and a whole document (a system or unified project)
+// measured as the JSON its route takes, with the file input that hands one to a page.
 import { FILE_MESSAGES, jsonCompactor, parseFileJson } from "./json-file.mjs";
 
 export const TOO_LARGE = "Filen är för stor.";
@@ -23,12 +22,6 @@ export function fileText(bytes: ArrayBuffer | Uint8Array): string {
 /** The longest document a save of at most `requestLimit` characters carries: `{"data":…}` takes the rest. */
 export function largestDocument(requestLimit: number): number {
   return requestLimit - '{"data":}'.length;
-}
-
-/** The parsed JSON of a project file; throws "Filen är för stor." past `maxBytes` and the reader's messages. */
-export async function readJsonFile(file: File, maxBytes = MAX_PROJECT_FILE_BYTES): Promise<unknown> {
-  if (file.size > maxBytes) throw new Error(TOO_LARGE);
-  return parseFileJson(fileText(await file.arrayBuffer()));
 }
 
 /**
@@ -62,21 +55,22 @@ export async function readDocumentFile(file: File, maxCharacters: number): Promi
 }
 
 /**
- * Hands the JSON of each file chosen in `input` to `read`; a file that cannot be read, or that `read` refuses by
- * throwing, is named in a toast. A project file is held to the project file limit; with `maxCharacters`, the file is
- * a document measured by its JSON. The input is emptied after every choice, so the same file can be chosen again.
+ * Hands the JSON of each document file chosen in `input` to `read`, the document measured by its JSON against
+ * `maxCharacters`; a file that cannot be read, or that `read` refuses by throwing, is named in a toast. The input is
+ * emptied after every choice, so the same file can be chosen again. (A project file comes in through workspace-page's
+ * `onProjectFile`.)
  */
 export function onJsonFile(
   input: HTMLInputElement | null,
   toast: (text: string) => void,
   read: (value: unknown) => void,
-  maxCharacters?: number,
+  maxCharacters: number,
 ): void {
   input?.addEventListener("change", async () => {
     const chosen = input.files?.[0];
     try {
       if (!chosen) return;
-      read(await (maxCharacters === undefined ? readJsonFile(chosen) : readDocumentFile(chosen, maxCharacters)));
+      read(await readDocumentFile(chosen, maxCharacters));
     } catch (error) {
       toast((error as Error).message);
     } finally {

@@ -1,7 +1,7 @@
 // Reading a chosen file: a document measured as the JSON a save sends, however its file is indented; the Swedish
 // refusals of bytes that are not text, text that is not JSON and JSON nested past any document.
 import { describe, expect, it } from "vitest";
-import { largestDocument, readDocumentFile, readJsonFile } from "../../public/document-file.mjs";
+import { fileText, largestDocument, readDocumentFile } from "../../public/document-file.mjs";
 import {
   FILE_MESSAGES,
   jsonCompactor,
@@ -9,6 +9,7 @@ import {
   nestedDeeperThan,
   parseFileJson,
 } from "../../public/json-file.mjs";
+import { readProjectText } from "../../public/project-file.mjs";
 
 /** A document whose compact JSON is exactly `length` characters, with lists and objects to indent. */
 function documentOf(length: number): Record<string, unknown> {
@@ -46,13 +47,8 @@ describe("a document file", () => {
   ])("refuses %s with a Swedish sentence", async (_name, bytes, message) => {
     const file = new File([bytes], "fel.json");
     await expect(readDocumentFile(file, 10000)).rejects.toThrow(message);
-    await expect(readJsonFile(file)).rejects.toThrow(message);
-  });
-
-  it("holds a project file to its byte limit, indentation included", async () => {
-    const text = JSON.stringify({ pad: "x".repeat(100) }, null, 2);
-    await expect(readJsonFile(new File([text], "p.json"), text.length)).resolves.toEqual({ pad: "x".repeat(100) });
-    await expect(readJsonFile(new File([text], "p.json"), text.length - 1)).rejects.toThrow("Filen är för stor.");
+    // A project file is read as the project file import reads it: its text, then the project reader.
+    expect(() => readProjectText(fileText(bytes))).toThrow(message);
   });
 });
 
