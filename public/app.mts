@@ -380,17 +380,30 @@ function updatePortSections(): void {
     writeChildren(slotParts, nodes);
   }
   // Port position: resolved by the port builder for an automatic slot or a named anchor.
-  const resolved = autoSlot || p.anchor !== "custom";
+  const resolved = portPositionResolved();
   for (const key of ["px", "py"] as const) {
     const control = document.querySelector<HTMLInputElement>(`[data-key="${key}"]`);
     if (!control) continue;
     if (control.disabled !== resolved) control.disabled = resolved;
-    const value = c.port?.[key] ?? Number.NaN;
-    if (resolved && Number.isFinite(value)) {
-      const rounded = Math.round(value * 100) / 100;
-      if (control.value !== String(rounded)) control.value = String(rounded);
-      if (!autoSlot) p[key] = rounded;
-    }
+    const rounded = resolvedPortPosition(key);
+    if (rounded !== null && control.value !== String(rounded)) control.value = String(rounded);
+  }
+}
+
+const portPositionResolved = () => isAutoSlot(p) || p.anchor !== "custom";
+
+/** The port's position on the baffle as the port builder resolved it, to 0.01 mm; null where the form's holds. */
+function resolvedPortPosition(key: "px" | "py"): number | null {
+  const value = c.port?.[key] ?? Number.NaN;
+  return portPositionResolved() && Number.isFinite(value) ? Math.round(value * 100) / 100 : null;
+}
+
+/** A named anchor's port position, resolved by the port builder, is kept in the project. */
+function keepResolvedPortPosition(): void {
+  if (isAutoSlot(p)) return;
+  for (const key of ["px", "py"] as const) {
+    const rounded = resolvedPortPosition(key);
+    if (rounded !== null && document.querySelector(`[data-key="${key}"]`)) p[key] = rounded;
   }
 }
 
@@ -458,7 +471,6 @@ export function update(): boolean {
     return false;
   }
   frameTimes.solve = performance.now() - started;
-  bind();
   try {
     const cutting = performance.now();
     c.parts = makeParts(p, c);
@@ -470,6 +482,14 @@ export function update(): boolean {
     toast((error as Error).message);
     return false;
   }
+  c.panels = cutListRows(c.parts);
+  if (p.layout !== "manual" && c.placement?.ok) {
+    p.positions = (c.drivers ?? []).map(({ x, y }) => ({ x, y }));
+  }
+  keepResolvedPortPosition();
+  // The project is as the update leaves it: the view draws it first, so the GPU works while the panels are written.
+  const drawing = drawModel(c);
+  bind();
   const summary = byId("driver-derivation-summary");
   if (summary) {
     const auto = p.driverAuto !== "";
@@ -479,11 +499,7 @@ export function update(): boolean {
       `${auto ? `Automatiskt beräknat: ${derivationText(p)}` : "Automatiken fyller saknade T/S-värden när tillräckligt underlag finns."} ${warnings.join(" ")}`.trim(),
     );
   }
-  c.panels = cutListRows(c.parts);
   updateGoalControls();
-  if (p.layout !== "manual" && c.placement?.ok) {
-    p.positions = (c.drivers ?? []).map(({ x, y }) => ({ x, y }));
-  }
   writeText(byId("model-title"), p.name);
   writeText(
     byId("dimensions"),
@@ -493,7 +509,6 @@ export function update(): boolean {
   updateLayoutFields();
   // After the writes above into the project, so the proposal is keyed by the project as the update leaves it.
   updateProposal();
-  const drawing = drawModel(c);
   renderResults({
     p,
     c,
@@ -586,7 +601,9 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   }
   if (key === "count" && p.count !== previousCount && p.layout === "manual") p.layout = "auto";
   if (VERIFIED_KEYS.has(key)) p.verified = false;
-  bind();
+  // A committed edit ends with every control written from the project, so only a pending keystroke's update
+  // shows the edited project in the form before it is solved (an update that fails leaves it so).
+  if (!commit) bind();
   update();
   if (commit) bind(true);
 }
