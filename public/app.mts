@@ -35,11 +35,13 @@ import {
   sixViewSheet,
 } from "./standard-exports.mjs";
 import {
+  elementSpec,
+  type NodeSpec,
   renderManufacturing,
   renderResults,
   whenPaneShown,
-  writeChildren,
   writeMarkup,
+  writeNodes,
   writeText,
 } from "./standard-results.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
@@ -361,23 +363,19 @@ function updatePortSections(): void {
   }
   const slotParts = byId("slot-parts");
   if (slotParts) {
-    const nodes: Node[] = [];
+    const nodes: NodeSpec[] = [];
     if (autoSlot && !portErrors) {
-      const list = document.createElement("ul");
-      for (const part of c.port?.parts ?? []) {
-        const item = document.createElement("li");
-        item.textContent = `${part.name} ${[part.a, part.b, part.t].map((v) => formatNumber(v, 1, pageLanguage())).join(" × ")} mm`;
-        list.append(item);
-      }
-      nodes.push(list);
+      const items = (c.port?.parts ?? []).map((part) =>
+        elementSpec(
+          "li",
+          `${part.name} ${[part.a, part.b, part.t].map((v) => formatNumber(v, 1, pageLanguage())).join(" × ")} mm`,
+        ),
+      );
+      nodes.push({ tag: "ul", attributes: [], children: items });
     } else if (portErrors) {
-      for (const message of c.port?.errors ?? []) {
-        const line = document.createElement("p");
-        line.textContent = message;
-        nodes.push(line);
-      }
+      for (const message of c.port?.errors ?? []) nodes.push(elementSpec("p", message));
     }
-    writeChildren(slotParts, nodes);
+    writeNodes(slotParts, nodes);
   }
   // Port position: resolved by the port builder for an automatic slot or a named anchor.
   const resolved = portPositionResolved();

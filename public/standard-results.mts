@@ -29,14 +29,74 @@ function element(tag: string, text = "", className = ""): HTMLElement {
   return el;
 }
 
+/**
+ * A node as a panel writes it: a text, or an element with its attributes in the order a built one carries them
+ * and its children.
+ */
+export type NodeSpec =
+  string | { tag: string; attributes: readonly (readonly [string, string])[]; children: NodeSpec[] };
+
+/** An element holding `text` (no node for none), with an optional class, as `element` builds it. */
+export function elementSpec(tag: string, text = "", className = ""): NodeSpec {
+  return { tag, attributes: className ? [["class", className]] : [], children: text ? [text] : [] };
+}
+
+function buildNode(spec: NodeSpec): Node {
+  if (typeof spec === "string") return document.createTextNode(spec);
+  const made = document.createElement(spec.tag);
+  for (const [name, value] of spec.attributes) made.setAttribute(name, value);
+  made.append(...spec.children.map(buildNode));
+  return made;
+}
+
+/**
+ * Makes the children of `host` the nodes `specs` describe, as `writeChildren` makes them of built nodes, but
+ * compared with the page's nodes directly, so a panel that shows what it showed builds and serialises nothing:
+ * nodes that keep their place and kind keep their identity and take the new texts and attributes; a list of
+ * another length is replaced whole.
+ */
+export function writeNodes(host: Element | null, specs: readonly NodeSpec[]): void {
+  if (host) patchNodes(host, specs);
+}
+
+function patchNodes(target: Element, specs: readonly NodeSpec[]): void {
+  const now = target.childNodes;
+  if (now.length !== specs.length) {
+    target.replaceChildren(...specs.map(buildNode));
+    return;
+  }
+  for (let i = 0; i < specs.length; i++) patchNode(now[i], specs[i]);
+}
+
+function patchNode(node: ChildNode, spec: NodeSpec): void {
+  if (typeof spec === "string") {
+    if (node.nodeType !== Node.TEXT_NODE) node.replaceWith(buildNode(spec));
+    else if (node.nodeValue !== spec) node.nodeValue = spec;
+    return;
+  }
+  if (!(node instanceof HTMLElement) || node.localName !== spec.tag) {
+    node.replaceWith(buildNode(spec));
+    return;
+  }
+  const wanted = spec.attributes;
+  // As many attributes, each of them wanted: none is left over to remove.
+  if (node.attributes.length !== wanted.length || !wanted.every(([name]) => node.hasAttribute(name))) {
+    for (const name of node.getAttributeNames()) {
+      if (!wanted.some(([kept]) => kept === name)) node.removeAttribute(name);
+    }
+  }
+  for (const [name, value] of wanted) if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+  patchNodes(node, spec.children);
+}
+
 function setDisabled(el: HTMLButtonElement | HTMLInputElement | HTMLSelectElement | null, disabled: boolean) {
   if (el && el.disabled !== disabled) el.disabled = disabled;
 }
 
 function setMetric(id: string, metric: Metric): void {
-  const nodes: Node[] = [document.createTextNode(metric.number)];
-  if (metric.unit) nodes.push(element("em", metric.unit));
-  writeChildren(byId(id), nodes);
+  const nodes: NodeSpec[] = [metric.number];
+  if (metric.unit) nodes.push(elementSpec("em", metric.unit));
+  writeNodes(byId(id), nodes);
 }
 
 function setText(id: string, text: string): void {
@@ -44,10 +104,22 @@ function setText(id: string, text: string): void {
 }
 
 function definitions(id: string, rows: { label: string; value: string }[]): void {
-  writeChildren(
+  writeNodes(
     byId(id),
-    rows.flatMap((row) => [element("dt", row.label), element("dd", row.value)]),
+    rows.flatMap((row) => [elementSpec("dt", row.label), elementSpec("dd", row.value)]),
   );
+}
+
+let styleProbe: HTMLElement | null = null;
+
+/** The style attribute a volume bar of `litres` (and `colour`) carries once its style properties are set, if any. */
+function barStyle(litres: number, colour: string | null): [string, string][] {
+  styleProbe ??= document.createElement("span");
+  styleProbe.removeAttribute("style");
+  styleProbe.style.flexGrow = String(litres);
+  if (colour) styleProbe.style.backgroundColor = colour;
+  const style = styleProbe.getAttribute("style");
+  return style === null ? [] : [["style", style]];
 }
 
 export interface ResultInputs {
@@ -70,40 +142,42 @@ export function renderResults({ p, c, f3, language, slotSummary, portDrawing }: 
   setText("tuning-sub", figures.tuningSub);
   setText("status-title", figures.statusTitle);
 
-  writeChildren(
+  writeNodes(
     byId("checks"),
-    checkCards(p, c).map((card) => {
-      const box = element("div", "", `check-card ${card.kind}`);
-      box.append(element("strong", card.title), element("span", card.text));
-      return box;
-    }),
+    checkCards(p, c).map((card) => ({
+      tag: "div",
+      attributes: [["class", `check-card ${card.kind}`]],
+      children: [elementSpec("strong", card.title), elementSpec("span", card.text)],
+    })),
   );
 
   definitions("volume-values", volumeRows(p, c, language));
-  writeChildren(
+  writeNodes(
     byId("volume-bars"),
-    volumeSegments(p, c).map((segment) => {
-      const bar = element("span", "", `seg-${segment.kind}`);
-      bar.style.flexGrow = String(segment.litres);
-      if (segment.colour) bar.style.backgroundColor = segment.colour;
-      bar.title = `${formatNumber(segment.litres, 2, language)} l`;
-      return bar;
-    }),
+    volumeSegments(p, c).map((segment) => ({
+      tag: "span",
+      attributes: [
+        ["class", `seg-${segment.kind}`],
+        ...barStyle(segment.litres, segment.colour),
+        ["title", `${formatNumber(segment.litres, 2, language)} l`],
+      ],
+      children: [],
+    })),
   );
 
-  writeChildren(
+  writeNodes(
     byId("cutlist"),
-    (c.panels ?? []).map((row) => {
-      const tr = document.createElement("tr");
-      tr.append(
-        element("td", row.name),
-        element("td", String(row.n)),
-        element("td", formatNumber(row.a, 1, language)),
-        element("td", formatNumber(row.b, 1, language)),
-        element("td", formatNumber(row.t, 1, language)),
-      );
-      return tr;
-    }),
+    (c.panels ?? []).map((row) => ({
+      tag: "tr",
+      attributes: [],
+      children: [
+        elementSpec("td", row.name),
+        elementSpec("td", String(row.n)),
+        elementSpec("td", formatNumber(row.a, 1, language)),
+        elementSpec("td", formatNumber(row.b, 1, language)),
+        elementSpec("td", formatNumber(row.t, 1, language)),
+      ],
+    })),
   );
 
   const note = portNote(p, c, slotSummary, language);
@@ -178,14 +252,13 @@ export function renderManufacturing<P extends ViewPart>({
   for (const id of ["part-select", "cad-part"]) {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
-    writeChildren(
+    writeNodes(
       select,
-      parts.map((part) => {
-        const option = document.createElement("option");
-        option.value = part.id;
-        option.textContent = `${part.id} · ${part.name}`;
-        return option;
-      }),
+      parts.map((part) => ({
+        tag: "option",
+        attributes: [["value", part.id]],
+        children: [`${part.id} · ${part.name}`],
+      })),
     );
     if (select.value !== selected) select.value = selected;
   }
