@@ -97,12 +97,28 @@ const round3 = (value: number) => Math.round(value * 1000) / 1000;
 function show(el: Element | null | undefined, visible: boolean): void {
   if (el instanceof HTMLElement && el.hidden !== !visible) el.hidden = !visible;
 }
+// The form's controls by the field they name, the first in the page's order for each: looked up once a task,
+// since an update asks for dozens of them and no task adds or removes a control while it runs.
+let controlsByKey: Map<string, HTMLInputElement | HTMLSelectElement> | null = null;
+function controlOf(key: string): HTMLInputElement | HTMLSelectElement | null {
+  if (!controlsByKey) {
+    const found = new Map<string, HTMLInputElement | HTMLSelectElement>();
+    for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
+      const k = control.getAttribute("data-key") ?? "";
+      if (!found.has(k)) found.set(k, control);
+    }
+    controlsByKey = found;
+    queueMicrotask(() => {
+      controlsByKey = null;
+    });
+  }
+  return controlsByKey.get(key) ?? null;
+}
 function labelOf(key: string): HTMLElement | null {
-  const control = document.querySelector(`[data-key="${key}"]`);
-  return (control?.closest("label") as HTMLElement | null) ?? null;
+  return (controlOf(key)?.closest("label") as HTMLElement | null) ?? null;
 }
 function setDisabled(key: string, disabled: boolean): void {
-  const control = document.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-key="${key}"]`);
+  const control = controlOf(key);
   if (control && control.disabled !== disabled) control.disabled = disabled;
 }
 
@@ -160,9 +176,11 @@ function bind(force = false): void {
   );
   const missing = new Set(missingList(p));
   const derived = new Set<string>(autoKeys(p));
+  // Writing values moves no focus, so the field being typed in is the same for every control.
+  const typing = force ? null : document.activeElement;
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-key]")) {
-    const k = control.dataset.key ?? "";
-    if (!force && control === document.activeElement && !control.disabled) continue;
+    const k = control.getAttribute("data-key") ?? "";
+    if (control === typing && !control.disabled) continue;
     const value = isProjectKey(k) ? p[k] : undefined;
     if (control instanceof HTMLInputElement && control.type === "checkbox") {
       if (control.checked !== (value === true)) control.checked = value === true;
@@ -380,7 +398,7 @@ function updatePortSections(): void {
   // Port position: resolved by the port builder for an automatic slot or a named anchor.
   const resolved = portPositionResolved();
   for (const key of ["px", "py"] as const) {
-    const control = document.querySelector<HTMLInputElement>(`[data-key="${key}"]`);
+    const control = controlOf(key);
     if (!control) continue;
     if (control.disabled !== resolved) control.disabled = resolved;
     const rounded = resolvedPortPosition(key);
@@ -401,7 +419,7 @@ function keepResolvedPortPosition(): void {
   if (isAutoSlot(p)) return;
   for (const key of ["px", "py"] as const) {
     const rounded = resolvedPortPosition(key);
-    if (rounded !== null && document.querySelector(`[data-key="${key}"]`)) p[key] = rounded;
+    if (rounded !== null && controlOf(key)) p[key] = rounded;
   }
 }
 
@@ -449,6 +467,9 @@ function render(): void {
   // The CNC panel has re-rendered with the manufacturing view.
 }
 
+/** Set while a committed edit's update runs: the edit writes every control once the update is done. */
+let formRewritten = false;
+
 /** Runs the update cycle; false when the part list failed and the previous project came back. */
 export function update(): boolean {
   // A proposal still being worked out belongs to the project before this update.
@@ -487,7 +508,7 @@ export function update(): boolean {
   keepResolvedPortPosition();
   // The project is as the update leaves it: the view draws it first, so the GPU works while the panels are written.
   const drawing = drawModel(c);
-  bind();
+  if (!formRewritten) bind();
   const summary = byId("driver-derivation-summary");
   if (summary) {
     const auto = p.driverAuto !== "";
@@ -599,10 +620,18 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   }
   if (key === "count" && p.count !== previousCount && p.layout === "manual") p.layout = "auto";
   if (VERIFIED_KEYS.has(key)) p.verified = false;
-  // A committed edit ends with every control written from the project, so only a pending keystroke's update
-  // shows the edited project in the form before it is solved (an update that fails leaves it so).
+  // A committed edit ends with every control written from the project: the form is written once, at its end. A
+  // pending keystroke's update shows the edited project in the form before it is solved (a failed solve leaves it so).
   if (!commit) bind();
-  update();
+  formRewritten = commit;
+  try {
+    update();
+  } catch (error) {
+    if (commit) bind();
+    throw error;
+  } finally {
+    formRewritten = false;
+  }
   if (commit) bind(true);
 }
 
