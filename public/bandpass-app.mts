@@ -2,7 +2,7 @@
 // completes the driver, rebuilds the box, recomputes the curve, writes the form and every panel, and saves the draft
 // last, so reopening the page without options comes back to the last state.
 import { bpCurve, bpRequirements, cavityFrequencies } from "./bandpass-acoustics.mjs";
-import { chartMarkup, GRAPH_OPTIONS, graphLabel } from "./bandpass-chart.mjs";
+import { chartFigure, GRAPH_OPTIONS, graphLabel } from "./bandpass-chart.mjs";
 import { applyPosition, applySetting } from "./bandpass-edits.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
 import { mouthWarningHTML } from "./bandpass-mouth-clearance.mjs";
@@ -14,6 +14,7 @@ import {
 } from "./bandpass-page.mjs";
 import { buildSettings, type Control, readControl, writeControls } from "./bandpass-settings.mjs";
 import { tuneBandpass } from "./bandpass-tuning.mjs";
+import { writeBlocks, writeChart } from "./bandpass-writes.mjs";
 import {
   type BandpassView,
   bandpassStart,
@@ -38,7 +39,7 @@ import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { panelSVG } from "./manufacture.mjs";
-import { pageSetting, patchMarkup, writeChildren, writeMarkup, writeText, byId, pageStorage } from "./page-dom.mjs";
+import { pageSetting, patchMarkup, writeMarkup, writeText, byId, pageStorage } from "./page-dom.mjs";
 import { materialPresetKey, materialPresets } from "./material-presets.mjs";
 import { BANDPASS_DRAFT_KEY, keepDraft, readDraft } from "./page-storage.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
@@ -57,7 +58,6 @@ import {
   startOptions,
 } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
-import { watermarkVisual } from "./watermark.mjs";
 
 type Params = ProjectParameters;
 
@@ -112,11 +112,15 @@ function replace(q: Params): void {
 }
 
 // ---------------------------------------------------------------- bind
+// The release's setting is in the page from its load on; looking it up costs a search of the whole page.
+let researchUrl: string | null = null;
+const mouthResearchUrl = () => {
+  researchUrl ??= pageSetting("mouth-research-url");
+  return researchUrl;
+};
+
 function bind(): void {
-  writeMarkup(
-    byId("bp-mouth-warnings"),
-    mouthWarningHTML(c.clearances ?? [], curve, pageSetting("mouth-research-url")),
-  );
+  writeMarkup(byId("bp-mouth-warnings"), mouthWarningHTML(c.clearances ?? [], curve, mouthResearchUrl()));
   const material = byId<HTMLSelectElement>("bp-material");
   const preset = materialPresetKey(p);
   if (material && material.value !== preset) material.value = preset;
@@ -211,30 +215,30 @@ function renderParts(): void {
   const cuts = byId("bp-cuts");
   if (cuts && builtFrom.get(cuts) !== JSON.stringify(list)) {
     builtFrom.set(cuts, JSON.stringify(list));
-    const nodes: HTMLElement[] = [];
-    if (list.lead)
-      nodes.push(Object.assign(document.createElement("p"), { className: "note", textContent: list.lead }));
-    const table = document.createElement("table");
-    table.className = "bp-table";
-    const head = document.createElement("tr");
-    head.append(cell("th", "Del"), cell("th", "Färdigt mått · mm"));
-    table.createTHead().append(head);
-    const body = table.createTBody();
-    for (const [name, size] of list.rows) {
-      const row = document.createElement("tr");
-      row.append(cell("td", name), cell("td", size));
-      body.append(row);
-    }
-    nodes.push(table);
-    for (const tube of list.tubes) nodes.push(Object.assign(document.createElement("p"), { textContent: tube }));
-    writeChildren(cuts, nodes);
+    writeBlocks(cuts, [
+      ...(list.lead ? [{ kind: "p", className: "note", text: list.lead } as const] : []),
+      { kind: "table", className: "bp-table", head: ["Del", "Färdigt mått · mm"], rows: list.rows },
+      ...list.tubes.map((text) => ({ kind: "p", text }) as const),
+    ]);
   }
   renderDrawing();
 }
 
+/** The drawing last made and the part it was made of: an edit that leaves the part as it was draws nothing anew. */
+let drawn = { part: "", svg: "" };
+// Numbers that JSON would write alike (NaN and null, -0 and 0) keep apart in the key.
+const partKey = (part: object) =>
+  JSON.stringify(part, (_, value) =>
+    typeof value === "number" && (!Number.isFinite(value) || Object.is(value, -0))
+      ? `${Object.is(value, -0) ? "-0" : value}#`
+      : value,
+  );
+
 function renderDrawing(): void {
   const part = c.parts.find((candidate) => candidate.id === partId);
-  patchMarkup(byId("bp-drawing"), part ? panelSVG(part) : "");
+  const key = part ? partKey(part) : "";
+  if (key !== drawn.part) drawn = { part: key, svg: part ? panelSVG(part) : "" };
+  patchMarkup(byId("bp-drawing"), drawn.svg);
 }
 
 function renderPeaks(): void {
@@ -246,21 +250,18 @@ function renderPeaks(): void {
   if (builtFrom.get(host) === key) return;
   builtFrom.set(host, key);
   if (rows.length === 0) {
-    writeChildren(host, []);
+    writeBlocks(host, []);
     return;
   }
-  const table = document.createElement("table");
-  table.className = "bp-table";
-  const head = document.createElement("tr");
-  head.append(cell("th", "Storhet · max 10–500 Hz"), cell("th", "Värde"), cell("th", "Frekvens"));
-  table.createTHead().append(head);
-  const body = table.createTBody();
-  for (const row of rows) {
-    const line = document.createElement("tr");
-    line.append(cell("td", row.label), cell("td", row.value), cell("td", row.frequency));
-    body.append(line);
-  }
-  writeChildren(host, [table, Object.assign(document.createElement("p"), { className: "hint", textContent: hint })]);
+  writeBlocks(host, [
+    {
+      kind: "table",
+      className: "bp-table",
+      head: ["Storhet · max 10–500 Hz", "Värde", "Frekvens"],
+      rows: rows.map((row) => [row.label, row.value, row.frequency]),
+    },
+    { kind: "p", className: "hint", text: hint },
+  ]);
 }
 
 function drawChart(): void {
@@ -271,8 +272,7 @@ function drawChart(): void {
       if (option.textContent !== label) option.textContent = label;
     }
   }
-  // With its watermark, as the page would add it, so the next edit patches the drawing rather than replacing it.
-  patchMarkup(byId("bp-chart"), watermarkVisual(chartMarkup(p, select?.value ?? "spl", curve)));
+  writeChart(byId("bp-chart"), chartFigure(p, select?.value ?? "spl", curve));
 }
 
 // ---------------------------------------------------------------- update

@@ -79,9 +79,11 @@ export function chartScale(
   key: string,
   values: readonly number[],
 ): { lo: number; hi: number; tick: number } {
+  return scaleOf(p, key, values.length > 0 ? Math.min(...values) : 0, values.length > 0 ? Math.max(...values) : 0);
+}
+
+function scaleOf(p: Pick<ProjectParameters, "pressureUnit">, key: string, min: number, max: number) {
   const tick = isPressure(key) ? 10 * pressureScale(p) : 10;
-  const min = values.length > 0 ? Math.min(...values) : 0;
-  const max = values.length > 0 ? Math.max(...values) : 0;
   const lo = Math.floor(min / tick) * tick;
   return { lo, hi: Math.max(lo + tick / 10, Math.ceil(max / tick) * tick), tick };
 }
@@ -100,18 +102,84 @@ const swedish = (value: number, decimals: number) => {
   return format.format(value);
 };
 
+/** A quantity's curve on the chart: its points as the polyline's `points` text. */
+export interface ChartLine {
+  key: string;
+  label: string;
+  colour: string;
+  points: string;
+}
+
 /**
- * The chart's markup: the SVG, the legend and the hints; for an empty curve only the request to complete the data.
+ * What the chart shows of a curve: the value ticks (height and label; the frequency grid is fixed), a line per
+ * series that has points, in legend order, and the hint under the legend (null when there is none). The page
+ * writes a new figure over the last by these parts alone; `chartMarkup` is its whole markup.
  */
-export function chartMarkup(p: ChartParameters, key: string, curve: readonly CurvePoint[]): string {
-  if (curve.length === 0) return `<p class="bp-chart-empty">${esc(EMPTY_CHART_TEXT)}</p>`;
+export interface ChartFigure {
+  ticks: { y: number; label: string }[];
+  lines: ChartLine[];
+  hint: string | null;
+}
+
+// The x of every frequency the curve has had: the sweep's frequencies stay the same from edit to edit.
+const xTexts = new Map<number, string>();
+const xText = (f: number) => {
+  let text = xTexts.get(f);
+  if (text === undefined) {
+    text = String(round(chartX(f)));
+    if (xTexts.size < 4096) xTexts.set(f, text);
+  }
+  return text;
+};
+
+function pointsText(points: readonly [number, number][], lo: number, hi: number): string {
+  let text = "";
+  for (let i = 0; i < points.length; i++) {
+    const [f, value] = points[i];
+    text += `${i > 0 ? " " : ""}${xText(f)},${round(chartY(value, lo, hi))}`;
+  }
+  return text;
+}
+
+/** The figure of the chosen quantity `key` of `curve`; null for an empty curve, which the chart shows as a request. */
+export function chartFigure(p: ChartParameters, key: string, curve: readonly CurvePoint[]): ChartFigure | null {
+  if (curve.length === 0) return null;
   const series = chartSeries(p, key, curve);
-  const { lo, hi } = chartScale(
-    p,
-    key,
-    series.flatMap((s) => s.points.map(([, value]) => value)),
-  );
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const { points } of series) {
+    for (const [, value] of points) {
+      min = Math.min(min, value);
+      max = Math.max(max, value);
+    }
+  }
+  const plotted = min <= max;
+  const { lo, hi } = scaleOf(p, key, plotted ? min : 0, plotted ? max : 0);
   const decimals = isPressure(key) ? 6 : 2;
+  const ticks: ChartFigure["ticks"] = [];
+  for (let i = 0; i <= 4; i++) {
+    const value = lo + ((hi - lo) * i) / 4;
+    ticks.push({ y: round(chartY(value, lo, hi)), label: swedish(value, decimals) });
+  }
+  const lines = series
+    .filter((s) => s.points.length > 0)
+    .map(({ key, label, colour, points }) => ({
+      key,
+      label,
+      colour,
+      points: pointsText(points, lo, hi),
+    }));
+  let hint: string | null = null;
+  if (p.portLossModel === "estimated") {
+    const extrapolated = curve.some((point) => point.portModelExtrapolated === true);
+    hint = ESTIMATED_LOSS_HINT + (extrapolated ? EXTRAPOLATED_HINT : "");
+  }
+  return { ticks, lines, hint };
+}
+
+/** The markup of a figure: the SVG, the legend and the hint; for none only the request to complete the data. */
+export function figureMarkup(figure: ChartFigure | null): string {
+  if (figure === null) return `<p class="bp-chart-empty">${esc(EMPTY_CHART_TEXT)}</p>`;
   const parts: string[] = [
     `<svg class="bp-chart-svg" viewBox="0 0 ${CHART_WIDTH} ${CHART_HEIGHT}" role="img" aria-label="Akustikkurva" xmlns="http://www.w3.org/2000/svg">`,
   ];
@@ -122,30 +190,27 @@ export function chartMarkup(p: ChartParameters, key: string, curve: readonly Cur
       `<text class="bp-tick-f" x="${x}" y="${BOTTOM + 18}" text-anchor="middle" font-size="12">${f} Hz</text>`,
     );
   }
-  for (let i = 0; i <= 4; i++) {
-    const value = lo + ((hi - lo) * i) / 4;
-    const y = round(chartY(value, lo, hi));
+  for (const { y, label } of figure.ticks) {
     parts.push(
       `<line class="bp-grid" x1="${LEFT}" y1="${y}" x2="${LEFT + SPAN_X}" y2="${y}" stroke="#e1e5e9" stroke-width="1"/>`,
-      `<text class="bp-tick-v" x="${LEFT - 6}" y="${y + 4}" text-anchor="end" font-size="12">${esc(swedish(value, decimals))}</text>`,
+      `<text class="bp-tick-v" x="${LEFT - 6}" y="${y + 4}" text-anchor="end" font-size="12">${esc(label)}</text>`,
     );
   }
-  for (const s of series) {
-    if (s.points.length === 0) continue;
-    const points = s.points.map(([f, value]) => `${round(chartX(f))},${round(chartY(value, lo, hi))}`).join(" ");
+  for (const line of figure.lines) {
     parts.push(
-      `<polyline class="bp-series" data-series="${esc(s.key)}" fill="none" stroke="${s.colour}" stroke-width="2" points="${points}"/>`,
+      `<polyline class="bp-series" data-series="${esc(line.key)}" fill="none" stroke="${line.colour}" stroke-width="2" points="${line.points}"/>`,
     );
   }
   parts.push("</svg>");
-  const legend = series
-    .filter((s) => s.points.length > 0)
-    .map((s) => `<span style="color:${s.colour}">${esc(s.label)}</span>`)
-    .join(" · ");
+  const legend = figure.lines.map((s) => `<span style="color:${s.colour}">${esc(s.label)}</span>`).join(" · ");
   parts.push(`<p class="bp-legend">${legend}</p>`);
-  if (p.portLossModel === "estimated") {
-    const extrapolated = curve.some((point) => point.portModelExtrapolated === true);
-    parts.push(`<p class="bp-chart-hint">${esc(ESTIMATED_LOSS_HINT + (extrapolated ? EXTRAPOLATED_HINT : ""))}</p>`);
-  }
+  if (figure.hint !== null) parts.push(`<p class="bp-chart-hint">${esc(figure.hint)}</p>`);
   return parts.join("");
+}
+
+/**
+ * The chart's markup: the SVG, the legend and the hints; for an empty curve only the request to complete the data.
+ */
+export function chartMarkup(p: ChartParameters, key: string, curve: readonly CurvePoint[]): string {
+  return figureMarkup(chartFigure(p, key, curve));
 }

@@ -339,22 +339,66 @@ export function readControl(control: Control): boolean | number | string | null 
 }
 
 /**
+ * What the page keeps of each control: the key it edits and whether it is a check box, read once (both are set
+ * when the control is built), and the last number it was given with its text (most numbers stay as they were).
+ */
+interface ControlKind {
+  key: string;
+  project: boolean;
+  check: boolean;
+  number?: number;
+  text?: string;
+}
+
+const controlKinds = new WeakMap<Control, ControlKind>();
+
+function kindOf(control: Control): ControlKind {
+  let kind = controlKinds.get(control);
+  if (!kind) {
+    const key = control.dataset.bp ?? "";
+    kind = {
+      key,
+      project: isProjectKey(key),
+      check: control instanceof HTMLInputElement && control.type === "checkbox",
+    };
+    controlKinds.set(control, kind);
+  }
+  return kind;
+}
+
+function numberText(kind: ControlKind, value: number): string {
+  if (kind.number !== value || kind.text === undefined) {
+    kind.number = value;
+    kind.text = fieldText(value);
+  }
+  return kind.text;
+}
+
+/**
  * Writes the project into every `data-bp` control: locked ones disabled, the focused one left as typed, numbers at
  * 8 significant digits, and the automatically derived driver values marked.
  */
 export function writeControls(root: ParentNode, p: Params, disabled: ReadonlySet<string>, auto: ReadonlySet<string>) {
+  let focused = document.activeElement;
   for (const control of root.querySelectorAll<Control>("[data-bp]")) {
-    const key = control.dataset.bp ?? "";
+    const kind = kindOf(control);
+    const { key } = kind;
     const off = disabled.has(key);
-    if (control.disabled !== off) control.disabled = off;
-    control.classList.toggle("derived-input", auto.has(key));
-    if (control === document.activeElement) continue;
-    const value = isProjectKey(key) ? p[key] : undefined;
-    if (control instanceof HTMLInputElement && control.type === "checkbox") {
-      if (control.checked !== (value === true)) control.checked = value === true;
+    if (control.disabled !== off) {
+      control.disabled = off;
+      // A control that loses its focus with it is written like the others.
+      if (control === focused) focused = document.activeElement;
+    }
+    const derived = auto.has(key);
+    if (control.classList.contains("derived-input") !== derived) control.classList.toggle("derived-input", derived);
+    if (control === focused) continue;
+    const value = kind.project ? p[key as keyof Params] : undefined;
+    if (kind.check) {
+      const box = control as HTMLInputElement;
+      if (box.checked !== (value === true)) box.checked = value === true;
       continue;
     }
-    const text = typeof value === "number" ? fieldText(value) : typeof value === "string" ? value : "";
+    const text = typeof value === "number" ? numberText(kind, value) : typeof value === "string" ? value : "";
     if (control.value !== text) control.value = text;
   }
 }

@@ -155,7 +155,108 @@ function patchNode(target: ChildNode, source: ChildNode): void {
   patchChildren(target, source);
 }
 
-const markupWritten = new WeakMap<Element, { markup: string; first: ChildNode | null }>();
+/**
+ * A markup taken apart into what an edit changes (each double-quoted attribute value, each text that is not
+ * blank) and the rest, its skeleton. Two markups of one skeleton parse to nodes alike but for those values.
+ */
+interface MarkupParts {
+  skeleton: string;
+  values: string[];
+  /** Per value: the name of its attribute, or null for a text. */
+  names: (string | null)[];
+  /** In source order: each start tag's name with the indices of its values, and each text with its value's (-1: blank). */
+  order: ({ tag: string; values: number[] } | { text: string; value: number })[];
+}
+
+const TOKEN = /<(?:[^>"']|"[^"]*"|'[^']*')*>|[^<]+|</g;
+const QUOTED = /([^\s"'<>/=]+)="([^"]*)"/g;
+/** What the parser does not read as plain elements and text: comments, raw text, a carriage return or NUL. */
+const UNPLAIN =
+  /<[!?]|<(?:script|style|textarea|title|template|noscript|iframe|xmp|plaintext|noembed|noframes)\b|[\r\0]/i;
+const ENTITIES: Readonly<Record<string, string>> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+};
+const ENTITY = /&(?:amp|lt|gt|quot|#39);/g;
+
+/** A value as the parser reads it; null for one holding a reference other than the five the page's writers use. */
+function readValue(raw: string): string | null {
+  if (!raw.includes("&")) return raw;
+  const plain = raw.replace(ENTITY, (entity) => ENTITIES[entity]);
+  return raw.replace(ENTITY, "").includes("&") ? null : plain;
+}
+
+function markupParts(markup: string): MarkupParts | null {
+  if (UNPLAIN.test(markup)) return null;
+  const parts: MarkupParts = { skeleton: "", values: [], names: [], order: [] };
+  for (const [token] of markup.matchAll(TOKEN)) {
+    // A "<" that opens no tag is text to the parser.
+    if (token === "<") return null;
+    if (token.startsWith("</")) {
+      parts.skeleton += token;
+    } else if (token.startsWith("<")) {
+      const tag = /^<([a-zA-Z][^\s/>]*)/.exec(token)?.[1];
+      if (!tag) return null;
+      const own: number[] = [];
+      parts.skeleton += token.replace(QUOTED, (whole, name: string, value: string) => {
+        // An input's type can change what the parser builds around it.
+        if (name.toLowerCase() === "type") return whole;
+        own.push(parts.values.length);
+        parts.values.push(value);
+        parts.names.push(name);
+        return `${name}=""`;
+      });
+      parts.order.push({ tag: tag.toLowerCase(), values: own });
+    } else if (token.trim() === "") {
+      // Blank text may be dropped or moved by the parser where text that is not blank is kept.
+      parts.skeleton += token;
+      parts.order.push({ text: token, value: -1 });
+    } else {
+      parts.order.push({ text: token, value: parts.values.length });
+      parts.values.push(token);
+      parts.names.push(null);
+      parts.skeleton += "\u0001";
+    }
+  }
+  return parts;
+}
+
+/**
+ * The node holding each value of `parts` under `host`, when the nodes under it are exactly those `parts` parse to;
+ * else null.
+ */
+function valueNodes(host: Element, parts: MarkupParts): (Element | Text)[] | null {
+  const walker = document.createTreeWalker(host, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  const nodes: (Element | Text)[] = [];
+  for (const entry of parts.order) {
+    const node = walker.nextNode();
+    if ("tag" in entry) {
+      if (!(node instanceof Element) || node.localName.toLowerCase() !== entry.tag) return null;
+      for (const i of entry.values) {
+        const value = readValue(parts.values[i]);
+        if (value === null || node.getAttribute(parts.names[i] ?? "") !== value) return null;
+        nodes[i] = node;
+      }
+    } else {
+      if (!(node instanceof Text) || node.data !== readValue(entry.text)) return null;
+      if (entry.value >= 0) nodes[entry.value] = node;
+    }
+  }
+  return walker.nextNode() === null ? nodes : null;
+}
+
+interface Written {
+  markup: string;
+  first: ChildNode | null;
+  /** For a patched markup whose nodes are known: its parts and the node of each value. */
+  parts?: MarkupParts;
+  nodes?: (Element | Text)[];
+}
+
+const markupWritten = new WeakMap<Element, Written>();
 
 /** Sets the markup of `host` unless it is the markup last written there and nothing has replaced it since. */
 export function writeMarkup(host: Element | null, markup: string): void {
@@ -166,19 +267,52 @@ export function writeMarkup(host: Element | null, markup: string): void {
   markupWritten.set(host, { markup, first: host.firstChild });
 }
 
+/** Writes the values in which `markup` differs from the last, when it has the last one's skeleton; else false. */
+function patchValues(host: Element, last: Written, markup: string): boolean {
+  const { parts, nodes } = last;
+  if (!parts || !nodes) return false;
+  const next = markupParts(markup);
+  if (!next || next.skeleton !== parts.skeleton) return false;
+  const changes: [number, string][] = [];
+  for (let i = 0; i < next.values.length; i++) {
+    if (next.values[i] === parts.values[i]) continue;
+    const value = readValue(next.values[i]);
+    if (value === null || !host.contains(nodes[i])) return false;
+    changes.push([i, value]);
+  }
+  for (const [i, value] of changes) {
+    const node = nodes[i];
+    const name = next.names[i];
+    if (node instanceof Text) node.data = value;
+    else if (name !== null && node.getAttribute(name) !== value) node.setAttribute(name, value);
+  }
+  last.markup = markup;
+  last.parts = next;
+  return true;
+}
+
 /**
  * Makes the markup of `host` `markup`, keeping the nodes that keep their place and kind (a curve's new points, a
  * drawing's new sizes become attribute writes), unless it is the markup last written there and nothing has
- * replaced it since. The markup is the page's own, as for `writeMarkup`.
+ * replaced it since. The markup is the page's own, as for `writeMarkup`. A markup that differs from the last only
+ * in attribute values and texts is not parsed: those values are written to the nodes that hold them.
  */
 export function patchMarkup(host: Element | null, markup: string): void {
   if (!host) return;
   const last = markupWritten.get(host);
-  if (last && last.markup === markup && last.first === host.firstChild) return;
+  if (last && last.first === host.firstChild) {
+    if (last.markup === markup) return;
+    if (patchValues(host, last, markup)) return;
+  }
   const next = document.createElement("template");
   next.innerHTML = markup;
   patchChildren(host, next.content);
-  markupWritten.set(host, { markup, first: host.firstChild });
+  const parts = markupParts(markup);
+  const nodes = parts ? valueNodes(host, parts) : null;
+  markupWritten.set(
+    host,
+    parts && nodes ? { markup, first: host.firstChild, parts, nodes } : { markup, first: host.firstChild },
+  );
 }
 
 export function svgElement(tag: string, attributes: Record<string, string | number>): SVGElement {

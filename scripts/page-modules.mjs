@@ -85,6 +85,7 @@ export const PAGE_MODULES = new Set([
   "bandpass-cad",
   "bandpass-page",
   "bandpass-settings",
+  "bandpass-writes",
   "drive-form",
   "section-workspace",
   "horn-form",
