@@ -544,6 +544,56 @@ describe("the bandpass workspace in the desktop program", () => {
     await expect(page.locator("#bp-chart [data-orva-watermark]").count()).resolves.toBe(1);
   });
 
+  it("shows after edits written over its nodes what the same project shows written afresh", async () => {
+    await openWithDriver("?new=bp6s");
+    await page.locator('#bp-chart polyline[data-series="spl"]').waitFor();
+    // The chart, the tables under it, the board drawing and every field as the page shows them.
+    const shown = () =>
+      page.evaluate(() => ({
+        markup: ["bp-chart", "bp-peaks", "bp-cuts", "bp-drawing", "bp-metrics"].map(
+          (id) => document.getElementById(id)?.innerHTML,
+        ),
+        fields: [...document.querySelectorAll<HTMLInputElement>("[data-bp]")].map(
+          (c) => `${c.dataset.bp} ${c.value} ${c.checked} ${c.disabled} ${c.className}`,
+        ),
+      }));
+    const kept = () =>
+      page.evaluate(() => {
+        const nodes = window as unknown as { keptNodes?: Element[] };
+        const now = ["#bp-chart polyline", "#bp-drawing svg", "#bp-drawing rect"].map((s) =>
+          document.querySelector(s),
+        ) as Element[];
+        nodes.keptNodes ??= now;
+        return nodes.keptNodes.every((node, i) => node === now[i]);
+      });
+    await kept();
+    const before = await shown();
+    await setField("Ytterbredd · mm", String(Number(await field("W").inputValue()) + 40));
+    await setField("Fs · Hz", String(Number(await field("fs").inputValue()) + 2));
+    // Ten times the power: the level and with it the value axis move by 10 dB.
+    await openSection("Drivning & filter");
+    await setField("Effekt · W totalt", String(Number(await field("signalPower").inputValue()) * 10));
+    await openSection("Port B");
+    const area = Number(await field("bpAreaB").inputValue()) + 20;
+    await field("bpAreaB").fill(String(area));
+    await field("bpAreaB").press("Tab");
+    await expect.poll(async () => (await draft()).bpAreaB).toBe(area);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const edited = await shown();
+    // The edits moved the curve and its axis, resized the divider's drawing and changed the driver's derived
+    // values, in place.
+    const labels = (markup?: string) =>
+      [...(markup ?? "").matchAll(/class="bp-tick-v"[^>]*>([^<]*)</g)].map((m) => m[1]);
+    expect(labels(edited.markup[0])).not.toEqual(labels(before.markup[0]));
+    expect(edited.markup[3]).not.toBe(before.markup[3]);
+    expect(edited.fields).not.toEqual(before.fields);
+    await expect(kept()).resolves.toBe(true);
+    await page.reload();
+    await ready();
+    // The page adds its sedan fields once its modules have loaded.
+    await expect.poll(shown).toEqual(edited);
+  });
+
   it("ran without a console error or a missing file", () => {
     expect(problems).toEqual([]);
   });
