@@ -45,7 +45,7 @@ import {
   writeText,
 } from "./standard-results.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
-import { f3, response, type StudioResult, solveDesign } from "./studio-engine.mjs";
+import { f3, type StudioResult, solveDesign } from "./studio-engine.mjs";
 import { PANEL_TABS, STUDIO_PANEL_MODULES } from "./studio-panels.mjs";
 import { straightPortAlternative } from "./straight-port-alternative.mjs";
 import { dd712Template } from "./template.mjs";

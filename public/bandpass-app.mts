@@ -471,7 +471,10 @@ async function boot(): Promise<void> {
   const loaded = await loadPageModules(names);
   const viewport = byId("bp-viewport");
   try {
-    const start = moduleFactory<(host: HTMLElement) => View>(loaded["bandpass-cad"], "initBandpassCAD");
+    const start = moduleFactory<PageModules["bandpass-cad"]["initBandpassCAD"]>(
+      loaded["bandpass-cad"],
+      "initBandpassCAD",
+    );
     if (!viewport || !start) throw new Error(VIEW_FAILED);
     cad = start(viewport);
   } catch (error) {
