@@ -83,14 +83,15 @@ export function missingCADDimensions(p: Pick<CadDriverView, "missing">): string[
 }
 
 /**
- * Sets one driver value the user typed and takes it off `missing`; a typed flange or cut-out keeps the other,
- * still a placeholder, in proportion. Throws "Ogiltigt värde: " + key for another key or a value that is not a
- * finite number, leaving the project as it was.
+ * The project `project` with one driver value the user typed, taken off `missing`, in a copy of it; a typed flange
+ * or cut-out keeps the other, still a placeholder, in proportion. Throws "Ogiltigt värde: " + key for another key or
+ * a value that is not a finite number. `project` itself is left as it was.
  */
-export function setCADDriverValue<P extends CadDriverView>(p: P, key: string, value: number): P {
+export function setCADDriverValue<P extends CadDriverView>(project: P, key: string, value: number): P {
   if (!(cadDriverFields as readonly string[]).includes(key) || !known(value)) {
     throw new Error("Ogiltigt värde: " + key);
   }
+  const p = { ...project };
   const field = key as CadDriverField;
   p[field] = value;
   p.missing = (p.missing ?? []).filter((name) => name !== field);

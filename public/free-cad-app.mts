@@ -86,25 +86,26 @@ const DRIVER_KEYS: ReadonlySet<string> = new Set(cadDriverFields);
 type Writable = Record<string, unknown>;
 
 /**
- * Writes a general field's value into `p` under its `data-global` key: a check box as a boolean, a select as its
- * text, a number field as its number (driver values through the driver selection, which keeps `missing` right).
- * Throws the user's message for a field that holds no number.
+ * The record `p` with a general field's value under its `data-global` key, in a copy: a check box as a boolean, a
+ * select as its text, a number field as its number (driver values through the driver selection, which keeps
+ * `missing` right); `p` itself for a key no field may write. Throws the user's message for a field that holds no
+ * number.
  */
-export function writeGlobal(p: CadProject, key: string, field: HTMLInputElement | HTMLSelectElement): void {
-  if (!(CAD_FIELD_KEYS.has(key) || isProjectKey(key)) || key === "cadVersion" || key === "workspace") return;
-  const record: Writable = p;
-  if (field instanceof HTMLInputElement && field.type === "checkbox") {
-    record[key] = field.checked;
-    return;
-  }
-  if (field instanceof HTMLSelectElement || field.type !== "number") {
-    record[key] = field.value;
-    return;
-  }
+export function writeGlobal(p: CadProject, key: string, field: HTMLInputElement | HTMLSelectElement): CadProject {
+  if (!(CAD_FIELD_KEYS.has(key) || isProjectKey(key)) || key === "cadVersion" || key === "workspace") return p;
+  if (field instanceof HTMLInputElement && field.type === "checkbox") return withValue(p, key, field.checked);
+  if (field instanceof HTMLSelectElement || field.type !== "number") return withValue(p, key, field.value);
   const value = readTypedNumber(field.value);
   if (value === null) throw new Error(TEXT.noNumber);
-  if (DRIVER_KEYS.has(key)) setCADDriverValue(p, key, value);
-  else record[key] = value;
+  return DRIVER_KEYS.has(key) ? setCADDriverValue(p, key, value) : withValue(p, key, value);
+}
+
+/** A copy of `p` with `value` under `key`, which the page's key tables have checked. */
+function withValue(p: CadProject, key: string, value: unknown): CadProject {
+  const copy = { ...p };
+  const record: Writable = copy;
+  record[key] = value;
+  return copy;
 }
 
 /** Shows a general field's stored value, unless the user is typing in it. */

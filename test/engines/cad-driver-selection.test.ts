@@ -95,20 +95,29 @@ describe("applyCADDriver", () => {
 
 describe("setCADDriverValue", () => {
   it("raises a placeholder flange to 10 mm past a typed cut-out and keeps the flange missing", () => {
-    const p = applyCADDriver(project(200, 150), without("outer", "cut"));
-    setCADDriverValue(p, "cut", 250);
+    const p = setCADDriverValue(applyCADDriver(project(200, 150), without("outer", "cut")), "cut", 250);
     expect(p.outer).toBe(260);
     expect(p.missing).toEqual(["outer"]);
     expect(p.driverGeometryPlaceholder).toBe(true);
   });
 
   it("trims a placeholder cut-out to 0.9 of a typed flange and clears the marker once all sizes are given", () => {
-    const p = applyCADDriver(project(300, 280), without("outer", "cut"));
-    setCADDriverValue(p, "outer", 250);
-    expect(p.cut).toBe(225);
-    setCADDriverValue(p, "cut", 230);
+    const flange = setCADDriverValue(applyCADDriver(project(300, 280), without("outer", "cut")), "outer", 250);
+    expect(flange.cut).toBe(225);
+    const p = setCADDriverValue(flange, "cut", 230);
     expect(p.missing).toEqual([]);
     expect(p.driverGeometryPlaceholder).toBe(false);
+  });
+
+  it("returns a new record and leaves a frozen project as it was, its keys in their order", () => {
+    const start = applyCADDriver(project(300, 280), without("outer", "cut"));
+    const before = structuredClone(start);
+    const p = setCADDriverValue(deepFreeze(start), "outer", 250);
+    expect(p).not.toBe(start);
+    expect(start).toEqual(before);
+    expect(p.missing).not.toBe(start.missing);
+    expect(p).toMatchObject({ outer: 250, cut: 225, missing: ["cut"] });
+    expect(Object.keys(p)).toEqual(Object.keys(start));
   });
 
   it.each([
@@ -117,7 +126,7 @@ describe("setCADDriverValue", () => {
   ])("refuses %s and leaves the project", (_name, key, value) => {
     const p = applyCADDriver(project(300, 280), without("fs"));
     const before = structuredClone(p);
-    expect(() => setCADDriverValue(p, key, value)).toThrow(`Ogiltigt värde: ${key}`);
+    expect(() => setCADDriverValue(deepFreeze(p), key, value)).toThrow(`Ogiltigt värde: ${key}`);
     expect(p).toEqual(before);
   });
 });
