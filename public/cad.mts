@@ -28,6 +28,7 @@ import type { ProjectParameters } from "./design.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { hardwareRendering } from "./gpu-probe.mjs";
 import { pageLanguage } from "./i18n.mjs";
+import { byId } from "./page-dom.mjs";
 import { formatAtMost } from "./page-format.mjs";
 import type { PanelField } from "./panel-analysis.mjs";
 import { disposeTree, SceneCache } from "./scene-cache.mjs";
@@ -141,14 +142,12 @@ function litScene(): THREE.Scene {
   return scene;
 }
 
-const input = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
-
 /** The page's view options: x-ray, the exploded view (mm moved out) and the clipping plane. */
 function viewOptions(): { xray: boolean; explode: number; axis: string; position: number } {
-  const xray = input<HTMLInputElement>("xray")?.checked === true;
-  const explode = input<HTMLInputElement>("explode")?.checked === true ? EXPLODE_MM : 0;
-  const axis = input<HTMLSelectElement>("clip-axis")?.value ?? "none";
-  const position = Number(input<HTMLInputElement>("clip-position")?.value ?? 100) / 100;
+  const xray = byId<HTMLInputElement>("xray")?.checked === true;
+  const explode = byId<HTMLInputElement>("explode")?.checked === true ? EXPLODE_MM : 0;
+  const axis = byId<HTMLSelectElement>("clip-axis")?.value ?? "none";
+  const position = Number(byId<HTMLInputElement>("clip-position")?.value ?? 100) / 100;
   return { xray, explode, axis, position: Number.isFinite(position) ? position : 1 };
 }
 
@@ -162,7 +161,7 @@ function writeNotes(elements: ViewElements, box: ShownBox | null): void {
   }
   if (!box) return;
   const { p, c } = box;
-  const note = input("roundover-cad-info");
+  const note = byId("roundover-cad-info");
   if (note) {
     const text = roundoverNote(p, c);
     if (note.hidden !== (text === null)) note.hidden = text === null;
@@ -181,18 +180,18 @@ function writeNotes(elements: ViewElements, box: ShownBox | null): void {
 function bindViewControls(deps: { optionChanged(): void; setMode(mode: ViewMode, resetOrbit: boolean): void }): void {
   const rebuildOn = ["xray", "explode", "clip-axis", "clip-position", "panel-animate", "show-port-air-path"];
   for (const id of rebuildOn) {
-    input(id)?.addEventListener("input", deps.optionChanged);
-    input(id)?.addEventListener("change", deps.optionChanged);
+    byId(id)?.addEventListener("input", deps.optionChanged);
+    byId(id)?.addEventListener("change", deps.optionChanged);
   }
-  const viewSelect = input<HTMLSelectElement>("cad-view");
+  const viewSelect = byId<HTMLSelectElement>("cad-view");
   viewSelect?.addEventListener("change", () => {
     deps.setMode((viewSelect.value as ViewMode) || "perspective", false);
   });
-  input("front-view")?.addEventListener("click", () => {
+  byId("front-view")?.addEventListener("click", () => {
     if (viewSelect) viewSelect.value = "front";
     deps.setMode("front", false);
   });
-  input("reset-view")?.addEventListener("click", () => {
+  byId("reset-view")?.addEventListener("click", () => {
     if (viewSelect) viewSelect.value = "perspective";
     deps.setMode("perspective", true);
   });
@@ -323,7 +322,7 @@ export function initCAD({ select, host: hostId = "viewport", selectEmpty = false
   }
 
   function animating(): boolean {
-    return input<HTMLInputElement>("panel-animate")?.checked === true && mapShown() && overlays.length > 0;
+    return byId<HTMLInputElement>("panel-animate")?.checked === true && mapShown() && overlays.length > 0;
   }
 
   /** One cycle a second: every overlay point at base + re·cos φ − im·sin φ, drawn once a display frame. */
