@@ -309,11 +309,20 @@ export function shellDrivers(p: ShellDriverSettings, shell: Envelope): CadDriver
   return drivers;
 }
 
-/**
- * The shell of a spare-wheel well: a leaning prism from the (scaled) bottom outline up to the top outline. Sets
- * `p.W`, `p.D` (largest x and z of the top) and `p.H` (the well depth) first. Throws the first fault's message.
- */
-export function wheelEnvelope(p: WheelSettings): Envelope {
+/** The sizes a spare-wheel well settles in its record, mm: `W`, `D` the largest x and z of its top, `H` its depth. */
+export interface WheelSizes {
+  W: number;
+  D: number;
+  H: number;
+}
+
+/** A spare-wheel well's shell and the sizes it settles. */
+export interface WheelWell extends WheelSizes {
+  shell: Envelope;
+}
+
+/** The well's top outline (drawn, else the polygon on the wheel's ellipse) and its bottom scale, checked. */
+function wheelTop(p: WheelSettings): { top: Polygon; scale: number } {
   const W = p.wheelDiameter - 2 * p.wheelClear;
   const D = (p.wheelLength || p.wheelDiameter) - 2 * p.wheelClear;
   const scale = p.wheelBottomScale ?? 1;
@@ -326,6 +335,29 @@ export function wheelEnvelope(p: WheelSettings): Envelope {
           const angle = (2 * Math.PI * i) / N;
           return [W / 2 + (W / 2) * Math.cos(angle), D / 2 + (D / 2) * Math.sin(angle)];
         });
+  return { top, scale };
+}
+
+const topSizes = (p: WheelSettings, top: Polygon): WheelSizes => ({
+  W: Math.max(...top.map((q) => q[0])),
+  D: Math.max(...top.map((q) => q[1])),
+  H: p.wheelDepth,
+});
+
+/**
+ * The sizes the well of `p` settles (see `WheelSizes`), before its shell is built, so a caller keeps them when the
+ * shell is refused. Throws the bottom scale's message.
+ */
+export function wheelSizes(p: WheelSettings): WheelSizes {
+  return topSizes(p, wheelTop(p).top);
+}
+
+/**
+ * The shell of a spare-wheel well: a leaning prism from the (scaled) bottom outline up to the top outline, `H`
+ * high, with the sizes it settles; `p` is left as it was. Throws the first fault's message.
+ */
+export function wheelEnvelope(p: WheelSettings): WheelWell {
+  const { top, scale } = wheelTop(p);
   const mean = [0, 1].map((k) => top.reduce((sum, q) => sum + q[k], 0) / top.length);
   const bottom = top.map((q) => [mean[0] + scale * (q[0] - mean[0]), mean[1] + scale * (q[1] - mean[1])]);
   // Each side is the plane through its bottom edge and the matching top edge.
@@ -336,10 +368,8 @@ export function wheelEnvelope(p: WheelSettings): Envelope {
     const n = [-(b[1] - a[1]) / length, (b[0] - a[0]) / length];
     return degrees(Math.atan(dot(n, sub(top[i], a)) / p.wheelDepth));
   });
-  p.W = Math.max(...top.map((q) => q[0]));
-  p.D = Math.max(...top.map((q) => q[1]));
-  p.H = p.wheelDepth;
-  return envelope({ ...p, outline: bottom, shellLean: leans });
+  const sizes = topSizes(p, top);
+  return { ...sizes, shell: envelope({ ...p, ...sizes, outline: bottom, shellLean: leans }) };
 }
 
 /** The points at distances `a` back along the wall to the previous vertex and `b` on to the next, from vertex k. */

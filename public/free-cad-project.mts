@@ -399,8 +399,11 @@ export function readCadProject(parameters: unknown): CadProject {
     const drawn = p.wheelOutline;
     const empty = drawn === undefined || drawn === null || (Array.isArray(drawn) && drawn.length === 0);
     if (!empty && !outlineWithin(drawn)) fail("Ogiltig baljekontur.");
-    // Writes the well's W, D and H (its depth) into the copy: the engines read them from there.
-    wheelEnvelope(p as WheelSettings);
+    // The well's W, D and H (its depth) go into the copy: the engines read them from there.
+    const well = wheelEnvelope(p as WheelSettings);
+    p.W = well.W;
+    p.D = well.D;
+    p.H = well.H;
   }
   validateIrregular(p as IrregularInput);
 

@@ -6,7 +6,9 @@ import {
   shellDrivers,
   type WheelSettings,
   wheelEnvelope,
+  wheelSizes,
 } from "../../public/cad-envelope.mjs";
+import { deepFreeze } from "../core/fixtures/deep-freeze.js";
 
 const RECTANGLE = [
   [0, 0],
@@ -237,30 +239,29 @@ const WHEEL: WheelSettings = {
 
 describe("wheelEnvelope", () => {
   // Free size 600 − 2·20 = 560 both ways; the 24-gon has vertices at 0° and 90°, so its largest x and z are 560.
-  it("sets W, D and H of a 600 mm wheel with 20 mm clearance", () => {
-    const p = { ...WHEEL };
-    wheelEnvelope(p);
-    expect(p.W).toBeCloseTo(560, 9);
-    expect(p.D).toBeCloseTo(560, 9);
-    expect(p.H).toBe(300);
+  it("gives W, D and H of a 600 mm wheel with 20 mm clearance and leaves the frozen settings as they were", () => {
+    const p = deepFreeze({ ...WHEEL });
+    const well = wheelEnvelope(p);
+    expect(well.W).toBeCloseTo(560, 9);
+    expect(well.D).toBeCloseTo(560, 9);
+    expect(well.H).toBe(300);
+    expect(wheelSizes(p)).toEqual({ W: well.W, D: well.D, H: 300 });
+    expect(p).toEqual(WHEEL);
   });
 
   // A 10-gon has no vertex at 90°: its largest z is 280 + 280·sin 72° = 546.2958.
   it("takes D from the polygon's largest z and the wheel length when one is given", () => {
-    const ten = { ...WHEEL, wheelSides: 10 };
-    wheelEnvelope(ten);
-    expect(ten.D).toBeCloseTo(546.295825, 5);
-    const long = { ...WHEEL, wheelLength: 700 };
-    wheelEnvelope(long);
-    expect(long.D).toBeCloseTo(660, 9);
+    expect(wheelEnvelope({ ...WHEEL, wheelSides: 10 }).D).toBeCloseTo(546.295825, 5);
+    expect(wheelEnvelope({ ...WHEEL, wheelLength: 700 }).D).toBeCloseTo(660, 9);
+    expect(wheelSizes({ ...WHEEL, wheelLength: 700 }).D).toBeCloseTo(660, 9);
   });
 
   // With scale 1 the walls stand upright and the inner section is the 24-gon of apothem 280·cos 7.5° inset by 18:
-  // area 24·(apothem − 18)²·tan 7.5°, over the inner height 300 − 36.
+  // area 24·(apothem − 18)²·tan 7.5°, over the inner height 300 − 36 (the well's depth, not the settings' H).
   it("builds upright walls at bottom scale 1, with the inset polygon's volume", () => {
-    const s = wheelEnvelope({ ...WHEEL });
-    expect(s.edges.every((e) => e.angle === 0)).toBe(true);
-    expect(s.gross).toBeCloseTo(56.217161, 5);
+    const { shell } = wheelEnvelope({ ...WHEEL });
+    expect(shell.edges.every((e) => e.angle === 0)).toBe(true);
+    expect(shell.gross).toBeCloseTo(56.217161, 5);
   });
 
   it.each([
@@ -268,9 +269,11 @@ describe("wheelEnvelope", () => {
     [0.19, "Baljans botten ska vara 20–100 % av toppens bredd."],
     [1.01, "Baljans botten ska vara 20–100 % av toppens bredd."],
   ])("at bottom scale %s", (scale, message) => {
-    const build = () => wheelEnvelope({ ...WHEEL, wheelBottomScale: scale });
-    if (message) expect(build).toThrow(new Error(message));
-    else expect(build().edges.every((e) => e.angle < 0)).toBe(true);
+    const p = { ...WHEEL, wheelBottomScale: scale };
+    if (message) {
+      expect(() => wheelEnvelope(p)).toThrow(new Error(message));
+      expect(() => wheelSizes(p)).toThrow(new Error(message));
+    } else expect(wheelEnvelope(p).shell.edges.every((e) => e.angle < 0)).toBe(true);
   });
 });
 
