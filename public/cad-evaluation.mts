@@ -405,6 +405,7 @@ function evaluateOwn(p: CadProject): CadResult {
   const c = startResult();
   runSearches(p, c);
   const model = buildCadModel(p, c);
+  Object.assign(p, model.settled);
   const portVolume = { value: (p.nativePort?.volume ?? 0) + (c.topPortVolume ?? 0) };
   const designs = portModules(p, c, portVolume);
   if (p.kind === "wheel" && p.wheelPort && p.top) wheelPort(p, c, portVolume);

@@ -11,11 +11,12 @@ import {
   envelopeCorner,
   shellDrivers,
   wheelEnvelope,
+  wheelSizes,
 } from "./cad-envelope.mjs";
 import { addIrregularParts, type EquipmentEntry } from "./cad-irregular.mjs";
 import { bottomNotches } from "./cad-notches.mjs";
 import type { ClearanceRow, TopPortDesign } from "./cad-top-port.mjs";
-import type { CadBoard, CadProject, CadRoundPortRecord } from "./free-cad-project.mjs";
+import type { CadBoard, CadFields, CadProject, CadRoundPortRecord } from "./free-cad-project.mjs";
 import { errorMessage } from "./plain-data.mjs";
 import type { WorkshopPlacement } from "./workshop-link.mjs";
 
@@ -64,7 +65,15 @@ export interface CadModel {
   cornerCutVolume: number;
   /** Ids of the imported port's cut parts. */
   nativePortIds: Set<string>;
+  /** What the model settles in its record, in the order it settles it (see `CadSettled`). */
+  settled: CadSettled;
 }
+
+/**
+ * What building the model settles in its record: `W` and `D` (and for a well `H`) and, with a linked shell, its
+ * `shellIds` and `boards` with the side boards rewritten. A key is absent when its step was refused.
+ */
+export type CadSettled = Partial<Pick<CadProject, "W" | "D" | "H" | "shellIds" | "boards">>;
 
 const DEFAULT_SHELL_IDS = ["F", "R", "B", "L"];
 /** A side leaning less than this (degrees) stands upright. */
@@ -131,8 +140,11 @@ function plate(id: string, name: string, p: CadProject, outline: Polygon, y: num
   };
 }
 
-function buildWheel(p: CadProject, c: CadResult): void {
-  const shell = wheelEnvelope(p as Parameters<typeof wheelEnvelope>[0]);
+/** The well's shell into `c`; its sizes go to `settle` first, so they stand when the shell is refused. */
+function buildWheel(p: CadProject, c: CadResult, settle: (values: CadSettled) => void): void {
+  const settings = p as Parameters<typeof wheelEnvelope>[0];
+  settle(wheelSizes(settings));
+  const { shell } = wheelEnvelope(settings);
   const hi = p.H - 2 * p.t;
   c.parts.push(...shell.parts);
   c.gross = shell.gross;
@@ -144,8 +156,14 @@ function buildWheel(p: CadProject, c: CadResult): void {
   }
 }
 
-/** The linked shell, its side drivers and the rewritten board list; returns the boards left to build. */
-function buildShell(p: CadProject, c: CadResult): CadBoard[] {
+/**
+ * The linked shell and its side drivers into `c`; returns the boards left to build, and the shell's side ids with
+ * the rewritten board list for the record.
+ */
+function buildShell(
+  p: CadProject,
+  c: CadResult,
+): { free: CadBoard[]; settled: Pick<CadFields, "shellIds" | "boards"> } {
   const shell = envelope(p as Parameters<typeof envelope>[0]);
   c.parts.push(...shell.parts);
   c.shell = shell;
@@ -179,10 +197,10 @@ function buildShell(p: CadProject, c: CadResult): CadBoard[] {
     if (old?.reverse !== undefined) board.reverse = old.reverse;
     return board;
   });
-  p.shellIds = rewritten.map((b) => b.id);
+  const shellIds = rewritten.map((b) => b.id);
   // A stored board that shares a new side's id is that side: its fields went into the side's record above.
-  p.boards = [...rewritten, ...p.boards.filter((b) => !oldIds.includes(b.id) && !partIds.has(b.id))];
-  return free;
+  const boards = [...rewritten, ...p.boards.filter((b) => !oldIds.includes(b.id) && !partIds.has(b.id))];
+  return { free, settled: { shellIds, boards } };
 }
 
 function cornerBoard(board: CadBoard, c: CadResult): void {
@@ -338,26 +356,34 @@ function importedPort(p: CadProject, c: CadResult, model: CadModel): void {
 }
 
 /**
- * Builds the model of `p` into `c` (the steps after the locked-net and tuning searches): writes `W`, `D` (and for
- * a well `H`) and, with a linked shell, `shellIds` and `boards` back into `p`. Problems become messages.
+ * Builds the model of `project` into `c` (the steps after the locked-net and tuning searches) and returns it with
+ * what it settles in the record (`settled`), which the caller applies to its own copy; `project` is left as it was.
+ * Problems become messages.
  */
-export function buildCadModel(p: CadProject, c: CadResult): CadModel {
-  const model: CadModel = { freeBoards: [], cornerCutVolume: 0, nativePortIds: new Set() };
+export function buildCadModel(project: CadProject, c: CadResult): CadModel {
+  const model: CadModel = { freeBoards: [], cornerCutVolume: 0, nativePortIds: new Set(), settled: {} };
+  // The record as the later steps read it: the argument with what is settled so far.
+  const p = { ...project };
+  const settle = (values: CadSettled) => {
+    Object.assign(model.settled, values);
+    Object.assign(p, values);
+  };
   let boards: CadBoard[] = p.kind === "free" ? p.boards : [];
   if (p.kind === "wheel") {
     try {
-      buildWheel(p, c);
+      buildWheel(p, c, settle);
     } catch (error) {
       c.errors.push(errorMessage(error));
     }
   } else {
     const outline = p.outline ?? [];
-    p.W = Math.max(...outline.map((q) => q[0]));
-    p.D = Math.max(...outline.map((q) => q[1]));
+    settle({ W: Math.max(...outline.map((q) => q[0])), D: Math.max(...outline.map((q) => q[1])) });
     if (p.chamberMode === "single") c.gross = p.chamberGross ?? null;
     if (p.linkedShell) {
       try {
-        boards = buildShell(p, c);
+        const shell = buildShell(p, c);
+        settle(shell.settled);
+        boards = shell.free;
       } catch (error) {
         c.errors.push(errorMessage(error));
         boards = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { boardAxes, buildCadModel, type CadResult, startResult } from "../../public/cad-model.mjs";
 import type { CadBoard, CadProject } from "../../public/free-cad-project.mjs";
+import { deepFreeze } from "../core/fixtures/deep-freeze.js";
 import { FREE_CAD } from "../core/fixtures/free-cad.js";
 
 const board = (extra: Partial<CadBoard> = {}): CadBoard => ({
@@ -20,9 +21,10 @@ const board = (extra: Partial<CadBoard> = {}): CadBoard => ({
 });
 const project = (extra: Partial<CadProject> = {}): CadProject =>
   ({ ...structuredClone(FREE_CAD), cut: 240, outer: 250, ...extra }) as CadProject;
+/** The model's result; every case builds from a frozen record, which the model must leave as it was. */
 const built = (p: CadProject): CadResult => {
   const c = startResult();
-  buildCadModel(p, c);
+  buildCadModel(deepFreeze(p), c);
   return c;
 };
 const near = (actual: number[], expected: number[]) => {
@@ -127,16 +129,21 @@ describe("plates, shells and wells", () => {
         board({ id: "F", name: "Front", count: 1 }),
       ],
     });
-    const c = built(p);
-    expect(p.boards.map((b) => [b.id, b.name])).toEqual([
+    const before = structuredClone(p);
+    const c = startResult();
+    const { settled } = buildCadModel(deepFreeze(p), c);
+    expect(p).toEqual(before);
+    expect(Object.keys(settled)).toEqual(["W", "D", "shellIds", "boards"]);
+    expect([settled.W, settled.D]).toEqual([500, 400]);
+    expect(settled.boards?.map((b) => [b.id, b.name])).toEqual([
       ["F", "Front"],
       ["R", "Sida 2"],
       ["B", "Sida 3"],
       ["L", "Vänster"],
       ["X", "Mellanvägg"],
     ]);
-    expect(p.shellIds).toEqual(["F", "R", "B", "L"]);
-    expect(p.boards[0]).toMatchObject({ x: 0, y: 18, z: 0, length: 500, angle: 0, count: 1 });
+    expect(settled.shellIds).toEqual(["F", "R", "B", "L"]);
+    expect(settled.boards?.[0]).toMatchObject({ x: 0, y: 18, z: 0, length: 500, angle: 0, count: 1 });
     // Inner 464 × 364 × 364 mm.
     expect(c.gross).toBeCloseTo((464 * 364 * 364) / 1e6, 9);
     expect(c.drivers.map((d) => d.partId)).toEqual(["F"]);
@@ -172,6 +179,34 @@ describe("the spare-wheel well's driver", () => {
     expect(c.drivers).toHaveLength(1);
     expect(c.drivers[0]).not.toHaveProperty("partId");
     near(c.drivers[0].face, [250 + offset, 300, 250]);
+  });
+
+  // Eight sides put vertices at 0° and 90°, so the octagon on the 500 mm circle reaches x = z = 500; H is the well's
+  // depth, not the record's.
+  it("settles the well's W, D and H in that order, from a frozen record it leaves as it was", () => {
+    const p = { ...wheel(0), H: 999 };
+    const before = structuredClone(p);
+    const { settled } = buildCadModel(deepFreeze(p), startResult());
+    expect(p).toEqual(before);
+    expect(Object.keys(settled)).toEqual(["W", "D", "H"]);
+    expect(settled.W).toBeCloseTo(500, 9);
+    expect(settled.D).toBeCloseTo(500, 9);
+    expect(settled.H).toBe(300);
+  });
+
+  it.each([
+    ["a 100 mm board refuses the shell after the sizes", { t: 100 }, "Skivtjockleken måste vara 0–80 mm.", 3],
+    [
+      "a bottom scale of 0.1 is refused before them",
+      { wheelBottomScale: 0.1 },
+      "Baljans botten ska vara 20–100 % av toppens bredd.",
+      0,
+    ],
+  ])("keeps what the well settled when %s", (_case, change, message, sizes) => {
+    const c = startResult();
+    const { settled } = buildCadModel(deepFreeze({ ...wheel(0), ...change }), c);
+    expect(c.errors).toEqual([message]);
+    expect(Object.keys(settled)).toEqual(["W", "D", "H"].slice(0, sizes));
   });
 
   it("drills the centre bolt through top and bottom", () => {
