@@ -214,6 +214,17 @@ describe("the free-form CAD page in the desktop program", () => {
     await page.setViewportSize({ width: 1400, height: 900 });
   });
 
+  it("writes a typed driver value as one edit that undo takes back", async () => {
+    await unfold("Elementdata & mått");
+    const outer = page.getByLabel("Ytterdiameter · mm", { exact: true });
+    const before = (await draft()).outer as number;
+    await outer.fill(String(before + 10));
+    await outer.press("Tab");
+    await expect.poll(async () => (await draft()).outer).toBe(before + 10);
+    await page.getByRole("button", { name: "Ångra" }).click();
+    await expect.poll(async () => (await draft()).outer).toBe(before);
+  });
+
   it("opens the last standard box as free CAD with the same tuning, the standard draft left as it was", async () => {
     await page.goto(new URL("/", page.url()).href);
     await openStudio(page);
