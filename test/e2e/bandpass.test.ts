@@ -557,6 +557,7 @@ describe("the bandpass workspace in the desktop program", () => {
           (c) => `${c.dataset.bp} ${c.value} ${c.checked} ${c.disabled} ${c.className}`,
         ),
       }));
+    // Whether the curve and the drawing's nodes are those of the first call, which remembers them.
     const kept = () =>
       page.evaluate(() => {
         const nodes = window as unknown as { keptNodes?: Element[] };
@@ -591,7 +592,7 @@ describe("the bandpass workspace in the desktop program", () => {
     await page.reload();
     await ready();
     // The page adds its sedan fields once its modules have loaded.
-    await expect.poll(shown).toEqual(edited);
+    await expect.poll(shown, { timeout: 10000 }).toEqual(edited);
   });
 
   it("ran without a console error or a missing file", () => {
