@@ -179,7 +179,7 @@ function checkEnclosureParameters(parameters: unknown): void {
   if (JSON.stringify(parameters).length > MAX_PARAMETERS_TEXT) fail(SYSTEM_MESSAGES.enclosure);
 }
 
-function checkItem(raw: unknown, ids: Set<unknown>): PlainRecord {
+function checkItem(raw: unknown, ids: Set<unknown>): void {
   const item = isPlainObject(raw) ? raw : fail(SYSTEM_MESSAGES.identity);
   delete item.channelDrive;
   const id = text(item, "id", 80);
@@ -202,7 +202,6 @@ function checkItem(raw: unknown, ids: Set<unknown>): PlainRecord {
   if (item.curveSource !== undefined) checkCurveSource(item.curveSource);
   if (item.kind === "enclosure") checkEnclosureParameters(item.parameters);
   else delete item.parameters;
-  return item;
 }
 
 function checkRta(raw: unknown, ids: Set<unknown>): void {
