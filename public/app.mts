@@ -1,7 +1,7 @@
 // The standard workspace page: one project record `p`, one design result `c`. Every edit makes a new record,
 // which is completed, solved, written back to the form, cut into parts and rendered, in that order; the
 // draft is saved last, so only a project whose part list could be built is ever kept.
-import { settleFieldEdit } from "./field-edits.mjs";
+import { settleFieldEdit, withoutDerived } from "./field-edits.mjs";
 import { byId, pageStorage } from "./page-dom.mjs";
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
@@ -576,9 +576,7 @@ function applyControl(control: HTMLInputElement | HTMLSelectElement, commit: boo
   const typed = numeric ? readTypedNumber(control.value) : null;
   const stored = numberOrNaN(p[key]);
   if (DRIVER_FIELDS.has(key) && typed !== null && typed !== stored && typed !== round3(stored)) {
-    p.driverAuto = autoKeys(p)
-      .filter((k) => k !== key)
-      .join(",");
+    p.driverAuto = withoutDerived(p, key);
   }
   if (numeric && DRIVER_FIELDS.has(key) && control.value.trim() === "") {
     if (p[key] !== 0) dropSource(key);

@@ -2,7 +2,7 @@
  * The array page's edit rules for single controls: sizing the box to its drivers, and one field changed with the
  * fields that follow it. Bulk imports and driver library patches keep their explicit values and pass elsewhere.
  */
-import { settleFieldEdit } from "./field-edits.mjs";
+import { settleFieldEdit, withoutDerived } from "./field-edits.mjs";
 import { ROWS_MESSAGE, rowsDivide } from "./array-settings.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { driverFields } from "./driver-completion.mjs";
@@ -65,8 +65,6 @@ export function fitArrayDimensions<P extends FitView>(p: P): P {
   };
 }
 
-const without = (list: readonly string[], key: string) => list.filter((item) => item !== key);
-
 /**
  * A copy of `p` with `key` set to `value` and the fields that follow it: a hand-entered driver value stops being
  * derived, a found size stops being missing, the series count and crossover orders stay valid and the horn's
@@ -76,13 +74,7 @@ export function editArrayField<P extends EditView, K extends keyof P & string>(p
   if (typeof value === "number" && !Number.isFinite(value)) throw new Error("Värdet måste vara ändligt.");
   const next: P = { ...p };
   if (DRIVER_FIELDS.includes(key)) {
-    next.driverAuto = without(
-      p.driverAuto
-        .split(",")
-        .map((item) => item.trim())
-        .filter((item) => item !== ""),
-      key,
-    ).join(",");
+    next.driverAuto = withoutDerived(p, key, { keepUnknown: true });
   }
   next[key] = value;
   if (key === "count" && !(next.seriesDrivers > 0 && next.count % next.seriesDrivers === 0)) next.seriesDrivers = 1;

@@ -2,10 +2,10 @@
  * The bandpass page's edits of its project: one setting committed in the settings column and a driver position typed
  * into the table. Each returns a new record and leaves its argument as it was.
  */
-import { settleFieldEdit } from "./field-edits.mjs";
+import { settleFieldEdit, withoutDerived } from "./field-edits.mjs";
 import type { Position, ProjectParameters } from "./design.mjs";
 import { bandpassGeometry } from "./bandpass-geometry.mjs";
-import { autoKeys, driverFields } from "./driver-completion.mjs";
+import { driverFields } from "./driver-completion.mjs";
 
 type Params = ProjectParameters;
 /** A value a control hands over: a checkbox's truth value, a number, or a choice's text. */
@@ -29,9 +29,7 @@ export function applySetting(p: Params, key: keyof Params, value: SettingValue, 
   const q: Params = structuredClone(p);
   if (key === "bpLayout" && value === "manual") q.positions = drivers.map(({ x, y }) => ({ x, y }));
   if (DRIVER_FIELDS.has(key) && eightDigits(value) !== eightDigits(q[key])) {
-    q.driverAuto = autoKeys(q)
-      .filter((auto) => auto !== key)
-      .join(",");
+    q.driverAuto = withoutDerived(q, key);
   }
   // Each control hands its key a value of that key's kind (a number field a number, a choice its text).
   Object.assign(q, { [key]: value });
