@@ -19,7 +19,7 @@ import { initProjects } from "./projects.mjs";
 import type { PartRecord } from "./array-math.mjs";
 import type { AudioResult } from "./audio-ui.mjs";
 import type { Brace } from "./braces.mjs";
-import { applyDriverRecord, type DriverRecord } from "./driver-record.mjs";
+import { applyDriverRecord, type DriverRecord, requiredDriverKeys } from "./driver-record.mjs";
 import { projectDriverRecord } from "./project-driver.mjs";
 import { slotDrawing, slotSummary } from "./slot-view.mjs";
 import {
@@ -84,7 +84,8 @@ const INPUT_PAUSE_MS = 200;
 const TOAST_MS = 4500;
 const DOWNLOAD_RELEASE_MS = 1000;
 const PRINT_RELEASE_MS = 60000;
-const VERIFIED_KEYS = new Set(["fs", "qts", "vas", "outer", "cut", "depth", "disp"]);
+// Typing any required driver value but Le and Znom over a library driver's clears its `verified` mark.
+const VERIFIED_KEYS = new Set<string>(requiredDriverKeys.filter((key) => key !== "le" && key !== "znom"));
 const DRIVER_FIELDS = new Set<string>(driverFields);
 // The driver's data-sheet link describes the driver as it came from the library; once its maker, model or any
 // Thiele–Small value is edited by hand, the link no longer speaks for the values shown.
