@@ -55,8 +55,9 @@ import {
   createPanel,
   createToast,
   installProjectFileInput,
-  download as offerFile,
+  download,
   loadPageModules,
+  openPage,
   startOptions,
 } from "./workspace-page.mjs";
 import { routeProject } from "./workspace-route.mjs";
@@ -713,10 +714,6 @@ function installTabs(): void {
 }
 
 // ---------------------------------------------------------------- exports
-function download(name: string, text: string, type: string, onSaved?: () => void): void {
-  offerFile(name, text, type, DOWNLOAD_RELEASE_MS, onSaved);
-}
-
 function selectedPart(): PartRecord | undefined {
   return partList().find((part) => part.id === selected);
 }
@@ -733,14 +730,16 @@ function choosePart(id: string): void {
 function installButtons(): void {
   const click = (id: string, handler: () => void) => byId(id)?.addEventListener("click", handler);
   click("save", () => {
-    download(PROJECT_FILE_NAME, projectFileText(p), "application/json", () => toast("Projektfilen har exporterats."));
+    download(PROJECT_FILE_NAME, projectFileText(p), "application/json", DOWNLOAD_RELEASE_MS, () =>
+      toast("Projektfilen har exporterats."),
+    );
   });
   click("export", () => {
     const result = c;
     if (!isSolved(result) || !isValid(result)) return toast("Åtgärda fel och saknade uppgifter före export.");
     try {
       const sheet = sixViewSheet(ASSEMBLY_VIEWS.map((view) => assemblySVG(p, result, view)));
-      download(SIX_VIEW_FILE_NAME, sheet, "image/svg+xml", () =>
+      download(SIX_VIEW_FILE_NAME, sheet, "image/svg+xml", DOWNLOAD_RELEASE_MS, () =>
         toast("Sex ortografiska vyer exporterade. Kaplista finns som CSV och i PDF-underlaget."),
       );
     } catch (error) {
@@ -750,7 +749,7 @@ function installButtons(): void {
   click("csv", () => {
     if (!isValid(c)) return toast("Åtgärda fel före export.");
     try {
-      download(CUT_LIST_FILE_NAME, cutListCSV(c.panels ?? []), "text/csv;charset=utf-8");
+      download(CUT_LIST_FILE_NAME, cutListCSV(c.panels ?? []), "text/csv;charset=utf-8", DOWNLOAD_RELEASE_MS);
     } catch (error) {
       toast((error as Error).message);
     }
@@ -759,7 +758,7 @@ function installButtons(): void {
     const part = selectedPart();
     if (!isValid(c) || !part) return;
     try {
-      download(panelDxfFileName(part.id), panelDXF(part), "application/dxf");
+      download(panelDxfFileName(part.id), panelDXF(part), "application/dxf", DOWNLOAD_RELEASE_MS);
     } catch (error) {
       toast((error as Error).message);
     }
@@ -768,7 +767,7 @@ function installButtons(): void {
     const part = selectedPart();
     if (!isValid(c) || !part) return;
     try {
-      download(panelTemplateFileName(part.id), panelSVG(part, true), "image/svg+xml");
+      download(panelTemplateFileName(part.id), panelSVG(part, true), "image/svg+xml", DOWNLOAD_RELEASE_MS);
     } catch (error) {
       toast((error as Error).message);
     }
@@ -776,9 +775,7 @@ function installButtons(): void {
   click("print-pack", () => {
     if (!isSolved(c) || !isValid(c) || partList().length === 0) return;
     const html = localizeHTML(printPack(p, c));
-    const url = URL.createObjectURL(new Blob([html], { type: "text/html" }));
-    window.open(url, "_blank");
-    setTimeout(() => URL.revokeObjectURL(url), PRINT_RELEASE_MS);
+    openPage(html, PRINT_RELEASE_MS);
   });
   for (const id of ["part-select", "cad-part"]) {
     const select = byId<HTMLSelectElement>(id);

@@ -8,7 +8,7 @@ import { issueText, panelIssues, type SheetParameters } from "./cnc-export.mjs";
 import { pageLanguage } from "./i18n.mjs";
 import { formatNumber } from "./page-format.mjs";
 import { layoutSheets, sheetLayoutDXF } from "./sheet-layout.mjs";
-import { download as offerFile } from "./workspace-page.mjs";
+import { download } from "./workspace-page.mjs";
 
 /** The project's sheet settings and board material, and the solved result's parts and errors. */
 type State = {
@@ -85,10 +85,6 @@ export function layoutFile(state: State): string {
   return sheetLayoutDXF(layoutSheets(parts, p, typeof p.panelMaterial === "string" ? p.panelMaterial : ""), parts);
 }
 
-function download(name: string, text: string, type: string, onSaved: () => void): void {
-  offerFile(name, text, type, RELEASE_MS, onSaved);
-}
-
 export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptions): { render(): void } {
   const { section, heading } = titledSection("cnc-panel", "cnc-title", "CNC-kontroll");
   const summary = document.createElement("p");
@@ -139,7 +135,7 @@ export function initCNC({ host, get, selected, selectedButton, toast }: CNCOptio
   });
   layoutExport.addEventListener("click", () => {
     try {
-      download(LAYOUT_FILE_NAME, layoutFile(get()), "application/dxf", () =>
+      download(LAYOUT_FILE_NAME, layoutFile(get()), "application/dxf", RELEASE_MS, () =>
         toast("Skivlayouten har exporterats för CNC."),
       );
     } catch (error) {
