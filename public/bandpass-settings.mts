@@ -340,7 +340,8 @@ export function readControl(control: Control): boolean | number | string | null 
 
 /**
  * What the page keeps of each control: the key it edits and whether it is a check box, read once (both are set
- * when the control is built), and the last number it was given with its text (most numbers stay as they were).
+ * when the control is built), the last number it was given with its text (most numbers stay as they were), and
+ * what it was last made to show.
  */
 interface ControlKind {
   key: string;
@@ -348,6 +349,8 @@ interface ControlKind {
   check: boolean;
   number?: number;
   text?: string;
+  /** Locked, marked as derived and its text or check, as last written; absent while unknown. */
+  shown?: { off: boolean; derived: boolean; value: string | boolean };
 }
 
 const controlKinds = new WeakMap<Control, ControlKind>();
@@ -375,30 +378,111 @@ function numberText(kind: ControlKind, value: number): string {
 }
 
 /**
+ * A settings column's controls and those that may show something else than last written: typed in or picked
+ * (their input and change events), or locked, marked or rebuilt by another module (the column's mutations). The
+ * rest still show what they were last given, so an edit reads and writes only the controls it changes.
+ */
+interface ColumnWatch {
+  controls: Control[] | null;
+  touched: Set<Node>;
+  observer: MutationObserver;
+}
+
+const watches = new WeakMap<Element, ColumnWatch>();
+
+const holdsControl = (node: Node) =>
+  node instanceof Element && (node.matches("[data-bp]") || node.querySelector("[data-bp]") !== null);
+
+function noteChanges(watch: ColumnWatch, records: readonly MutationRecord[]): void {
+  for (const record of records) {
+    if (record.type === "attributes") {
+      watch.touched.add(record.target);
+      if (record.attributeName === "data-bp" || record.attributeName === "type") {
+        controlKinds.delete(record.target as Control);
+        watch.controls = null;
+      }
+    } else if (
+      watch.controls &&
+      ([...record.addedNodes].some(holdsControl) || [...record.removedNodes].some(holdsControl))
+    ) {
+      watch.controls = null;
+    }
+  }
+}
+
+function watchOf(root: Element): ColumnWatch {
+  let watch = watches.get(root);
+  if (!watch) {
+    const made: ColumnWatch = {
+      controls: null,
+      touched: new Set(),
+      observer: new MutationObserver((records) => noteChanges(made, records)),
+    };
+    made.observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["disabled", "class", "data-bp", "type"],
+    });
+    const touch = (event: Event) => {
+      if (event.target instanceof Node) made.touched.add(event.target);
+    };
+    root.addEventListener("input", touch, true);
+    root.addEventListener("change", touch, true);
+    watches.set(root, made);
+    watch = made;
+  }
+  noteChanges(watch, watch.observer.takeRecords());
+  return watch;
+}
+
+/**
  * Writes the project into every `data-bp` control: locked ones disabled, the focused one left as typed, numbers at
  * 8 significant digits, and the automatically derived driver values marked.
  */
-export function writeControls(root: ParentNode, p: Params, disabled: ReadonlySet<string>, auto: ReadonlySet<string>) {
+export function writeControls(root: Element, p: Params, disabled: ReadonlySet<string>, auto: ReadonlySet<string>) {
+  const watch = watchOf(root);
+  watch.controls ??= [...root.querySelectorAll<Control>("[data-bp]")];
   let focused = document.activeElement;
-  for (const control of root.querySelectorAll<Control>("[data-bp]")) {
+  for (const control of watch.controls) {
     const kind = kindOf(control);
     const { key } = kind;
     const off = disabled.has(key);
+    const derived = auto.has(key);
+    const value = kind.project ? p[key as keyof Params] : undefined;
+    const wanted = kind.check
+      ? value === true
+      : typeof value === "number"
+        ? numberText(kind, value)
+        : typeof value === "string"
+          ? value
+          : "";
+    const last = kind.shown;
+    if (
+      last &&
+      last.off === off &&
+      last.derived === derived &&
+      last.value === wanted &&
+      control !== focused &&
+      !watch.touched.has(control)
+    )
+      continue;
+    kind.shown = undefined;
     if (control.disabled !== off) {
       control.disabled = off;
       // A control that loses its focus with it is written like the others.
       if (control === focused) focused = document.activeElement;
     }
-    const derived = auto.has(key);
     if (control.classList.contains("derived-input") !== derived) control.classList.toggle("derived-input", derived);
+    // The focused one is left as typed, so what it shows is not known.
     if (control === focused) continue;
-    const value = kind.project ? p[key as keyof Params] : undefined;
     if (kind.check) {
       const box = control as HTMLInputElement;
-      if (box.checked !== (value === true)) box.checked = value === true;
-      continue;
-    }
-    const text = typeof value === "number" ? numberText(kind, value) : typeof value === "string" ? value : "";
-    if (control.value !== text) control.value = text;
+      if (box.checked !== wanted) box.checked = wanted === true;
+    } else if (control.value !== wanted) control.value = wanted as string;
+    kind.shown = { off, derived, value: wanted };
   }
+  watch.touched.clear();
+  // What this call changed is known.
+  watch.observer.takeRecords();
 }

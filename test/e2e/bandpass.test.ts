@@ -569,6 +569,8 @@ describe("the bandpass workspace in the desktop program", () => {
       });
     await kept();
     const before = await shown();
+    // The same height typed another way: the field takes the project's form of it again.
+    await setField("Ytterhöjd · mm", `0${await field("H").inputValue()}`);
     await setField("Ytterbredd · mm", String(Number(await field("W").inputValue()) + 40));
     await setField("Fs · Hz", String(Number(await field("fs").inputValue()) + 2));
     // Ten times the power: the level and with it the value axis move by 10 dB.
