@@ -170,9 +170,12 @@ interface MarkupParts {
 
 const TOKEN = /<(?:[^>"']|"[^"]*"|'[^']*')*>|[^<]+|</g;
 const QUOTED = /([^\s"'<>/=]+)="([^"]*)"/g;
-/** What the parser does not read as plain elements and text: comments, raw text, a carriage return or NUL. */
+/**
+ * What the parser does not read as plain elements and text: comments, raw text, a block that drops its first
+ * newline, a carriage return or NUL.
+ */
 const UNPLAIN =
-  /<[!?]|<(?:script|style|textarea|title|template|noscript|iframe|xmp|plaintext|noembed|noframes)\b|[\r\0]/i;
+  /<[!?]|<(?:script|style|textarea|title|template|noscript|iframe|xmp|plaintext|noembed|noframes|pre|listing)\b|[\r\0]/i;
 const ENTITIES: Readonly<Record<string, string>> = {
   "&amp;": "&",
   "&lt;": "<",
