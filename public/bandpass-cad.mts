@@ -227,6 +227,7 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
   scene.add(model);
   const retired: THREE.Group[] = [];
   let drawnSize = [0, 0];
+  let hostSize: [number, number] | null = null;
 
   let p: ViewParameters | null = null;
   let c: ViewResult | null = null;
@@ -326,10 +327,12 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
 
   function draw(): void {
     if (!p || !c) return;
-    const width = host.clientWidth;
+    // The host's size as the last layout left it: reading it here would force a layout of what the edit just
+    // wrote, and a size the edit changes is reported by the observer, which draws again before that frame paints.
+    const [width, hostHeight] = hostSize ?? [host.clientWidth, host.clientHeight];
     if (!(width > 0)) return;
     const started = performance.now();
-    const height = host.clientHeight || FALLBACK_HEIGHT;
+    const height = hostHeight || FALLBACK_HEIGHT;
     const aspect = width / height;
     // Setting the size reallocates the drawing buffer even when it is unchanged.
     if (width !== drawnSize[0] || height !== drawnSize[1]) {
@@ -413,7 +416,13 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     { passive: false },
   );
   initTouchZoom(host, zoomBy);
-  if (typeof ResizeObserver === "function") new ResizeObserver(() => draw()).observe(host);
+  if (typeof ResizeObserver === "function") {
+    new ResizeObserver(() => {
+      // Layout is clean when the observer reports, so these reads cost nothing.
+      hostSize = [host.clientWidth, host.clientHeight];
+      draw();
+    }).observe(host);
+  }
 
   return {
     update(nextP, nextC) {
