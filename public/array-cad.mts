@@ -3,6 +3,7 @@
 // drawn on demand: after an update, a size change of its host or an interaction.
 import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
+import { boxFitDistance } from "./cad-camera.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { hardwareRendering } from "./gpu-probe.mjs";
@@ -147,25 +148,7 @@ export function perspectiveDistance(
   aspect: number,
   zoom: number,
 ): number {
-  const dir = new THREE.Vector3(
-    Math.sin(angle) * Math.cos(elevation),
-    Math.sin(elevation),
-    Math.cos(angle) * Math.cos(elevation),
-  );
-  const side = new THREE.Vector3().crossVectors(new THREE.Vector3(0, 1, 0), dir).normalize();
-  const up = new THREE.Vector3().crossVectors(dir, side).normalize();
-  const tan = Math.tan(((FOV_DEG / 2) * Math.PI) / 180);
-  let best = 0;
-  for (const sx of [-1, 1]) {
-    for (const sy of [-1, 1]) {
-      for (const sz of [-1, 1]) {
-        const corner = new THREE.Vector3((sx * W) / 2, (sy * H) / 2, (sz * D) / 2);
-        const offset = Math.max(Math.abs(corner.dot(side)) / aspect, Math.abs(corner.dot(up)));
-        best = Math.max(best, corner.dot(dir) + offset / tan);
-      }
-    }
-  }
-  return best * 1.14 * zoom;
+  return boxFitDistance(W, H, D, angle, elevation, aspect, FOV_DEG / 2, 1) * 1.14 * zoom;
 }
 
 /** Where an orthographic camera looks from, and its up vector (top and bottom tilted so up stays valid). */

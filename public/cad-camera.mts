@@ -57,6 +57,44 @@ export function orthoFrameHeight(
 }
 
 /**
+ * The least distance (mm) from which a perspective camera looking along the view direction (angle about the
+ * vertical, elevation above the horizon, radians) at a W × H × D box centred at the origin sees all eight
+ * corners, each corner's offset from the line of sight grown by `spread`, with a vertical half angle of
+ * `halfFovDeg` on a viewport of the given aspect.
+ */
+export function boxFitDistance(
+  W: number,
+  H: number,
+  D: number,
+  angle: number,
+  elevation: number,
+  aspect: number,
+  halfFovDeg: number,
+  spread: number,
+): number {
+  const dir = new THREE.Vector3(
+    Math.sin(angle) * Math.cos(elevation),
+    Math.sin(elevation),
+    Math.cos(angle) * Math.cos(elevation),
+  );
+  const side = new THREE.Vector3().crossVectors(new THREE.Vector3(0, 1, 0), dir).normalize();
+  const up = new THREE.Vector3().crossVectors(dir, side).normalize();
+  const tan = Math.tan((halfFovDeg * Math.PI) / 180);
+  const half = [W / 2, H / 2, D / 2];
+  let best = 0;
+  for (const sx of [-1, 1]) {
+    for (const sy of [-1, 1]) {
+      for (const sz of [-1, 1]) {
+        const corner = new THREE.Vector3(sx * half[0], sy * half[1], sz * half[2]);
+        const offset = Math.max(Math.abs(corner.dot(side)) / aspect, Math.abs(corner.dot(up)));
+        best = Math.max(best, corner.dot(dir) + (spread * offset) / tan);
+      }
+    }
+  }
+  return best;
+}
+
+/**
  * Distance of the perspective camera: the least that frames the box grown by 70 mm on every side, from
  * the view direction (angle, elevation), with a 34° vertical field of view.
  */
@@ -69,28 +107,7 @@ function perspectiveDistance(
   aspect: number,
   zoom: number,
 ): number {
-  const dir = new THREE.Vector3(
-    Math.sin(angle) * Math.cos(elevation),
-    Math.sin(elevation),
-    Math.cos(angle) * Math.cos(elevation),
-  );
-  const up = new THREE.Vector3(0, 1, 0);
-  const side = new THREE.Vector3().crossVectors(up, dir).normalize();
-  const upward = new THREE.Vector3().crossVectors(dir, side).normalize();
-  const tan = Math.tan((17 * Math.PI) / 180);
-  const half = [(W + 140) / 2, (H + 140) / 2, (D + 140) / 2];
-  let best = 0;
-  for (const sx of [-1, 1]) {
-    for (const sy of [-1, 1]) {
-      for (const sz of [-1, 1]) {
-        const corner = new THREE.Vector3(sx * half[0], sy * half[1], sz * half[2]);
-        const depth = corner.dot(dir);
-        const offset = Math.max(Math.abs(corner.dot(side)) / aspect, Math.abs(corner.dot(upward)));
-        best = Math.max(best, depth + (1.1 * offset) / tan);
-      }
-    }
-  }
-  return best * zoom;
+  return boxFitDistance(W + 140, H + 140, D + 140, angle, elevation, aspect, 17, 1.1) * zoom;
 }
 
 /** The viewports of a mode on a host of width × height px: one, or four for "quad". */

@@ -16,6 +16,7 @@ import {
   roundoverNote,
   toScene,
 } from "../../public/cad.mjs";
+import { boxFitDistance } from "../../public/cad-camera.mjs";
 import { pickAt } from "../../public/cad-controls.mjs";
 import { buildScene, type SceneInput, type SceneTarget } from "../../public/cad-scene.mjs";
 import { setBoxType } from "../../public/cad-studio-edits.mjs";
@@ -70,6 +71,25 @@ describe("scene placement", () => {
   `("frames the $view view at aspect $aspect", ({ view, aspect, expected }) => {
     // W 400, H 600, D 300: front (W, H), top (W, D), left (D, H); height = max(second, first / aspect) · 1.22.
     expect(orthoFrameHeight(view, 400, 600, 300, aspect, 1)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe("perspective framing", () => {
+  // Looking along −z (angle and elevation 0) at a 45° half angle (tan 1): a corner at depth D/2 needs its
+  // offset (the larger of the sideways one over the aspect and the upward one, times the spread) further back.
+  it.each([
+    [2, 2, 2, 1, 1, 2],
+    [2, 2, 2, 1, 2, 3],
+    [4, 2, 2, 1, 1, 3],
+    [4, 2, 2, 4, 1, 2],
+    [2, 6, 4, 1, 1, 5],
+  ])("frames a %s × %s × %s box on aspect %s with spread %s from %s", (W, H, D, aspect, spread, distance) => {
+    expect(boxFitDistance(W, H, D, 0, 0, aspect, 45, spread)).toBeCloseTo(distance, 9);
+  });
+
+  it("frames from above: the box's depth counts sideways and its height along the line of sight", () => {
+    // From straight above, up on the screen is −z: a 2 × 4 × 6 box shows 2 across and 6 up, 4 deep.
+    expect(boxFitDistance(2, 4, 6, 0, Math.PI / 2, 1, 45, 1)).toBeCloseTo(5, 9);
   });
 });
 
