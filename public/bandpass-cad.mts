@@ -9,6 +9,7 @@ import { frameTimes } from "./frame-times.mjs";
 import { panelEdges } from "./panel-edges.mjs";
 import { lipsOnPart, roundedPanelGeometry } from "./port-roundover-3d.mjs";
 import { disposeTree, SceneCache } from "./scene-cache.mjs";
+import { plateOutline } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
 import { initTouchZoom } from "./touch-zoom.mjs";
 
@@ -155,15 +156,7 @@ export function viewPanels(c: Pick<ViewResult, "parts" | "ports">): PartRecord[]
 
 /** The panel's outline with its holes in its own plane (x along u, y along v). */
 export function panelShape(part: PartRecord): THREE.Shape {
-  const outline =
-    part.outline && part.outline.length >= 3
-      ? part.outline
-      : [
-          [0, 0],
-          [part.a, 0],
-          [part.a, part.b],
-          [0, part.b],
-        ];
+  const outline = plateOutline(part);
   const shape = new THREE.Shape(outline.map(([x, y]) => new THREE.Vector2(x, y)));
   for (const hole of part.holes) {
     const path = new THREE.Path();

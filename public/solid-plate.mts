@@ -1,7 +1,7 @@
 // The solid of a bevelled plate: its front and back face polygons joined by side walls, with its holes
 // cut through. Shapes are made in the part's own (u, v, n) coordinates.
 import { BufferGeometry, Float32BufferAttribute, Path, Shape, ShapeUtils, Vector2 } from "three";
-import type { PartRecord } from "./array-math.mjs";
+import type { PartRecord, Polygon } from "./array-math.mjs";
 
 type Local = (point: number[]) => number[];
 
@@ -86,17 +86,21 @@ export function solidWithHoles(part: PartRecord, toLocal: Local): BufferGeometry
   return geometry;
 }
 
+/** The part's outline in its own plane (mm): its own polygon, or the a × b rectangle when it has none. */
+export function plateOutline(part: PartRecord): Polygon {
+  return part.outline && part.outline.length >= 3
+    ? part.outline
+    : [
+        [0, 0],
+        [part.a, 0],
+        [part.a, part.b],
+        [0, part.b],
+      ];
+}
+
 /** The part's outline with its holes as a 2-D shape in its own plane (for extrusion by `t`). */
 export function plateShape(part: PartRecord, holes: PartRecord["holes"]): Shape {
-  const outline =
-    part.outline && part.outline.length >= 3
-      ? part.outline
-      : [
-          [0, 0],
-          [part.a, 0],
-          [part.a, part.b],
-          [0, part.b],
-        ];
+  const outline = plateOutline(part);
   const shape = new Shape(outline.map((pt) => new Vector2(pt[0], pt[1])));
   for (const hole of holes) {
     const path = holePath(hole);

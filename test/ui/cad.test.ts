@@ -31,7 +31,7 @@ import {
 } from "../../public/free-cad-core.mjs";
 import { SceneCache } from "../../public/scene-cache.mjs";
 import { panelEdges } from "../../public/panel-edges.mjs";
-import { plateShape } from "../../public/solid-plate.mjs";
+import { plateOutline, plateShape } from "../../public/solid-plate.mjs";
 import type { PartRecord } from "../../public/array-math.mjs";
 import type { PanelField } from "../../public/panel-analysis.mjs";
 
@@ -337,6 +337,27 @@ describe("plate edge lines", () => {
     const shape = plateShape(part, part.holes);
     const solid = new THREE.ExtrudeGeometry(shape, { depth: part.t, bevelEnabled: false, curveSegments: 64 });
     expect(segments(prismEdges(shape.extractPoints(64), part.t, 25))).toEqual(segments(panelEdges(solid, 25)));
+  });
+});
+
+describe("plate outline", () => {
+  const slanted = [
+    [0, 0],
+    [400, 0],
+    [0, 300],
+  ];
+  const rectangle = [
+    [0, 0],
+    [400, 0],
+    [400, 300],
+    [0, 300],
+  ];
+  it.each([
+    ["its own polygon of three points", slanted, slanted],
+    ["the a × b rectangle for no outline", undefined, rectangle],
+    ["the a × b rectangle for an outline too short to enclose anything", slanted.slice(0, 2), rectangle],
+  ])("is %s", (_, outline, expected) => {
+    expect(plateOutline({ ...panel([]), outline })).toEqual(expected);
   });
 });
 
