@@ -4,6 +4,7 @@
 import * as THREE from "three";
 import type { PartRecord, Vec } from "./array-math.mjs";
 import { boxFitDistance } from "./cad-camera.mjs";
+import { attachZoom } from "./cad-controls.mjs";
 import { cadHoles, markInvalidHoles } from "./cad-holes.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { hardwareRendering } from "./gpu-probe.mjs";
@@ -11,7 +12,6 @@ import { panelEdges } from "./panel-edges.mjs";
 import { disposeTree, SceneCache } from "./scene-cache.mjs";
 import { plateShape, solidWithHoles } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
-import { initTouchZoom } from "./touch-zoom.mjs";
 
 export type ArrayView = "perspective" | "front" | "back" | "top" | "bottom" | "left" | "right";
 
@@ -470,15 +470,7 @@ export function initArrayCAD(
     zoom = Math.min(3, Math.max(0.4, zoom * Math.exp(0.001 * delta)));
     redraw();
   };
-  host.addEventListener(
-    "wheel",
-    (event) => {
-      event.preventDefault();
-      zoomBy(event.deltaY);
-    },
-    { passive: false },
-  );
-  initTouchZoom(host, zoomBy);
+  attachZoom(host, host, zoomBy);
 
   function pick(event: PointerEvent): void {
     const rect = renderer.domElement.getBoundingClientRect();

@@ -5,13 +5,13 @@ import * as THREE from "three";
 import type { PartRecord } from "./array-math.mjs";
 import type { FinishedBandpass } from "./bandpass-build-details.mjs";
 import type { ProjectParameters } from "./design.mjs";
+import { attachZoom } from "./cad-controls.mjs";
 import { frameTimes } from "./frame-times.mjs";
 import { panelEdges } from "./panel-edges.mjs";
 import { lipsOnPart, roundedPanelGeometry } from "./port-roundover-3d.mjs";
 import { disposeTree, SceneCache } from "./scene-cache.mjs";
 import { plateOutline } from "./solid-plate.mjs";
 import { createSpeaker } from "./speaker-mesh.mjs";
-import { initTouchZoom } from "./touch-zoom.mjs";
 
 export type BandpassViewName = "perspective" | "front" | "back" | "left" | "right" | "top" | "bottom";
 type Vec3 = [number, number, number];
@@ -400,15 +400,7 @@ export function initBandpassCAD(host: HTMLElement): BandpassCAD {
     zoom = Math.max(ZOOM_MIN, Math.min(ZOOM_MAX, zoom * Math.exp(WHEEL_RATE * delta)));
     draw();
   };
-  canvas.addEventListener(
-    "wheel",
-    (event) => {
-      event.preventDefault();
-      zoomBy(event.deltaY);
-    },
-    { passive: false },
-  );
-  initTouchZoom(host, zoomBy);
+  attachZoom(canvas, host, zoomBy);
   if (typeof ResizeObserver === "function") {
     new ResizeObserver(() => {
       // Layout is clean when the observer reports, so these reads cost nothing.

@@ -1,6 +1,6 @@
 // The pointer controls of the standard box's 3-D view: a drag orbits the perspective camera, the wheel and a
 // pinch zoom, and a click (a press that barely moved) picks the shape under it through the camera it was
-// drawn with.
+// drawn with. The wheel and pinch wiring is shared by the other 3-D views.
 import * as THREE from "three";
 import type { DrawnViewport, Orbit } from "./cad-camera.mjs";
 import { initTouchZoom } from "./touch-zoom.mjs";
@@ -74,7 +74,15 @@ export function attachViewControls({
     orbit.zoom = Math.max(0.3, Math.min(4, orbit.zoom * Math.exp(0.001 * delta)));
     schedule();
   };
-  canvas.addEventListener(
+  attachZoom(canvas, host, zoomBy);
+}
+
+/**
+ * Zoom steps for a 3-D view: a wheel turn over `wheelTarget` calls `zoomBy` with its vertical delta (and does
+ * not scroll the page), a pinch on `touchHost` with the pinch's wheel-like delta.
+ */
+export function attachZoom(wheelTarget: HTMLElement, touchHost: HTMLElement, zoomBy: (delta: number) => void): void {
+  wheelTarget.addEventListener(
     "wheel",
     (event) => {
       event.preventDefault();
@@ -82,5 +90,5 @@ export function attachViewControls({
     },
     { passive: false },
   );
-  initTouchZoom(host, zoomBy);
+  initTouchZoom(touchHost, zoomBy);
 }

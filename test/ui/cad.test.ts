@@ -17,7 +17,7 @@ import {
   toScene,
 } from "../../public/cad.mjs";
 import { boxFitDistance } from "../../public/cad-camera.mjs";
-import { pickAt } from "../../public/cad-controls.mjs";
+import { attachZoom, pickAt } from "../../public/cad-controls.mjs";
 import { buildScene, type SceneInput, type SceneTarget } from "../../public/cad-scene.mjs";
 import { setBoxType } from "../../public/cad-studio-edits.mjs";
 import { defaults } from "../../public/design.mjs";
@@ -90,6 +90,50 @@ describe("perspective framing", () => {
   it("frames from above: the box's depth counts sideways and its height along the line of sight", () => {
     // From straight above, up on the screen is −z: a 2 × 4 × 6 box shows 2 across and 6 up, 4 deep.
     expect(boxFitDistance(2, 4, 6, 0, Math.PI / 2, 1, 45, 1)).toBeCloseTo(5, 9);
+  });
+});
+
+describe("zoom wiring", () => {
+  const wired = () => {
+    const wheelTarget = new EventTarget();
+    const touchHost = new EventTarget();
+    const steps: number[] = [];
+    // Node's event target ignores `passive`, so the option a listener was added with is kept to be read.
+    const options: Record<string, unknown> = {};
+    const add = wheelTarget.addEventListener.bind(wheelTarget);
+    wheelTarget.addEventListener = (type, listener, option) => {
+      options[type] = option;
+      add(type, listener, option);
+    };
+    attachZoom(wheelTarget as HTMLElement, touchHost as HTMLElement, (delta) => steps.push(delta));
+    return { wheelTarget, touchHost, steps, options };
+  };
+  const pointer = (type: string, pointerId: number, clientX: number) =>
+    Object.assign(new Event(type), { pointerType: "touch", pointerId, clientX, clientY: 0 });
+
+  it("zooms by a wheel turn's vertical delta over its target, and keeps the page from scrolling", () => {
+    const { wheelTarget, touchHost, steps, options } = wired();
+    const turn = () => Object.assign(new Event("wheel", { cancelable: true }), { deltaX: 7, deltaY: -120 });
+    const over = turn();
+    wheelTarget.dispatchEvent(over);
+    touchHost.dispatchEvent(turn());
+    expect(steps).toEqual([-120]);
+    // A passive listener could not cancel the scroll.
+    expect(options.wheel).toEqual({ passive: false });
+    expect(over.defaultPrevented).toBe(true);
+  });
+
+  it("zooms by a pinch on the touch host, four wheel units a pixel of spread", () => {
+    const { wheelTarget, touchHost, steps } = wired();
+    const pinch = (target: EventTarget) => {
+      target.dispatchEvent(pointer("pointerdown", 1, 0));
+      target.dispatchEvent(pointer("pointerdown", 2, 100));
+      target.dispatchEvent(pointer("pointermove", 2, 150));
+    };
+    pinch(wheelTarget);
+    expect(steps).toEqual([]);
+    pinch(touchHost);
+    expect(steps).toEqual([-200]);
   });
 });
 
