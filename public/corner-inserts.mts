@@ -141,7 +141,8 @@ const AT_ROUNDOVER =
 const AIRTIGHT =
   "Hörninsatser antas lufttäta. Avstängd kammarvolym räknas bort; ingen automatisk dB-vinst eller minskning av flåsljud antas.";
 
-const emptyModel = (): CornerModel => ({
+/** A model with no inserts: nothing placed, no volume taken, nothing to report. */
+export const emptyCornerModel = (): CornerModel => ({
   parts: [],
   items: [],
   volume: 0,
@@ -1099,7 +1100,7 @@ export function cornerInserts(
   drivers: { id: number; x: number; y: number }[] = [],
   bracing: { blocks: readonly (AxisBox & { name: string })[] } = { blocks: [] },
 ): CornerModel {
-  const model = emptyModel();
+  const model = emptyCornerModel();
   const report = (message: string) => {
     model.errors.push(message);
     model.acousticErrors.push(message);

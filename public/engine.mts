@@ -21,7 +21,7 @@ import {
   passbandSpl,
 } from "./audio.mjs";
 import { type BraceModel, braceChecks, braceModel } from "./braces.mjs";
-import { type CornerModel, cornerInserts } from "./corner-inserts.mjs";
+import { type CornerModel, cornerInserts, emptyCornerModel } from "./corner-inserts.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import {
   type PlacedDriver,
@@ -560,16 +560,7 @@ function tweeterErrors(p: StandardParameters, c: StandardResult, rearInset: numb
  */
 function unmeasured(p: StandardParameters): StandardResult {
   const errors = recordErrors(p, null);
-  const corners: CornerModel = {
-    parts: [],
-    items: [],
-    volume: 0,
-    portFill: 0,
-    materialVolume: 0,
-    errors: [],
-    acousticErrors: [],
-    warnings: [],
-  };
+  const corners = emptyCornerModel();
   const bracing: BraceModel = { parts: [], blocks: [], volume: 0, errors: [], warnings: [] };
   const port: PortRecord = {
     holeW: 0,
