@@ -18,6 +18,7 @@ import {
   worldVector,
 } from "./bandpass-parts.mjs";
 import { addPortCleats, type PortCleatParameters } from "./bandpass-port-cleats.mjs";
+import type { MilledMouth } from "./branch-port.mjs";
 import type { ProjectParameters } from "./design.mjs";
 
 /** What the build details read of a project. */
@@ -54,20 +55,6 @@ export interface FinishedPort extends BandpassPort {
   roundover?: PortRoundover;
 }
 
-/**
- * A milled mouth for the 3-D view: its centre, the two cross axes, the unit vector from the mouth into the port, the
- * free opening (a along u, b along v) and the radius.
- */
-export interface RoundEnd {
-  o: Vec;
-  u: Vec;
-  v: Vec;
-  n: Vec;
-  a: number;
-  b: number;
-  r: number;
-}
-
 /** The air beside port B of a sectioned sedan box, between the duct's walls and the chamber's sides. */
 export interface SideSpace {
   leftWidth: number;
@@ -85,7 +72,7 @@ export interface SideSpace {
 /** The bandpass result with its build details. */
 export interface FinishedBandpass extends Omit<BandpassResult, "ports"> {
   ports: FinishedPort[];
-  roundEnds: RoundEnd[];
+  roundEnds: MilledMouth[];
   /** Swedish build instructions in the order raised; also the last entries of `warnings`. */
   buildNotes: string[];
   sideSpace: SideSpace | null;
@@ -188,7 +175,7 @@ function millMouths(p: BuildDetailParameters, c: FinishedBandpass, port: Finishe
   const innerAtFar = throughEndA;
   const millStart = ends === "both" || (ends === "inner") !== innerAtFar;
   const millFar = ends === "both" || (ends === "inner") === innerAtFar;
-  const mouth = (o: Vec, into: Vec): RoundEnd => ({ o, u: [...u], v: [...v], n: into, a: w, b: h, r });
+  const mouth = (o: Vec, into: Vec): MilledMouth => ({ o, u: [...u], v: [...v], n: into, a: w, b: h, r });
   if (millStart) c.roundEnds.push(mouth(start, [...n]));
   if (millFar)
     c.roundEnds.push(

@@ -8,6 +8,7 @@
  *
  * Lengths mm, areas mm², volumes litres, wall integrals ∫ perimeter / area² ds in 1/m².
  */
+import type { Vec } from "./array-math.mjs";
 import type { PortParameters, PortRecord } from "./ports.mjs";
 import { standardShell } from "./standard-shell.mjs";
 
@@ -25,6 +26,21 @@ export interface BranchModel {
 }
 
 /** What the roundover did to the port. */
+/**
+ * One milled port mouth as the 3-D views draw it, box frame (mm): the centre `o` of the opening on the milled face,
+ * the opening's in-plane unit axes `u` and `v`, the unit normal `n` of the mouth, the opening's sizes `a` (along u)
+ * and `b` (along v), and the roundover radius `r`.
+ */
+export interface MilledMouth {
+  o: Vec;
+  u: Vec;
+  v: Vec;
+  n: Vec;
+  a: number;
+  b: number;
+  r: number;
+}
+
 export interface RoundoverRecord {
   innerReduction: number;
   outerReduction: number;

@@ -13,7 +13,8 @@ import type { ProjectParameters } from "./design.mjs";
 import type { PanelField } from "./panel-analysis.mjs";
 import { panelEdges } from "./panel-edges.mjs";
 import { PART_COLOURS as COLOURS } from "./part-colours.mjs";
-import { type Lip, lipsOnPart, roundedPanelGeometry, roundoverEnds } from "./port-roundover-3d.mjs";
+import type { MilledMouth } from "./branch-port.mjs";
+import { lipsOnPart, roundedPanelGeometry, roundoverEnds } from "./port-roundover-3d.mjs";
 import { portRadius } from "./ports.mjs";
 import type { SceneCache } from "./scene-cache.mjs";
 import { slotGuide } from "./slot-guide.mjs";
@@ -318,7 +319,7 @@ function plateGeometry(
   part: PartRecord,
   holes: PartRecord["holes"],
   scalable: boolean,
-  lips: readonly Lip[],
+  lips: readonly MilledMouth[],
 ): {
   geometry: THREE.BufferGeometry;
   edges: THREE.BufferGeometry;
@@ -505,7 +506,7 @@ function creaseEdges(triangles: readonly Triangle[], thresholdDeg: number): THRE
   return geometry;
 }
 
-function partMesh(b: Build, part: PartRecord, lips: readonly Lip[]) {
+function partMesh(b: Build, part: PartRecord, lips: readonly MilledMouth[]) {
   const { cache, planes, xray } = b;
   const { valid, invalid } = cadHoles(part);
   // Holes left out of the solid are marked on the plate, so such a plate keeps its own geometry.

@@ -1,25 +1,11 @@
 // The milled port ends of the 3-D views: where a router rounds the edge of a port mouth (a quarter circle of
 // radius r), and a panel solid whose hole edge carries that round.
 import { BufferGeometry, Float32BufferAttribute, ShapeUtils, Vector2 } from "three";
-import type { PartRecord, Vec } from "./array-math.mjs";
+import type { PartRecord } from "./array-math.mjs";
+import type { MilledMouth } from "./branch-port.mjs";
 import type { ProjectParameters } from "./design.mjs";
 import { type PortParameters, portRadius } from "./ports.mjs";
 import { plateShape } from "./solid-plate.mjs";
-
-/**
- * One milled mouth edge, box frame (mm): the centre `o` of the opening on the milled face, the opening's in-plane
- * unit axes `u` and `v`, the unit normal `n` pointing out of that face, the opening's half sizes `a` (along u) and
- * `b` (along v), and the roundover radius `r`.
- */
-export interface Lip {
-  o: Vec;
-  u: Vec;
-  v: Vec;
-  n: Vec;
-  a: number;
-  b: number;
-  r: number;
-}
 
 interface RoundedPort {
   errors?: string[];
@@ -48,7 +34,7 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
  * roundover record: none unless the box is ported, the roundover is on and the port was rounded without errors.
  * The outer end is the mouth in the face; the inner end is the tube's end inside the box, `length` from it.
  */
-export function roundoverEnds(p: RoundoverView, c: { port?: RoundedPort | null }): Lip[] {
+export function roundoverEnds(p: RoundoverView, c: { port?: RoundedPort | null }): MilledMouth[] {
   const port = c.port;
   const roundover = port?.roundover;
   if (p.type !== "ported" || p.portRoundover !== true || !port || !roundover) return [];
@@ -68,7 +54,7 @@ export function roundoverEnds(p: RoundoverView, c: { port?: RoundedPort | null }
   const places = port.ports && port.ports.length > 0 ? port.ports : [port];
   // The bore reads only `pd`, `flare`, `port` and `length` of the whole port parameter record it is typed for.
   const bore = p as PortParameters;
-  const lips: Lip[] = [];
+  const lips: MilledMouth[] = [];
   for (const place of places) {
     const x = Number(place.px);
     const y = Number(place.py);
@@ -78,7 +64,7 @@ export function roundoverEnds(p: RoundoverView, c: { port?: RoundedPort | null }
       ? { a: portRadius(bore, 0), b: portRadius(bore, 0) }
       : { a: Number(place.holeW ?? port.holeW) / 2, b: Number(place.holeH ?? port.holeH) / 2 };
     const inner = round ? { a: portRadius(bore, length), b: portRadius(bore, length) } : outer;
-    const lip = (z: number, n: number, size: { a: number; b: number }): Lip => ({
+    const lip = (z: number, n: number, size: { a: number; b: number }): MilledMouth => ({
       o: [x, y, z],
       u: [1, 0, 0],
       v: [0, 1, 0],
@@ -117,7 +103,7 @@ interface PlacedLip {
 }
 
 /** The lips that lie on a face of the part and mill one of its holes (a round that does not reach it is left out). */
-export function lipsOnPart(part: PartRecord, lips: readonly Lip[]): PlacedLip[] {
+export function lipsOnPart(part: PartRecord, lips: readonly MilledMouth[]): PlacedLip[] {
   const placed: PlacedLip[] = [];
   for (const lip of lips) {
     if (!(lip.r > 0)) continue;
@@ -247,7 +233,7 @@ function distinct(points: Vector2[]): Vector2[] {
 export function roundedPanelGeometry(
   part: PartRecord,
   geometry: BufferGeometry,
-  lips: readonly Lip[] | null | undefined,
+  lips: readonly MilledMouth[] | null | undefined,
 ): BufferGeometry {
   if (!lips || lips.length === 0 || part.solid || !(part.t > 0)) return geometry;
   const placed = lipsOnPart(part, lips);

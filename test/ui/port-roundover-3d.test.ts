@@ -4,7 +4,8 @@ import type { PartRecord } from "../../public/array-math.mjs";
 import { makeParts } from "../../public/cabinet-parts.mjs";
 import { defaults } from "../../public/design.mjs";
 import { calculate } from "../../public/engine.mjs";
-import { type Lip, lipsOnPart, roundedPanelGeometry, roundoverEnds } from "../../public/port-roundover-3d.mjs";
+import type { MilledMouth } from "../../public/branch-port.mjs";
+import { lipsOnPart, roundedPanelGeometry, roundoverEnds } from "../../public/port-roundover-3d.mjs";
 
 const project = (patch: Record<string, unknown>) =>
   ({
@@ -161,7 +162,7 @@ describe("rounded panel solid", () => {
       holes: [{ kind: "circle", x: 100, y: 80, r: 40, label: "Port 1" }],
     };
     const r = 8;
-    const lip: Lip = { o: [200, 80, 418], u: [1, 0, 0], v: [0, 1, 0], n: [0, 0, 1], a: 40, b: 40, r };
+    const lip: MilledMouth = { o: [200, 80, 418], u: [1, 0, 0], v: [0, 1, 0], n: [0, 0, 1], a: 40, b: 40, r };
     const rounded = roundedPanelGeometry(part, extrude(part), [lip]);
     const { volume, closed, finite } = solidCheck(rounded);
     expect([closed, finite]).toEqual([true, true]);
