@@ -94,22 +94,6 @@ export function boxFitDistance(
   return best;
 }
 
-/**
- * Distance of the perspective camera: the least that frames the box grown by 70 mm on every side, from
- * the view direction (angle, elevation), with a 34° vertical field of view.
- */
-function perspectiveDistance(
-  W: number,
-  H: number,
-  D: number,
-  angle: number,
-  elevation: number,
-  aspect: number,
-  zoom: number,
-): number {
-  return boxFitDistance(W + 140, H + 140, D + 140, angle, elevation, aspect, 17, 1.1) * zoom;
-}
-
 /** The viewports of a mode on a host of width × height px: one, or four for "quad". */
 export function viewports(mode: ViewMode, width: number, height: number): Viewport[] {
   if (mode !== "quad") return [{ view: mode, x: 0, y: 0, w: width, h: height }];
@@ -129,7 +113,8 @@ function viewCamera(view: SingleView, aspect: number, W: number, H: number, D: n
   const { angle, elevation, zoom } = orbit;
   if (view === "perspective") {
     const cam = new THREE.PerspectiveCamera(34, aspect, 0.1, 50000);
-    const distance = perspectiveDistance(W, H, D, angle, elevation, aspect, zoom);
+    // The least distance that frames the box grown by 70 mm on every side in half the 34° field, a tenth wider.
+    const distance = boxFitDistance(W + 140, H + 140, D + 140, angle, elevation, aspect, 17, 1.1) * zoom;
     cam.position.set(
       distance * Math.sin(angle) * Math.cos(elevation),
       distance * Math.sin(elevation),
