@@ -28,8 +28,8 @@ export interface BranchModel {
 /** What the roundover did to the port. */
 /**
  * One milled port mouth as the 3-D views draw it, box frame (mm): the centre `o` of the opening on the milled face,
- * the opening's in-plane unit axes `u` and `v`, the unit normal `n` of the mouth, the opening's sizes `a` (along u)
- * and `b` (along v), and the roundover radius `r`.
+ * the opening's in-plane unit axes `u` and `v`, the unit normal `n` pointing out of that face, the opening's half
+ * sizes `a` (along u) and `b` (along v), and the roundover radius `r`.
  */
 export interface MilledMouth {
   o: Vec;
