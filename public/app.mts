@@ -2,7 +2,7 @@
 // which is completed, solved, written back to the form, cut into parts and rendered, in that order; the
 // draft is saved last, so only a project whose part list could be built is ever kept.
 import { settleFieldEdit, withoutDerived } from "./field-edits.mjs";
-import { byId, pageStorage } from "./page-dom.mjs";
+import { byId, elementSpec, type NodeSpec, pageStorage, writeNodes } from "./page-dom.mjs";
 import { bevelTable } from "./array-drawing.mjs";
 import { makeParts } from "./cabinet-parts.mjs";
 import { importProject, isProjectKey, type ProjectParameters } from "./design.mjs";
@@ -34,16 +34,7 @@ import {
   SIX_VIEW_FILE_NAME,
   sixViewSheet,
 } from "./standard-exports.mjs";
-import {
-  elementSpec,
-  type NodeSpec,
-  renderManufacturing,
-  renderResults,
-  whenPaneShown,
-  writeMarkup,
-  writeNodes,
-  writeText,
-} from "./standard-results.mjs";
+import { renderManufacturing, renderResults, whenPaneShown, writeMarkup, writeText } from "./standard-results.mjs";
 import { numberOrNaN } from "./plain-data.mjs";
 import { f3, type StudioResult, solveDesign } from "./studio-engine.mjs";
 import { PANEL_TABS, STUDIO_PANEL_MODULES } from "./studio-panels.mjs";

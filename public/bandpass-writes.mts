@@ -3,7 +3,7 @@
 // differ on the nodes already there, and builds nodes only when the shape changes (another quantity, another
 // row count); parsing the whole chart as markup again would cost more than the rest of the page's texts.
 import { type ChartFigure, figureMarkup } from "./bandpass-chart.mjs";
-import { writeChildren, writeText } from "./page-dom.mjs";
+import { elementSpec, type NodeSpec, writeNodes, writeText } from "./page-dom.mjs";
 import { watermarkVisual } from "./watermark.mjs";
 
 /** The chart's nodes that an edit rewrites, and what they were last given. */
@@ -80,71 +80,28 @@ export type Block =
   | { kind: "p"; className?: string; text: string }
   | { kind: "table"; className: string; head: readonly string[]; rows: readonly (readonly string[])[] };
 
-const cellOf = (tag: "td" | "th", text: string) => Object.assign(document.createElement(tag), { textContent: text });
-
-function blockNode(block: Block): HTMLElement {
-  if (block.kind === "p") {
-    const paragraph = Object.assign(document.createElement("p"), { textContent: block.text });
-    if (block.className) paragraph.className = block.className;
-    return paragraph;
-  }
-  const table = document.createElement("table");
-  table.className = block.className;
-  const head = document.createElement("tr");
-  head.append(...block.head.map((text) => cellOf("th", text)));
-  table.createTHead().append(head);
-  const body = table.createTBody();
-  for (const cells of block.rows) {
-    const row = document.createElement("tr");
-    row.append(...cells.map((text) => cellOf("td", text)));
-    body.append(row);
-  }
-  return table;
-}
-
-/** Adds each cell of `rows` with the text `texts` gives it to `into`; false when the rows or their cells do not match. */
-function rowTargets(
-  rows: HTMLCollectionOf<HTMLTableRowElement>,
-  texts: readonly (readonly string[])[],
-  into: [Element, string][],
-): boolean {
-  if (rows.length !== texts.length) return false;
-  for (let i = 0; i < texts.length; i++) {
-    const cells = rows[i].children;
-    if (cells.length !== texts[i].length) return false;
-    for (let j = 0; j < cells.length; j++) into.push([cells[j], texts[i][j]]);
-  }
-  return true;
-}
-
-/** The nodes that take the block's texts, when `node` is what `blockNode` builds for a block of that shape; else null. */
-function blockTargets(node: Element, block: Block): [Element, string][] | null {
-  if (block.kind === "p") {
-    if (node.localName !== "p" || node.className !== (block.className ?? "")) return null;
-    return node.childElementCount === 0 ? [[node, block.text]] : null;
-  }
-  if (node.localName !== "table" || node.className !== block.className) return null;
-  const table = node as HTMLTableElement;
-  if (table.children.length !== 2 || !table.tHead || table.tBodies.length !== 1) return null;
-  const targets: [Element, string][] = [];
-  if (!rowTargets(table.tHead.rows, [block.head], targets)) return null;
-  if (!rowTargets(table.tBodies[0].rows, block.rows, targets)) return null;
-  return targets.every(([cell]) => cell.childElementCount === 0) ? targets : null;
+/** The nodes `block` is written as. */
+function blockSpec(block: Block): NodeSpec {
+  if (block.kind === "p") return elementSpec("p", block.text, block.className);
+  const row = (tag: "td" | "th", cells: readonly string[]): NodeSpec => ({
+    tag: "tr",
+    attributes: [],
+    children: cells.map((text) => elementSpec(tag, text)),
+  });
+  return {
+    tag: "table",
+    attributes: [["class", block.className]],
+    children: [
+      { tag: "thead", attributes: [], children: [row("th", block.head)] },
+      { tag: "tbody", attributes: [], children: block.rows.map((cells) => row("td", cells)) },
+    ],
+  };
 }
 
 /**
- * Makes `host` hold `blocks`: when it holds blocks of the same kinds and sizes, only their texts are rewritten
- * where they differ; otherwise the blocks are built and written over what it holds.
+ * Makes `host` hold `blocks`: blocks of the same kinds and sizes as those it holds keep their nodes, and only the
+ * texts that differ are rewritten.
  */
 export function writeBlocks(host: Element | null, blocks: readonly Block[]): void {
-  if (!host) return;
-  const nodes = host.children;
-  if (nodes.length === blocks.length && host.childNodes.length === blocks.length) {
-    const targets = blocks.map((block, i) => blockTargets(nodes[i], block));
-    if (targets.every((found) => found !== null)) {
-      for (const found of targets) for (const [cell, text] of found ?? []) writeText(cell, text);
-      return;
-    }
-  }
-  writeChildren(host, blocks.map(blockNode));
+  writeNodes(host, blocks.map(blockSpec));
 }

@@ -120,6 +120,66 @@ export function writeChildren(host: Element | null, nodes: Node[]): void {
   if (next.innerHTML !== host.innerHTML) patchChildren(host, next);
 }
 
+/**
+ * A node as a page writes it: a text, or an element with its attributes in the order a built one carries them
+ * and its children.
+ */
+export type NodeSpec =
+  string | { tag: string; attributes: readonly (readonly [string, string])[]; children: NodeSpec[] };
+
+/** An element holding `text` (no node for none), with an optional class, as `element` builds it. */
+export function elementSpec(tag: string, text = "", className = ""): NodeSpec {
+  return { tag, attributes: className ? [["class", className]] : [], children: text ? [text] : [] };
+}
+
+function buildSpec(spec: NodeSpec): Node {
+  if (typeof spec === "string") return document.createTextNode(spec);
+  const made = document.createElement(spec.tag);
+  for (const [name, value] of spec.attributes) made.setAttribute(name, value);
+  made.append(...spec.children.map(buildSpec));
+  return made;
+}
+
+/**
+ * Makes the children of `host` the nodes `specs` describe, as `writeChildren` makes them of built nodes, but
+ * compared with the page's nodes directly, so a panel that shows what it showed builds and serialises nothing:
+ * nodes that keep their place and kind keep their identity and take the new texts and attributes; a list of
+ * another length is replaced whole.
+ */
+export function writeNodes(host: Element | null, specs: readonly NodeSpec[]): void {
+  if (host) patchSpecs(host, specs);
+}
+
+function patchSpecs(target: Element, specs: readonly NodeSpec[]): void {
+  const now = target.childNodes;
+  if (now.length !== specs.length) {
+    target.replaceChildren(...specs.map(buildSpec));
+    return;
+  }
+  for (let i = 0; i < specs.length; i++) patchSpec(now[i], specs[i]);
+}
+
+function patchSpec(node: ChildNode, spec: NodeSpec): void {
+  if (typeof spec === "string") {
+    if (node.nodeType !== Node.TEXT_NODE) node.replaceWith(buildSpec(spec));
+    else if (node.nodeValue !== spec) node.nodeValue = spec;
+    return;
+  }
+  if (!(node instanceof HTMLElement) || node.localName !== spec.tag) {
+    node.replaceWith(buildSpec(spec));
+    return;
+  }
+  const wanted = spec.attributes;
+  // As many attributes, each of them wanted: none is left over to remove.
+  if (node.attributes.length !== wanted.length || !wanted.every(([name]) => node.hasAttribute(name))) {
+    for (const name of node.getAttributeNames()) {
+      if (!wanted.some(([kept]) => kept === name)) node.removeAttribute(name);
+    }
+  }
+  for (const [name, value] of wanted) if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+  patchSpecs(node, spec.children);
+}
+
 /** A drawing's product mark that the page's watermark script added after the markup was written. */
 const addedMark = (node: Node | null, source: Node): node is Element =>
   node instanceof Element &&

@@ -1,7 +1,7 @@
 // Writes the standard workspace's result panels and manufacturing view into the page. Every text that
 // comes from the project or the design (names, messages, labels, notes) is set as text; only the markup
 // of our own drawing writers, which escape their text, is inserted as markup.
-import { writeChildren, writeMarkup, writeText, byId } from "./page-dom.mjs";
+import { byId, elementSpec, type NodeSpec, writeChildren, writeMarkup, writeNodes, writeText } from "./page-dom.mjs";
 import { formatNumber } from "./page-format.mjs";
 import type { CutListRow } from "./standard-exports.mjs";
 import {
@@ -27,66 +27,6 @@ function element(tag: string, text = "", className = ""): HTMLElement {
   if (text) el.textContent = text;
   if (className) el.className = className;
   return el;
-}
-
-/**
- * A node as a panel writes it: a text, or an element with its attributes in the order a built one carries them
- * and its children.
- */
-export type NodeSpec =
-  string | { tag: string; attributes: readonly (readonly [string, string])[]; children: NodeSpec[] };
-
-/** An element holding `text` (no node for none), with an optional class, as `element` builds it. */
-export function elementSpec(tag: string, text = "", className = ""): NodeSpec {
-  return { tag, attributes: className ? [["class", className]] : [], children: text ? [text] : [] };
-}
-
-function buildNode(spec: NodeSpec): Node {
-  if (typeof spec === "string") return document.createTextNode(spec);
-  const made = document.createElement(spec.tag);
-  for (const [name, value] of spec.attributes) made.setAttribute(name, value);
-  made.append(...spec.children.map(buildNode));
-  return made;
-}
-
-/**
- * Makes the children of `host` the nodes `specs` describe, as `writeChildren` makes them of built nodes, but
- * compared with the page's nodes directly, so a panel that shows what it showed builds and serialises nothing:
- * nodes that keep their place and kind keep their identity and take the new texts and attributes; a list of
- * another length is replaced whole.
- */
-export function writeNodes(host: Element | null, specs: readonly NodeSpec[]): void {
-  if (host) patchNodes(host, specs);
-}
-
-function patchNodes(target: Element, specs: readonly NodeSpec[]): void {
-  const now = target.childNodes;
-  if (now.length !== specs.length) {
-    target.replaceChildren(...specs.map(buildNode));
-    return;
-  }
-  for (let i = 0; i < specs.length; i++) patchNode(now[i], specs[i]);
-}
-
-function patchNode(node: ChildNode, spec: NodeSpec): void {
-  if (typeof spec === "string") {
-    if (node.nodeType !== Node.TEXT_NODE) node.replaceWith(buildNode(spec));
-    else if (node.nodeValue !== spec) node.nodeValue = spec;
-    return;
-  }
-  if (!(node instanceof HTMLElement) || node.localName !== spec.tag) {
-    node.replaceWith(buildNode(spec));
-    return;
-  }
-  const wanted = spec.attributes;
-  // As many attributes, each of them wanted: none is left over to remove.
-  if (node.attributes.length !== wanted.length || !wanted.every(([name]) => node.hasAttribute(name))) {
-    for (const name of node.getAttributeNames()) {
-      if (!wanted.some(([kept]) => kept === name)) node.removeAttribute(name);
-    }
-  }
-  for (const [name, value] of wanted) if (node.getAttribute(name) !== value) node.setAttribute(name, value);
-  patchNodes(node, spec.children);
 }
 
 function setDisabled(el: HTMLButtonElement | HTMLInputElement | HTMLSelectElement | null, disabled: boolean) {
